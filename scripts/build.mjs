@@ -1,0 +1,37 @@
+// Builds the server bundle and, when present, the web client.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Server entry points: the main script plus any worker scripts that must stand as files. */
+export const SERVER_ENTRIES = ['server/src/index.ts'];
+
+export async function buildAll() {
+  await build({
+    entryPoints: SERVER_ENTRIES.map((e) => path.join(root, e)),
+    outdir: path.join(root, 'server', 'dist'),
+    outbase: path.join(root, 'server', 'src'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // pdfjs and tesseract break when bundled; every package stays in node_modules
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  if (fs.existsSync(path.join(root, 'web', 'vite.config.ts'))) {
+    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { ensureDeps } = await import('./ensure-deps.mjs');
+  ensureDeps();
+  await buildAll();
+}

@@ -1,0 +1,30 @@
+// npm test: install what is missing, type-check, run every test, print the closing count line.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+ensureDeps();
+const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
+const node = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+
+for (const project of ['tsconfig.json', 'web/tsconfig.json']) {
+  if (!fs.existsSync(path.join(root, project))) continue;
+  if (node([bin('typescript', 'bin/tsc'), '--noEmit', '-p', project]) !== 0) {
+    console.error(`type check failed: ${project}`);
+    process.exit(1);
+  }
+}
+
+const out = path.join(root, '.vitest.json');
+fs.rmSync(out, { force: true });
+const code = node([bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)]);
+try {
+  const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed`);
+} catch {
+  console.log('0 passed, 0 failed (no test report)');
+}
+process.exit(code);

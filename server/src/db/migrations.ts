@@ -1,0 +1,8 @@
+/** One schema migration: applied once, in list order, never edited after it has shipped. */
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [];

@@ -1,0 +1,173 @@
+import http from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError } from './errors.ts';
+import { parseCookies } from './cookies.ts';
+import { clientAddress } from './clientIp.ts';
+import { serveStatic } from './static.ts';
+import type { AuthUser, Ctx, Router } from './router.ts';
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'same-origin',
+  'permissions-policy': 'camera=(), microphone=(self), geolocation=()',
+  'content-security-policy':
+    "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+};
+
+export const SESSION_COOKIE = 'veldo_session';
+export const CLIENT_HEADER = 'x-veldo-client';
+export const DEFAULT_MAX_JSON = 2_000_000;
+
+export interface AppOptions {
+  router: Router;
+  authenticate?: (token: string | undefined) => AuthUser | null;
+  webDist: string;
+  maxJson?: number;
+  trustedProxies?: readonly string[];
+  /** Desktop deployment: refuse requests whose Host is not a loopback name (DNS rebinding). */
+  loopbackHostsOnly?: boolean;
+}
+
+/** Sends a JSON answer unless one has already begun. */
+export function sendJson(res: ServerResponse, status: number, data: unknown): void {
+  if (res.headersSent || res.writableEnded) return;
+  const body = JSON.stringify(data);
+  res.statusCode = status;
+  res.setHeader('content-type', 'application/json; charset=utf-8');
+  res.setHeader('cache-control', 'no-store');
+  res.setHeader('content-length', Buffer.byteLength(body));
+  res.end(body);
+}
+
+function sendError(res: ServerResponse, err: HttpError): void {
+  sendJson(res, err.status, { error: err.code, ...(err.extra ?? {}) });
+}
+
+/** Reads a JSON body within `limit` bytes: `{}` when empty. */
+export function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    const fail = (err: HttpError) => {
+      if (done) return;
+      done = true;
+      req.removeListener('data', onData);
+      req.resume();
+      reject(err);
+    };
+    const onData = (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) return fail(new HttpError(413, 'payload_too_large'));
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('error', () => fail(new HttpError(400, 'invalid_json')));
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      if (size === 0) return resolve({});
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new HttpError(400, 'invalid_json'));
+      }
+    });
+  });
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** True for a Host header naming loopback, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const h = host.trim().toLowerCase();
+  const name = h.startsWith('[') ? h.slice(0, h.indexOf(']') + 1) : h.replace(/:\d*$/, '');
+  const rest = h.slice(name.length);
+  return LOOPBACK_HOSTS.has(name) && (rest === '' || /^:\d+$/.test(rest));
+}
+
+function decodeParam(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new HttpError(400, 'bad_request');
+  }
+}
+
+function logFailure(req: IncomingMessage, err: unknown): void {
+  const target = (req.url ?? '').split('?')[0];
+  console.error(`${req.method} ${target} →`, err);
+}
+
+/** The HTTP server of the application, not yet listening. */
+export function createApp(options: AppOptions): http.Server {
+  const { router, webDist } = options;
+  const authenticate = options.authenticate ?? (() => null);
+  const maxJson = options.maxJson ?? DEFAULT_MAX_JSON;
+  const trusted = options.trustedProxies ?? [];
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+    const url = new URL(req.url ?? '/', 'http://veldo.local');
+    const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
+    const isApi = url.pathname.startsWith('/api/');
+    if (options.loopbackHostsOnly && !isLoopbackHost(req.headers.host)) {
+      return sendError(res, new HttpError(403, 'forbidden'));
+    }
+    if (!isApi) return serveStatic(req, res, url.pathname, webDist);
+
+    const authz = req.headers.authorization;
+    const bearer = typeof authz === 'string' && authz.startsWith('Bearer ');
+    const token = bearer ? authz.slice(7) : parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const method = (req.method ?? 'GET').toUpperCase();
+    const found = router.match(method, url.pathname);
+    if (!found.route) {
+      return sendError(res, new HttpError(found.pathKnown ? 405 : 404, found.pathKnown ? 'method_not_allowed' : 'not_found'));
+    }
+    const { route, captures } = found;
+    // Every cookie-borne change needs the client header, public routes included: a cross-site
+    // form could otherwise sign a visitor into another account.
+    if (method !== 'GET' && !bearer && req.headers[CLIENT_HEADER] !== '1') {
+      return sendError(res, new HttpError(403, 'csrf_blocked'));
+    }
+    const params: Record<string, string> = {};
+    route.keys.forEach((k, i) => (params[k] = decodeParam(captures[i]!)));
+    const user = authenticate(token);
+    if (route.auth && !user) return sendError(res, new HttpError(401, 'unauthenticated'));
+
+    let bodyPromise: Promise<unknown> | undefined;
+    const ctx: Ctx = {
+      req,
+      res,
+      url,
+      params,
+      query: url.searchParams,
+      user,
+      token,
+      ip,
+      body: () => (bodyPromise ??= readJsonBody(req, maxJson)),
+      json: (status, data) => sendJson(res, status, data),
+    };
+    const result = await route.handler(ctx);
+    if (res.headersSent || res.writableEnded) return;
+    if (result === undefined) {
+      res.statusCode = 204;
+      res.setHeader('cache-control', 'no-store');
+      res.end();
+      return;
+    }
+    sendJson(res, 200, result);
+  }
+
+  return http.createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      if (err instanceof HttpError) return sendError(res, err);
+      logFailure(req, err);
+      if (!res.headersSent && !res.writableEnded) sendError(res, new HttpError(500, 'internal_error'));
+      else res.destroy();
+    });
+  });
+}

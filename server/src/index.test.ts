@@ -1,0 +1,122 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createServerApp } from './index.ts';
+import { all, one, openDb } from './db/index.ts';
+import { call, listen, tempDir } from '../test/helpers.ts';
+
+const entry = path.resolve('server/src/index.ts');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function startEntry(env: Record<string, string>) {
+  const { NODE_ENV: _drop, ...base } = process.env;
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { child, exited, output: () => out };
+}
+
+describe('createServerApp', () => {
+  it('opens the database and answers health without a session', async () => {
+    const { db, server } = createServerApp(path.join(tempDir(), 'v.db'));
+    const s = await listen(server);
+    process.env.VELDO_VERSION = '9.9.9';
+    const r = await call(s.base, '/api/health');
+    delete process.env.VELDO_VERSION;
+    const r2 = await call(s.base, '/api/health');
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true, version: '9.9.9', ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
+    expect((r2.body as { version: string }).version).toBe('1.5.0');
+    expect(one(db, 'SELECT count(*) AS n FROM migrations')).toBeDefined();
+    await s.close();
+    db.close();
+  });
+});
+
+describe('the entry as a process', () => {
+  it('listens, logs its start line, and stops with code 0 on SIGTERM', async () => {
+    const dir = tempDir();
+    const port = await freePort();
+    const log = path.join(dir, 'server.log');
+    const p = startEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data'), VELDO_LOG_FILE: log, VELDO_VERSION: '2.0.0' });
+    for (let i = 0; i < 100; i++) {
+      const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status === 200, () => false);
+      if (ok) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    p.child.kill('SIGTERM');
+    expect(await p.exited).toBe(0);
+    const text = fs.readFileSync(log, 'utf8');
+    expect(text).toMatch(/\[info\] VELDO 2\.0\.0 · iniciando \(node v\d+\.\d+\.\d+, development\)\n/);
+    expect(text).toContain(`[info] VELDO listening on http://127.0.0.1:${port}`);
+    expect(text).toMatch(/servidor detenido \(código 0\)\n$/);
+    expect(fs.existsSync(path.join(dir, 'data', 'veldo.db'))).toBe(true);
+    expect(p.output()).toContain('VELDO listening on');
+  });
+
+  it.each([
+    ['the port is taken', async (dir: string) => {
+      const blocker = net.createServer();
+      await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+      const port = (blocker.address() as net.AddressInfo).port;
+      return { env: { PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data') }, done: () => blocker.close(), expect: /EADDRINUSE/ };
+    }],
+    ['the web folder holds the data folder', async (dir: string) => ({
+      env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'web', 'data'), VELDO_WEB_DIST: path.join(dir, 'web') }, done: () => {}, expect: /contains the data folder/,
+    })],
+    ['the data folder cannot be made', async (dir: string) => {
+      fs.writeFileSync(path.join(dir, 'file'), 'not a folder');
+      return { env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'file', 'data') }, done: () => {}, expect: /ENOTDIR|EEXIST/ };
+    }],
+  ])('exits 1 with a fatal entry when %s', async (_n, setup) => {
+    const dir = tempDir();
+    const log = path.join(dir, 'server.log');
+    const s = await setup(dir);
+    const p = startEntry({ ...s.env, VELDO_LOG_FILE: log });
+    expect(await p.exited).toBe(1);
+    s.done();
+    const text = fs.readFileSync(log, 'utf8');
+    expect(text).toMatch(/\[fatal\] error no controlado: /);
+    expect(text).toMatch(s.expect);
+    expect(text).toMatch(/servidor detenido \(código 1\)\n$/);
+  });
+});
+
+describe('crash safety', () => {
+  it('keeps every acknowledged row and an intact file through SIGKILL during sustained writes', async () => {
+    const file = path.join(tempDir(), 'crash.db');
+    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/test/fixtures/writer.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let acked = 0;
+    let buf = '';
+    await new Promise<void>((resolve) => {
+      child.stdout.on('data', (d: Buffer) => {
+        buf += d.toString();
+        const lines = buf.split('\n');
+        buf = lines.pop()!;
+        if (lines.length) acked = Number(lines[lines.length - 1]);
+        if (acked >= 2000) resolve();
+      });
+    });
+    child.kill('SIGKILL');
+    await new Promise((r) => child.on('exit', r));
+    const db = openDb(file, []);
+    expect(one(db, 'PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    const { n, top } = one<{ n: number; top: number }>(db, 'SELECT count(*) AS n, max(id) AS top FROM w')!;
+    expect(top).toBeGreaterThanOrEqual(acked);
+    expect(n).toBe(top);
+    expect(all(db, 'SELECT id FROM w WHERE id = ?', acked)).toHaveLength(1);
+    db.close();
+  });
+});

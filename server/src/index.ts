@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import type http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import { config, isWithin } from './config.ts';
+import { installLog, logFilePath } from './log.ts';
+import { openDb, type DB } from './db/index.ts';
+import { createApp } from './http/index.ts';
+import { buildRouter } from './api/router.ts';
+
+export interface ServerApp {
+  db: DB;
+  server: http.Server;
+}
+
+/** Puts the server together: data folder, database, route table and HTTP server (not listening). */
+export function createServerApp(dbFile: string = config.dbFile): ServerApp {
+  if (isWithin(config.webDist, config.dataDir)) {
+    throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDb(dbFile);
+  const router = buildRouter(db);
+  const server = createApp({
+    router,
+    webDist: config.webDist,
+    trustedProxies: config.trustedProxies,
+    loopbackHostsOnly: process.env.VELDO_DESKTOP === '1',
+  });
+  return { db, server };
+}
+
+function isMain(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return fs.realpathSync(entry) === fs.realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+function main(): void {
+  installLog(logFilePath(process.env, config.dataDir), { echo: process.env.VELDO_DESKTOP !== '1' });
+  console.info(`VELDO ${process.env.VELDO_VERSION ?? 'dev'} · iniciando (node ${process.version}, ${process.env.NODE_ENV ?? 'development'})`);
+  const { server } = createServerApp();
+  const onListening = () => console.info(`VELDO listening on http://${config.host || 'localhost'}:${config.port}`);
+  if (config.host) server.listen(config.port, config.host, onListening);
+  else server.listen(config.port, onListening);
+}
+
+if (isMain()) main();
+
