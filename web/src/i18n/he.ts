@@ -77,7 +77,7 @@ export const he: Record<UiKey, string> = {
   'pos.secondary': 'בית ספר תיכון',
   'pos.undergraduate': 'אוניברסיטה',
   'pos.postgraduate': 'תואר מתקדם',
-  'pos.researcher': 'מחקר',
+  'pos.researcher': 'חוקר/ת',
   'pos.professional': 'השכלה מתמשכת',
   'pos.self_taught': 'לימוד עצמי',
   'pos.teacher': 'מורה או מדריך',
