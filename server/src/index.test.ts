@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServerApp } from './index.ts';
-import { all, one, openDb } from './db/index.ts';
+import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
 
 const entry = path.resolve('server/src/index.ts');
@@ -42,6 +42,30 @@ describe('createServerApp', () => {
     expect(one(db, 'SELECT count(*) AS n FROM migrations')).toBeDefined();
     await s.close();
     db.close();
+  });
+});
+
+describe('start-up', () => {
+  it('purges the sessions expired before the start and keeps the others', () => {
+    const file = path.join(tempDir(), 'v.db');
+    const first = createServerApp(file);
+    run(first.db, "INSERT INTO users (id, email, pass_hash, display_name, role) VALUES ('u', 'u@x.y', 'x', 'U', 'student')");
+    run(first.db, "INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('old', 'u', datetime('now', '-1 minute')), ('live', 'u', datetime('now', '+1 day'))");
+    first.db.close();
+    const second = createServerApp(file);
+    expect(all(second.db, 'SELECT token_hash FROM sessions')).toEqual([{ token_hash: 'live' }]);
+    second.db.close();
+  });
+
+  it('seeds the points table and keeps an administrator\'s edit across a restart', () => {
+    const file = path.join(tempDir(), 'v.db');
+    const first = createServerApp(file);
+    expect(one(first.db, 'SELECT count(*) AS n FROM points_table')).toEqual({ n: 17 });
+    run(first.db, "UPDATE points_table SET points = 5000 WHERE activity = 'exam_passed'");
+    first.db.close();
+    const second = createServerApp(file);
+    expect(one(second.db, "SELECT points FROM points_table WHERE activity = 'exam_passed'")).toEqual({ points: 5000 });
+    second.db.close();
   });
 });
 

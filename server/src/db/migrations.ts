@@ -1,3 +1,9 @@
+import { core } from './migrations/01-core.ts';
+import { narrationSonotecaScriptorium } from './migrations/02-narration-sonoteca-scriptorium.ts';
+import { sectionLevels } from './migrations/03-section-levels.ts';
+import { learnerPortrait } from './migrations/04-learner-portrait.ts';
+import { academicConditions } from './migrations/05-academic-conditions.ts';
+
 /** One schema migration: applied once, in list order, never edited after it has shipped. */
 export interface Migration {
   id: number;
@@ -5,4 +11,10 @@ export interface Migration {
   sql: string;
 }
 
-export const MIGRATIONS: readonly Migration[] = [];
+export const MIGRATIONS: readonly Migration[] = [
+  core,
+  narrationSonotecaScriptorium,
+  sectionLevels,
+  learnerPortrait,
+  academicConditions,
+];

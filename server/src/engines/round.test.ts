@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundHalfUp, roundTo10 } from './round.ts';
+import { roundHalfUp, roundPercent, roundTo10 } from './round.ts';
 
 describe('roundHalfUp', () => {
   it.each([
@@ -29,5 +29,21 @@ describe('roundHalfUp', () => {
 describe('roundTo10', () => {
   it.each([[0, 0], [4.99, 0], [5, 10], [15, 20], [-15, -10], [244.9999, 240], [245, 250]])('%d → %d', (x, expected) => {
     expect(roundTo10(x)).toBe(expected);
+  });
+});
+
+describe('roundPercent', () => {
+  it.each([
+    [0.125, 13],
+    [-0.125, -12],
+    [0.565, 57],
+    [-0.565, -56],
+    [-0.5, -50],
+    [0.0996, 10],
+    [-0.0049, 0],
+    [1 / 3, 33],
+    [0, 0],
+  ])('%d → %i %%', (x, expected) => {
+    expect(roundPercent(x)).toBe(expected);
   });
 });

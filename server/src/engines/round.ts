@@ -16,3 +16,8 @@ export function roundHalfUp(x: number, decimals = 0): number {
 export function roundTo10(x: number): number {
   return roundHalfUp(x, -1);
 }
+
+/** 100 · x as a whole percentage, halves toward positive infinity: 0.565 gives 57, −0.125 gives −12. */
+export function roundPercent(x: number): number {
+  return Number.isFinite(x) ? roundHalfUp(shift(x, 2)) : x;
+}
