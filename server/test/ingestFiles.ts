@@ -74,3 +74,16 @@ export function makePptx(entries: Record<string, string>): Buffer {
   for (const [name, xml] of Object.entries(entries)) files[name] = strToU8(xml);
   return Buffer.from(zipSync(files));
 }
+
+/** An archive whose directory says its entries inflate to `entries` × `declared` bytes. */
+export function zipDeclaring(entries: number, declared: number): Uint8Array {
+  // Stored entries of random bytes keep the declared sizes within what deflate could reach.
+  const body = new Uint8Array(Math.ceil(declared / 1000));
+  for (let i = 0; i < body.length; i++) body[i] = (i * 2654435761) >>> 24;
+  const files: Zippable = {};
+  for (let i = 0; i < entries; i++) files[`ppt/media/m${i}.bin`] = [body, { level: 0 }];
+  const zip = zipSync(files);
+  const view = new DataView(zip.buffer);
+  for (let i = 0; i + 4 <= zip.length; i++) if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, declared, true);
+  return zip;
+}

@@ -1,8 +1,8 @@
 import { plainTextToPages } from '../../engines/textproc/index.ts';
 import { extractDocx } from './docx.ts';
 import { htmlToText } from './html.ts';
-import { extractImage } from './ocr.ts';
-import { extractPdf } from './pdf.ts';
+import { extractImage, stopOcr } from './ocr.ts';
+import { extractPdf, stopPdfReader } from './pdf.ts';
 import { extractPptx } from './pptx.ts';
 import type { Extracted } from './types.ts';
 
@@ -29,4 +29,9 @@ export async function extractFromBuffer(kind: string, bytes: Uint8Array): Promis
     default:
       return plain(new TextDecoder().decode(bytes));
   }
+}
+
+/** Stops the PDF and OCR threads; the next extraction starts them again (tests and scripts). */
+export async function stopExtractors(): Promise<void> {
+  await Promise.all([stopPdfReader(), stopOcr()]);
 }

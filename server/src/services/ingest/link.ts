@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { config } from '../../config.ts';
 import { HttpError, httpError } from '../../http/index.ts';
-import { safeGet } from '../security/safeGet.ts';
+import { safeGet, type SafeGetResult } from '../security/safeGet.ts';
 import type { Resolver } from '../security/safeUrl.ts';
 import { htmlToText } from './html.ts';
 
@@ -29,7 +29,7 @@ export interface LinkFetchOptions {
  * redirect targets included, must pass the safe-URL check; failures are `HttpError`s.
  */
 export async function fetchUrlText(address: string, opts: LinkFetchOptions = {}): Promise<LinkText> {
-  let answer;
+  let answer: SafeGetResult;
   try {
     answer = await safeGet(address, {
       allowedHosts: opts.allowedHosts ?? config.allowedLinkHosts,

@@ -22,8 +22,8 @@ export function workerScript(name: string): { script: string; eval: boolean } {
   return { script: path.join(dist, 'services', 'ingest', `${name}.js`), eval: false };
 }
 
-interface Waiting {
-  resolve: (value: never) => void;
+interface Waiting<T> {
+  resolve: (value: T) => void;
   reject: (err: Error) => void;
 }
 
@@ -33,7 +33,7 @@ interface Waiting {
  */
 export class WorkerHost<Req, Res> {
   private worker: Worker | null = null;
-  private readonly waiting = new Map<number, Waiting>();
+  private readonly waiting = new Map<number, Waiting<Res>>();
   private nextId = 1;
 
   constructor(
@@ -45,9 +45,9 @@ export class WorkerHost<Req, Res> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<Res>((resolve, reject) => {
-      if (this.waiting.size === 0) worker.ref();
-      this.waiting.set(id, { resolve: resolve as (value: never) => void, reject });
       worker.postMessage({ id, request } satisfies WorkerRequest<Req>, transfer);
+      if (this.waiting.size === 0) worker.ref();
+      this.waiting.set(id, { resolve, reject });
     });
   }
 
@@ -75,7 +75,7 @@ export class WorkerHost<Req, Res> {
     if (!waiting) return;
     this.waiting.delete(reply.id);
     if (this.waiting.size === 0) worker.unref();
-    if (reply.ok) waiting.resolve(reply.value as never);
+    if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(new Error(reply.message));
   }
 
