@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const pages = Number(process.argv[2] ?? 200);
-const rounds = Number(process.argv[3] ?? 3);
+const rounds = Number(process.argv[3] ?? 5);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-ingest-'));
 process.env.VELDO_DATA_DIR = path.join(dir, 'data');
 
@@ -62,7 +62,7 @@ function best(ms: number[]): number {
 const popplerMs: number[] = [];
 for (let i = 0; i < rounds; i++) {
   const t0 = performance.now();
-  sh('pdftotext', ['-layout', pdfFile, path.join(dir, 'out.txt')]);
+  sh('pdftotext', [pdfFile, path.join(dir, 'out.txt')]);
   popplerMs.push(performance.now() - t0);
 }
 

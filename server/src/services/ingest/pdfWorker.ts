@@ -7,11 +7,26 @@ import { serveRequests } from './workerProtocol.ts';
 
 type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
-let lib: Promise<PdfLib> | null = null;
+/** Pages whose text is requested at once: fewer round trips to the parser, little memory. */
+const PAGES_AT_ONCE = 8;
+const PARSER = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 const assets = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
+async function loadParser(): Promise<PdfLib> {
+  const push = Array.prototype.push;
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  // Loaded here, the parser runs in this thread without being fetched again for each document.
+  await import(PARSER);
+  // The build's polyfills replace the native push with a script version that costs a third of
+  // the reading time; nothing else runs in this thread, so the native one comes back.
+  Array.prototype.push = push;
+  return pdfjs;
+}
+
+let lib: Promise<PdfLib> | null = null;
+
 async function readPdf(data: Uint8Array): Promise<RawPage[]> {
-  const pdfjs = await (lib ??= import('pdfjs-dist/legacy/build/pdf.mjs'));
+  const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
     data,
     isEvalSupported: false,
@@ -26,12 +41,15 @@ async function readPdf(data: Uint8Array): Promise<RawPage[]> {
   try {
     const doc = await task.promise;
     const pages: RawPage[] = [];
-    for (let n = 1; n <= doc.numPages; n++) {
-      const page = await doc.getPage(n);
-      const content = await page.getTextContent();
-      const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
-      pages.push({ page: n, lines: pageLines(items) });
-      page.cleanup();
+    for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
+      const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map(async (n) => {
+        const page = await doc.getPage(n);
+        const content = await page.getTextContent();
+        page.cleanup();
+        const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
+        return { page: n, lines: pageLines(items) };
+      }))));
     }
     return pages;
   } finally {
