@@ -1,3 +1,4 @@
+import type { SpeechSynthesisResult, SpeechSynthesizer } from 'microsoft-cognitiveservices-speech-sdk';
 import { roundHalfUp } from '../../engines/round.ts';
 import { azureCredentials, isSpeechRegion, type AzureCredentials } from './credentials.ts';
 import { NarrationError } from './errors.ts';
@@ -26,8 +27,8 @@ async function importSdk(): Promise<SpeechSdk> {
   return import('microsoft-cognitiveservices-speech-sdk');
 }
 
-function speak(synth: InstanceType<SpeechSdk['SpeechSynthesizer']>, ssml: string) {
-  return new Promise<import('microsoft-cognitiveservices-speech-sdk').SpeechSynthesisResult>((resolve, reject) => {
+function speak(synth: SpeechSynthesizer, ssml: string): Promise<SpeechSynthesisResult> {
+  return new Promise((resolve, reject) => {
     synth.speakSsmlAsync(ssml, resolve, (e) => reject(new Error(String(e))));
   });
 }
@@ -43,7 +44,7 @@ export function createAzureProvider(options: AzureOptions = {}): TtsProvider {
   async function synthesize(ssml: string): Promise<SynthResult> {
     const cred = credentials();
     if (!cred) throw new NarrationError('azure_not_configured');
-    let synth: InstanceType<SpeechSdk['SpeechSynthesizer']> | null = null;
+    let synth: SpeechSynthesizer | null = null;
     try {
       sdkPromise ??= loadSdk();
       const sdk = await sdkPromise.catch((err: unknown) => {
