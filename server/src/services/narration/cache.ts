@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../../config.ts';
 import { all, json, one, run, type DB } from '../../db/index.ts';
+import { writeFileAtomic } from '../secrets/atomicWrite.ts';
 import type { Mark } from './marks.ts';
 import { CACHE_MAX_BYTES } from './settings.ts';
 
@@ -67,7 +68,8 @@ export function cacheHit(db: DB, userId: string, hash: string): ChunkAudio | nul
 /** Writes the audio file and its row, replacing both. */
 export function storeAudio(db: DB, e: CacheEntry): void {
   fs.mkdirSync(cacheDir(e.userId), { recursive: true });
-  fs.writeFileSync(audioPath(e.userId, e.hash), e.audio);
+  // whole or not at all: a crash mid-write must not leave a broken file behind a valid row
+  writeFileAtomic(audioPath(e.userId, e.hash), e.audio, 0o600);
   run(
     db,
     `INSERT OR REPLACE INTO tts_cache (hash, user_id, section_id, voice, lang, rate, text_version, bytes, duration_ms, marks)
