@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 /** `requires`: 'prev' for the step before, indexes into the course, 'foreign' for a completed step of another course, or raw stored text. */
-interface Spec {
+interface Shape {
   unit?: number;
   gradient?: number;
   requires?: 'prev' | 'foreign' | number[] | { raw: string };
@@ -42,20 +42,20 @@ function setProgress(user: string, step: string, status: string, best = 0, attem
   run(db, 'INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, ?, ?, ?)', user, step, status, best, attempts);
 }
 
-function build(specs: Spec[]): string[] {
+function build(shapes: Shape[]): string[] {
   const ids: string[] = [];
-  specs.forEach((spec, i) => {
-    const id = addStep(db, course, units[spec.unit ?? 0]!, { kind: 'quiz' });
-    const r = spec.requires;
+  shapes.forEach((shape, i) => {
+    const id = addStep(db, course, units[shape.unit ?? 0]!, { kind: 'quiz' });
+    const r = shape.requires;
     const requires =
       r === 'prev' ? JSON.stringify(i === 0 ? [] : [ids[i - 1]])
       : r === 'foreign' ? JSON.stringify([foreignStep])
       : Array.isArray(r) ? JSON.stringify(r.map((k) => ids[k]))
       : r ? r.raw
       : '[]';
-    run(db, 'UPDATE steps SET seq = ?, gradient_level = ?, requires = ? WHERE id = ?', i + 1, spec.gradient ?? 1, requires, id);
-    if (spec.stored) setProgress(learner, id, spec.stored);
-    if (spec.otherCompleted) setProgress(other, id, 'completed');
+    run(db, 'UPDATE steps SET seq = ?, gradient_level = ?, requires = ? WHERE id = ?', i + 1, shape.gradient ?? 1, requires, id);
+    if (shape.stored) setProgress(learner, id, shape.stored);
+    if (shape.otherCompleted) setProgress(other, id, 'completed');
     ids.push(id);
   });
   return ids;
@@ -64,7 +64,7 @@ function build(specs: Spec[]): string[] {
 const summary = (s: StepState) => (s.status === 'locked' ? `locked:${s.lockReason}` : s.status);
 
 describe('computeStates', () => {
-  it.each<[string, Spec[], string[]]>([
+  it.each<[string, Shape[], string[]]>([
     ['an empty course', [], []],
     ['the default chain of a new course', [{ requires: 'prev' }, { requires: 'prev' }, { requires: 'prev' }], ['available', 'locked:prereq', 'locked:prereq']],
     ['the chain after the first step is done', [{ requires: 'prev', stored: 'completed' }, { requires: 'prev' }, { requires: 'prev' }], ['completed', 'available', 'locked:prereq']],
@@ -84,8 +84,8 @@ describe('computeStates', () => {
     ['an unreadable or non-list requirement counts as empty', [{ requires: { raw: 'not json' } }, { requires: { raw: '{"a":1}' } }], ['available', 'available']],
     ['stored statuses show once unlocked', [{ stored: 'in_progress' }, { stored: 'needs_review' }], ['in_progress', 'needs_review']],
     ['a stored status stays hidden behind a lock', [{}, { requires: [0], stored: 'needs_review' }], ['available', 'locked:prereq']],
-  ])('%s', (_name, specs, expected) => {
-    const ids = build(specs);
+  ])('%s', (_name, shapes, expected) => {
+    const ids = build(shapes);
     const states = computeStates(db, learner, course);
     expect(states.map((s) => s.id)).toEqual(ids);
     expect(states.map(summary)).toEqual(expected);
@@ -133,11 +133,11 @@ describe('progressMap', () => {
 });
 
 describe('assertStepAvailable', () => {
-  it.each<[string, Spec[], string]>([
+  it.each<[string, Shape[], string]>([
     ['prereq', [{}, { requires: [0] }], 'prereq'],
     ['gradient', [{ gradient: 1 }, { gradient: 2 }], 'gradient'],
-  ])('refuses a step locked by %s with 409 step_locked and the reason', (_name, specs, reason) => {
-    const ids = build(specs);
+  ])('refuses a step locked by %s with 409 step_locked and the reason', (_name, shapes, reason) => {
+    const ids = build(shapes);
     let err: unknown;
     try {
       assertStepAvailable(db, learner, getStep(db, ids[1]!));

@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-interface ItemSpec {
+interface ItemShape {
   ord: number;
   type: string;
   options?: string;
@@ -29,7 +29,7 @@ interface ItemSpec {
   explanation?: string;
 }
 
-function step(kind: string, items: ItemSpec[], requires: string[] = []): { id: string; items: string[] } {
+function step(kind: string, items: ItemShape[], requires: string[] = []): { id: string; items: string[] } {
   const id = addStep(db, course, unit, { kind, sectionId: section });
   run(db, 'UPDATE steps SET requires = ? WHERE id = ?', JSON.stringify(requires), id);
   const ids = items.map((it, i) => {
@@ -63,17 +63,17 @@ function memberNames(value: unknown, out = new Set<string>()): Set<string> {
   return out;
 }
 
-const quizSpec = (): ItemSpec[] => [
+const quizItems = (): ItemShape[] => [
   { ord: 0, type: 'single', options: '["Alpha","Beta","Gamma"]', answer: '2', explanation: 'gamma-is-right-because-secret' },
   { ord: 1, type: 'multi', options: '["One","Two","Three"]', answer: '[0, 2]', explanation: 'multi-explanation-secret' },
 ];
-const essaySpec = (): ItemSpec[] => [
+const essayItems = (): ItemShape[] => [
   { ord: 0, type: 'long', rubric: '[{"criterion":"Accurate","weight":0.37,"note":"hidden-rubric-note"},{"criterion":"Own words","weight":0.63}]', explanation: 'essay-model-answer-secret' },
 ];
-const projectSpec = (): ItemSpec[] => [
+const projectItems = (): ItemShape[] => [
   { ord: 0, type: 'single', options: '["Ready","Not ready"]', answer: '1', rubric: '[{"criterion":"Works end to end","weight":0.55}]', explanation: 'project-secret-why' },
 ];
-const mixedSpec = (): ItemSpec[] => [
+const mixedItems = (): ItemShape[] => [
   { ord: 1, type: 'single', options: '["Yes","No"]', answer: '0', rubric: '[{"criterion":"Second item","weight":0.91}]' },
   { ord: 0, type: 'short', answer: '{"accepted":["photosynthesis-secret","chlorophyll-secret"]}', rubric: '[{"criterion":"First item","weight":0.19}]' },
   { ord: 2, type: 'fill', answer: '[["blank-answer-secret"]]', rubric: '{not json' },
@@ -81,14 +81,14 @@ const mixedSpec = (): ItemSpec[] => [
 ];
 
 describe('stepForStudent', () => {
-  it.each<[string, string, () => ItemSpec[], string[]]>([
-    ['a quiz of choice items has no criteria', 'quiz', quizSpec, []],
-    ['an essay lists its criterion texts', 'essay', essaySpec, ['Accurate', 'Own words']],
-    ['an open kind lists criteria whatever its item types', 'project', projectSpec, ['Works end to end']],
-    ['a quiz with a short item lists the criteria of all its items, item after item', 'quiz', mixedSpec, ['First item', 'Second item']],
-  ])('%s, and leaks no key', (_name, kind, spec, criteria) => {
+  it.each<[string, string, () => ItemShape[], string[]]>([
+    ['a quiz of choice items has no criteria', 'quiz', quizItems, []],
+    ['an essay lists its criterion texts', 'essay', essayItems, ['Accurate', 'Own words']],
+    ['an open kind lists criteria whatever its item types', 'project', projectItems, ['Works end to end']],
+    ['a quiz with a short item lists the criteria of all its items, item after item', 'quiz', mixedItems, ['First item', 'Second item']],
+  ])('%s, and leaks no key', (_name, kind, shape, criteria) => {
     const before = step('read', [{ ord: 0, type: 'tf', answer: 'true' }]);
-    const s = step(kind, spec(), [before.id]);
+    const s = step(kind, shape(), [before.id]);
     const view = stepForStudent(db, s.id);
     expect(view.criteria).toEqual(criteria);
 
