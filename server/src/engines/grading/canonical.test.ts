@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { canonicalWords, normalizeText } from './canonical.ts';
+import { canonicalWords, normalizeText, WHITE_SPACE } from './canonical.ts';
+
+// The six steps as written, one regex each: the fast scan must agree with them everywhere.
+function reference(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(new RegExp(`[^\\p{L}\\p{N}${WHITE_SPACE}]`, 'gu'), ' ')
+    .replace(new RegExp(`[${WHITE_SPACE}]+`, 'gu'), ' ')
+    .replace(/^ | $/g, '');
+}
 
 describe('normalizeText', () => {
   it.each([
@@ -24,6 +35,28 @@ describe('normalizeText', () => {
     ['', ''],
   ])('%j → %j', (text, expected) => {
     expect(normalizeText(text)).toBe(expected);
+  });
+});
+
+describe('normalizeText against the steps as written', () => {
+  it('agrees for every code point, between letters, beside a capital sigma and after a decomposed accent', () => {
+    const failures: string[] = [];
+    // The planes in use: basic, supplementary (multilingual, ideographic, tertiary) and special purpose.
+    const blocks = [...Array.from({ length: 0x40000 / 256 }, (_, i) => i * 256), ...Array.from({ length: 16 }, (_, i) => 0xe0000 + i * 256)];
+    for (const from of blocks) {
+      let text = '';
+      for (let c = from; c < from + 256; c++) {
+        if (c >= 0xd800 && c <= 0xdfff) continue;
+        const ch = String.fromCodePoint(c);
+        text += `a${ch}b ΟΣ${ch}Α e\u0301${ch} `;
+      }
+      if (normalizeText(text) !== reference(text)) failures.push(from.toString(16));
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it.each([['\uD800a\uDC00'], ['ΑΣ\u0301'], ['ΑΣ\u0903Α'], ["ΟΔΟΣ'Α"], ['x\u0301\u0301y'], ['\u0301\u0301'], ['\u{1D400}\u{1D165}\u{1D401}']])('agrees on %j', (text) => {
+    expect(normalizeText(text)).toBe(reference(text));
   });
 });
 
