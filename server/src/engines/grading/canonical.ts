@@ -6,6 +6,8 @@ export const WHITE_SPACE = '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\
 // asked each time.
 const WORD = 1;
 const MARK = 2;
+/** Set beside the class of an astral code point, which takes two units. */
+const PAIR = 4;
 const IS_WORD = /^[\p{L}\p{N}]$/u;
 const IS_MARK = /^\p{M}$/u;
 let bmp: Uint8Array | undefined;
@@ -20,14 +22,13 @@ function table(): Uint8Array {
   return bmp;
 }
 
-/** Class of an astral code point at i, or of a lone surrogate (neither word nor mark), and its width in units. */
+const isSurrogate = (c: number) => c >= 0xd800 && c <= 0xdfff;
+
+/** Class of the astral code point at i, or 0 for a lone surrogate (neither word nor mark). */
 function surrogateClass(s: string, i: number): number {
   const low = s.charCodeAt(i + 1);
   return s.charCodeAt(i) <= 0xdbff && low >= 0xdc00 && low <= 0xdfff ? classify(s.slice(i, i + 2)) | PAIR : 0;
 }
-
-const PAIR = 4;
-const isSurrogate = (c: number) => c >= 0xd800 && c <= 0xdfff;
 
 function stripMarks(s: string, t: Uint8Array): string {
   let out = '';
