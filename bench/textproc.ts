@@ -8,7 +8,8 @@ let seed = 20240611;
 const random = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
-const SYLLABLES = ['ca', 'de', 'lo', 'mi', 'na', 'pe', 'ri', 'so', 'tu', 'vé', 'ción', 'ña', 'gra', 'tri', 'blo', 'es', 'an', 'ul', 'mó', 'ter'];
+// About one word in five carries an accent or a tilde, as in Spanish prose.
+const SYLLABLES = ['ca', 'de', 'lo', 'mi', 'na', 'pe', 'ri', 'so', 'tu', 've', 'ción', 'ña', 'gra', 'tri', 'blo', 'es', 'an', 'ul', 'mo', 'ter', 'con', 'sa', 'li', 'du'];
 const STOPS = ['de', 'la', 'que', 'el', 'en', 'y', 'los', 'se', 'del', 'las', 'un', 'por', 'con', 'una', 'the', 'of'];
 const VOCABULARY = Array.from({ length: 20_000 }, () => Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join(''));
 // Log-uniform ranks: a few words are very common, most are rare, as in real prose.

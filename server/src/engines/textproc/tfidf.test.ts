@@ -55,3 +55,12 @@ describe('TfIdfIndex.search', () => {
     expect(new TfIdfIndex([]).search('gato')).toEqual([]);
   });
 });
+
+describe('TfIdfIndex over many terms', () => {
+  it('indexes one document of 140,000 distinct words', () => {
+    const words = Array.from({ length: 140_000 }, (_, i) => `w${i.toString(36)}x`);
+    const index = new TfIdfIndex([{ id: 'all', text: words.join(' ') }, ...words.slice(0, 3).map((w) => ({ id: w, text: w }))]);
+    expect(index.search(words[1]!, 5).map((h) => h.id)).toEqual([words[1], 'all']);
+    expect(index.search(words[139_999]!).map((h) => h.id)).toEqual(['all']);
+  });
+});

@@ -27,8 +27,8 @@ function grown(a: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
 interface Counted {
   terms: Map<string, number>;
   df: Int32Array;
-  docTerms: number[];
-  docCounts: number[];
+  docTerms: Int32Array;
+  docCounts: Int32Array;
   /** Where each document's entries end. */
   docEnd: Int32Array;
 }
@@ -39,8 +39,9 @@ function countTerms(docs: readonly IndexDoc[]): Counted {
   let counts = new Int32Array(1024);
   let df = new Int32Array(1024);
   let seen = new Int32Array(1024);
-  const docTerms: number[] = [];
-  const docCounts: number[] = [];
+  let docTerms = new Int32Array(1 << 16);
+  let docCounts = new Int32Array(1 << 16);
+  let used = 0;
   const docEnd = new Int32Array(docs.length);
   for (let d = 0; d < docs.length; d++) {
     let distinct = 0;
@@ -58,14 +59,18 @@ function countTerms(docs: readonly IndexDoc[]): Counted {
       if (counts[term] === 0) seen[distinct++] = term;
       counts[term]!++;
     }
+    while (used + distinct > docTerms.length) {
+      docTerms = grown(docTerms);
+      docCounts = grown(docCounts);
+    }
     for (let i = 0; i < distinct; i++) {
       const term = seen[i]!;
-      docTerms.push(term);
-      docCounts.push(counts[term]!);
+      docTerms[used] = term;
+      docCounts[used++] = counts[term]!;
       counts[term] = 0;
       df[term]!++;
     }
-    docEnd[d] = docTerms.length;
+    docEnd[d] = used;
   }
   return { terms, df, docTerms, docCounts, docEnd };
 }
@@ -87,8 +92,9 @@ function invert({ terms, df, docTerms, docCounts, docEnd }: Counted, n: number):
     inverse[t] = idf(n, df[t]!);
   }
   const next = start.slice(0, termCount);
-  const docs = new Int32Array(docTerms.length);
-  const weights = new Float64Array(docTerms.length);
+  const total = docEnd[docEnd.length - 1] ?? 0;
+  const docs = new Int32Array(total);
+  const weights = new Float64Array(total);
   const norms = new Float64Array(docEnd.length);
   for (let d = 0, j = 0; d < docEnd.length; d++) {
     let squares = 0;
