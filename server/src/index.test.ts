@@ -56,6 +56,17 @@ describe('start-up', () => {
     expect(all(second.db, 'SELECT token_hash FROM sessions')).toEqual([{ token_hash: 'live' }]);
     second.db.close();
   });
+
+  it('seeds the points table and keeps an administrator\'s edit across a restart', () => {
+    const file = path.join(tempDir(), 'v.db');
+    const first = createServerApp(file);
+    expect(one(first.db, 'SELECT count(*) AS n FROM points_table')).toEqual({ n: 17 });
+    run(first.db, "UPDATE points_table SET points = 5000 WHERE activity = 'exam_passed'");
+    first.db.close();
+    const second = createServerApp(file);
+    expect(one(second.db, "SELECT points FROM points_table WHERE activity = 'exam_passed'")).toEqual({ points: 5000 });
+    second.db.close();
+  });
 });
 
 describe('the entry as a process', () => {

@@ -6,6 +6,7 @@ import { installLog, logFilePath } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
 import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
+import { seedPointsTable } from './engines/points/index.ts';
 import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
 
 export interface ServerApp {
@@ -13,13 +14,14 @@ export interface ServerApp {
   server: http.Server;
 }
 
-/** Puts the server together: data folder, database, session purge, route table and HTTP server (not listening). */
+/** Puts the server together: data folder, database, points table, session purge, route table and HTTP server (not listening). */
 export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   if (isWithin(config.webDist, config.dataDir)) {
     throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDb(dbFile);
+  seedPointsTable(db);
   // Expired sessions merely stop counting between starts; this is their only clean-up.
   purgeExpiredSessions(db);
   const router = buildRouter(db);

@@ -1,0 +1,4 @@
+export { uiCatalogue, type UiLang } from './catalogue';
+export type { UiKey } from './es';
+export { currentUiLang, pickLocalized, setCurrentUiLang, uiLanguages } from './language';
+export { codeText, textDirection, translate, type CodeFamily, type TextParams } from './translate';
