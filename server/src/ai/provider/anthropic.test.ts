@@ -127,8 +127,8 @@ describe('the answer', () => {
     expect(logLines()[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z entrada=100 cache_leida=2000 cache_escrita=300 salida=40$/);
   });
 
-  it('parses the text with a schema and counts absent usage figures as 0', async () => {
-    standIn.script(answers.json({ verdict: 'partial', score: 0.5 }, { usage: { output_tokens: 7 } }));
+  it('parses the text with a schema and counts absent or negative usage figures as 0', async () => {
+    standIn.script(answers.json({ verdict: 'partial', score: 0.5 }, { usage: { output_tokens: 7, cache_read_input_tokens: -500 } }));
     const r = await ask({ schema: { type: 'object' } });
     expect(r).toEqual({ text: '{"verdict":"partial","score":0.5}', json: { verdict: 'partial', score: 0.5 }, inputTokens: 0, outputTokens: 7, cacheReadTokens: 0, cacheWriteTokens: 0 });
     expect(usageRow()).toEqual({ calls: 1, input_tokens: 0, output_tokens: 7 });

@@ -47,8 +47,9 @@ function estimate(request: AiRequest): number {
   return (request.maxTokens ?? DEFAULT_MAX_TOKENS) + Math.ceil(chars / 4);
 }
 
+// A figure that is absent, not a number or negative counts 0: it must never lower the day's usage.
 function figure(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : 0;
 }
 
 function usageOf(message: Record<string, unknown>): UsageFigures {

@@ -18,7 +18,8 @@ export interface RubricCriterion {
 export interface GenItem {
   type: ItemType;
   prompt: string;
-  options?: unknown[];
+  /** Absent for `fill`, `short` and `long`. */
+  options?: string[];
   answer: unknown;
   explanation: string;
   /** Position in the course's section list; absent or out of range means the step's section. */
