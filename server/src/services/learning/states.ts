@@ -1,0 +1,109 @@
+import { all, json, type DB } from '../../db/index.ts';
+import { httpError } from '../../http/index.ts';
+import type { StepKind } from './stepKinds.ts';
+import type { StepRow } from './steps.ts';
+
+/** The statuses a `step_progress` row can hold; a step without a row was never touched. */
+export type StoredStatus = 'in_progress' | 'needs_review' | 'completed';
+/** `locked` and `available` are computed, never stored. */
+export type StepStatus = 'locked' | 'available' | StoredStatus;
+export type LockReason = 'prereq' | 'gradient';
+
+export interface ProgressRow {
+  step_id: string;
+  status: StoredStatus;
+  best_score: number;
+  attempts: number;
+  completed_at: string | null;
+  updated_at: string;
+}
+
+/** One step's state for one learner. */
+export interface StepState {
+  id: string;
+  seq: number;
+  unitId: string;
+  kind: StepKind;
+  title: string;
+  gradient: number;
+  status: StepStatus;
+  /** Present only when `status` is `locked`. */
+  lockReason?: LockReason;
+  bestScore: number;
+  attempts: number;
+}
+
+/** The learner's stored progress on the course's steps, keyed by step id. */
+export function progressMap(db: DB, userId: string, courseId: string): Map<string, ProgressRow> {
+  const rows = all<ProgressRow>(
+    db,
+    `SELECT p.step_id, p.status, p.best_score, p.attempts, p.completed_at, p.updated_at
+       FROM step_progress p JOIN steps s ON s.id = p.step_id
+      WHERE p.user_id = ? AND s.course_id = ?`,
+    userId,
+    courseId,
+  );
+  return new Map(rows.map((r) => [r.step_id, r]));
+}
+
+type StateStep = Pick<StepRow, 'id' | 'seq' | 'unit_id' | 'kind' | 'title' | 'gradient_level' | 'requires'>;
+
+function requiredIds(requires: string): unknown[] {
+  const list = json.parse<unknown>(requires, []);
+  return Array.isArray(list) ? list : [];
+}
+
+/**
+ * Every step of the course for one learner, in course order, with its locks: unmet requirements
+ * first, then an unfinished easier step of the same unit. Two queries, whatever the course's size.
+ */
+export function computeStates(db: DB, userId: string, courseId: string): StepState[] {
+  const steps = all<StateStep>(
+    db,
+    'SELECT id, seq, unit_id, kind, title, gradient_level, requires FROM steps WHERE course_id = ? ORDER BY seq, rowid',
+    courseId,
+  );
+  const progress = progressMap(db, userId, courseId);
+  const completed = new Set<unknown>();
+  for (const p of progress.values()) if (p.status === 'completed') completed.add(p.step_id);
+
+  // Lowest gradient among each unit's unfinished steps: a step above it waits.
+  const easiestOpen = new Map<string, number>();
+  for (const s of steps) {
+    if (completed.has(s.id)) continue;
+    const low = easiestOpen.get(s.unit_id);
+    if (low === undefined || s.gradient_level < low) easiestOpen.set(s.unit_id, s.gradient_level);
+  }
+
+  return steps.map((s) => {
+    const stored = progress.get(s.id);
+    const state: StepState = {
+      id: s.id,
+      seq: s.seq,
+      unitId: s.unit_id,
+      kind: s.kind,
+      title: s.title,
+      gradient: s.gradient_level,
+      status: stored?.status ?? 'available',
+      bestScore: stored?.best_score ?? 0,
+      attempts: stored?.attempts ?? 0,
+    };
+    if (stored?.status === 'completed') return state;
+    if (requiredIds(s.requires).some((id) => !completed.has(id))) {
+      state.status = 'locked';
+      state.lockReason = 'prereq';
+    } else if ((easiestOpen.get(s.unit_id) ?? Infinity) < s.gradient_level) {
+      state.status = 'locked';
+      state.lockReason = 'gradient';
+    }
+    return state;
+  });
+}
+
+/** The learner's state of the step; a locked step is 409 `step_locked` with its `reason`. */
+export function assertStepAvailable(db: DB, userId: string, step: Pick<StepRow, 'id' | 'course_id'>): StepState {
+  const state = computeStates(db, userId, step.course_id).find((s) => s.id === step.id);
+  if (!state) throw httpError(404, 'not_found');
+  if (state.status === 'locked') throw httpError(409, 'step_locked', { reason: state.lockReason });
+  return state;
+}
