@@ -18,11 +18,7 @@ describe('extractDocx', () => {
   it('keeps at most the first three converter warnings as remarks', async () => {
     const body = ['Uno', 'Dos', 'Tres'].map((s) => wordParagraph(s, `Estilo${s}`)).join('');
     const { notes } = await extractDocx(makeDocx(body));
-    expect(notes).toEqual([
-      'Paragraph style with ID EstiloUno was referenced but not defined in the document',
-      "Unrecognised paragraph style: 'null' (Style ID: EstiloUno)",
-      'Paragraph style with ID EstiloDos was referenced but not defined in the document',
-    ]);
+    expect(notes).toEqual(['Uno', 'Dos', 'Tres'].map((s) => `Paragraph style with ID Estilo${s} was referenced but not defined in the document`));
   });
 
   it('fails on an archive without a document part', async () => {

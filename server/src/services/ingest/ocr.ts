@@ -20,7 +20,7 @@ export function ocrExtracted({ text, confidence }: OcrResult): Extracted {
 }
 
 export async function extractImage(bytes: Uint8Array): Promise<Extracted> {
-  engine ??= new WorkerHost('ocrWorker', { langDir: path.join(config.dataDir, 'ocr') } satisfies OcrWorkerData);
+  engine ??= new WorkerHost('ocrWorker', { workerData: { langDir: path.join(config.dataDir, 'ocr') } satisfies OcrWorkerData });
   const own = new Uint8Array(bytes);
   return ocrExtracted(await engine.run(own, [own.buffer]));
 }

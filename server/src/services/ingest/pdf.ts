@@ -1,9 +1,15 @@
+import os from 'node:os';
 import type { RawPage } from '../../engines/textproc/index.ts';
 import { hasLittleText, LITTLE_TEXT } from './pdfLayout.ts';
+import type { PdfPart } from './pdfWorker.ts';
 import type { Extracted } from './types.ts';
 import { WorkerHost } from './workerHost.ts';
 
-const reader = new WorkerHost<Uint8Array, RawPage[]>('pdfWorker');
+// A long document is shared out page by page between two threads, each parsing it on its own,
+// when a core is left for the server's own loop. Each holds some 65 MiB, given back when idle.
+export const PDF_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
+const IDLE_MS = 60_000;
+const readers = Array.from({ length: PDF_READERS }, () => new WorkerHost<PdfPart, RawPage[]>('pdfWorker', { idleMs: IDLE_MS }));
 
 /** Remarks and completeness of PDF pages; such pages are never sent to OCR. */
 export function pdfExtracted(pages: RawPage[]): Extracted {
@@ -12,12 +18,15 @@ export function pdfExtracted(pages: RawPage[]): Extracted {
 }
 
 export async function extractPdf(bytes: Uint8Array): Promise<Extracted> {
-  // The parser takes the bytes over; a copy leaves the caller's buffer whole.
-  const own = new Uint8Array(bytes);
-  return pdfExtracted(await reader.run(own, [own.buffer]));
+  const parts = await Promise.all(readers.map((reader, part) => {
+    // The parser takes its bytes over; each reader gets its own copy and the caller keeps theirs.
+    const data = new Uint8Array(bytes);
+    return reader.run({ data, part, parts: PDF_READERS }, [data.buffer]);
+  }));
+  return pdfExtracted(parts.flat().sort((a, b) => a.page - b.page));
 }
 
-/** Stops the PDF reading thread (tests and scripts; the server keeps it). */
-export function stopPdfReader(): Promise<void> {
-  return reader.stop();
+/** Stops the PDF reading threads (tests and scripts; the server keeps them). */
+export async function stopPdfReader(): Promise<void> {
+  await Promise.all(readers.map((reader) => reader.stop()));
 }

@@ -25,7 +25,14 @@ async function loadParser(): Promise<PdfLib> {
 
 let lib: Promise<PdfLib> | null = null;
 
-async function readPdf(data: Uint8Array): Promise<RawPage[]> {
+export interface PdfPart {
+  data: Uint8Array;
+  /** This reader takes the pages whose number minus 1 leaves `part` when divided by `parts`. */
+  part: number;
+  parts: number;
+}
+
+async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
   const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
     data,
@@ -40,10 +47,11 @@ async function readPdf(data: Uint8Array): Promise<RawPage[]> {
   });
   try {
     const doc = await task.promise;
+    const mine: number[] = [];
+    for (let n = part + 1; n <= doc.numPages; n += parts) mine.push(n);
     const pages: RawPage[] = [];
-    for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
-      const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
-      pages.push(...(await Promise.all(numbers.map(async (n) => {
+    for (let at = 0; at < mine.length; at += PAGES_AT_ONCE) {
+      pages.push(...(await Promise.all(mine.slice(at, at + PAGES_AT_ONCE).map(async (n) => {
         const page = await doc.getPage(n);
         const content = await page.getTextContent();
         page.cleanup();

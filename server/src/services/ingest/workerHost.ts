@@ -27,18 +27,25 @@ interface Waiting<T> {
   reject: (err: Error) => void;
 }
 
+export interface WorkerHostOptions {
+  workerData?: unknown;
+  /** Stop the thread after this long without requests, giving its memory back; never by default. */
+  idleMs?: number;
+}
+
 /**
- * One long-lived worker thread, started on the first request and again after it died. It keeps
- * the process alive only while a request is waiting for it.
+ * One worker thread, started on the first request and again after it died or was stopped. It
+ * keeps the process alive only while a request is waiting for it.
  */
 export class WorkerHost<Req, Res> {
   private worker: Worker | null = null;
   private readonly waiting = new Map<number, Waiting<Res>>();
   private nextId = 1;
+  private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly name: string,
-    private readonly workerData?: unknown,
+    private readonly options: WorkerHostOptions = {},
   ) {}
 
   run(request: Req, transfer: ArrayBuffer[] = []): Promise<Res> {
@@ -46,9 +53,17 @@ export class WorkerHost<Req, Res> {
     const id = this.nextId++;
     return new Promise<Res>((resolve, reject) => {
       worker.postMessage({ id, request } satisfies WorkerRequest<Req>, transfer);
-      if (this.waiting.size === 0) worker.ref();
+      if (this.waiting.size === 0) {
+        this.clearIdle();
+        worker.ref();
+      }
       this.waiting.set(id, { resolve, reject });
     });
+  }
+
+  /** Whether the thread is up. */
+  get running(): boolean {
+    return this.worker !== null;
   }
 
   /** Stops the thread; waiting requests fail. */
@@ -61,7 +76,7 @@ export class WorkerHost<Req, Res> {
 
   private start(): Worker {
     const { script, eval: isCode } = workerScript(this.name);
-    const worker = new Worker(script, { eval: isCode, workerData: this.workerData });
+    const worker = new Worker(script, { eval: isCode, workerData: this.options.workerData });
     worker.unref();
     worker.on('message', (reply: WorkerReply<Res>) => this.settle(worker, reply));
     worker.on('error', (err) => this.fail(worker, err));
@@ -74,13 +89,25 @@ export class WorkerHost<Req, Res> {
     const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
-    if (this.waiting.size === 0) worker.unref();
+    if (this.waiting.size === 0) this.idle(worker);
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(new Error(reply.message));
   }
 
+  private idle(worker: Worker): void {
+    worker.unref();
+    const { idleMs } = this.options;
+    if (idleMs !== undefined) this.idleTimer = setTimeout(() => void this.stop(), idleMs).unref();
+  }
+
+  private clearIdle(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
   private fail(worker: Worker, err: Error): void {
     if (this.worker !== worker) return;
+    this.clearIdle();
     this.worker = null;
     for (const waiting of this.waiting.values()) waiting.reject(err);
     this.waiting.clear();
