@@ -1,3 +1,4 @@
+import { getProvider } from '../ai/provider/index.ts';
 import { config } from '../config.ts';
 import type { DB } from '../db/index.ts';
 
@@ -5,19 +6,19 @@ export interface HealthStatus {
   ok: true;
   version: string;
   ai: boolean;
-  aiProvider: 'anthropic' | 'none';
+  aiProvider: string;
   tts: { server: boolean; browser: true };
   ocr: true;
 }
 
-/** Built afresh on every call: the version follows the environment as it is now. */
-export function healthStatus(_db: DB): HealthStatus {
-  const ai = config.anthropicKey !== '';
+/** Built afresh on every call: the version and the AI key follow the environment and the store as they are now. */
+export function healthStatus(db: DB): HealthStatus {
+  const provider = getProvider(db);
   return {
     ok: true,
     version: process.env.VELDO_VERSION ?? '1.5.0',
-    ai,
-    aiProvider: ai ? 'anthropic' : 'none',
+    ai: provider.available,
+    aiProvider: provider.name,
     tts: { server: config.ttsProvider !== '', browser: true },
     ocr: true,
   };

@@ -1,7 +1,7 @@
 import type { PointsActivity } from '../../engines/points/index.ts';
+import { STEP_KINDS, type StepKind } from '../coursegen/types.ts';
 
-export const STEP_KINDS = ['read', 'glossary', 'quiz', 'essay', 'demo', 'connection', 'retention', 'exam', 'project'] as const;
-export type StepKind = (typeof STEP_KINDS)[number];
+export { STEP_KINDS, type StepKind };
 
 /** The kinds written as drafts and handed in; the others are answered by attempts or by the connection check. */
 export const OPEN_KINDS: readonly StepKind[] = Object.freeze(['essay', 'demo', 'project']);

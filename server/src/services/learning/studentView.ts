@@ -1,4 +1,5 @@
 import { all, json, type DB } from '../../db/index.ts';
+import type { ItemType } from '../../engines/grading/index.ts';
 import { isOpenKind } from './stepKinds.ts';
 import { getStep, publicStep, type PublicStep } from './steps.ts';
 
@@ -6,7 +7,7 @@ import { getStep, publicStep, type PublicStep } from './steps.ts';
 export interface StudentItem {
   id: string;
   ord: number;
-  type: string;
+  type: ItemType;
   prompt: string;
   options: unknown;
   section_id: string | null;

@@ -1,0 +1,13 @@
+export { extractConcepts, type ConceptCandidate } from './concepts.ts';
+export { findDefinitions, type Definition } from './definitions.ts';
+export { headingLevel, looksLikeHeading } from './headings.ts';
+export { cutLongSection, PIECE_MAX_WORDS, SECTION_MAX_WORDS } from './longSections.ts';
+export { plainTextToPages, type RawLine, type RawPage } from './pages.ts';
+export { extractReferences, MAX_REFERENCES } from './references.ts';
+export { sectionize, type Section } from './sectionize.ts';
+export { splitSentences } from './sentences.ts';
+export { shingleSimilarity, verbatimOverlap } from './shingles.ts';
+export { STOP_WORDS } from './stopWords.ts';
+export { TfIdfIndex, type IndexDoc, type SearchHit } from './tfidf.ts';
+export { tokenize } from './tokenize.ts';
+export { wordCount } from './words.ts';

@@ -1,0 +1,10 @@
+// A word may continue across one apostrophe, right single quotation mark or hyphen-minus at a time.
+const WORD = /[\p{L}\p{N}]+(?:['\u2019-][\p{L}\p{N}]+)*/gu;
+
+/** The number of runs of letters and numbers; combining marks end a run. */
+export function wordCount(text: string): number {
+  let count = 0;
+  WORD.lastIndex = 0;
+  while (WORD.exec(text) !== null) count++;
+  return count;
+}
