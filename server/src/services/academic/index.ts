@@ -9,7 +9,7 @@ export { ensurePlan, planOf, type PlanRow } from './plans.ts';
 export { setStudyDays, studyDays } from './studyDays.ts';
 export { rebuildPending } from './planRebuild.ts';
 export { relabelPlan } from './planRelabel.ts';
-export { academicWeek, planActivities, type AcademicWeek, type PlanActivity, type ReviewRequest } from './weekView.ts';
+export { academicWeek, planActivities, type AcademicWeek, type CompetenceStep, type PlanActivity, type ReviewRequest } from './weekView.ts';
 export { academicHistory, type ClosedWeek } from './history.ts';
 export { tutorAcademicSummary } from './tutorSummary.ts';
 export { canSuperviseStudent } from './supervision.ts';

@@ -63,7 +63,7 @@ export function dayOf(key: string): number {
   return Object.hasOwn(DAY_OF, key) ? DAY_OF[key]! : 1;
 }
 
-/** The key that tells one action's evidence from another's: reference type and id. */
+/** The key that tells one action's evidence from another's: reference type and id, a missing id a value of its own. */
 export function refKey(refType: string, refId: string | null): string {
-  return refId === null ? `${refType}\u0000` : `${refType}\u0001${refId}`;
+  return JSON.stringify([refType, refId]);
 }

@@ -42,6 +42,14 @@ export interface ReviewRequest {
   createdAt: string;
 }
 
+/** A step the learner still has to show competence in. */
+export interface CompetenceStep {
+  id: string;
+  title: string;
+  kind: string;
+  course: string;
+}
+
 export interface AcademicWeek {
   weekStart: string;
   weekEnd: string;
@@ -50,7 +58,7 @@ export interface AcademicWeek {
   closure: ClosureRecord | null;
   quota: { target: number; decision: QuotaDecision; basis: Partial<QuotaBasis>; points: number; remaining: number; met: boolean };
   plan: { id: string; status: 'active' | 'closed'; algorithm: string; createdAt: string; activities: PlanActivity[]; done: number; total: number };
-  pendingCompetence: { id: string; title: string; kind: string; course: string }[];
+  pendingCompetence: CompetenceStep[];
   pause: { note: string; status: string } | null;
   reviews: ReviewRequest[];
   studyDays: number[] | null;
@@ -117,7 +125,7 @@ export function academicWeek(db: DB, userId: string, quota: QuotaRecord, now: Mo
       done: activities.filter((a) => a.status === 'done').length,
       total: activities.length,
     },
-    pendingCompetence: all(
+    pendingCompetence: all<CompetenceStep>(
       db,
       `SELECT s.id, s.title, s.kind, c.title AS course
          FROM step_progress p JOIN steps s ON s.id = p.step_id JOIN courses c ON c.id = s.course_id
