@@ -22,7 +22,10 @@ export interface ApiServer extends ServerApp {
   base: string;
   /** No session; still sends the client header. */
   anon: Client;
-  /** Registers through POST /api/auth/register (20 a server, the address limit) and gives the signed-in client. */
+  /**
+   * Registers through POST /api/auth/register and gives the signed-in client. At most 20 a server
+   * (the address limit); tests run outside production, so a server's first account is platform_admin.
+   */
   register(fields?: Record<string, unknown>): Promise<Client>;
   signIn(email: string, password: string): Promise<Client>;
   /** A client with a fresh session for an account made some other way (rows.ts), without the HTTP road. */

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { one } from '../db/index.ts';
+import { all, one, run } from '../db/index.ts';
+import { ensurePlan } from '../services/academic/index.ts';
+import { ensureQuota } from '../services/stats/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 
 let api: ApiServer;
@@ -64,6 +66,27 @@ describe('PUT /api/profile', () => {
   it('keeps the portrait, which has its own route', async () => {
     await c.put('/api/profile/portrait', { portrait: 'Visual learner' });
     expect((await save({})).portrait).toBe('Visual learner');
+  });
+});
+
+describe('the week plan follows the interface language', () => {
+  it('rewrites the plan texts when the language changes, and only then', async () => {
+    const learner = await api.register();
+    const plan = ensurePlan(api.db, learner.id, ensureQuota(api.db, learner.id));
+    const titles = () => all<{ title: string }>(api.db, 'SELECT title FROM plan_activities WHERE plan_id = ? ORDER BY ord', plan.id).map((a) => a.title);
+    const spanish = titles();
+    expect(spanish.length).toBeGreaterThan(0);
+
+    await learner.put('/api/profile', { uiLang: 'en' });
+    const english = titles();
+    expect(english).not.toEqual(spanish);
+
+    run(api.db, "UPDATE plan_activities SET title = 'kept' WHERE plan_id = ?", plan.id);
+    await learner.put('/api/profile', { uiLang: 'en', career: 'Law' });
+    expect(new Set(titles())).toEqual(new Set(['kept']));
+
+    await learner.put('/api/profile', { uiLang: 'es' });
+    expect(titles()).toEqual(spanish);
   });
 });
 
