@@ -3,3 +3,14 @@ export { activeClosure, closureOut, insertClosure, type ClosureRecord, type Clos
 export { closePending, closeWeek, reviseClosure } from './closing.ts';
 export { closureInputs, firstActivityWeek, paused, weekInputs } from './weekInputs.ts';
 export { refreshPlanStatus } from './planEvidence.ts';
+export { PLAN_ALGORITHM, PLAN_VERSION, type ActionKind, type Draft, type RefType } from './planVocabulary.ts';
+export { buildActivities } from './planBuilder.ts';
+export { ensurePlan, planOf, type PlanRow } from './plans.ts';
+export { setStudyDays, studyDays } from './studyDays.ts';
+export { rebuildPending } from './planRebuild.ts';
+export { relabelPlan } from './planRelabel.ts';
+export { academicWeek, planActivities, type AcademicWeek, type CompetenceStep, type PlanActivity, type ReviewRequest } from './weekView.ts';
+export { academicHistory, type ClosedWeek } from './history.ts';
+export { tutorAcademicSummary } from './tutorSummary.ts';
+export { canSuperviseStudent } from './supervision.ts';
+export { reviseWeek } from './revision.ts';

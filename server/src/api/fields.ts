@@ -1,0 +1,28 @@
+import { str } from './request.ts';
+
+/** Language levels at which AI texts explain. */
+export const LEVELS = ['child', 'beginner', 'secondary', 'university', 'scientific', 'specialized'] as const;
+export type Level = (typeof LEVELS)[number];
+
+export const POSITIONS = ['primary', 'secondary', 'undergraduate', 'postgraduate', 'researcher', 'professional', 'self_taught', 'teacher'] as const;
+export type Position = (typeof POSITIONS)[number];
+
+/** Interface languages. */
+export const LANGS = ['es', 'en', 'he'] as const;
+export type Lang = (typeof LANGS)[number];
+
+/**
+ * No white space, one "@" with something before it, and after it a dot with at least one
+ * character before it and two after it. Test it on the cut, trimmed, lower-cased text.
+ */
+export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/** The value when it is one of `values`, else `fallback`. */
+export function oneOf<const V extends string, F>(value: unknown, values: readonly V[], fallback: F): V | F {
+  return (values as readonly unknown[]).includes(value) ? (value as V) : fallback;
+}
+
+/** An e-mail member as stored and compared: cut to 200, trimmed, lower-cased. */
+export function emailField(value: unknown): string {
+  return str(value, 200).trim().toLowerCase();
+}

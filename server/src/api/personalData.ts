@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import { all, one, run, tx, type DB, type Row } from '../db/index.ts';
+import type { Ctx } from '../http/index.ts';
+import { cacheDir } from '../services/narration/cache.ts';
+import { releaseAccountReferences } from '../services/security/index.ts';
+import { record } from './auditActions.ts';
+import { apiError } from './errorCodes.ts';
+import { bodyOf, me, str } from './request.ts';
+import { clearCookie } from './sessionCookie.ts';
+import type { Shared } from './shared.ts';
+
+/** Everything the account owns, rows as stored; no password hash. */
+export interface PersonalDataExport {
+  exportedAt: string;
+  user: { id: string; email: string; displayName: string; role: string };
+  profile?: Row;
+  documents: Row[];
+  sections: Row[];
+  courses: Row[];
+  progress: Row[];
+  attempts: Row[];
+  submissions: Row[];
+  notes: Row[];
+  concepts: Row[];
+  connections: Row[];
+  points: Row[];
+  quotas: Row[];
+  events: Row[];
+  tutor: Row[];
+}
+
+export function personalData(db: DB, user: { id: string; email: string; display_name: string; role: string }): PersonalDataExport {
+  const mine = (table: string, column = 'user_id') => all(db, `SELECT * FROM ${table} WHERE ${column} = ?`, user.id);
+  const profile = one(db, 'SELECT * FROM profiles WHERE user_id = ?', user.id);
+  return {
+    exportedAt: new Date().toISOString(),
+    user: { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
+    ...(profile ? { profile } : {}),
+    documents: all(db, 'SELECT id, title, kind, status, created_at FROM documents WHERE owner_id = ?', user.id),
+    sections: all(
+      db,
+      'SELECT s.* FROM doc_sections s JOIN documents d ON d.id = s.document_id WHERE d.owner_id = ? ORDER BY d.rowid, s.ord',
+      user.id,
+    ),
+    courses: mine('courses', 'owner_id'),
+    progress: mine('step_progress'),
+    attempts: mine('attempts'),
+    submissions: mine('submissions'),
+    notes: mine('notes'),
+    concepts: mine('concepts', 'owner_id'),
+    connections: mine('connections'),
+    points: mine('points_ledger'),
+    quotas: mine('quotas'),
+    events: mine('events'),
+    tutor: mine('tutor_messages'),
+  };
+}
+
+function removeFile(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch (err) {
+    console.warn(`account deletion: cannot remove ${file}: ${(err as Error).message}`);
+  }
+}
+
+/** Deletes the account with everything that hangs on it, then its stored uploads and its narration audio. */
+export function deleteAccount(db: DB, userId: string): void {
+  const files = all<{ storage_path: string }>(
+    db,
+    'SELECT storage_path FROM documents WHERE owner_id = ? AND storage_path IS NOT NULL',
+    userId,
+  ).map((r) => r.storage_path);
+  tx(db, () => {
+    // Reviewers, validators and resolvers named in other learners' rows would block the delete.
+    releaseAccountReferences(db, userId);
+    run(db, 'DELETE FROM courses WHERE owner_id = ?', userId);
+    run(db, 'DELETE FROM documents WHERE owner_id = ?', userId);
+    run(db, 'DELETE FROM users WHERE id = ?', userId);
+  });
+  for (const file of files) removeFile(file);
+  // The narration cache has no reference to the account, yet its audio speaks the account's texts.
+  run(db, 'DELETE FROM tts_cache WHERE user_id = ?', userId);
+  try {
+    fs.rmSync(cacheDir(userId), { recursive: true, force: true });
+  } catch (err) {
+    console.warn(`account deletion: cannot remove the narration audio of ${userId}: ${(err as Error).message}`);
+  }
+}
+
+/** The data export and the deletion of the signed-in account. */
+export function personalDataRoutes(s: Shared) {
+  const { db } = s;
+  return {
+    exportData(ctx: Ctx) {
+      const user = me(ctx);
+      record(db, ctx, user.id, 'data.export', user.id);
+      return personalData(db, user);
+    },
+
+    async deleteMe(ctx: Ctx) {
+      const user = me(ctx);
+      // exact: the stored e-mail is lower case, and a confirmation in other case is no confirmation
+      if (str((await bodyOf(ctx)).confirm, 5000) !== user.email) throw apiError(400, 'confirmation_required');
+      deleteAccount(db, user.id);
+      record(db, ctx, null, 'account.deleted', user.id);
+      clearCookie(ctx.res);
+      return { ok: true };
+    },
+  };
+}

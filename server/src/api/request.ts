@@ -1,0 +1,41 @@
+import type { AuthUser, Ctx, Role } from '../http/index.ts';
+import { apiError, type ErrorCode } from './errorCodes.ts';
+
+/**
+ * A request's text member cut to its first `max` UTF-16 code units; anything but a text is the
+ * empty text. A cut that would leave half a surrogate pair drops that half.
+ */
+export function str(value: unknown, max = 5000): string {
+  if (typeof value !== 'string') return '';
+  if (value.length <= max) return value;
+  const cut = value.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The value itself; absent, null, false, zero, NaN and the empty text fail with 400 and `code`. */
+export function must<T>(value: T, code: ErrorCode<400> = 'bad_request'): NonNullable<T> {
+  if (value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value)) {
+    throw apiError(400, code);
+  }
+  return value as NonNullable<T>;
+}
+
+/** The signed-in user of a protected route. */
+export function me(ctx: Ctx): AuthUser {
+  if (!ctx.user) throw apiError(401, 'unauthenticated');
+  return ctx.user;
+}
+
+/** Fails with 403 `forbidden` unless the caller's account role is one of `roles`. */
+export function requireRole(ctx: Ctx, ...roles: Role[]): AuthUser {
+  const user = me(ctx);
+  if (!roles.includes(user.role)) throw apiError(403, 'forbidden');
+  return user;
+}
+
+/** A JSON body as an object whose members can be read; a list or a scalar body has none. */
+export async function bodyOf(ctx: Ctx): Promise<Record<string, unknown>> {
+  const body = await ctx.body();
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
