@@ -35,12 +35,21 @@ describe('demo documents', () => {
       [['The scientific method', 'Observation', 'Replication'], ['A hypothesis', 'A variable', 'An experiment'], ['Evidence', 'Confirmation bias', 'Correlation'], ['Critical thinking', 'A fallacy', 'An argument']]],
     [MEM_ES, 'es', ['Cómo funciona la memoria', 'Estudiar mejor'], [['memoria de trabajo', 'memoria a largo plazo'], ['efecto de espaciado', 'práctica de recuperación']]],
     [MEM_EN, 'en', ['How memory works', 'Studying better'], [['Working memory', 'Long-term memory'], ['The spacing effect', 'Retrieval practice']]],
-  ])('$title is stored ready, with its sections and exactly their defined terms', (doc, lang, headings, terms) => {
+  ])('$title is stored ready, with its sections, their defined terms and the demo owner concepts of them', (doc, lang, headings, terms) => {
     const row = docByTitle(doc.title);
     expect(docOut(row)).toMatchObject({ kind: 'text', mime: 'text/plain', size: doc.text.length, status: 'ready', error: null, lang, isDemo: true, license: LICENSE });
     const secs = sectionsOf(row.id);
     expect(secs.map((s) => s.heading)).toEqual(headings);
     expect(secs.map((s) => findDefinitions(s.text).map((d) => d.term))).toEqual(terms);
+    const concepts = all<{ term: string; section_id: string; subject: string; source_definition: string | null; status: string }>(
+      db,
+      'SELECT term, section_id, subject, source_definition, status FROM concepts WHERE owner_id = ? AND course_id = ? ORDER BY rowid',
+      row.owner_id,
+      courseOf(row.id).id,
+    );
+    expect(concepts.map((c) => c.term)).toEqual(terms.flat());
+    expect(concepts.map((c) => c.section_id)).toEqual(terms.flatMap((list, i) => list.map(() => secs[i]!.id)));
+    for (const c of concepts) expect(c).toMatchObject({ subject: doc.subject, status: 'pending', source_definition: expect.stringMatching(/.{10}/) });
     for (const s of secs) {
       const words = s.text.split(/\s+/).length;
       expect(words).toBeGreaterThanOrEqual(60);

@@ -12,31 +12,24 @@ const courseId = (title: string) => one<{ id: string }>(api.db, 'SELECT id FROM 
 const ES = () => [courseId(SCI_ES.title), courseId(MEM_ES.title)];
 const EN = () => [courseId(SCI_EN.title), courseId(MEM_EN.title)];
 
-// Master concepts as the demo owner holds them: two on sections of the Spanish science course,
-// one without a section (not copied), one of an English course (not copied into a Spanish one).
-function seedMasters(): void {
-  const owner = one<{ id: string }>(api.db, 'SELECT id FROM users WHERE email = ?', DEMO_OWNER_EMAIL)!.id;
-  const sectionOf = (title: string, ord: number) =>
-    one<{ id: string }>(api.db, 'SELECT s.id FROM doc_sections s JOIN documents d ON d.id = s.document_id WHERE d.title = ? AND s.ord = ?', title, ord)!.id;
-  const add = (course: string, term: string, section: string | null) =>
-    run(
-      api.db,
-      "INSERT INTO concepts (id, owner_id, term, normalized, subject, course_id, section_id, source_definition, status, mastery) VALUES (?, ?, ?, ?, 'x', ?, ?, 'def', 'saved', 0.5)",
-      newId(), owner, term, term.toLowerCase(), course, section,
-    );
-  add(courseId(SCI_ES.title), 'Observación', sectionOf(SCI_ES.title, 0));
-  add(courseId(SCI_ES.title), 'Hipótesis', sectionOf(SCI_ES.title, 1));
-  add(courseId(SCI_ES.title), 'Suelto', null);
-  add(courseId(SCI_EN.title), 'Observation', sectionOf(SCI_EN.title, 0));
+const ownerId = () => one<{ id: string }>(api.db, 'SELECT id FROM users WHERE email = ?', DEMO_OWNER_EMAIL)!.id;
+
+// A master concept without a section, which a learner's glossary could not place: never copied.
+function seedLooseMaster(): void {
+  run(
+    api.db,
+    "INSERT INTO concepts (id, owner_id, term, normalized, course_id) VALUES (?, ?, 'Suelto', 'suelto', ?)",
+    newId(), ownerId(), courseId(SCI_ES.title),
+  );
 }
 
-const conceptsOf = (userId: string) =>
-  all(api.db, 'SELECT term, normalized, subject, course_id, document_id, section_id, source_definition, status, mastery FROM concepts WHERE owner_id = ? ORDER BY term', userId);
+const COPIED = 'term, normalized, subject, course_id, document_id, section_id, source_definition';
+const conceptsOf = (userId: string) => all(api.db, `SELECT ${COPIED}, status, mastery FROM concepts WHERE owner_id = ? ORDER BY course_id, normalized`, userId);
 const enrolmentsOf = (userId: string) => all(api.db, 'SELECT course_id, role FROM enrollments WHERE user_id = ? ORDER BY course_id', userId);
 
 beforeAll(async () => {
   api = await startApi();
-  seedMasters();
+  seedLooseMaster();
 });
 afterAll(() => api.close());
 
@@ -59,13 +52,15 @@ describe('POST /api/demo/enroll', () => {
   it('copies the sectioned master concepts once, as pending, and a second call changes nothing', async () => {
     const student = await api.register();
     const first = await student.post('/api/demo/enroll', { lang: 'es' });
+    const masters = all(
+      api.db,
+      `SELECT ${COPIED} FROM concepts WHERE owner_id = ? AND section_id IS NOT NULL AND course_id IN (?, ?) ORDER BY course_id, normalized`,
+      ownerId(), ...ES(),
+    );
+    expect(masters).toHaveLength(12 + 4);
     const concepts = conceptsOf(student.id);
-    const sci = courseId(SCI_ES.title);
-    const doc = one<{ id: string }>(api.db, 'SELECT id FROM documents WHERE title = ?', SCI_ES.title)!.id;
-    expect(concepts).toEqual([
-      expect.objectContaining({ term: 'Hipótesis', subject: SCI_ES.subject, course_id: sci, document_id: doc, source_definition: 'def', status: 'pending', mastery: 0 }),
-      expect.objectContaining({ term: 'Observación', subject: SCI_ES.subject, course_id: sci, document_id: doc, status: 'pending', mastery: 0 }),
-    ]);
+    expect(concepts).toEqual(masters.map((m) => ({ ...m, status: 'pending', mastery: 0 })));
+    expect(concepts.map((c) => c.term)).not.toContain('Suelto');
     const second = await student.post('/api/demo/enroll', { lang: 'es' });
     expect(second.body).toEqual(first.body);
     expect(conceptsOf(student.id)).toEqual(concepts);
@@ -77,15 +72,15 @@ describe('POST /api/demo/enroll', () => {
     const user = api.clientFor(id);
     await user.post('/api/demo/enroll', { lang: 'es' });
     expect(enrolmentsOf(id).map((e) => e.role)).toEqual(['student', 'student']);
-    expect(conceptsOf(id)).toHaveLength(2);
+    expect(conceptsOf(id)).toHaveLength(12 + 4);
   });
 
-  it('keeps an enrolment made before with its role, and gives a supervisor no copies', async () => {
+  it('keeps an enrolment made before with its role, and gives no copies where the user supervises', async () => {
     const id = addUser(api.db, { role: 'teacher' });
     run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'supervisor')", courseId(SCI_ES.title), id);
     await api.clientFor(id).post('/api/demo/enroll', {});
     expect(one(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId(SCI_ES.title), id)).toEqual({ role: 'supervisor' });
-    expect(conceptsOf(id)).toEqual([]);
+    expect(conceptsOf(id).map((c) => c.course_id)).toEqual(Array.from({ length: 4 }, () => courseId(MEM_ES.title)));
   });
 
   it('opens the demo documents to the learner through the enrolment only', async () => {

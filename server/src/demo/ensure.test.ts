@@ -7,7 +7,7 @@ import { tempDir } from '../../test/helpers.ts';
 import { MEM_ES } from './documents.ts';
 import { DEMO_OWNER_EMAIL, ensureDemo } from './ensure.ts';
 
-const TABLES = ['users', 'profiles', 'documents', 'doc_sections', 'doc_references', 'courses', 'course_sources', 'enrollments', 'units', 'steps', 'items', 'item_keys'];
+const TABLES = ['users', 'profiles', 'documents', 'doc_sections', 'doc_references', 'courses', 'course_sources', 'enrollments', 'units', 'steps', 'items', 'item_keys', 'concepts'];
 
 function snapshot(db: ReturnType<typeof openDb>) {
   return {
@@ -25,7 +25,7 @@ describe('making the demo content', () => {
     const second = createServerApp(file);
     expect(snapshot(second.db)).toEqual(before);
     expect(before.courses).toHaveLength(4);
-    expect(before.counts).toMatchObject({ users: 1, profiles: 1, documents: 4, courses: 4 });
+    expect(before.counts).toMatchObject({ users: 1, profiles: 1, documents: 4, courses: 4, concepts: 2 * (12 + 4) });
     second.db.close();
   });
 

@@ -1,6 +1,7 @@
 import { all, one, run, tx, type DB } from '../db/index.ts';
 import { plainTextToPages } from '../engines/textproc/index.ts';
 import { persistCourse, type Sec } from '../services/coursegen/index.ts';
+import { registerCourseConcepts } from '../services/graph/index.ts';
 import { storeExtraction } from '../services/ingest/index.ts';
 import { newId } from '../services/security/index.ts';
 import { DEMO_DOCS, LICENSE } from './documents.ts';
@@ -58,7 +59,7 @@ function ensureCourse(db: DB, ownerId: string, documentId: string, item: (typeof
   const { doc, lang } = item;
   const secs = all<Sec>(db, 'SELECT id, heading, text, ord, document_id FROM doc_sections WHERE document_id = ? ORDER BY ord', documentId);
   const design = item.course === 'sci' ? sciCourse(lang, secs) : memCourse(lang, secs);
-  persistCourse(
+  const courseId = persistCourse(
     db,
     { ownerId, institutionId: null, documentIds: [documentId], lang, subject: doc.subject },
     doc.title,
@@ -67,6 +68,7 @@ function ensureCourse(db: DB, ownerId: string, documentId: string, item: (typeof
     'demo',
     { isDemo: true, approved: true },
   );
+  registerCourseConcepts(db, ownerId, courseId, doc.subject);
 }
 
 /**
