@@ -6,6 +6,8 @@ import { healthStatus } from './health.ts';
 import { personalDataRoutes } from './personalData.ts';
 import { profileRoutes } from './profile.ts';
 import { sharedClosures } from './shared.ts';
+import { sonotecaRoutes } from './sonoteca.ts';
+import { worksRoutes } from './works.ts';
 
 const PUBLIC = false;
 
@@ -16,6 +18,8 @@ export function buildRouter(db: DB): Router {
   const profile = profileRoutes(s);
   const data = personalDataRoutes(s);
   const consent = consentRoutes(s);
+  const works = worksRoutes(s);
+  const sonoteca = sonotecaRoutes(s);
 
   const r = new Router();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
@@ -38,8 +42,19 @@ export function buildRouter(db: DB): Router {
   // 76 speech capabilities
   // 77-78 preferences
   // 79-85 AI status and configuration, narration
-  // 86-92 works
-  // 93-98 Sonoteca
+  r.get('/api/works', works.list);
+  r.post('/api/works', works.create);
+  r.get('/api/works/:id', works.get);
+  r.put('/api/works/:id', works.update);
+  r.delete('/api/works/:id', works.remove);
+  r.get('/api/works/:id/versions', works.versions);
+  r.get('/api/works/:id/versions/:v', works.version);
+  r.get('/api/sonoteca', sonoteca.library);
+  r.put('/api/sonoteca/favorites/:track', sonoteca.addFavorite);
+  r.delete('/api/sonoteca/favorites/:track', sonoteca.removeFavorite);
+  r.post('/api/sonoteca/playlists', sonoteca.createList);
+  r.put('/api/sonoteca/playlists/:id', sonoteca.updateList);
+  r.delete('/api/sonoteca/playlists/:id', sonoteca.removeList);
   // 99-100 narration sample and sample document
   return r;
 }
