@@ -11,7 +11,8 @@ export function asUser(id: string, role = 'student'): { id: string; role: 'stude
   return { id, role: role as 'student', institution_id: null };
 }
 
-export function addTextSection(db: DB, documentId: string, text: string, ord = 0): string {
+/** A section with the given text and its stored word count, which reading and completion read. */
+export function addCountedSection(db: DB, documentId: string, text: string, ord = 0): string {
   const id = newId();
   run(
     db,

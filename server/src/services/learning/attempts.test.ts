@@ -4,9 +4,10 @@ import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { ConsentRefusingProvider, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { httpError } from '../../http/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
-import { addCourse, addDocument, addStep, addUnit, addUser, count, setProgress } from '../../../test/rows.ts';
+import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
+import { setProgress } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';
-import { addKeyedItem, addTextSection, asUser, evalReply, gate, refusalOf, setStep, type ItemFields } from '../../../test/learning.ts';
+import { addKeyedItem, addCountedSection, asUser, evalReply, gate, refusalOf, setStep, type ItemFields } from '../../../test/learning.ts';
 import { ScriptedProvider } from '../../../test/scriptedProvider.ts';
 import { submitAttempt } from './attempts.ts';
 
@@ -29,7 +30,7 @@ beforeEach(() => {
   course = addCourse(db, owner);
   run(db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student')", course, learner);
   unit = addUnit(db, course);
-  sec = addTextSection(db, addDocument(db, owner), SOURCE);
+  sec = addCountedSection(db, addDocument(db, owner), SOURCE);
   // A later step keeps the course from completing in these tests.
   setStep(db, addStep(db, course, addUnit(db, course), { kind: 'exam' }), { seq: 99 });
 });
