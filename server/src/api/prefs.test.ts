@@ -20,7 +20,7 @@ describe.each([['get'], ['put']] as const)('%s /api/prefs/:scope', (method) => {
   });
 
   it.each(['study', 'UI', 'other'])('answers 404 for the scope %s', async (scope) => {
-    const r = await c[method](`/api/prefs/${scope}`, method === 'put' ? { days: [1] } : undefined);
+    const r = method === 'put' ? await c.put(`/api/prefs/${scope}`, { days: [1] }) : await c.get(`/api/prefs/${scope}`);
     expect([r.status, r.body]).toEqual([404, { error: 'not_found' }]);
   });
 });
