@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createServerApp } from './index.ts';
 import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
+import { addDocument, addUser } from '../test/rows.ts';
 
 const entry = path.resolve('server/src/index.ts');
 
@@ -66,6 +67,22 @@ describe('start-up', () => {
     const second = createServerApp(file);
     expect(one(second.db, "SELECT points FROM points_table WHERE activity = 'exam_passed'")).toEqual({ points: 5000 });
     second.db.close();
+  });
+});
+
+describe('start-up repairs', () => {
+  it('fails a document left processing by the last stop', () => {
+    const file = path.join(tempDir(), 'v.db');
+    const first = createServerApp(file);
+    const owner = addUser(first.db);
+    const doc = addDocument(first.db, owner);
+    run(first.db, "UPDATE documents SET status = 'processing' WHERE id = ?", doc);
+    first.db.close();
+    const again = createServerApp(file);
+    const row = one<{ status: string; error: string }>(again.db, 'SELECT status, error FROM documents WHERE id = ?', doc)!;
+    expect(row.status).toBe('failed');
+    expect(row.error).toMatch(/^extraction_error:.*interrupted/);
+    again.db.close();
   });
 });
 

@@ -7,6 +7,7 @@ import { openDb, type DB } from './db/index.ts';
 import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
 import { seedPointsTable } from './engines/points/index.ts';
+import { failInterruptedDocuments } from './services/ingest/index.ts';
 import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
 
 export interface ServerApp {
@@ -21,6 +22,8 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDb(dbFile);
+  // a document caught mid-extraction by the last stop would otherwise show as processing for ever
+  failInterruptedDocuments(db);
   seedPointsTable(db);
   // Expired sessions merely stop counting between starts; this is their only clean-up.
   purgeExpiredSessions(db);

@@ -8,7 +8,7 @@ import type { AiProvider, AiRequest, AiResponse } from './types.ts';
 export type { AiKeySource, AiProvider, AiRequest, AiResponse, JsonSchema } from './types.ts';
 export { AnthropicProvider, userContent } from './anthropic.ts';
 export { aiKeySource, anthropicKey, setAnthropicKey, verifyAnthropicKey } from './keys.ts';
-export { untrusted, UNTRUSTED_NOTICE } from './untrusted.ts';
+export { stripTags, untrusted, UNTRUSTED_NOTICE } from './untrusted.ts';
 
 /** The provider when no key is in force. */
 export class NullProvider implements AiProvider {

@@ -1,0 +1,104 @@
+// PDF text extraction against Debian's pdftotext on a generated 200-page PDF, with the longest
+// stall of the main event loop meanwhile, and OCR of one dense page (time and peak memory).
+// Needs ghostscript and poppler-utils (tesseract-ocr for the OCR reference line, if present).
+// Run: npx tsx bench/ingest.ts [pages] [rounds]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+const pages = Number(process.argv[2] ?? 200);
+const rounds = Number(process.argv[3] ?? 5);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-ingest-'));
+process.env.VELDO_DATA_DIR = path.join(dir, 'data');
+
+function sh(cmd: string, args: string[]): void {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  if (r.status !== 0) throw new Error(`${cmd} failed: ${r.error?.message ?? r.stderr.toString()}`);
+}
+
+const ps = `%!PS
+/line (Los organismos vivos estan formados por celulas que intercambian materia y energia con su medio) def
+1 1 ${pages} { /p exch def
+  /Helvetica-Bold findfont 16 scalefont setfont 72 750 moveto (Capitulo ) show p 10 string cvs show
+  /Helvetica findfont 10 scalefont setfont
+  0 1 54 { /i exch def 72 720 i 12 mul sub moveto line show ( ) show i 10 string cvs show } for
+  showpage } for
+`;
+const psFile = path.join(dir, 'doc.ps');
+const pdfFile = path.join(dir, 'doc.pdf');
+const pngFile = path.join(dir, 'page.png');
+fs.writeFileSync(psFile, ps);
+sh('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${pdfFile}`, psFile]);
+sh('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pnggray', '-r300', '-dFirstPage=1', '-dLastPage=1', `-sOutputFile=${pngFile}`, pdfFile]);
+const pdf = fs.readFileSync(pdfFile);
+const png = fs.readFileSync(pngFile);
+
+const { extractPdf, PDF_READERS, stopPdfReader } = await import('../server/src/services/ingest/pdf.ts');
+const { extractImage, stopOcr } = await import('../server/src/services/ingest/ocr.ts');
+
+/** Longest gap of a 5 ms timer beyond its period, and the peak resident memory, while `fn` runs. */
+async function probed<T>(fn: () => Promise<T>): Promise<{ value: T; ms: number; stall: number; rss: number }> {
+  let last = performance.now();
+  let stall = 0;
+  let rss = process.memoryUsage.rss();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    stall = Math.max(stall, now - last - 5);
+    last = now;
+    rss = Math.max(rss, process.memoryUsage.rss());
+  }, 5);
+  const t0 = performance.now();
+  const value = await fn();
+  const ms = performance.now() - t0;
+  clearInterval(timer);
+  return { value, ms, stall, rss };
+}
+
+function best(ms: number[]): number {
+  return Math.min(...ms);
+}
+
+const popplerMs: number[] = [];
+for (let i = 0; i < rounds; i++) {
+  const t0 = performance.now();
+  sh('pdftotext', [pdfFile, path.join(dir, 'out.txt')]);
+  popplerMs.push(performance.now() - t0);
+}
+
+const cold = await probed(() => extractPdf(pdf));
+const warm: number[] = [];
+let stall = cold.stall;
+for (let i = 0; i < rounds; i++) {
+  const run = await probed(() => extractPdf(pdf));
+  if (run.value.pages.length !== pages) throw new Error(`read ${run.value.pages.length} pages of ${pages}`);
+  warm.push(run.ms);
+  stall = Math.max(stall, run.stall);
+}
+
+const popplerRate = pages / (best(popplerMs) / 1000);
+const ourRate = pages / (best(warm) / 1000);
+console.log(`PDF, ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB), best of ${rounds}`);
+console.log(`  pdftotext (baseline)   ${popplerRate.toFixed(0)} pages/s`);
+console.log(`  our extractor          ${ourRate.toFixed(0)} pages/s on ${PDF_READERS} threads   ratio ${(ourRate / popplerRate).toFixed(2)} (goal ≥ 0.15)`);
+console.log(`  first call, cold       ${(cold.ms / 1000).toFixed(2)} s (worker start and parser load included)`);
+console.log(`  longest event-loop stall meanwhile  ${stall.toFixed(1)} ms (goal ≤ 50)`);
+
+await stopPdfReader();
+const idle = process.memoryUsage.rss();
+const first = await probed(() => extractImage(png));
+const again = await probed(() => extractImage(png));
+console.log(`OCR, one dense page at 300 dpi (${(png.length / 1024).toFixed(0)} kB PNG, ${first.value.pages[0]?.lines.length ?? 0} lines, ${first.value.notes[0]})`);
+console.log(`  first image            ${(first.ms / 1000).toFixed(2)} s (engine creation included)`);
+console.log(`  next image             ${(again.ms / 1000).toFixed(2)} s per page`);
+console.log(`  peak process memory    ${(Math.max(first.rss, again.rss) / 2 ** 20).toFixed(0)} MiB resident (${(idle / 2 ** 20).toFixed(0)} MiB before the engine)`);
+console.log(`  longest event-loop stall meanwhile  ${Math.max(first.stall, again.stall).toFixed(1)} ms`);
+const cli = spawnSync('tesseract', [pngFile, path.join(dir, 'ocr'), '-l', 'spa+eng', '--oem', '1'], { stdio: 'ignore' });
+if (!cli.error && cli.status === 0) {
+  const t0 = performance.now();
+  sh('tesseract', [pngFile, path.join(dir, 'ocr'), '-l', 'spa+eng', '--oem', '1']);
+  console.log(`  tesseract CLI (reference)  ${((performance.now() - t0) / 1000).toFixed(2)} s per page`);
+}
+
+await stopOcr();
+fs.rmSync(dir, { recursive: true, force: true });

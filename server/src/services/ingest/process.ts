@@ -1,0 +1,35 @@
+import fs from 'node:fs/promises';
+import { run, type DB } from '../../db/index.ts';
+import { extractFromBuffer } from './extract.ts';
+import { storeExtraction } from './store.ts';
+
+const MAX_REASON = 200;
+
+function failureNote(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  return `extraction_error:${message.slice(0, MAX_REASON)}`;
+}
+
+/**
+ * Extracts and stores an uploaded file, keeping the document `processing` meanwhile. A failure to
+ * read, extract or store leaves the document `failed` with the reason, never raised.
+ */
+export async function processDocument(db: DB, documentId: string, kind: string, filePath: string, title: string): Promise<void> {
+  run(db, "UPDATE documents SET status = 'processing' WHERE id = ?", documentId);
+  try {
+    const bytes = await fs.readFile(filePath);
+    storeExtraction(db, documentId, title, await extractFromBuffer(kind, bytes));
+  } catch (err) {
+    run(db, "UPDATE documents SET status = 'failed', error = ? WHERE id = ?", failureNote(err), documentId);
+  }
+}
+
+export const INTERRUPTED_NOTE = 'extraction_error:processing was interrupted by a stop of the server';
+
+/**
+ * Marks failed the documents that a stop of the server left `processing`: nothing will finish
+ * them, since extraction only runs inside the request that asked for it. Call once at start-up.
+ */
+export function failInterruptedDocuments(db: DB): number {
+  return run(db, "UPDATE documents SET status = 'failed', error = ? WHERE status = 'processing'", INTERRUPTED_NOTE).changes;
+}

@@ -1,0 +1,80 @@
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { all, one, openDb, run, type DB } from '../../db/index.ts';
+import { plainTextToPages } from '../../engines/textproc/index.ts';
+import { tempDir } from '../../../test/helpers.ts';
+import { addDocument, addUser } from '../../../test/rows.ts';
+import { storeExtraction } from './store.ts';
+import type { Extracted } from './types.ts';
+
+let db: DB;
+let docId: string;
+beforeEach(() => {
+  db = openDb(path.join(tempDir(), 'v.db'));
+  docId = addDocument(db, addUser(db));
+  return () => db.close();
+});
+
+const TEXT = [
+  'Texto antes de todo encabezado.',
+  '',
+  '# Métodos',
+  'Medimos la célula con cuidado.',
+  '\f## Bibliografía',
+  'Smith, J. (2019). Methods of cells. Journal.',
+  '',
+  'Una fuente cualquiera bastante larga.',
+].join('\n');
+
+function text(t: string, notes: string[] = [], partial = false): Extracted {
+  return { pages: plainTextToPages(t), notes, partial };
+}
+
+function doc() {
+  return one(db, 'SELECT status, error, word_count, page_count FROM documents WHERE id = ?', docId);
+}
+
+describe('storeExtraction', () => {
+  it('stores sections in order with their level, page and words, the references and the counts', () => {
+    storeExtraction(db, docId, 'Mi documento', text(TEXT));
+    expect(all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId)).toEqual([
+      { ord: 0, heading: 'Mi documento', level: 1, text: 'Texto antes de todo encabezado.', page: 1, word_count: 5 },
+      { ord: 1, heading: 'Métodos', level: 1, text: 'Medimos la célula con cuidado.', page: 1, word_count: 5 },
+      { ord: 2, heading: 'Bibliografía', level: 2, text: 'Smith, J. (2019). Methods of cells. Journal.\nUna fuente cualquiera bastante larga.', page: 2, word_count: 12 },
+    ]);
+    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ? ORDER BY id', docId).map((r) => r.text))
+      .toEqual(['Smith, J. (2019). Methods of cells. Journal.', 'Una fuente cualquiera bastante larga.']);
+    expect(doc()).toEqual({ status: 'ready', error: null, word_count: 22, page_count: 2 });
+  });
+
+  it.each([
+    ['remarks of a complete extraction', text('Hola mundo.', ['a', 'b']), { status: 'ready', error: 'a;b', word_count: 2, page_count: 1 }],
+    ['a partial image', text('Hola mundo.', ['ocr_confidence:60', 'ocr_low_confidence'], true), { status: 'partial', error: 'ocr_confidence:60;ocr_low_confidence', word_count: 2, page_count: 1 }],
+    ['no text and no remark', text('  \n\n'), { status: 'failed', error: 'no_text_extracted', word_count: 0, page_count: 1 }],
+    ['no text, with remarks', { pages: [{ page: 1, lines: [] }, { page: 2, lines: [] }], notes: ['pdf_little_text_maybe_scanned', 'x'], partial: true }, { status: 'failed', error: 'pdf_little_text_maybe_scanned', word_count: 0, page_count: 2 }],
+  ])('status for %s', (_, extracted, row) => {
+    storeExtraction(db, docId, 'T', extracted);
+    expect(doc()).toEqual(row);
+  });
+
+  it('replaces what the document had, and keeps nothing when the new extraction has no text', () => {
+    storeExtraction(db, docId, 'T', text(TEXT));
+    storeExtraction(db, docId, 'T', text('# Nuevo\nSolo esto, García, P. (2020). Otro.'));
+    expect(all(db, 'SELECT heading FROM doc_sections WHERE document_id = ?', docId)).toEqual([{ heading: 'Nuevo' }]);
+    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ?', docId)).toEqual([{ text: 'Solo esto, García, P. (2020). Otro.' }]);
+    storeExtraction(db, docId, 'T', text(''));
+    expect([one(db, 'SELECT count(*) AS n FROM doc_sections')?.n, one(db, 'SELECT count(*) AS n FROM doc_references')?.n]).toEqual([0, 0]);
+  });
+
+  it('changes nothing when the transaction fails', () => {
+    storeExtraction(db, docId, 'T', text(TEXT));
+    run(db, "CREATE TRIGGER no_refs BEFORE INSERT ON doc_references BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    expect(() => storeExtraction(db, docId, 'T', text('# Otro\nPérez, L. (2001). Algo.', ['n']))).toThrow('refused');
+    expect(all(db, 'SELECT heading FROM doc_sections WHERE document_id = ? ORDER BY ord', docId).map((r) => r.heading)).toEqual(['T', 'Métodos', 'Bibliografía']);
+    expect(doc()).toEqual({ status: 'ready', error: null, word_count: 22, page_count: 2 });
+  });
+
+  it('refuses a document that does not exist', () => {
+    expect(() => storeExtraction(db, 'nope', 'T', text(''))).toThrow(/no document/);
+  });
+});
