@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { one, run } from '../db/index.ts';
+import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { enrol } from '../../test/plans.ts';
 import { addCourse, addDocument, addUser, count } from '../../test/rows.ts';
 import { FAKE_MP3, fakeTts } from '../../test/tts.ts';
-import { audioPath, azure, chunkText, NAR001_TEXT } from '../services/narration/index.ts';
+import { audioPath, azure, chunkText, NAR001_TEXT, NAR001_TITLE } from '../services/narration/index.ts';
 import { newId } from '../services/security/index.ts';
 
 const sentence = (n: number) => `Sentence number ${n} ${'word '.repeat(30).trim()}.`;
@@ -227,5 +227,32 @@ describe('POST /api/narration/sample', () => {
     const r = await reader({ cloudConsent: false }).post('/api/narration/sample');
     expect([r.status, r.body]).toEqual([409, { error: 'consent_required' }]);
     expect(tts.calls).toEqual([]);
+  });
+});
+
+describe('POST /api/narration/sample-document', () => {
+  it('needs a session', async () => {
+    const r = await api.anon.post('/api/narration/sample-document');
+    expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
+  });
+
+  it('makes the caller a ready copy of the sample text once, without any consent, and answers it again after', async () => {
+    const c = reader(NO_PREFS);
+    const first = await c.post('/api/narration/sample-document');
+    expect(first.status).toBe(200);
+    const doc = first.body as { id: string; wordCount: number; pageCount: number };
+    expect(doc).toEqual({
+      id: doc.id, title: NAR001_TITLE, kind: 'text', mime: 'text/plain', size: 1857, status: 'ready', error: null, lang: 'es',
+      wordCount: doc.wordCount, pageCount: doc.pageCount, isDemo: false, license: null, sourceUrl: null, createdAt: expect.any(String),
+    });
+    expect(doc.wordCount).toBeGreaterThan(250);
+    expect(one(api.db, 'SELECT owner_id FROM documents WHERE id = ?', doc.id)).toEqual({ owner_id: c.id });
+    const sections = all<{ text: string }>(api.db, 'SELECT text FROM doc_sections WHERE document_id = ? ORDER BY ord', doc.id);
+    expect(sections.map((s) => s.text).join('\n')).toContain('Medir no es lo mismo que comprender.');
+
+    expect((await c.post('/api/narration/sample-document')).body).toEqual(doc);
+    expect(count(api.db, 'documents', 'owner_id = ?', c.id)).toBe(1);
+    const other = reader(NO_PREFS);
+    expect(((await other.post('/api/narration/sample-document')).body as { id: string }).id).not.toBe(doc.id);
   });
 });

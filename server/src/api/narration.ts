@@ -1,14 +1,19 @@
-import { one, type DB } from '../db/index.ts';
+import { one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from '../http/index.ts';
+import { plainTextToPages } from '../engines/textproc/index.ts';
+import { storeExtraction } from '../services/ingest/store.ts';
 import {
   chunkAudio,
   chunkText,
   DEFAULT_VOICE,
   NAR001_TEXT,
+  NAR001_TITLE,
   NarrationError,
   readAudio,
   type ChunkAudio,
 } from '../services/narration/index.ts';
+import { newId } from '../services/security/index.ts';
+import { docOut, type DocOut, type DocumentRow } from './docOut.ts';
 import { apiError } from './errorCodes.ts';
 import { prefOf } from './prefs.ts';
 import { limit } from './rateLimits.ts';
@@ -115,6 +120,33 @@ export function narrationRoutes(s: Shared) {
       const user = me(ctx);
       requireConsent(user.id);
       return { ...(await narrated(chunkAudio(db, user.id, null, SAMPLE_TEXT))), text: SAMPLE_TEXT };
+    },
+
+    /** The caller's copy of the sample text as a ready document, made on the first call only. */
+    sampleDocument(ctx: Ctx): DocOut {
+      const user = me(ctx);
+      const existing = one<DocumentRow>(
+        db,
+        'SELECT * FROM documents WHERE owner_id = ? AND title = ? ORDER BY created_at, rowid LIMIT 1',
+        user.id,
+        NAR001_TITLE,
+      );
+      if (existing) return docOut(existing);
+      const id = newId();
+      tx(db, () => {
+        run(
+          db,
+          `INSERT INTO documents (id, owner_id, institution_id, title, kind, mime, size, lang)
+           VALUES (?, ?, ?, ?, 'text', 'text/plain', ?, 'es')`,
+          id,
+          user.id,
+          user.institution_id,
+          NAR001_TITLE,
+          NAR001_TEXT.length,
+        );
+        storeExtraction(db, id, NAR001_TITLE, { pages: plainTextToPages(NAR001_TEXT), notes: [], partial: false });
+      });
+      return docOut(one<DocumentRow>(db, 'SELECT * FROM documents WHERE id = ?', id)!);
     },
   };
 }

@@ -71,7 +71,7 @@ export function buildRouter(db: DB): Router {
   r.post('/api/teacher/students/:id/academic/reviews/:rid', supervision.resolveReview);
   r.post('/api/teacher/students/:id/academic/pauses/:pid', supervision.decidePause);
   r.get('/api/history', points.history);
-  // 64 POST /api/tutor: with the tutor task
+  r.post('/api/tutor', tutor.ask);
   r.get('/api/tutor', tutor.conversation);
   r.get('/api/teacher/queue', teacher.queue);
   // 67 POST /api/submissions/:id/review: with the teacher review of the learning service
@@ -96,6 +96,6 @@ export function buildRouter(db: DB): Router {
   // 86-92 works
   // 93-98 Sonoteca
   r.post('/api/narration/sample', narration.sample);
-  // 100 POST /api/narration/sample-document: with document ingestion
+  r.post('/api/narration/sample-document', narration.sampleDocument);
   return r;
 }
