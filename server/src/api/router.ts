@@ -1,12 +1,23 @@
 import type { DB } from '../db/index.ts';
 import { Router } from '../http/index.ts';
+import { academicRoutes } from './academic.ts';
 import { accountRoutes } from './accounts.ts';
+import { adminRoutes } from './admin.ts';
+import { aiConfigRoutes } from './aiConfig.ts';
 import { consentRoutes } from './consent.ts';
 import { healthStatus } from './health.ts';
+import { narrationRoutes } from './narration.ts';
+import { narrationConfigRoutes } from './narrationConfig.ts';
 import { personalDataRoutes } from './personalData.ts';
+import { pointsRoutes } from './points.ts';
+import { prefsRoutes } from './prefs.ts';
 import { profileRoutes } from './profile.ts';
 import { sharedClosures } from './shared.ts';
 import { sonotecaRoutes } from './sonoteca.ts';
+import { statsRoutes } from './stats.ts';
+import { supervisionRoutes } from './supervision.ts';
+import { teacherRoutes } from './teacher.ts';
+import { tutorRoutes } from './tutor.ts';
 import { worksRoutes } from './works.ts';
 
 const PUBLIC = false;
@@ -18,6 +29,17 @@ export function buildRouter(db: DB): Router {
   const profile = profileRoutes(s);
   const data = personalDataRoutes(s);
   const consent = consentRoutes(s);
+  const points = pointsRoutes(s);
+  const stats = statsRoutes(s);
+  const academic = academicRoutes(s);
+  const supervision = supervisionRoutes(s);
+  const tutor = tutorRoutes(s);
+  const teacher = teacherRoutes(s);
+  const admin = adminRoutes(s);
+  const prefs = prefsRoutes(s);
+  const speech = narrationConfigRoutes(s);
+  const ai = aiConfigRoutes(s);
+  const narration = narrationRoutes(s);
   const works = worksRoutes(s);
   const sonoteca = sonotecaRoutes(s);
 
@@ -37,11 +59,44 @@ export function buildRouter(db: DB): Router {
   // 13-24 documents, sections and notes
   // 25-37 courses and steps
   // 38-47 dictionary, glossary, knowledge graph, suggestions and activities
-  // 48-63 points, statistics, plan, academic week, supervision and history
-  // 64-75 tutor, teacher queue and review, administration
-  // 76 speech capabilities
-  // 77-78 preferences
-  // 79-85 AI status and configuration, narration
+  r.get('/api/points', points.overview);
+  r.put('/api/admin/points/:activity', points.setPoints);
+  r.get('/api/stats', stats.stats);
+  r.get('/api/plan', stats.plan);
+  r.get('/api/academic/week', academic.week);
+  r.get('/api/academic/history', academic.history);
+  r.put('/api/academic/availability', academic.availability);
+  r.post('/api/academic/plan/refresh', academic.refresh);
+  r.post('/api/academic/pause', academic.pause);
+  r.delete('/api/academic/pause', academic.withdrawPause);
+  r.post('/api/academic/review', academic.review);
+  r.get('/api/teacher/students/:id/academic', supervision.record);
+  r.post('/api/teacher/students/:id/academic/revise', supervision.revise);
+  r.post('/api/teacher/students/:id/academic/reviews/:rid', supervision.resolveReview);
+  r.post('/api/teacher/students/:id/academic/pauses/:pid', supervision.decidePause);
+  r.get('/api/history', points.history);
+  r.post('/api/tutor', tutor.ask);
+  r.get('/api/tutor', tutor.conversation);
+  r.get('/api/teacher/queue', teacher.queue);
+  // 67 POST /api/submissions/:id/review: with the teacher review of the learning service
+  r.post('/api/submissions/:id/appeal', teacher.appeal);
+  r.get('/api/teacher/courses/:id/students', teacher.courseStudents);
+  r.get('/api/admin/users', admin.users);
+  r.patch('/api/admin/users/:id', admin.editUser);
+  r.get('/api/admin/institutions', admin.institutions);
+  r.post('/api/admin/institutions', admin.createInstitution);
+  r.get('/api/admin/audit', admin.audit);
+  r.get('/api/admin/system', admin.system);
+  r.get('/api/tts/capabilities', speech.capabilities);
+  r.get('/api/prefs/:scope', prefs.read);
+  r.put('/api/prefs/:scope', prefs.write);
+  r.get('/api/narration/status', speech.status);
+  r.get('/api/ai/status', ai.status);
+  r.put('/api/ai/config', ai.configure);
+  r.put('/api/narration/config', speech.configure);
+  r.get('/api/narration/sections/:id', narration.plan);
+  r.post('/api/narration/sections/:id/chunks/:index', narration.chunk);
+  r.get('/api/narration/audio/:hash', narration.audio);
   r.get('/api/works', works.list);
   r.post('/api/works', works.create);
   r.get('/api/works/:id', works.get);
@@ -55,6 +110,7 @@ export function buildRouter(db: DB): Router {
   r.post('/api/sonoteca/playlists', sonoteca.createList);
   r.put('/api/sonoteca/playlists/:id', sonoteca.updateList);
   r.delete('/api/sonoteca/playlists/:id', sonoteca.removeList);
-  // 99-100 narration sample and sample document
+  r.post('/api/narration/sample', narration.sample);
+  r.post('/api/narration/sample-document', narration.sampleDocument);
   return r;
 }
