@@ -2,9 +2,11 @@ import type { DB } from '../db/index.ts';
 import { Router } from '../http/index.ts';
 import { accountRoutes } from './accounts.ts';
 import { consentRoutes } from './consent.ts';
+import { documentRoutes } from './documents.ts';
 import { healthStatus } from './health.ts';
 import { personalDataRoutes } from './personalData.ts';
 import { profileRoutes } from './profile.ts';
+import { sectionRoutes } from './sections.ts';
 import { sharedClosures } from './shared.ts';
 
 const PUBLIC = false;
@@ -16,6 +18,8 @@ export function buildRouter(db: DB): Router {
   const profile = profileRoutes(s);
   const data = personalDataRoutes(s);
   const consent = consentRoutes(s);
+  const doc = documentRoutes(s);
+  const section = sectionRoutes(s);
 
   const r = new Router();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
@@ -30,7 +34,17 @@ export function buildRouter(db: DB): Router {
   r.put('/api/me/guardian', consent.setGuardian);
   r.get('/api/consent/requests', consent.requests);
   r.post('/api/consent/:id', consent.decide);
-  // 13-24 documents, sections and notes
+  r.get('/api/documents', doc.list);
+  r.post('/api/documents/text', doc.fromText);
+  r.post('/api/documents/link', doc.fromLink);
+  r.post('/api/documents', doc.upload);
+  r.get('/api/documents/:id', doc.view);
+  r.delete('/api/documents/:id', doc.remove);
+  r.get('/api/sections/:id', section.view);
+  r.get('/api/sections/:id/levels', section.levels);
+  r.post('/api/sections/:id/levels/:level', section.rewrite);
+  r.post('/api/sections/:id/notes', section.addNote);
+  r.delete('/api/notes/:id', section.deleteNote);
   // 25-37 courses and steps
   // 38-47 dictionary, glossary, knowledge graph, suggestions and activities
   // 48-63 points, statistics, plan, academic week, supervision and history
