@@ -2,11 +2,13 @@ import type { DB } from '../db/index.ts';
 import { Router } from '../http/index.ts';
 import { accountRoutes } from './accounts.ts';
 import { consentRoutes } from './consent.ts';
+import { courseRoutes } from './courses.ts';
 import { documentRoutes } from './documents.ts';
 import { healthStatus } from './health.ts';
 import { personalDataRoutes } from './personalData.ts';
 import { profileRoutes } from './profile.ts';
 import { sectionRoutes } from './sections.ts';
+import { stepRoutes } from './steps.ts';
 import { sharedClosures } from './shared.ts';
 
 const PUBLIC = false;
@@ -20,6 +22,8 @@ export function buildRouter(db: DB): Router {
   const consent = consentRoutes(s);
   const doc = documentRoutes(s);
   const section = sectionRoutes(s);
+  const course = courseRoutes(s);
+  const step = stepRoutes(s);
 
   const r = new Router();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
@@ -45,7 +49,13 @@ export function buildRouter(db: DB): Router {
   r.post('/api/sections/:id/levels/:level', section.rewrite);
   r.post('/api/sections/:id/notes', section.addNote);
   r.delete('/api/notes/:id', section.deleteNote);
-  // 25-37 courses and steps
+  r.get('/api/courses', course.list);
+  r.post('/api/courses', course.create);
+  r.get('/api/courses/:id', course.view);
+  r.patch('/api/courses/:id', course.edit);
+  r.patch('/api/steps/:id', course.editStep);
+  r.post('/api/courses/:id/enroll', course.enroll);
+  r.get('/api/steps/:id', step.view);
   // 38-47 dictionary, glossary, knowledge graph, suggestions and activities
   // 48-63 points, statistics, plan, academic week, supervision and history
   // 64-75 tutor, teacher queue and review, administration
