@@ -1,18 +1,14 @@
 import { all, one, run, tx } from '../db/index.ts';
 import type { AuthUser, Ctx } from '../http/index.ts';
 import { buildCourse } from '../services/coursegen/index.ts';
+import { registerCourseConcepts } from '../services/graph/index.ts';
 import { canSupervise, computeStates, courseAccess, getStep } from '../services/learning/index.ts';
 import { record } from './auditActions.ts';
 import { courseOut, type CourseRow } from './courseOut.ts';
 import { apiError } from './errorCodes.ts';
-import { bodyOf, me, str } from './request.ts';
+import { bodyOf, given, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 import { creditablePoints, pointsRules } from './stepPoints.ts';
-
-/** A member counts as given unless it is absent, null, false, zero or the empty text. */
-function given(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
 
 /** The document ids of a creation, each cut, repeats dropped with the first kept. */
 export function documentIdsOf(value: unknown): string[] {
@@ -76,6 +72,7 @@ export function courseRoutes(s: Shared) {
         level: learner.level,
         subject,
       });
+      registerCourseConcepts(db, user.id, built.courseId, subject);
       record(db, ctx, user.id, 'course.create', built.courseId, { generator: built.generator });
       return { id: built.courseId, generator: built.generator };
     },

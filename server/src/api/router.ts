@@ -3,12 +3,16 @@ import { Router } from '../http/index.ts';
 import { accountRoutes } from './accounts.ts';
 import { consentRoutes } from './consent.ts';
 import { courseRoutes } from './courses.ts';
+import { dictionaryRoutes } from './dictionary.ts';
 import { documentRoutes } from './documents.ts';
+import { glossaryRoutes } from './glossary.ts';
+import { graphRoutes } from './graph.ts';
 import { healthStatus } from './health.ts';
 import { personalDataRoutes } from './personalData.ts';
 import { profileRoutes } from './profile.ts';
 import { sectionRoutes } from './sections.ts';
 import { stepRoutes } from './steps.ts';
+import { studyRoutes } from './study.ts';
 import { sharedClosures } from './shared.ts';
 
 const PUBLIC = false;
@@ -24,6 +28,10 @@ export function buildRouter(db: DB): Router {
   const section = sectionRoutes(s);
   const course = courseRoutes(s);
   const step = stepRoutes(s);
+  const dictionary = dictionaryRoutes(s);
+  const glossary = glossaryRoutes(s);
+  const graph = graphRoutes(s);
+  const study = studyRoutes(s);
 
   const r = new Router();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
@@ -56,7 +64,16 @@ export function buildRouter(db: DB): Router {
   r.patch('/api/steps/:id', course.editStep);
   r.post('/api/courses/:id/enroll', course.enroll);
   r.get('/api/steps/:id', step.view);
-  // 38-47 dictionary, glossary, knowledge graph, suggestions and activities
+  r.post('/api/dictionary', dictionary.lookUp);
+  r.post('/api/glossary', glossary.save);
+  r.get('/api/glossary', glossary.list);
+  r.post('/api/glossary/:id/check', glossary.check);
+  r.get('/api/graph', graph.list);
+  r.post('/api/connections', graph.connect);
+  r.patch('/api/connections/:id', graph.validate);
+  r.get('/api/suggestions', graph.suggestions);
+  r.get('/api/study/recent', study.recent);
+  r.get('/api/activities', study.activities);
   // 48-63 points, statistics, plan, academic week, supervision and history
   // 64-75 tutor, teacher queue and review, administration
   // 76 speech capabilities
