@@ -74,6 +74,8 @@ describe('course creation', () => {
     const id = (r.body as { id: string }).id;
     expect(one(api.db, 'SELECT subject, lang, owner_id FROM courses WHERE id = ?', id)).toEqual({ subject: 'Biología', lang: 'en', owner_id: owner.id });
     expect(one(api.db, "SELECT user_id, data, ip FROM audit_log WHERE action = 'course.create' AND target = ?", id)).toEqual({ user_id: owner.id, data: '{"generator":"local"}', ip: '127.0.0.1' });
+    expect(one(api.db, "SELECT subject, status, document_id FROM concepts WHERE owner_id = ? AND course_id = ? AND normalized = 'membrana plasmatica'", owner.id, id))
+      .toEqual({ subject: 'Biología', status: 'pending', document_id: docId });
   });
 
   it('takes the title, subject and language sent, and keeps a repeated document once', async () => {
