@@ -6,6 +6,8 @@ import { installLog, logFilePath } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
 import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
+import { demoEnroll } from './api/demoEnroll.ts';
+import { ensureDemo } from './demo/index.ts';
 import { seedPointsTable } from './engines/points/index.ts';
 import { failInterruptedDocuments } from './services/ingest/index.ts';
 import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
@@ -15,7 +17,7 @@ export interface ServerApp {
   server: http.Server;
 }
 
-/** Puts the server together: data folder, database, points table, session purge, route table and HTTP server (not listening). */
+/** Puts the server together: data folder, database, points table, demo content, session purge, route table and HTTP server (not listening). */
 export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   if (isWithin(config.webDist, config.dataDir)) {
     throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
@@ -25,9 +27,11 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   // a document caught mid-extraction by the last stop would otherwise show as processing for ever
   failInterruptedDocuments(db);
   seedPointsTable(db);
+  ensureDemo(db);
   // Expired sessions merely stop counting between starts; this is their only clean-up.
   purgeExpiredSessions(db);
   const router = buildRouter(db);
+  router.post('/api/demo/enroll', demoEnroll(db));
   const server = createApp({
     router,
     authenticate: (token) => userFromToken(db, token),

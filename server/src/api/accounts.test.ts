@@ -243,7 +243,7 @@ describe('request forgery and sessions', () => {
   ])('refuses POST %s without the client header before anything is counted', async (pathname, body) => {
     const r = await api.anon.post(pathname, body, { 'x-veldo-client': '' });
     expect([r.status, r.body]).toEqual([403, { error: 'csrf_blocked' }]);
-    expect(count(api.db, 'users')).toBe(0);
+    expect(count(api.db, 'users', 'disabled = 0')).toBe(0);
     expect(count(api.db, 'rate_limits')).toBe(0);
   });
 
@@ -277,7 +277,7 @@ describe('rate limits', () => {
       const r = await api.anon.post('/api/auth/register', valid);
       expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
     }
-    expect(count(api.db, 'users')).toBe(0);
+    expect(count(api.db, 'users', 'disabled = 0')).toBe(0);
     expect(one(api.db, 'SELECT count FROM rate_limits WHERE key = ?', 'reg:127.0.0.1')).toEqual({ count: 20 });
   });
 

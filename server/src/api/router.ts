@@ -1,6 +1,9 @@
 import type { DB } from '../db/index.ts';
 import { Router } from '../http/index.ts';
+import { academicRoutes } from './academic.ts';
 import { accountRoutes } from './accounts.ts';
+import { adminRoutes } from './admin.ts';
+import { aiConfigRoutes } from './aiConfig.ts';
 import { consentRoutes } from './consent.ts';
 import { courseRoutes } from './courses.ts';
 import { dictionaryRoutes } from './dictionary.ts';
@@ -8,12 +11,22 @@ import { documentRoutes } from './documents.ts';
 import { glossaryRoutes } from './glossary.ts';
 import { graphRoutes } from './graph.ts';
 import { healthStatus } from './health.ts';
+import { narrationRoutes } from './narration.ts';
+import { narrationConfigRoutes } from './narrationConfig.ts';
 import { personalDataRoutes } from './personalData.ts';
+import { pointsRoutes } from './points.ts';
+import { prefsRoutes } from './prefs.ts';
 import { profileRoutes } from './profile.ts';
 import { sectionRoutes } from './sections.ts';
+import { sharedClosures } from './shared.ts';
+import { sonotecaRoutes } from './sonoteca.ts';
+import { statsRoutes } from './stats.ts';
 import { stepRoutes } from './steps.ts';
 import { studyRoutes } from './study.ts';
-import { sharedClosures } from './shared.ts';
+import { supervisionRoutes } from './supervision.ts';
+import { teacherRoutes } from './teacher.ts';
+import { tutorRoutes } from './tutor.ts';
+import { worksRoutes } from './works.ts';
 
 const PUBLIC = false;
 
@@ -32,6 +45,19 @@ export function buildRouter(db: DB): Router {
   const glossary = glossaryRoutes(s);
   const graph = graphRoutes(s);
   const study = studyRoutes(s);
+  const points = pointsRoutes(s);
+  const stats = statsRoutes(s);
+  const academic = academicRoutes(s);
+  const supervision = supervisionRoutes(s);
+  const tutor = tutorRoutes(s);
+  const teacher = teacherRoutes(s);
+  const admin = adminRoutes(s);
+  const prefs = prefsRoutes(s);
+  const speech = narrationConfigRoutes(s);
+  const ai = aiConfigRoutes(s);
+  const narration = narrationRoutes(s);
+  const works = worksRoutes(s);
+  const sonoteca = sonotecaRoutes(s);
 
   const r = new Router();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
@@ -74,13 +100,58 @@ export function buildRouter(db: DB): Router {
   r.get('/api/suggestions', graph.suggestions);
   r.get('/api/study/recent', study.recent);
   r.get('/api/activities', study.activities);
-  // 48-63 points, statistics, plan, academic week, supervision and history
-  // 64-75 tutor, teacher queue and review, administration
-  // 76 speech capabilities
-  // 77-78 preferences
-  // 79-85 AI status and configuration, narration
-  // 86-92 works
-  // 93-98 Sonoteca
-  // 99-100 narration sample and sample document
+  r.get('/api/points', points.overview);
+  r.put('/api/admin/points/:activity', points.setPoints);
+  r.get('/api/stats', stats.stats);
+  r.get('/api/plan', stats.plan);
+  r.get('/api/academic/week', academic.week);
+  r.get('/api/academic/history', academic.history);
+  r.put('/api/academic/availability', academic.availability);
+  r.post('/api/academic/plan/refresh', academic.refresh);
+  r.post('/api/academic/pause', academic.pause);
+  r.delete('/api/academic/pause', academic.withdrawPause);
+  r.post('/api/academic/review', academic.review);
+  r.get('/api/teacher/students/:id/academic', supervision.record);
+  r.post('/api/teacher/students/:id/academic/revise', supervision.revise);
+  r.post('/api/teacher/students/:id/academic/reviews/:rid', supervision.resolveReview);
+  r.post('/api/teacher/students/:id/academic/pauses/:pid', supervision.decidePause);
+  r.get('/api/history', points.history);
+  r.post('/api/tutor', tutor.ask);
+  r.get('/api/tutor', tutor.conversation);
+  r.get('/api/teacher/queue', teacher.queue);
+  // 67 POST /api/submissions/:id/review: with the teacher review of the learning service
+  r.post('/api/submissions/:id/appeal', teacher.appeal);
+  r.get('/api/teacher/courses/:id/students', teacher.courseStudents);
+  r.get('/api/admin/users', admin.users);
+  r.patch('/api/admin/users/:id', admin.editUser);
+  r.get('/api/admin/institutions', admin.institutions);
+  r.post('/api/admin/institutions', admin.createInstitution);
+  r.get('/api/admin/audit', admin.audit);
+  r.get('/api/admin/system', admin.system);
+  r.get('/api/tts/capabilities', speech.capabilities);
+  r.get('/api/prefs/:scope', prefs.read);
+  r.put('/api/prefs/:scope', prefs.write);
+  r.get('/api/narration/status', speech.status);
+  r.get('/api/ai/status', ai.status);
+  r.put('/api/ai/config', ai.configure);
+  r.put('/api/narration/config', speech.configure);
+  r.get('/api/narration/sections/:id', narration.plan);
+  r.post('/api/narration/sections/:id/chunks/:index', narration.chunk);
+  r.get('/api/narration/audio/:hash', narration.audio);
+  r.get('/api/works', works.list);
+  r.post('/api/works', works.create);
+  r.get('/api/works/:id', works.get);
+  r.put('/api/works/:id', works.update);
+  r.delete('/api/works/:id', works.remove);
+  r.get('/api/works/:id/versions', works.versions);
+  r.get('/api/works/:id/versions/:v', works.version);
+  r.get('/api/sonoteca', sonoteca.library);
+  r.put('/api/sonoteca/favorites/:track', sonoteca.addFavorite);
+  r.delete('/api/sonoteca/favorites/:track', sonoteca.removeFavorite);
+  r.post('/api/sonoteca/playlists', sonoteca.createList);
+  r.put('/api/sonoteca/playlists/:id', sonoteca.updateList);
+  r.delete('/api/sonoteca/playlists/:id', sonoteca.removeList);
+  r.post('/api/narration/sample', narration.sample);
+  r.post('/api/narration/sample-document', narration.sampleDocument);
   return r;
 }
