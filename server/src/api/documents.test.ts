@@ -262,6 +262,16 @@ describe('list, view and deletion', () => {
     expect(((await student.get('/api/documents')).body as unknown[])).toEqual([]);
   });
 
+  it('never lists a demo document, though an enrolled learner opens it and its sections', async () => {
+    const learner = await api.register();
+    const { courseIds } = (await learner.post('/api/demo/enroll', { lang: 'en' })).body as { courseIds: string[] };
+    const source = one<{ document_id: string }>(api.db, 'SELECT document_id FROM course_sources WHERE course_id = ?', courseIds[0])!.document_id;
+    expect((await learner.get('/api/documents')).body).toEqual([]);
+    const detail = (await learner.get(`/api/documents/${source}`)).body as { isDemo: boolean; sections: { id: string }[] };
+    expect(detail.isDemo).toBe(true);
+    expect((await learner.get(`/api/sections/${detail.sections[0]!.id}`)).status).toBe(200);
+  });
+
   it.each([
     ['the owner', () => owner, 200],
     ['a student of a course that uses it', () => student, 200],
