@@ -20,7 +20,7 @@ export const ERROR_CODES = {
   405: ['method_not_allowed'],
   409: [
     'already_completed', 'already_submitted', 'consent_required', 'document_not_ready', 'email_taken',
-    'no_source_definition', 'not_enough_terms', 'review_required', 'step_locked', 'too_many_playlists',
+    'no_source_definition', 'not_enough_terms', 'not_submitted', 'review_required', 'step_locked', 'too_many_playlists',
     'azure_not_configured', 'tts_month_limit', 'tts_day_limit',
   ],
   413: ['file_too_large', 'payload_too_large'],

@@ -119,7 +119,7 @@ export function buildRouter(db: DB): Router {
   r.post('/api/tutor', tutor.ask);
   r.get('/api/tutor', tutor.conversation);
   r.get('/api/teacher/queue', teacher.queue);
-  // 67 POST /api/submissions/:id/review: with the teacher review of the learning service
+  r.post('/api/submissions/:id/review', teacher.review);
   r.post('/api/submissions/:id/appeal', teacher.appeal);
   r.get('/api/teacher/courses/:id/students', teacher.courseStudents);
   r.get('/api/admin/users', admin.users);

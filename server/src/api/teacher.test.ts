@@ -37,6 +37,7 @@ afterAll(() => api.close());
 
 describe.each([
   ['get', '/api/teacher/queue'],
+  ['post', '/api/submissions/s/review'],
   ['post', '/api/submissions/s/appeal'],
   ['get', '/api/teacher/courses/c/students'],
 ] as const)('%s %s', (method, path) => {
@@ -69,6 +70,30 @@ describe('GET /api/teacher/queue', () => {
     expect(((await supervisor.get('/api/teacher/queue')).body as ReviewQueueItem[]).map((q) => q.id)).toEqual([own, newer, older, evaluated]);
     expect((await admin.get('/api/teacher/queue')).body).toEqual([]);
     expect((await learner.get('/api/teacher/queue')).body).toEqual([]);
+  });
+});
+
+describe('POST /api/submissions/:id/review', () => {
+  it('stores a supervisor\'s verdict, awards the step and writes the audit row', async () => {
+    const id = submit(learner.id, step, 'submitted', '2026-01-05 10:00:00');
+    const r = await supervisor.post(`/api/submissions/${id}/review`, { verdict: 'demonstrated', score: '0.9', feedback: 'x'.repeat(3100) });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ ok: true });
+    const row = one<{ status: string; reviewer_id: string; teacher_feedback: string }>(api.db, 'SELECT status, reviewer_id, teacher_feedback FROM submissions WHERE id = ?', id)!;
+    expect([row.status, row.reviewer_id, row.teacher_feedback.length]).toEqual(['reviewed', supervisor.id, 3000]);
+    expect(one(api.db, "SELECT count(*) AS n FROM audit_log WHERE action = 'submission.review' AND target = ?", id)).toEqual({ n: 1 });
+  });
+
+  it.each([
+    ['a verdict outside the list, before anything else', () => 'missing', 'supervisor', { verdict: 'pending' }, 400, 'invalid_verdict'],
+    ['no verdict', () => 'missing', 'supervisor', {}, 400, 'invalid_verdict'],
+    ['a missing submission', () => 'missing', 'supervisor', { verdict: 'partial' }, 404, 'not_found'],
+    ['a learner without a supervising role', () => submit(addUser(api.db), step, 'submitted', '2026-01-05 10:00:00'), 'learner', { verdict: 'partial' }, 403, 'forbidden'],
+    ['the learner\'s working draft', () => submit(learner.id, step, 'draft', '2026-01-05 10:00:00'), 'supervisor', { verdict: 'partial' }, 409, 'not_submitted'],
+  ] as const)('refuses %s', async (_n, make, who, body, status, code) => {
+    const client = who === 'learner' ? learner : supervisor;
+    const r = await client.post(`/api/submissions/${make()}/review`, body);
+    expect([r.status, (r.body as { error: string }).error]).toEqual([status, code]);
   });
 });
 

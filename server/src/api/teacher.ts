@@ -1,6 +1,7 @@
 import { all, run } from '../db/index.ts';
 import type { Ctx } from '../http/index.ts';
-import { canSupervise, courseAccess } from '../services/learning/index.ts';
+import { canSupervise, courseAccess, reviewSubmission } from '../services/learning/index.ts';
+import type { Verdict } from '../engines/grading/index.ts';
 import { apiError } from './errorCodes.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
@@ -30,7 +31,9 @@ export interface CourseStudent {
   points: number;
 }
 
-/** The teacher's side of open submissions: the queue, the student's appeal and a course's students. */
+const REVIEW_VERDICTS: readonly Exclude<Verdict, 'pending'>[] = ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable'];
+
+/** The teacher's side of open submissions: the queue, the review, the student's appeal and a course's students. */
 export function teacherRoutes(s: Shared) {
   const { db } = s;
   return {
@@ -55,6 +58,15 @@ export function teacherRoutes(s: Shared) {
         user.id,
         user.id,
       );
+    },
+
+    async review(ctx: Ctx) {
+      const user = me(ctx);
+      const b = await bodyOf(ctx);
+      const verdict = REVIEW_VERDICTS.find((v) => v === b.verdict);
+      if (!verdict) throw apiError(400, 'invalid_verdict');
+      const score = Number(b.score);
+      return reviewSubmission(db, user, ctx.params.id!, verdict, Number.isFinite(score) ? score : 0, str(b.feedback, 3000));
     },
 
     async appeal(ctx: Ctx) {

@@ -1,0 +1,126 @@
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { all, one, openDb, run, type DB } from '../../db/index.ts';
+import { addDocument, addUser } from '../../../test/rows.ts';
+import { tempDir } from '../../../test/helpers.ts';
+import { refusal, words } from '../../../test/learning.ts';
+import { newId } from '../security/ids.ts';
+import { neededSeconds, readingEvidence, readingHeartbeat } from './reading.ts';
+
+const T0 = Date.parse('2026-03-02T10:00:00.000Z');
+let db: DB;
+let user: string;
+let doc: string;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  db = openDb(path.join(tempDir(), 'v.db'));
+  user = addUser(db);
+  doc = addDocument(db, user);
+});
+afterEach(() => {
+  db.close();
+  vi.useRealTimers();
+});
+
+/** A section whose stored word count is `n` (the text itself does not matter to the heartbeat). */
+function section(n: number): string {
+  const id = newId();
+  run(db, "INSERT INTO doc_sections (id, document_id, ord, heading, text, word_count) VALUES (?, ?, 0, 'H', 'x', ?)", id, doc, n);
+  return id;
+}
+
+/** [seconds after T0, reported position, reported seconds] */
+type Beat = [number, number, number];
+
+describe('readingHeartbeat', () => {
+  it.each<[string, number, Beat[], { position: number; max_position: number; active_seconds: number }, { words: number; seconds: number }[]]>([
+    ['the first beat credits at most 4 s', 1000, [[0, 0.5, 30]], { position: 0.5, max_position: 0.1, active_seconds: 4 }, [{ words: 100, seconds: 4 }]],
+    ['a beat 10 s after the last reporting 10 s credits 10', 1000, [[0, 0, 0], [10, 0.5, 10]], { position: 0.5, max_position: 0.25, active_seconds: 10 }, [{ words: 250, seconds: 10 }]],
+    ['a beat 60 s after the last reporting 60 s credits the cap of 30', 1000, [[0, 0, 0], [60, 1, 60]], { position: 1, max_position: 0.75, active_seconds: 30 }, [{ words: 750, seconds: 30 }]],
+    ['a beat reporting more than really passed credits the gap plus one', 1000, [[0, 0, 0], [2, 0.5, 30]], { position: 0.5, max_position: 0.075, active_seconds: 3 }, [{ words: 75, seconds: 3 }]],
+    ['one credited second still allows the floor of 0.05', 1000, [[0, 0, 0], [1, 0.9, 1]], { position: 0.9, max_position: 0.05, active_seconds: 1 }, [{ words: 50, seconds: 1 }]],
+    ['zero seconds credit nothing and record no event', 1000, [[0, 0.3, 0]], { position: 0.3, max_position: 0.05, active_seconds: 0 }, []],
+    ['negative seconds credit nothing', 1000, [[0, 0.3, -20]], { position: 0.3, max_position: 0.05, active_seconds: 0 }, []],
+    ['a section of no words follows the reported position at once', 0, [[0, 0.8, 1]], { position: 0.8, max_position: 0.8, active_seconds: 1 }, [{ words: 0, seconds: 1 }]],
+    ['a position above 1 is stored as 1', 0, [[0, 1.4, 1]], { position: 1, max_position: 1, active_seconds: 1 }, [{ words: 0, seconds: 1 }]],
+    ['a position below 0 is stored as 0', 1000, [[0, -0.2, 4]], { position: 0, max_position: 0, active_seconds: 4 }, [{ words: 0, seconds: 4 }]],
+    ['the furthest position never goes back', 100, [[0, 0.6, 4], [10, 0.2, 10]], { position: 0.2, max_position: 0.6, active_seconds: 14 }, [{ words: 60, seconds: 4 }, { words: 0, seconds: 10 }]],
+    ['a reader who stops beating gets no more than 30 s for the pause', 10000, [[0, 0, 4], [3600, 0, 600]], { position: 0, max_position: 0, active_seconds: 34 }, [{ words: 0, seconds: 4 }, { words: 0, seconds: 30 }]],
+  ])('%s', (_name, n, beats, row, events) => {
+    const sec = section(n);
+    let last = { position: NaN, maxPosition: NaN };
+    for (const [at, position, seconds] of beats) {
+      vi.setSystemTime(T0 + at * 1000);
+      last = readingHeartbeat(db, user, sec, position, seconds);
+    }
+    expect(one(db, 'SELECT position, max_position, active_seconds FROM reading_progress WHERE user_id = ? AND section_id = ?', user, sec)).toEqual(row);
+    expect(last).toEqual({ position: row.position, maxPosition: row.max_position });
+    expect(all(db, "SELECT ref, words, seconds FROM events WHERE type = 'reading' ORDER BY id")).toEqual(events.map((e) => ({ ref: sec, ...e })));
+  });
+
+  it('moves the time of the last beat even when it credits nothing, so the next gap is measured from it', () => {
+    const sec = section(1000);
+    vi.setSystemTime(T0);
+    readingHeartbeat(db, user, sec, 0, 0);
+    vi.setSystemTime(T0 + 50_000);
+    readingHeartbeat(db, user, sec, 0, 0);
+    expect(one(db, 'SELECT updated_at FROM reading_progress')).toEqual({ updated_at: '2026-03-02 10:00:50' });
+    vi.setSystemTime(T0 + 55_000);
+    readingHeartbeat(db, user, sec, 0, 30);
+    expect(one(db, 'SELECT active_seconds FROM reading_progress')).toEqual({ active_seconds: 6 });
+  });
+
+  it('records the mode of the beat', () => {
+    const sec = section(1000);
+    readingHeartbeat(db, user, sec, 0.1, 3, 'listen');
+    expect(one(db, "SELECT data FROM events WHERE type = 'reading'")).toEqual({ data: '{"mode":"listen"}' });
+  });
+
+  it('answers 404 not_found for an unknown section and writes nothing', () => {
+    expect(refusal(() => readingHeartbeat(db, user, 'nope', 0.5, 10))).toEqual({ status: 404, code: 'not_found' });
+    expect(all(db, 'SELECT * FROM reading_progress')).toEqual([]);
+  });
+});
+
+describe('readingEvidence', () => {
+  it.each([
+    [3000, 250],
+    [40, 5],
+    [12000, 600],
+    [6, 5],
+    [30, 5],
+    [78, 7],
+  ])('a %i-word section needs %i s', (n, seconds) => {
+    expect(neededSeconds(n)).toBe(seconds);
+  });
+
+  it.each<[string, { max: number; active: number } | null, number, { ok: boolean; reason?: string }]>([
+    ['no reading at all', null, 3000, { ok: false, reason: 'read_incomplete' }],
+    ['stopped short of 0.9', { max: 0.89, active: 999 }, 3000, { ok: false, reason: 'read_incomplete' }],
+    ['far enough but too fast', { max: 0.9, active: 249 }, 3000, { ok: false, reason: 'read_too_fast' }],
+    ['far and long enough', { max: 0.9, active: 250 }, 3000, { ok: true }],
+    ['a huge section needs no more than 600 s', { max: 1, active: 600 }, 12000, { ok: true }],
+  ])('%s', (_name, reading, n, expected) => {
+    const sec = section(n);
+    if (reading) run(db, 'INSERT INTO reading_progress (user_id, section_id, max_position, active_seconds) VALUES (?, ?, ?, ?)', user, sec, reading.max, reading.active);
+    expect(readingEvidence(db, user, { kind: 'read', section_id: sec })).toEqual(expected);
+  });
+
+  it.each([
+    ['a quiz step', { kind: 'quiz' as const, section_id: 'any' }],
+    ['a read step without a section', { kind: 'read' as const, section_id: null }],
+  ])('%s has its evidence without any reading', (_name, step) => {
+    expect(readingEvidence(db, user, step)).toEqual({ ok: true });
+  });
+
+  it('counts the seconds that heartbeats credited', () => {
+    const sec = section(120);
+    run(db, 'UPDATE doc_sections SET text = ? WHERE id = ?', words(120), sec);
+    for (let i = 0; i <= 10; i++) {
+      vi.setSystemTime(T0 + i * 1000);
+      readingHeartbeat(db, user, sec, 1, 1);
+    }
+    expect(readingEvidence(db, user, { kind: 'read', section_id: sec })).toEqual({ ok: true });
+  });
+});

@@ -1,0 +1,112 @@
+import { one, run, tx, type DB } from '../../db/index.ts';
+import { roundHalfUp } from '../../engines/round.ts';
+import { httpError } from '../../http/index.ts';
+import { recordEvent } from './events.ts';
+import type { StepRow } from './steps.ts';
+import { parseUtc, utcSeconds } from './utcTime.ts';
+
+/** The most seconds one heartbeat can credit. */
+export const MAX_HEARTBEAT = 30;
+/** How fast the furthest position may grow: words per credited second. */
+const WORDS_PER_SECOND = 25;
+/** The smallest advance a heartbeat always allows, so a slow reader of a long section still moves. */
+const MIN_ADVANCE = 0.05;
+/** Credited as the gap before the first heartbeat of a section, which has no earlier beat to measure from. */
+const FIRST_GAP = 3;
+
+export const EVIDENCE_MIN_POSITION = 0.9;
+/** Reading speed behind the time a section needs, in words per second, and the bounds of that time. */
+const EVIDENCE_WORDS_PER_SECOND = 12;
+const EVIDENCE_MIN_SECONDS = 5;
+const EVIDENCE_MAX_SECONDS = 600;
+
+export type ReadingMode = 'read' | 'listen';
+
+export interface HeartbeatResult {
+  position: number;
+  maxPosition: number;
+}
+
+export type ReadingEvidence = { ok: true } | { ok: false; reason: 'read_incomplete' | 'read_too_fast' };
+
+const finite = (x: number) => (Number.isFinite(x) ? x : 0);
+const clamp01 = (x: number) => Math.min(1, Math.max(0, finite(x)));
+
+function sectionWords(db: DB, sectionId: string): number | undefined {
+  return one<{ word_count: number }>(db, 'SELECT word_count FROM doc_sections WHERE id = ?', sectionId)?.word_count;
+}
+
+/**
+ * Credits a reader's beat: never more seconds than really passed since the last beat, and a furthest
+ * position that grows no faster than those seconds allow. Unknown section: 404 `not_found`.
+ */
+export function readingHeartbeat(
+  db: DB,
+  userId: string,
+  sectionId: string,
+  position: number,
+  seconds: number,
+  mode: ReadingMode = 'read',
+): HeartbeatResult {
+  const words = sectionWords(db, sectionId);
+  if (words === undefined) throw httpError(404, 'not_found');
+  const reported = clamp01(position);
+  return tx(db, () => {
+    const now = Date.now();
+    const row = one<{ max_position: number; updated_at: string }>(
+      db,
+      'SELECT max_position, updated_at FROM reading_progress WHERE user_id = ? AND section_id = ?',
+      userId,
+      sectionId,
+    );
+    const previous = row?.max_position ?? 0;
+    const gap = row ? Math.max(0, (now - parseUtc(row.updated_at)) / 1000) : FIRST_GAP;
+    const credited = Math.floor(Math.min(Math.max(0, finite(seconds)), MAX_HEARTBEAT, gap + 1));
+    const advance = words > 0 ? Math.max(MIN_ADVANCE, (credited * WORDS_PER_SECOND) / words) : 1;
+    const furthest = Math.min(Math.max(previous, reported), previous + advance, 1);
+    run(
+      db,
+      `INSERT INTO reading_progress (user_id, section_id, position, max_position, active_seconds, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, section_id) DO UPDATE SET
+         position = excluded.position, max_position = excluded.max_position,
+         active_seconds = active_seconds + excluded.active_seconds, updated_at = excluded.updated_at`,
+      userId,
+      sectionId,
+      reported,
+      furthest,
+      credited,
+      utcSeconds(now),
+    );
+    if (credited >= 1) {
+      recordEvent(db, userId, 'reading', {
+        ref: sectionId,
+        words: roundHalfUp(words * (furthest - previous)),
+        seconds: credited,
+        data: { mode },
+      });
+    }
+    return { position: reported, maxPosition: furthest };
+  });
+}
+
+/** The seconds of credited reading that a section of this many words needs. */
+export function neededSeconds(words: number): number {
+  return Math.min(EVIDENCE_MAX_SECONDS, Math.max(EVIDENCE_MIN_SECONDS, roundHalfUp(words / EVIDENCE_WORDS_PER_SECOND)));
+}
+
+/** Whether the learner read the section of a `read` step far and long enough; every other step has its evidence. */
+export function readingEvidence(db: DB, userId: string, step: Pick<StepRow, 'kind' | 'section_id'>): ReadingEvidence {
+  if (step.kind !== 'read' || step.section_id === null) return { ok: true };
+  const row = one<{ max_position: number; active_seconds: number; word_count: number }>(
+    db,
+    `SELECT r.max_position, r.active_seconds, d.word_count
+       FROM reading_progress r JOIN doc_sections d ON d.id = r.section_id
+      WHERE r.user_id = ? AND r.section_id = ?`,
+    userId,
+    step.section_id,
+  );
+  if (!row || row.max_position < EVIDENCE_MIN_POSITION) return { ok: false, reason: 'read_incomplete' };
+  if (row.active_seconds < neededSeconds(row.word_count)) return { ok: false, reason: 'read_too_fast' };
+  return { ok: true };
+}
