@@ -163,7 +163,9 @@ describe('course list and view', () => {
     run(api.db, "INSERT INTO points_ledger (id, user_id, activity, ref_key, points, category, competency, course_id) VALUES (?, ?, 'verified_reading', 'r', 10, 'participation', 'comprehension', ?), (?, ?, 'quiz_passed', 'q', 35, 'competence', 'comprehension', ?)",
       newId(), student.id, courseId, newId(), student.id, courseId);
     const view = (await student.get(`/api/courses/${courseId}`)).body as Record<string, any>;
-    expect(Object.keys(view)).toEqual(['id', 'title', 'description', 'subject', 'objectives', 'expectedProducts', 'status', 'generator', 'isDemo', 'lang', 'role', 'units', 'points', 'sources']);
+    expect(Object.keys(view)).toEqual(['id', 'title', 'description', 'subject', 'objectives', 'expectedProducts', 'status', 'generator', 'isDemo', 'lang', 'role', 'mastery', 'units', 'points', 'sources']);
+    // the quiz points above meet the quiz requirement
+    expect([view.mastery.met, view.mastery.missing]).toEqual([false, ['essay_passed', 'connection_argued']]);
     expect([view.role, view.points, view.sources]).toEqual(['student', 45, [{ id: docId, title: 'La célula', kind: 'text', isDemo: 0, license: null }]]);
     const steps = view.units.flatMap((u: { steps: unknown[] }) => u.steps);
     expect(view.units.map((u: { ord: number; steps: unknown[] }) => [u.ord, u.steps.length])).toEqual([[0, 5], [1, 5]]);

@@ -2,7 +2,7 @@ import { all, one, run, tx } from '../db/index.ts';
 import type { AuthUser, Ctx } from '../http/index.ts';
 import { buildCourse } from '../services/coursegen/index.ts';
 import { registerCourseConcepts } from '../services/graph/index.ts';
-import { canSupervise, computeStates, courseAccess, getStep } from '../services/learning/index.ts';
+import { canSupervise, computeStates, courseAccess, courseMastery, getStep } from '../services/learning/index.ts';
 import { record } from './auditActions.ts';
 import { courseOut, type CourseRow } from './courseOut.ts';
 import { apiError } from './errorCodes.ts';
@@ -111,7 +111,7 @@ export function courseRoutes(s: Shared) {
           WHERE cs.course_id = ? ORDER BY cs.rowid`,
         courseId,
       );
-      return { ...courseOut(course, role), units, points, sources };
+      return { ...courseOut(course, role), mastery: courseMastery(db, user.id, courseId), units, points, sources };
     },
 
     async edit(ctx: Ctx) {

@@ -81,6 +81,7 @@ export function buildRouter(db: DB): Router {
   r.get('/api/sections/:id', section.view);
   r.get('/api/sections/:id/levels', section.levels);
   r.post('/api/sections/:id/levels/:level', section.rewrite);
+  r.post('/api/sections/:id/heartbeat', section.heartbeat);
   r.post('/api/sections/:id/notes', section.addNote);
   r.delete('/api/notes/:id', section.deleteNote);
   r.get('/api/courses', course.list);
@@ -90,6 +91,12 @@ export function buildRouter(db: DB): Router {
   r.patch('/api/steps/:id', course.editStep);
   r.post('/api/courses/:id/enroll', course.enroll);
   r.get('/api/steps/:id', step.view);
+  r.post('/api/steps/:id/attempt', step.attempt);
+  r.post('/api/steps/:id/reviewed', step.reviewed);
+  r.post('/api/steps/:id/draft', step.draft);
+  r.post('/api/steps/:id/submit', step.submit);
+  r.post('/api/steps/:id/self-assess', step.selfAssess);
+  r.post('/api/steps/:id/connection-check', step.connectionCheck);
   r.post('/api/dictionary', dictionary.lookUp);
   r.post('/api/glossary', glossary.save);
   r.get('/api/glossary', glossary.list);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { one, run } from '../db/index.ts';
+import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { call } from '../../test/helpers.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../../test/messagesStandIn.ts';
-import { addCourse, count } from '../../test/rows.ts';
+import { addCourse, addUser, count } from '../../test/rows.ts';
 import { withSettings } from '../../test/settings.ts';
 
 const YEAR = new Date().getFullYear();
@@ -50,6 +50,7 @@ describe('without a session', () => {
     ['GET', '/api/sections/x'],
     ['GET', '/api/sections/x/levels'],
     ['POST', '/api/sections/x/levels/basic'],
+    ['POST', '/api/sections/x/heartbeat'],
     ['POST', '/api/sections/x/notes'],
     ['DELETE', '/api/notes/x'],
   ])('%s %s answers 401', async (method, pathname) => {
@@ -87,6 +88,34 @@ describe('the reader', () => {
       expect([r.status, r.body]).toEqual([404, { error: 'not_found' }]);
     }
     expect(count(api.db, 'notes', 'user_id = ?', stranger.id)).toBe(0);
+  });
+});
+
+describe('reading heartbeat', () => {
+  const progress = (userId: string) => one(api.db, 'SELECT position, max_position AS maxPosition FROM reading_progress WHERE user_id = ? AND section_id = ?', userId, otherSection);
+  const events = (userId: string) => all<{ data: string }>(api.db, "SELECT data FROM events WHERE user_id = ? AND type = 'reading' AND ref = ?", userId, otherSection);
+
+  it('credits the beat of a learner who sees the section through a course, in the mode sent', async () => {
+    const r = await minor.post(`/api/sections/${otherSection}/heartbeat`, { position: 0.4, seconds: 10, mode: 'listen' });
+    expect(r.body).toEqual({ position: 0.4, maxPosition: 0.4 });
+    expect(progress(minor.id)).toEqual({ position: 0.4, maxPosition: 0.4 });
+    expect(events(minor.id).map((e) => JSON.parse(e.data))).toEqual([{ mode: 'listen' }]);
+  });
+
+  it.each([
+    ['texts that are not numbers', { position: 'mitad', seconds: 'diez' }],
+    ['no members at all', {}],
+  ])('reads %s as 0 and credits no time', async (_what, body) => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)', who.id, otherSection);
+    expect((await who.post(`/api/sections/${otherSection}/heartbeat`, body)).body).toEqual({ position: 0, maxPosition: 0 });
+    expect(events(who.id)).toEqual([]);
+  });
+
+  it('credits nothing for a section the caller may not see', async () => {
+    const r = await stranger.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 });
+    expect([r.status, r.body]).toEqual([404, { error: 'not_found' }]);
+    expect([progress(stranger.id), events(stranger.id)]).toEqual([undefined, []]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { adaptReadingLevel, READING_LEVELS } from '../ai/tasks/index.ts';
 import { all, one, run } from '../db/index.ts';
 import type { AuthUser, Ctx } from '../http/index.ts';
+import { readingHeartbeat } from '../services/learning/index.ts';
 import { newId, sha256 } from '../services/security/index.ts';
 import type { DocumentRow } from './docOut.ts';
 import { apiError } from './errorCodes.ts';
@@ -22,6 +23,12 @@ export interface SectionRow {
 }
 
 const NOTE_KINDS = ['note', 'highlight', 'review'] as const;
+
+/** A member read as a number; anything that is not one gives 0. */
+function numberOf(value: unknown): number {
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
 
 /** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
 export function visibleSection(s: Shared, user: Pick<AuthUser, 'id'>, sectionId: string): { section: SectionRow; doc: DocumentRow } {
@@ -100,6 +107,13 @@ export function sectionRoutes(s: Shared) {
         ai.name,
       );
       return { level, text, cached: false };
+    },
+
+    async heartbeat(ctx: Ctx) {
+      const user = me(ctx);
+      const { section } = visibleSection(s, user, ctx.params.id!);
+      const b = await bodyOf(ctx);
+      return readingHeartbeat(db, user.id, section.id, numberOf(b.position), numberOf(b.seconds), b.mode === 'listen' ? 'listen' : 'read');
     },
 
     async addNote(ctx: Ctx) {

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { all, run, type DB } from '../db/index.ts';
+import { all, one, run, type DB } from '../db/index.ts';
 import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { addCourse, addUnit } from '../../test/rows.ts';
+import { call } from '../../test/helpers.ts';
+import { addCourse, addUnit, addUser } from '../../test/rows.ts';
 
 const CELL = fs.readFileSync(path.join(import.meta.dirname, '../../test/fixtures/la-celula.txt'), 'utf8');
 
@@ -134,5 +135,101 @@ describe('the step view', () => {
       const seen = words(r.body);
       expect(seen.filter((w) => ['answer', 'rubric', 'explanation', 'weight'].includes(w) || hidden.some((h) => w.includes(h)))).toEqual([]);
     }
+  });
+});
+
+describe('step actions', () => {
+  const ESSAY = Array.from({ length: 45 }, (_, i) => ['la', 'célula', 'regula', 'el', 'paso', 'de', 'agua', 'mediante', 'su', 'membrana'][i % 10] + (i >= 10 ? String(i) : '')).join(' ');
+  let actions: { quiz: string; essay: string; connection: string; item: string };
+  beforeAll(() => {
+    const courseId = one<{ course_id: string }>(api.db, 'SELECT course_id FROM steps WHERE id = ?', steps.read)!.course_id;
+    const unit = addUnit(api.db, courseId);
+    const quiz = addStep(api.db, courseId, unit, 10, { kind: 'quiz', gradient: 1, items: [{ type: 'tf', options: ['V', 'F'], answer: true }] });
+    actions = {
+      quiz,
+      essay: addStep(api.db, courseId, unit, 11, { kind: 'essay', gradient: 1, items: [{ type: 'long', answer: null, rubric: [{ criterion: 'Precisión', weight: 1 }] }] }),
+      connection: addStep(api.db, courseId, unit, 12, { kind: 'connection', gradient: 1 }),
+      item: one<{ id: string }>(api.db, 'SELECT id FROM items WHERE step_id = ?', quiz)!.id,
+    };
+  });
+
+  it.each([['attempt'], ['reviewed'], ['draft'], ['submit'], ['self-assess'], ['connection-check']])('POST /api/steps/:id/%s answers 401 without a session', async (action) => {
+    expect((await call(api.base, `/api/steps/x/${action}`, { method: 'POST', headers: { 'x-veldo-client': '1' } })).status).toBe(401);
+  });
+
+  it('grades an attempt, completes the step and refuses another one', async () => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM steps WHERE id = ?', who.id, actions.quiz);
+    const r = await who.post(`/api/steps/${actions.quiz}/attempt`, { responses: { [actions.item]: true } });
+    expect(r.body).toMatchObject({ verdict: 'demonstrated', passed: true, status: 'completed', items: [{ itemId: actions.item, verdict: 'demonstrated' }] });
+    const again = await who.post(`/api/steps/${actions.quiz}/attempt`, { responses: { [actions.item]: true } });
+    expect([again.status, again.body]).toEqual([409, { error: 'already_completed' }]);
+  });
+
+  it.each([
+    ['a list', []],
+    ['null', null],
+    ['absent', undefined],
+  ])('takes responses given as %s as none, and the failed attempt asks for a review first', async (_what, responses) => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM steps WHERE id = ?', who.id, actions.quiz);
+    expect((await who.post(`/api/steps/${actions.quiz}/attempt`, responses === undefined ? {} : { responses })).body).toMatchObject({ passed: false, status: 'needs_review' });
+    const early = await who.post(`/api/steps/${actions.quiz}/reviewed`);
+    expect(early.status).toBe(425);
+    expect(early.body).toEqual({ error: 'review_too_fast', waitSeconds: expect.any(Number) });
+    expect((await who.post(`/api/steps/${actions.essay}/reviewed`)).body).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['an open step', () => student, () => actions.essay, 400, { error: 'use_submission_flow' }],
+    ['a step locked by its gradient', () => owner, () => steps.quiz, 409, { error: 'step_locked', reason: 'gradient' }],
+    ['a stranger', () => stranger, () => actions.quiz, 404, { error: 'not_found' }],
+  ])('passes on the refusal of an attempt on %s', async (_what, who, id, status, body) => {
+    const r = await who().post(`/api/steps/${id()}/attempt`, { responses: {} });
+    expect([r.status, r.body]).toEqual([status, body]);
+  });
+
+  it('refuses the 121st attempt of the hour before the learning service looks at the step', async () => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO rate_limits (key, count, window_start) VALUES (?, 119, ?)', `attempt:${who.id}`, Math.floor(Date.now() / 1000));
+    expect((await who.post('/api/steps/missing/attempt', {})).status).toBe(404);
+    const r = await who.post('/api/steps/missing/attempt', {});
+    expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
+  });
+
+  it('saves a draft cut to 60,000, hands it in for review without the AI and takes the self-assessment', async () => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM steps WHERE id = ?', who.id, actions.essay);
+    const nothing = await who.post(`/api/steps/${actions.essay}/self-assess`);
+    expect([nothing.status, nothing.body]).toEqual([400, { error: 'nothing_to_self_assess' }]);
+    const noDraft = await who.post(`/api/steps/${actions.essay}/submit`);
+    expect([noDraft.status, noDraft.body]).toEqual([400, { error: 'no_draft' }]);
+
+    const long = (await who.post(`/api/steps/${actions.essay}/draft`, { content: 'a'.repeat(60_010) })).body as { id: string };
+    expect(one(api.db, 'SELECT length(content) AS n FROM submissions WHERE id = ?', long.id)).toEqual({ n: 60_000 });
+    expect((await who.post(`/api/steps/${actions.essay}/draft`, { content: ESSAY })).body).toEqual({ id: long.id, wordCount: 45 });
+
+    expect((await who.post(`/api/steps/${actions.essay}/submit`)).body).toMatchObject({ submissionId: long.id, status: 'submitted' });
+    expect((await who.post(`/api/steps/${actions.essay}/self-assess`)).body).toEqual({ ok: true, note: 'participation_only' });
+  });
+
+  it.each([
+    ['a draft', 'draft', 400, 'not_a_submission_step'],
+    ['a hand-in', 'submit', 400, 'not_a_submission_step'],
+    ['a connection check', 'connection-check', 400, 'not_a_connection_step'],
+  ])('passes on the refusal of %s on a quiz', async (_what, action, status, code) => {
+    const r = await student.post(`/api/steps/${actions.quiz}/${action}`, { content: 'x' });
+    expect([r.status, r.body]).toEqual([status, { error: code }]);
+  });
+
+  it('refuses the 41st hand-in of the hour first of all', async () => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO rate_limits (key, count, window_start) VALUES (?, 40, ?)', `submit:${who.id}`, Math.floor(Date.now() / 1000));
+    const r = await who.post('/api/steps/missing/submit');
+    expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
+  });
+
+  it('answers a connection check without an argued connection as not completed', async () => {
+    expect((await student.post(`/api/steps/${actions.connection}/connection-check`)).body).toEqual({ completed: false, reason: 'no_argued_connection' });
   });
 });

@@ -1,7 +1,19 @@
 import { all, json, one } from '../db/index.ts';
 import type { Ctx } from '../http/index.ts';
-import { assertStepAvailable, courseAccess, getStep, stepForStudent } from '../services/learning/index.ts';
-import { me } from './request.ts';
+import {
+  assertStepAvailable,
+  checkConnectionStep,
+  courseAccess,
+  getStep,
+  markReviewed,
+  saveDraft,
+  selfAssess,
+  stepForStudent,
+  submitAttempt,
+  submitSubmission,
+} from '../services/learning/index.ts';
+import { limit } from './rateLimits.ts';
+import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
 const LAST_ATTEMPTS = 20;
@@ -44,6 +56,38 @@ export function stepRoutes(s: Shared) {
         submission: submission ? { ...submission, ai_criteria: criteriaOf(submission.ai_criteria) } : null,
         lastAttempts,
       };
+    },
+
+    async attempt(ctx: Ctx) {
+      const user = me(ctx);
+      const b = await bodyOf(ctx);
+      limit(db, 'attempt', user.id);
+      const responses = typeof b.responses === 'object' && b.responses !== null && !Array.isArray(b.responses) ? (b.responses as Record<string, unknown>) : {};
+      return submitAttempt(db, s.aiFor(user), user, ctx.params.id!, responses, s.ctxOf(user));
+    },
+
+    reviewed(ctx: Ctx) {
+      return markReviewed(db, me(ctx).id, ctx.params.id!);
+    },
+
+    async draft(ctx: Ctx) {
+      const user = me(ctx);
+      const b = await bodyOf(ctx);
+      return saveDraft(db, user, ctx.params.id!, str(b.content, 60_000));
+    },
+
+    async submit(ctx: Ctx) {
+      const user = me(ctx);
+      limit(db, 'submit', user.id);
+      return submitSubmission(db, s.aiFor(user), user, ctx.params.id!, s.ctxOf(user));
+    },
+
+    selfAssess(ctx: Ctx) {
+      return selfAssess(db, me(ctx), ctx.params.id!);
+    },
+
+    connectionCheck(ctx: Ctx) {
+      return checkConnectionStep(db, me(ctx), ctx.params.id!);
     },
   };
 }
