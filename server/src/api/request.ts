@@ -13,11 +13,14 @@ export function str(value: unknown, max = 5000): string {
   return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
 }
 
+/** Whether a member counts as given: anything but absent, null, false, zero, NaN and the empty text. */
+export function given(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value));
+}
+
 /** The value itself; absent, null, false, zero, NaN and the empty text fail with 400 and `code`. */
 export function must<T>(value: T, code: ErrorCode<400> = 'bad_request'): NonNullable<T> {
-  if (value === undefined || value === null || value === false || value === 0 || value === '' || Number.isNaN(value)) {
-    throw apiError(400, code);
-  }
+  if (!given(value)) throw apiError(400, code);
   return value as NonNullable<T>;
 }
 

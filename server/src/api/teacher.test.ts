@@ -85,11 +85,11 @@ describe('POST /api/submissions/:id/review', () => {
   });
 
   it.each([
-    ['a verdict outside the list, before anything else', () => 'missing', 'supervisor', { verdict: 'pending' }, 400, 'invalid_verdict'],
-    ['no verdict', () => 'missing', 'supervisor', {}, 400, 'invalid_verdict'],
-    ['a missing submission', () => 'missing', 'supervisor', { verdict: 'partial' }, 404, 'not_found'],
-    ['a learner without a supervising role', () => submit(addUser(api.db), step, 'submitted', '2026-01-05 10:00:00'), 'learner', { verdict: 'partial' }, 403, 'forbidden'],
-    ['the learner\'s working draft', () => submit(learner.id, step, 'draft', '2026-01-05 10:00:00'), 'supervisor', { verdict: 'partial' }, 409, 'not_submitted'],
+    ['a verdict outside the list, before anything else', (): string => 'missing', 'supervisor', { verdict: 'pending' }, 400, 'invalid_verdict'],
+    ['no verdict', (): string => 'missing', 'supervisor', {}, 400, 'invalid_verdict'],
+    ['a missing submission', (): string => 'missing', 'supervisor', { verdict: 'partial' }, 404, 'not_found'],
+    ['a learner without a supervising role', (): string => submit(addUser(api.db), step, 'submitted', '2026-01-05 10:00:00'), 'learner', { verdict: 'partial' }, 403, 'forbidden'],
+    ['the learner\'s working draft', (): string => submit(learner.id, step, 'draft', '2026-01-05 10:00:00'), 'supervisor', { verdict: 'partial' }, 409, 'not_submitted'],
   ] as const)('refuses %s', async (_n, make, who, body, status, code) => {
     const client = who === 'learner' ? learner : supervisor;
     const r = await client.post(`/api/submissions/${make()}/review`, body);

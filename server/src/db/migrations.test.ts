@@ -9,7 +9,7 @@ const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
   all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", type).map((r) => r.name);
 
 describe('MIGRATIONS', () => {
-  it('gives a fresh database migrations 1 to 5 in order, 43 tables beside the bookkeeping and 8 indexes', () => {
+  it('gives a fresh database migrations 1 to 6 in order, 44 tables beside the bookkeeping and 8 indexes', () => {
     const db = openDb(path.join(tempDir(), 'fresh', 'v.db'));
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'core' },
@@ -17,9 +17,10 @@ describe('MIGRATIONS', () => {
       { id: 3, name: 'section_levels' },
       { id: 4, name: 'learner_portrait' },
       { id: 5, name: 'academic_conditions' },
+      { id: 6, name: 'vocabulary_answers' },
     ]);
     const tables = names(db, 'table');
-    expect(tables).toHaveLength(44);
+    expect(tables).toHaveLength(45);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
       'idx_attempts_user', 'idx_events_user', 'idx_ledger_user', 'idx_sections_doc', 'idx_steps_course',
@@ -34,6 +35,7 @@ describe('MIGRATIONS', () => {
     [3, 1, 0],
     [4, 0, 0],
     [5, 5, 1],
+    [6, 1, 0],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
     const before = openDb(file, MIGRATIONS.filter((m) => m.id < id));
@@ -54,6 +56,7 @@ describe('MIGRATIONS', () => {
     [3, '393ce326d6e773999d5d1e30ea1348f0654e6a1036841ed473fe3fe131882d24'],
     [4, '2ae29bbe659a067f61228daa77142247b1f8c37bfb670f35e6312a212e0d0815'],
     [5, 'd5f93eec9d53b5ad26b2f481b744268e1e5895bf1543f06a5d008edac90f3354'],
+    [6, '8daeb082cc3f92f314ae1bd109f762f8902328efab5691b437e3974e2633955f'],
   ])('migration %i keeps its shipped text', (id, digest) => {
     expect(sha256(MIGRATIONS.find((m) => m.id === id)!.sql)).toBe(digest);
   });
@@ -73,7 +76,7 @@ describe('MIGRATIONS', () => {
     expect(cols.at(-1)).toBe('learner_portrait');
     expect(cols.at(-2)).toBe('updated_at');
     expect(one(db, 'SELECT career, learner_portrait FROM profiles')).toEqual({ career: 'Physics', learner_portrait: null });
-    expect(all(db, 'SELECT id FROM migrations ORDER BY id').map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(all(db, 'SELECT id FROM migrations ORDER BY id').map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id));
     db.close();
   });
 });

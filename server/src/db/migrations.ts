@@ -3,6 +3,7 @@ import { narrationSonotecaScriptorium } from './migrations/02-narration-sonoteca
 import { sectionLevels } from './migrations/03-section-levels.ts';
 import { learnerPortrait } from './migrations/04-learner-portrait.ts';
 import { academicConditions } from './migrations/05-academic-conditions.ts';
+import { vocabularyAnswers } from './migrations/06-vocabulary-answers.ts';
 
 /** One schema migration: applied once, in list order, never edited after it has shipped. */
 export interface Migration {
@@ -17,4 +18,5 @@ export const MIGRATIONS: readonly Migration[] = [
   sectionLevels,
   learnerPortrait,
   academicConditions,
+  vocabularyAnswers,
 ];

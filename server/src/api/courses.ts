@@ -1,0 +1,170 @@
+import { all, one, run, tx } from '../db/index.ts';
+import type { AuthUser, Ctx } from '../http/index.ts';
+import { buildCourse } from '../services/coursegen/index.ts';
+import { registerCourseConcepts } from '../services/graph/index.ts';
+import { canSupervise, computeStates, courseAccess, courseMastery, getStep } from '../services/learning/index.ts';
+import { record } from './auditActions.ts';
+import { courseOut, type CourseRow } from './courseOut.ts';
+import { apiError } from './errorCodes.ts';
+import { bodyOf, given, me, str } from './request.ts';
+import type { Shared } from './shared.ts';
+import { creditablePoints, pointsRules } from './stepPoints.ts';
+
+/** The document ids of a creation, each cut, repeats dropped with the first kept. */
+export function documentIdsOf(value: unknown): string[] {
+  return Array.isArray(value) ? [...new Set(value.map((e) => str(e, 64)))] : [];
+}
+
+interface StepExtra {
+  id: string;
+  instruction: string;
+  objective: string;
+  evidence_expected: string;
+  action: string;
+  origin: string;
+  section_id: string | null;
+}
+
+/** The caller's courses, course creation from documents, the course view, and the supervisors' edits and enrolments. */
+export function courseRoutes(s: Shared) {
+  const { db } = s;
+
+  function supervised(user: AuthUser, courseId: string): void {
+    if (!canSupervise(courseAccess(db, user, courseId).role)) throw apiError(403, 'forbidden');
+  }
+
+  return {
+    list(ctx: Ctx) {
+      const user = me(ctx);
+      const rows = all<CourseRow & { enrolled_as: string }>(
+        db,
+        `SELECT c.*, e.role AS enrolled_as FROM enrollments e JOIN courses c ON c.id = e.course_id
+          WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
+        user.id,
+      );
+      return rows.map((row) => {
+        const states = computeStates(db, user.id, row.id);
+        return {
+          ...courseOut(row, row.owner_id === user.id ? 'owner' : row.enrolled_as),
+          steps: states.length,
+          completed: states.filter((st) => st.status === 'completed').length,
+        };
+      });
+    },
+
+    async create(ctx: Ctx) {
+      const user = me(ctx);
+      const b = await bodyOf(ctx);
+      const documentIds = documentIdsOf(b.documentIds);
+      if (documentIds.length === 0) throw apiError(400, 'documents_required');
+      for (const id of documentIds) {
+        const doc = s.ownDoc(user, id);
+        if (doc.status !== 'ready' && doc.status !== 'partial') throw apiError(409, 'document_not_ready');
+      }
+      const learner = s.ctxOf(user);
+      const subject = str(b.subject, 120) || (s.profile(user.id)?.discipline ?? '');
+      const built = await buildCourse(db, s.aiFor(user), {
+        ownerId: user.id,
+        institutionId: user.institution_id,
+        documentIds,
+        title: str(b.title, 160),
+        lang: str(b.lang, 5) || learner.lang,
+        level: learner.level,
+        subject,
+      });
+      registerCourseConcepts(db, user.id, built.courseId, subject);
+      record(db, ctx, user.id, 'course.create', built.courseId, { generator: built.generator });
+      return { id: built.courseId, generator: built.generator };
+    },
+
+    view(ctx: Ctx) {
+      const user = me(ctx);
+      const courseId = ctx.params.id!;
+      const { role } = courseAccess(db, user, courseId);
+      const course = one<CourseRow>(db, 'SELECT * FROM courses WHERE id = ?', courseId)!;
+      const rules = pointsRules(db);
+      const extras = new Map(
+        all<StepExtra>(db, 'SELECT id, instruction, objective, evidence_expected, action, origin, section_id FROM steps WHERE course_id = ?', courseId).map(
+          (e) => [e.id, e],
+        ),
+      );
+      const entries = computeStates(db, user.id, courseId).map((state) => {
+        const e = extras.get(state.id)!;
+        return {
+          ...state,
+          instruction: e.instruction,
+          objective: e.objective,
+          evidence: e.evidence_expected,
+          action: e.action,
+          origin: e.origin,
+          sectionId: e.section_id,
+          points: creditablePoints(rules, state.kind, state.gradient),
+        };
+      });
+      const units = all<{ id: string; ord: number; title: string }>(db, 'SELECT id, ord, title FROM units WHERE course_id = ? ORDER BY ord, rowid', courseId).map(
+        (u) => ({ ...u, steps: entries.filter((st) => st.unitId === u.id) }),
+      );
+      const points = one<{ n: number }>(db, 'SELECT coalesce(sum(points), 0) AS n FROM points_ledger WHERE user_id = ? AND course_id = ?', user.id, courseId)!.n;
+      const sources = all(
+        db,
+        `SELECT d.id, d.title, d.kind, d.is_demo AS isDemo, d.license FROM course_sources cs JOIN documents d ON d.id = cs.document_id
+          WHERE cs.course_id = ? ORDER BY cs.rowid`,
+        courseId,
+      );
+      return { ...courseOut(course, role), mastery: courseMastery(db, user.id, courseId), units, points, sources };
+    },
+
+    async edit(ctx: Ctx) {
+      const user = me(ctx);
+      const courseId = ctx.params.id!;
+      supervised(user, courseId);
+      const b = await bodyOf(ctx);
+      tx(db, () => {
+        if ('title' in b) run(db, 'UPDATE courses SET title = ? WHERE id = ?', str(b.title, 160), courseId);
+        if ('description' in b) run(db, 'UPDATE courses SET description = ? WHERE id = ?', str(b.description, 2000), courseId);
+        if (b.status === 'approved' || b.status === 'draft') run(db, 'UPDATE courses SET status = ? WHERE id = ?', b.status, courseId);
+      });
+      record(db, ctx, user.id, 'course.edit', courseId, { fields: Object.keys(b) });
+      return { ok: true };
+    },
+
+    async editStep(ctx: Ctx) {
+      const user = me(ctx);
+      const step = getStep(db, ctx.params.id!);
+      supervised(user, step.course_id);
+      const b = await bodyOf(ctx);
+      tx(db, () => {
+        if (given(b.title)) run(db, 'UPDATE steps SET title = ? WHERE id = ?', str(b.title, 200), step.id);
+        if (given(b.instruction)) run(db, 'UPDATE steps SET instruction = ? WHERE id = ?', str(b.instruction, 2000), step.id);
+        if (given(b.objective)) run(db, 'UPDATE steps SET objective = ? WHERE id = ?', str(b.objective, 500), step.id);
+        if (given(b.title) || given(b.instruction)) run(db, "UPDATE steps SET origin = 'teacher' WHERE id = ?", step.id);
+      });
+      return { ok: true };
+    },
+
+    async enroll(ctx: Ctx) {
+      const user = me(ctx);
+      const courseId = ctx.params.id!;
+      supervised(user, courseId);
+      const b = await bodyOf(ctx);
+      const email = str(b.email, 200).toLowerCase();
+      const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
+      if (!target) throw apiError(404, 'user_not_found');
+      // Enrolment lets the course's supervisors follow the learner's whole record, so only an
+      // administrator of the platform may enrol someone outside the caller's own institution.
+      const sameInstitution = user.institution_id !== null && user.institution_id === target.institution_id;
+      if (target.id !== user.id && user.role !== 'platform_admin' && !sameInstitution) throw apiError(403, 'forbidden');
+      const role = b.role === 'supervisor' ? 'supervisor' : 'student';
+      run(
+        db,
+        `INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)
+         ON CONFLICT (course_id, user_id) DO UPDATE SET role = excluded.role`,
+        courseId,
+        target.id,
+        role,
+      );
+      record(db, ctx, user.id, 'course.enroll', courseId, { user: target.id, role });
+      return { ok: true };
+    },
+  };
+}

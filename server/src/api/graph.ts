@@ -1,0 +1,55 @@
+import type { Ctx } from '../http/index.ts';
+import { createConnection, listGraph, suggest, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
+import { courseAccess } from '../services/learning/index.ts';
+import { apiError } from './errorCodes.ts';
+import { oneOf } from './fields.ts';
+import { limit } from './rateLimits.ts';
+import { bodyOf, given, me, must, str } from './request.ts';
+import type { Shared } from './shared.ts';
+
+const VALIDATIONS: readonly ValidationStatus[] = ['verified', 'refuted', 'argued'];
+const MAX_REFS = 10;
+
+/** A connection proposal as the request sends it, each member cut. */
+export function proposalOf(b: Record<string, unknown>): ConnectionProposal {
+  return {
+    conceptIds: Array.isArray(b.conceptIds) ? b.conceptIds.map((id) => str(id, 64)) : [],
+    relation: str(b.relation, 30),
+    justification: str(b.justification, 4000),
+    examples: str(b.examples, 2000),
+    refs: Array.isArray(b.refs) ? b.refs.slice(0, MAX_REFS).map((r) => str(r, 300)) : undefined,
+    fromSuggestion: given(b.fromSuggestion),
+  };
+}
+
+/** The knowledge graph: the learner's network, connection proposals, validation and suggestions. */
+export function graphRoutes(s: Shared) {
+  const { db } = s;
+  return {
+    list(ctx: Ctx) {
+      return listGraph(db, me(ctx).id);
+    },
+
+    async connect(ctx: Ctx) {
+      const user = me(ctx);
+      limit(db, 'conn', user.id);
+      const proposal = proposalOf(await bodyOf(ctx));
+      return createConnection(db, s.aiFor(user), user, proposal, { lang: s.ctxOf(user).lang });
+    },
+
+    async validate(ctx: Ctx) {
+      const user = me(ctx);
+      const b = await bodyOf(ctx);
+      const status = oneOf(b.status, VALIDATIONS, null);
+      if (status === null) throw apiError(400, 'invalid_status');
+      return validateConnection(db, user, ctx.params.id!, status, str(b.feedback, 2000));
+    },
+
+    async suggestions(ctx: Ctx) {
+      const user = me(ctx);
+      const courseId = must(ctx.query.get('courseId'));
+      courseAccess(db, user, courseId);
+      return suggest(db, s.aiFor(user), user.id, courseId, s.ctxOf(user).lang);
+    },
+  };
+}
