@@ -69,8 +69,8 @@ describe('a migration that fails at start', () => {
     const last = MIGRATIONS[MIGRATIONS.length - 1]!;
     const older = openDb(file, MIGRATIONS.slice(0, -1));
     run(older, "INSERT INTO users (id, email, pass_hash, display_name, role) VALUES ('u1', 'ana@example.test', 'x', 'Ana', 'student')");
-    // A table the last migration creates after others: its earlier statements must be undone too.
-    older.exec('CREATE TABLE academic_reviews (kept TEXT); INSERT INTO academic_reviews VALUES (\'mine\')');
+    // The migration's own statements run, then its record is refused: all of it must be undone.
+    older.exec("CREATE TRIGGER refuse_migrations BEFORE INSERT ON migrations BEGIN SELECT RAISE(ABORT, 'no more migrations here'); END");
     older.close();
     const before = snapshot(file);
 
@@ -78,7 +78,7 @@ describe('a migration that fails at start', () => {
     const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log });
     return p.exited.then((code) => {
       expect(code).toBe(1);
-      expect(fs.readFileSync(log, 'utf8')).toContain(`[fatal] error no controlado: Error: VELDO: the database ${file} could not be opened and brought up to date: table academic_reviews already exists`);
+      expect(fs.readFileSync(log, 'utf8')).toContain(`[fatal] error no controlado: Error: VELDO: the database ${file} could not be opened and brought up to date: no more migrations here`);
       expect(snapshot(file)).toEqual(before);
       const copies = fs.readdirSync(path.join(data, 'respaldos'));
       expect(copies).toEqual([expect.stringMatching(new RegExp(`^antes-de-migracion-${last.id}-[\\d-]+\\.db$`))]);

@@ -179,12 +179,17 @@ async function road(ai: boolean) {
     expect(waitSeconds).toBeGreaterThanOrEqual(7);
     expect((await learner.post(`/api/steps/${first.id}/attempt`, { responses: {} })).body).toEqual({ error: 'review_required' });
 
-    // The review lock is real time since the failed attempt; the learner re-reads meanwhile.
+    // The lock counts real seconds from the stored time of the failed attempt against the server's
+    // own clock, which no setting moves: the learner re-reads meanwhile (reading evidence needs real
+    // seconds too), and the two roads run side by side so that their waits overlap.
     const until = Date.now() + waitSeconds * 1000;
     for (let t = 0; Date.now() < until; t++) {
       await Promise.all([beat(first.sectionId, 1), beat(taughtRead.sectionId, Math.min(1, 0.5 + t / 4))]);
       await sleep(Math.min(1000, Math.max(0, until - Date.now())));
     }
+    const reread = ok(await learner.get(`/api/sections/${first.sectionId}`), 'reader after reading').progress;
+    expect(reread.maxPosition).toBe(1);
+    expect(reread.activeSeconds).toBeGreaterThanOrEqual(waitSeconds);
     expect(ok(await learner.post(`/api/steps/${first.id}/reviewed`), 'review statement')).toEqual({ ok: true });
     const passed = ok(await learner.post(`/api/steps/${first.id}/attempt`, { responses: Object.fromEntries(items.map((i) => [i.id, keys.get(i.id)])) }), 'passed attempt');
     expect(passed).toMatchObject({ passed: true, status: 'completed', verdict: 'demonstrated' });
