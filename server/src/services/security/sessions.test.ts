@@ -58,9 +58,9 @@ describe('userFromToken', () => {
     expect(userFromToken(db, asked)).toBeNull();
   });
 
-  it('keeps a session that ends a second from now, and a fractional-day session', () => {
+  it('keeps a session that ends a minute from now, and a fractional-day session', () => {
     const a = createSession(db, addUser(db), 30);
-    setExpiry(a, "datetime('now', '+1 second')");
+    setExpiry(a, "datetime('now', '+1 minute')"); // a second would race the clock's whole-second text
     const b = createSession(db, addUser(db), 0.25);
     expect(userFromToken(db, a)).not.toBeNull();
     expect(userFromToken(db, b)).not.toBeNull();
