@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDb, run } from './db/index.ts';
 import { MIGRATIONS } from './db/migrations.ts';
-import { clientAt, registerAt } from '../test/api.ts';
+import { clientAt, registerAt, type Client } from '../test/api.ts';
 import { serveEntry, spawnEntry } from '../test/entry.ts';
 import { tempDir } from '../test/helpers.ts';
 
@@ -24,34 +24,40 @@ describe('SIGKILL during sustained writes through HTTP', () => {
   it('loses no acknowledged write and leaves a file that passes the integrity check', async () => {
     const data = path.join(tempDir(), 'data');
     const server = await serveEntry(data);
-    const learner = await registerAt(server.base);
     const acked = new Map<string, string>();
-    let serial = 0;
-    let killed = false;
-    // Eight writers at once, so commits are in flight at every moment, not only between requests.
-    const writer = async () => {
-      while (!killed) {
-        const title = `obra ${++serial}`;
-        try {
-          const r = await learner.post('/api/works', { title, content: `Texto de ${title}. `.repeat(40) });
-          if (r.status !== 200) throw new Error(`${r.status} ${r.text}`);
-          acked.set((r.body as { id: string }).id, title);
-        } catch (err) {
-          if (!killed) throw err;
+    let learner: Client;
+    try {
+      learner = await registerAt(server.base);
+      let serial = 0;
+      let killed = false;
+      let failure: unknown;
+      // Eight writers at once, so commits are in flight at every moment, not only between requests.
+      const writer = async () => {
+        while (!killed && failure === undefined) {
+          const title = `obra ${++serial}`;
+          try {
+            const r = await learner.post('/api/works', { title, content: `Texto de ${title}. `.repeat(40) });
+            if (r.status !== 200) throw new Error(`${r.status} ${r.text}`);
+            acked.set((r.body as { id: string }).id, title);
+          } catch (err) {
+            if (!killed) failure = err;
+          }
         }
-      }
-    };
-    const writers = Array.from({ length: 8 }, writer);
-    while (acked.size < 400) await new Promise((r) => setTimeout(r, 20));
-    killed = true;
-    server.child.kill('SIGKILL');
-    expect(await server.exited).toBeNull();
-    await Promise.all(writers);
+      };
+      const writers = Array.from({ length: 8 }, writer);
+      while (acked.size < 400 && failure === undefined) await new Promise((r) => setTimeout(r, 20));
+      killed = true;
+      server.child.kill('SIGKILL');
+      expect(await server.exited).toBeNull();
+      await Promise.all(writers);
+      expect(failure).toBeUndefined();
+    } finally {
+      server.child.kill('SIGKILL');
+    }
 
     const again = await serveEntry(data);
     // the same session, now read from the restarted server's file
-    const list = await clientAt(again.base, learner.cookie, learner.payload).get('/api/works');
-    await again.stop();
+    const list = await clientAt(again.base, learner.cookie, learner.payload).get('/api/works').finally(() => again.stop());
     expect(list.status).toBe(200);
     const stored = new Map((list.body as { id: string; title: string }[]).map((w) => [w.id, w.title]));
     for (const [id, title] of acked) expect(stored.get(id)).toBe(title);
