@@ -6,30 +6,15 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchPdf, pdftotextMs, sh } from './lib/pdf.ts';
 
 const pages = Number(process.argv[2] ?? 200);
 const rounds = Number(process.argv[3] ?? 5);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-ingest-'));
 process.env.VELDO_DATA_DIR = path.join(dir, 'data');
 
-function sh(cmd: string, args: string[]): void {
-  const r = spawnSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-  if (r.status !== 0) throw new Error(`${cmd} failed: ${r.error?.message ?? r.stderr.toString()}`);
-}
-
-const ps = `%!PS
-/line (Los organismos vivos estan formados por celulas que intercambian materia y energia con su medio) def
-1 1 ${pages} { /p exch def
-  /Helvetica-Bold findfont 16 scalefont setfont 72 750 moveto (Capitulo ) show p 10 string cvs show
-  /Helvetica findfont 10 scalefont setfont
-  0 1 54 { /i exch def 72 720 i 12 mul sub moveto line show ( ) show i 10 string cvs show } for
-  showpage } for
-`;
-const psFile = path.join(dir, 'doc.ps');
-const pdfFile = path.join(dir, 'doc.pdf');
+const pdfFile = benchPdf(dir, pages);
 const pngFile = path.join(dir, 'page.png');
-fs.writeFileSync(psFile, ps);
-sh('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pdfwrite', `-sOutputFile=${pdfFile}`, psFile]);
 sh('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-sDEVICE=pnggray', '-r300', '-dFirstPage=1', '-dLastPage=1', `-sOutputFile=${pngFile}`, pdfFile]);
 const pdf = fs.readFileSync(pdfFile);
 const png = fs.readFileSync(pngFile);
@@ -59,12 +44,7 @@ function best(ms: number[]): number {
   return Math.min(...ms);
 }
 
-const popplerMs: number[] = [];
-for (let i = 0; i < rounds; i++) {
-  const t0 = performance.now();
-  sh('pdftotext', [pdfFile, path.join(dir, 'out.txt')]);
-  popplerMs.push(performance.now() - t0);
-}
+const popplerBest = pdftotextMs(pdfFile, rounds);
 
 const cold = await probed(() => extractPdf(pdf));
 const warm: number[] = [];
@@ -76,7 +56,7 @@ for (let i = 0; i < rounds; i++) {
   stall = Math.max(stall, run.stall);
 }
 
-const popplerRate = pages / (best(popplerMs) / 1000);
+const popplerRate = pages / (popplerBest / 1000);
 const ourRate = pages / (best(warm) / 1000);
 console.log(`PDF, ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB), best of ${rounds}`);
 console.log(`  pdftotext (baseline)   ${popplerRate.toFixed(0)} pages/s`);

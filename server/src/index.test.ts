@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -7,27 +7,7 @@ import { createServerApp } from './index.ts';
 import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
 import { addDocument, addUser } from '../test/rows.ts';
-
-const entry = path.resolve('server/src/index.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function startEntry(env: Record<string, string>) {
-  const { NODE_ENV: _drop, ...base } = process.env;
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  child.stderr.on('data', (d) => (out += d));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  return { child, exited, output: () => out };
-}
+import { freePort, spawnEntry } from '../test/entry.ts';
 
 describe('createServerApp', () => {
   it('opens the database and answers health without a session', async () => {
@@ -91,7 +71,7 @@ describe('the entry as a process', () => {
     const dir = tempDir();
     const port = await freePort();
     const log = path.join(dir, 'server.log');
-    const p = startEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data'), VELDO_LOG_FILE: log, VELDO_VERSION: '2.0.0' });
+    const p = spawnEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data'), VELDO_LOG_FILE: log, VELDO_VERSION: '2.0.0' });
     for (let i = 0; i < 100; i++) {
       const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status === 200, () => false);
       if (ok) break;
@@ -121,19 +101,51 @@ describe('the entry as a process', () => {
       fs.writeFileSync(path.join(dir, 'file'), 'not a folder');
       return { env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'file', 'data') }, done: () => {}, expect: /ENOTDIR|EEXIST/ };
     }],
+    ['the data folder is read-only', async (dir: string) => {
+      const data = path.join(dir, 'data');
+      fs.mkdirSync(data);
+      fs.chmodSync(data, 0o555);
+      // root writes through any mode bits, so the server then runs as an ordinary account
+      fs.chmodSync(dir, 0o755);
+      fs.writeFileSync(path.join(dir, 'server.log'), '');
+      fs.chmodSync(path.join(dir, 'server.log'), 0o666);
+      const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+      return {
+        env: { PORT: '0', VELDO_DATA_DIR: data },
+        spawn: other,
+        done: () => expect(fs.readdirSync(data)).toEqual([]),
+        expect: new RegExp(`the data folder ${data} is not writable \\(EACCES\\)`),
+      };
+    }],
   ])('exits 1 with a fatal entry when %s', async (_n, setup) => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
-    const s = await setup(dir);
-    const p = startEntry({ ...s.env, VELDO_LOG_FILE: log });
+    const s: { env: Record<string, string>; done: () => void; expect: RegExp; spawn?: { uid?: number; gid?: number } } = await setup(dir);
+    const p = spawnEntry({ ...s.env, VELDO_LOG_FILE: log }, s.spawn);
     expect(await p.exited).toBe(1);
     s.done();
-    const text = fs.readFileSync(log, 'utf8');
-    expect(text).toMatch(/\[fatal\] error no controlado: /);
-    expect(text).toMatch(s.expect);
-    expect(text).toMatch(/servidor detenido \(código 1\)\n$/);
+    expectFatal(fs.readFileSync(log, 'utf8'), s.expect);
+  });
+
+  // A real 64 kB file system, filled up, in a mount namespace of its own (no privileges needed).
+  const privateMounts = spawnSync('unshare', ['--user', '--map-root-user', '--mount', 'true']).status === 0;
+  it.skipIf(!privateMounts)('exits 1 with a fatal entry naming the database when the disk is full', async () => {
+    const dir = tempDir();
+    const data = path.join(dir, 'data');
+    const log = path.join(dir, 'server.log');
+    fs.mkdirSync(data);
+    const fill = 'mount -t tmpfs -o size=64k veldo-full "$0" && { head -c 1048576 /dev/zero > "$0/filler" 2>/dev/null; exec "$@"; }';
+    const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log }, { wrap: ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c', fill, data] });
+    expect(await p.exited).toBe(1);
+    expectFatal(fs.readFileSync(log, 'utf8'), new RegExp(`the database ${path.join(data, 'veldo.db')} could not be opened and brought up to date: database or disk is full`));
   });
 });
+
+function expectFatal(log: string, message: RegExp): void {
+  expect(log).toMatch(/\[fatal\] error no controlado: /);
+  expect(log).toMatch(message);
+  expect(log).toMatch(/servidor detenido \(código 1\)\n$/);
+}
 
 describe('crash safety', () => {
   it('keeps every acknowledged row and an intact file through SIGKILL during sustained writes', async () => {

@@ -17,13 +17,33 @@ export interface ServerApp {
   server: http.Server;
 }
 
+// Uploads, secrets and the audio cache all land in the data folder: better to stop at start, naming
+// it, than to answer the first upload with an error.
+function assertWritable(dir: string): void {
+  try {
+    fs.accessSync(dir, fs.constants.W_OK);
+  } catch (err) {
+    throw new Error(`VELDO: the data folder ${dir} is not writable (${(err as NodeJS.ErrnoException).code}); give the server's account write access or set VELDO_DATA_DIR to another folder.`);
+  }
+}
+
+// The driver's own messages ("database or disk is full") do not say which file they are about.
+function openDatabase(file: string): DB {
+  try {
+    return openDb(file);
+  } catch (err) {
+    throw new Error(`VELDO: the database ${file} could not be opened and brought up to date: ${(err as Error).message}`, { cause: err });
+  }
+}
+
 /** Puts the server together: data folder, database, points table, demo content, session purge, route table and HTTP server (not listening). */
 export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   if (isWithin(config.webDist, config.dataDir)) {
     throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDb(dbFile);
+  assertWritable(config.dataDir);
+  const db = openDatabase(dbFile);
   // a document caught mid-extraction by the last stop would otherwise show as processing for ever
   failInterruptedDocuments(db);
   seedPointsTable(db);

@@ -41,7 +41,8 @@ export function sessionCookie(reply: Reply): string {
   return (reply.headers.get('set-cookie') ?? '').split(';')[0]!;
 }
 
-function client(base: string, cookie: string, payload: AuthPayload): Client {
+/** A client of the server at `base` that sends `cookie` (none when empty). */
+export function clientAt(base: string, cookie: string, payload: AuthPayload): Client {
   const send = (method: string) => (pathname: string, body?: unknown, headers: Record<string, string> = {}) =>
     call(base, pathname, {
       method,
@@ -67,7 +68,14 @@ function client(base: string, cookie: string, payload: AuthPayload): Client {
 
 function signedIn(base: string, reply: Reply, what: string): Client {
   if (reply.status !== 200) throw new Error(`${what} answered ${reply.status} ${reply.text}`);
-  return client(base, sessionCookie(reply), reply.body as AuthPayload);
+  return clientAt(base, sessionCookie(reply), reply.body as AuthPayload);
+}
+
+/** Registers a new adult account (unless `fields` say otherwise) at the server at `base`. */
+export async function registerAt(base: string, fields: Record<string, unknown> = {}): Promise<Client> {
+  const n = ++serial;
+  const body = { email: `learner${n}@example.test`, password: PASSWORD, displayName: `Learner ${n}`, birthYear: 1990, ...fields };
+  return signedIn(base, await clientAt(base, '', {} as AuthPayload).post('/api/auth/register', body), 'registration');
 }
 
 /**
@@ -77,22 +85,18 @@ function signedIn(base: string, reply: Reply, what: string): Client {
 export async function startApi(create: typeof createServerApp = createServerApp): Promise<ApiServer> {
   const app = create(path.join(tempDir(), 'veldo.db'));
   const { base, close } = await listen(app.server);
-  const anon = client(base, '', {} as AuthPayload);
+  const anon = clientAt(base, '', {} as AuthPayload);
   return {
     ...app,
     base,
     anon,
-    async register(fields = {}) {
-      const n = ++serial;
-      const body = { email: `learner${n}@example.test`, password: PASSWORD, displayName: `Learner ${n}`, birthYear: 1990, ...fields };
-      return signedIn(base, await anon.post('/api/auth/register', body), 'registration');
-    },
+    register: (fields = {}) => registerAt(base, fields),
     async signIn(email, password) {
       return signedIn(base, await anon.post('/api/auth/login', { email, password }), 'sign-in');
     },
     clientFor(userId) {
       const token = createSession(app.db, userId, 1);
-      return client(base, `veldo_session=${token}`, { user: { id: userId } } as AuthPayload);
+      return clientAt(base, `veldo_session=${token}`, { user: { id: userId } } as AuthPayload);
     },
     async close() {
       await close();

@@ -1,0 +1,54 @@
+// A server for bench/server.ts over a prepared database, in its own process: the whole server as it
+// starts in production, or a bare node:http handler that runs the same SQLite queries and record
+// mappings for the same paths with nothing around them (no route table, session, access test or
+// security headers; and for the course list, no step states).
+// Run: tsx bench/lib/api-server.ts server|bare <db file> <user id>
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { all, one, openDb } from '../../server/src/db/index.ts';
+import { courseOut, type CourseRow } from '../../server/src/api/courseOut.ts';
+import { docOut, type DocumentRow } from '../../server/src/api/docOut.ts';
+import { healthStatus } from '../../server/src/api/health.ts';
+
+const [kind, dbFile, userId] = process.argv.slice(2) as [string, string, string];
+
+function bare(): http.Server {
+  const db = openDb(dbFile, []);
+  const answers: [RegExp, (m: RegExpExecArray) => unknown][] = [
+    [/^\/api\/health$/, () => healthStatus(db)],
+    [/^\/api\/sections\/([^/]+)$/, ([, id]) => {
+      const section = one<{ id: string; document_id: string; heading: string; text: string; page: number; word_count: number }>(db, 'SELECT * FROM doc_sections WHERE id = ?', id);
+      const doc = one<{ id: string; title: string; lang: string | null }>(db, 'SELECT * FROM documents WHERE id = ?', section!.document_id)!;
+      return {
+        id: section!.id, documentId: doc.id, documentTitle: doc.title, heading: section!.heading, text: section!.text,
+        page: section!.page, wordCount: section!.word_count, lang: doc.lang, isTranslation: false,
+        progress: one(db, 'SELECT position, max_position AS maxPosition, active_seconds AS activeSeconds FROM reading_progress WHERE user_id = ? AND section_id = ?', userId, id) ?? null,
+        siblings: all(db, 'SELECT id, heading, ord FROM doc_sections WHERE document_id = ? ORDER BY ord', doc.id),
+        notes: all(db, 'SELECT id, kind, quote, body, created_at AS createdAt FROM notes WHERE user_id = ? AND section_id = ? ORDER BY created_at, rowid', userId, id),
+      };
+    }],
+    [/^\/api\/documents$/, () => all<DocumentRow>(db, 'SELECT * FROM documents WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC', userId).map(docOut)],
+    [/^\/api\/courses$/, () => all<CourseRow & { enrolled_as: string }>(db, `SELECT c.*, e.role AS enrolled_as FROM enrollments e JOIN courses c ON c.id = e.course_id
+      WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`, userId).map((row) => courseOut(row, row.owner_id === userId ? 'owner' : row.enrolled_as))],
+  ];
+  return http.createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    for (const [re, answer] of answers) {
+      const m = re.exec(path);
+      if (!m) continue;
+      const body = JSON.stringify(answer(m));
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+}
+
+async function whole(): Promise<http.Server> {
+  const { createServerApp } = await import('../../server/src/index.ts');
+  return createServerApp(dbFile).server;
+}
+
+const server = kind === 'bare' ? bare() : await whole();
+server.listen(0, '127.0.0.1', () => process.stdout.write(`${(server.address() as AddressInfo).port}\n`));
