@@ -7,7 +7,7 @@ import { createServerApp } from './index.ts';
 import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
 import { addDocument, addUser } from '../test/rows.ts';
-import { freePort, spawnEntry } from '../test/entry.ts';
+import { ENTRY, freePort, spawnEntry } from '../test/entry.ts';
 
 describe('createServerApp', () => {
   it('opens the database and answers health without a session', async () => {
@@ -101,30 +101,34 @@ describe('the entry as a process', () => {
       fs.writeFileSync(path.join(dir, 'file'), 'not a folder');
       return { env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'file', 'data') }, done: () => {}, expect: /ENOTDIR|EEXIST/ };
     }],
-    ['the data folder is read-only', async (dir: string) => {
-      const data = path.join(dir, 'data');
-      fs.mkdirSync(data);
-      fs.chmodSync(data, 0o555);
-      // root writes through any mode bits, so the server then runs as an ordinary account
-      fs.chmodSync(dir, 0o755);
-      fs.writeFileSync(path.join(dir, 'server.log'), '');
-      fs.chmodSync(path.join(dir, 'server.log'), 0o666);
-      const other = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-      return {
-        env: { PORT: '0', VELDO_DATA_DIR: data },
-        spawn: other,
-        done: () => expect(fs.readdirSync(data)).toEqual([]),
-        expect: new RegExp(`the data folder ${data} is not writable \\(EACCES\\)`),
-      };
-    }],
   ])('exits 1 with a fatal entry when %s', async (_n, setup) => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
-    const s: { env: Record<string, string>; done: () => void; expect: RegExp; spawn?: { uid?: number; gid?: number } } = await setup(dir);
-    const p = spawnEntry({ ...s.env, VELDO_LOG_FILE: log }, s.spawn);
+    const s = await setup(dir);
+    const p = spawnEntry({ ...s.env, VELDO_LOG_FILE: log });
     expect(await p.exited).toBe(1);
     s.done();
     expectFatal(fs.readFileSync(log, 'utf8'), s.expect);
+  });
+
+  // Root writes through any mode bits, so as root the server runs as an ordinary account; that
+  // account must be able to read this checkout (a clone inside a private temporary folder is not).
+  const asRoot = process.getuid?.() === 0;
+  const other = asRoot ? { uid: 65534, gid: 65534 } : {};
+  const otherCanRun = !asRoot || spawnSync(process.execPath, ['--import', 'tsx', '-e', `require('node:fs').readFileSync(${JSON.stringify(ENTRY)})`], { ...other, cwd: process.cwd() }).status === 0;
+  it.skipIf(!otherCanRun)('exits 1 with a fatal entry when the data folder is read-only', async () => {
+    const dir = tempDir();
+    const log = path.join(dir, 'server.log');
+    const data = path.join(dir, 'data');
+    fs.mkdirSync(data);
+    fs.chmodSync(data, 0o555);
+    fs.chmodSync(dir, 0o755);
+    fs.writeFileSync(log, '');
+    fs.chmodSync(log, 0o666);
+    const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log }, other);
+    expect(await p.exited).toBe(1);
+    expect(fs.readdirSync(data)).toEqual([]);
+    expectFatal(fs.readFileSync(log, 'utf8'), new RegExp(`the data folder ${data} is not writable \\(EACCES\\)`));
   });
 
   // A real 64 kB file system, filled up, in a mount namespace of its own (no privileges needed).

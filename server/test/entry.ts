@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-const ENTRY = path.resolve('server/src/index.ts');
+export const ENTRY = path.resolve('server/src/index.ts');
 
 /** A loopback port that was free a moment ago. */
 export function freePort(): Promise<number> {
