@@ -1,5 +1,5 @@
 import type { GenCourse, GenStep, Sec } from '../services/coursegen/index.ts';
-import { connectionStep, essayStep, readStep } from '../services/coursegen/steps.ts';
+import { connectionStep, essayStep, glossaryStep, readStep } from '../services/coursegen/steps.ts';
 import { courseTexts } from './courseLanguage.ts';
 import { SCI_EN, SCI_ES } from './documents.ts';
 import { fill, long, match, multi, order, rubric, single, tf } from './items.ts';
@@ -9,31 +9,19 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
   const { t, say } = courseTexts(lang);
   const sec = (i: number) => secs[i]!;
 
-  const glossary: GenStep = {
-    kind: 'glossary',
-    title: t.stepGlossary,
-    instruction: t.stepGlossaryText,
-    objective: t.objGlossary,
-    action: t.actGlossary,
-    evidence: t.evGlossary,
-    sectionIdx: null,
-    gradient: 2,
-    origin: 'source',
-    passRatio: 0.7,
-    items: [
-      match(
-        t,
-        [say('Observación', 'Observation'), say('Hipótesis', 'Hypothesis'), say('Variable', 'Variable')],
-        [
-          say('Explicación provisional que puede ponerse a prueba con datos', 'A provisional explanation that can be tested with data'),
-          say('Característica que puede cambiar y medirse', 'A characteristic that can change and be measured'),
-          say('Registro cuidadoso y sistemático de lo que ocurre', 'The careful and systematic recording of what happens'),
-        ],
-        [2, 0, 1],
-        1,
-      ),
-    ],
-  };
+  const glossary = glossaryStep(t, [
+    match(
+      t,
+      [say('Observación', 'Observation'), say('Hipótesis', 'Hypothesis'), say('Variable', 'Variable')],
+      [
+        say('Explicación provisional que puede ponerse a prueba con datos', 'A provisional explanation that can be tested with data'),
+        say('Característica que puede cambiar y medirse', 'A characteristic that can change and be measured'),
+        say('Registro cuidadoso y sistemático de lo que ocurre', 'The careful and systematic recording of what happens'),
+      ],
+      [2, 0, 1],
+      1,
+    ),
+  ]);
 
   const explainPrompt = say(
     'Explica con tus palabras por qué la replicación y la posibilidad de equivocarse son importantes en la ciencia. Incluye un ejemplo propio.',

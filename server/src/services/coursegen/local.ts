@@ -2,14 +2,14 @@ import { findDefinitions } from '../../engines/textproc/index.ts';
 import { UI, type Strings } from '../i18n/index.ts';
 import { pick } from './pick.ts';
 import { readItems } from './readItems.ts';
-import { connectionStep, essayStep, readStep, upperFirst } from './steps.ts';
+import { connectionStep, essayStep, glossaryStep, readStep, upperFirst } from './steps.ts';
 import type { GenCourse, GenStep, GenUnit, Sec } from './types.ts';
 
 const UNIT_SECTIONS = 3;
 const GLOSSARY_MAX = 5;
 
 /** The glossary step of unit u over the definitions of its sections, or null with fewer than two. */
-function glossaryStep(t: Strings, u: number, secs: readonly Sec[], first: number): GenStep | null {
+function unitGlossary(t: Strings, u: number, secs: readonly Sec[], first: number): GenStep | null {
   const found = secs.flatMap((sec, i) => findDefinitions(sec.text).map((d) => ({ ...d, idx: first + i })));
   if (found.length < 2) return null;
   const chosen = found.slice(0, GLOSSARY_MAX);
@@ -18,29 +18,17 @@ function glossaryStep(t: Strings, u: number, secs: readonly Sec[], first: number
     chosen.length,
     u + 5,
   );
-  return {
-    kind: 'glossary',
-    title: t.stepGlossary,
-    instruction: t.stepGlossaryText,
-    objective: t.objGlossary,
-    action: t.actGlossary,
-    evidence: t.evGlossary,
-    sectionIdx: null,
-    gradient: 2,
-    origin: 'source',
-    passRatio: 0.7,
-    items: [
-      {
-        type: 'match',
-        prompt: t.matchPrompt,
-        options: [...chosen.map((d) => d.term), ...rights.map((r) => upperFirst(r.d.definition))],
-        answer: chosen.map((_, i) => rights.findIndex((r) => r.i === i)),
-        explanation: '',
-        sectionIdx: chosen[0]!.idx,
-        origin: 'source',
-      },
-    ],
-  };
+  return glossaryStep(t, [
+    {
+      type: 'match',
+      prompt: t.matchPrompt,
+      options: [...chosen.map((d) => d.term), ...rights.map((r) => upperFirst(r.d.definition))],
+      answer: chosen.map((_, i) => rights.findIndex((r) => r.i === i)),
+      explanation: '',
+      sectionIdx: chosen[0]!.idx,
+      origin: 'source',
+    },
+  ]);
 }
 
 /** A course built from the sections alone, deterministically: units of three sections. */
@@ -50,7 +38,7 @@ export function generateLocal(title: string, subject: string, secs: readonly Sec
   for (let first = 0, u = 0; first < secs.length; first += UNIT_SECTIONS, u++) {
     const group = secs.slice(first, first + UNIT_SECTIONS);
     const steps = group.map((sec, i) => readStep(t, sec, first + i, readItems(sec, first + i, lang)));
-    const glossary = glossaryStep(t, u, group, first);
+    const glossary = unitGlossary(t, u, group, first);
     if (glossary) steps.push(glossary);
     steps.push(
       essayStep(t, u, t.essayPrompt(group.map((s) => s.heading).join(', ')), first, [

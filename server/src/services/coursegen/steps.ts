@@ -40,6 +40,23 @@ export function essayStep(t: Strings, u: number, prompt: string, sectionIdx: num
   };
 }
 
+/** The vocabulary step of a unit over the given matching items. */
+export function glossaryStep(t: Strings, items: GenItem[]): GenStep {
+  return {
+    kind: 'glossary',
+    title: t.stepGlossary,
+    instruction: t.stepGlossaryText,
+    objective: t.objGlossary,
+    action: t.actGlossary,
+    evidence: t.evGlossary,
+    sectionIdx: null,
+    gradient: 2,
+    origin: 'source',
+    passRatio: 0.7,
+    items,
+  };
+}
+
 /** The step that ends a course. */
 export function connectionStep(t: Strings): GenStep {
   return {
