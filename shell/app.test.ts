@@ -142,3 +142,201 @@ describe('start-up', () => {
     expect(platform.boxes).toEqual([]);
   });
 });
+
+describe('the server child', () => {
+  it('stops the old child before starting the new one and reports neither its exit nor the restart', async () => {
+    const shell = makeShell();
+    await shell.run();
+    const first = shell.server!;
+    await shell.restartServer();
+    expect(alive(first.pid)).toBe(false);
+    expect(shell.server).not.toBe(first);
+    expect(await health(shell.port)).toBe(200);
+    expect(platform.boxes).toEqual([]);
+  });
+
+  it('kills a child that ignores the stop after the grace time, and waits for it', async () => {
+    process.env.FAKE_MODE = 'stubborn';
+    const shell = makeShell({ stopGraceMs: 300 });
+    await shell.run();
+    const first = shell.server!;
+    await shell.stopServer();
+    expect(await first.exited).toEqual({ code: null, signal: 'SIGKILL' });
+    expect(fs.readFileSync(shell.logFile, 'utf8')).toContain('fake server ignores SIGTERM');
+  });
+
+  it('ignores the exit of a child that was already replaced', async () => {
+    const shell = makeShell();
+    await shell.run();
+    const first = shell.server!;
+    // as when a stop's wait ran out: the old child's exit arrives after its successor is running
+    shell.server = null;
+    await shell.restartServer();
+    const second = shell.server!;
+    first.kill('SIGKILL');
+    await first.exited;
+    await new Promise((r) => setImmediate(r));
+    expect(shell.server).toBe(second);
+    expect(platform.boxes).toEqual([]);
+  });
+
+  it('shows one box with the exit code when the server stops by itself, and starts no other', async () => {
+    const shell = makeShell();
+    await shell.run();
+    const child = shell.server!;
+    await fetch(`http://127.0.0.1:${shell.port}/crash`);
+    expect((await child.exited).code).toBe(3);
+    await new Promise((r) => setImmediate(r));
+    expect(platform.boxes).toEqual([{ kind: 'error', title: 'VELDO', message: `El servidor interno se detuvo (código 3).\nRegistro: ${shell.logFile}`, parent: mainWindow() }]);
+    expect(shell.server).toBeNull();
+    expect(platform.children).toHaveLength(1);
+    expect(mainWindow().closed).toBe(false);
+  });
+
+  it('quits without a box when the window closes, and leaves no server behind', async () => {
+    const shell = makeShell();
+    await shell.run();
+    const child = shell.server!;
+    await mainWindow().close();
+    expect(await platform.quitted()).toBe(0);
+    expect(alive(child.pid)).toBe(false);
+    expect(shell.win).toBeNull();
+    expect(platform.boxes).toEqual([]);
+  });
+});
+
+describe('menu, commands and bridge', () => {
+  it('runs the menu items that later starts name', async () => {
+    const shell = makeShell();
+    await shell.run();
+    platform.onCommand!('focus');
+    await shell.onCommand('abrir-copias');
+    await shell.onCommand('abrir-datos');
+    await shell.onCommand('acerca');
+    await shell.onCommand('buscar-actualizaciones');
+    expect(mainWindow().focused).toBe(1);
+    expect(platform.opened).toEqual([path.join(dir, 'user', 'copias'), shell.dataDir]);
+    expect(platform.boxes).toEqual([
+      { kind: 'info', title: 'VELDO', message: 'VELDO · Nubelia', detail: `Versión 1.5.0\nEstudia.\n\nPowered by Tarvenko\n\nTus datos se guardan en:\n${shell.dataDir}` },
+      { kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: 'Versión instalada: 1.5.0', parent: mainWindow() },
+    ]);
+    await shell.onCommand('configurar-ia');
+    expect(platform.windows.map((w) => [w.options.kind, w.options.parent === mainWindow()])).toEqual([
+      ['main', false],
+      ['settings', true],
+    ]);
+  });
+
+  it('answers the main bridge only for pages of the server\'s own origin', async () => {
+    const shell = makeShell();
+    await shell.run();
+    expect(await mainWindow().call(`http://127.0.0.1:${shell.port}/#/x`, 'version')).toBe('1.5.0');
+    await expect(mainWindow().call(`http://127.0.0.1:${shell.port + 1}/`, 'version')).rejects.toThrow('refused');
+    await expect(mainWindow().call('file:///tmp/a.html', 'version')).rejects.toThrow('refused');
+  });
+});
+
+describe('navigation of the main window', () => {
+  const origin = 'http://127.0.0.1:47821';
+  it.each([
+    ['own origin', `${origin}/#/biblioteca`, 'navigate', true, []],
+    ['another port of the same host', 'http://127.0.0.1:47822/', 'navigate', false, ['http://127.0.0.1:47822/']],
+    ['localhost by name', 'http://localhost:47821/', 'navigate', false, ['http://localhost:47821/']],
+    ['an outside site', 'https://example.org/a?b=1', 'navigate', false, ['https://example.org/a?b=1']],
+    ['a local file', 'file:///etc/passwd', 'navigate', false, []],
+    ['script', 'javascript:alert(1)', 'navigate', false, []],
+    ['inline data', 'data:text/html,<b>x</b>', 'navigate', false, []],
+    ['a pop-up on the own origin', `${origin}/otra`, 'popup', false, [`${origin}/otra`]],
+    ['a pop-up to an outside site', 'https://example.org/', 'popup', false, ['https://example.org/']],
+    ['a blank pop-up', 'about:blank', 'popup', false, []],
+    ['garbage', 'not a url', 'navigate', false, []],
+  ] as const)('%s', (_name, url, kind, allowed, external) => {
+    const shell = makeShell();
+    shell.port = 47821;
+    expect(shell.navigate(url, kind)).toBe(allowed);
+    expect(platform.external).toEqual(external);
+  });
+});
+
+/** Every file under `root`, with its content. */
+function filesUnder(root: string): [string, string][] {
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => {
+    const p = path.join(e.parentPath, e.name);
+    return [p, fs.readFileSync(p, 'latin1')];
+  });
+}
+
+describe('saving the AI key', () => {
+  async function openKeyPage(o: Parameters<typeof makeShell>[0] = {}) {
+    const shell = makeShell(o);
+    await shell.run();
+    await shell.openSettings();
+    const page = platform.windows.find((w) => w.options.kind === 'settings')!;
+    return { shell, page, url: page.options.url };
+  }
+
+  it('refuses a key of the wrong form and keeps the server running', async () => {
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault });
+    const child = shell.server;
+    expect(await page.call(url, 'save', 'sk-ant-' + 'x'.repeat(19))).toEqual({ ok: false, error: KEY_FORM_ERROR });
+    expect(KEY_FORM_ERROR).toBe('La clave no tiene el formato esperado (empieza por sk-ant-).');
+    expect(shell.server).toBe(child);
+    expect(fs.existsSync(shell.keys.file)).toBe(false);
+  });
+
+  it('stores the trimmed key, restarts the server with it and reloads the window at the new port', async () => {
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault });
+    const before = shell.server!;
+    expect(await page.call(url, 'status')).toEqual({ configured: false, encrypted: true });
+    expect(await page.call(url, 'save', `\n  ${KEY} \n`)).toEqual({ ok: true });
+    expect(alive(before.pid)).toBe(false);
+    expect(childEnv().ANTHROPIC_API_KEY).toBe(KEY);
+    expect(mainWindow().loads.at(-1)).toBe(`http://127.0.0.1:${shell.port}/`);
+    expect(mainWindow().loads).toHaveLength(2);
+    expect(await page.call(url, 'status')).toEqual({ configured: true, encrypted: true });
+    expect(platform.boxes).toEqual([]);
+  });
+
+  it('without a vault uses the key for the run and leaves no secret anywhere on disk', async () => {
+    const { shell, page, url } = await openKeyPage();
+    expect(await page.call(url, 'save', KEY)).toEqual({ ok: true });
+    expect(childEnv().ANTHROPIC_API_KEY).toBe(KEY);
+    expect(await page.call(url, 'status')).toEqual({ configured: true, encrypted: false });
+    fs.rmSync(process.env.FAKE_ENV_OUT!);
+    expect(filesUnder(dir).filter(([, content]) => content.includes(KEY)).map(([p]) => p)).toEqual([]);
+    expect(shell.keys.persistent).toBe(false);
+  });
+
+  it('removes a key that was never stored, restarts and answers ok', async () => {
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault });
+    const before = shell.server;
+    expect(await page.call(url, 'save', undefined)).toEqual({ ok: true });
+    expect(shell.server).not.toBe(before);
+    expect(childEnv().ANTHROPIC_API_KEY).toBe('');
+  });
+
+  it('answers the failure when the server does not come back, and keeps the key', async () => {
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault, readyTimeoutMs: 300 });
+    process.env.FAKE_MODE = 'silent';
+    expect(await page.call(url, 'save', KEY)).toEqual({ ok: false, error: NOT_READY });
+    expect(await shell.keys.readKey()).toBe(KEY);
+    expect(platform.boxes).toEqual([]);
+  });
+
+  it('takes two saves in turn and leaves one server running', async () => {
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault });
+    const answers = await Promise.all([page.call(url, 'save', KEY), page.call(url, 'save', ''), shell.restartServer()]);
+    expect(answers.slice(0, 2)).toEqual([{ ok: true }, { ok: true }]);
+    expect(platform.children.filter((c) => alive(c.pid)).map((c) => c.pid)).toEqual([shell.server!.pid]);
+    expect(await shell.keys.readKey()).toBe('');
+  });
+
+  it('answers the key page only at its own address', async () => {
+    const { page, url } = await openKeyPage();
+    await expect(page.call('http://127.0.0.1:1/', 'status')).rejects.toThrow('refused');
+    expect(page.options.onNavigate(url, 'navigate')).toBe(true);
+    expect(page.options.onNavigate('https://example.org/', 'navigate')).toBe(false);
+    expect(page.options.onNavigate(url, 'popup')).toBe(false);
+    expect(platform.external).toEqual([]);
+  });
+});
