@@ -17,10 +17,10 @@ export default defineConfig({
       {
         test: {
           name: 'shell',
-          include: ['shell/**/*.test.ts'],
+          include: ['shell/**/*.test.ts', 'main.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
-          hookTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -34,8 +34,24 @@ export async function buildAll() {
   }
 }
 
+/** Builds the desktop shell's main process into shell/dist/main.js. */
+export async function buildShell() {
+  await build({
+    entryPoints: [path.join(root, 'main.ts')],
+    outfile: path.join(root, 'shell', 'dist', 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { ensureDeps } = await import('./ensure-deps.mjs');
   ensureDeps();
   await buildAll();
+  await buildShell();
 }

@@ -1,0 +1,116 @@
+// The shell as users run it: the built server and shell, the system's Chromium on a virtual display.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findOnPath } from './shell/findExecutable.ts';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+const chromium = process.env.VELDO_CHROMIUM || findOnPath(['chromium', 'chromium-browser']);
+const xvfb = findOnPath(['Xvfb']);
+const xwininfo = findOnPath(['xwininfo']);
+const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)'].filter(Boolean);
+if (missing.length && process.env.VELDO_REQUIRE_BROWSER === '1') throw new Error(`the desktop run needs ${missing.join(', ')}`);
+if (missing.length) console.warn(`desktop shell run skipped: ${missing.join(', ')} not found`);
+
+/** The processes whose command line or environment names `marker`. */
+function processesWith(marker: string): number[] {
+  const pids: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8');
+      if (cmd.includes(marker) || env.includes(marker)) pids.push(Number(pid));
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+  return pids.filter((p) => p !== process.pid);
+}
+
+async function until<T>(what: string, probe: () => T | null | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = probe();
+    if (got) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
+  let dir: string;
+  let display: ChildProcess;
+  let env: NodeJS.ProcessEnv;
+  let shell: ChildProcess & { out?: string };
+  let shellExit: Promise<number | null>;
+
+  beforeAll(async () => {
+    const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, encoding: 'utf8' });
+    if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-desktop-'));
+    display = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const number = await new Promise<string>((resolve, reject) => {
+      let got = '';
+      display.stdio[3]!.on('data', (d) => {
+        got += d;
+        if (got.includes('\n')) resolve(got.trim());
+      });
+      display.once('exit', () => reject(new Error('Xvfb ended')));
+    });
+    env = { ...process.env, DISPLAY: `:${number}`, VELDO_USER_DIR: path.join(dir, 'user'), VELDO_CHROMIUM: chromium!, XDG_DOWNLOAD_DIR: path.join(dir, 'descargas') };
+    delete env.NODE_ENV;
+  }, 60_000);
+
+  afterAll(() => {
+    if (shell && shell.exitCode === null) shell.kill('SIGKILL');
+    for (const pid of dir ? processesWith(dir) : []) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    display?.kill();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const run = (args: string[]) => spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), ...args], { env, encoding: 'utf8', timeout: 20_000 });
+
+  it('starts the server and shows the client, keeps one instance, and ends everything on "salir"', async () => {
+    shell = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    shell.out = '';
+    shell.stdout!.on('data', (d) => (shell.out += d));
+    shell.stderr!.on('data', (d) => (shell.out += d));
+    shellExit = new Promise((r) => shell.on('exit', (code) => r(code)));
+    const origin = await until('the window', () => /ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(shell.out!)?.[1], 40_000);
+    const log = path.join(dir, 'user', 'server.log');
+    expect(fs.readFileSync(log, 'utf8')).toContain(`VELDO listening on ${origin}`);
+    const health = await fetch(`${origin}/api/health`);
+    expect(health.status).toBe(200);
+
+    // the window is titled after the page it shows: the client's own page, not the loading page
+    const windows = () => spawnSync(xwininfo!, ['-root', '-tree'], { env, encoding: 'utf8' }).stdout;
+    await until('the client in the window', () => /"VELDO"/.test(windows()));
+    const shot = path.join(os.tmpdir(), 'veldo-desktop-window.png');
+    if (findOnPath(['import'])) spawnSync('import', ['-window', 'root', shot], { env });
+
+    // the browser is driven over its pipe and listens on no debugging port
+    const browsers = processesWith(path.join(dir, 'user', 'ventana')).map((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0'));
+    const mainBrowser = browsers.find((args) => args.some((a) => a.startsWith('--app=')));
+    expect(mainBrowser).toBeDefined();
+    expect(mainBrowser).toContain('--remote-debugging-pipe');
+    expect(browsers.flat().filter((a) => a.startsWith('--remote-debugging-port'))).toEqual([]);
+
+    const second = run([]);
+    expect(second.status).toBe(0);
+    expect(fs.readFileSync(log, 'utf8').match(/VELDO listening on/g)).toHaveLength(1);
+
+    const salir = run(['--cmd', 'salir']);
+    expect(salir.status).toBe(0);
+    expect(await shellExit).toBe(0);
+    await until('every process of the shell to end', () => processesWith(dir).length === 0, 10_000);
+    await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
+  }, 90_000);
+});
