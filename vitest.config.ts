@@ -17,7 +17,7 @@ export default defineConfig({
       {
         test: {
           name: 'shell',
-          include: ['shell/**/*.test.ts', 'main.test.ts'],
+          include: ['shell/**/*.test.ts', 'main.test.ts', 'settings.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -84,6 +84,9 @@ export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOpti
     void d.saveAs(uniquePath(c.downloadsDir, path.basename(d.suggestedFilename()) || 'descarga')).catch(() => {});
   });
   await page.goto(o.url);
+  // the blank start page is no place to go back to, and a page with history of its own may not close itself
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.resetNavigationHistory').finally(() => cdp.detach().catch(() => {}));
   return win;
 }
 
