@@ -4,6 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type net from 'node:net';
+import { openChromiumWindow } from './shell/chromiumWindow.ts';
 import { findOnPath } from './shell/findExecutable.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
@@ -113,4 +116,75 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     await until('every process of the shell to end', () => processesWith(dir).length === 0, 10_000);
     await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
   }, 90_000);
+
+  it('gives the bridge only to the allowed origin and keeps the page when a navigation or a pop-up is refused', async () => {
+    const reports: string[] = [];
+    const awayHits: string[] = [];
+    const listen = () =>
+      new Promise<{ server: http.Server; origin: string }>((resolve) => {
+        const server = http.createServer().listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }));
+      });
+    const a = await listen();
+    const b = await listen();
+    const A = a.origin;
+    const B = b.origin;
+    const page = (script: string) =>
+      `<!doctype html><title>prueba</title><script>const A = ${JSON.stringify(A)}, B = ${JSON.stringify(B)};\nconst r = (q) => (new Image().src = A + '/report?' + q);\n${script}</script>`;
+    a.server.on('request', (req, res) => {
+      if (req.url!.startsWith('/report?')) reports.push(decodeURIComponent(req.url!.slice(8)));
+      res.setHeader('content-type', 'text/html');
+      res.end(
+        req.url !== '/'
+          ? ''
+          : page(`(async () => {
+              r('bridge=' + typeof veldoDesktop + ',raw=' + typeof __veldoShellBinding + ',frozen=' + Object.isFrozen(veldoDesktop));
+              r('version=' + (await veldoDesktop.version()));
+              window.open('https://example.org/pop');
+              setTimeout(() => (location.href = B + '/away'), 300);
+              setTimeout(() => r('still=' + location.href), 1500);
+            })();`),
+      );
+    });
+    b.server.on('request', (req, res) => {
+      if (req.url === '/away') awayHits.push(req.url);
+      res.setHeader('content-type', 'text/html');
+      res.end(page("veldoDesktop.version().then((v) => r('b=' + v), () => r('b=refused'));"));
+    });
+    const asked: [string, string][] = [];
+    process.env.DISPLAY = env.DISPLAY;
+    let closedSeen = false;
+    try {
+      const win = await openChromiumWindow(
+        { executable: chromium!, profileDir: path.join(dir, 'perfil-prueba'), downloadsDir: path.join(dir, 'descargas') },
+        {
+          kind: 'main',
+          url: `${A}/`,
+          title: 'prueba',
+          width: 800,
+          height: 600,
+          resizable: true,
+          bridge: { name: 'veldoDesktop', allow: (url) => new URL(url).origin === A, methods: { version: async () => '9.9.9' } },
+          onNavigate: (url, kind) => {
+            asked.push([kind, url]);
+            return kind === 'navigate' && (new URL(url).origin === A || url === `${B}/b`);
+          },
+        },
+      );
+      win.onClosed(() => (closedSeen = true));
+      await until('the page to report', () => reports.some((r) => r.startsWith('still=')), 15_000);
+      expect(reports).toEqual(['bridge=object,raw=undefined,frozen=true', 'version=9.9.9', `still=${A}/`]);
+      expect(asked).toContainEqual(['popup', 'https://example.org/pop']);
+      expect(asked).toContainEqual(['navigate', `${B}/away`]);
+      expect(awayHits).toEqual([]);
+      await win.load(`${B}/b`);
+      await until('the other origin to report', () => reports.some((r) => r.startsWith('b=')), 10_000);
+      expect(reports.at(-1)).toBe('b=refused');
+      await win.close();
+      expect(win.closed).toBe(true);
+      expect(closedSeen).toBe(true);
+    } finally {
+      a.server.close();
+      b.server.close();
+    }
+  }, 60_000);
 });
