@@ -10,9 +10,9 @@ import type { Menu, MessageBoxOptions, ShellPlatform, ShellWindow, SpawnServerOp
 import { spawnNodeScript } from './serverProcess.ts';
 
 /** Starts a program of the system detached from the shell, with its arguments as they are. */
-export function launchDetached(command: string, args: string[]): void {
+export function launchDetached(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true });
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true, env });
     child.on('error', (err) => console.error(`VELDO: ${command} could not be started: ${err.message}`));
     child.unref();
   } catch (err) {
@@ -88,7 +88,7 @@ export class LinuxPlatform implements ShellPlatform {
     const args = [kind, '--no-markup', '--width=440', `--title=${o.title}`, `--text=${o.detail ? `${o.message}\n\n${o.detail}` : o.message}`, `--ok-label=${buttons[0]}`];
     if (o.kind === 'question' && buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
     return new Promise((resolve) => {
-      const child = spawn(zenity, args, { stdio: 'ignore' });
+      const child = spawn(zenity, args, { stdio: 'ignore', env: this.env });
       child.on('error', () => {
         logBox(o, cancel);
         resolve(cancel);
@@ -99,11 +99,11 @@ export class LinuxPlatform implements ShellPlatform {
 
   openExternal(url: string): void {
     if (!isWebAddress(url)) return;
-    launchDetached('xdg-open', [url]);
+    launchDetached('xdg-open', [url], this.env);
   }
 
   openPath(dir: string): void {
-    launchDetached('xdg-open', [dir]);
+    launchDetached('xdg-open', [dir], this.env);
   }
 
   async linkFolder(target: string, link: string): Promise<void> {
