@@ -27,5 +27,11 @@ const { version } = JSON.parse(fs.readFileSync(path.join(shellDir, 'package.json
 const platform = systemPlatform();
 const shell = new Shell({ platform, shellDir, installedVersion: version, tagline: es['app.tagline'] });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shell.quit(0));
+// whatever ends the shell, its server does not outlive it
+process.on('exit', () => shell.server?.kill('SIGKILL'));
+process.on('uncaughtException', (err) => {
+  console.error(`VELDO: ${err.stack ?? err.message}`);
+  void shell.quit(1);
+});
 if (!(await shell.run(command))) process.exit(0);
 console.info(`VELDO ${version} · ventana en ${shell.serverOrigin}/`);

@@ -59,7 +59,14 @@ export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOpti
   context.on('page', (p) => {
     if (p !== page) void p.close().catch(() => {});
   });
-  await context.route('**/*', (route: Route, request: Request) => {
+  await context.route('**/*', async (route: Route, request: Request) => {
+    try {
+      await decide(route, request);
+    } catch {
+      // the page or its request went away meanwhile
+    }
+  });
+  async function decide(route: Route, request: Request): Promise<void> {
     if (!request.isNavigationRequest()) return route.continue();
     let framePage: Page | null = null;
     let mainFrame = false;
@@ -77,7 +84,7 @@ export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOpti
     if (!mainFrame || o.onNavigate(request.url(), 'navigate')) return route.continue();
     // an empty answer leaves the current page in place, where an aborted navigation would show an error page
     return route.fulfill({ status: 204 });
-  });
+  }
 
   page.on('download', (d) => {
     fs.mkdirSync(c.downloadsDir, { recursive: true });

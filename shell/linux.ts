@@ -66,11 +66,25 @@ export class LinuxPlatform implements ShellPlatform {
   }
 
   async openWindow(o: WindowOptions): Promise<ShellWindow> {
-    const downloads = this.env.XDG_DOWNLOAD_DIR || path.join(os.homedir(), 'Descargas');
-    const w = await openChromiumWindow({ executable: this.chromium(), profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'), downloadsDir: downloads }, o);
+    const w = await openChromiumWindow({ executable: this.chromium(), profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'), downloadsDir: this.downloadsDir() }, o);
     this.windows.add(w);
     w.onClosed(() => this.windows.delete(w));
     return w;
+  }
+
+  /** The user's download folder as the desktop names it in user-dirs.dirs, else ~/Descargas or ~/Downloads. */
+  private downloadsDir(): string {
+    const home = os.homedir();
+    if (this.env.XDG_DOWNLOAD_DIR) return this.env.XDG_DOWNLOAD_DIR;
+    try {
+      const dirs = fs.readFileSync(path.join(this.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+      const named = /^XDG_DOWNLOAD_DIR="(.+)"$/m.exec(dirs)?.[1];
+      if (named) return named.replace(/^\$HOME/, home);
+    } catch {
+      // no desktop settings
+    }
+    const local = path.join(home, 'Descargas');
+    return fs.existsSync(local) ? local : path.join(home, 'Downloads');
   }
 
   // app windows have no menu bar: the menu's commands arrive through the instance lock (`--cmd`)
