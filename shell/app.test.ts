@@ -220,7 +220,9 @@ describe('menu, commands and bridge', () => {
       { kind: 'info', title: 'VELDO', message: 'VELDO · Nubelia', detail: `Versión 1.5.0\nEstudia.\n\nPowered by Tarvenko\n\nTus datos se guardan en:\n${shell.dataDir}` },
       { kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: 'Versión instalada: 1.5.0', parent: mainWindow() },
     ]);
+    await Promise.all([shell.onCommand('configurar-ia'), shell.onCommand('configurar-ia')]);
     await shell.onCommand('configurar-ia');
+    expect(platform.windows.find((w) => w.options.kind === 'settings')!.focused).toBe(1);
     expect(platform.windows.map((w) => [w.options.kind, w.options.parent === mainWindow()])).toEqual([
       ['main', false],
       ['settings', true],

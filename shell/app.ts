@@ -56,6 +56,7 @@ export class Shell {
   private readonly platform: ShellPlatform;
   private readonly ownStops = new WeakSet<ServerChild>();
   private updateTimer: NodeJS.Timeout | null = null;
+  private settingsOpening: Promise<void> | null = null;
 
   constructor(private readonly cfg: ShellConfig) {
     this.platform = cfg.platform;
@@ -284,8 +285,15 @@ export class Shell {
     if (!open(this.win) && !open(this.settingsWin)) await this.quit(0);
   }
 
-  async openSettings(): Promise<void> {
+  /** Opens the AI-key window, or brings the open one to the front. */
+  openSettings(): Promise<void> {
     if (this.settingsWin && !this.settingsWin.closed) return this.settingsWin.focus();
+    // two quick asks while the window is still opening make one window
+    this.settingsOpening ??= this.openSettingsWindow().finally(() => (this.settingsOpening = null));
+    return this.settingsOpening;
+  }
+
+  private async openSettingsWindow(): Promise<void> {
     const page = this.settingsUrl;
     const w = await this.platform.openWindow({
       kind: 'settings',
