@@ -89,11 +89,16 @@ export async function openPage(bench: Bench, o: PageOptions = {}): Promise<Opene
   return { context, page, errors };
 }
 
+export type Cookies = Parameters<BrowserContext['addCookies']>[0];
+
 export interface ScreenOptions {
   /** Address to open, relative to the server (default `/`). */
   url?: string;
-  /** Cookies to carry, e.g. a session from `signUp`. */
-  cookies?: Parameters<BrowserContext['addCookies']>[0];
+  /**
+   * Cookies to carry, e.g. a session from `signUp`, or a function giving them per language: a
+   * signed-in account shows its profile's language, so Hebrew pictures need a Hebrew account.
+   */
+  cookies?: Cookies | ((lang: 'es' | 'he') => Promise<Cookies>);
   /** Runs after the page loaded, before the picture: wait for the screen, open a dialog... */
   prepare?: (page: Page) => Promise<void>;
 }
@@ -110,9 +115,8 @@ export async function saveScreens(bench: Bench, name: string, o: ScreenOptions =
       for (const width of [1400, 800]) {
         const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme } });
         try {
-          if (o.cookies) await context.addCookies(o.cookies);
+          if (o.cookies) await context.addCookies(typeof o.cookies === 'function' ? await o.cookies(lang) : o.cookies);
           await page.goto(o.url ?? '/');
-          await page.waitForLoadState('networkidle');
           await o.prepare?.(page);
           const file = path.join(SCREENSHOT_DIR, `${name}-${lang}-${theme}-${width}.png`);
           await page.screenshot({ path: file, fullPage: true });
@@ -126,8 +130,11 @@ export async function saveScreens(bench: Bench, name: string, o: ScreenOptions =
   return written;
 }
 
-/** Registers an adult account through the API and gives its session cookie for `context.addCookies`. */
-export async function signUp(bench: Bench, fields: Record<string, unknown> = {}): Promise<{ email: string; cookies: Parameters<BrowserContext['addCookies']>[0] }> {
+/**
+ * Registers an adult account through the API (`fields` override, e.g. `uiLang`) and gives its session
+ * cookie for `context.addCookies`. The server takes 20 registrations an hour from one address.
+ */
+export async function signUp(bench: Bench, fields: Record<string, unknown> = {}): Promise<{ email: string; cookies: Cookies }> {
   const email = (fields.email as string | undefined) ?? `learner-${Math.random().toString(36).slice(2, 10)}@example.test`;
   const res = await fetch(`${bench.server.base}/api/auth/register`, {
     method: 'POST',
