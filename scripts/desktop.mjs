@@ -7,9 +7,8 @@ import { ensureDeps } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
-const { buildAll, buildShell } = await import('./build.mjs');
+const { buildAll } = await import('./build.mjs');
 await buildAll();
-await buildShell();
 const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'shell', 'dist', 'main.js'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -60,8 +60,8 @@ export class LinuxPlatform implements ShellPlatform {
   }
 
   private chromium(): string {
-    const found = this.env.VELDO_CHROMIUM || findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], this.env);
-    if (!found) throw new Error('No se encontró Chromium en este equipo (instala el paquete chromium o indica su ruta en VELDO_CHROMIUM).');
+    const found = this.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], this.env);
+    if (!found) throw new Error('No se encontró Chromium en este equipo (instala el paquete chromium o indica su ruta en CHROMIUM_PATH).');
     return found;
   }
 

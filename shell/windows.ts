@@ -92,7 +92,7 @@ export class WindowsPlatform implements ShellPlatform {
   }
 
   private edge(): string {
-    const candidates = [this.env.VELDO_CHROMIUM, ...[this.env['ProgramFiles(x86)'], this.env.ProgramFiles, this.env.LOCALAPPDATA].filter(Boolean).map((d) => path.join(d!, 'Microsoft', 'Edge', 'Application', 'msedge.exe'))];
+    const candidates = [this.env.CHROMIUM_PATH, ...[this.env['ProgramFiles(x86)'], this.env.ProgramFiles, this.env.LOCALAPPDATA].filter(Boolean).map((d) => path.join(d!, 'Microsoft', 'Edge', 'Application', 'msedge.exe'))];
     const found = candidates.find((c) => c && fs.existsSync(c));
     if (!found) throw new Error('No se encontró Microsoft Edge en este equipo.');
     return found;

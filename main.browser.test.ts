@@ -1,4 +1,4 @@
-// The shell as users run it: the built server and shell, the system's Chromium on a virtual display.
+// The shell as users run it (built by the browser tests' set-up): the built server, the system's Chromium on a virtual display.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,10 +7,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type net from 'node:net';
 import { openChromiumWindow } from './shell/chromiumWindow.ts';
+import { findBrowser } from './scripts/browser.mjs';
 import { findOnPath } from './shell/findExecutable.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
-const chromium = process.env.VELDO_CHROMIUM || findOnPath(['chromium', 'chromium-browser']);
+const chromium = findBrowser();
 const xvfb = findOnPath(['Xvfb']);
 const xwininfo = findOnPath(['xwininfo']);
 const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)'].filter(Boolean);
@@ -50,8 +51,6 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
   let shellExit: Promise<number | null>;
 
   beforeAll(async () => {
-    const built = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { cwd: root, encoding: 'utf8' });
-    if (built.status !== 0) throw new Error(`build failed:\n${built.stdout}${built.stderr}`);
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-desktop-'));
     display = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
     const number = await new Promise<string>((resolve, reject) => {
@@ -62,7 +61,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       });
       display.once('exit', () => reject(new Error('Xvfb ended')));
     });
-    env = { ...process.env, DISPLAY: `:${number}`, VELDO_USER_DIR: path.join(dir, 'user'), VELDO_CHROMIUM: chromium!, XDG_DOWNLOAD_DIR: path.join(dir, 'descargas') };
+    env = { ...process.env, DISPLAY: `:${number}`, VELDO_USER_DIR: path.join(dir, 'user'), CHROMIUM_PATH: chromium!, XDG_DOWNLOAD_DIR: path.join(dir, 'descargas') };
     delete env.NODE_ENV;
   }, 60_000);
 

@@ -3,18 +3,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findOnPath } from './shell/findExecutable.ts';
+import { findBrowser, INSTALL_HINT } from './scripts/browser.mjs';
 
-const executable = process.env.VELDO_CHROMIUM || findOnPath(['chromium', 'chromium-browser']);
-if (!executable && process.env.VELDO_REQUIRE_BROWSER === '1') throw new Error('the key page test needs chromium');
-if (!executable) console.warn('key page test skipped: chromium not found');
 const PAGE = pathToFileURL(path.join(path.dirname(new URL(import.meta.url).pathname), 'settings.html')).href;
 
-describe.skipIf(!executable)('the AI-key page', () => {
+describe('the AI-key page', () => {
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: executable!, headless: true });
+    const executablePath = findBrowser();
+    if (!executablePath) throw new Error(`Chromium not found: ${INSTALL_HINT}`);
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
   }, 60_000);
   afterAll(async () => browser?.close());
 
