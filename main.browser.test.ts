@@ -14,7 +14,11 @@ const root = path.dirname(new URL(import.meta.url).pathname);
 const chromium = findBrowser();
 const xvfb = findOnPath(['Xvfb']);
 const xwininfo = findOnPath(['xwininfo']);
-const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)'].filter(Boolean);
+// ImageMagick's own binaries: a stand-in of the same name may come first on PATH
+const magick = (name: string) => (fs.existsSync(`/usr/bin/${name}`) ? `/usr/bin/${name}` : null);
+const grab = magick('import');
+const convert = magick('convert');
+const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)', !(grab && convert) && 'import and convert (imagemagick)'].filter(Boolean);
 if (missing.length && process.env.VELDO_REQUIRE_BROWSER === '1') throw new Error(`the desktop run needs ${missing.join(', ')}`);
 if (missing.length) console.warn(`desktop shell run skipped: ${missing.join(', ')} not found`);
 
@@ -92,11 +96,16 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     const health = await fetch(`${origin}/api/health`);
     expect(health.status).toBe(200);
 
-    // the window is titled after the page it shows: the client's own page, not the loading page
-    const windows = () => spawnSync(xwininfo!, ['-root', '-tree'], { env, encoding: 'utf8' }).stdout;
-    await until('the client in the window', () => /"VELDO"/.test(windows()));
+    // one application window of the planned size, titled as the client titles itself
+    const windows = spawnSync(xwininfo!, ['-root', '-tree'], { env, encoding: 'utf8' }).stdout;
+    expect(windows).toMatch(/"VELDO · Nubelia": \(.*\)\s+1100x800\+/);
+    // the client's screen, not the plain loading colour: the page area (below any browser notice) holds many colours
     const shot = path.join(os.tmpdir(), 'veldo-desktop-window.png');
-    if (findOnPath(['import'])) spawnSync('import', ['-window', 'root', shot], { env });
+    const colours = () => {
+      spawnSync(grab!, ['-window', 'root', shot], { env });
+      return Number(spawnSync(convert!, [shot, '-crop', '1000x600+50+150', '-format', '%k', 'info:'], { encoding: 'utf8' }).stdout);
+    };
+    await until('the client in the window', () => colours() > 20, 20_000);
 
     // the browser is driven over its pipe and listens on no debugging port
     const browsers = processesWith(path.join(dir, 'user', 'ventana')).map((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0'));
