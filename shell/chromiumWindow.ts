@@ -150,17 +150,23 @@ class ChromiumWindow implements ShellWindow {
   async reload() {
     await this.page.reload();
   }
-  private async windowState(state: 'normal' | 'fullscreen') {
+  /** Sets the window's state; `restore` only brings a minimised window back and leaves a maximised one alone. */
+  private async windowState(state: 'restore' | 'normal' | 'fullscreen') {
     const cdp = await this.context.newCDPSession(this.page);
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      if (state === 'restore') {
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId });
+        if (bounds.windowState !== 'minimized') return;
+        state = 'normal';
+      }
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
     } finally {
       await cdp.detach().catch(() => {});
     }
   }
   async focus() {
-    if (!this.fullScreen) await this.windowState('normal').catch(() => {});
+    await this.windowState('restore').catch(() => {});
     await this.page.bringToFront();
   }
   async zoom(step: 1 | -1 | 0) {
