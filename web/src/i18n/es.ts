@@ -128,7 +128,7 @@ export const es = {
   'course.sheet': 'Ficha del curso',
   'course.status.draft': 'Borrador',
   'course.status.approved': 'Aprobado',
-  'course.generator': 'Generado por: {g}',
+  'course.generator': 'Origen: {g}',
   'course.gen.local': 'generador local',
   'course.gen.ai': 'IA',
   'course.gen.demo': 'contenido de ejemplo',

@@ -130,7 +130,7 @@ export const he: Record<UiKey, string> = {
   'course.sheet': 'כרטיס הקורס',
   'course.status.draft': 'טיוטה',
   'course.status.approved': 'מאושר',
-  'course.generator': 'נוצר על ידי: {g}',
+  'course.generator': 'אופן היצירה: {g}',
   'course.gen.local': 'מחולל מקומי',
   'course.gen.ai': 'בינה מלאכותית',
   'course.gen.demo': 'תוכן לדוגמה',
