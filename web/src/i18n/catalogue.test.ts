@@ -168,7 +168,7 @@ describe('wording', () => {
     ['he', /הפקה|(?:^|\s)הפיקו[:\s]/, 'intellectual production is not a staging'],
     ['he', /צלילים|שכבה/, 'the music library and the free plan'],
     ['he', /קורס הדגמה|מפגש/, 'the demonstration course is קורס לדוגמה, a session is סשן'],
-  ] as const)('keeps %s free of %s: %s', (lang, word) => {
+  ] as const)('keeps %s free of %s: %s', (lang, word, _why) => {
     expect(keysOf(lang).filter((k) => word.test(textOf(lang, k)))).toEqual([]);
   });
 
