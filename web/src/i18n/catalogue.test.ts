@@ -176,6 +176,11 @@ describe('wording', () => {
     expect(keysOf(lang).filter((k) => /[\p{L}]\((?:e?s|as|ים|ות)\)/u.test(textOf(lang, k)))).toEqual([]);
   });
 
+  it('addresses the learner in the plural in Hebrew', () => {
+    const singular = /(?:^|[\s(])(?:של|ל|עלי|אלי|ממ|אות|ב)ך(?=$|[\s.,;:!?)])|(?:^|\s)אתה(?=$|[\s.,;:!?])/;
+    expect(keysOf('he').filter((k) => singular.test(textOf('he', k)))).toEqual([]);
+  });
+
   it.each(LANGS)('puts the placeholder between straight double quotes in %s where the term is quoted', (lang) => {
     expect(textOf(lang, 'dict.checkPrompt')).toContain('"{t}"');
     expect(textOf(lang, 'rec.practiceKind')).toContain('"{kind}"');
