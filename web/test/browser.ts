@@ -76,9 +76,7 @@ export async function openPage(bench: Bench, o: PageOptions = {}): Promise<Opene
     colorScheme: o.colorScheme ?? 'light',
   });
   if (o.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, o.storage);
+    await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(o.storage)})) localStorage.setItem(k, v);`);
   }
   const page = await context.newPage();
   const errors: string[] = [];
