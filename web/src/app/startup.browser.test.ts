@@ -99,9 +99,15 @@ describe('page, manifest and icons', () => {
 
 // Last: it stops the server.
 describe('service worker', () => {
-  it('installs, keeps the shell, and serves any client address offline', async () => {
+  it('installs, replaces older shell caches only, and serves any client address offline', async () => {
     const { page, context } = await openPage(bench, { storage: { veldo_lang: 'es' } });
     try {
+      // an older worker's cache and the section store, from before this worker
+      await page.goto('/manifest.webmanifest');
+      await page.evaluate(async () => {
+        await (await caches.open('veldo-shell-v1')).put('/', new Response('old shell'));
+        await (await caches.open('veldo-sections-v1')).put('/api/sections/s1', new Response('{}'));
+      });
       await page.goto('/');
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -111,6 +117,7 @@ describe('service worker', () => {
       expect(stored).toEqual(expect.arrayContaining(['/', '/brand/logo-64.png', '/brand/logo-128.png', '/manifest.webmanifest']));
       expect(stored.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
       expect(stored.filter((p) => p.startsWith('/api/'))).toEqual([]);
+      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['veldo-sections-v1', 'veldo-shell-v2']);
 
       await bench.server.stop();
       await context.setOffline(true);
