@@ -180,6 +180,16 @@ describe('sign-out', () => {
     expect(localStorage.getItem(PENDING_SIGN_OUT)).toBeNull();
   });
 
+  it.each([
+    ['a server fault keeps it for the next start', { status: 502 }, '1'],
+    ['a 401 (the session is already gone) ends it', { status: 401, body: { error: 'unauthenticated' } }, null],
+  ])('a sign-out answered with %s', async (_name, reply, pending) => {
+    await mount();
+    routes['POST /api/auth/logout'] = reply;
+    await act(() => app.logout());
+    expect([app.user, localStorage.getItem(PENDING_SIGN_OUT)]).toEqual([null, pending]);
+  });
+
   it('a new sign-in supersedes a remembered sign-out', async () => {
     localStorage.setItem(PENDING_SIGN_OUT, '1');
     routes['POST /api/auth/logout'] = 'offline';
