@@ -1,6 +1,6 @@
 // Start-up in a real browser: the service worker's offline shell and local-engine mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, signUp, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('local-engine mode', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
 
       await page.goto('/');
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
     } finally {
       await context.close();
     }
@@ -60,7 +60,7 @@ describe('local-engine mode', () => {
 
       const other = await context.newPage(); // a new tab is not in local-engine mode
       await other.goto('/');
-      await other.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(other).waitFor();
     } finally {
       await context.close();
     }
@@ -92,7 +92,7 @@ describe('page, manifest and icons', () => {
   it('screens for people: signed out and signed in', async () => {
     await saveScreens(bench, 'core-signed-out', { prepare: (p) => p.getByRole('button').first().waitFor() });
     const accounts = { es: await signUp(bench, { displayName: 'Ana Prueba' }), he: await signUp(bench, { displayName: 'נועה בדיקה', uiLang: 'he' }) };
-    const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => p.locator('[data-signed-in]').waitFor() });
+    const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => sessionUi.signedIn(p).waitFor() });
     expect(files).toHaveLength(8);
   });
 });
@@ -112,7 +112,7 @@ describe('service worker', () => {
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.reload(); // now through the worker, which stores the build files
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
       const stored = await page.evaluate(async () => (await (await caches.open('veldo-shell-v2')).keys()).map((r) => new URL(r.url).pathname));
       expect(stored).toEqual(expect.arrayContaining(['/', '/brand/logo-64.png', '/brand/logo-128.png', '/manifest.webmanifest']));
       expect(stored.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
@@ -123,7 +123,7 @@ describe('service worker', () => {
       await context.setOffline(true);
       await page.goto('/biblioteca/x');
       await page.getByRole('status').filter({ hasText: 'sin conexión' }).waitFor();
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
     } finally {
       await context.close();
     }
