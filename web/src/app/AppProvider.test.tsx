@@ -120,6 +120,26 @@ describe('session check', () => {
     expect([app.ready, app.user?.id, app.profile?.uiLang]).toEqual([true, 'u1', 'he']);
   });
 
+  it('a check that was under way when the person signed in does not sign them out', async () => {
+    await mount();
+    let answer: ((r: Response) => void) | null = null;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = app.refresh();
+    });
+    await settle(() => answer !== null);
+    act(() => app.setSession({ user: USER as never, profile: PROFILE as never, consent: null, token: 'tok-5' }));
+    await act(async () => {
+      answer!(new Response('{"error":"unauthenticated"}', { status: 401 }));
+      await check;
+    });
+    expect(app.user?.id).toBe('u1');
+    vi.stubGlobal('fetch', fakeFetch);
+    await apiGet('/api/health').catch(() => undefined);
+    expect(calls.at(-1)!.auth).toBe('Bearer tok-5');
+  });
+
   it('runs again when the connection returns', async () => {
     routes['GET /api/me'] = 'offline';
     await mount();
