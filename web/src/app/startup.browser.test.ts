@@ -119,6 +119,16 @@ describe('service worker', () => {
       expect(stored.filter((p) => p.startsWith('/api/'))).toEqual([]);
       expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['veldo-sections-v1', 'veldo-shell-v2']);
 
+      // a static answer that is not 2xx (the server's 400 for a malformed path) is passed on, not stored
+      const [badStatus, badKept] = await page.evaluate(async () => {
+        const bad = await fetch('/%E0%A4%A');
+        await fetch('/brand/logo-256.png');
+        const shell = await caches.open('veldo-shell-v2');
+        for (let i = 0; i < 100 && !(await shell.match('/brand/logo-256.png')); i++) await new Promise((r) => setTimeout(r, 20));
+        return [bad.status, (await shell.keys()).some((r) => r.url.includes('%E0%A4%A'))];
+      });
+      expect([badStatus, badKept]).toEqual([400, false]);
+
       await bench.server.stop();
       await context.setOffline(true);
       await page.goto('/biblioteca/x');
