@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
-import { launchBrowser, startServer, type Bench } from '../web/test/browser.ts';
+import { launchBrowser, startServer } from '../web/test/browser.ts';
 import { ROOT, WEB_DIST } from '../web/test/server.ts';
 
 const rounds = Number(process.argv[2] ?? 10);
@@ -36,7 +36,6 @@ fs.cpSync(WEB_DIST, dist, { recursive: true });
 fs.writeFileSync(path.join(dist, 'bare.html'), BARE);
 const server = await startServer({ env: { VELDO_WEB_DIST: dist } });
 const browser = await launchBrowser();
-const bench: Bench = { server, browser, close: async () => undefined };
 
 // Resolves, in page time (ms since navigation), two frames after the first screen is in the page.
 const PAINTED = `window.__painted = new Promise((resolve) => {
@@ -96,7 +95,6 @@ try {
   await server.stop();
   fs.rmSync(dist, { recursive: true, force: true });
 }
-void bench;
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
