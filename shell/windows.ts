@@ -140,6 +140,36 @@ export class WindowsPlatform implements ShellPlatform {
     await fs.promises.symlink(target, link, 'junction');
   }
 
+  readonly runsInstaller = true;
+
+  startInstaller(file: string, args: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(file, args, { detached: true, stdio: 'ignore', windowsHide: false });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve(child.pid ?? 0);
+      });
+    });
+  }
+
+  startSplash(commandLine: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // `start` gives the splash a console of its own, so that it outlives the application
+      const child = spawn(path.join(this.env.SystemRoot || 'C:\\Windows', 'System32', 'cmd.exe'), [commandLine], {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+        windowsVerbatimArguments: true,
+      });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
+  }
+
   async quit(code: number): Promise<never> {
     for (const w of [...this.windows]) await w.close();
     this.lock?.release();
