@@ -34,13 +34,14 @@ export function backupData(dataDir: string, backupsDir: string, version: string,
     fs.copyFileSync(from, path.join(dest, f));
     copied++;
   }
-  const backups = fs
+  // the one just written always stays, with the newest others beside it
+  const others = fs
     .readdirSync(backupsDir, { withFileTypes: true })
-    .filter((e) => e.isDirectory() && BACKUP_NAME.test(e.name))
+    .filter((e) => e.isDirectory() && e.name !== name && BACKUP_NAME.test(e.name))
     .map((e) => e.name)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  for (const old of backups.slice(0, Math.max(0, backups.length - KEEP_BACKUPS))) {
-    if (old !== name) fs.rmSync(path.join(backupsDir, old), { recursive: true, force: true });
+  for (const old of others.slice(0, Math.max(0, others.length - (KEEP_BACKUPS - 1)))) {
+    fs.rmSync(path.join(backupsDir, old), { recursive: true, force: true });
   }
   return { dest, copied };
 }
