@@ -282,9 +282,11 @@ $timer.Add_Tick({
     $label.Text = "La actualización no se completó.\`nAbre VELDO desde el icono del escritorio; tus datos están intactos."
   }
 })
-$form.Add_Shown({ $form.Activate(); $timer.Start() })
+$form.Add_VisibleChanged({ if ($form.Visible) { $form.BringToFront(); $form.Activate() } })
 # started hidden: Windows applies that to the first show, so show and hide once before the dialog
-$form.Show(); $form.Hide()
+$form.Show()
+$form.Hide()
+$timer.Start()
 [void]$form.ShowDialog()
 `;
 
