@@ -14,7 +14,7 @@ function declareSize(zip: Uint8Array, size: number): Uint8Array {
 }
 
 describe('openArchive', () => {
-  const limits = { maxEntries: 3, maxBytes: 1000 };
+  const limits = { maxEntries: 3, maxBytes: 1000, maxEntryBytes: 1000 };
 
   it('lists the entries and inflates one on demand', () => {
     const archive = openArchive(zipSync({ 'a.xml': strToU8('<a/>'), 'b/c.xml': strToU8('hola') }), limits);

@@ -1,9 +1,9 @@
-// Reads PDF files off the server's event loop: a long document keeps the parser busy for seconds.
+// Reads PDF files inside the extraction worker (extractWorker.ts): a long document keeps the
+// parser busy for seconds, and a hostile one for much longer.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { RawPage } from '../../engines/textproc/index.ts';
 import { pageLines, type PdfTextItem } from './pdfLayout.ts';
-import { serveRequests } from './workerProtocol.ts';
 
 type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -18,21 +18,15 @@ async function loadParser(): Promise<PdfLib> {
   // Loaded here, the parser runs in this thread without being fetched again for each document.
   await import(PARSER);
   // The build's polyfills replace the native push with a script version that costs a third of
-  // the reading time; nothing else runs in this thread, so the native one comes back.
+  // the reading time; the native one comes back for everything that runs in this thread.
   Array.prototype.push = push;
   return pdfjs;
 }
 
 let lib: Promise<PdfLib> | null = null;
 
-export interface PdfPart {
-  data: Uint8Array;
-  /** This reader takes the pages whose number minus 1 leaves `part` when divided by `parts`. */
-  part: number;
-  parts: number;
-}
-
-async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
+/** Reads every page of a PDF, once; a file of more than `maxPages` pages is refused before any is read. */
+export async function readPdf(data: Uint8Array, maxPages: number): Promise<RawPage[]> {
   const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
     data,
@@ -47,11 +41,11 @@ async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
   });
   try {
     const doc = await task.promise;
-    const mine: number[] = [];
-    for (let n = part + 1; n <= doc.numPages; n += parts) mine.push(n);
+    if (doc.numPages > maxPages) throw new Error(`the PDF has ${doc.numPages} pages, more than the ${maxPages} that are read`);
     const pages: RawPage[] = [];
-    for (let at = 0; at < mine.length; at += PAGES_AT_ONCE) {
-      pages.push(...(await Promise.all(mine.slice(at, at + PAGES_AT_ONCE).map(async (n) => {
+    for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
+      const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map(async (n) => {
         const page = await doc.getPage(n);
         const content = await page.getTextContent();
         page.cleanup();
@@ -64,5 +58,3 @@ async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
     await task.destroy();
   }
 }
-
-serveRequests(readPdf);
