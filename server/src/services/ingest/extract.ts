@@ -44,7 +44,7 @@ function read(account: string, kind: string, data: Uint8Array | string, title: s
   return readers.queue.run(account, (host) => {
     // The parser takes its bytes over: it gets its own copy, made only once its turn has come.
     const own = typeof data === 'string' ? data : new Uint8Array(data);
-    const request: ExtractRequest = { kind, data: own, title, limits: { maxPages: limits.maxPages, archive: limits.archive } };
+    const request: ExtractRequest = { kind, data: own, title, limits: { maxPages: limits.maxPages, pdfStreams: limits.pdfStreams, archive: limits.archive } };
     return host.run(request, typeof own === 'string' ? [] : [own.buffer as ArrayBuffer], limits.timeoutMs);
   }).catch(explained);
 }

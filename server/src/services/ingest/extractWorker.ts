@@ -2,17 +2,14 @@
 // its thread, and structures them into sections here too: a large file costs the server's loop
 // nothing but the copy of the result.
 import { plainTextToPages } from '../../engines/textproc/index.ts';
-import type { ArchiveLimits } from './archive.ts';
+import type { ExtractionLimits } from './limits.ts';
 import { htmlToText } from './html.ts';
 import { pdfExtracted } from './pdfRemarks.ts';
 import { prepareExtraction } from './store.ts';
 import type { Extracted, Prepared } from './types.ts';
 import { serveRequests } from './workerProtocol.ts';
 
-export interface ReadLimits {
-  maxPages: number;
-  archive: ArchiveLimits;
-}
+export type ReadLimits = Pick<ExtractionLimits, 'maxPages' | 'pdfStreams' | 'archive'>;
 
 export interface ExtractRequest {
   kind: string;
@@ -34,7 +31,7 @@ async function extract(kind: string, data: Uint8Array | string, limits: ReadLimi
   if (typeof data === 'string') return plain(data);
   switch (kind) {
     case 'pdf':
-      return pdfExtracted(await (await import('./pdfWorker.ts')).readPdf(data, limits.maxPages));
+      return pdfExtracted(await (await import('./pdfWorker.ts')).readPdf(data, limits.maxPages, limits.pdfStreams));
     case 'docx':
       return (await import('./docx.ts')).extractDocx(data, limits.archive);
     case 'pptx':

@@ -17,6 +17,8 @@ export interface ExtractionLimits {
   memoryMb: number;
   /** Pages of one PDF. */
   maxPages: number;
+  /** What a PDF's compressed streams may inflate to, each and all together. */
+  pdfStreams: { maxStreamBytes: number; maxTotalBytes: number };
   /** A thread stops after this long without work, giving its memory back. */
   idleMs: number;
   archive: ArchiveLimits;
@@ -26,6 +28,7 @@ export const EXTRACTION_LIMITS: Readonly<ExtractionLimits> = Object.freeze({
   timeoutMs: 120_000,
   memoryMb: 768,
   maxPages: 3000,
+  pdfStreams: Object.freeze({ maxStreamBytes: 64 * 1024 * 1024, maxTotalBytes: 512 * 1024 * 1024 }),
   idleMs: 60_000,
   archive: ARCHIVE_LIMITS,
 });

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { RawPage } from '../../engines/textproc/index.ts';
 import { pageLines, type PdfTextItem } from './pdfLayout.ts';
+import { assertPdfStreams, type PdfStreamLimits } from './pdfStreams.ts';
 
 type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -25,8 +26,12 @@ async function loadParser(): Promise<PdfLib> {
 
 let lib: Promise<PdfLib> | null = null;
 
-/** Reads every page of a PDF, once; a file of more than `maxPages` pages is refused before any is read. */
-export async function readPdf(data: Uint8Array, maxPages: number): Promise<RawPage[]> {
+/**
+ * Reads every page of a PDF, once; a file of more than `maxPages` pages, or whose streams inflate
+ * past the limits, is refused before any page is read.
+ */
+export async function readPdf(data: Uint8Array, maxPages: number, streams: PdfStreamLimits): Promise<RawPage[]> {
+  assertPdfStreams(data, streams);
   const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
     data,

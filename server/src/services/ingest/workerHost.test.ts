@@ -7,7 +7,7 @@ import { WorkerHost } from './workerHost.ts';
 const PDF = makePdf([[{ text: 'Una página', y: 700 }]]);
 
 function part(bytes: Uint8Array): ExtractRequest {
-  return { kind: 'pdf', data: new Uint8Array(bytes), title: null, limits: { maxPages: 10, archive: EXTRACTION_LIMITS.archive } };
+  return { kind: 'pdf', data: new Uint8Array(bytes), title: null, limits: EXTRACTION_LIMITS };
 }
 
 const pageCount = (answer: ExtractAnswer) => ('extracted' in answer ? answer.extracted.pages.length : -1);
