@@ -14,6 +14,10 @@ const IMAGES = new Set(['png', 'jpeg', 'webp', 'gif']);
 // each reads one document at a time, whole, and holds some 65 MiB while a PDF is read.
 export const PDF_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
+// A small young generation: a reading thread makes much short-lived garbage, and a large one only
+// raises its peak.
+const YOUNG_MB = 16;
+
 let limits: ExtractionLimits = EXTRACTION_LIMITS;
 
 interface Pool<Req, Res> {
@@ -28,7 +32,7 @@ function pool<Req, Res>(name: string, size: number, workerData?: unknown): Pool<
   const hosts = Array.from({ length: size }, () => new WorkerHost<Req, Res>(name, {
     workerData,
     idleMs: limits.idleMs,
-    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb },
+    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb, maxYoungGenerationSizeMb: YOUNG_MB },
   }));
   return { hosts, queue: new FairQueue(hosts) };
 }

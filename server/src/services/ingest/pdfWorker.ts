@@ -13,11 +13,47 @@ const PAGES_AT_ONCE = 8;
 const PARSER = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 const assets = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
+/** The drawing classes the parser's modules construct when they load; reading text never uses them. */
+class Unused {
+  constructor() {
+    Object.assign(this, { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
+  }
+}
+
+type Loader = (request: string, ...rest: unknown[]) => unknown;
+
+// The parser loads a native drawing library for rendering, which reading text does not need; once
+// any thread loads it, it stays in the process for good (some 50 MiB). A stand-in takes its place
+// while the parser loads, so a reading thread gives all its memory back when it stops.
+async function withoutCanvas<T>(load: () => Promise<T>): Promise<T> {
+  const modules = createRequire(import.meta.url)('node:module') as { _load: Loader };
+  const real = modules._load;
+  const standIn = {
+    DOMMatrix: Unused,
+    ImageData: Unused,
+    Path2D: Unused,
+    createCanvas: () => {
+      throw new Error('PDF pages are read for their text only, never drawn');
+    },
+  };
+  modules._load = function (this: unknown, request, ...rest) {
+    return request === '@napi-rs/canvas' ? standIn : real.call(this, request, ...rest);
+  };
+  try {
+    return await load();
+  } finally {
+    modules._load = real;
+  }
+}
+
 async function loadParser(): Promise<PdfLib> {
   const push = Array.prototype.push;
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  // Loaded here, the parser runs in this thread without being fetched again for each document.
-  await import(PARSER);
+  const pdfjs = await withoutCanvas(async () => {
+    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    // Loaded here, the parser runs in this thread without being fetched again for each document.
+    await import(PARSER);
+    return lib;
+  });
   // The build's polyfills replace the native push with a script version that costs a third of
   // the reading time; the native one comes back for everything that runs in this thread.
   Array.prototype.push = push;
