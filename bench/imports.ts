@@ -99,6 +99,11 @@ function rssMiB(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
+/** The part of the resident memory that is the process's own, not pages of files such as the node binary. */
+function anonMiB(pid: number): number {
+  return Number(/RssAnon:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+}
+
 // Start-up: the two take turns, each round on a new data folder and then once more on it.
 const startUp = { bareFirst: [] as number[], serverFirst: [] as number[], serverAgain: [] as number[] };
 for (let i = 0; i < rounds; i++) {
@@ -141,6 +146,7 @@ async function probe(busy: () => boolean): Promise<number[]> {
 
 await sleep(500);
 const idleRss = rssMiB(pid);
+const idleAnon = anonMiB(pid);
 let until = performance.now() + 3000;
 const idle = await probe(() => performance.now() < until);
 
@@ -167,12 +173,10 @@ for (let i = 0; i < rounds; i++) {
 clearInterval(sampler);
 const lastUpload = performance.now();
 // The reading threads stop a minute after their last document; then the memory settles.
-let afterRss = rssMiB(pid);
-until = lastUpload + 75_000;
-while (performance.now() < until) {
-  await sleep(1000);
-  afterRss = rssMiB(pid);
-}
+until = lastUpload + 90_000;
+while (performance.now() < until) await sleep(1000);
+const afterRss = rssMiB(pid);
+const afterAnon = anonMiB(pid);
 await stop(server);
 
 const f = (n: number) => n.toFixed(1);
@@ -185,5 +189,6 @@ row(`/api/health p99 while a ${pages}-page PDF is stored`, `${f(median(p99s))} m
 row(`upload of the ${pages}-page PDF, answer time`, `${f(median(uploadMs))} ms`, '', '');
 row('resident memory, peak during the uploads', `${f(peak)} MiB`, `idle ${f(idleRss)} MiB`, `+${f(peak - idleRss)} (goal peak ≤ 250 MiB)`);
 row('resident memory once the reading threads stopped', `${f(afterRss)} MiB`, `idle ${f(idleRss)} MiB`, `+${f(afterRss - idleRss)} (goal ≤ +20 MiB)`);
+row('  of it, anonymous memory (no pages of files)', `${f(afterAnon)} MiB`, `idle ${f(idleAnon)} MiB`, `+${f(afterAnon - idleAnon)}`);
 
 fs.rmSync(dir, { recursive: true, force: true });

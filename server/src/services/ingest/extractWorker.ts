@@ -5,7 +5,7 @@ import { plainTextToPages } from '../../engines/textproc/index.ts';
 import type { ExtractionLimits } from './limits.ts';
 import { htmlToText } from './html.ts';
 import { pdfExtracted } from './pdfRemarks.ts';
-import { prepareExtraction } from './store.ts';
+import { prepareExtraction } from './prepare.ts';
 import type { Extracted, Prepared } from './types.ts';
 import { serveRequests } from './workerProtocol.ts';
 

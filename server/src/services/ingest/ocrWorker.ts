@@ -5,7 +5,7 @@ import path from 'node:path';
 import { workerData } from 'node:worker_threads';
 import Tesseract from 'tesseract.js';
 import { ocrExtracted, type OcrResult } from './ocrRemarks.ts';
-import { prepareExtraction } from './store.ts';
+import { prepareExtraction } from './prepare.ts';
 import type { Prepared } from './types.ts';
 import { serveRequests } from './workerProtocol.ts';
 
