@@ -118,7 +118,7 @@ export function BrandLogo({ size = 40 }: { size?: number }) {
 export function splitSignature(text: string): { lead: string; name: string } {
   const by = text.lastIndexOf(' by ');
   if (by >= 0) return { lead: text.slice(0, by + 4), name: text.slice(by + 4) };
-  const m = /^(.*?)([A-Za-z][A-Za-z0-9.\- ]*)$/su.exec(text);
+  const m = /^(.*?)([A-Za-z][A-Za-z0-9.-]*)$/su.exec(text);
   return m ? { lead: m[1] ?? '', name: m[2] ?? '' } : { lead: text, name: '' };
 }
 
