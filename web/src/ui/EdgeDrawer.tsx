@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DrawerState, holdsOpen, type DrawerEdge } from './edgeDrawer';
+import { DrawerState, holdsOpen, type DrawerEdge } from './drawerRules';
 import { Icon } from './Icon';
 
 export interface EdgeDrawerProps {
@@ -73,31 +73,33 @@ export function EdgeDrawer({
         if (!(next instanceof Node && root.current?.contains(next))) state.current?.focusLeft();
       }}
     >
-      <button
-        ref={tab}
-        type="button"
-        className={'ui-drawer-tab' + (signal ? ' has-signal' : '')}
-        title={label}
-        aria-expanded={shown}
-        onPointerEnter={(event) => {
-          if (event.pointerType === 'mouse') state.current?.show();
-        }}
-        onClick={() => state.current?.toggle()}
-      >
-        {signal ? (
-          <span className="ui-meter" aria-hidden="true">
-            <i />
-            <i />
-            <i />
-          </span>
-        ) : (
-          <Icon name={icon} size={16} />
-        )}
-        <span className="ui-drawer-label">{label}</span>
-      </button>
-      <div ref={panel} className="ui-drawer-panel">
-        <div className="ui-drawer-body" aria-hidden={!shown} inert={!shown}>
-          {children}
+      <div className="ui-drawer-slide">
+        <button
+          ref={tab}
+          type="button"
+          className={'ui-drawer-tab' + (signal ? ' has-signal' : '')}
+          title={label}
+          aria-expanded={shown}
+          onPointerEnter={(event) => {
+            if (event.pointerType === 'mouse') state.current?.show();
+          }}
+          onClick={() => state.current?.toggle()}
+        >
+          {signal ? (
+            <span className="ui-meter" aria-hidden="true">
+              <i />
+              <i />
+              <i />
+            </span>
+          ) : (
+            <Icon name={icon} size={16} />
+          )}
+          <span className="ui-drawer-label">{label}</span>
+        </button>
+        <div ref={panel} className="ui-drawer-panel">
+          <div className="ui-drawer-body" aria-hidden={!shown} inert={!shown}>
+            {children}
+          </div>
         </div>
       </div>
     </div>

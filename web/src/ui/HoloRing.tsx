@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react';
-import { INNER_RADIUS, OUTER_RADIUS, RING_CENTRE, ringGeometry } from './holoRing';
+import { INNER_RADIUS, OUTER_RADIUS, RING_CENTRE, ringGeometry } from './ringGeometry';
 import { useTilt } from './useTilt';
 
 export interface HoloRingProps {

@@ -1,4 +1,4 @@
-import { BASELINE, chartGeometry, type ChartItem, type ChartKind } from './miniChart';
+import { BASELINE, chartGeometry, type ChartItem, type ChartKind } from './chartGeometry';
 
 export interface MiniChartProps {
   data: readonly ChartItem[];

@@ -2,11 +2,11 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProgressBar, splitSignature } from './basics';
 import { HoloRing } from './HoloRing';
-import { ringGeometry } from './holoRing';
+import { ringGeometry } from './ringGeometry';
 import { Icon } from './Icon';
 import { iconPaths } from './iconPaths';
 import { MiniChart } from './MiniChart';
-import { chartGeometry } from './miniChart';
+import { chartGeometry } from './chartGeometry';
 
 afterEach(cleanup);
 

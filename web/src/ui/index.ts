@@ -6,7 +6,7 @@ export { Sheet } from './Sheet';
 export { BottomTabs } from './BottomTabs';
 export { HoloRing } from './HoloRing';
 export { MiniChart } from './MiniChart';
-export type { ChartItem, ChartKind } from './miniChart';
+export type { ChartItem, ChartKind } from './chartGeometry';
 export { EdgeDrawer } from './EdgeDrawer';
 export { Icon } from './Icon';
 export { iconPaths, isIconName, type IconName } from './iconPaths';

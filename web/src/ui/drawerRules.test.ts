@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DrawerState, holdsOpen, inEdgeZone, inWidenedRect, type PointerSample, type Rect } from './edgeDrawer';
+import { DrawerState, holdsOpen, inEdgeZone, inWidenedRect, type PointerSample, type Rect } from './drawerRules';
 
 // A bottom drawer's panel: 400 px wide, 120 px high, resting on the bottom of an 800 × 600 window.
 const panel: Rect = { left: 200, top: 480, right: 600, bottom: 600 };
