@@ -1,5 +1,6 @@
 // Honest stand-ins for screens whose own work has not landed: the screen's title and nothing invented.
 import type { ComponentType, ReactNode } from 'react';
+import './pending.css';
 import type { UiKey } from '../i18n';
 import { useKitApp } from '../ui/appState';
 import { BottomTabs } from '../ui/BottomTabs';
