@@ -1,10 +1,15 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render as plainRender, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStub } from '../../test/appStub';
 import { useEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { RouterGates, type GateState } from './gates';
 import { parseHash } from './route';
 import { appScreens, type ScreenSet } from './screens';
+
+// Every widget reads the application state.
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
 
 // Each stub names itself and its props, and counts its mounts, so a test sees which instance is shown.
 const mounts: string[] = [];

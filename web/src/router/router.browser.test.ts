@@ -55,13 +55,14 @@ describe('hash router in Chromium', () => {
   });
 
   it.each([
-    ['/#/library', 'WelcomeScreen'],
-    ['/#/auth', 'AuthScreen'],
-    ['/#/auth?mode=login', 'AuthScreen'],
-  ])('signed out, %s shows %s and keeps the address', async (address, screen) => {
+    ['/#/library', 'WelcomeScreen', null],
+    ['/#/auth', 'AuthScreen', 'register'],
+    ['/#/auth?mode=login', 'AuthScreen', 'login'],
+  ])('signed out, %s shows %s (%s) and keeps the address', async (address, screen, mode) => {
     const { context, page } = await openPage(bench);
     await page.goto(address);
     await expect.poll(() => shownScreen(page)).toBe(screen);
+    expect(await page.locator('[data-screen]').first().getAttribute('data-mode')).toBe(mode);
     expect(new URL(page.url()).hash).toBe(address.slice(1));
     await context.close();
   });

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { PendingAuth, PendingMusicProvider, PendingShell, PendingWelcome, pendingScreen } from './pending';
+import { PendingAuth, PendingMusicProvider, PendingProfileSetup, PendingShell, PendingWelcome, pendingScreen } from './pending';
 import type { Route } from './route';
 
 type NoProps = object;
@@ -43,7 +43,7 @@ export interface ScreenSet {
 export const appScreens: ScreenSet = {
   WelcomeScreen: PendingWelcome,
   AuthScreen: PendingAuth,
-  ProfileSetupScreen: pendingScreen('ProfileSetupScreen', 'setup.title'),
+  ProfileSetupScreen: PendingProfileSetup,
   AppShell: PendingShell,
   SonotecaProvider: PendingMusicProvider,
   AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),

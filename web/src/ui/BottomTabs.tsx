@@ -1,9 +1,9 @@
 import { bottomTabItems, isTabCurrent } from '../shell/navigation';
-import { useKitApp } from './appState';
+import { useApp } from '../app/AppProvider';
 
 /** The narrow layout's bottom navigation; the stylesheet hides it from 900 px and in focus mode. */
 export function BottomTabs({ path }: { path: string }) {
-  const { t } = useKitApp();
+  const { t } = useApp();
   return (
     <nav className="ui-bottom-tabs" aria-label="main">
       {bottomTabItems.map((item) => {

@@ -1,7 +1,12 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render as plainRender, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import { Sheet } from './Sheet';
+
+// Every widget reads the application state.
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
 
 afterEach(cleanup);
 

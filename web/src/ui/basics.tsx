@@ -1,5 +1,5 @@
 import type { ComponentPropsWithoutRef, CSSProperties, ElementType, ReactNode } from 'react';
-import { useKitApp } from './appState';
+import { useApp } from '../app/AppProvider';
 import type { Tone, TileTone } from './tones';
 import { useTilt } from './useTilt';
 
@@ -123,7 +123,7 @@ export function splitSignature(text: string): { lead: string; name: string } {
 }
 
 export function Signature() {
-  const { t } = useKitApp();
+  const { t } = useApp();
   const text = t('sig.powered');
   const { lead, name } = splitSignature(text);
   return (

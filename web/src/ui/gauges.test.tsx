@@ -1,4 +1,6 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render as plainRender, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProgressBar, splitSignature } from './basics';
 import { HoloRing } from './HoloRing';
@@ -7,6 +9,9 @@ import { Icon } from './Icon';
 import { iconPaths } from './iconPaths';
 import { MiniChart } from './MiniChart';
 import { chartGeometry } from './chartGeometry';
+
+// Every widget reads the application state.
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
 
 afterEach(cleanup);
 

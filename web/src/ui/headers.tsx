@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigate } from '../router/route';
-import { useKitApp } from './appState';
+import { useApp } from '../app/AppProvider';
 
 /** `true` goes back in the browser history; a path goes to that route. */
 export type BackTarget = boolean | string;
@@ -17,7 +17,7 @@ export interface ScreenHeaderProps {
 }
 
 export function ScreenHeader({ title, back, right }: ScreenHeaderProps) {
-  const { t } = useKitApp();
+  const { t } = useApp();
   return (
     <header className="ui-screen-header">
       {back !== undefined && back !== false ? (
@@ -52,7 +52,7 @@ export interface HeroHeaderProps {
 
 /** A header over its picture, which fades in once loaded. */
 export function HeroHeader({ art, title, subtitle, right, back, compact = false, children }: HeroHeaderProps) {
-  const { t } = useKitApp();
+  const { t } = useApp();
   const [ready, setReady] = useState(false);
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {

@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveKitSheet, type SheetServer } from '../../test/kit/serveSheet';
+import { launchBrowser, SCREENSHOT_DIR } from '../../test/browser.ts';
+import { serveKitSheet, type SheetServer } from '../../test/kit/serveSheet.ts';
 
-const SHOTS = path.resolve(__dirname, '../../../screenshots');
+const SHOTS = SCREENSHOT_DIR;
 
 let sheet: SheetServer;
 let browser: Browser;
 
 beforeAll(async () => {
   sheet = await serveKitSheet();
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { useKitApp } from './appState';
+import { useApp } from '../app/AppProvider';
 import { useMediaQuery } from './useMediaQuery';
 
 export interface EffectsInput {
@@ -15,7 +15,7 @@ export function effectsEnabled(input: EffectsInput, systemReducesMotion: boolean
 }
 
 export function useEffectsEnabled(): boolean {
-  const app = useKitApp();
+  const app = useApp();
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   return effectsEnabled(app, reduced);
 }

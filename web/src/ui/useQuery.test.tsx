@@ -1,8 +1,13 @@
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as plainRender, renderHook, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { QueryView } from './states';
 import { useQuery } from './useQuery';
+
+// Every widget reads the application state.
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
 
 interface Deferred<T> {
   promise: Promise<T>;

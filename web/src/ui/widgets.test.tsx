@@ -1,4 +1,6 @@
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render as plainRender, renderHook, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
 import { BottomTabs } from './BottomTabs';
@@ -6,6 +8,9 @@ import { EdgeDrawer } from './EdgeDrawer';
 import { effectsEnabled } from './useEffectsEnabled';
 import { useMediaQuery } from './useMediaQuery';
 import { tiltAngles } from './useTilt';
+
+// Every widget reads the application state.
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
 
 afterEach(() => {
   cleanup();

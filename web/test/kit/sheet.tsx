@@ -3,7 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { textDirection, translate } from '../../src/i18n';
-import { kitAppFor, KitAppContext } from '../../src/ui/appState';
+import { appValue, AppStub } from '../appStub';
+import type { UiLang } from '../../src/i18n';
 import {
   BottomTabs, BrandLogo, Card, DepthCard, EdgeDrawer, EmptyState, ErrorState, Field, HeroHeader, HoloRing,
   Icon, iconPaths, LoadingState, MiniChart, Pill, ProgressBar, ScreenHeader, Sheet, Signature, StatTile, TONES,
@@ -125,7 +126,7 @@ function KitSheet() {
 }
 
 createRoot(document.getElementById('app')!).render(
-  <KitAppContext.Provider value={kitAppFor(lang)}>
+  <AppStub value={appValue(lang as UiLang, { motion: 'off' })}>
     <KitSheet />
-  </KitAppContext.Provider>,
+  </AppStub>,
 );
