@@ -16,7 +16,7 @@ export interface GateState {
 export function RouterGates({ state, route, screens: s }: { state: GateState; route: Route; screens: ScreenSet }) {
   if (!state.ready) {
     return (
-      <main>
+      <main className="gate-page">
         <LoadingState />
       </main>
     );
@@ -45,7 +45,7 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
     return (
       <>
         {banner}
-        <main>
+        <main className="gate-page">
           <s.ProfileSetupScreen />
         </main>
       </>
