@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, signUp, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, signUp, startBench, type Bench } from '../../test/browser.ts';
 
 let bench: Bench;
 
@@ -12,13 +12,13 @@ afterAll(async () => {
 });
 
 /** A signed-up account whose profile is set up, as its session cookie. */
-async function configuredLearner() {
+async function configuredLearner(uiLang = 'es') {
   const { cookies } = await signUp(bench);
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const res = await fetch(`${bench.server.base}/api/profile`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie },
-    body: JSON.stringify({ position: 'university', career: 'Historia', uiLang: 'es', languageLevel: 'university' }),
+    body: JSON.stringify({ position: 'university', career: 'Historia', uiLang, languageLevel: 'university' }),
   });
   expect(res.status).toBe(200);
   return cookies;
@@ -75,5 +75,19 @@ describe('hash router in Chromium', () => {
       await expect.poll(() => shownScreen(page)).toBe('ProfileSetupScreen');
     }
     await context.close();
+  });
+
+  it('screens for people: a signed-in screen inside the frame', async () => {
+    const accounts = { es: await configuredLearner('es'), he: await configuredLearner('he') };
+    const files = await saveScreens(bench, 'router-signed-in', {
+      url: '/#/courses',
+      cookies: async (lang) => accounts[lang],
+      // The illustration fades in after it loads.
+      prepare: async (p) => {
+        await p.locator('[data-screen="CourseListScreen"] .ui-empty.is-ready').waitFor();
+        await p.waitForTimeout(500);
+      },
+    });
+    expect(files).toHaveLength(8);
   });
 });
