@@ -82,6 +82,18 @@ describe('the kit in Chromium', () => {
     await page.close();
   });
 
+  it('stays open after a click on its own plain text while the mouse rests there', async () => {
+    const page = await open('lang=es&theme=dark', 1200, 800);
+    const label = 'Narración inteligente';
+    await page.mouse.move(600, 795);
+    await expect.poll(() => expanded(page, label)).toBe('true');
+    await page.getByLabel('kit-text').click();
+    await page.locator('.kit-drawer-text').click();
+    await page.waitForTimeout(700);
+    expect(await expanded(page, label)).toBe('true');
+    await page.close();
+  });
+
   it('closes the sheet on Escape and gives focus back', async () => {
     const page = await open('lang=he&theme=dark', 800);
     const opener = page.getByRole('button', { name: /VELDO/ }).first();
