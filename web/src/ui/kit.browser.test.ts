@@ -94,6 +94,23 @@ describe('the kit in Chromium', () => {
     await page.close();
   });
 
+  it('is reachable by keyboard with a visible focus ring, the drawer included', async () => {
+    const page = await open('lang=he&theme=light', 1200, 800);
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { label: el.getAttribute('aria-label'), outline: getComputedStyle(el).outlineStyle };
+    });
+    expect(ring).toEqual({ label: '\u200fחזרה', outline: 'solid' });
+    const tab = page.getByRole('button', { name: /הקראה חכמה/ });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    expect(await tab.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe('range');
+    await page.close();
+  });
+
   it('closes the sheet on Escape and gives focus back', async () => {
     const page = await open('lang=he&theme=dark', 800);
     const opener = page.getByRole('button', { name: /VELDO/ }).first();
