@@ -224,7 +224,7 @@ describe('a light update', () => {
 
   it('falls back to the built-in code when the new copy never answers, with one log line', async () => {
     offer('1.6.0', { light: SILENT_SERVER });
-    const shell = makeShell({ readyTimeoutMs: 600 });
+    const shell = makeShell({ readyTimeoutMs: 3000 });
     await shell.run();
     platform.answers = [0];
     expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
