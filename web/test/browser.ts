@@ -76,9 +76,7 @@ export async function openPage(bench: Bench, o: PageOptions = {}): Promise<Opene
     colorScheme: o.colorScheme ?? 'light',
   });
   if (o.storage) {
-    await context.addInitScript((entries: Record<string, string>) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-    }, o.storage);
+    await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(o.storage)})) localStorage.setItem(k, v);`);
   }
   const page = await context.newPage();
   const errors: string[] = [];
@@ -146,3 +144,24 @@ export async function signUp(bench: Bench, fields: Record<string, unknown> = {})
   const [cookieName = '', value = ''] = pair.split('=');
   return { email, cookies: [{ name: cookieName, value, url: bench.server.base }] };
 }
+
+/**
+ * The session controls of the page, in one place for every test: when the screens change, only
+ * these change. Spanish labels (open the page with `storage: {veldo_lang: 'es'}`).
+ */
+export const sessionUi = {
+  /** Signs in through the sign-in form shown while signed out. */
+  async signIn(page: Page, email: string, password = 'correct-horse-battery'): Promise<void> {
+    await page.goto('/');
+    await page.getByLabel(/correo/i).fill(email);
+    await page.getByLabel(/contraseña/i).fill(password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await sessionUi.signedIn(page).waitFor();
+  },
+  /** Present while someone is signed in. */
+  signedIn: (page: Page) => page.locator('[data-signed-in]'),
+  /** Present while signed out. */
+  signedOut: (page: Page) => page.getByRole('button', { name: 'Iniciar sesión' }),
+  /** The sign-out control. */
+  signOutButton: (page: Page) => page.getByRole('button', { name: 'Cerrar sesión' }),
+};

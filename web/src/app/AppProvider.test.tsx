@@ -120,6 +120,26 @@ describe('session check', () => {
     expect([app.ready, app.user?.id, app.profile?.uiLang]).toEqual([true, 'u1', 'he']);
   });
 
+  it('a check that was under way when the person signed in does not sign them out', async () => {
+    await mount();
+    let answer: ((r: Response) => void) | null = null;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    let check: Promise<void> = Promise.resolve();
+    act(() => {
+      check = app.refresh();
+    });
+    await settle(() => answer !== null);
+    act(() => app.setSession({ user: USER as never, profile: PROFILE as never, consent: null, token: 'tok-5' }));
+    await act(async () => {
+      answer!(new Response('{"error":"unauthenticated"}', { status: 401 }));
+      await check;
+    });
+    expect(app.user?.id).toBe('u1');
+    vi.stubGlobal('fetch', fakeFetch);
+    await apiGet('/api/health').catch(() => undefined);
+    expect(calls.at(-1)!.auth).toBe('Bearer tok-5');
+  });
+
   it('runs again when the connection returns', async () => {
     routes['GET /api/me'] = 'offline';
     await mount();
@@ -178,6 +198,16 @@ describe('sign-out', () => {
     await mount();
     expect(calls.map((c) => `${c.method} ${c.path}`)).toEqual(['POST /api/auth/logout', 'GET /api/me']);
     expect(localStorage.getItem(PENDING_SIGN_OUT)).toBeNull();
+  });
+
+  it.each([
+    ['a server fault keeps it for the next start', { status: 502 }, '1'],
+    ['a 401 (the session is already gone) ends it', { status: 401, body: { error: 'unauthenticated' } }, null],
+  ])('a sign-out answered with %s', async (_name, reply, pending) => {
+    await mount();
+    routes['POST /api/auth/logout'] = reply;
+    await act(() => app.logout());
+    expect([app.user, localStorage.getItem(PENDING_SIGN_OUT)]).toEqual([null, pending]);
   });
 
   it('a new sign-in supersedes a remembered sign-out', async () => {

@@ -66,8 +66,13 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     if (profileLang) setLang(profileLang);
   }, []);
 
+  // Bumped by every sign-in and sign-out: a session check begun before one of them (the check on
+  // the `online` event while the person signs in, say) must not overwrite what it set.
+  const sessionEpoch = useRef(0);
+
   const setSession = useCallback(
     (payload: AccountPayload) => {
+      sessionEpoch.current += 1;
       if (payload.token) {
         setSessionToken(payload.token);
         forgetPendingSignOut();
@@ -82,12 +87,14 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   );
 
   const refresh = useCallback(async () => {
+    const epoch = sessionEpoch.current;
     try {
       // the cookie's session is not to be trusted while a sign-out of it is still unsent
       if (!(await flushPendingSignOut())) return;
-      applyAccount(await apiGet<AccountPayload>('/api/me'));
+      const payload = await apiGet<AccountPayload>('/api/me');
+      if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
-      if (failure instanceof ApiError && failure.status === 401) {
+      if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
         setUser(null);
         setProfile(null);
         setConsent(null);
@@ -100,6 +107,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   }, [applyAccount]);
 
   const logout = useCallback(async () => {
+    sessionEpoch.current += 1;
     await signOutOnServer();
     setSessionToken(null);
     // the stored sections are this user's private texts and notes

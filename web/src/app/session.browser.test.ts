@@ -1,6 +1,6 @@
 // The session in a real browser: cookie, memory-only token, sign-out and the section store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, signUp, startBench, type Bench, type OpenedPage } from '../../test/browser.ts';
+import { openPage, sessionUi, signUp, startBench, type Bench, type OpenedPage } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -8,17 +8,10 @@ beforeAll(async () => {
 });
 afterAll(() => bench?.close());
 
-async function signIn(opened: OpenedPage, email: string) {
-  const { page } = opened;
-  await page.goto('/');
-  await page.getByLabel(/correo/i).fill(email);
-  await page.getByLabel(/contraseña/i).fill('correct-horse-battery');
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.locator('[data-signed-in]').waitFor();
-}
-
-const signedIn = (o: OpenedPage) => o.page.locator('[data-signed-in]');
-const signInForm = (o: OpenedPage) => o.page.getByRole('button', { name: 'Iniciar sesión' });
+const signIn = (o: OpenedPage, email: string) => sessionUi.signIn(o.page, email);
+const signedIn = (o: OpenedPage) => sessionUi.signedIn(o.page);
+const signInForm = (o: OpenedPage) => sessionUi.signedOut(o.page);
+const signOut = (o: OpenedPage) => sessionUi.signOutButton(o.page).click();
 
 describe('session in the browser', () => {
   it('a reload restores the session from the cookie, and the cookie-only sign-out is accepted', async () => {
@@ -34,7 +27,7 @@ describe('session in the browser', () => {
       await signedIn(opened).waitFor();
       const [logout] = await Promise.all([
         opened.page.waitForResponse((r) => r.url().endsWith('/api/auth/logout')),
-        opened.page.getByRole('button', { name: 'Cerrar sesión' }).click(),
+        signOut(opened),
       ]);
       const sent = logout.request().headers();
       expect([logout.status(), sent['authorization'], sent['x-veldo-client']]).toEqual([200, undefined, '1']);
@@ -59,7 +52,7 @@ describe('session in the browser', () => {
         await (await caches.open('veldo-sections-v1')).put('/api/sections/s1', new Response('{"text":"apuntes privados"}'));
         await (await caches.open('veldo-shell-v2')).put('/x', new Response('x'));
       });
-      await opened.page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await signOut(opened);
       await signInForm(opened).waitFor();
       const names = await opened.page.evaluate(() => caches.keys());
       expect(names).not.toContain('veldo-sections-v1');
@@ -75,7 +68,7 @@ describe('session in the browser', () => {
     try {
       await signIn(opened, email);
       await opened.context.setOffline(true);
-      await opened.page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await signOut(opened);
       await signInForm(opened).waitFor();
       expect(await opened.page.evaluate(() => localStorage.getItem('veldo_logout_pending'))).toBe('1');
 

@@ -12,8 +12,9 @@ export async function signOutOnServer(): Promise<void> {
     await apiPost('/api/auth/logout');
     localStore.remove(PENDING_SIGN_OUT);
   } catch (failure) {
-    if (failure instanceof ApiError && failure.status === 0) localStore.set(PENDING_SIGN_OUT, '1');
-    else localStore.remove(PENDING_SIGN_OUT); // the server answered: no session left to end
+    // unreachable, or a server fault: the session may still stand. A 4xx (401: already gone) ends it.
+    if (failure instanceof ApiError && (failure.status === 0 || failure.status >= 500)) localStore.set(PENDING_SIGN_OUT, '1');
+    else localStore.remove(PENDING_SIGN_OUT);
   }
 }
 

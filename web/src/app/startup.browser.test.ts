@@ -1,6 +1,6 @@
 // Start-up in a real browser: the service worker's offline shell and local-engine mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, signUp, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -33,7 +33,7 @@ describe('local-engine mode', () => {
       expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
 
       await page.goto('/');
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
     } finally {
       await context.close();
     }
@@ -60,7 +60,7 @@ describe('local-engine mode', () => {
 
       const other = await context.newPage(); // a new tab is not in local-engine mode
       await other.goto('/');
-      await other.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(other).waitFor();
     } finally {
       await context.close();
     }
@@ -92,31 +92,48 @@ describe('page, manifest and icons', () => {
   it('screens for people: signed out and signed in', async () => {
     await saveScreens(bench, 'core-signed-out', { prepare: (p) => p.getByRole('button').first().waitFor() });
     const accounts = { es: await signUp(bench, { displayName: 'Ana Prueba' }), he: await signUp(bench, { displayName: 'נועה בדיקה', uiLang: 'he' }) };
-    const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => p.locator('[data-signed-in]').waitFor() });
+    const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => sessionUi.signedIn(p).waitFor() });
     expect(files).toHaveLength(8);
   });
 });
 
 // Last: it stops the server.
 describe('service worker', () => {
-  it('installs, keeps the shell, and serves any client address offline', async () => {
+  it('installs, replaces older shell caches only, and serves any client address offline', async () => {
     const { page, context } = await openPage(bench, { storage: { veldo_lang: 'es' } });
     try {
+      // an older worker's cache and the section store, from before this worker
+      await page.goto('/manifest.webmanifest');
+      await page.evaluate(async () => {
+        await (await caches.open('veldo-shell-v1')).put('/', new Response('old shell'));
+        await (await caches.open('veldo-sections-v1')).put('/api/sections/s1', new Response('{}'));
+      });
       await page.goto('/');
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.reload(); // now through the worker, which stores the build files
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
       const stored = await page.evaluate(async () => (await (await caches.open('veldo-shell-v2')).keys()).map((r) => new URL(r.url).pathname));
       expect(stored).toEqual(expect.arrayContaining(['/', '/brand/logo-64.png', '/brand/logo-128.png', '/manifest.webmanifest']));
       expect(stored.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
       expect(stored.filter((p) => p.startsWith('/api/'))).toEqual([]);
+      expect((await page.evaluate(() => caches.keys())).sort()).toEqual(['veldo-sections-v1', 'veldo-shell-v2']);
+
+      // a static answer that is not 2xx (the server's 400 for a malformed path) is passed on, not stored
+      const [badStatus, badKept] = await page.evaluate(async () => {
+        const bad = await fetch('/%E0%A4%A');
+        await fetch('/brand/logo-256.png');
+        const shell = await caches.open('veldo-shell-v2');
+        for (let i = 0; i < 100 && !(await shell.match('/brand/logo-256.png')); i++) await new Promise((r) => setTimeout(r, 20));
+        return [bad.status, (await shell.keys()).some((r) => r.url.includes('%E0%A4%A'))];
+      });
+      expect([badStatus, badKept]).toEqual([400, false]);
 
       await bench.server.stop();
       await context.setOffline(true);
       await page.goto('/biblioteca/x');
       await page.getByRole('status').filter({ hasText: 'sin conexión' }).waitFor();
-      await page.getByRole('button', { name: 'Iniciar sesión' }).waitFor();
+      await sessionUi.signedOut(page).waitFor();
     } finally {
       await context.close();
     }
