@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { DrawerState, holdsOpen, type DrawerEdge } from './drawerRules';
+import { DrawerState, holdsOpen, inWidenedRect, type DrawerEdge } from './drawerRules';
 import { Icon } from './Icon';
 
 export interface EdgeDrawerProps {
@@ -32,12 +32,20 @@ export function EdgeDrawer({
   state.current ??= new DrawerState(edge, setShown);
   const zone = useRef(edgeZone);
   zone.current = edgeZone;
+  // The last mouse position seen, for the focus rule.
+  const mouse = useRef<{ x: number; y: number } | null>(null);
+
+  const mouseInside = (): boolean => {
+    const r = panel.current?.getBoundingClientRect();
+    return !!r && !!mouse.current && inWidenedRect(r, mouse.current.x, mouse.current.y);
+  };
 
   useEffect(() => {
     const drawer = state.current;
     if (!drawer) return;
     const onMove = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse') return;
+      mouse.current = { x: event.clientX, y: event.clientY };
       const r = drawer.shown ? panel.current?.getBoundingClientRect() : undefined;
       drawer.pointer(
         {
@@ -70,7 +78,7 @@ export function EdgeDrawer({
       }}
       onBlur={(event) => {
         const next = event.relatedTarget;
-        if (!(next instanceof Node && root.current?.contains(next))) state.current?.focusLeft();
+        if (!(next instanceof Node && root.current?.contains(next))) state.current?.focusLeft(mouseInside());
       }}
     >
       <div className="ui-drawer-slide">

@@ -155,6 +155,16 @@ describe('DrawerState', () => {
     expect(drawer.shown).toBe(true);
   });
 
+  it('leaves it to the pointer rule when focus leaves while the mouse rests inside', () => {
+    drawer.show();
+    drawer.focusLeft(true);
+    vi.advanceTimersByTime(1000);
+    expect(drawer.shown).toBe(true);
+    drawer.pointer(at(10, 10), false);
+    vi.advanceTimersByTime(650);
+    expect(drawer.shown).toBe(false);
+  });
+
   it('cancels its pending hide when disposed', () => {
     drawer.show();
     drawer.focusLeft();

@@ -100,10 +100,13 @@ export class DrawerState {
     else this.scheduleHide(POINTER_HIDE_MS);
   }
 
-  /** Focus left the drawer altogether. */
-  focusLeft(): void {
+  /**
+   * Focus left the drawer altogether. A click on the drawer's own plain text also takes the
+   * focus away; while the mouse rests inside the widened rectangle the pointer rule decides.
+   */
+  focusLeft(pointerInside = false): void {
     this.cancelHide();
-    this.scheduleHide(FOCUS_HIDE_MS);
+    if (!pointerInside) this.scheduleHide(FOCUS_HIDE_MS);
   }
 
   dispose(): void {

@@ -10,6 +10,15 @@ function goBack(back: BackTarget): void {
   else if (typeof back === 'string') navigate(back);
 }
 
+// Kept out of the bidirectional algorithm's mirroring, so the stylesheet alone turns it for right-to-left.
+function BackGlyph() {
+  return (
+    <span className="ui-back-glyph" dir="ltr" aria-hidden="true">
+      ‹
+    </span>
+  );
+}
+
 export interface ScreenHeaderProps {
   title: string;
   back?: BackTarget;
@@ -22,7 +31,7 @@ export function ScreenHeader({ title, back, right }: ScreenHeaderProps) {
     <header className="ui-screen-header">
       {back !== undefined && back !== false ? (
         <button type="button" className="ui-back" aria-label={t('common.back')} onClick={() => goBack(back)}>
-          <span aria-hidden="true">‹</span>
+          <BackGlyph />
         </button>
       ) : (
         <span className="ui-back-spacer" aria-hidden="true" />
@@ -74,7 +83,7 @@ export function HeroHeader({ art, title, subtitle, right, back, compact = false,
       <div className="ui-hero-text">
         {back !== undefined && back !== false && (
           <button type="button" className="ui-hero-back" onClick={() => goBack(back)}>
-            {'‹ ' + t('common.back')}
+            <BackGlyph /> {t('common.back')}
           </button>
         )}
         <h1 className="ui-hero-title">{title}</h1>

@@ -82,6 +82,35 @@ describe('the kit in Chromium', () => {
     await page.close();
   });
 
+  it('stays open after a click on its own plain text while the mouse rests there', async () => {
+    const page = await open('lang=es&theme=dark', 1200, 800);
+    const label = 'Narración inteligente';
+    await page.mouse.move(600, 795);
+    await expect.poll(() => expanded(page, label)).toBe('true');
+    await page.getByLabel('kit-text').click();
+    await page.locator('.kit-drawer-text').click();
+    await page.waitForTimeout(700);
+    expect(await expanded(page, label)).toBe('true');
+    await page.close();
+  });
+
+  it('is reachable by keyboard with a visible focus ring, the drawer included', async () => {
+    const page = await open('lang=he&theme=light', 1200, 800);
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { label: el.getAttribute('aria-label'), outline: getComputedStyle(el).outlineStyle };
+    });
+    expect(ring).toEqual({ label: '\u200fחזרה', outline: 'solid' });
+    const tab = page.getByRole('button', { name: /הקראה חכמה/ });
+    await tab.focus();
+    await page.keyboard.press('Enter');
+    expect(await tab.getAttribute('aria-expanded')).toBe('true');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).type)).toBe('range');
+    await page.close();
+  });
+
   it('closes the sheet on Escape and gives focus back', async () => {
     const page = await open('lang=he&theme=dark', 800);
     const opener = page.getByRole('button', { name: /VELDO/ }).first();

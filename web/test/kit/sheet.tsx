@@ -116,6 +116,7 @@ function KitSheet() {
           <input type="range" min={0} max={10} defaultValue={5} />
         </Field>
         <input type="text" aria-label="kit-text" defaultValue="…" />
+        <p className="kit-drawer-text">{t('app.tagline')}</p>
       </EdgeDrawer>
       <EdgeDrawer edge="right" label={t('sono.title')} icon="music" signal>
         <p>{t('sono.title')}</p>
