@@ -139,7 +139,7 @@ describe('gateway, registration, sign-in and set-up', () => {
     }
   });
 
-  it('screens for people: the landing page, the registration form and the set-up gate', async () => {
+  it('screens for people: the landing page and the registration form of a minor', async () => {
     // the skip button ends the reveal at once, leaving the field still and the cover in place
     const settle = async (p: import('playwright-core').Page) => {
       await p.locator('.gateway-skip').click();
