@@ -138,6 +138,30 @@ describe('shell frame in Chromium', () => {
     }
   });
 
+  it('#/setup/edit edits the profile inside the shell: the language switches at once, saving opens the profile', async () => {
+    const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
+    try {
+      await context.addCookies(accounts.es);
+      await page.goto('/#/setup/edit');
+      await page.locator('.shell [data-screen="ProfileSetupScreen"][data-edit="true"]').waitFor();
+      expect(await page.getByRole('navigation', { name: 'VELDO' }).locator('[aria-current="page"]').getAttribute('href')).toBe('#/profile');
+      expect(await page.getByLabel('Situación académica').inputValue()).toBe('undergraduate');
+      await page.getByLabel('Idioma de la interfaz').selectOption('en');
+      await expect.poll(() => page.locator('[aria-current="location"]').textContent()).toBe('Profile & settings');
+      await page.getByLabel('Interface language').selectOption('es');
+      await page.getByLabel('Carrera o programa').fill('Filosofía');
+      const [saved] = await Promise.all([
+        page.waitForResponse((r) => r.url().endsWith('/api/profile') && r.request().method() === 'PUT'),
+        page.getByRole('button', { name: 'Guardar' }).click(),
+      ]);
+      expect(saved.status()).toBe(200);
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/profile');
+      expect(await page.locator('[data-screen="ProfileScreen"]').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('inside the desktop window the account menu offers the update check and calls the bridge', async () => {
     const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
     try {
