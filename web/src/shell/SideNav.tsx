@@ -44,7 +44,9 @@ export function SideNav({ parts }: { parts: string[] }) {
       </div>
       <div className="shell-side-foot">
         <button type="button" className="shell-collapse" title="Ctrl+B" onClick={() => setSideCollapsed(!sideCollapsed)}>
-          <Icon name={sideCollapsed ? 'chevron' : 'collapse'} />
+          <span className={sideCollapsed ? 'shell-glyph is-directional' : 'shell-glyph'}>
+            <Icon name={sideCollapsed ? 'chevron' : 'collapse'} />
+          </span>
           <span className="shell-entry-label">{t(sideCollapsed ? 'shell.expand' : 'shell.collapse')}</span>
         </button>
         <div className="shell-credit">

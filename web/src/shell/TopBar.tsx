@@ -62,7 +62,7 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
           </button>
           {menuOpen && user && (
             <div className="shell-menu shell-account-menu">
-              <p className="shell-muted">{`${user.email} · ${user.role}`}</p>
+              <p className="shell-muted shell-account-id">{`${user.email} · ${user.role}`}</p>
               <a href="#/profile" onClick={() => setMenuOpen(false)}>
                 {t('nav2.profile')}
               </a>

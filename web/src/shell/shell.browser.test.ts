@@ -196,6 +196,21 @@ describe('shell frame in Chromium', () => {
           await context.close();
         }
       }
+      // the account menu, the about box and the folded navigation
+      const { page, context } = await openPage(bench, { width: 1400, colorScheme: 'light', storage: { veldo_lang: lang, veldo_theme: 'light', veldo_side: 'collapsed' } });
+      try {
+        await context.addCookies(accounts[lang]);
+        await page.goto('/#/plan');
+        await page.locator('.shell-main .ui-empty.is-ready').waitFor();
+        await page.locator('.shell-account > button').click();
+        await page.screenshot({ path: `screenshots/shell-menu-${lang}-light-1400.png` });
+        await page.locator('.shell-account-menu button').nth(-2).click();
+        await page.locator('.shell-about .shell-muted').first().filter({ hasText: /1\.5\.0/ }).waitFor();
+        await page.waitForTimeout(400); // the sheet's fade
+        await page.screenshot({ path: `screenshots/shell-about-${lang}-light-1400.png` });
+      } finally {
+        await context.close();
+      }
     }
   });
 });
