@@ -186,7 +186,7 @@ describe('shell frame in Chromium', () => {
     // the widths between the two that saveScreens covers
     for (const lang of ['es', 'he'] as const) {
       for (const width of [1000, 1150, 1250]) {
-        const { page, context } = await openPage(bench, { width, colorScheme: 'dark', storage: { veldo_lang: lang, veldo_theme: 'dark', veldo_panel: width === 1150 ? 'open' : 'closed' } });
+        const { page, context } = await openPage(bench, { width, colorScheme: 'dark', storage: { veldo_lang: lang, veldo_theme: 'dark', veldo_quality: 'high', veldo_panel: width === 1150 ? 'open' : 'closed' } });
         try {
           await context.addCookies(accounts[lang]);
           await page.goto('/#/map');
@@ -197,11 +197,14 @@ describe('shell frame in Chromium', () => {
         }
       }
       // the account menu, the about box and the folded navigation
-      const { page, context } = await openPage(bench, { width: 1400, colorScheme: 'light', storage: { veldo_lang: lang, veldo_theme: 'light', veldo_side: 'collapsed' } });
+      const { page, context } = await openPage(bench, { width: 1400, colorScheme: 'light', storage: { veldo_lang: lang, veldo_theme: 'light', veldo_quality: 'high', veldo_side: 'collapsed' } });
       try {
         await context.addCookies(accounts[lang]);
         await page.goto('/#/plan');
         await page.locator('.shell-main .ui-empty.is-ready').waitFor();
+        // the expand chevron points towards the stage: mirrored right to left
+        const turn = await page.locator('.shell-glyph.is-directional').evaluate((el) => getComputedStyle(el).transform);
+        expect([lang, turn]).toEqual([lang, lang === 'he' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none']);
         await page.locator('.shell-account > button').click();
         await page.screenshot({ path: `screenshots/shell-menu-${lang}-light-1400.png` });
         await page.locator('.shell-account-menu button').nth(-2).click();
