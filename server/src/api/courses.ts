@@ -33,6 +33,14 @@ export function courseRoutes(s: Shared) {
     if (!canSupervise(courseAccess(db, user, courseId).role)) throw apiError(403, 'forbidden');
   }
 
+  function mayEnrolOthers(user: AuthUser, target: { institution_id: string | null }, courseId: string): boolean {
+    const owner = one<{ role: string }>(db, 'SELECT u.role FROM courses c JOIN users u ON u.id = c.owner_id WHERE c.id = ?', courseId);
+    if (owner?.role === 'student') return false;
+    if (user.role === 'platform_admin') return true;
+    const staff = user.role === 'teacher' || user.role === 'inst_admin';
+    return staff && user.institution_id !== null && user.institution_id === target.institution_id;
+  }
+
   return {
     list(ctx: Ctx) {
       const user = me(ctx);
@@ -150,11 +158,13 @@ export function courseRoutes(s: Shared) {
       const email = str(b.email, 200).toLowerCase();
       const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
       if (!target) throw apiError(404, 'user_not_found');
-      // Enrolment lets the course's supervisors follow the learner's whole record, so only an
-      // administrator of the platform may enrol someone outside the caller's own institution.
-      const sameInstitution = user.institution_id !== null && user.institution_id === target.institution_id;
-      if (target.id !== user.id && user.role !== 'platform_admin' && !sameInstitution) throw apiError(403, 'forbidden');
-      const role = b.role === 'supervisor' ? 'supervisor' : 'student';
+      // Enrolment lets the course's supervisors follow the learner's whole record, review their
+      // work and award its points: only the institution's teachers and administrators (or a
+      // platform administrator) may enrol someone else, only as a student, and a course that a
+      // learner made for themselves takes no one but its owner.
+      if (b.role === 'supervisor') throw apiError(403, 'forbidden');
+      if (target.id !== user.id && !mayEnrolOthers(user, target, courseId)) throw apiError(403, 'forbidden');
+      const role = 'student';
       run(
         db,
         `INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)

@@ -44,7 +44,30 @@ function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, { error: err.code, ...(err.extra ?? {}) });
 }
 
-/** Reads a JSON body within `limit` bytes: `{}` when empty. */
+/** The deepest nesting of lists and objects a request body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text nests lists and objects deeper than `max`; strings are skipped. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Reads a JSON body within `limit` bytes: `{}` when empty. A body nested deeper than
+ * `MAX_JSON_DEPTH` is 400 `bad_request`: the code that walks or stores it recurses.
+ */
 export function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -69,8 +92,11 @@ export function readJsonBody(req: IncomingMessage, limit: number): Promise<unkno
       if (done) return;
       done = true;
       if (size === 0) return resolve({});
+      const text = Buffer.concat(chunks).toString('utf8');
+      // measured before parsing, so that no deep structure is ever built
+      if (nestsDeeper(text, MAX_JSON_DEPTH)) return reject(new HttpError(400, 'bad_request'));
       try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        resolve(JSON.parse(text));
       } catch {
         reject(new HttpError(400, 'invalid_json'));
       }
