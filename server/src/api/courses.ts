@@ -15,6 +15,12 @@ export function documentIdsOf(value: unknown): string[] {
   return Array.isArray(value) ? [...new Set(value.map((e) => str(e, 64)))] : [];
 }
 
+/** Steps, and steps the learner completed, of every course the learner is enrolled in. */
+export const STEP_COUNTS = `SELECT s.course_id, count(*) AS steps, count(p.step_id) AS completed
+  FROM enrollments e JOIN steps s ON s.course_id = e.course_id
+  LEFT JOIN step_progress p ON p.user_id = ? AND p.step_id = s.id AND p.status = 'completed'
+ WHERE e.user_id = ? GROUP BY s.course_id`;
+
 interface StepExtra {
   id: string;
   instruction: string;
@@ -50,13 +56,14 @@ export function courseRoutes(s: Shared) {
           WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
         user.id,
       );
+      // A step's state is `completed` exactly when its stored progress is, so the counts need no
+      // step states: one grouped query for all the caller's courses.
+      const counts = new Map(
+        all<{ course_id: string; steps: number; completed: number }>(db, STEP_COUNTS, user.id, user.id).map((c) => [c.course_id, c]),
+      );
       return rows.map((row) => {
-        const states = computeStates(db, user.id, row.id);
-        return {
-          ...courseOut(row, row.owner_id === user.id ? 'owner' : row.enrolled_as),
-          steps: states.length,
-          completed: states.filter((st) => st.status === 'completed').length,
-        };
+        const c = counts.get(row.id);
+        return { ...courseOut(row, row.owner_id === user.id ? 'owner' : row.enrolled_as), steps: c?.steps ?? 0, completed: c?.completed ?? 0 };
       });
     },
 
