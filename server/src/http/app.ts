@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './errors.ts';
-import { parseCookies } from './cookies.ts';
+import { cookieValue } from './cookies.ts';
 import { clientAddress } from './clientIp.ts';
 import { serveStatic } from './static.ts';
 import type { AuthUser, Ctx, Router } from './router.ts';
@@ -14,6 +14,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy':
     "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
 };
+
+// Built once: every API and static answer carries them.
+const SECURITY_LIST: readonly (readonly [string, string])[] = Object.entries(SECURITY_HEADERS);
 
 export const SESSION_COOKIE = 'veldo_session';
 export const CLIENT_HEADER = 'x-veldo-client';
@@ -136,7 +139,7 @@ export function createApp(options: AppOptions): http.Server {
   const trusted = options.trustedProxies ?? [];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+    for (const [k, v] of SECURITY_LIST) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://veldo.local');
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
     const isApi = url.pathname.startsWith('/api/');
@@ -147,7 +150,7 @@ export function createApp(options: AppOptions): http.Server {
 
     const authz = req.headers.authorization;
     const bearer = typeof authz === 'string' && authz.startsWith('Bearer ');
-    const token = bearer ? authz.slice(7) : parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const token = bearer ? authz.slice(7) : cookieValue(req.headers.cookie, SESSION_COOKIE);
     const method = (req.method ?? 'GET').toUpperCase();
     const found = router.match(method, url.pathname);
     if (!found.route) {

@@ -49,8 +49,10 @@ export function readingHeartbeat(
   position: number,
   seconds: number,
   mode: ReadingMode = 'read',
+  /** The section's word count when the caller has just read it (the route, testing access). */
+  knownWords?: number,
 ): HeartbeatResult {
-  const words = sectionWords(db, sectionId);
+  const words = knownWords ?? sectionWords(db, sectionId);
   if (words === undefined) throw httpError(404, 'not_found');
   const reported = clamp01(position);
   return tx(db, () => {
