@@ -258,7 +258,9 @@ describe('the route table under malformed and foreign input', () => {
     const after = snapshot();
     const changed = [...before.keys()].filter((k) => after.get(k) !== before.get(k))
       .concat([...after.keys()].filter((k) => !before.has(k)))
-      .filter((k) => [...victimIds].some((id) => withoutFreeReferences(k).includes(id)));
+      .filter((k) => [...victimIds].some((id) => withoutFreeReferences(k).includes(id)))
+      // a failed sign-in with the victim's address is recorded against that account, by design
+      .filter((k) => !(k.startsWith('audit_log ') && k.includes('"action":"auth.login_failed"')));
     expect(student.failures).toEqual([]);
     expect(student.shown).toEqual([]);
     expect(changed).toEqual([]);
