@@ -1,6 +1,6 @@
 import os from 'node:os';
 import type { RawPage } from '../../engines/textproc/index.ts';
-import { hasLittleText, LITTLE_TEXT } from './pdfLayout.ts';
+import { dropPageFurniture, hasLittleText, LITTLE_TEXT } from './pdfLayout.ts';
 import type { PdfPart } from './pdfWorker.ts';
 import type { Extracted } from './types.ts';
 import { WorkerHost } from './workerHost.ts';
@@ -11,8 +11,9 @@ export const PDF_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1
 const IDLE_MS = 60_000;
 const readers = Array.from({ length: PDF_READERS }, () => new WorkerHost<PdfPart, RawPage[]>('pdfWorker', { idleMs: IDLE_MS }));
 
-/** Remarks and completeness of PDF pages; such pages are never sent to OCR. */
-export function pdfExtracted(pages: RawPage[]): Extracted {
+/** The document's pages without their running headers and footers, with remarks and completeness; never sent to OCR. */
+export function pdfExtracted(read: RawPage[]): Extracted {
+  const pages = dropPageFurniture(read);
   const little = hasLittleText(pages);
   return { pages, notes: little ? [LITTLE_TEXT] : [], partial: little };
 }
