@@ -1,5 +1,5 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { extractReferences, sectionize, wordCount } from '../../engines/textproc/index.ts';
+import { detectLanguage, extractReferences, sectionize, wordCount } from '../../engines/textproc/index.ts';
 import { newId } from '../security/ids.ts';
 import type { DocumentStatus, Extracted } from './types.ts';
 
@@ -8,7 +8,8 @@ export const NO_TEXT = 'no_text_extracted';
 /**
  * Structures extracted pages into sections and references and stores them in place of what the
  * document had, with its status, remarks and counts, in one transaction. Content is never made
- * up: without text the document fails and keeps no sections.
+ * up: without text the document fails and keeps no sections. The language told from the text
+ * replaces the document's; a text that tells none leaves the language it was created with.
  */
 export function storeExtraction(db: DB, documentId: string, title: string, extracted: Extracted): void {
   const sections = sectionize(extracted.pages, title).map((s) => ({ ...s, words: wordCount(s.text) }));
@@ -16,6 +17,7 @@ export function storeExtraction(db: DB, documentId: string, title: string, extra
   const words = sections.reduce((n, s) => n + s.words, 0);
   const references = hasText ? extractReferences(sections) : [];
   const status: DocumentStatus = !hasText ? 'failed' : extracted.partial ? 'partial' : 'ready';
+  const lang = hasText ? detectLanguage(sections.map((s) => `${s.heading}\n${s.text}`).join('\n')) : null;
   const error = !hasText ? (extracted.notes[0] ?? NO_TEXT) : extracted.notes.length > 0 ? extracted.notes.join(';') : null;
   tx(db, () => {
     run(db, 'DELETE FROM doc_sections WHERE document_id = ?', documentId);
@@ -27,8 +29,8 @@ export function storeExtraction(db: DB, documentId: string, title: string, extra
       });
       for (const text of references) run(db, 'INSERT INTO doc_references (document_id, text) VALUES (?, ?)', documentId, text);
     }
-    const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ? WHERE id = ?',
-      status, error, words, extracted.pages.length, documentId);
+    const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ?, lang = COALESCE(?, lang) WHERE id = ?',
+      status, error, words, extracted.pages.length, lang, documentId);
     if (updated.changes === 0) throw new Error(`no document ${documentId} to store the extraction in`);
   });
 }
