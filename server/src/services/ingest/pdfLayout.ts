@@ -197,6 +197,22 @@ function readingOrder(rows: Row[]): Row[] {
   return out;
 }
 
+/**
+ * The page's usual line spacing: the most frequent gap to half a unit, the smaller one of a tie;
+ * the median when no gap comes twice. On a page of a few lines the gaps around a heading or a
+ * running header are as many as the ordinary ones, so the median alone would be too wide.
+ */
+function usualGap(gaps: readonly number[]): number {
+  const counts = new Map<number, number>();
+  for (const gap of gaps) {
+    const key = Math.round(gap * 2) / 2;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let best: [number, number] | undefined;
+  for (const entry of counts) if (!best || entry[1] > best[1] || (entry[1] === best[1] && entry[0] < best[0])) best = entry;
+  return best && best[1] > 1 ? best[0] : median([...gaps]);
+}
+
 /** A letter, then a hyphen-minus, a hyphen or a soft hyphen, at the end of a line. */
 const BROKEN_END = /\p{L}[-\u2010\u00AD]$/u;
 const LOWER_START = /^\p{Ll}/u;
@@ -223,7 +239,7 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
     const gap = rows[i - 1]!.y - rows[i]!.y;
     if (gap > 0) gaps.push(gap);
   }
-  const usual = gaps.length >= MIN_GAPS ? median(gaps) : 0;
+  const usual = gaps.length >= MIN_GAPS ? usualGap(gaps) : 0;
   const lines: PdfLine[] = [];
   let prev: (PdfLine & { y: number }) | undefined;
   for (const row of rows) {
