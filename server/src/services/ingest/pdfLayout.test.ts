@@ -83,11 +83,27 @@ describe('pageLines: joining', () => {
     expect(text(pageLines(body(lines)))).toEqual(joined);
   });
 
-  it('ends a paragraph at a gap clearly wider than the usual spacing, and there joins no broken word', () => {
-    const items = [...body(['one', 'two', 'three', 'four gram-']), ...body(['mar', 'six'], 640), word('seven', 72, 616)];
-    // Gaps of 12 are usual; 652 to 640 is 12 again, 628 to 616 is 12; 664 to 640 is 24
-    expect(text(pageLines(items))).toEqual(['one', 'two', 'three', 'four gram-', '', '', 'mar', 'six', 'seven']);
+  it('ends a paragraph at a gap clearly wider than the usual spacing, one that grows with the type size', () => {
+    const items = [...body(['one', 'two', 'three', 'four']), ...body(['five', 'six'], 640), word('seven', 72, 616)];
+    // Gaps of 12 are usual; 664 to 640 is 24
+    expect(text(pageLines(items))).toEqual(['one', 'two', 'three', 'four', '', '', 'five', 'six', 'seven']);
+    // A heading of twice the size is set 20 units above the next line: no paragraph of its own
+    expect(text(pageLines([word('Big heading', 72, 720, 20), ...body(['one', 'two', 'three', 'four'])]))).toEqual(['Big heading', 'one', 'two', 'three', 'four']);
     expect(text(pageLines(body(['a', 'b'])))).toEqual(['a', 'b']);
+  });
+
+  it('joins a word broken at a line end across a wider gap too', () => {
+    expect(text(pageLines([...body(['one', 'two', 'a broken heading, environ-']), word('ments', 72, 650)]))).toEqual(['one', 'two', 'a broken heading, environments']);
+  });
+
+  it.each([
+    ['a raised letter', [word('L', 72, 500), word('A', 75.5, 503, 7), word('TEX', 80, 500), word('is', 97, 500)], ['LATEX is']],
+    ['a lowered one', [word('LaTeX 2', 72, 500), word('ε', 107, 497), word('is here', 115, 500)], ['LaTeX 2ε is here']],
+    ['a footnote mark above a line that ends', [word('the cell', 72, 500), word('1', 112.5, 504, 6)], ['the cell1']],
+    ['a short line below that overlaps the row', [word('the cell', 72, 500), word('ab', 80, 496)], ['the cell', 'ab']],
+    ['a short line a whole line below', [word('the cell', 72, 500), word('ab', 72, 488)], ['the cell', 'ab']],
+  ])('a few characters set off the row: %s', (_, items, lines) => {
+    expect(text(pageLines(items))).toEqual(lines);
   });
 });
 

@@ -233,28 +233,67 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
     if (!row) byKey.set(key, (row = []));
     row.push(p);
   }
-  const rows = readingOrder([...byKey.entries()].sort(([a], [b]) => b - a).map(([, pieces]) => makeRow(pieces)));
+  const sorted = [...byKey.entries()].sort(([a], [b]) => b - a).map(([, pieces]) => makeRow(pieces));
+  const rows = readingOrder(attachRaised(sorted));
   const gaps: number[] = [];
   for (let i = 1; i < rows.length; i++) {
     const gap = rows[i - 1]!.y - rows[i]!.y;
     if (gap > 0) gaps.push(gap);
   }
   const usual = gaps.length >= MIN_GAPS ? usualGap(gaps) : 0;
+  const usualSize = median(rows.map((r) => r.size));
   const lines: PdfLine[] = [];
   let prev: (PdfLine & { y: number }) | undefined;
   for (const row of rows) {
     const text = rowText(row.pieces);
-    if (prev && usual > 0 && prev.y - row.y > PARAGRAPH_GAP * usual) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
-    else if (prev && BROKEN_END.test(prev.text) && LOWER_START.test(text)) {
+    if (prev && BROKEN_END.test(prev.text) && LOWER_START.test(text)) {
       prev.text = prev.text.slice(0, -1) + text;
       prev.size = Math.max(prev.size, row.size);
       prev.y = row.y;
       continue;
     }
+    // Larger type is set with wider spacing: the gap it needs grows with it.
+    const scale = usualSize > 0 ? Math.max(1, Math.max(prev?.size ?? 0, row.size) / usualSize) : 1;
+    if (prev && usual > 0 && prev.y - row.y > PARAGRAPH_GAP * usual * scale) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
     prev = { text, size: row.size, y: row.y };
     lines.push(prev);
   }
   return lines.map((l) => ({ text: l.text, size: l.size }));
+}
+
+/** Characters a row may hold to be taken as raised or lowered pieces of the row beside it. */
+const RAISED_CHARS = 3;
+/** How far from the row beside it such a row may stand, as a share of that row's size. */
+const RAISED_OFFSET = 0.6;
+
+/**
+ * Rows of a few characters set a little above or below the row beside them (the raised letter
+ * of a logo, an index, a footnote mark) join that row when they fit into its gaps, so that the
+ * words they belong to are read whole and in place.
+ */
+function attachRaised(rows: Row[]): Row[] {
+  const chars = (r: Row) => r.pieces.reduce((n, p) => n + p.text.trim().length, 0);
+  const fits = (small: Row, host: Row) =>
+    Math.abs(small.y - host.y) <= RAISED_OFFSET * host.size &&
+    chars(host) > RAISED_CHARS &&
+    small.pieces.every((s) => s.end !== null && host.pieces.every((h) => h.end !== null && (s.end! <= h.x + 0.5 || s.x >= h.end! - 0.5)));
+  const out: Row[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (chars(row) > RAISED_CHARS) {
+      out.push(row);
+      continue;
+    }
+    const above = out.at(-1);
+    const below = rows[i + 1];
+    const candidates = [above, below].filter((h): h is Row => h !== undefined && fits(row, h));
+    const host = candidates.sort((a, b) => Math.abs(a.y - row.y) - Math.abs(b.y - row.y))[0];
+    if (host) {
+      host.pieces.push(...row.pieces);
+      host.pieces.sort((a, b) => a.x - b.x);
+    } else out.push(row);
+  }
+  return out;
 }
 
 export const LITTLE_TEXT = 'pdf_little_text_maybe_scanned';

@@ -1,0 +1,200 @@
+// Import fidelity on real documents from Debian's documentation packages (installed here when
+// missing; nothing is committed): each file goes through our extraction and structuring and is
+// compared with a reference reader, pdftotext for PDF and LibreOffice for Word, PowerPoint and
+// HTML. Printed per file:
+//   words   share of the reference's words found in ours, and of ours found in the reference
+//   pairs   share of the reference's adjacent word pairs found in ours (reading order)
+//   split   words ours splits in two where the reference has them whole
+//   furn    sections of ours that begin at a running header or footer
+// Lines that come back on a quarter of the pages or more (digits as one class) are the
+// reference's page furniture; they are left out of its words and pairs, since ours drops them.
+// Goals: pairs >= 0.97 on every file, no section at page furniture, no split word.
+// Run: npx tsx bench/fidelity.ts [--quick]
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const PACKAGES = ['poppler-utils', 'debian-reference-en', 'debian-reference-es', 'developers-reference', 'debian-policy', 'texlive-latex-base-doc', 'libreoffice-writer-nogui', 'libreoffice-impress-nogui'];
+const TEX = '/usr/share/doc/texlive-doc/latex/base';
+const REF = '/usr/share/debian-reference';
+
+function run(cmd: string, args: string[], opts: { cwd?: string } = {}): string {
+  const r = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 1 << 30, ...opts });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed: ${r.error?.message ?? r.stderr}`);
+  return r.stdout;
+}
+
+function ensurePackages(): void {
+  const missing = PACKAGES.filter((p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0);
+  if (missing.length === 0) return;
+  console.log(`installing ${missing.join(' ')}`);
+  run('apt-get', ['install', '-y', '--no-install-recommends', ...missing]);
+}
+
+const quick = process.argv.includes('--quick');
+ensurePackages();
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-fidelity-'));
+process.env.VELDO_DATA_DIR = path.join(dir, 'data');
+const { extractFromBuffer, stopExtractors } = await import('../server/src/services/ingest/extract.ts');
+const { detectLanguage, sectionize } = await import('../server/src/engines/textproc/index.ts');
+
+/** LibreOffice converts `file` into `dir` as `format`; gives the new file's path. */
+function office(file: string, format: string, ext: string, filter: string[] = []): string {
+  const profile = `file://${path.join(dir, 'lo-profile')}`;
+  run('soffice', [`-env:UserInstallation=${profile}`, '--headless', ...filter, '--convert-to', format, '--outdir', dir, file]);
+  return path.join(dir, `${path.basename(file).replace(/\.[^.]+$/, '')}.${ext}`);
+}
+
+function gunzipTo(file: string): string {
+  const out = path.join(dir, path.basename(file, '.gz'));
+  fs.writeFileSync(out, zlib.gunzipSync(fs.readFileSync(file)));
+  return out;
+}
+
+interface Case {
+  name: string;
+  kind: string;
+  file: string;
+  /** The reference's text, pages split by form feeds. */
+  reference: () => string;
+}
+
+function pdfCase(name: string, file: string): Case {
+  return { name, kind: 'pdf', file, reference: () => run('pdftotext', ['-enc', 'UTF-8', file, '-']) };
+}
+
+function officeText(file: string): string {
+  return fs.readFileSync(office(file, 'txt:Text (encoded):UTF8', 'txt'), 'utf8');
+}
+
+function cases(): Case[] {
+  const list: Case[] = [
+    pdfCase('debian-reference.en.pdf', `${REF}/debian-reference.en.pdf`),
+    pdfCase('debian-reference.es.pdf', `${REF}/debian-reference.es.pdf`),
+    pdfCase('developers-reference.pdf', '/usr/share/developers-reference/developers-reference.pdf'),
+    pdfCase('policy.pdf', gunzipTo('/usr/share/doc/debian-policy/policy.pdf.gz')),
+    pdfCase('usrguide.pdf (LaTeX)', `${TEX}/usrguide.pdf`),
+    pdfCase('clsguide.pdf (LaTeX)', `${TEX}/clsguide.pdf`),
+    pdfCase('ltnews.pdf (two columns)', `${TEX}/ltnews.pdf`),
+  ];
+  if (quick) list.splice(0, 4);
+  const html = `${REF}/ch06.en.html`;
+  list.push({ name: 'ch06.en.html', kind: 'html', file: html, reference: () => officeText(html) });
+  const docx = office(html, 'docx:MS Word 2007 XML', 'docx');
+  list.push({ name: 'ch06.en.docx (from HTML)', kind: 'docx', file: docx, reference: () => officeText(docx) });
+  const policyHtml = '/usr/share/doc/debian-policy/policy.html/ch-controlfields.html';
+  const policyDocx = office(policyHtml, 'docx:MS Word 2007 XML', 'docx');
+  list.push({ name: 'ch-controlfields.docx', kind: 'docx', file: policyDocx, reference: () => officeText(policyDocx) });
+  // Slides: a two-column newsletter issue laid out as a presentation, read back through PDF.
+  const slidesFrom = path.join(dir, 'ltnews35.pdf');
+  fs.copyFileSync(`${TEX}/ltnews35.pdf`, slidesFrom);
+  const pptx = office(slidesFrom, 'pptx:Impress MS PowerPoint 2007 XML', 'pptx', ['--infilter=impress_pdf_import']);
+  const pptxPdf = path.join(dir, 'ltnews35-slides.pdf');
+  fs.renameSync(office(pptx, 'pdf:impress_pdf_Export', 'pdf'), pptxPdf);
+  list.push({ name: 'ltnews35.pptx (slides)', kind: 'pptx', file: pptx, reference: () => run('pdftotext', ['-enc', 'UTF-8', pptxPdf, '-']) });
+  return list;
+}
+
+const WORD = /[\p{L}\p{N}]+/gu;
+const words = (text: string) => (text.normalize('NFKC').toLowerCase().match(WORD) ?? []);
+const furnitureKey = (line: string) => line.replace(/\s+/g, ' ').trim().toLowerCase().replace(/\d+/g, '#');
+
+/** The reference's lines that come back on a quarter of its pages or more: its page furniture. */
+function referenceFurniture(text: string): Set<string> {
+  const pages = text.split('\f').filter((p) => p.trim() !== '');
+  if (pages.length < 4) return new Set();
+  const counts = new Map<string, number>();
+  for (const page of pages) {
+    for (const key of new Set(page.split('\n').map(furnitureKey).filter((k) => k !== '' && k !== '#'))) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  // A bare page number is furniture in every paginated file.
+  return new Set(['#', ...[...counts].filter(([, n]) => n >= pages.length / 4).map(([k]) => k)]);
+}
+
+function bag<T>(items: Iterable<T>): Map<T, number> {
+  const m = new Map<T, number>();
+  for (const i of items) m.set(i, (m.get(i) ?? 0) + 1);
+  return m;
+}
+
+/** Share of `a`'s items that `b` holds, counted with repetitions. */
+function share<T>(a: Map<T, number>, b: Map<T, number>): number {
+  let found = 0;
+  let all = 0;
+  for (const [k, n] of a) {
+    all += n;
+    found += Math.min(n, b.get(k) ?? 0);
+  }
+  return all === 0 ? 1 : found / all;
+}
+
+const pairsOf = (ws: string[]) => ws.slice(1).map((w, i) => `${ws[i]} ${w}`);
+
+interface Row {
+  name: string;
+  pages: number;
+  sections: number;
+  lang: string;
+  recall: number;
+  precision: number;
+  pairs: number;
+  split: number;
+  furniture: number;
+  splitSamples: string[];
+  furnitureSamples: string[];
+}
+
+async function measure(c: Case): Promise<Row> {
+  const extracted = await extractFromBuffer(c.kind, new Uint8Array(fs.readFileSync(c.file)));
+  const sections = sectionize(extracted.pages, c.name);
+  const oursText = sections.map((s) => `${s.heading}\n${s.text}`).join('\n');
+  const refText = c.reference();
+  const furniture = referenceFurniture(refText);
+  const refLines = refText.split(/[\n\f]/).filter((l) => !furniture.has(furnitureKey(l)));
+  const ref = words(refLines.join('\n'));
+  const ours = words(oursText);
+  const refWords = new Set(ref);
+  const refPairs = bag(pairsOf(ref));
+  const oursPairs = pairsOf(ours);
+  const splitSamples: string[] = [];
+  let split = 0;
+  for (const pair of oursPairs) {
+    const [a, b] = pair.split(' ') as [string, string];
+    if (refWords.has(a + b) && !refPairs.has(pair) && /\p{L}/u.test(a + b)) {
+      split++;
+      if (splitSamples.length < 6) splitSamples.push(pair);
+    }
+  }
+  const furnitureSamples = sections.filter((s) => furniture.has(furnitureKey(s.heading))).map((s) => s.heading);
+  return {
+    name: c.name,
+    pages: extracted.pages.length,
+    sections: sections.length,
+    lang: detectLanguage(oursText) ?? '-',
+    recall: share(bag(ref), bag(ours)),
+    precision: share(bag(ours), bag(ref)),
+    pairs: share(refPairs, bag(oursPairs)),
+    split,
+    furniture: furnitureSamples.length,
+    splitSamples,
+    furnitureSamples: furnitureSamples.slice(0, 4),
+  };
+}
+
+const rows: Row[] = [];
+for (const c of cases()) rows.push(await measure(c));
+await stopExtractors();
+
+const f = (x: number) => x.toFixed(3);
+console.log(`\n${'file'.padEnd(28)} ${'pages'.padStart(5)} ${'sects'.padStart(5)} lang  words ref→ours  ours→ref  pairs  split  furn`);
+for (const r of rows) {
+  const flag = r.pairs < 0.97 || r.split > 0 || r.furniture > 0 ? '  MISSED' : '';
+  console.log(`${r.name.padEnd(28)} ${String(r.pages).padStart(5)} ${String(r.sections).padStart(5)} ${r.lang.padEnd(4)}  ${f(r.recall).padStart(13)}  ${f(r.precision).padStart(8)}  ${f(r.pairs)}  ${String(r.split).padStart(5)}  ${String(r.furniture).padStart(4)}${flag}`);
+}
+for (const r of rows) {
+  if (r.splitSamples.length > 0) console.log(`split in ${r.name}: ${r.splitSamples.map((s) => `"${s}"`).join(', ')}`);
+  if (r.furnitureSamples.length > 0) console.log(`furniture headings in ${r.name}: ${r.furnitureSamples.map((s) => `"${s}"`).join(', ')}`);
+}
+fs.rmSync(dir, { recursive: true, force: true });
