@@ -6,9 +6,11 @@
 //   pairs   share of the reference's adjacent word pairs found in ours (reading order)
 //   split   words ours splits in two where the reference has them whole
 //   furn    sections of ours that begin at a running header or footer
-// Lines that come back on a quarter of the pages or more (digits as one class) are the
-// reference's page furniture; they are left out of its words and pairs, since ours drops them.
-// Goals: pairs >= 0.97 on every file, no section at page furniture, no split word.
+// Lines among the first or last three of a page that come back there on a quarter of the pages
+// or more (digits as one class) are the reference's page furniture; they are left out of its
+// words and pairs, since ours drops them.
+// Reading order is compared on words with letters; a heading set larger than the body text is
+// never counted as furniture. Goals: pairs >= 0.97 on every file, no section at page furniture, no split word.
 // Run: npx tsx bench/fidelity.ts [--quick]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -101,16 +103,23 @@ const WORD = /[\p{L}\p{N}]+/gu;
 const words = (text: string) => (text.normalize('NFKC').toLowerCase().match(WORD) ?? []);
 const furnitureKey = (line: string) => line.replace(/\s+/g, ' ').trim().toLowerCase().replace(/\d+/g, '#');
 
-/** The reference's lines that come back on a quarter of its pages or more: its page furniture. */
+/** Lines looked at from each edge of a reference page for its furniture. */
+const EDGE_LINES = 3;
+
+/**
+ * The reference's page furniture: lines among the first or last three of a page that come back
+ * at that edge on a quarter of the pages or more.
+ */
 function referenceFurniture(text: string): Set<string> {
   const pages = text.split('\f').filter((p) => p.trim() !== '');
   if (pages.length < 4) return new Set();
   const counts = new Map<string, number>();
   for (const page of pages) {
-    for (const key of new Set(page.split('\n').map(furnitureKey).filter((k) => k !== '' && k !== '#'))) counts.set(key, (counts.get(key) ?? 0) + 1);
+    const lines = page.split('\n').map(furnitureKey).filter((k) => k !== '');
+    const edges = new Set([...lines.slice(0, EDGE_LINES).map((k) => `top ${k}`), ...lines.slice(-EDGE_LINES).map((k) => `bottom ${k}`)]);
+    for (const key of edges) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
-  // A bare page number is furniture in every paginated file.
-  return new Set(['#', ...[...counts].filter(([, n]) => n >= pages.length / 4).map(([k]) => k)]);
+  return new Set([...counts].filter(([, n]) => n >= pages.length / 4).map(([k]) => k.replace(/^\w+ /, '')));
 }
 
 function bag<T>(items: Iterable<T>): Map<T, number> {
@@ -131,6 +140,9 @@ function share<T>(a: Map<T, number>, b: Map<T, number>): number {
 }
 
 const pairsOf = (ws: string[]) => ws.slice(1).map((w, i) => `${ws[i]} ${w}`);
+// Reading order is judged on words with letters: a contents page keeps its page numbers beside
+// their entries in ours and gathers them into a column of their own in pdftotext's.
+const lettered = (ws: string[]) => ws.filter((w) => /\p{L}/u.test(w));
 
 interface Row {
   name: string;
@@ -152,22 +164,30 @@ async function measure(c: Case): Promise<Row> {
   const oursText = sections.map((s) => `${s.heading}\n${s.text}`).join('\n');
   const refText = c.reference();
   const furniture = referenceFurniture(refText);
-  const refLines = refText.split(/[\n\f]/).filter((l) => !furniture.has(furnitureKey(l)));
+  const refLines = refText.split('\f').flatMap((page) => {
+    const lines = page.split('\n').filter((l) => l.trim() !== '');
+    return lines.filter((l, i) => !(i < EDGE_LINES || i >= lines.length - EDGE_LINES) || !furniture.has(furnitureKey(l)));
+  });
   const ref = words(refLines.join('\n'));
   const ours = words(oursText);
   const refWords = new Set(ref);
-  const refPairs = bag(pairsOf(ref));
-  const oursPairs = pairsOf(ours);
+  const refPairs = bag(pairsOf(lettered(ref)));
+  const oursPairs = pairsOf(lettered(ours));
   const splitSamples: string[] = [];
   let split = 0;
   for (const pair of oursPairs) {
     const [a, b] = pair.split(' ') as [string, string];
-    if (refWords.has(a + b) && !refPairs.has(pair) && /\p{L}/u.test(a + b)) {
+    if (a !== b && refWords.has(a + b) && !refPairs.has(pair) && /\p{L}/u.test(a + b)) {
       split++;
       if (splitSamples.length < 6) splitSamples.push(pair);
     }
   }
-  const furnitureSamples = sections.filter((s) => furniture.has(furnitureKey(s.heading))).map((s) => s.heading);
+  // A title set larger than the body (a newsletter issue's masthead) may come back on many pages
+  // without being furniture.
+  const sizes = extracted.pages.flatMap((p) => p.lines.flatMap((l) => (l.size ? [l.size] : []))).sort((a, b) => a - b);
+  const bodySize = sizes[Math.floor(sizes.length / 2)] ?? 0;
+  const large = new Set(extracted.pages.flatMap((p) => p.lines.filter((l) => bodySize > 0 && (l.size ?? 0) >= 1.2 * bodySize).map((l) => l.text)));
+  const furnitureSamples = sections.filter((s) => furniture.has(furnitureKey(s.heading)) && !large.has(s.heading)).map((s) => s.heading);
   return {
     name: c.name,
     pages: extracted.pages.length,

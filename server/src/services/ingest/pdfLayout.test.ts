@@ -100,7 +100,7 @@ describe('pageLines: joining', () => {
     ['a raised letter', [word('L', 72, 500), word('A', 75.5, 503, 7), word('TEX', 80, 500), word('is', 97, 500)], ['LATEX is']],
     ['a lowered one', [word('LaTeX 2', 72, 500), word('ε', 107, 497), word('is here', 115, 500)], ['LaTeX 2ε is here']],
     ['a footnote mark above a line that ends', [word('the cell', 72, 500), word('1', 112.5, 504, 6)], ['the cell1']],
-    ['a short line below that overlaps the row', [word('the cell', 72, 500), word('ab', 80, 496)], ['the cell', 'ab']],
+    ['a short line below by more than half the size', [word('the cell', 72, 500), word('ab', 80, 493)], ['the cell', 'ab']],
     ['a short line a whole line below', [word('the cell', 72, 500), word('ab', 72, 488)], ['the cell', 'ab']],
   ])('a few characters set off the row: %s', (_, items, lines) => {
     expect(text(pageLines(items))).toEqual(lines);

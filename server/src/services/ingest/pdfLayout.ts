@@ -44,8 +44,8 @@ interface Row {
 function piece(item: PdfTextItem): Piece {
   const [scale = 0, skewA = 0, skewB = 0, , x = 0, y = 0] = item.transform;
   const size = Math.abs(scale) !== 0 ? Math.abs(scale) : item.height;
-  // Only upright text advances along x, so only there does the width give the item's end.
-  const upright = skewA === 0 && skewB === 0 && scale > 0;
+  // Only text along the line (upright or mirrored) advances along x, so only there does the width give the item's end.
+  const upright = skewA === 0 && skewB === 0 && scale !== 0;
   const end = upright && typeof item.width === 'number' && Number.isFinite(item.width) ? x + item.width : null;
   return { x, end, y, text: item.str, size };
 }
@@ -100,9 +100,9 @@ function median(values: number[]): number {
  */
 function findGutter(rows: readonly Row[]): number | null {
   const pieces = rows.flatMap((r) => r.pieces);
-  if (pieces.length === 0 || pieces.some((p) => p.end === null)) return null;
+  if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
   const left = Math.min(...pieces.map((p) => p.x));
-  const right = Math.max(...pieces.map((p) => p.end!));
+  const right = Math.max(...pieces.map((p) => p.end ?? p.x));
   const width = right - left;
   if (width <= 0) return null;
   const from = Math.floor(left + width / 4);
@@ -114,7 +114,7 @@ function findGutter(rows: readonly Row[]): number | null {
     for (const p of row.pieces) {
       if (p.text.trim() === '') continue;
       const a = Math.max(from, Math.floor(p.x));
-      const b = Math.min(to, Math.ceil(p.end!));
+      const b = Math.min(to, Math.ceil(p.end ?? p.x));
       for (let at = a; at <= b; at++) marked[at - from] = 1;
     }
     for (let i = 0; i < marked.length; i++) crossing[i]! += marked[i]!;
@@ -149,8 +149,8 @@ function findGutter(rows: readonly Row[]): number | null {
     }
     const l = row.pieces.filter((p) => p.x < gutter && p.text.trim() !== '');
     const r = row.pieces.filter((p) => p.x >= gutter && p.text.trim() !== '');
-    if (l.length > 0) leftWidths.push(Math.max(...l.map((p) => p.end!)) - left);
-    if (r.length > 0) rightWidths.push(Math.max(...r.map((p) => p.end!)) - gutterEnd);
+    if (l.length > 0) leftWidths.push(Math.max(...l.map((p) => p.end ?? p.x)) - left);
+    if (r.length > 0) rightWidths.push(Math.max(...r.map((p) => p.end ?? p.x)) - gutterEnd);
   }
   const chars = leftChars + rightChars;
   if (leftWidths.length < MIN_COLUMN_ROWS || rightWidths.length < MIN_COLUMN_ROWS) return null;
@@ -268,15 +268,13 @@ const RAISED_OFFSET = 0.6;
 
 /**
  * Rows of a few characters set a little above or below the row beside them (the raised letter
- * of a logo, an index, a footnote mark) join that row when they fit into its gaps, so that the
- * words they belong to are read whole and in place.
+ * of a logo, an index, a footnote mark) join that row, so that the words they belong to are read
+ * whole and in place.
  */
 function attachRaised(rows: Row[]): Row[] {
   const chars = (r: Row) => r.pieces.reduce((n, p) => n + p.text.trim().length, 0);
-  const fits = (small: Row, host: Row) =>
-    Math.abs(small.y - host.y) <= RAISED_OFFSET * host.size &&
-    chars(host) > RAISED_CHARS &&
-    small.pieces.every((s) => s.end !== null && host.pieces.every((h) => h.end !== null && (s.end! <= h.x + 0.5 || s.x >= h.end! - 0.5)));
+  // Such pieces may reach over the letters beside them, as a logo's kerned letters do.
+  const fits = (small: Row, host: Row) => Math.abs(small.y - host.y) <= RAISED_OFFSET * host.size && chars(host) > RAISED_CHARS;
   const out: Row[] = [];
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]!;
