@@ -61,10 +61,18 @@ interface Case {
   file: string;
   /** The reference's text, pages split by form feeds. */
   reference: () => string;
+  /** For PDF, the reference's physical-layout reading, which keeps table rows together. */
+  layout?: () => string;
 }
 
 function pdfCase(name: string, file: string): Case {
-  return { name, kind: 'pdf', file, reference: () => run('pdftotext', ['-enc', 'UTF-8', file, '-']) };
+  return {
+    name,
+    kind: 'pdf',
+    file,
+    reference: () => run('pdftotext', ['-enc', 'UTF-8', file, '-']),
+    layout: () => run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']),
+  };
 }
 
 function officeText(file: string): string {
@@ -152,10 +160,33 @@ interface Row {
   recall: number;
   precision: number;
   pairs: number;
+  bestPairs: number;
   split: number;
   furniture: number;
   splitSamples: string[];
   furnitureSamples: string[];
+}
+
+/**
+ * The pair share page by page against whichever reading of the reference agrees better: its
+ * reading order, which takes a table column by column, or its physical layout, which keeps a
+ * table's rows together but runs across the columns of a two-column page.
+ */
+function bestOfModes(raw: string, layout: string, clean: (page: string) => string, ours: Map<string, number>): number {
+  const layoutPages = layout.split('\f');
+  let found = 0;
+  let all = 0;
+  raw.split('\f').forEach((page, i) => {
+    const modes = [page, layoutPages[i] ?? ''].map((p) => {
+      const pairs = bag(pairsOf(lettered(words(clean(p)))));
+      const n = [...pairs.values()].reduce((a, b) => a + b, 0);
+      return { n, found: share(pairs, ours) * n };
+    });
+    const best = modes[0]!.n === 0 || modes[1]!.found / Math.max(modes[1]!.n, 1) <= modes[0]!.found / modes[0]!.n ? modes[0]! : modes[1]!;
+    found += best.found;
+    all += best.n;
+  });
+  return all === 0 ? 1 : found / all;
 }
 
 async function measure(c: Case): Promise<Row> {
@@ -164,22 +195,30 @@ async function measure(c: Case): Promise<Row> {
   const oursText = sections.map((s) => `${s.heading}\n${s.text}`).join('\n');
   const refText = c.reference();
   const furniture = referenceFurniture(refText);
-  const refLines = refText.split('\f').flatMap((page) => {
+  const withoutFurniture = (page: string) => {
     const lines = page.split('\n').filter((l) => l.trim() !== '');
-    return lines.filter((l, i) => !(i < EDGE_LINES || i >= lines.length - EDGE_LINES) || !furniture.has(furnitureKey(l)));
-  });
+    return lines.filter((l, i) => !(i < EDGE_LINES || i >= lines.length - EDGE_LINES) || !furniture.has(furnitureKey(l))).join('\n');
+  };
+  const refLines = refText.split('\f').map(withoutFurniture);
   const ref = words(refLines.join('\n'));
   const ours = words(oursText);
   const refWords = new Set(ref);
   const refPairs = bag(pairsOf(lettered(ref)));
   const oursPairs = pairsOf(lettered(ours));
+  const refAllPairs = new Set(pairsOf(ref));
+  // A word split in two: its parts stand apart by a space or a hyphen and a space in ours, whole
+  // in the reference, which never has the parts side by side.
   const splitSamples: string[] = [];
   let split = 0;
-  for (const pair of oursPairs) {
-    const [a, b] = pair.split(' ') as [string, string];
-    if (a !== b && refWords.has(a + b) && !refPairs.has(pair) && /\p{L}/u.test(a + b)) {
+  const folded = oursText.normalize('NFKC').toLowerCase();
+  const oursLettered = [...folded.matchAll(/[\p{L}\p{N}]+/gu)];
+  for (let i = 1; i < oursLettered.length; i++) {
+    const [a, b] = [oursLettered[i - 1]![0], oursLettered[i]![0]];
+    const between = folded.slice(oursLettered[i - 1]!.index! + a.length, oursLettered[i]!.index);
+    if (!/^[-\u2010\u00AD]? $/.test(between) || a === b || !/\p{L}/u.test(a + b)) continue;
+    if (refWords.has(a + b) && !refAllPairs.has(`${a} ${b}`)) {
       split++;
-      if (splitSamples.length < 6) splitSamples.push(pair);
+      if (splitSamples.length < 6) splitSamples.push(`${a}${between}${b}`);
     }
   }
   // A title set larger than the body (a newsletter issue's masthead) may come back on many pages
@@ -196,6 +235,7 @@ async function measure(c: Case): Promise<Row> {
     recall: share(bag(ref), bag(ours)),
     precision: share(bag(ours), bag(ref)),
     pairs: share(refPairs, bag(oursPairs)),
+    bestPairs: c.layout ? bestOfModes(refText, c.layout(), withoutFurniture, bag(oursPairs)) : share(refPairs, bag(oursPairs)),
     split,
     furniture: furnitureSamples.length,
     splitSamples,
@@ -208,10 +248,11 @@ for (const c of cases()) rows.push(await measure(c));
 await stopExtractors();
 
 const f = (x: number) => x.toFixed(3);
-console.log(`\n${'file'.padEnd(28)} ${'pages'.padStart(5)} ${'sects'.padStart(5)} lang  words ref→ours  ours→ref  pairs  split  furn`);
+console.log('pairs*: page by page against the better of pdftotext\'s two readings (reading order, physical layout)');
+console.log(`\n${'file'.padEnd(28)} ${'pages'.padStart(5)} ${'sects'.padStart(5)} lang  words ref→ours  ours→ref  pairs  pairs*  split  furn`);
 for (const r of rows) {
-  const flag = r.pairs < 0.97 || r.split > 0 || r.furniture > 0 ? '  MISSED' : '';
-  console.log(`${r.name.padEnd(28)} ${String(r.pages).padStart(5)} ${String(r.sections).padStart(5)} ${r.lang.padEnd(4)}  ${f(r.recall).padStart(13)}  ${f(r.precision).padStart(8)}  ${f(r.pairs)}  ${String(r.split).padStart(5)}  ${String(r.furniture).padStart(4)}${flag}`);
+  const flag = r.bestPairs < 0.97 || r.split > 0 || r.furniture > 0 ? '  MISSED' : '';
+  console.log(`${r.name.padEnd(28)} ${String(r.pages).padStart(5)} ${String(r.sections).padStart(5)} ${r.lang.padEnd(4)}  ${f(r.recall).padStart(13)}  ${f(r.precision).padStart(8)}  ${f(r.pairs)}  ${f(r.bestPairs)}  ${String(r.split).padStart(5)}  ${String(r.furniture).padStart(4)}${flag}`);
 }
 for (const r of rows) {
   if (r.splitSamples.length > 0) console.log(`split in ${r.name}: ${r.splitSamples.map((s) => `"${s}"`).join(', ')}`);

@@ -76,7 +76,9 @@ describe('pageLines: joining', () => {
     ['a letter, a hyphen and a lower-case start', ['the gram-', 'mar of it'], ['the grammar of it']],
     ['a soft hyphen', ['desac\u00AD', 'tualizado ya'], ['desactualizado ya']],
     ['over three lines', ['a con-', 'tin-', 'uing word'], ['a continuing word']],
+    ['a word in capitals', ['SHELL BUILTIN COM-', 'MANDS of bash'], ['SHELL BUILTIN COMMANDS of bash']],
     ['an upper-case start stays apart', ['Spanish-', 'English'], ['Spanish-', 'English']],
+    ['a capital after a word in lower case stays apart', ['the ABC-', 'Book'], ['the ABC-', 'Book']],
     ['a digit before the hyphen stays apart', ['1990-', 'today'], ['1990-', 'today']],
     ['a dash between words stays apart', ['this -', 'that'], ['this -', 'that']],
   ])('a word broken at a line end: %s', (_, lines, joined) => {

@@ -216,6 +216,14 @@ function usualGap(gaps: readonly number[]): number {
 /** A letter, then a hyphen-minus, a hyphen or a soft hyphen, at the end of a line. */
 const BROKEN_END = /\p{L}[-\u2010\u00AD]$/u;
 const LOWER_START = /^\p{Ll}/u;
+// A word in capitals breaks the same way: its first part ends the line, its rest in capitals begins the next.
+const CAPITALS_END = /(?:^|[^\p{L}])\p{Lu}{2,}[-\u2010\u00AD]$/u;
+const CAPITALS_START = /^\p{Lu}+(?![\p{L}])/u;
+
+/** Whether a line ends with the first part of a word whose rest begins the next line. */
+function brokenWord(line: string, next: string): boolean {
+  return BROKEN_END.test(line) && (LOWER_START.test(next) || (CAPITALS_END.test(line) && CAPITALS_START.test(next)));
+}
 
 /**
  * The page's lines: its items grouped into rows by height, top row first, each row's items in
@@ -246,7 +254,7 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
   let prev: (PdfLine & { y: number }) | undefined;
   for (const row of rows) {
     const text = rowText(row.pieces);
-    if (prev && BROKEN_END.test(prev.text) && LOWER_START.test(text)) {
+    if (prev && brokenWord(prev.text, text)) {
       prev.text = prev.text.slice(0, -1) + text;
       prev.size = Math.max(prev.size, row.size);
       prev.y = row.y;
