@@ -41,6 +41,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-fidelity-'));
 process.env.VELDO_DATA_DIR = path.join(dir, 'data');
 const { extractFromBuffer, stopExtractors } = await import('../server/src/services/ingest/extract.ts');
 const { detectLanguage, sectionize } = await import('../server/src/engines/textproc/index.ts');
+const htmlModule = await import('../server/src/services/ingest/html.ts');
 
 /** LibreOffice converts `file` into `dir` as `format`; gives the new file's path. */
 function office(file: string, format: string, ext: string, filter: string[] = []): string {
@@ -79,6 +80,27 @@ function officeText(file: string): string {
   return fs.readFileSync(office(file, 'txt:Text (encoded):UTF8', 'txt'), 'utf8');
 }
 
+const xml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** A flat presentation file of up to 20 slides: each heading of the page and the first lines under it. */
+function slideDeck(htmlFile: string): string {
+  const { htmlToText } = htmlModule;
+  const blocks = htmlToText(fs.readFileSync(htmlFile, 'utf8')).text.split(/\n(?=#{1,4} )/).slice(1, 21);
+  const slides = blocks.map((block, i) => {
+    const [title = '', ...rest] = block.split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const bullets = rest.slice(0, 4).map((l) => `<text:list-item><text:p>${xml(l.slice(0, 160))}</text:p></text:list-item>`).join('');
+    return `<draw:page draw:name="s${i + 1}" presentation:presentation-page-layout-name="AL1T1">
+<draw:frame presentation:class="title" svg:x="1cm" svg:y="0.6cm" svg:width="26cm" svg:height="2.4cm"><draw:text-box><text:p>${xml(title.replace(/^#+ /, ''))}</text:p></draw:text-box></draw:frame>
+<draw:frame presentation:class="outline" svg:x="1cm" svg:y="3.4cm" svg:width="26cm" svg:height="11cm"><draw:text-box><text:list>${bullets}</text:list></draw:text-box></draw:frame>
+</draw:page>`;
+  });
+  const file = path.join(dir, 'deck.fodp');
+  fs.writeFileSync(file, `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation">
+<office:body><office:presentation>${slides.join('\n')}</office:presentation></office:body></office:document>`);
+  return file;
+}
+
 function cases(): Case[] {
   const list: Case[] = [
     pdfCase('debian-reference.en.pdf', `${REF}/debian-reference.en.pdf`),
@@ -97,13 +119,12 @@ function cases(): Case[] {
   const policyHtml = '/usr/share/doc/debian-policy/policy.html/ch-controlfields.html';
   const policyDocx = office(policyHtml, 'docx:MS Word 2007 XML', 'docx');
   list.push({ name: 'ch-controlfields.docx', kind: 'docx', file: policyDocx, reference: () => officeText(policyDocx) });
-  // Slides: a two-column newsletter issue laid out as a presentation, read back through PDF.
-  const slidesFrom = path.join(dir, 'ltnews35.pdf');
-  fs.copyFileSync(`${TEX}/ltnews35.pdf`, slidesFrom);
-  const pptx = office(slidesFrom, 'pptx:Impress MS PowerPoint 2007 XML', 'pptx', ['--infilter=impress_pdf_import']);
-  const pptxPdf = path.join(dir, 'ltnews35-slides.pdf');
+  // Slides: a deck of title-and-bullets slides made from the chapter's paragraphs, read back
+  // through PDF as the reference.
+  const pptx = office(slideDeck(html), 'pptx:Impress MS PowerPoint 2007 XML', 'pptx');
+  const pptxPdf = path.join(dir, 'deck-slides.pdf');
   fs.renameSync(office(pptx, 'pdf:impress_pdf_Export', 'pdf'), pptxPdf);
-  list.push({ name: 'ltnews35.pptx (slides)', kind: 'pptx', file: pptx, reference: () => run('pdftotext', ['-enc', 'UTF-8', pptxPdf, '-']) });
+  list.push({ name: 'ch06 deck.pptx (slides)', kind: 'pptx', file: pptx, reference: () => run('pdftotext', ['-enc', 'UTF-8', pptxPdf, '-']) });
   return list;
 }
 
