@@ -1,5 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { browserRequired, findBrowser } from './scripts/browser.mjs';
+
+// Browser tests run where Chromium is found, or fail without it when VELDO_REQUIRE_BROWSER=1;
+// elsewhere `npm test` says once that they were skipped and how to install the browser.
+const withBrowser = findBrowser() !== null || browserRequired();
 
 export default defineConfig({
   test: {
@@ -7,7 +12,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['server/test/setup.ts'],
           testTimeout: 30_000,
@@ -19,9 +24,25 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['web/**/*.test.{ts,tsx}'],
+          exclude: ['web/**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'happy-dom',
+          hookTimeout: 60_000,
         },
       },
+      ...(withBrowser
+        ? [
+            {
+              test: {
+                name: 'browser',
+                include: ['web/**/*.browser.test.ts', '*.browser.test.ts'],
+                environment: 'node',
+                globalSetup: ['web/test/buildOnce.ts'],
+                testTimeout: 60_000,
+                hookTimeout: 120_000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

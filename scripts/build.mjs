@@ -29,7 +29,9 @@ export async function buildAll() {
     logLevel: 'warning',
   });
   if (fs.existsSync(path.join(root, 'web', 'vite.config.ts'))) {
-    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'], { cwd: root, stdio: 'inherit' });
+    // a NODE_ENV inherited from a test runner ("test") would otherwise give React's development build
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'], { cwd: root, stdio: 'inherit', env });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
 }

@@ -1,8 +1,9 @@
-// npm test: install what is missing, type-check, run every test, print the closing count line.
+// npm test: install what is missing, type-check, find the browser, run every test, print the closing count line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { browserRequired, findBrowser, INSTALL_HINT } from './browser.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -10,12 +11,32 @@ ensureDeps();
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
 
-for (const project of ['tsconfig.json', 'web/tsconfig.json']) {
+for (const project of ['tsconfig.json', 'web/tsconfig.json', 'web/test/tsconfig.json']) {
   if (!fs.existsSync(path.join(root, project))) continue;
   if (node([bin('typescript', 'bin/tsc'), '--noEmit', '-p', project]) !== 0) {
     console.error(`type check failed: ${project}`);
     process.exit(1);
   }
+}
+
+// Debian's Chromium drives the browser tests (never a downloaded one); root with apt-get installs it.
+function installBrowser() {
+  const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
+  if (process.getuid?.() !== 0 || apt.status !== 0 || process.env.CHROMIUM_PATH) return;
+  console.log('Installing Chromium for the browser tests (apt-get install chromium)…');
+  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' }).status === 0;
+  if (!install()) {
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    install();
+  }
+}
+if (!findBrowser()) installBrowser();
+if (!findBrowser()) {
+  if (browserRequired()) {
+    console.error(`Browser tests cannot run: Chromium not found; ${INSTALL_HINT} (VELDO_REQUIRE_BROWSER=1 is set).`);
+    process.exit(1);
+  }
+  console.log(`Browser tests skipped: Chromium not found; ${INSTALL_HINT}.`);
 }
 
 const out = path.join(root, '.vitest.json');

@@ -1,5 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { clientStartup } from './app/startup';
 
-const app = document.getElementById('app');
-if (app) createRoot(app).render(<StrictMode />);
+clientStartup();

@@ -40,7 +40,7 @@ export const en: Record<UiKey, string> = {
   'nav.teacher': 'Supervision',
   'nav.admin': 'Administration',
   'nav.glossary': 'Glossary',
-  'offline.banner': 'You are offline. You can review material already opened; your results will sync when the connection returns.',
+  'offline.banner': 'You are offline. You can review material already opened, but changes made now are not saved.',
   'welcome.title': 'Welcome',
   'welcome.p1': 'Import your material, read it at your level and prove what you understand, step by step.',
   'welcome.p2': 'Points, quotas and weekly plans come only from verified evidence, never from time spent.',

@@ -38,7 +38,7 @@ export const es = {
   'nav.teacher': 'Supervisión',
   'nav.admin': 'Administración',
   'nav.glossary': 'Glosario',
-  'offline.banner': 'Estás sin conexión. Puedes repasar el material ya abierto; tus resultados se sincronizarán cuando vuelva la conexión.',
+  'offline.banner': 'Estás sin conexión. Puedes repasar el material ya abierto, pero los cambios que hagas ahora no se guardan.',
   'welcome.title': 'Te damos la bienvenida',
   'welcome.p1': 'Importa tu material, léelo a tu nivel y demuestra lo que comprendes, paso a paso.',
   'welcome.p2': 'Los puntos, las cuotas y los planes semanales salen solo de evidencias verificadas, nunca del tiempo invertido.',

@@ -1,0 +1,119 @@
+// The one road from the client to the server's JSON API: every screen calls these operations.
+
+/** The one failure value of every API operation. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly body: Readonly<Record<string, unknown>>;
+
+  constructor(status: number, code: string, body: Readonly<Record<string, unknown>> = {}) {
+    super(status === 0 ? 'server unreachable' : `${status} ${code}`);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.body = body;
+  }
+}
+
+/** The Cache Storage cache that keeps the last answer of each section path for offline reading. */
+export const SECTION_STORE = 'veldo-sections-v1';
+
+// Memory only: never written to any browser storage, gone at every page load.
+let sessionToken: string | null = null;
+
+/** Sets (or, with null, clears) the bearer token sent with every later request. */
+export function setSessionToken(token: string | null | undefined): void {
+  sessionToken = token ? token : null;
+}
+
+type Json = Record<string, unknown>;
+
+function headers(json: boolean): Record<string, string> {
+  const h: Record<string, string> = { 'x-veldo-client': '1' };
+  if (json) h['content-type'] = 'application/json';
+  if (sessionToken) h.authorization = `Bearer ${sessionToken}`;
+  return h;
+}
+
+async function send(method: string, path: string, body: BodyInit | undefined, json: boolean): Promise<unknown> {
+  let res: Response;
+  try {
+    // looked up at call time: the local engine replaces the page's fetch after this module loads
+    res = await fetch(path, { method, credentials: 'include', headers: headers(json), body });
+  } catch {
+    throw new ApiError(0, 'offline');
+  }
+  let parsed: unknown = {};
+  try {
+    const text = await res.text();
+    if (text !== '') parsed = JSON.parse(text);
+  } catch {
+    // empty or not JSON: an empty object
+    parsed = {};
+  }
+  if (res.status < 200 || res.status > 299) {
+    const body = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
+    const code = typeof body.error === 'string' && body.error !== '' ? body.error : 'error';
+    throw new ApiError(res.status, code, body);
+  }
+  return parsed;
+}
+
+/** One request to `path`; a given body goes as JSON text. */
+export function apiRequest<T = Json>(method: string, path: string, body?: unknown): Promise<T> {
+  const hasBody = body !== undefined;
+  return send(method, path, hasBody ? JSON.stringify(body) : undefined, hasBody) as Promise<T>;
+}
+
+export const apiGet = <T = Json>(path: string): Promise<T> => apiRequest<T>('GET', path);
+export const apiPost = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('POST', path, body);
+export const apiPut = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('PUT', path, body);
+export const apiPatch = <T = Json>(path: string, body: unknown = {}): Promise<T> => apiRequest<T>('PATCH', path, body);
+export const apiDelete = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('DELETE', path, body);
+
+/** Multipart upload of one file as the field `file`; the encoding sets its own content type. */
+export function uploadDocument<T = Json>(file: File): Promise<T> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  return send('POST', '/api/documents', form, false) as Promise<T>;
+}
+
+function sectionStore(): Promise<Cache> | null {
+  return typeof caches === 'undefined' ? null : caches.open(SECTION_STORE);
+}
+
+/** A GET whose last good answer is kept, and given back with `offline` true while the server is unreachable. */
+export async function getCached<T = Json>(path: string): Promise<{ data: T; offline: boolean }> {
+  try {
+    const data = await apiGet<T>(path);
+    try {
+      const store = await sectionStore();
+      await store?.put(path, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } }));
+    } catch {
+      // a failing store never hides the live answer
+    }
+    return { data, offline: false };
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.code === 'offline') {
+      try {
+        const hit = await (await sectionStore())?.match(path);
+        if (hit) return { data: (await hit.json()) as T, offline: true };
+      } catch {
+        // an unreadable copy counts as none
+      }
+    }
+    throw failure;
+  }
+}
+
+/**
+ * Deletes the section store. Called at sign-out: the stored sections hold a user's private texts
+ * and notes, which must not stay in the browser for the next person.
+ */
+export async function clearSectionStore(): Promise<void> {
+  try {
+    if (typeof caches !== 'undefined') await caches.delete(SECTION_STORE);
+  } catch {
+    // storage blocked: there is nothing to delete
+  }
+}

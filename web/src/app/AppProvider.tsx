@@ -1,0 +1,253 @@
+// The state the whole client shares: session, language, display preferences, shell layout.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ApiError, apiGet, clearSectionStore, setSessionToken } from '../api/apiClient';
+import { codeText, setCurrentUiLang, textDirection, translate, type TextParams, type UiLang } from '../i18n';
+import { measureFrameRate } from './frameRate';
+import { readPrefs, tierOf, uiLangOf } from './prefs';
+import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
+import { localStore, sessionStore } from './storage';
+import type { AccountPayload, AppContextValue, Consent, ContextTab, DictionaryLookup, Motion, Profile, Quality, QualityTier, Theme, User } from './types';
+
+export const AppContext = createContext<AppContextValue | null>(null);
+
+/** The application state of the enclosing `AppProvider`. */
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error('useApp outside AppProvider');
+  return value;
+}
+
+const PROBE_DELAY_MS = 1200;
+
+function initialPrefs() {
+  const local = (key: string) => {
+    const v = localStore.get(key, '\u0000');
+    return v === '\u0000' ? undefined : v;
+  };
+  return readPrefs(local, (key) => sessionStore.get(key), globalThis.navigator?.language);
+}
+
+function isTextTarget(target: EventTarget | null): boolean {
+  const tag = (target as Element | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+export function AppProvider({ children }: { children?: ReactNode }) {
+  const [start] = useState(initialPrefs);
+  const [user, setUser] = useState<User | null>(null);
+  const [profile, setProfile] = useState<Profile | null | undefined>(null);
+  const [consent, setConsent] = useState<Consent | null>(null);
+  const [ready, setReady] = useState(false);
+  const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
+  const [lang, setLang] = useState<UiLang>(start.lang);
+  const [theme, setThemeState] = useState<Theme>(start.theme);
+  const [textSize, setTextSize] = useState(start.textSize);
+  const [quality, setQualityState] = useState<Quality>(start.quality);
+  const [tier, setTier] = useState<QualityTier | null>(start.tier);
+  const [measuredFps, setMeasuredFps] = useState<number | null>(start.measuredFps);
+  const [motion, setMotionState] = useState<Motion>(start.motion);
+  const [highContrast, setHighContrastState] = useState(start.highContrast);
+  const [focus, setFocus] = useState(false);
+  const [sideCollapsed, setSideCollapsedState] = useState(start.sideCollapsed);
+  const [panelOpen, setPanelOpenState] = useState(start.panelOpen);
+  const [ctxTab, setCtxTab] = useState<ContextTab>('session');
+  const [dict, setDict] = useState<DictionaryLookup | null>(null);
+  const [introSeen, setIntroSeen] = useState(start.introSeen);
+  // bumped by setQuality('auto') so that the probe re-arms even when nothing else changed
+  const [probeRound, setProbeRound] = useState(0);
+
+  setCurrentUiLang(lang);
+
+  const applyAccount = useCallback((payload: AccountPayload) => {
+    setUser(payload.user ?? null);
+    setProfile(payload.profile === undefined ? undefined : payload.profile);
+    setConsent(payload.consent ?? null);
+    const profileLang = uiLangOf(payload.profile?.uiLang);
+    if (profileLang) setLang(profileLang);
+  }, []);
+
+  // Bumped by every sign-in and sign-out: a session check begun before one of them (the check on
+  // the `online` event while the person signs in, say) must not overwrite what it set.
+  const sessionEpoch = useRef(0);
+
+  const setSession = useCallback(
+    (payload: AccountPayload) => {
+      sessionEpoch.current += 1;
+      if (payload.token) {
+        setSessionToken(payload.token);
+        forgetPendingSignOut();
+      }
+      setUser(payload.user ?? null);
+      setProfile(payload.profile ?? null);
+      setConsent(payload.consent ?? null);
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) setLang(profileLang);
+    },
+    [],
+  );
+
+  const refresh = useCallback(async () => {
+    const epoch = sessionEpoch.current;
+    try {
+      // the cookie's session is not to be trusted while a sign-out of it is still unsent
+      if (!(await flushPendingSignOut())) return;
+      const payload = await apiGet<AccountPayload>('/api/me');
+      if (sessionEpoch.current === epoch) applyAccount(payload);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
+        setUser(null);
+        setProfile(null);
+        setConsent(null);
+        setSessionToken(null);
+      }
+      // anything else (unreachable, server error) changes nothing
+    } finally {
+      setReady(true);
+    }
+  }, [applyAccount]);
+
+  const logout = useCallback(async () => {
+    sessionEpoch.current += 1;
+    await signOutOnServer();
+    setSessionToken(null);
+    // the stored sections are this user's private texts and notes
+    await clearSectionStore();
+    setUser(null);
+    setProfile(null);
+    setConsent(null);
+    if (typeof location !== 'undefined') location.hash = '#/';
+  }, []);
+
+  // Session check at mount, and again when the connection returns, so that a start without a
+  // reachable server does not keep the user on the signed-out screens until a reload.
+  useEffect(() => {
+    void refresh();
+    const onOnline = () => {
+      setOnline(true);
+      void refresh();
+    };
+    const onOffline = () => setOnline(false);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    return () => {
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
+    };
+  }, [refresh]);
+
+  const effectiveQuality: QualityTier = quality === 'auto' ? (tier ?? 'high') : quality;
+
+  // Frame-rate probe: once per tab session while the setting is auto.
+  useEffect(() => {
+    if (quality !== 'auto' || tier !== null) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      void measureFrameRate().then((fps) => {
+        if (cancelled || fps === null) return;
+        const measured = tierOf(fps);
+        sessionStore.set('veldo_perf', measured);
+        sessionStore.set('veldo_fps', String(fps));
+        setMeasuredFps(fps);
+        setTier(measured);
+      });
+    }, PROBE_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [quality, tier, probeRound]);
+
+  const setTheme = useCallback((value: Theme) => {
+    localStore.set('veldo_theme', value);
+    setThemeState(value);
+  }, []);
+  const setQuality = useCallback((value: Quality) => {
+    localStore.set('veldo_quality', value);
+    setQualityState(value);
+    if (value === 'auto') {
+      setTier(null);
+      setMeasuredFps(null);
+      sessionStore.remove('veldo_perf');
+      setProbeRound((n) => n + 1);
+    }
+  }, []);
+  const setMotion = useCallback((value: Motion) => {
+    localStore.set('veldo_motion', value);
+    setMotionState(value);
+  }, []);
+  const setHighContrast = useCallback((on: boolean) => {
+    localStore.set('veldo_contrast', on ? '1' : '0');
+    setHighContrastState(on);
+  }, []);
+  const setSideCollapsed = useCallback((collapsed: boolean) => {
+    localStore.set('veldo_side', collapsed ? 'collapsed' : 'open');
+    setSideCollapsedState(collapsed);
+  }, []);
+  const setPanelOpen = useCallback((open: boolean) => {
+    localStore.set('veldo_panel', open ? 'open' : 'closed');
+    setPanelOpenState(open);
+  }, []);
+  const openDictionary = useCallback((lookup: DictionaryLookup) => {
+    setDict(lookup);
+    setCtxTab('glossary');
+    setPanelOpenState(true); // for this page only: the stored panel state stays
+  }, []);
+  const closeDictionary = useCallback(() => setDict(null), []);
+  const markIntroSeen = useCallback(() => {
+    sessionStore.set('veldo_intro', '1');
+    setIntroSeen(true);
+  }, []);
+
+  // Root attributes.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.setAttribute('data-theme', theme);
+    root.setAttribute('data-quality', effectiveQuality);
+    root.setAttribute('data-motion', motion);
+    root.setAttribute('data-contrast', highContrast ? 'high' : 'normal');
+    root.setAttribute('data-focus', focus ? 'true' : 'false');
+  }, [theme, effectiveQuality, motion, highContrast, focus]);
+  useEffect(() => {
+    document.documentElement.style.fontSize = `${textSize}%`;
+    localStore.set('veldo_text', String(textSize));
+  }, [textSize]);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = textDirection(lang);
+    localStore.set('veldo_lang', lang);
+  }, [lang]);
+
+  // Ctrl/Cmd+B folds the side navigation, Ctrl/Cmd+J the context panel; never inside a text field.
+  const layout = useRef({ sideCollapsed, panelOpen });
+  layout.current = { sideCollapsed, panelOpen };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey || isTextTarget(e.target)) return;
+      const key = e.key.toLowerCase();
+      if (key === 'b') setSideCollapsed(!layout.current.sideCollapsed);
+      else if (key === 'j') setPanelOpen(!layout.current.panelOpen);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [setSideCollapsed, setPanelOpen]);
+
+  const t = useCallback((key: string, params?: TextParams) => translate(lang, key, params), [lang]);
+  const err = useCallback((failure: unknown) => codeText(lang, 'err', failure instanceof ApiError ? failure.code : 'error'), [lang]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({
+      user, profile, consent, ready, online, lang, theme, textSize, quality, effectiveQuality, measuredFps, motion,
+      highContrast, focus, sideCollapsed, panelOpen, ctxTab, dict, introSeen,
+      setSession, refresh, logout, t, err, setLang, setTheme, setTextSize, setQuality, setMotion, setHighContrast,
+      setFocus, setSideCollapsed, setPanelOpen, setCtxTab, openDictionary, closeDictionary, markIntroSeen,
+    }),
+    [user, profile, consent, ready, online, lang, theme, textSize, quality, effectiveQuality, measuredFps, motion,
+      highContrast, focus, sideCollapsed, panelOpen, ctxTab, dict, introSeen,
+      setSession, refresh, logout, t, err, setTheme, setQuality, setMotion, setHighContrast,
+      setSideCollapsed, setPanelOpen, openDictionary, closeDictionary, markIntroSeen],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}

@@ -1,0 +1,29 @@
+/**
+ * Whole frames per second counted over `duration` ms of animation frames, or null when the page
+ * is hidden at the start or becomes hidden meanwhile.
+ */
+export function measureFrameRate(duration = 1400): Promise<number | null> {
+  return new Promise((resolve) => {
+    if (document.visibilityState !== 'visible') return resolve(null);
+    const start = performance.now();
+    let count = 0;
+    let frame = 0;
+    // a hidden page gets no frames: answer at once rather than at the next visit
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') finish(null);
+    };
+    const finish = (value: number | null) => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      cancelAnimationFrame(frame);
+      resolve(value);
+    };
+    const tick = (now: number) => {
+      count += 1;
+      const elapsed = now - start;
+      if (elapsed >= duration) return finish(Math.round((count * 1000) / elapsed));
+      frame = requestAnimationFrame(tick);
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    frame = requestAnimationFrame(tick);
+  });
+}

@@ -1,0 +1,39 @@
+// Start-up: local engine first when asked for, then the one root; the service worker beside it.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRouter } from '../router/AppRouter';
+import { AppProvider } from './AppProvider';
+import { isLocalEngine, startLocalEngine } from './localEngine';
+
+export const ENGINE_FAILED_TEXT = 'VELDO no pudo iniciar en este aparato. Cierra la app y vuelve a abrirla.';
+
+/** Registers /sw.js after the load event, except from a file: address or in local-engine mode. */
+export function registerShellWorker(localEngine: boolean): void {
+  if (!('serviceWorker' in navigator) || location.protocol === 'file:' || localEngine) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+export function clientStartup(): void {
+  const localEngine = isLocalEngine();
+  startLocalEngine().then(
+    () => {
+      const app = document.getElementById('app');
+      if (!app) return;
+      createRoot(app).render(
+        <StrictMode>
+          <AppProvider>
+            <AppRouter />
+          </AppProvider>
+        </StrictMode>,
+      );
+    },
+    (failure: unknown) => {
+      console.error('No se pudo iniciar el motor local', failure);
+      const app = document.getElementById('app');
+      if (app) app.textContent = ENGINE_FAILED_TEXT;
+    },
+  );
+  registerShellWorker(localEngine);
+}

@@ -1,0 +1,80 @@
+// A real server for client tests, started the way `npm start` starts it, on a free loopback port.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const WEB_DIST = path.join(ROOT, 'web', 'dist');
+const BUILT_ENTRY = path.join(ROOT, 'server', 'dist', 'index.js');
+const SOURCE_ENTRY = path.join(ROOT, 'server', 'src', 'index.ts');
+
+export interface TestServer {
+  /** `http://127.0.0.1:<port>` */
+  base: string;
+  port: number;
+  dataDir: string;
+  /** Everything the server wrote to stdout and stderr so far. */
+  output(): string;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** `built` (default): server/dist/index.js as `npm start` runs it; `source`: the TypeScript entry through tsx, no build needed. */
+  entry?: 'built' | 'source';
+  /** Extra environment for the server. */
+  env?: Record<string, string>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts a server over a fresh temporary data folder and waits until `/api/health` answers 200. */
+export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
+  const entry = o.entry ?? 'built';
+  if (entry === 'built' && (!fs.existsSync(BUILT_ENTRY) || !fs.existsSync(path.join(WEB_DIST, 'index.html')))) {
+    throw new Error('no build: run `npm run build` first (npm test builds before the browser tests)');
+  }
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-web-test-'));
+  const port = await freePort();
+  const { NODE_ENV: _n, VELDO_DB: _d, VELDO_LOG_FILE: _l, VELDO_DESKTOP: _k, ANTHROPIC_API_KEY: _a, ANTHROPIC_AUTH_TOKEN: _t, ...inherited } = process.env;
+  const args = entry === 'built' ? ['--enable-source-maps', BUILT_ENTRY] : ['--import', 'tsx', SOURCE_ENTRY];
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...inherited, PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: WEB_DIST, ...o.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => (out += d));
+  child.stderr.on('data', (d) => (out += d));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const base = `http://127.0.0.1:${port}`;
+  const stop = async () => {
+    if (!gone) {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (let i = 0; ; i++) {
+    const ok = await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false);
+    if (ok) break;
+    if (gone || i > 200) {
+      await stop();
+      throw new Error(`the server did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return { base, port, dataDir, output: () => out, stop };
+}
