@@ -129,6 +129,7 @@ describe('pageLines: two columns', () => {
     ['one column', body([...left, ...left])],
     ['a table of short terms beside long descriptions', left.flatMap((_, i) => [word('term', 72, 700 - 12 * i), word(`description ${i} is a full line`, 320, 700 - 12 * i)])],
     ['a two-column block of three rows only', columns(700).slice(0, 6)],
+    ['text spread over an absurd width', left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(`description ${i} is a full line`, 1e9, 700 - 12 * i)])],
   ])('reads row by row: %s', (_, items) => {
     const rows = pageLines(items);
     expect(rows.length).toBe(new Set(items.map((i) => i.transform[5])).size);

@@ -84,6 +84,8 @@ const GUTTER_ROWS = 0.6;
 const COLUMN_CHARS = 0.2;
 /** Share of its column's width that the median line of each column fills. */
 const COLUMN_FILL = 0.6;
+/** Widest span of text, in page units, searched for a gutter (a large poster is some 3,400). */
+const MAX_TEXT_WIDTH = 10_000;
 /** Narrowest gutter, as a share of the usual font size. */
 const GUTTER_WIDTH = 0.8;
 
@@ -101,10 +103,15 @@ function median(values: number[]): number {
 function findGutter(rows: readonly Row[]): number | null {
   const pieces = rows.flatMap((r) => r.pieces);
   if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
-  const left = Math.min(...pieces.map((p) => p.x));
-  const right = Math.max(...pieces.map((p) => p.end ?? p.x));
+  let left = Infinity;
+  let right = -Infinity;
+  for (const p of pieces) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.end ?? p.x);
+  }
   const width = right - left;
-  if (width <= 0) return null;
+  // The strip is searched point by point: a page of absurd width is read as it comes.
+  if (!(width > 0 && width <= MAX_TEXT_WIDTH)) return null;
   const from = Math.floor(left + width / 4);
   const to = Math.ceil(left + (3 * width) / 4);
   // How many rows cross each point of the middle half, point by point.
