@@ -125,8 +125,14 @@ describe('pageLines: two columns', () => {
     ]);
   });
 
+  it('keeps a running header with text at both ends whole, above the columns', () => {
+    const header = [word('Cell Guide', 72, 740), word('57 / 233', 405, 740)];
+    expect(text(pageLines([...header, ...columns(700)])).slice(0, 4)).toEqual(['Cell Guide 57 / 233', '', '', left[0]]);
+  });
+
   it.each([
     ['one column', body([...left, ...left])],
+    ['a narrow column of commands beside long explanations', left.flatMap((_, i) => [word(`command ${i} -x`, 72, 700 - 12 * i), word(`explains what the command ${i} does, in full`, 220, 700 - 12 * i)])],
     ['a table of short terms beside long descriptions', left.flatMap((_, i) => [word('term', 72, 700 - 12 * i), word(`description ${i} is a full line`, 320, 700 - 12 * i)])],
     ['a two-column block of three rows only', columns(700).slice(0, 6)],
     ['text spread over an absurd width', left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(`description ${i} is a full line`, 1e9, 700 - 12 * i)])],

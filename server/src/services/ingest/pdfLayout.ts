@@ -82,6 +82,8 @@ const MIN_COLUMN_ROWS = 4;
 const GUTTER_ROWS = 0.6;
 /** Share of the columns' characters each column holds at least. */
 const COLUMN_CHARS = 0.2;
+/** Share of the wider column's width the narrower one has at least. */
+const COLUMN_BALANCE = 0.7;
 /** Share of its column's width that the median line of each column fills. */
 const COLUMN_FILL = 0.6;
 /** Widest span of text, in page units, searched for a gutter (a large poster is some 3,400). */
@@ -166,6 +168,10 @@ function findGutter(rows: readonly Row[]): number | null {
   // descriptions does not, and reads better row by row.
   if (median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
   if (median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
+  // Columns of a page are about as wide as each other; a narrow column of commands or names
+  // beside their explanations is a table, read row by row.
+  const [narrow, wide] = [gutterStart - left, right - gutterEnd].sort((a, b) => a - b);
+  if (narrow! < COLUMN_BALANCE * wide!) return null;
   return gutter;
 }
 
@@ -181,6 +187,7 @@ function crosses(row: Row, gutter: number): boolean {
 function readingOrder(rows: Row[]): Row[] {
   const gutter = findGutter(rows);
   if (gutter === null) return rows;
+  const whole = edgeRows(rows);
   const out: Row[] = [];
   let lefts: Row[] = [];
   let rights: Row[] = [];
@@ -190,7 +197,7 @@ function readingOrder(rows: Row[]): Row[] {
     rights = [];
   };
   for (const row of rows) {
-    if (crosses(row, gutter)) {
+    if (whole.has(row) || crosses(row, gutter)) {
       flush();
       out.push(row);
       continue;
@@ -202,6 +209,24 @@ function readingOrder(rows: Row[]): Row[] {
   }
   flush();
   return out;
+}
+
+/** How many times the page's usual spacing sets its first or last row apart from the rest. */
+const EDGE_GAP = 1.5;
+
+/**
+ * The first and the last row of a page when set apart from the rest by a wide gap: a running
+ * header or footer with text at both ends ("Manual ... 57 / 233"), read as one line even where
+ * a gutter runs through it, so that it stays at the page's edge.
+ */
+function edgeRows(rows: readonly Row[]): Set<Row> {
+  const whole = new Set<Row>();
+  if (rows.length < MIN_GAPS + 2) return whole;
+  const gaps = rows.slice(1).map((r, i) => rows[i]!.y - r.y);
+  const usual = usualGap(gaps.filter((g) => g > 0));
+  if (gaps[0]! > EDGE_GAP * usual) whole.add(rows[0]!);
+  if (gaps.at(-1)! > EDGE_GAP * usual) whole.add(rows.at(-1)!);
+  return whole;
 }
 
 /**
