@@ -1,4 +1,4 @@
-// Builds the server bundle and, when present, the web client.
+// Builds the server bundle, the web client when present, and the desktop shell.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,6 +34,22 @@ export async function buildAll() {
     const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'], { cwd: root, stdio: 'inherit', env });
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
+  await buildShell();
+}
+
+/** Builds the desktop shell's main process into shell/dist/main.js. */
+export async function buildShell() {
+  await build({
+    entryPoints: [path.join(root, 'main.ts')],
+    outfile: path.join(root, 'shell', 'dist', 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -155,6 +155,32 @@ describe('wording', () => {
     expect(textOf('en', key)).toBe(text);
   });
 
+  // Words that once stood for the wrong concept, or for a second name of one concept.
+  it.each([
+    ['es', /\bobras?\b/i, 'a written work is a "trabajo"'],
+    ['es', /curso de demostración/i, 'the demonstration course is the "curso de ejemplo"'],
+    ['es', /\bsu dominio\b/, 'the learner is addressed with tú'],
+    ['he', /נשלט/, 'mastered is בשליטה'],
+    ['he', /עצבי/, 'the neural voice is קול נוירוני'],
+    ['he', /מפקח|פיקוח/, 'supervision is הנחיה ומעקב'],
+    ['he', /הושגה/, 'a met quota or an exhausted limit is never "achieved"'],
+    ['he', /קנס/, 'a pause has no money fine'],
+    ['he', /הפקה|(?:^|\s)הפיקו[:\s]/, 'intellectual production is not a staging'],
+    ['he', /צלילים|שכבה/, 'the music library and the free plan'],
+    ['he', /קורס הדגמה|מפגש/, 'the demonstration course is קורס לדוגמה, a session is סשן'],
+  ] as const)('keeps %s free of %s: %s', (lang, word, _why) => {
+    expect(keysOf(lang).filter((k) => word.test(textOf(lang, k)))).toEqual([]);
+  });
+
+  it.each(['es', 'he'] as const)('has no bracketed plural in %s: counts are phrased to read right for every number', (lang) => {
+    expect(keysOf(lang).filter((k) => /[\p{L}]\((?:e?s|as|ים|ות)\)/u.test(textOf(lang, k)))).toEqual([]);
+  });
+
+  it('addresses the learner in the plural in Hebrew', () => {
+    const singular = /(?:^|[\s(])(?:של|ל|עלי|אלי|ממ|אות|ב)ך(?=$|[\s.,;:!?)])|(?:^|\s)אתה(?=$|[\s.,;:!?])/;
+    expect(keysOf('he').filter((k) => singular.test(textOf('he', k)))).toEqual([]);
+  });
+
   it.each(LANGS)('puts the placeholder between straight double quotes in %s where the term is quoted', (lang) => {
     expect(textOf(lang, 'dict.checkPrompt')).toContain('"{t}"');
     expect(textOf(lang, 'rec.practiceKind')).toContain('"{kind}"');

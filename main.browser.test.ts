@@ -1,0 +1,198 @@
+// The shell as users run it (built by the browser tests' set-up): the built server, the system's Chromium on a virtual display.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import type net from 'node:net';
+import { openChromiumWindow } from './shell/chromiumWindow.ts';
+import { findBrowser } from './scripts/browser.mjs';
+import { findOnPath } from './shell/findExecutable.ts';
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+const chromium = findBrowser();
+const xvfb = findOnPath(['Xvfb']);
+const xwininfo = findOnPath(['xwininfo']);
+// ImageMagick's own binaries: a stand-in of the same name may come first on PATH
+const magick = (name: string) => (fs.existsSync(`/usr/bin/${name}`) ? `/usr/bin/${name}` : null);
+const grab = magick('import');
+const convert = magick('convert');
+const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)', !(grab && convert) && 'import and convert (imagemagick)'].filter(Boolean);
+if (missing.length && process.env.VELDO_REQUIRE_BROWSER === '1') throw new Error(`the desktop run needs ${missing.join(', ')}`);
+if (missing.length) console.warn(`desktop shell run skipped: ${missing.join(', ')} not found`);
+
+/** The processes whose command line or environment names `marker`. */
+function processesWith(marker: string): number[] {
+  const pids: number[] = [];
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const cmd = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      const env = fs.readFileSync(`/proc/${pid}/environ`, 'utf8');
+      if (cmd.includes(marker) || env.includes(marker)) pids.push(Number(pid));
+    } catch {
+      // gone, or not ours to read
+    }
+  }
+  return pids.filter((p) => p !== process.pid);
+}
+
+async function until<T>(what: string, probe: () => T | null | undefined | false, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const got = probe();
+    if (got) return got;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
+  let dir: string;
+  let display: ChildProcess;
+  let env: NodeJS.ProcessEnv;
+  let shell: ChildProcess & { out?: string };
+  let shellExit: Promise<number | null>;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-desktop-'));
+    display = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    const number = await new Promise<string>((resolve, reject) => {
+      let got = '';
+      display.stdio[3]!.on('data', (d) => {
+        got += d;
+        if (got.includes('\n')) resolve(got.trim());
+      });
+      display.once('exit', () => reject(new Error('Xvfb ended')));
+    });
+    env = { ...process.env, DISPLAY: `:${number}`, VELDO_USER_DIR: path.join(dir, 'user'), CHROMIUM_PATH: chromium!, XDG_DOWNLOAD_DIR: path.join(dir, 'descargas') };
+    delete env.NODE_ENV;
+  }, 60_000);
+
+  afterAll(() => {
+    if (shell && shell.exitCode === null) shell.kill('SIGKILL');
+    for (const pid of dir ? processesWith(dir) : []) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    display?.kill();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const run = (args: string[]) => spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), ...args], { env, encoding: 'utf8', timeout: 20_000 });
+
+  it('starts the server and shows the client, keeps one instance, and ends everything on "salir"', async () => {
+    shell = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    shell.out = '';
+    shell.stdout!.on('data', (d) => (shell.out += d));
+    shell.stderr!.on('data', (d) => (shell.out += d));
+    shellExit = new Promise((r) => shell.on('exit', (code) => r(code)));
+    const origin = await until('the window', () => /ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(shell.out!)?.[1], 40_000);
+    const log = path.join(dir, 'user', 'server.log');
+    expect(fs.readFileSync(log, 'utf8')).toContain(`VELDO listening on ${origin}`);
+    const health = await fetch(`${origin}/api/health`);
+    expect(health.status).toBe(200);
+
+    // one application window of the planned size, titled as the client titles itself
+    const windows = spawnSync(xwininfo!, ['-root', '-tree'], { env, encoding: 'utf8' }).stdout;
+    expect(windows).toMatch(/"VELDO · Nubelia": \(.*\)\s+1100x800\+/);
+    // the client's screen, not the plain loading colour: the page area (below any browser notice) holds many colours
+    const shot = path.join(os.tmpdir(), 'veldo-desktop-window.png');
+    const colours = () => {
+      spawnSync(grab!, ['-window', 'root', shot], { env });
+      return Number(spawnSync(convert!, [shot, '-crop', '1000x600+50+150', '-format', '%k', 'info:'], { encoding: 'utf8' }).stdout);
+    };
+    await until('the client in the window', () => colours() > 20, 20_000);
+
+    // the browser is driven over its pipe and listens on no debugging port
+    const browsers = processesWith(path.join(dir, 'user', 'ventana')).map((p) => fs.readFileSync(`/proc/${p}/cmdline`, 'utf8').split('\0'));
+    const mainBrowser = browsers.find((args) => args.some((a) => a.startsWith('--app=')));
+    expect(mainBrowser).toBeDefined();
+    expect(mainBrowser).toContain('--remote-debugging-pipe');
+    expect(browsers.flat().filter((a) => a.startsWith('--remote-debugging-port'))).toEqual([]);
+
+    const second = run([]);
+    expect(second.status).toBe(0);
+    expect(fs.readFileSync(log, 'utf8').match(/VELDO listening on/g)).toHaveLength(1);
+
+    const salir = run(['--cmd', 'salir']);
+    expect(salir.status).toBe(0);
+    expect(await shellExit).toBe(0);
+    await until('every process of the shell to end', () => processesWith(dir).length === 0, 10_000);
+    await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
+  }, 90_000);
+
+  it('gives the bridge only to the allowed origin and keeps the page when a navigation or a pop-up is refused', async () => {
+    const reports: string[] = [];
+    const awayHits: string[] = [];
+    const listen = () =>
+      new Promise<{ server: http.Server; origin: string }>((resolve) => {
+        const server = http.createServer().listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }));
+      });
+    const a = await listen();
+    const b = await listen();
+    const A = a.origin;
+    const B = b.origin;
+    const page = (script: string) =>
+      `<!doctype html><title>prueba</title><script>const A = ${JSON.stringify(A)}, B = ${JSON.stringify(B)};\nconst r = (q) => (new Image().src = A + '/report?' + q);\n${script}</script>`;
+    a.server.on('request', (req, res) => {
+      if (req.url!.startsWith('/report?')) reports.push(decodeURIComponent(req.url!.slice(8)));
+      res.setHeader('content-type', 'text/html');
+      res.end(
+        req.url !== '/'
+          ? ''
+          : page(`(async () => {
+              r('bridge=' + typeof veldoDesktop + ',raw=' + typeof __veldoShellBinding + ',frozen=' + Object.isFrozen(veldoDesktop));
+              r('version=' + (await veldoDesktop.version()));
+              window.open('https://example.org/pop');
+              setTimeout(() => (location.href = B + '/away'), 300);
+              setTimeout(() => r('still=' + location.href), 1500);
+            })();`),
+      );
+    });
+    b.server.on('request', (req, res) => {
+      if (req.url === '/away') awayHits.push(req.url);
+      res.setHeader('content-type', 'text/html');
+      res.end(page("veldoDesktop.version().then((v) => r('b=' + v), () => r('b=refused'));"));
+    });
+    const asked: [string, string][] = [];
+    process.env.DISPLAY = env.DISPLAY;
+    let closedSeen = false;
+    try {
+      const win = await openChromiumWindow(
+        { executable: chromium!, profileDir: path.join(dir, 'perfil-prueba'), downloadsDir: path.join(dir, 'descargas') },
+        {
+          kind: 'main',
+          url: `${A}/`,
+          title: 'prueba',
+          width: 800,
+          height: 600,
+          resizable: true,
+          bridge: { name: 'veldoDesktop', allow: (url) => new URL(url).origin === A, methods: { version: async () => '9.9.9' } },
+          onNavigate: (url, kind) => {
+            asked.push([kind, url]);
+            return kind === 'navigate' && (new URL(url).origin === A || url === `${B}/b`);
+          },
+        },
+      );
+      win.onClosed(() => (closedSeen = true));
+      await until('the page to report', () => reports.some((r) => r.startsWith('still=')), 15_000);
+      expect(reports).toEqual(['bridge=object,raw=undefined,frozen=true', 'version=9.9.9', `still=${A}/`]);
+      expect(asked).toContainEqual(['popup', 'https://example.org/pop']);
+      expect(asked).toContainEqual(['navigate', `${B}/away`]);
+      expect(awayHits).toEqual([]);
+      await win.load(`${B}/b`);
+      await until('the other origin to report', () => reports.some((r) => r.startsWith('b=')), 10_000);
+      expect(reports.at(-1)).toBe('b=refused');
+      await win.close();
+      expect(win.closed).toBe(true);
+      expect(closedSeen).toBe(true);
+    } finally {
+      a.server.close();
+      b.server.close();
+    }
+  }, 60_000);
+});

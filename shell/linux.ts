@@ -1,0 +1,132 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openChromiumWindow } from './chromiumWindow.ts';
+import { findOnPath } from './findExecutable.ts';
+import { takeInstanceLock, type InstanceLock } from './instanceLock.ts';
+import { isWebAddress } from './navigation.ts';
+import type { Menu, MessageBoxOptions, ShellPlatform, ShellWindow, SpawnServerOptions, WindowOptions } from './platform.ts';
+import { spawnNodeScript } from './serverProcess.ts';
+
+/** Starts a program of the system detached from the shell, with its arguments as they are. */
+export function launchDetached(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  try {
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', windowsHide: true, env });
+    child.on('error', (err) => console.error(`VELDO: ${command} could not be started: ${err.message}`));
+    child.unref();
+  } catch (err) {
+    console.error(`VELDO: ${command} could not be started: ${(err as Error).message}`);
+  }
+}
+
+/** Where the shell logs what it cannot show: the console, since it has no window of its own. */
+function logBox(o: MessageBoxOptions, answer: number): void {
+  console.error(`VELDO [${o.kind}] ${o.title}: ${o.message}${o.detail ? `\n${o.detail}` : ''}\n(no dialog could be shown; answered ${answer})`);
+}
+
+/**
+ * Linux: the user folder under XDG_CONFIG_HOME, windows in the system's Chromium, boxes through
+ * zenity, the system's opener for addresses and folders, and no string encryption.
+ */
+export class LinuxPlatform implements ShellPlatform {
+  readonly name = 'linux';
+  readonly vault = null;
+  private lock: InstanceLock | null = null;
+  private readonly windows = new Set<ShellWindow>();
+  private readonly dir: string;
+
+  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
+    this.dir = env.VELDO_USER_DIR || path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'veldo');
+  }
+
+  userDir(): string {
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(this.dir, 0o700);
+    return this.dir;
+  }
+
+  tempDir(): string {
+    return os.tmpdir();
+  }
+
+  async requestSingleInstance(command: string, onCommand: (command: string) => void): Promise<boolean> {
+    this.lock = await takeInstanceLock(path.join(this.userDir(), 'veldo.sock'), command, onCommand);
+    return this.lock !== null;
+  }
+
+  spawnServer(o: SpawnServerOptions) {
+    return spawnNodeScript(o);
+  }
+
+  private chromium(): string {
+    const found = this.env.CHROMIUM_PATH || findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'], this.env);
+    if (!found) throw new Error('No se encontró Chromium en este equipo (instala el paquete chromium o indica su ruta en CHROMIUM_PATH).');
+    return found;
+  }
+
+  async openWindow(o: WindowOptions): Promise<ShellWindow> {
+    const w = await openChromiumWindow({ executable: this.chromium(), profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'), downloadsDir: this.downloadsDir() }, o);
+    this.windows.add(w);
+    w.onClosed(() => this.windows.delete(w));
+    return w;
+  }
+
+  /** The user's download folder as the desktop names it in user-dirs.dirs, else ~/Descargas or ~/Downloads. */
+  private downloadsDir(): string {
+    const home = os.homedir();
+    if (this.env.XDG_DOWNLOAD_DIR) return this.env.XDG_DOWNLOAD_DIR;
+    try {
+      const dirs = fs.readFileSync(path.join(this.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+      const named = /^XDG_DOWNLOAD_DIR="(.+)"$/m.exec(dirs)?.[1];
+      if (named) return named.replace(/^\$HOME/, home);
+    } catch {
+      // no desktop settings
+    }
+    const local = path.join(home, 'Descargas');
+    return fs.existsSync(local) ? local : path.join(home, 'Downloads');
+  }
+
+  // app windows have no menu bar: the menu's commands arrive through the instance lock (`--cmd`)
+  setMenu(_menu: Menu[]): void {}
+
+  async messageBox(o: MessageBoxOptions): Promise<number> {
+    const buttons = o.buttons ?? ['Aceptar'];
+    const cancel = o.cancelId ?? buttons.length - 1;
+    const zenity = (this.env.DISPLAY || this.env.WAYLAND_DISPLAY) && findOnPath(['zenity'], this.env);
+    if (!zenity) {
+      logBox(o, cancel);
+      return cancel;
+    }
+    const kind = o.kind === 'question' ? '--question' : o.kind === 'error' ? '--error' : '--info';
+    const args = [kind, '--no-markup', '--width=440', `--title=${o.title}`, `--text=${o.detail ? `${o.message}\n\n${o.detail}` : o.message}`, `--ok-label=${buttons[0]}`];
+    if (o.kind === 'question' && buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
+    return new Promise((resolve) => {
+      const child = spawn(zenity, args, { stdio: 'ignore', env: this.env });
+      child.on('error', () => {
+        logBox(o, cancel);
+        resolve(cancel);
+      });
+      child.on('exit', (code) => resolve(code === 0 ? 0 : cancel));
+    });
+  }
+
+  openExternal(url: string): void {
+    if (!isWebAddress(url)) return;
+    launchDetached('xdg-open', [url], this.env);
+  }
+
+  openPath(dir: string): void {
+    launchDetached('xdg-open', [dir], this.env);
+  }
+
+  async linkFolder(target: string, link: string): Promise<void> {
+    await fs.promises.symlink(target, link, 'dir');
+  }
+
+  async quit(code: number): Promise<never> {
+    for (const w of [...this.windows]) await w.close();
+    this.lock?.release();
+    process.exit(code);
+  }
+}

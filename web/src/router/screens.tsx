@@ -1,0 +1,137 @@
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { PendingAuth, PendingMusicProvider, PendingProfileSetup, PendingShell, PendingWelcome, pendingScreen } from './pending';
+import type { Route } from './route';
+
+type NoProps = object;
+type IdProps = { id?: string };
+
+/** Every screen the router can show, with the frame pieces around them. */
+export interface ScreenSet {
+  WelcomeScreen: ComponentType<NoProps>;
+  AuthScreen: ComponentType<{ mode: 'login' | 'register' }>;
+  ProfileSetupScreen: ComponentType<{ edit?: boolean }>;
+  AppShell: ComponentType<{ parts: string[]; path: string; children?: ReactNode }>;
+  SonotecaProvider: ComponentType<{ children?: ReactNode }>;
+  AtriumScreen: ComponentType<NoProps>;
+  LibraryScreen: ComponentType<NoProps>;
+  DocumentScreen: ComponentType<IdProps>;
+  CourseListScreen: ComponentType<NoProps>;
+  CourseScreen: ComponentType<IdProps>;
+  StepScreen: ComponentType<IdProps>;
+  ReaderScreen: ComponentType<{ id?: string; stepId?: string; term?: string }>;
+  StudyRoomScreen: ComponentType<NoProps>;
+  ActivitiesScreen: ComponentType<NoProps>;
+  ObservatoryScreen: ComponentType<NoProps>;
+  MoreMenuScreen: ComponentType<NoProps>;
+  StatsScreen: ComponentType<NoProps>;
+  PointsScreen: ComponentType<NoProps>;
+  QuotaScreen: ComponentType<NoProps>;
+  WeeklyPlanScreen: ComponentType<NoProps>;
+  HistoryScreen: ComponentType<NoProps>;
+  GlossaryScreen: ComponentType<NoProps>;
+  TutorScreen: ComponentType<NoProps>;
+  ProfileScreen: ComponentType<NoProps>;
+  AiSettingsScreen: ComponentType<NoProps>;
+  SupervisionScreen: ComponentType<{ courseId?: string }>;
+  AdminScreen: ComponentType<NoProps>;
+  SonotecaScreen: ComponentType<{ sub?: string }>;
+  ScriptoriumScreen: ComponentType<{ id?: string; kind?: string }>;
+  ArchiveScreen: ComponentType<NoProps>;
+}
+
+/** The screens as built so far; each screen's own work replaces its stand-in here. */
+export const appScreens: ScreenSet = {
+  WelcomeScreen: PendingWelcome,
+  AuthScreen: PendingAuth,
+  ProfileSetupScreen: PendingProfileSetup,
+  AppShell: PendingShell,
+  SonotecaProvider: PendingMusicProvider,
+  AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),
+  LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
+  DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
+  CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
+  CourseScreen: pendingScreen('CourseScreen', 'course.title'),
+  StepScreen: pendingScreen('StepScreen', 'nav3.verification'),
+  ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
+  StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
+  ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
+  ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
+  MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
+  StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
+  PointsScreen: pendingScreen('PointsScreen', 'points.title'),
+  QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
+  WeeklyPlanScreen: pendingScreen('WeeklyPlanScreen', 'wp.title'),
+  HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
+  GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
+  TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
+  ProfileScreen: pendingScreen('ProfileScreen', 'profile.title'),
+  AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
+  SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
+  AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
+  SonotecaScreen: pendingScreen('SonotecaScreen', 'sono.title'),
+  ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
+  ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
+};
+
+/**
+ * The signed-in screen of a route. The key says when a new instance starts: the reader per
+ * section, the Sonoteca per sub-page and the writing space per work; other screens keep theirs.
+ */
+export function screenFor(route: Route, s: ScreenSet): ReactElement {
+  const [first, second] = route.parts;
+  const q = route.query;
+  switch (first) {
+    case undefined:
+      return <s.AtriumScreen key="atrium" />;
+    case 'setup':
+      return <s.ProfileSetupScreen key="setup" edit />;
+    case 'library':
+      return <s.LibraryScreen key="library" />;
+    case 'doc':
+      return <s.DocumentScreen key="doc" id={second} />;
+    case 'courses':
+      return second !== undefined ? <s.CourseScreen key="course" id={second} /> : <s.CourseListScreen key="courses" />;
+    case 'step':
+      return <s.StepScreen key="step" id={second} />;
+    case 'read':
+      return <s.ReaderScreen key={`read:${second ?? ''}`} id={second} stepId={q.step} term={q.term} />;
+    case 'study':
+      return <s.StudyRoomScreen key="study" />;
+    case 'activities':
+      return <s.ActivitiesScreen key="activities" />;
+    case 'map':
+      return <s.ObservatoryScreen key="map" />;
+    case 'more':
+      return <s.MoreMenuScreen key="more" />;
+    case 'stats':
+      return <s.StatsScreen key="stats" />;
+    case 'points':
+      return <s.PointsScreen key="points" />;
+    case 'quota':
+      return <s.QuotaScreen key="quota" />;
+    case 'plan':
+      return <s.WeeklyPlanScreen key="plan" />;
+    case 'history':
+      return <s.HistoryScreen key="history" />;
+    case 'glossary':
+      return <s.GlossaryScreen key="glossary" />;
+    case 'tutor':
+      return <s.TutorScreen key="tutor" />;
+    case 'profile':
+      return <s.ProfileScreen key="profile" />;
+    case 'ai':
+      return <s.AiSettingsScreen key="ai" />;
+    case 'teacher':
+      return <s.SupervisionScreen key="teacher" courseId={second} />;
+    case 'admin':
+      return <s.AdminScreen key="admin" />;
+    case 'sonoteca':
+      return <s.SonotecaScreen key={`sonoteca:${second ?? ''}`} sub={second} />;
+    case 'scriptorium':
+      return <s.ScriptoriumScreen key={`scriptorium:${second ?? ''}`} id={second} kind={q.kind} />;
+    case 'archive':
+      return <s.ArchiveScreen key="archive" />;
+    default:
+      return <s.AtriumScreen key="atrium" />;
+  }
+}
