@@ -44,7 +44,8 @@ interface Row {
 function piece(item: PdfTextItem): Piece {
   const [scale = 0, skewA = 0, skewB = 0, , x = 0, y = 0] = item.transform;
   const size = Math.abs(scale) !== 0 ? Math.abs(scale) : item.height;
-  // Only text along the line (upright or mirrored) advances along x, so only there does the width give the item's end.
+  // Only text along the line (upright or mirrored) advances along x: only there does the width
+  // tell where the item ends.
   const upright = skewA === 0 && skewB === 0 && scale !== 0;
   const end = upright && typeof item.width === 'number' && Number.isFinite(item.width) ? x + item.width : null;
   return { x, end, y, text: item.str, size };
