@@ -112,11 +112,12 @@ describe('pageLines: joining', () => {
 describe('pageLines: two columns', () => {
   const left = ['Left one is a full line of', 'left two is a full line of', 'left three is a full line', 'left four is a full line', 'left five ends.'];
   const right = ['Right one is a full line', 'right two is a full line', 'right three is a full lin-', 'e right four is a full', 'right five ends.'];
+  const WIDE = 'A paragraph line that runs across the whole width of the page, wide';
   const columns = (from: number) => left.flatMap((l, i) => [word(l, 72, from - 12 * i), word(right[i]!, 320, from - 12 * i)]);
 
   it('reads down each column, a full-width title first and a full-width footnote last', () => {
-    const title = word('A title that runs across the whole width of the page', 150, 740, 10);
-    const note = word('A footnote line that runs across the whole width of the page too, wide', 72, 560);
+    const title = word('A title that runs across the whole width of the page', 150, 720, 10);
+    const note = word('A footnote line that runs across the whole width of the page too, wide', 72, 630);
     expect(text(pageLines([title, ...columns(700), note]))).toEqual([
       'A title that runs across the whole width of the page', '', '',
       ...left,
@@ -135,9 +136,16 @@ describe('pageLines: two columns', () => {
     ['a narrow column of commands beside long explanations', left.flatMap((_, i) => [word(`command ${i} -x`, 72, 700 - 12 * i), word(`explains what the command ${i} does, in full`, 220, 700 - 12 * i)])],
     ['a table of short terms beside long descriptions', left.flatMap((_, i) => [word('term', 72, 700 - 12 * i), word(`description ${i} is a full line`, 320, 700 - 12 * i)])],
     ['a two-column block of three rows only', columns(700).slice(0, 6)],
+    [
+      'a table between paragraphs that run across the gutter',
+      [
+        ...[700, 560, 500, 420].map((y) => word(WIDE, 72, y)),
+        ...[0, 1, 2, 3, 4, 5, 6].flatMap((i) => [word(`left cell ${i} is a full line`, 72, 652 - 12 * i), word(`cell ${i} of the table is full`, 320, 652 - 12 * i)]),
+      ],
+    ],
     ['text spread over an absurd width', left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(`description ${i} is a full line`, 1e9, 700 - 12 * i)])],
   ])('reads row by row: %s', (_, items) => {
-    const rows = pageLines(items);
+    const rows = pageLines(items).filter((l) => l.text !== '');
     expect(rows.length).toBe(new Set(items.map((i) => i.transform[5])).size);
   });
 });

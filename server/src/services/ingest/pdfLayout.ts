@@ -83,6 +83,8 @@ const MIN_COLUMN_ROWS = 4;
 const GUTTER_ROWS = 0.6;
 /** Share of the columns' characters each column holds at least. */
 const COLUMN_CHARS = 0.2;
+/** Share of the page's text height down which the gutter runs without a break. */
+const GUTTER_HEIGHT = 0.5;
 /** Share of the wider column's width the narrower one has at least. */
 const COLUMN_BALANCE = 0.7;
 /** Share of its column's width that the median line of each column fills. */
@@ -103,7 +105,7 @@ function median(values: number[]): number {
  * others being full-width titles and the like); it must leave most rows whole, be at least
  * about a letter wide, and have a real column of text on either side.
  */
-function findGutter(rows: readonly Row[]): number | null {
+function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | null {
   const pieces = rows.flatMap((r) => r.pieces);
   if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
   let left = Infinity;
@@ -173,6 +175,20 @@ function findGutter(rows: readonly Row[]): number | null {
   // beside their explanations is a table, read row by row.
   const [narrow, wide] = [gutterStart - left, right - gutterEnd].sort((a, b) => a - b);
   if (narrow! < COLUMN_BALANCE * wide!) return null;
+  // The gutter runs down most of the page, its running header and footer aside; a table
+  // between paragraphs that cross it is no second column.
+  const body = rows.filter((r) => !edges.has(r));
+  const height = body.length > 1 ? body[0]!.y - body.at(-1)!.y : 0;
+  let longest = 0;
+  let runTop: number | null = null;
+  for (const row of body) {
+    if (crosses(row, gutter)) runTop = null;
+    else {
+      runTop ??= row.y;
+      longest = Math.max(longest, runTop - row.y);
+    }
+  }
+  if (longest < GUTTER_HEIGHT * height) return null;
   return gutter;
 }
 
@@ -186,9 +202,9 @@ function crosses(row: Row, gutter: number): boolean {
  * wide figure's caption) is read where it stands.
  */
 function readingOrder(rows: Row[]): Row[] {
-  const gutter = findGutter(rows);
-  if (gutter === null) return rows;
   const whole = edgeRows(rows);
+  const gutter = findGutter(rows, whole);
+  if (gutter === null) return rows;
   const out: Row[] = [];
   let lefts: Row[] = [];
   let rights: Row[] = [];
