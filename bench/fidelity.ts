@@ -5,7 +5,8 @@
 //   words   share of the reference's words found in ours, and of ours found in the reference
 //   pairs   share of the reference's adjacent word pairs found in ours (reading order)
 //   split   words ours splits in two where the reference has them whole
-//   furn    sections of ours that begin at a running header or footer
+//   furn    sections of ours that begin at a running header or footer: their heading is a line
+//           at the edge (first or last three lines) of two or more of the reference's pages
 // Lines among the first or last three of a page that come back there on a quarter of the pages
 // or more (digits as one class) are the reference's page furniture; they are left out of its
 // words and pairs, since ours drops them.
@@ -110,6 +111,9 @@ function cases(): Case[] {
     pdfCase('usrguide.pdf (LaTeX)', `${TEX}/usrguide.pdf`),
     pdfCase('clsguide.pdf (LaTeX)', `${TEX}/clsguide.pdf`),
     pdfCase('ltnews.pdf (two columns)', `${TEX}/ltnews.pdf`),
+    // Running heads in capitals, which the heading test takes for headings.
+    pdfCase('amsldoc.pdf (AMS guide)', '/usr/share/doc/texlive-doc/latex/amsmath/amsldoc.pdf'),
+    pdfCase('amsclass.pdf (AMS classes)', '/usr/share/doc/texlive-doc/latex/amscls/amsclass.pdf'),
   ];
   if (quick) list.splice(0, 4);
   const html = `${REF}/ch06.en.html`;
@@ -149,6 +153,18 @@ function referenceFurniture(text: string): Set<string> {
     for (const key of edges) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return new Set([...counts].filter(([, n]) => n >= pages.length / 4).map(([k]) => k.replace(/^\w+ /, '')));
+}
+
+/** Compared forms of the lines at the edges of the reference's pages that stand there on two pages or more. */
+function edgeLines(...readings: string[]): Set<string> {
+  const counts = new Map<string, number>();
+  for (const reading of readings) {
+    for (const page of reading.split('\f')) {
+      const lines = page.split('\n').map(furnitureKey).filter((k) => k !== '');
+      for (const key of new Set([...lines.slice(0, EDGE_LINES), ...lines.slice(-EDGE_LINES)])) counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return new Set([...counts].filter(([, n]) => n >= 2 * readings.length).map(([k]) => k));
 }
 
 function bag<T>(items: Iterable<T>): Map<T, number> {
@@ -247,7 +263,10 @@ async function measure(c: Case): Promise<Row> {
   const sizes = extracted.pages.flatMap((p) => p.lines.flatMap((l) => (l.size ? [l.size] : []))).sort((a, b) => a - b);
   const bodySize = sizes[Math.floor(sizes.length / 2)] ?? 0;
   const large = new Set(extracted.pages.flatMap((p) => p.lines.filter((l) => bodySize > 0 && (l.size ?? 0) >= 1.2 * bodySize).map((l) => l.text)));
-  const furnitureSamples = sections.filter((s) => furniture.has(furnitureKey(s.heading)) && !large.has(s.heading)).map((s) => s.heading);
+  // A running head comes back at the edge of two pages or more, in either reading of the
+  // reference (the physical one keeps "6   3. DISPLAYED EQUATIONS" on one line).
+  const edges = c.layout ? edgeLines(refText, c.layout()) : furniture;
+  const furnitureSamples = sections.filter((s) => (furniture.has(furnitureKey(s.heading)) || edges.has(furnitureKey(s.heading))) && !large.has(s.heading)).map((s) => s.heading);
   return {
     name: c.name,
     pages: extracted.pages.length,

@@ -163,6 +163,13 @@ describe('dropPageFurniture', () => {
     );
   });
 
+  it('drops running heads that name their own chapter when they carry the printed page number', () => {
+    const heads = WORDS.map((w, i) => page(i + 1, [i % 2 === 0 ? `${i + 140} CHAPTER ${i + 1}. ${w.toUpperCase()}` : `${i + 1}.1. ABOUT ${w.toUpperCase()} ${i + 140}`, `Of ${w} we know this.`]));
+    expect(dropPageFurniture(heads).map((p) => p.lines.map((l) => l.text))).toEqual(WORDS.map((w) => [`Of ${w} we know this.`]));
+    const counts = ['3 apples here', '9 pears there', '1 fig alone', '7 plums too', '2 kiwis last'].map((t, i) => page(i + 1, [t, `Of ${WORDS[i]} we know this.`]));
+    expect(dropPageFurniture(counts)).toEqual(counts);
+  });
+
   it.each([
     ['a document of three pages', manual(3)],
     ['a header on two of five pages', [...manual(2), ...WORDS.slice(2).map((w, i) => page(i + 3, [`Top of ${w}`, `bottom of ${w}`]))]],

@@ -373,11 +373,19 @@ function furnitureKey(text: string): string {
   return text.replace(/\s+/g, ' ').trim().toLowerCase().replace(/\d+/g, '#');
 }
 
+/** The number an edge line begins or ends with, less the page's position: the same for every printed page number. */
+function numberOffset(text: string, index: number): number | null {
+  const m = /^(\d{1,5})(?:\s|$)|\s(\d{1,5})$/.exec(text.trim());
+  return m ? Number(m[1] ?? m[2]) - index : null;
+}
+
 /**
  * The pages without their page furniture: in a document of four or more pages, the lines at the
  * top or bottom of a page whose compared form comes back at the same edge of another page, when
  * such lines stand there on at least half of the pages. A line is looked at one deeper only when
- * the one outside it went; lines set larger than the body text stay.
+ * the one outside it went; lines set larger than the body text stay. An edge line that carries the
+ * page's printed number counts as coming back, so that a running head naming its chapter or
+ * section goes even where the chapter has a single page.
  */
 export function dropPageFurniture<P extends { lines: { text: string; size?: number }[] }>(pages: readonly P[]): P[] {
   const withText = pages.filter((p) => p.lines.some((l) => l.text !== ''));
@@ -385,6 +393,15 @@ export function dropPageFurniture<P extends { lines: { text: string; size?: numb
   const sizes = pages.flatMap((p) => p.lines.flatMap((l) => (l.text !== '' && l.size !== undefined && l.size > 0 ? [l.size] : [])));
   const titleSize = TITLE_SIZE * median(sizes);
   const dropped = pages.map(() => new Set<number>());
+  const edge = (p: P, fromTop: boolean) => (fromTop ? p.lines.find((l) => l.text !== '') : p.lines.findLast((l) => l.text !== ''));
+  // The printed page number is the page's position plus an offset that most pages share.
+  const offsets = new Map<number, number>();
+  pages.forEach((p, i) => {
+    const found = new Set([true, false].map((top) => numberOffset(edge(p, top)?.text ?? '', i)).filter((o) => o !== null));
+    for (const o of found) offsets.set(o, (offsets.get(o) ?? 0) + 1);
+  });
+  const [offset, numbered = 0] = [...offsets].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const printedNumber = numbered * 2 >= withText.length ? offset : undefined;
   for (const fromTop of [true, false]) {
     // Per page, the index of the next line inward from this edge; null once a page stops.
     const next: (number | null)[] = pages.map(() => 0);
@@ -407,7 +424,11 @@ export function dropPageFurniture<P extends { lines: { text: string; size?: numb
         const key = furnitureKey(pages[i]!.lines[n]!.text);
         counts.set(key, (counts.get(key) ?? 0) + 1);
       });
-      const repeated = at.map((n, i) => n !== null && (counts.get(furnitureKey(pages[i]!.lines[n]!.text)) ?? 0) >= 2);
+      const repeated = at.map((n, i) => {
+        if (n === null) return false;
+        const text = pages[i]!.lines[n]!.text;
+        return (counts.get(furnitureKey(text)) ?? 0) >= 2 || (depth === 0 && printedNumber !== undefined && numberOffset(text, i) === printedNumber);
+      });
       if (repeated.filter(Boolean).length * 2 < withText.length) break;
       at.forEach((n, i) => {
         if (n !== null && repeated[i]) {
