@@ -1,6 +1,8 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { PendingAuth, PendingMusicProvider, PendingProfileSetup, PendingShell, PendingWelcome, pendingScreen } from './pending';
 import type { Route } from './route';
+import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
+import { AtriumScreen } from '../atrium/AtriumScreen';
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -46,7 +48,7 @@ export const appScreens: ScreenSet = {
   ProfileSetupScreen: PendingProfileSetup,
   AppShell: PendingShell,
   SonotecaProvider: PendingMusicProvider,
-  AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),
+  AtriumScreen,
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
@@ -60,7 +62,7 @@ export const appScreens: ScreenSet = {
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
   PointsScreen: pendingScreen('PointsScreen', 'points.title'),
   QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
-  WeeklyPlanScreen: pendingScreen('WeeklyPlanScreen', 'wp.title'),
+  WeeklyPlanScreen,
   HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
