@@ -65,7 +65,7 @@ export function PlanActivityCard({ a }: { a: PlanActivity }) {
         <Pill>{t(`wp.tool.${a.tool}`)}</Pill>
         {a.points > 0 && (
           <span className="ap-act-points">
-            ≈ +{a.points} {t('common.pts')}
+            <bdi dir="ltr">{`≈ +${a.points}`}</bdi> {t('common.pts')}
           </span>
         )}
       </div>
