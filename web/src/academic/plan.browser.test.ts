@@ -148,7 +148,7 @@ describe('atrium and weekly plan in Chromium', () => {
     const firstIds = (await shownActions(page)).map((a) => a.id);
     expect(firstIds.length).toBeGreaterThan(0);
 
-    await sessionUi.signOutButton(page).click();
+    await sessionUi.signOut(page);
     await sessionUi.signedOut(page).waitFor();
     await sessionUi.signIn(page, second.email);
     await page.evaluate(() => (window.location.hash = '#/plan'));
@@ -166,12 +166,18 @@ describe('atrium and weekly plan in Chromium', () => {
   it('screens for people: the atrium and the weekly plan', async () => {
     const accounts = { es: await learner({ enrolled: true, displayName: 'Lucía' }), he: await learner({ uiLang: 'he', enrolled: true, displayName: 'נועה' }) };
     const newcomers = { es: await learner({ displayName: 'Lucía' }), he: await learner({ uiLang: 'he', displayName: 'נועה' }) };
-    const ready = (page: Page) => page.locator('.ap-screen .ui-card').first().waitFor();
+    // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
+    const whole = async (page: Page, wait: string) => {
+      await page.locator(wait).first().waitFor();
+      const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
+      const size = page.viewportSize();
+      if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
+    };
     const written = [
-      ...(await saveScreens(bench, 'plan', { url: '/#/plan', cookies: async (l) => accounts[l].cookies, prepare: async (p) => p.locator('[data-activity]').first().waitFor() })),
-      ...(await saveScreens(bench, 'atrium', { url: '/', cookies: async (l) => accounts[l].cookies, prepare: async (p) => p.locator('.at-plan').waitFor() })),
-      ...(await saveScreens(bench, 'atrium-newcomer', { url: '/', cookies: async (l) => newcomers[l].cookies, prepare: ready })),
+      ...(await saveScreens(bench, 'plan', { url: '/#/plan', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '[data-activity]') })),
+      ...(await saveScreens(bench, 'atrium', { url: '/', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '.at-plan') })),
+      ...(await saveScreens(bench, 'atrium-newcomer', { url: '/', cookies: async (l) => newcomers[l].cookies, prepare: (p) => whole(p, '.ap-screen .ui-card') })),
     ];
     expect(written).toHaveLength(24);
-  });
+  }, 180_000);
 });

@@ -173,7 +173,9 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
             <DepthCard as="a" className="at-next" href={`#/step/${encodeURIComponent(next.stepId)}`}>
               <div className="ap-row">
                 <span className="ap-label">{t('cc.available')}</span>
-                <Pill tone="good">{`+${next.points}`}</Pill>
+                <Pill tone="good">
+                  <bdi dir="ltr">{`+${next.points}`}</bdi>
+                </Pill>
                 <Pill tone="info">{t(`kind.${next.kind}`)}</Pill>
               </div>
               <strong className="at-next-title">{next.title}</strong>
