@@ -9,12 +9,15 @@ const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 const sameDays = (a: readonly number[], b: readonly number[] | null): boolean =>
   b !== null && a.length === b.length && a.every((d, i) => d === b[i]);
 
-/** The study-days card; the week screen keys it by the saved list, so a new list starts it afresh. */
-export function StudyDaysPicker({ days, onSaved }: { days: readonly number[] | null; onSaved: () => void }) {
+/**
+ * The study-days card; the week screen keys it by the saved list, so a new list starts it afresh.
+ * `status` is the line it starts with: the screen hands the saved note on to the fresh card.
+ */
+export function StudyDaysPicker({ days, onSaved, status: initial = '' }: { days: readonly number[] | null; onSaved: () => void; status?: string }) {
   const { t, err } = useApp();
   const [chosen, setChosen] = useState<number[]>(() => [...(days ?? [])].sort((a, b) => a - b));
   const [saving, setSaving] = useState(false);
-  const [status, setStatus] = useState('');
+  const [status, setStatus] = useState(initial);
 
   const toggle = (d: number) => setChosen((cur) => (cur.includes(d) ? cur.filter((x) => x !== d) : [...cur, d].sort((a, b) => a - b)));
 

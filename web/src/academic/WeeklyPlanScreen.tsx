@@ -24,11 +24,14 @@ export function WeeklyPlanScreen() {
   const [pauseNote, setPauseNote] = useState('');
   const [reviewKind, setReviewKind] = useState<'error' | 'circumstance'>('error');
   const [reviewText, setReviewText] = useState('');
+  // The saved days come back as a new list, which starts a new picker: the note must outlive the old one.
+  const [daysSaved, setDaysSaved] = useState(false);
 
   /** One action at a time: the request, then the week as it now stands. */
   const act = async (send: () => Promise<unknown>, done?: () => void) => {
     setBusy(true);
     setStatus('');
+    setDaysSaved(false);
     try {
       await send();
       invalidatePlanActivities();
@@ -134,7 +137,15 @@ export function WeeklyPlanScreen() {
               </div>
               <p className="ap-muted ap-small-text">{t('wp.refreshNote')}</p>
 
-              <StudyDaysPicker key={JSON.stringify(w.studyDays)} days={w.studyDays ?? null} onSaved={week.reload} />
+              <StudyDaysPicker
+                key={JSON.stringify(w.studyDays)}
+                days={w.studyDays ?? null}
+                status={daysSaved ? t('wp.avail.saved') : ''}
+                onSaved={() => {
+                  setDaysSaved(true);
+                  week.reload();
+                }}
+              />
 
               {unlockNoteShown(w.quota, acts) && <p className="ap-note">{`ⓘ ${t('wp.unlockNote')}`}</p>}
 

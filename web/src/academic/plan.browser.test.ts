@@ -104,6 +104,8 @@ describe('atrium and weekly plan in Chromium', () => {
     expect(await days.getByRole('button', { name: es('wp.day.4') }).getAttribute('aria-pressed')).toBe('true');
     await save.click();
     await page.getByText(translate('es', 'wp.avail.current', { n: 2 })).waitFor();
+    // The card made afresh from the saved list still says the days were saved.
+    expect(await page.getByRole('region', { name: es('wp.avail.title') }).getByRole('status').textContent()).toBe(es('wp.avail.saved'));
 
     const after = await shownActions(page);
     // The pending actions are made again on the new days: the same actions, other places.
