@@ -2,7 +2,9 @@ import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
+import { ReaderScreen } from '../reader/ReaderScreen';
 import { AppShell } from '../shell/AppShell';
+import { StudyRoomScreen } from '../study/StudyRoomScreen';
 import { PendingMusicProvider, pendingScreen } from './pending';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
@@ -58,8 +60,8 @@ export const appScreens: ScreenSet = {
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
   StepScreen: pendingScreen('StepScreen', 'nav3.verification'),
-  ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
-  StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
+  ReaderScreen,
+  StudyRoomScreen,
   ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
   MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
