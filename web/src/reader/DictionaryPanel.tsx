@@ -125,14 +125,16 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
               <section className="dict-block">
                 <h3>{t('dict.source')}</h3>
                 {answer.source.definition !== null ? (
-                  <p className="dict-definition">{answer.source.definition}</p>
+                  <p className="dict-definition" dir="auto">{answer.source.definition}</p>
                 ) : (
                   <p className="dict-muted">{t('dict.noSource')}</p>
                 )}
               </section>
               <section className="dict-block">
                 <h3>{t('dict.fragment')}</h3>
-                <p className="dict-muted">{`«${answer.source.sentence.trim()}» — ${answer.source.heading}`}</p>
+                <p className="dict-muted">
+                  <bdi>{`«${answer.source.sentence.trim()}»`}</bdi> — <bdi>{answer.source.heading}</bdi>
+                </p>
               </section>
               {ai ? (
                 <section className="dict-block dict-ai">

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
 import { useApp } from '../app/AppProvider';
 import { localStore } from '../app/storage';
@@ -417,7 +418,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
               <li key={n.id} className="rd-note-item">
                 <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{n.kind}</Pill>
                 <span className="rd-note-text">
-                  {n.quote ? <q className="rd-quote">{`«${n.quote}»`}</q> : null}
+                  {n.quote ? <bdi className="rd-quote">{`«${n.quote}»`}</bdi> : null}
                   {n.quote && n.body ? ' ' : null}
                   {n.body}
                 </span>
@@ -454,12 +455,14 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           )}
         </span>
       </nav>
-      {!wide && narrowLookup && (
+      {/* On the body: the screen's own layer sits below the bottom tab bar. */}
+      {!wide && narrowLookup && createPortal(
         <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
           <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
-        </Sheet>
+        </Sheet>,
+        document.body,
       )}
-      {noteSheet && (
+      {noteSheet && createPortal(
         <Sheet title={t('reader.note')} onClose={() => setNoteSheet(null)}>
           <div className="rd-note-form">
             {noteSheet.quote !== '' && <p className="rd-quote">{`«${noteSheet.quote}»`}</p>}
@@ -468,7 +471,8 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
               {t('reader.noteAdd')}
             </button>
           </div>
-        </Sheet>
+        </Sheet>,
+        document.body,
       )}
     </div>
   );
