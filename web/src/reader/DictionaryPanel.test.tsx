@@ -67,7 +67,7 @@ describe('dictionary panel', () => {
     expect(screen.getByText('General de sol')).toBeTruthy();
     // a single sense is not listed
     expect(screen.queryByText(es('dict.senses'))).toBeNull();
-    expect(screen.getByText('«La sol brilla.»')).toBeTruthy();
+    expect(screen.getByText('«La sol brilla.» — Capítulo')).toBeTruthy();
     expect(screen.queryByText(es('dict.check'))).toBeNull();
     fireEvent.click(screen.getByText(`⭐ ${es('dict.save')}`));
     await waitFor(() => expect(calls).toHaveLength(2));

@@ -132,9 +132,8 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
               </section>
               <section className="dict-block">
                 <h3>{t('dict.fragment')}</h3>
-                <p className="dict-muted">
-                  <bdi>{`«${answer.source.sentence.trim()}»`}</bdi> — <bdi>{answer.source.heading}</bdi>
-                </p>
+                {/* the sentence's own script sets the direction, whatever the interface language */}
+                <p className="dict-muted" dir="auto">{`«${answer.source.sentence.trim()}» — ${answer.source.heading}`}</p>
               </section>
               {ai ? (
                 <section className="dict-block dict-ai">
