@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { comparisonForm, splitWords, type Sentence } from './text';
+import { comparisonForm, splitWords, wordCore, type Sentence } from './text';
 
 export interface Highlight {
   sentence: number;
@@ -17,13 +17,11 @@ interface SentenceProps {
   wordStart: number | null;
   wordEnd: number | null;
   plan: string;
-  onLookup(term: string, sentence: string): void;
 }
 
 // One element per sentence, memoised: lighting a word re-renders one sentence, not ten thousand words.
-const SentenceSpan = memo(function SentenceSpan({ index, sentence, current, lit, wordStart, wordEnd, plan, onLookup }: SentenceProps) {
+const SentenceSpan = memo(function SentenceSpan({ index, sentence, current, lit, wordStart, wordEnd, plan }: SentenceProps) {
   const words = useMemo(() => splitWords(sentence.text), [sentence.text]);
-  const trimmed = sentence.text.trim();
   const cls = ['rd-s', current ? 'is-current' : '', lit ? 'is-lit' : ''].filter(Boolean).join(' ');
   return (
     <span className={cls} data-s={index}>
@@ -39,13 +37,6 @@ const SentenceSpan = memo(function SentenceSpan({ index, sentence, current, lit,
             tabIndex={0}
             className={['rd-w', on ? 'is-lit' : '', isPlan ? 'is-plan' : ''].filter(Boolean).join(' ')}
             data-o={from}
-            onClick={() => onLookup(w.core, trimmed)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') {
-                e.preventDefault();
-                onLookup(w.core, trimmed);
-              }
-            }}
           >
             {w.text}
           </span>
@@ -54,6 +45,22 @@ const SentenceSpan = memo(function SentenceSpan({ index, sentence, current, lit,
     </span>
   );
 });
+
+/**
+ * Runs of sentences that end at a line break: each is one block, so the browser can skip laying
+ * out and painting the blocks out of view.
+ */
+export function paragraphBlocks(sentences: readonly Sentence[]): { from: number; to: number }[] {
+  const out: { from: number; to: number }[] = [];
+  let from = 0;
+  sentences.forEach((s, i) => {
+    if (s.text.endsWith('\n') || i === sentences.length - 1) {
+      out.push({ from, to: i + 1 });
+      from = i + 1;
+    }
+  });
+  return out;
+}
 
 export interface ReaderArticleProps {
   sentences: readonly Sentence[];
@@ -68,20 +75,45 @@ export interface ReaderArticleProps {
 
 /** The shown text as sentences of looked-up words; line feeds stay as breaks through pre-wrap. */
 export const ReaderArticle = memo(function ReaderArticle({ sentences, lang, dir, level, highlight, current, plan, onLookup }: ReaderArticleProps) {
+  const blocks = useMemo(() => paragraphBlocks(sentences), [sentences]);
+  // One listener for every word: ten thousand closures would slow the first paint.
+  const fromEvent = (target: EventTarget | null) => {
+    const word = target instanceof Element ? target.closest('.rd-w') : null;
+    const sentence = word?.closest('.rd-s');
+    if (word && sentence) onLookup(wordCore(word.textContent ?? ''), (sentence.textContent ?? '').trim());
+  };
   return (
-    <article className="rd-article" lang={lang ?? undefined} dir={dir} data-level={level}>
-      {sentences.map((s, i) => (
-        <SentenceSpan
-          key={`${i}:${s.start}`}
-          index={i}
-          sentence={s}
-          current={i === current && highlight.sentence >= 0}
-          lit={i === highlight.sentence}
-          wordStart={i === highlight.sentence ? highlight.wordStart : null}
-          wordEnd={i === highlight.sentence ? highlight.wordEnd : null}
-          plan={plan}
-          onLookup={onLookup}
-        />
+    <article
+      className="rd-article"
+      lang={lang ?? undefined}
+      dir={dir}
+      data-level={level}
+      onClick={(e) => fromEvent(e.target)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && e.target instanceof Element && e.target.classList.contains('rd-w')) {
+          e.preventDefault();
+          fromEvent(e.target);
+        }
+      }}
+    >
+      {blocks.map((b) => (
+        <span key={b.from} className="rd-p">
+          {sentences.slice(b.from, b.to).map((s, k) => {
+            const i = b.from + k;
+            return (
+              <SentenceSpan
+                key={`${i}:${s.start}`}
+                index={i}
+                sentence={s}
+                current={i === current && highlight.sentence >= 0}
+                lit={i === highlight.sentence}
+                wordStart={i === highlight.sentence ? highlight.wordStart : null}
+                wordEnd={i === highlight.sentence ? highlight.wordEnd : null}
+                plan={plan}
+              />
+            );
+          })}
+        </span>
       ))}
     </article>
   );
