@@ -60,7 +60,7 @@ const popplerRate = pages / (popplerBest / 1000);
 const ourRate = pages / (best(warm) / 1000);
 console.log(`PDF, ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB), best of ${rounds}`);
 console.log(`  pdftotext (baseline)   ${popplerRate.toFixed(0)} pages/s`);
-console.log(`  our extractor          ${ourRate.toFixed(0)} pages/s on ${PDF_READERS} threads   ratio ${(ourRate / popplerRate).toFixed(2)} (goal ≥ 0.15)`);
+console.log(`  our extractor          ${ourRate.toFixed(0)} pages/s on one thread (${PDF_READERS} read documents side by side)   ratio ${(ourRate / popplerRate).toFixed(2)} (goal ≥ 0.15)`);
 console.log(`  first call, cold       ${(cold.ms / 1000).toFixed(2)} s (worker start and parser load included)`);
 console.log(`  longest event-loop stall meanwhile  ${stall.toFixed(1)} ms (goal ≤ 50)`);
 

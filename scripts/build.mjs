@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Server entry points: the main script plus any worker scripts that must stand as files. */
 export const SERVER_ENTRIES = [
   'server/src/index.ts',
-  'server/src/services/ingest/pdfWorker.ts',
+  'server/src/services/ingest/extractWorker.ts',
   'server/src/services/ingest/ocrWorker.ts',
 ];
 

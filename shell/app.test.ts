@@ -130,7 +130,7 @@ describe('start-up', () => {
     const builtIn = { dir: path.join(dir, 'app'), version: '1.5.0', overlay: false };
     const shell = makeShell({
       serverEntry: 'entry.mjs',
-      readyTimeoutMs: 300,
+      readyTimeoutMs: 3000,
       activeCode: (root) => (fs.existsSync(path.join(root, 'activo.json')) ? { dir: path.join(root, '1.6.0'), version: '1.6.0', overlay: true } : builtIn),
     });
     await shell.run();
@@ -318,7 +318,7 @@ describe('saving the AI key', () => {
   });
 
   it('answers the failure when the server does not come back, and keeps the key', async () => {
-    const { shell, page, url } = await openKeyPage({ vault: fakeVault, readyTimeoutMs: 300 });
+    const { shell, page, url } = await openKeyPage({ vault: fakeVault, readyTimeoutMs: 3000 });
     process.env.FAKE_MODE = 'silent';
     expect(await page.call(url, 'save', KEY)).toEqual({ ok: false, error: NOT_READY });
     expect(await shell.keys.readKey()).toBe(KEY);

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientAt, PASSWORD, registerAt, type Client } from '../test/api.ts';
 import { serveEntry, type RunningEntry } from '../test/entry.ts';
 import { call, tempDir, type Reply } from '../test/helpers.ts';
-import { makePdf } from '../test/ingestFiles.ts';
+import { compressedBombPdf, makePdf, nestedDocx } from '../test/ingestFiles.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../test/messagesStandIn.ts';
 
 const PASTED = [
@@ -143,6 +143,12 @@ async function road(ai: boolean) {
     const md = ok(await upload(learner, base, 'membrana.md', Buffer.from(MARKDOWN), 'text/markdown'), 'markdown');
     for (const d of [text, pdf, md]) expect(d.status).toBe('ready');
     expect([text.kind, pdf.kind, md.kind]).toEqual(['text', 'pdf', 'markdown']);
+    // Hostile files end failed with their reason, and the server goes on answering.
+    const bomb = ok(await upload(outsider, base, 'bomba.pdf', compressedBombPdf(100_000_000), 'application/pdf'), 'compressed bomb');
+    const deep = ok(await upload(outsider, base, 'hondo.docx', nestedDocx(200_000), 'application/octet-stream'), 'deep Word file');
+    expect([bomb.status, bomb.error]).toEqual(['failed', `extraction_error:the PDF holds a stream that inflates past ${64 << 20} bytes`]);
+    expect([deep.status, deep.error]).toEqual(['failed', 'extraction_error:word/document.xml nests its elements deeper than 256 levels']);
+    expect((await call(base, '/api/health')).status).toBe(200);
 
     const created = ok(await learner.post('/api/courses', { documentIds: [text.id, pdf.id, md.id] }), 'course');
     expect(created.generator).toBe(ai ? 'ai' : 'local');

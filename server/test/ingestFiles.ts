@@ -1,4 +1,5 @@
 // Small documents of each uploaded kind, written byte by byte so tests need no outside tools.
+import { deflateSync } from 'node:zlib';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 
 export interface PdfText {
@@ -86,4 +87,70 @@ export function zipDeclaring(entries: number, declared: number): Uint8Array {
   const view = new DataView(zip.buffer);
   for (let i = 0; i + 4 <= zip.length; i++) if (view.getUint32(i, true) === 0x02014b50) view.setUint32(i + 24, declared, true);
   return zip;
+}
+
+type PdfObject = string | { dict: string; data: Buffer };
+
+/** A PDF of the given objects, numbered from 1; the last one is the catalog. */
+function pdfOf(objects: PdfObject[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('%PDF-1.4\n')];
+  let length = parts[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(length);
+    const body = typeof o === 'string'
+      ? Buffer.from(`${i + 1} 0 obj\n${o}\nendobj\n`, 'latin1')
+      : Buffer.concat([Buffer.from(`${i + 1} 0 obj\n${o.dict}\nstream\n`, 'latin1'), o.data, Buffer.from('\nendstream\nendobj\n')]);
+    parts.push(body);
+    length += body.length;
+  });
+  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  tail += `trailer\n<< /Size ${objects.length + 1} /Root ${objects.length} 0 R >>\nstartxref\n${length}\n%%EOF\n`;
+  return Buffer.concat([...parts, Buffer.from(tail, 'latin1')]);
+}
+
+const HELVETICA = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
+const pageObject = (content: number) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 1 0 R >> >> /Contents ${content} 0 R >>`;
+
+/** A PDF of `pages` pages that all draw one shared content stream of `lines` lines: small file, long read. */
+export function sharedPagesPdf(pages: number, lines = 40): Buffer {
+  const ops = Array.from({ length: lines }, (_, i) => `BT /F1 10 Tf 72 ${780 - i * 12} Td (Linea ${i} del texto que comparten todas las paginas) Tj ET`).join('\n');
+  const kids = Array.from({ length: pages }, (_, i) => `${i + 4} 0 R`).join(' ');
+  return pdfOf([
+    HELVETICA,
+    `<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`,
+    { dict: `<< /Length ${ops.length} >>`, data: Buffer.from(ops, 'latin1') },
+    ...Array.from({ length: pages }, () => pageObject(3)),
+    '<< /Type /Catalog /Pages 2 0 R >>',
+  ]);
+}
+
+/** A one-page PDF whose content stream is `inflated` bytes of spaces, compressed to a few kilobytes. */
+export function compressedBombPdf(inflated: number): Buffer {
+  const data = deflateSync(Buffer.alloc(inflated, 0x20), { level: 9 });
+  return pdfOf([
+    HELVETICA,
+    '<< /Type /Pages /Kids [4 0 R] /Count 1 >>',
+    { dict: `<< /Length ${data.length} /Filter /FlateDecode >>`, data },
+    pageObject(3),
+    '<< /Type /Catalog /Pages 2 0 R >>',
+  ]);
+}
+
+/** A Word file whose body nests `depth` run elements inside each other. */
+export function nestedDocx(depth: number): Buffer {
+  return makeDocx(`<w:p>${'<w:r>'.repeat(depth)}<w:t>hondo</w:t>${'</w:r>'.repeat(depth)}</w:p>`);
+}
+
+/** A Word file of honest paragraphs whose main part is about `bytes` long: small once compressed. */
+export function largeDocx(bytes: number): Buffer {
+  const p = wordParagraph('La célula es la unidad básica de la vida en la Tierra.');
+  return makeDocx(p.repeat(Math.ceil(bytes / p.length)));
+}
+
+/** A presentation of `slides` slides of two short paragraphs each. */
+export function manySlidesPptx(slides: number): Buffer {
+  const entries: Record<string, string> = {};
+  for (let n = 1; n <= slides; n++) entries[`ppt/slides/slide${n}.xml`] = slideXml([`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.']);
+  return makePptx(entries);
 }

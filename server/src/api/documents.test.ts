@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { call, listen } from '../../test/helpers.ts';
-import { makePdf } from '../../test/ingestFiles.ts';
-import { addCourse, count } from '../../test/rows.ts';
+import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
+import { addCourse, addUser, count } from '../../test/rows.ts';
+import { configureExtraction, EXTRACTION_LIMITS, runningExtractors } from '../services/ingest/index.ts';
 import { withSettings } from '../../test/settings.ts';
 
 // Link imports reach the loopback page server below whatever host they name; the address checks
@@ -219,6 +220,102 @@ describe('uploads', () => {
     for (let i = 0; i < 40; i++) expect((await upload(api, heavy, Buffer.from('{}'), 'application/json')).status).toBe(415);
     const { body, type } = multipart([{ name: 'file', filename: 'a.txt', data: words(30) }]);
     expect((await upload(api, heavy, body, type)).body).toEqual({ error: 'rate_limited' });
+  });
+});
+
+describe('imports against the upload limit', () => {
+  it('counts pasted texts and links against the uploads of the hour', async () => {
+    const heavy = api.clientFor(addUser(api.db));
+    for (let i = 0; i < 39; i++) expect((await upload(api, heavy, Buffer.from('{}'), 'application/json')).status).toBe(415);
+    expect((await heavy.post('/api/documents/text', { text: words(30) })).status).toBe(200);
+    for (const [path, body] of [['/api/documents/text', { text: words(30) }], ['/api/documents/link', { url: 'http://site.test/page' }]] as const) {
+      const r = await heavy.post(path, body);
+      expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
+    }
+    expect(count(api.db, 'documents', 'owner_id = ?', heavy.id)).toBe(1);
+  });
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+/** Probes /api/health every 20 ms while `work` runs: the statuses and times of the answers. */
+async function probed<T>(work: Promise<T>): Promise<{ value: T; statuses: number[]; ms: number[] }> {
+  let done = false;
+  const value = work.finally(() => (done = true));
+  const statuses: number[] = [];
+  const ms: number[] = [];
+  do {
+    const t0 = performance.now();
+    const r = await call(api.base, '/api/health');
+    ms.push(performance.now() - t0);
+    statuses.push(r.status);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  } while (!done);
+  return { value: await value, statuses, ms };
+}
+
+async function threadsGone(): Promise<boolean> {
+  for (let i = 0; i < 100 && runningExtractors().readers > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  return runningExtractors().readers === 0;
+}
+
+describe('hostile files', () => {
+  // Bounds low enough that each file meets them within seconds; the real ones are the same code.
+  beforeAll(() => configureExtraction({
+    timeoutMs: 4000,
+    memoryMb: 256,
+    maxPages: 1000,
+    idleMs: 200,
+    pdfStreams: { maxStreamBytes: 4 << 20, maxTotalBytes: 16 << 20 },
+    archive: { ...EXTRACTION_LIMITS.archive, maxEntryBytes: 4 << 20 },
+  }));
+  afterAll(() => configureExtraction({}));
+
+  it.each([
+    ['a Word file with a huge part', 'grande.docx', () => largeDocx(10_000_000), 'failed', `extraction_error:archive entry too large: word/document.xml inflates past ${4 << 20} bytes`],
+    ['a Word file nested 200,000 levels deep', 'hondo.docx', () => nestedDocx(200_000), 'failed', `extraction_error:word/document.xml nests its elements deeper than 256 levels`],
+    ['a PDF with a huge page tree', 'arbol.pdf', () => sharedPagesPdf(20_000), 'failed', 'extraction_error:the PDF has 20000 pages, more than the 1000 that are read'],
+    ['a PDF with a compressed bomb', 'bomba.pdf', () => compressedBombPdf(200_000_000), 'failed', `extraction_error:the PDF holds a stream that inflates past ${4 << 20} bytes`],
+    ['a presentation of 4,990 slides', 'muchas.pptx', () => manySlidesPptx(4990), 'ready', null],
+  ])('%s: the server keeps answering, the document ends with its reason, the thread goes', async (_what, filename, file, status, error) => {
+    const who = api.clientFor(addUser(api.db));
+    const { body, type } = multipart([{ name: 'file', filename, data: file() }]);
+    const { value: r, statuses, ms } = await probed(upload(api, who, body, type));
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ status, error });
+    expect(new Set(statuses)).toEqual(new Set([200]));
+    expect(median(ms)).toBeLessThan(100);
+    expect(await threadsGone()).toBe(true);
+  });
+
+  it.each([
+    ['a PDF that takes longer than the time bound', 'lento.pdf', () => sharedPagesPdf(60_000), { timeoutMs: 4000, maxPages: 100_000 }, 'reading the file took longer than 4 s'],
+    ['a Word file that needs more memory than the bound', 'pesado.docx', () => largeDocx(4_000_000), { memoryMb: 64 }, 'reading the file needed more than 64 MiB of memory'],
+  ])('ends %s, and the server keeps answering', async (_what, filename, file, limits, reason) => {
+    await configureExtraction({ ...limits, idleMs: 200 });
+    const who = api.clientFor(addUser(api.db));
+    const { body, type } = multipart([{ name: 'file', filename, data: file() }]);
+    const { value: r, statuses, ms } = await probed(upload(api, who, body, type));
+    expect(r.body).toMatchObject({ status: 'failed', error: `extraction_error:${reason}` });
+    expect([new Set(statuses), median(ms) < 100, runningExtractors().readers]).toEqual([new Set([200]), true, 0]);
+  });
+
+  it("reads two accounts' imports side by side: one account's queue holds the other back by one file at most", async () => {
+    await configureExtraction({ maxPages: EXTRACTION_LIMITS.maxPages, idleMs: 200 });
+    const [busy, other] = [api.clientFor(addUser(api.db)), api.clientFor(addUser(api.db))];
+    const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(400) }]);
+    const short = multipart([{ name: 'file', filename: 'corto.pdf', data: makePdf([[{ text: words(30), y: 700 }]]) }]);
+    const finished: string[] = [];
+    const send = (who: Client, f: { body: Buffer; type: string }, name: string) => upload(api, who, f.body, f.type).then((r) => {
+      finished.push(name);
+      return r.body as { status: string };
+    });
+    const busyOnes = Array.from({ length: 4 }, (_, i) => send(busy, long, `busy${i}`));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const answers = await Promise.all([...busyOnes, send(other, short, 'other')]);
+    expect(answers.map((a) => a.status)).toEqual(Array(5).fill('ready'));
+    // However many slots there are, the other account's file is never last of all.
+    expect(finished.indexOf('other')).toBeLessThan(finished.length - 2);
   });
 });
 

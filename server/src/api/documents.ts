@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../config.ts';
-import { all, one, run, tx, type DB } from '../db/index.ts';
-import { plainTextToPages, wordCount } from '../engines/textproc/index.ts';
+import { all, one, run, type DB } from '../db/index.ts';
+import { wordCount } from '../engines/textproc/index.ts';
 import type { AuthUser, Ctx } from '../http/index.ts';
-import { fetchUrlText, processDocument, storeExtraction } from '../services/ingest/index.ts';
+import { fetchUrlText, prepareText, processDocument, storePrepared } from '../services/ingest/index.ts';
 import { newId } from '../services/security/index.ts';
 import { safeFilename, sniffKind } from '../services/security/sniff.ts';
 import { record } from './auditActions.ts';
@@ -67,13 +67,20 @@ function insertDocument(db: DB, user: AuthUser, d: NewDocument, id = newId()): s
   return id;
 }
 
-/** Inserts a document of imported text and sections it, all or nothing; `heading` names text before any heading. */
-function importText(db: DB, user: AuthUser, d: NewDocument, text: string, heading: string): DocumentRow {
-  const id = tx(db, () => {
-    const docId = insertDocument(db, user, d);
-    storeExtraction(db, docId, heading, { pages: plainTextToPages(text), notes: [], partial: false });
-    return docId;
-  });
+/**
+ * Inserts a document of imported text and sections it, all or nothing: the text is structured in
+ * a worker thread, and a document whose sections cannot all be stored is removed again. `heading`
+ * names text before any heading.
+ */
+async function importText(db: DB, user: AuthUser, d: NewDocument, text: string, heading: string): Promise<DocumentRow> {
+  const prepared = await prepareText(text, heading, user.id);
+  const id = insertDocument(db, user, d);
+  try {
+    await storePrepared(db, id, prepared);
+  } catch (err) {
+    run(db, 'DELETE FROM documents WHERE id = ?', id);
+    throw err;
+  }
   return one<DocumentRow>(db, 'SELECT * FROM documents WHERE id = ?', id)!;
 }
 
@@ -88,20 +95,23 @@ export function documentRoutes(s: Shared) {
 
     async fromText(ctx: Ctx) {
       const user = me(ctx);
+      // Pasted texts are imports like uploads, and as costly to structure.
+      limit(db, 'upload', user.id);
       const b = await bodyOf(ctx);
       const text = str(b.text, 2_000_000);
       if (wordCount(text) < MIN_WORDS) throw apiError(400, 'text_too_short');
       const title = str(b.title, TITLE_MAX).trim() || 'Texto';
-      return docOut(importText(db, user, { title, kind: 'text', mime: 'text/plain', size: text.length }, text, title));
+      return docOut(await importText(db, user, { title, kind: 'text', mime: 'text/plain', size: text.length }, text, title));
     },
 
     async fromLink(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       limit(db, 'link', user.id);
+      limit(db, 'upload', user.id);
       const page = await fetchUrlText(str(b.url, 2000));
       if (wordCount(page.text) < MIN_WORDS) throw apiError(422, 'link_no_text');
-      const row = importText(
+      const row = await importText(
         db,
         user,
         { title: str(page.title, TITLE_MAX), kind: 'link', mime: 'text/html', size: page.text.length, sourceUrl: page.finalUrl },

@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import busboy from 'busboy';
+import type Busboy from 'busboy';
 import { apiError } from './errorCodes.ts';
 
 /** The first file part of a multipart form, gathered in memory. */
@@ -13,14 +13,18 @@ export interface UploadedFile {
 
 const MAX_FIELDS = 5;
 
+let parserModule: Promise<typeof Busboy> | null = null;
+
 /**
  * Reads a multipart body to its end and gives its first file. Further files and every field are
  * skipped. Fails with 413 `file_too_large` over `maxBytes`, 400 `no_file` without a file part and
  * 400 `invalid_upload` for a body the parser cannot read.
  */
-export function readUpload(req: IncomingMessage, maxBytes: number): Promise<UploadedFile> {
+export async function readUpload(req: IncomingMessage, maxBytes: number): Promise<UploadedFile> {
+  // Loaded with the first upload rather than with the server; the body waits unread meanwhile.
+  const busboy = await (parserModule ??= import('busboy').then((m) => m.default));
   return new Promise((resolve, reject) => {
-    let parser: busboy.Busboy;
+    let parser: Busboy.Busboy;
     try {
       // The parser signals its limit on reaching it, so a file of exactly maxBytes needs one byte more.
       parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { files: 1, fileSize: maxBytes + 1, fields: MAX_FIELDS } });

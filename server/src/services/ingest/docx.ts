@@ -1,13 +1,17 @@
-import mammoth from 'mammoth';
 import { plainTextToPages } from '../../engines/textproc/index.ts';
-import { openArchive, type Archive } from './archive.ts';
+import { ARCHIVE_LIMITS, assertXmlDepth, openArchive, type Archive, type ArchiveLimits } from './archive.ts';
 import { decodeEntities } from './entities.ts';
 import { headingsToLines, stripTags } from './markup.ts';
 import type { Extracted } from './types.ts';
 
 const MAX_NOTES = 3;
 
-// The converter's own archive reader inflates whatever an entry holds; this one is bounded.
+// The converter reads only the XML parts, the relationships and an embedded style map; images
+// become no text.
+const READ_PART = /\.(?:xml|rels)$|^mammoth\/style-map$/i;
+
+// The converter's own archive reader inflates whatever an entry holds; this one is bounded, and the
+// converter's tree builder recurses once per level of the XML it is given.
 function docxFile(archive: Archive) {
   return {
     exists: (name: string) => archive.names.has(name),
@@ -15,13 +19,18 @@ function docxFile(archive: Archive) {
       const data = archive.read(name);
       if (!data) throw new Error(`the document has no part ${name}`);
       if (encoding === 'base64') return Buffer.from(data).toString('base64');
-      return encoding ? new TextDecoder(encoding).decode(data) : data;
+      if (!encoding) return data;
+      const text = new TextDecoder(encoding).decode(data);
+      assertXmlDepth(text, name);
+      return text;
     },
   };
 }
 
-// Images become no text, so their bytes are never read.
-const noImage = mammoth.images.imgElement(() => Promise.resolve({ src: '' }));
+type Mammoth = typeof import('mammoth');
+// The converter is loaded with the first Word file, not with the server.
+let converter: Promise<Mammoth> | null = null;
+const loadConverter = async () => ((await import('mammoth')) as unknown as { default: Mammoth }).default;
 
 /** Text of the converter's HTML: headings as Markdown lines, paragraphs and rows as lines, cells split by " | ". */
 export function wordHtmlToText(html: string): string {
@@ -33,8 +42,11 @@ export function wordHtmlToText(html: string): string {
   return decodeEntities(stripTags(text));
 }
 
-export async function extractDocx(bytes: Uint8Array): Promise<Extracted> {
-  const input = { file: docxFile(openArchive(bytes)) } as unknown as Parameters<typeof mammoth.convertToHtml>[0];
+export async function extractDocx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<Extracted> {
+  const mammoth = await (converter ??= loadConverter());
+  const input = { file: docxFile(openArchive(bytes, limits, (name) => READ_PART.test(name))) } as unknown as Parameters<Mammoth['convertToHtml']>[0];
+  // Images become no text, so their bytes are never read.
+  const noImage = mammoth.images.imgElement(() => Promise.resolve({ src: '' }));
   const result = await mammoth.convertToHtml(input, { convertImage: noImage, externalFileAccess: false });
   const notes = result.messages.filter((m) => m.type === 'warning').slice(0, MAX_NOTES).map((m) => m.message);
   return { pages: plainTextToPages(wordHtmlToText(result.value)), notes, partial: false };

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { config } from '../../config.ts';
+import { configureExtraction, runningExtractors } from './extract.ts';
 import { extractImage, ocrExtracted, stopOcr } from './ocr.ts';
 
 afterAll(() => stopOcr());
@@ -32,5 +33,19 @@ describe('extractImage', () => {
     expect(again).toEqual(out);
     expect(fs.readdirSync(path.join(config.dataDir, 'ocr')).sort()).toEqual(['eng.traineddata.gz', 'spa.traineddata.gz']);
     await expect(extractImage(Buffer.from('not an image'))).rejects.toThrow(/read image/);
+  });
+
+  it('stops the engine after an idle time, giving its memory back, and starts it again for the next image', async () => {
+    await configureExtraction({ idleMs: 100 });
+    try {
+      const image = fs.readFileSync(fileURLToPath(new URL('../../../test/fixtures/ocr-es.png', import.meta.url)));
+      const first = await extractImage(image);
+      expect(runningExtractors().ocr).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(runningExtractors().ocr).toBe(0);
+      expect(await extractImage(image)).toEqual(first);
+    } finally {
+      await configureExtraction({});
+    }
   });
 });

@@ -4,16 +4,27 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { workerData } from 'node:worker_threads';
 import Tesseract from 'tesseract.js';
+import { ocrExtracted, type OcrResult } from './ocrRemarks.ts';
+import { prepareExtraction } from './prepare.ts';
+import type { Prepared } from './types.ts';
 import { serveRequests } from './workerProtocol.ts';
+
+export type { OcrResult } from './ocrRemarks.ts';
 
 export interface OcrWorkerData {
   /** Folder for the language data: the `ocr` folder of the data folder. */
   langDir: string;
 }
 
-export interface OcrResult {
-  text: string;
-  confidence: number;
+export interface OcrRequest {
+  image: Uint8Array;
+  /** With a title (the fallback heading), the recognised text also comes back structured. */
+  title: string | null;
+}
+
+export interface OcrAnswer {
+  ocr: OcrResult;
+  prepared: Prepared | null;
 }
 
 const LANGS = ['spa', 'eng'];
@@ -49,17 +60,18 @@ const { langDir } = workerData as OcrWorkerData;
 let engine: Promise<Tesseract.Worker> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 
-async function recognize(image: Uint8Array): Promise<OcrResult> {
+async function recognize({ image, title }: OcrRequest): Promise<OcrAnswer> {
   const starting = (engine ??= createEngine(langDir));
   starting.catch(() => {
     if (engine === starting) engine = null;
   });
   const { data } = await (await starting).recognize(Buffer.from(image.buffer, image.byteOffset, image.byteLength));
-  return { text: data.text, confidence: data.confidence };
+  const ocr = { text: data.text, confidence: data.confidence };
+  return { ocr, prepared: title === null ? null : prepareExtraction(title, ocrExtracted(ocr)) };
 }
 
-serveRequests((image: Uint8Array) => {
-  const job = queue.then(() => recognize(image));
+serveRequests((request: OcrRequest) => {
+  const job = queue.then(() => recognize(request));
   queue = job.catch(() => undefined);
   return job;
 });

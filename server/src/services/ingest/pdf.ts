@@ -1,32 +1,15 @@
-import os from 'node:os';
-import type { RawPage } from '../../engines/textproc/index.ts';
-import { hasLittleText, LITTLE_TEXT } from './pdfLayout.ts';
-import type { PdfPart } from './pdfWorker.ts';
+import { extractFromBuffer, stopReaders } from './extract.ts';
 import type { Extracted } from './types.ts';
-import { WorkerHost } from './workerHost.ts';
 
-// A long document is shared out page by page between two threads, each parsing it on its own,
-// when a core is left for the server's own loop. Each holds some 65 MiB, given back when idle.
-export const PDF_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
-const IDLE_MS = 60_000;
-const readers = Array.from({ length: PDF_READERS }, () => new WorkerHost<PdfPart, RawPage[]>('pdfWorker', { idleMs: IDLE_MS }));
+export { PDF_READERS } from './extract.ts';
+export { pdfExtracted } from './pdfRemarks.ts';
 
-/** Remarks and completeness of PDF pages; such pages are never sent to OCR. */
-export function pdfExtracted(pages: RawPage[]): Extracted {
-  const little = hasLittleText(pages);
-  return { pages, notes: little ? [LITTLE_TEXT] : [], partial: little };
+/** The pages of a PDF, read in an extraction thread. */
+export function extractPdf(bytes: Uint8Array, account = ''): Promise<Extracted> {
+  return extractFromBuffer('pdf', bytes, account);
 }
 
-export async function extractPdf(bytes: Uint8Array): Promise<Extracted> {
-  const parts = await Promise.all(readers.map((reader, part) => {
-    // The parser takes its bytes over; each reader gets its own copy and the caller keeps theirs.
-    const data = new Uint8Array(bytes);
-    return reader.run({ data, part, parts: PDF_READERS }, [data.buffer]);
-  }));
-  return pdfExtracted(parts.flat().sort((a, b) => a.page - b.page));
-}
-
-/** Stops the PDF reading threads (tests and scripts; the server keeps them). */
-export async function stopPdfReader(): Promise<void> {
-  await Promise.all(readers.map((reader) => reader.stop()));
+/** Stops the reading threads (tests and scripts; the server keeps them until they are idle). */
+export function stopPdfReader(): Promise<void> {
+  return stopReaders();
 }

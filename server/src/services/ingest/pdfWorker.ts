@@ -1,9 +1,10 @@
-// Reads PDF files off the server's event loop: a long document keeps the parser busy for seconds.
+// Reads PDF files inside the extraction worker (extractWorker.ts): a long document keeps the
+// parser busy for seconds, and a hostile one for much longer.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { RawPage } from '../../engines/textproc/index.ts';
 import { pageLines, type PdfTextItem } from './pdfLayout.ts';
-import { serveRequests } from './workerProtocol.ts';
+import { assertPdfStreams, type PdfStreamLimits } from './pdfStreams.ts';
 
 type PdfLib = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
 
@@ -12,27 +13,61 @@ const PAGES_AT_ONCE = 8;
 const PARSER = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
 const assets = path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
 
+/** The drawing classes the parser's modules construct when they load; reading text never uses them. */
+class Unused {
+  constructor() {
+    Object.assign(this, { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 });
+  }
+}
+
+type Loader = (request: string, ...rest: unknown[]) => unknown;
+
+// The parser loads a native drawing library for rendering, which reading text does not need; once
+// any thread loads it, it stays in the process for good (some 50 MiB). A stand-in takes its place
+// while the parser loads, so a reading thread gives all its memory back when it stops.
+async function withoutCanvas<T>(load: () => Promise<T>): Promise<T> {
+  const modules = createRequire(import.meta.url)('node:module') as { _load: Loader };
+  const real = modules._load;
+  const standIn = {
+    DOMMatrix: Unused,
+    ImageData: Unused,
+    Path2D: Unused,
+    createCanvas: () => {
+      throw new Error('PDF pages are read for their text only, never drawn');
+    },
+  };
+  modules._load = function (this: unknown, request, ...rest) {
+    return request === '@napi-rs/canvas' ? standIn : real.call(this, request, ...rest);
+  };
+  try {
+    return await load();
+  } finally {
+    modules._load = real;
+  }
+}
+
 async function loadParser(): Promise<PdfLib> {
   const push = Array.prototype.push;
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  // Loaded here, the parser runs in this thread without being fetched again for each document.
-  await import(PARSER);
+  const pdfjs = await withoutCanvas(async () => {
+    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    // Loaded here, the parser runs in this thread without being fetched again for each document.
+    await import(PARSER);
+    return lib;
+  });
   // The build's polyfills replace the native push with a script version that costs a third of
-  // the reading time; nothing else runs in this thread, so the native one comes back.
+  // the reading time; the native one comes back for everything that runs in this thread.
   Array.prototype.push = push;
   return pdfjs;
 }
 
 let lib: Promise<PdfLib> | null = null;
 
-export interface PdfPart {
-  data: Uint8Array;
-  /** This reader takes the pages whose number minus 1 leaves `part` when divided by `parts`. */
-  part: number;
-  parts: number;
-}
-
-async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
+/**
+ * Reads every page of a PDF, once; a file of more than `maxPages` pages, or whose streams inflate
+ * past the limits, is refused before any page is read.
+ */
+export async function readPdf(data: Uint8Array, maxPages: number, streams: PdfStreamLimits): Promise<RawPage[]> {
+  assertPdfStreams(data, streams);
   const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
     data,
@@ -47,11 +82,11 @@ async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
   });
   try {
     const doc = await task.promise;
-    const mine: number[] = [];
-    for (let n = part + 1; n <= doc.numPages; n += parts) mine.push(n);
+    if (doc.numPages > maxPages) throw new Error(`the PDF has ${doc.numPages} pages, more than the ${maxPages} that are read`);
     const pages: RawPage[] = [];
-    for (let at = 0; at < mine.length; at += PAGES_AT_ONCE) {
-      pages.push(...(await Promise.all(mine.slice(at, at + PAGES_AT_ONCE).map(async (n) => {
+    for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
+      const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
+      pages.push(...(await Promise.all(numbers.map(async (n) => {
         const page = await doc.getPage(n);
         const content = await page.getTextContent();
         page.cleanup();
@@ -64,5 +99,3 @@ async function readPdf({ data, part, parts }: PdfPart): Promise<RawPage[]> {
     await task.destroy();
   }
 }
-
-serveRequests(readPdf);

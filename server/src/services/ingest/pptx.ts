@@ -1,5 +1,5 @@
 import type { RawPage } from '../../engines/textproc/index.ts';
-import { openArchive } from './archive.ts';
+import { ARCHIVE_LIMITS, openArchive, type ArchiveLimits } from './archive.ts';
 import { decodeEntities } from './entities.ts';
 import type { Extracted } from './types.ts';
 
@@ -34,8 +34,8 @@ export function slideNames(names: Iterable<string>): string[] {
     .map((s) => s.name);
 }
 
-export function extractPptx(bytes: Uint8Array): Extracted {
-  const archive = openArchive(bytes);
+export function extractPptx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Extracted {
+  const archive = openArchive(bytes, limits, (name) => SLIDE.test(name));
   const decoder = new TextDecoder();
   const pages: RawPage[] = slideNames(archive.names).map((name, i) => {
     const lines = slideLines(decoder.decode(archive.read(name)));

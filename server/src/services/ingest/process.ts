@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
-import { run, type DB } from '../../db/index.ts';
-import { extractFromBuffer } from './extract.ts';
-import { storeExtraction } from './store.ts';
+import { one, run, type DB } from '../../db/index.ts';
+import { prepareFile } from './extract.ts';
+import { storePrepared } from './store.ts';
 
 const MAX_REASON = 200;
 
@@ -11,14 +11,16 @@ function failureNote(err: unknown): string {
 }
 
 /**
- * Extracts and stores an uploaded file, keeping the document `processing` meanwhile. A failure to
- * read, extract or store leaves the document `failed` with the reason, never raised.
+ * Extracts and stores an uploaded file, keeping the document `processing` meanwhile; the file
+ * waits for its owner's turn among the accounts whose files are being read. A failure to read,
+ * extract or store leaves the document `failed` with the reason, never raised.
  */
 export async function processDocument(db: DB, documentId: string, kind: string, filePath: string, title: string): Promise<void> {
   run(db, "UPDATE documents SET status = 'processing' WHERE id = ?", documentId);
   try {
+    const owner = one<{ owner_id: string }>(db, 'SELECT owner_id FROM documents WHERE id = ?', documentId)?.owner_id ?? '';
     const bytes = await fs.readFile(filePath);
-    storeExtraction(db, documentId, title, await extractFromBuffer(kind, bytes));
+    await storePrepared(db, documentId, await prepareFile(kind, bytes, title, owner));
   } catch (err) {
     run(db, "UPDATE documents SET status = 'failed', error = ? WHERE id = ?", failureNote(err), documentId);
   }

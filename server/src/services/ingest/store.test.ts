@@ -4,7 +4,7 @@ import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { plainTextToPages } from '../../engines/textproc/index.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
-import { storeExtraction } from './store.ts';
+import { prepareExtraction, storeExtraction, storePrepared } from './store.ts';
 import type { Extracted } from './types.ts';
 
 let db: DB;
@@ -76,5 +76,47 @@ describe('storeExtraction', () => {
 
   it('refuses a document that does not exist', () => {
     expect(() => storeExtraction(db, 'nope', 'T', text(''))).toThrow(/no document/);
+  });
+});
+
+describe('storePrepared', () => {
+  const many = Array.from({ length: 25 }, (_, i) => `# Tema ${i}\nLa célula número ${i} es la unidad básica de la vida.`).join('\n');
+  const rows = () => all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId);
+
+  it('stores in short transactions what the single transaction stores, showing the status only once all is there', async () => {
+    const other = addDocument(db, addUser(db));
+    storeExtraction(db, other, 'T', text(many));
+    run(db, "UPDATE documents SET status = 'processing' WHERE id = ?", docId);
+    // What a request served between the transactions sees.
+    const seen: { status: string; sections: number }[] = [];
+    let watching = true;
+    const watch = () => {
+      seen.push(one<{ status: string; sections: number }>(db, 'SELECT status, (SELECT count(*) FROM doc_sections WHERE document_id = documents.id) AS sections FROM documents WHERE id = ?', docId)!);
+      if (watching) setImmediate(watch);
+    };
+    setImmediate(watch);
+    const prepared = prepareExtraction('T', text(many));
+    const total = prepared.sections.length;
+    await storePrepared(db, docId, prepared, { sections: 4, chars: 1_000_000 });
+    watching = false;
+    expect(rows()).toEqual(all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', other));
+    expect(doc()).toEqual(one(db, 'SELECT status, error, word_count, page_count FROM documents WHERE id = ?', other));
+    expect(seen.some((v) => v.status === 'processing' && v.sections > 0 && v.sections < total)).toBe(true);
+    expect(seen.filter((v) => v.status !== 'processing').every((v) => v.sections === total)).toBe(true);
+  });
+
+  it('removes what it stored and raises when the document goes while its sections go in', async () => {
+    const p = prepareExtraction('T', text(many));
+    const storing = storePrepared(db, docId, p, { sections: 2, chars: 1_000_000 });
+    setImmediate(() => setImmediate(() => run(db, 'DELETE FROM documents WHERE id = ?', docId)));
+    await expect(storing).rejects.toThrow();
+    expect(one(db, 'SELECT count(*) AS n FROM doc_sections')?.n).toBe(0);
+  });
+
+  it('removes what it stored when the last transaction fails', async () => {
+    run(db, "CREATE TRIGGER no_refs BEFORE INSERT ON doc_references BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    run(db, "UPDATE documents SET status = 'processing' WHERE id = ?", docId);
+    await expect(storePrepared(db, docId, prepareExtraction('T', text(TEXT)), { sections: 1, chars: 1_000_000 })).rejects.toThrow('refused');
+    expect([one(db, 'SELECT count(*) AS n FROM doc_sections')?.n, (doc() as { status: string }).status]).toEqual([0, 'processing']);
   });
 });

@@ -1,34 +1,80 @@
+import { setImmediate as yieldLoop } from 'node:timers/promises';
 import { run, tx, type DB } from '../../db/index.ts';
-import { extractReferences, sectionize, wordCount } from '../../engines/textproc/index.ts';
 import { newId } from '../security/ids.ts';
-import type { DocumentStatus, Extracted } from './types.ts';
+import { prepareExtraction } from './prepare.ts';
+import type { Extracted, Prepared, PreparedSection } from './types.ts';
 
-export const NO_TEXT = 'no_text_extracted';
+export { NO_TEXT, prepareExtraction } from './prepare.ts';
+
+function clear(db: DB, documentId: string): void {
+  run(db, 'DELETE FROM doc_sections WHERE document_id = ?', documentId);
+  run(db, 'DELETE FROM doc_references WHERE document_id = ?', documentId);
+}
+
+function insertSections(db: DB, documentId: string, sections: readonly PreparedSection[], firstOrd: number): void {
+  sections.forEach((s, i) => {
+    run(db, 'INSERT INTO doc_sections (id, document_id, ord, heading, level, text, page, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      newId(), documentId, firstOrd + i, s.heading, s.level, s.text, s.page, s.words);
+  });
+}
+
+// The references and the status go together: the status is what tells readers the rest is there.
+function finish(db: DB, documentId: string, p: Prepared): void {
+  for (const text of p.references) run(db, 'INSERT INTO doc_references (document_id, text) VALUES (?, ?)', documentId, text);
+  const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ? WHERE id = ?',
+    p.status, p.error, p.words, p.pageCount, documentId);
+  if (updated.changes === 0) throw new Error(`no document ${documentId} to store the extraction in`);
+}
 
 /**
- * Structures extracted pages into sections and references and stores them in place of what the
- * document had, with its status, remarks and counts, in one transaction. Content is never made
- * up: without text the document fails and keeps no sections.
+ * Structures and stores an extraction in place of what the document had, with its status, remarks
+ * and counts, in one transaction.
  */
 export function storeExtraction(db: DB, documentId: string, title: string, extracted: Extracted): void {
-  const sections = sectionize(extracted.pages, title).map((s) => ({ ...s, words: wordCount(s.text) }));
-  const hasText = sections.some((s) => s.text !== '');
-  const words = sections.reduce((n, s) => n + s.words, 0);
-  const references = hasText ? extractReferences(sections) : [];
-  const status: DocumentStatus = !hasText ? 'failed' : extracted.partial ? 'partial' : 'ready';
-  const error = !hasText ? (extracted.notes[0] ?? NO_TEXT) : extracted.notes.length > 0 ? extracted.notes.join(';') : null;
+  storePreparedAtOnce(db, documentId, prepareExtraction(title, extracted));
+}
+
+/** Stores a prepared extraction in one transaction. */
+export function storePreparedAtOnce(db: DB, documentId: string, p: Prepared): void {
   tx(db, () => {
-    run(db, 'DELETE FROM doc_sections WHERE document_id = ?', documentId);
-    run(db, 'DELETE FROM doc_references WHERE document_id = ?', documentId);
-    if (hasText) {
-      sections.forEach((s, ord) => {
-        run(db, 'INSERT INTO doc_sections (id, document_id, ord, heading, level, text, page, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          newId(), documentId, ord, s.heading, s.level, s.text, s.page, s.words);
-      });
-      for (const text of references) run(db, 'INSERT INTO doc_references (document_id, text) VALUES (?, ?)', documentId, text);
-    }
-    const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ? WHERE id = ?',
-      status, error, words, extracted.pages.length, documentId);
-    if (updated.changes === 0) throw new Error(`no document ${documentId} to store the extraction in`);
+    clear(db, documentId);
+    insertSections(db, documentId, p.sections, 0);
+    finish(db, documentId, p);
   });
+}
+
+/** Sections of one insert transaction, and their text, at most: a few milliseconds of the loop. */
+export const CHUNK = Object.freeze({ sections: 200, chars: 1_000_000 });
+
+/**
+ * Stores a prepared extraction in short transactions with the server's loop free between them, for
+ * a document that no reader sees as finished yet (`pending` or `processing`): the sections go in
+ * first, then the references with the status and counts in the last transaction, so the document
+ * is `ready` or `partial` only once all its sections are there. On any failure the sections stored
+ * so far are removed again and the failure is raised.
+ */
+export async function storePrepared(db: DB, documentId: string, p: Prepared, chunk: { sections: number; chars: number } = CHUNK): Promise<void> {
+  try {
+    tx(db, () => clear(db, documentId));
+    for (let at = 0; at < p.sections.length;) {
+      let end = at;
+      let chars = 0;
+      while (end < p.sections.length && end - at < chunk.sections && (end === at || chars + p.sections[end]!.text.length <= chunk.chars)) {
+        chars += p.sections[end]!.text.length;
+        end += 1;
+      }
+      await yieldLoop();
+      tx(db, () => insertSections(db, documentId, p.sections.slice(at, end), at));
+      at = end;
+    }
+    await yieldLoop();
+    tx(db, () => finish(db, documentId, p));
+  } catch (err) {
+    try {
+      tx(db, () => clear(db, documentId));
+    } catch {
+      // The first failure is the one worth reporting; a document that is gone has nothing left.
+    }
+    throw err;
+  }
 }

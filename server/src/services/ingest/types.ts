@@ -10,3 +10,23 @@ export interface Extracted {
 }
 
 export type DocumentStatus = 'pending' | 'processing' | 'ready' | 'partial' | 'failed';
+
+/** One section as it is stored: structured and counted, ready to insert. */
+export interface PreparedSection {
+  heading: string;
+  level: number;
+  text: string;
+  page: number | null;
+  words: number;
+}
+
+/** An extraction structured into what the document keeps: sections, references, status and counts. */
+export interface Prepared {
+  /** Empty when the extraction has no text. */
+  sections: PreparedSection[];
+  references: string[];
+  status: Exclude<DocumentStatus, 'pending' | 'processing'>;
+  error: string | null;
+  words: number;
+  pageCount: number;
+}

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 import type { WorkerReply, WorkerRequest } from './workerProtocol.ts';
 
 const FROM_SOURCE = import.meta.url.endsWith('.ts');
@@ -25,12 +25,28 @@ export function workerScript(name: string): { script: string; eval: boolean } {
 interface Waiting<T> {
   resolve: (value: T) => void;
   reject: (err: Error) => void;
+  timer: NodeJS.Timeout | null;
 }
 
 export interface WorkerHostOptions {
   workerData?: unknown;
   /** Stop the thread after this long without requests, giving its memory back; never by default. */
   idleMs?: number;
+  /** Heap bounds of the thread; a thread that passes them is ended and its requests fail. */
+  resourceLimits?: ResourceLimits;
+}
+
+/** Why a worker's request failed without an answer of its own. */
+export type WorkerFault = 'timeout' | 'memory' | 'stopped' | 'crashed';
+
+/** A request that the worker could not answer: it ran out of time or memory, or the thread ended. */
+export class WorkerFailure extends Error {
+  constructor(
+    readonly fault: WorkerFault,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /**
@@ -48,7 +64,11 @@ export class WorkerHost<Req, Res> {
     private readonly options: WorkerHostOptions = {},
   ) {}
 
-  run(request: Req, transfer: ArrayBuffer[] = []): Promise<Res> {
+  /**
+   * Sends one request. With `timeoutMs`, a request still unanswered after that long ends the
+   * thread (the only way to stop a parser that is stuck in a loop), failing every waiting request.
+   */
+  run(request: Req, transfer: ArrayBuffer[] = [], timeoutMs?: number): Promise<Res> {
     const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<Res>((resolve, reject) => {
@@ -57,7 +77,8 @@ export class WorkerHost<Req, Res> {
         this.clearIdle();
         worker.ref();
       }
-      this.waiting.set(id, { resolve, reject });
+      const timer = timeoutMs === undefined ? null : setTimeout(() => this.timeOut(worker, timeoutMs), timeoutMs);
+      this.waiting.set(id, { resolve, reject, timer });
     });
   }
 
@@ -70,17 +91,26 @@ export class WorkerHost<Req, Res> {
   async stop(): Promise<void> {
     const worker = this.worker;
     if (!worker) return;
-    this.fail(worker, new Error(`the ${this.name} worker was stopped`));
+    this.fail(worker, new WorkerFailure('stopped', `the ${this.name} worker was stopped`));
     await worker.terminate();
+  }
+
+  private timeOut(worker: Worker, ms: number): void {
+    this.fail(worker, new WorkerFailure('timeout', `took longer than ${formatSeconds(ms)}`));
+    void worker.terminate();
   }
 
   private start(): Worker {
     const { script, eval: isCode } = workerScript(this.name);
-    const worker = new Worker(script, { eval: isCode, workerData: this.options.workerData });
+    const { workerData, resourceLimits } = this.options;
+    const worker = new Worker(script, { eval: isCode, workerData, resourceLimits });
     worker.unref();
     worker.on('message', (reply: WorkerReply<Res>) => this.settle(worker, reply));
-    worker.on('error', (err) => this.fail(worker, err));
-    worker.on('exit', (code) => this.fail(worker, new Error(`the ${this.name} worker stopped (exit code ${code})`)));
+    worker.on('error', (err: Error & { code?: string }) => {
+      const memory = err.code === 'ERR_WORKER_OUT_OF_MEMORY';
+      this.fail(worker, memory ? new WorkerFailure('memory', `needed more than ${resourceLimits?.maxOldGenerationSizeMb ?? '?'} MiB of memory`) : err);
+    });
+    worker.on('exit', (code) => this.fail(worker, new WorkerFailure('crashed', `the ${this.name} worker stopped (exit code ${code})`)));
     this.worker = worker;
     return worker;
   }
@@ -89,6 +119,7 @@ export class WorkerHost<Req, Res> {
     const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
+    if (waiting.timer) clearTimeout(waiting.timer);
     if (this.waiting.size === 0) this.idle(worker);
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(new Error(reply.message));
@@ -109,7 +140,14 @@ export class WorkerHost<Req, Res> {
     if (this.worker !== worker) return;
     this.clearIdle();
     this.worker = null;
-    for (const waiting of this.waiting.values()) waiting.reject(err);
+    for (const waiting of this.waiting.values()) {
+      if (waiting.timer) clearTimeout(waiting.timer);
+      waiting.reject(err);
+    }
     this.waiting.clear();
   }
+}
+
+function formatSeconds(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000} s` : `${(ms / 1000).toFixed(1)} s`;
 }
