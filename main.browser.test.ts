@@ -9,6 +9,7 @@ import type net from 'node:net';
 import { openChromiumWindow } from './shell/chromiumWindow.ts';
 import { findBrowser } from './scripts/browser.mjs';
 import { findOnPath } from './shell/findExecutable.ts';
+import { makeLightPackage } from './scripts/update-tools.ts';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
 const chromium = findBrowser();
@@ -124,6 +125,44 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     await until('every process of the shell to end', () => processesWith(dir).length === 0, 10_000);
     await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
   }, 90_000);
+
+  it('applies a light update for real from the automatic check: the copy of the built code runs on the installed packages', async () => {
+    const upd = path.join(dir, 'actualizaciones');
+    fs.mkdirSync(upd);
+    fs.writeFileSync(path.join(upd, 'setup.exe'), 'not run here');
+    makeLightPackage({ version: '1.5.1', installer: path.join(upd, 'setup.exe'), out: upd });
+    // a stand-in zenity that accepts every box: the question is answered "Actualizar ahora"
+    const bin = path.join(dir, 'bin');
+    fs.mkdirSync(bin);
+    fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" >> ${JSON.stringify(path.join(dir, 'zenity.txt'))}\nexit 0\n`, { mode: 0o755 });
+    const user = path.join(dir, 'user-upd');
+    const env2 = { ...env, PATH: `${bin}:${env.PATH}`, VELDO_UPDATE_DIR: upd, VELDO_USER_DIR: user };
+    const child = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const exit = new Promise((r) => child.on('exit', (code) => r(code)));
+    try {
+      await until('the window', () => /ventana en http/.test(out), 40_000);
+      const log = path.join(user, 'actualizaciones.log');
+      await until('the update log line', () => fs.existsSync(log) && fs.readFileSync(log, 'utf8'), 40_000);
+      expect(fs.readFileSync(log, 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.1 \(ligera\): [\d.]+ s; copia en /);
+      expect(fs.readFileSync(path.join(dir, 'zenity.txt'), 'utf8')).toContain('Hay una versión nueva de VELDO: 1.5.1');
+      expect(fs.readlinkSync(path.join(user, 'codigo', '1.5.1', 'node_modules'))).toBe(path.join(root, 'node_modules'));
+      const port = /VELDO listening on http:\/\/127\.0\.0\.1:(\d+)/g;
+      const ports = [...fs.readFileSync(path.join(user, 'server.log'), 'utf8').matchAll(port)].map((m) => m[1]);
+      expect(ports).toHaveLength(2);
+      const health = (await (await fetch(`http://127.0.0.1:${ports[1]}/api/health`)).json()) as { version: string };
+      expect(health.version).toBe('1.5.1');
+      // the window is back on the application, now served by the copy
+      const page = await (await fetch(`http://127.0.0.1:${ports[1]}/`)).text();
+      expect(page).toContain('<div id="app">');
+      expect(spawnSync(xwininfo!, ['-root', '-tree'], { env, encoding: 'utf8' }).stdout).toMatch(/"VELDO · Nubelia": \(.*\)\s+1100x800\+/);
+    } finally {
+      spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), '--cmd', 'salir'], { env: env2, timeout: 20_000 });
+      expect(await exit).toBe(0);
+    }
+  }, 120_000);
 
   it('gives the bridge only to the allowed origin and keeps the page when a navigation or a pop-up is refused', async () => {
     const reports: string[] = [];

@@ -50,6 +50,9 @@ export async function buildShell() {
     sourcemap: true,
     logLevel: 'warning',
   });
+  // the installed base's shell id, which light update packages must carry to run on it
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'update-tools.ts'), 'shell-json'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (r.status !== 0) throw new Error('shell.json could not be written');
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,24 +1,38 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import {
+  INSTALLER_BAD,
+  MARKER,
+  SERVER_DID_NOT_STOP,
+  UPDATE_LOG,
+  activeCode,
+  applyCode,
+  backupData,
+  finishUpdateMarker,
+  fullServerLine,
+  installingPage,
+  lightLogLine,
+  splashCommandLine,
+  writeMarker,
+  writeSplashScript,
+  type Code,
+} from './applyUpdate.ts';
 import { KEY_FORM_ERROR, KeyStore, isKeyForm } from './keyStore.ts';
 import { decideNavigation } from './navigation.ts';
 import type { Menu, ServerChild, ShellPlatform, ShellWindow } from './platform.ts';
 import { SerialLock } from './serialLock.ts';
 import { PREFERRED_PORT, freePort, waitReady } from './serverProcess.ts';
+import { codePackage, findUpdate, forAllUsers, isOffered, isPortable, myShell, questionDetail, updateDir, verifyInstaller, type UpdateOffer } from './updates.ts';
 
-/** The code the server runs from: a light-update copy (`overlay`) or the code installed with the shell. */
-export interface Code {
-  dir: string;
-  version: string;
-  overlay: boolean;
-}
+export type { Code } from './applyUpdate.ts';
 
-export interface UpdateCheck {
-  status: 'none' | 'busy' | 'available' | 'error';
-  version?: string;
-  error?: string;
-}
+export type UpdateCheck =
+  | { status: 'busy' }
+  | { status: 'none' | 'portable' | 'later' | 'updated' | 'installing'; version: string }
+  | { status: 'error'; error: string };
+
+export const UPDATE_FAILED = 'No se pudo actualizar';
 
 export interface ShellConfig {
   platform: ShellPlatform;
@@ -33,9 +47,19 @@ export interface ShellConfig {
   readyTimeoutMs?: number;
   /** How long a stopped server gets to end by itself before it is killed. */
   stopGraceMs?: number;
-  /** Chooses the code at every server start, given the `codigo` folder. */
+  /** Chooses the code at every server start, given the `codigo` folder (the copy `activo.json` names, else the built-in code). */
   activeCode?: (codeRoot: string) => Code;
   updateCheckDelayMs?: number;
+  /** The environment read for the update folder, the portable edition and Program Files. */
+  env?: NodeJS.ProcessEnv;
+  /** The application's executable, for telling an installation for all users. */
+  execPath?: string;
+  /** The installed base's shell id; read from shell.json beside the shell when not given. */
+  installedShell?: string;
+  /** The installed application's package folder, linked into every code copy. */
+  packageDir?: string;
+  /** How long the shell stays after starting the installer, so that the splash is up when it goes. */
+  installQuitDelayMs?: number;
 }
 
 export const START_FAILED_TITLE = 'VELDO no pudo iniciar';
@@ -57,6 +81,8 @@ export class Shell {
   private readonly ownStops = new WeakSet<ServerChild>();
   private updateTimer: NodeJS.Timeout | null = null;
   private settingsOpening: Promise<void> | null = null;
+  /** A check is under way (possibly waiting for the user's answer). */
+  private checking = false;
 
   constructor(private readonly cfg: ShellConfig) {
     this.platform = cfg.platform;
@@ -82,8 +108,32 @@ export class Shell {
     return pathToFileURL(path.join(this.cfg.shellDir, 'settings.html')).href;
   }
 
+  get backupsDir(): string {
+    return path.join(this.userDir, 'copias');
+  }
+  private get env(): NodeJS.ProcessEnv {
+    return this.cfg.env ?? process.env;
+  }
+  private get serverEntry(): string {
+    return this.cfg.serverEntry ?? 'server/dist/index.js';
+  }
+  private get packageDir(): string {
+    return this.cfg.packageDir ?? path.join(this.cfg.shellDir, 'node_modules');
+  }
+  private get installedShell(): string {
+    return this.cfg.installedShell ?? myShell(this.cfg.shellDir);
+  }
+
   private activeCode(): Code {
-    return this.cfg.activeCode?.(this.codeRoot) ?? { dir: this.cfg.shellDir, version: this.cfg.installedVersion, overlay: false };
+    if (this.cfg.activeCode) return this.cfg.activeCode(this.codeRoot);
+    return activeCode({
+      codeRoot: this.codeRoot,
+      installedShell: this.installedShell,
+      installedVersion: this.cfg.installedVersion,
+      shellDir: this.cfg.shellDir,
+      serverEntry: path.relative(this.cfg.shellDir, path.resolve(this.cfg.shellDir, this.serverEntry)),
+      packageName: path.basename(this.packageDir),
+    });
   }
 
   get currentVersion(): string {
@@ -102,6 +152,7 @@ export class Shell {
       await this.platform.messageBox({ kind: 'error', title: START_FAILED_TITLE, message: `${(err as Error).message}\n\nRegistro: ${this.logFile}` });
       await this.quit(1);
     }
+    finishUpdateMarker(this.userDir, this.cfg.installedVersion);
     this.updateTimer = setTimeout(() => {
       if (this.win && !this.win.closed) void this.checkForUpdates(false);
     }, this.cfg.updateCheckDelayMs ?? 6000);
@@ -166,14 +217,166 @@ export class Shell {
     await this.platform.messageBox({ kind: 'info', title: 'VELDO', message: 'VELDO · Nubelia', detail });
   }
 
-  /** Updates come from an update folder, which this build does not read yet: there is never one to offer. */
+  private boxParent(): ShellWindow | undefined {
+    return this.win && !this.win.closed ? this.win : undefined;
+  }
+
+  /** Looks in the update folder, asks the user and applies what they accept. */
   async checkForUpdates(manual: boolean): Promise<UpdateCheck> {
-    if (this.updating) return { status: 'busy' };
-    const version = this.currentVersion;
-    if (manual) {
-      await this.platform.messageBox({ kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: `Versión instalada: ${version}`, parent: this.win ?? undefined });
+    // taken before the first wait: an automatic and a manual check must not both reach a dialog
+    if (this.updating || this.checking) return { status: 'busy' };
+    this.checking = true;
+    try {
+      const inUse = this.currentVersion;
+      const found = findUpdate(updateDir(this.env, this.cfg.shellDir), inUse);
+      const light = found ? codePackage(found, this.installedShell, this.serverEntry) : null;
+      if (!isOffered(found, light, this.cfg.installedVersion)) {
+        if (manual) await this.platform.messageBox({ kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: `Versión instalada: ${inUse}`, parent: this.boxParent() });
+        return { status: 'none', version: inUse };
+      }
+      const offer: UpdateOffer = { ...found, light };
+      // where no installer can run, a full update is treated as in the portable edition
+      if (!light && (isPortable(this.env) || !this.platform.runsInstaller)) {
+        await this.platform.messageBox({
+          kind: 'info',
+          title: 'VELDO',
+          message: `Hay una versión nueva: ${offer.version}`,
+          detail: 'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
+          parent: this.boxParent(),
+        });
+        return { status: 'portable', version: offer.version };
+      }
+      const answer = await this.platform.messageBox({
+        kind: 'question',
+        title: 'Actualización de VELDO',
+        message: `Hay una versión nueva de VELDO: ${offer.version}`,
+        detail: questionDetail(offer, forAllUsers(this.cfg.execPath ?? process.execPath, this.env)),
+        buttons: ['Actualizar ahora', 'Más tarde'],
+        cancelId: 1,
+        parent: this.boxParent(),
+      });
+      if (answer !== 0) return { status: 'later', version: offer.version };
+      return await (light ? this.applyLightUpdate(offer) : this.installUpdate(offer));
+    } finally {
+      this.checking = false;
     }
-    return { status: 'none', version };
+  }
+
+  /** Replaces the main window's page by the installing page; failures are ignored. */
+  async showUpdatingScreen(version: string, light: boolean): Promise<void> {
+    try {
+      const w = this.boxParent();
+      if (!w) return;
+      let lamp: Buffer | null = null;
+      try {
+        lamp = fs.readFileSync(this.lampPicture());
+      } catch {
+        // optional
+      }
+      await w.load(`data:text/html;charset=utf-8,${encodeURIComponent(installingPage(version, light, lamp))}`);
+    } catch {
+      // it only informs
+    }
+  }
+
+  private lampPicture(): string {
+    return path.join((this.code ?? this.activeCode()).dir, 'web', 'dist', 'art', 'actualizando.png');
+  }
+
+  private async reloadMain(): Promise<void> {
+    await this.boxParent()?.load(`${this.serverOrigin}/`).catch(() => {});
+  }
+
+  private async updateFailed(message: string): Promise<UpdateCheck> {
+    await this.platform.messageBox({ kind: 'error', title: 'VELDO', message: UPDATE_FAILED, detail: message, parent: this.boxParent() });
+    return { status: 'error', error: message };
+  }
+
+  /** Stops the server and makes sure it has gone, so that the database files are no longer written. */
+  private async stopForUpdate(): Promise<void> {
+    this.quitting = true;
+    if (!(await this.stopServer())) throw new Error(SERVER_DID_NOT_STOP);
+  }
+
+  /** Light update: stop, back up, copy the verified package into `codigo`, start the server on it. */
+  async applyLightUpdate(offer: UpdateOffer): Promise<UpdateCheck> {
+    const light = offer.light;
+    if (!light) throw new Error('not a light update');
+    this.updating = true;
+    try {
+      const outcome = await this.lock.run(async (): Promise<UpdateCheck> => {
+        const from = this.currentVersion;
+        const t0 = Date.now();
+        try {
+          await this.showUpdatingScreen(offer.version, true);
+          await this.stopForUpdate();
+          const backup = backupData(this.dataDir, this.backupsDir, from);
+          await applyCode({ light, version: offer.version, codeRoot: this.codeRoot, packageDir: this.packageDir, linkFolder: (t, l) => this.platform.linkFolder(t, l) });
+          this.quitting = false;
+          await this.startServer();
+          await this.reloadMain();
+          const now = this.code!.version;
+          fs.appendFileSync(path.join(this.userDir, UPDATE_LOG), lightLogLine(new Date(), from, now, Date.now() - t0, backup.dest));
+          return { status: 'updated', version: now };
+        } catch (err) {
+          this.quitting = false;
+          await this.startServer().catch(() => {});
+          await this.reloadMain();
+          return { status: 'error', error: (err as Error).message };
+        }
+      });
+      return outcome.status === 'error' ? await this.updateFailed(outcome.error) : outcome;
+    } finally {
+      this.updating = false;
+    }
+  }
+
+  /** Full update: verify the installer, stop, back up, write the marker, start the installer and the splash, quit. */
+  async installUpdate(offer: UpdateOffer): Promise<UpdateCheck> {
+    this.updating = true;
+    await this.showUpdatingScreen(offer.version, false);
+    const installed = this.cfg.installedVersion;
+    const marker = path.join(this.userDir, MARKER);
+    const outcome = await this.lock.run(async (): Promise<UpdateCheck & { pid?: number }> => {
+      let stopped = false;
+      try {
+        if (!(await verifyInstaller(offer))) throw new Error(INSTALLER_BAD);
+        stopped = true;
+        await this.stopForUpdate();
+        const backup = backupData(this.dataDir, this.backupsDir, installed);
+        fs.appendFileSync(this.logFile, fullServerLine(installed, offer.version, backup.dest, backup.copied));
+        writeMarker(this.userDir, { from: installed, to: offer.version, start: Date.now() });
+        let pid: number;
+        try {
+          pid = await this.platform.startInstaller(offer.path, ['/S', '--updated', '--force-run']);
+        } catch (err) {
+          // nothing will close the marker: take it back, the application keeps running as it was
+          fs.rmSync(marker, { force: true });
+          throw err;
+        }
+        return { status: 'installing', version: offer.version, pid };
+      } catch (err) {
+        if (stopped) {
+          this.quitting = false;
+          await this.startServer().catch(() => {});
+        }
+        await this.reloadMain();
+        return { status: 'error', error: (err as Error).message };
+      }
+    });
+    if (outcome.status === 'error') {
+      this.updating = false;
+      return this.updateFailed(outcome.error);
+    }
+    try {
+      const script = writeSplashScript(this.platform.tempDir());
+      const image = this.lampPicture();
+      await this.platform.startSplash(splashCommandLine({ script, marker, installerPid: outcome.pid!, version: offer.version, image: fs.existsSync(image) ? image : null }));
+    } catch {
+      // the splash only informs
+    }
+    setTimeout(() => void this.quit(0), this.cfg.installQuitDelayMs ?? 2500);
+    return { status: 'installing', version: offer.version };
   }
 
   /** Stops any server and starts a new one, after every restart queued before it. */
@@ -230,18 +433,23 @@ export class Shell {
     await this.platform.messageBox({ kind: 'error', title: 'VELDO', message: `El servidor interno se detuvo (código ${exit}).\nRegistro: ${this.logFile}`, parent: this.win });
   }
 
-  /** Stops the running child and waits until it has gone: SIGTERM, a hard kill after a grace time, then waiting again. */
-  async stopServer(): Promise<void> {
+  /**
+   * Stops the running child and waits until it has gone: SIGTERM, a hard kill after a grace time,
+   * then waiting again. Resolves whether it is gone.
+   */
+  async stopServer(): Promise<boolean> {
     const child = this.server;
-    if (!child) return;
+    if (!child) return true;
     this.ownStops.add(child);
     this.server = null;
     const grace = this.cfg.stopGraceMs ?? 5000;
     const gone = (ms: number) => Promise.race([child.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), ms).unref())]);
     child.kill('SIGTERM');
-    if (await gone(grace)) return;
+    if (await gone(grace)) return true;
     child.kill('SIGKILL');
-    if (!(await gone(grace))) fs.appendFileSync(this.logFile, `${new Date().toISOString()} [aviso] el servidor ${child.pid} no terminó tras la orden de fin\n`);
+    if (await gone(grace)) return true;
+    fs.appendFileSync(this.logFile, `${new Date().toISOString()} [aviso] el servidor ${child.pid} no terminó tras la orden de fin\n`);
+    return false;
   }
 
   async createWindow(): Promise<void> {

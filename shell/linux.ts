@@ -124,6 +124,15 @@ export class LinuxPlatform implements ShellPlatform {
     await fs.promises.symlink(target, link, 'dir');
   }
 
+  // the full installer is a Windows program; here only light updates apply
+  readonly runsInstaller = false;
+  async startInstaller(): Promise<number> {
+    throw new Error('El instalador completo solo funciona en Windows.');
+  }
+  async startSplash(): Promise<void> {
+    throw new Error('El aviso de instalación solo funciona en Windows.');
+  }
+
   async quit(code: number): Promise<never> {
     for (const w of [...this.windows]) await w.close();
     this.lock?.release();

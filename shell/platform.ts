@@ -117,6 +117,15 @@ export interface ShellPlatform {
   readonly vault: StringVault | null;
   /** Makes `link` point at the folder `target` without administrator rights. */
   linkFolder(target: string, link: string): Promise<void>;
+  /** Whether this system runs the full installer; where it does not, only light updates apply. */
+  readonly runsInstaller: boolean;
+  /**
+   * Starts the full installer on its own (no standard streams, a visible window), outliving the
+   * shell; resolves its process id once it runs.
+   */
+  startInstaller(file: string, args: string[]): Promise<number>;
+  /** Runs the command interpreter with this one argument text, unchanged, detached and without a window. */
+  startSplash(commandLine: string): Promise<void>;
   /** Releases what the platform holds (lock, windows) and ends the process with `code`. */
   quit(code: number): Promise<never>;
 }

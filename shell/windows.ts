@@ -13,13 +13,13 @@ import { spawnNodeScript } from './serverProcess.ts';
 const POWERSHELL_MS = 20_000;
 
 /** Runs a fixed PowerShell script; what varies goes in through standard input or the environment, never into the script. */
-function powershell(script: string, o: { input?: string; env?: NodeJS.ProcessEnv } = {}): Promise<{ code: number | null; out: string }> {
+function powershell(script: string, o: { input?: string; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script], {
       env: { ...process.env, ...o.env },
       stdio: ['pipe', 'pipe', 'ignore'],
       windowsHide: true,
-      timeout: POWERSHELL_MS,
+      timeout: o.timeoutMs ?? POWERSHELL_MS,
     });
     let out = '';
     child.stdout!.on('data', (d) => (out += d));
@@ -55,6 +55,19 @@ const BOX_SCRIPT =
   'Add-Type -AssemblyName System.Windows.Forms; ' +
   '$r=[System.Windows.Forms.MessageBox]::Show($env:VELDO_BOX_TEXT,$env:VELDO_BOX_TITLE,[System.Windows.Forms.MessageBoxButtons]$env:VELDO_BOX_BUTTONS,[System.Windows.Forms.MessageBoxIcon]$env:VELDO_BOX_ICON); ' +
   "if ($r -eq 'OK' -or $r -eq 'Yes') { exit 0 } else { exit 1 }";
+
+// A question with labelled buttons (the first the default, closing the box answers the second), which MessageBox cannot label.
+const QUESTION_SCRIPT =
+  'Add-Type -AssemblyName System.Windows.Forms; Add-Type -AssemblyName System.Drawing; ' +
+  "$f=New-Object System.Windows.Forms.Form; $f.Text=$env:VELDO_BOX_TITLE; $f.FormBorderStyle='FixedDialog'; $f.MaximizeBox=$false; $f.MinimizeBox=$false; " +
+  "$f.StartPosition='CenterScreen'; $f.TopMost=$true; $f.AutoSize=$true; $f.AutoSizeMode='GrowAndShrink'; $f.Padding=New-Object System.Windows.Forms.Padding(12); " +
+  "$p=New-Object System.Windows.Forms.FlowLayoutPanel; $p.FlowDirection='TopDown'; $p.AutoSize=$true; " +
+  '$l=New-Object System.Windows.Forms.Label; $l.Text=$env:VELDO_BOX_TEXT; $l.AutoSize=$true; $l.MaximumSize=New-Object System.Drawing.Size(460,0); $p.Controls.Add($l); ' +
+  '$r=New-Object System.Windows.Forms.FlowLayoutPanel; $r.AutoSize=$true; ' +
+  "$a=New-Object System.Windows.Forms.Button; $a.Text=$env:VELDO_BOX_B0; $a.AutoSize=$true; $a.DialogResult='OK'; " +
+  "$b=New-Object System.Windows.Forms.Button; $b.Text=$env:VELDO_BOX_B1; $b.AutoSize=$true; $b.DialogResult='Cancel'; " +
+  '$r.Controls.Add($a); $r.Controls.Add($b); $p.Controls.Add($r); $f.Controls.Add($p); $f.AcceptButton=$a; $f.CancelButton=$b; ' +
+  "if ($f.ShowDialog() -eq 'OK') { exit 0 } else { exit 1 }";
 
 /**
  * Windows: the user folder under APPDATA, windows in Microsoft Edge (Chromium) in app mode, the
@@ -112,8 +125,13 @@ export class WindowsPlatform implements ShellPlatform {
     const question = o.kind === 'question';
     const cancel = o.cancelId ?? (question ? 1 : 0);
     try {
-      const r = await powershell(BOX_SCRIPT, {
+      const labelled = question && o.buttons?.length === 2;
+      // a box waits for the user as long as it takes (0: no time-out)
+      const r = await powershell(labelled ? QUESTION_SCRIPT : BOX_SCRIPT, {
+        timeoutMs: 0,
         env: {
+          VELDO_BOX_B0: o.buttons?.[0] ?? '',
+          VELDO_BOX_B1: o.buttons?.[1] ?? '',
           VELDO_BOX_TEXT: o.detail ? `${o.message}\n\n${o.detail}` : o.message,
           VELDO_BOX_TITLE: o.title,
           VELDO_BOX_BUTTONS: question ? 'YesNo' : 'OK',
@@ -138,6 +156,36 @@ export class WindowsPlatform implements ShellPlatform {
 
   async linkFolder(target: string, link: string): Promise<void> {
     await fs.promises.symlink(target, link, 'junction');
+  }
+
+  readonly runsInstaller = true;
+
+  startInstaller(file: string, args: string[]): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const child = spawn(file, args, { detached: true, stdio: 'ignore', windowsHide: false });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve(child.pid ?? 0);
+      });
+    });
+  }
+
+  startSplash(commandLine: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      // `start` gives the splash a console of its own, so that it outlives the application
+      const child = spawn(path.join(this.env.SystemRoot || 'C:\\Windows', 'System32', 'cmd.exe'), [commandLine], {
+        detached: true,
+        stdio: 'ignore',
+        windowsHide: true,
+        windowsVerbatimArguments: true,
+      });
+      child.once('error', reject);
+      child.once('spawn', () => {
+        child.unref();
+        resolve();
+      });
+    });
   }
 
   async quit(code: number): Promise<never> {

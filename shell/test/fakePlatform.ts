@@ -1,4 +1,5 @@
 // A platform that records what the shell asks of it; only the server children are real processes.
+import fs from 'node:fs';
 import os from 'node:os';
 import type { Menu, MessageBoxOptions, ServerChild, ShellPlatform, ShellWindow, SpawnServerOptions, StringVault, WindowOptions } from '../platform.ts';
 import { spawnNodeScript } from '../serverProcess.ts';
@@ -74,8 +75,10 @@ export class FakePlatform implements ShellPlatform {
   userDir() {
     return this.dir;
   }
+  /** The temporary folder; set it to keep a test's files apart. */
+  temp: string | null = null;
   tempDir() {
-    return os.tmpdir();
+    return this.temp ?? os.tmpdir();
   }
   async requestSingleInstance(command: string, onCommand: (c: string) => void) {
     this.events.push('lock');
@@ -104,6 +107,7 @@ export class FakePlatform implements ShellPlatform {
   }
   async messageBox(o: MessageBoxOptions) {
     this.boxes.push(o);
+    if (o.kind === 'question' && this.answers.length) return this.answers.shift()!;
     return o.cancelId ?? 0;
   }
   openExternal(url: string) {
@@ -112,7 +116,28 @@ export class FakePlatform implements ShellPlatform {
   openPath(dir: string) {
     this.opened.push(dir);
   }
-  async linkFolder() {}
+  async linkFolder(target: string, link: string) {
+    this.events.push('link');
+    await fs.promises.symlink(target, link, 'dir');
+  }
+  /** Set to let the shell run the full installer, as on Windows. */
+  runsInstaller = false;
+  installers: { file: string; args: string[] }[] = [];
+  splashes: string[] = [];
+  /** Set to make starting the installer fail. */
+  installerFails = false;
+  async startInstaller(file: string, args: string[]) {
+    this.events.push('installer');
+    if (this.installerFails) throw new Error('spawn EACCES');
+    this.installers.push({ file, args });
+    return 4242;
+  }
+  async startSplash(commandLine: string) {
+    this.events.push('splash');
+    this.splashes.push(commandLine);
+  }
+  /** Answers for question boxes, in turn; a box with no answer left gets its cancel answer. */
+  answers: number[] = [];
   quit(code: number): Promise<never> {
     this.events.push(`quit:${code}`);
     this.quitCode = code;

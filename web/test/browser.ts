@@ -150,18 +150,24 @@ export async function signUp(bench: Bench, fields: Record<string, unknown> = {})
  * these change. Spanish labels (open the page with `storage: {veldo_lang: 'es'}`).
  */
 export const sessionUi = {
-  /** Signs in through the sign-in form shown while signed out. */
+  /** Signs in through the gateway's sign-in form. */
   async signIn(page: Page, email: string, password = 'correct-horse-battery'): Promise<void> {
-    await page.goto('/');
+    await page.goto('/#/auth?mode=login');
     await page.getByLabel(/correo/i).fill(email);
     await page.getByLabel(/contraseña/i).fill(password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('button', { name: 'Iniciar sesión', exact: true }).click();
     await sessionUi.signedIn(page).waitFor();
   },
-  /** Present while someone is signed in. */
-  signedIn: (page: Page) => page.locator('[data-signed-in]'),
-  /** Present while signed out. */
-  signedOut: (page: Page) => page.getByRole('button', { name: 'Iniciar sesión' }),
-  /** The sign-out control. */
+  /** Present while someone is signed in: the shell's account button, or the set-up gate's account line. */
+  signedIn: (page: Page) => page.locator('[data-signed-in]').first(),
+  /** Present while signed out: the gateway. */
+  signedOut: (page: Page) => page.locator('.gateway'),
+  /** The sign-out control where it is in view: on the set-up gate, or in the shell's open account menu. */
   signOutButton: (page: Page) => page.getByRole('button', { name: 'Cerrar sesión' }),
+  /** Signs out from the gate or, inside the shell, through the account menu. */
+  async signOut(page: Page): Promise<void> {
+    const account = page.getByRole('button', { name: /^Tu cuenta:/ });
+    if ((await account.count()) > 0 && (await sessionUi.signOutButton(page).count()) === 0) await account.click();
+    await sessionUi.signOutButton(page).click();
+  },
 };

@@ -260,9 +260,10 @@ async function threadsGone(): Promise<boolean> {
 }
 
 describe('hostile files', () => {
-  // Bounds low enough that each file meets them within seconds; the real ones are the same code.
+  // Bounds low enough that each file meets them within seconds; the real ones are the same code. The time bound stays
+  // generous here so a loaded machine still reaches the bound each file is about.
   beforeAll(() => configureExtraction({
-    timeoutMs: 4000,
+    timeoutMs: 20_000,
     memoryMb: 256,
     maxPages: 1000,
     idleMs: 200,

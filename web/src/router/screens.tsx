@@ -1,5 +1,9 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
-import { PendingAuth, PendingMusicProvider, PendingProfileSetup, PendingShell, PendingWelcome, pendingScreen } from './pending';
+import { AuthScreen } from '../gateway/AuthScreen';
+import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
+import { WelcomeScreen } from '../gateway/WelcomeScreen';
+import { AppShell } from '../shell/AppShell';
+import { PendingMusicProvider, pendingScreen } from './pending';
 import type { Route } from './route';
 
 type NoProps = object;
@@ -41,10 +45,10 @@ export interface ScreenSet {
 
 /** The screens as built so far; each screen's own work replaces its stand-in here. */
 export const appScreens: ScreenSet = {
-  WelcomeScreen: PendingWelcome,
-  AuthScreen: PendingAuth,
-  ProfileSetupScreen: PendingProfileSetup,
-  AppShell: PendingShell,
+  WelcomeScreen,
+  AuthScreen,
+  ProfileSetupScreen,
+  AppShell,
   SonotecaProvider: PendingMusicProvider,
   AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
