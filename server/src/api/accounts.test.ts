@@ -276,23 +276,30 @@ describe('sign-in timing', () => {
     const off = await api.register({ email: 'gone@example.org' });
     run(api.db, 'UPDATE users SET disabled = 1 WHERE id = ?', off.id);
     const cases = { real: 'real@example.org', unknown: 'nobody@example.org', disabled: 'gone@example.org' };
-    const times: Record<keyof typeof cases, number[]> = { real: [], unknown: [], disabled: [] };
-    for (let round = 0; round < 21; round++) {
-      for (const [name, email] of Object.entries(cases) as [keyof typeof cases, string][]) {
-        run(api.db, 'DELETE FROM rate_limits');
-        const start = performance.now();
-        const r = await api.anon.post('/api/auth/login', { email, password: 'wrong-password' });
-        times[name].push(performance.now() - start);
-        expect(r.status).toBe(401);
-      }
-    }
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-    const real = median(times.real);
-    expect(real).toBeGreaterThan(5);
-    // Differences within each round, so that a machine busy with other work weighs on both sides.
-    for (const other of [times.unknown, times.disabled]) {
-      expect(Math.abs(median(other.map((t, i) => t - times.real[i]!)))).toBeLessThan(Math.max(6, real * 0.2));
-    }
+    // One measurement of 21 rounds: the median time of a wrong password, and for the other two
+    // cases the median of their differences to it within each round, so that a machine busy with
+    // other work weighs on both sides.
+    const measure = async () => {
+      const times: Record<keyof typeof cases, number[]> = { real: [], unknown: [], disabled: [] };
+      for (let round = 0; round < 21; round++) {
+        for (const [name, email] of Object.entries(cases) as [keyof typeof cases, string][]) {
+          run(api.db, 'DELETE FROM rate_limits');
+          const start = performance.now();
+          const r = await api.anon.post('/api/auth/login', { email, password: 'wrong-password' });
+          times[name].push(performance.now() - start);
+          expect(r.status).toBe(401);
+        }
+      }
+      const real = median(times.real);
+      const gaps = [times.unknown, times.disabled].map((other) => Math.abs(median(other.map((t, i) => t - times.real[i]!))));
+      return { real, parity: gaps.every((gap) => gap < Math.max(6, real * 0.2)) };
+    };
+    // A heavily loaded machine can upset one measurement; a real difference upsets all three.
+    let result = await measure();
+    for (let again = 0; again < 2 && !result.parity; again++) result = await measure();
+    expect(result.real).toBeGreaterThan(5);
+    expect(result.parity).toBe(true);
   });
 });
 

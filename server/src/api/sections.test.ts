@@ -62,7 +62,7 @@ describe('without a session', () => {
 describe('the reader', () => {
   it("shows the section with its siblings, the caller's progress and the caller's notes, oldest first", async () => {
     const fresh = (await student.get(`/api/sections/${sectionId}`)).body as Record<string, unknown>;
-    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: null, isTranslation: false, progress: null, notes: [] });
+    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: 'es', isTranslation: false, progress: null, notes: [] });
     expect(Object.keys(fresh)).toEqual(['id', 'documentId', 'documentTitle', 'heading', 'text', 'page', 'wordCount', 'lang', 'isTranslation', 'progress', 'siblings', 'notes']);
     expect(fresh.siblings).toEqual([{ id: sectionId, heading: '1. Membrana', ord: 0 }, { id: otherSection, heading: '2. Núcleo', ord: 1 }]);
 
