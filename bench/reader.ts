@@ -4,6 +4,12 @@
 // Run: npm run build && npx tsx bench/reader.ts
 import { openPage, signUp, startBench } from '../web/test/browser.ts';
 
+// Names of the page, for the functions that run there.
+declare const window: any;
+declare const document: any;
+declare const location: any;
+declare function requestAnimationFrame(f: () => void): number;
+
 const RUNS = 11;
 const WORDS = ['la', 'memoria', 'de', 'trabajo', 'es', 'un', 'sistema', 'capacidad', 'limitada', 'que', 'mantiene', 'información', 'durante', 'segundos', 'aprendizaje'];
 
@@ -27,7 +33,7 @@ try {
   const { cookies } = await signUp(bench, { uiLang: 'es' });
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const api = async (method: string, path: string, body?: unknown) => {
-    const r = await fetch(`${bench.server.base}${path}`, { method, headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie }, body: body && JSON.stringify(body) });
+    const r = await fetch(`${bench.server.base}${path}`, { method, headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie }, body: body === undefined ? undefined : JSON.stringify(body) });
     return (await r.json()) as any;
   };
   await api('PUT', '/api/profile', { position: 'university', career: 'Historia', uiLang: 'es', languageLevel: 'university' });
