@@ -275,7 +275,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
 
   if (!section) {
     return (
-      <div className="rd-screen">
+      <div className="rd-screen" data-screen="ReaderScreen">
         <ScreenHeader title={t('reader.title')} back />
         {loadError !== '' ? (
           <div className="ui-card ui-error" role="alert">
@@ -300,7 +300,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   const dir = section.lang ? textDirection(section.lang) : 'auto';
 
   return (
-    <div className="rd-screen">
+    <div className="rd-screen" data-screen="ReaderScreen">
       <HeroHeader
         art="lector"
         compact

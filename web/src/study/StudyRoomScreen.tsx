@@ -16,7 +16,7 @@ export function StudyRoomScreen() {
   const open = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);
 
   return (
-    <div className="sr-screen">
+    <div className="sr-screen" data-screen="StudyRoomScreen">
       <HeroHeader art="estudio" title={t('nav3.reading')} subtitle={t('study.sub')} />
       <PlanFocusBox acts={plan.acts} />
       <h2 className="sr-heading">{t('study.continue')}</h2>
