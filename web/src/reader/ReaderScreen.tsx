@@ -333,6 +333,13 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           {section.page !== null && ` · ${t('reader.page', { n: section.page })}`}
           {` · 👆 ${t('reader.selectWord')}`}
         </p>
+        {section.sourceUrl && (
+          // shown as text: an address from a fetched page is never a link that the reader follows
+          <p className="rd-muted rd-source">
+            {`${t('lib.provenance')}: `}
+            <bdi dir="ltr">{section.sourceUrl}</bdi>
+          </p>
+        )}
       </div>
       {term && (
         <section className="ui-card rd-plan" role="note">

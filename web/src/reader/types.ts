@@ -24,6 +24,7 @@ export interface ReaderSection {
   progress: { position: number; maxPosition: number; activeSeconds: number } | null;
   siblings: { id: string; heading: string; ord: number }[];
   notes: SectionNote[];
+  sourceUrl?: string | null;
 }
 
 export interface ReadingLevelStatus {
