@@ -14,7 +14,7 @@ function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
   const { t } = useApp();
   if (feedback === null || feedback === undefined || feedback === '') return null;
   const key = feedbackKey(feedback);
-  return <p className="st-pre">{key ? t(key) : feedback}</p>;
+  return key ? <p>{t(key)}</p> : <p className="st-pre" dir="auto">{feedback}</p>;
 }
 
 /** Essays, demonstrations and projects: the draft, the hand-in, the verdict or the wait for a teacher. */
@@ -127,7 +127,7 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
           <strong>{t('essay.criteria')}</strong>
           <ul className="st-criteria">
             {s.criteria.map((c, i) => (
-              <li key={i} className="st-pre">
+              <li key={i} className="st-pre" dir="auto">
                 {c}
               </li>
             ))}
@@ -137,9 +137,14 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
       {!completed && !awaiting && (
         <section className="ui-card st-writing">
           <p className="st-small st-muted">{t('assess.sober')}</p>
-          {firstPrompt !== '' && <p className="st-pre"><strong>{firstPrompt}</strong></p>}
+          {firstPrompt !== '' && (
+            <p className="st-pre" dir="auto">
+              <strong>{firstPrompt}</strong>
+            </p>
+          )}
           <textarea
             className="st-essay"
+            dir="auto"
             aria-label={t('essay.write')}
             placeholder={t('essay.write')}
             value={text}
@@ -183,7 +188,11 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
                 <strong>{t('essay.teacherFeedback')}</strong>
                 <Pill tone={teacher === 'demonstrated' ? 'good' : 'warn'}>{t(`result.${teacher}`)}</Pill>
               </div>
-              {sub?.teacher_feedback && <p className="st-pre">{sub.teacher_feedback}</p>}
+              {sub?.teacher_feedback && (
+                <p className="st-pre" dir="auto">
+                  {sub.teacher_feedback}
+                </p>
+              )}
             </>
           ) : (
             <>

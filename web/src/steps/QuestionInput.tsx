@@ -43,7 +43,7 @@ export function QuestionInput({ item, value, onChange, result, disabled = false 
           return (
             <label key={String(c.value)} className={'st-choice' + (chosen ? ' is-chosen' + mark : '')}>
               <input type="radio" name={name} checked={chosen} disabled={disabled} onChange={() => onChange(c.value)} />
-              <span>{c.label}</span>
+              <span dir="auto">{c.label}</span>
             </label>
           );
         })}
@@ -65,7 +65,7 @@ export function QuestionInput({ item, value, onChange, result, disabled = false 
                 disabled={disabled}
                 onChange={() => onChange(on ? chosen.filter((c) => c !== i) : [...chosen, i].sort((a, b) => a - b))}
               />
-              <span>{o}</span>
+              <span dir="auto">{o}</span>
             </label>
           );
         })}
@@ -77,7 +77,7 @@ export function QuestionInput({ item, value, onChange, result, disabled = false 
     const parts = fillParts(item.prompt);
     const list = Array.isArray(value) ? value : [];
     return (
-      <p className="st-fill">
+      <p className="st-fill" dir="auto">
         {parts.map((text, k) => (
           <span key={k}>
             <span className="st-pre">{text}</span>
@@ -109,7 +109,9 @@ export function QuestionInput({ item, value, onChange, result, disabled = false 
           const v = list[i];
           return (
             <label key={i} className="st-row">
-              <span className="st-row-label st-pre">{row.label}</span>
+              <span className="st-row-label st-pre" dir="auto">
+                {row.label}
+              </span>
               <select
                 aria-label={row.label}
                 value={typeof v === 'number' ? String(v) : ''}
@@ -138,6 +140,7 @@ export function QuestionInput({ item, value, onChange, result, disabled = false 
   return (
     <textarea
       className="st-text"
+      dir="auto"
       aria-label={label || t('essay.write')}
       placeholder={t('essay.write')}
       value={typeof value === 'string' ? value : ''}

@@ -23,7 +23,11 @@ function StepHeaderCard({ s }: { s: StepView }) {
         <Pill tone={s.origin === 'source' ? 'good' : 'neutral'}>{t(`step.origin.${s.origin}`)}</Pill>
         {s.state === 'completed' && <Pill tone="good">{t('step.completed')}</Pill>}
       </div>
-      {s.instruction !== '' && <p className="st-pre">{s.instruction}</p>}
+      {s.instruction !== '' && (
+        <p className="st-pre" dir="auto">
+          {s.instruction}
+        </p>
+      )}
       {(
         [
           ['step.objective', s.objective],
@@ -32,7 +36,7 @@ function StepHeaderCard({ s }: { s: StepView }) {
         ] as const
       ).map(([key, text]) => (
         <p key={key} className="st-small st-pre">
-          <strong>{t(key)}:</strong> {text}
+          <strong>{t(key)}:</strong> <bdi>{text}</bdi>
         </p>
       ))}
     </section>
@@ -160,7 +164,10 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
           return (
             <div key={it.id} className="st-item" data-item={it.id} data-type={it.type}>
               <div className="st-item-head">
-                <strong className="st-pre">{`${i + 1}. ${questionPrompt(it)}`}</strong>
+                <strong className="st-pre">
+                  {`${i + 1}. `}
+                  <bdi>{questionPrompt(it)}</bdi>
+                </strong>
                 {it.origin === 'source' && <Pill tone="good">{t('step.origin.source')}</Pill>}
               </div>
               <QuestionInput
@@ -174,7 +181,11 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
                 <div className="st-item-result">
                   <Pill tone={verdictTone(fb.verdict)}>{t(`result.${fb.verdict}`)}</Pill>
                   {fb.sectionId && <a href={`#/read/${encodeURIComponent(fb.sectionId)}`}>{t('result.openFragment')}</a>}
-                  {fb.hint && <p className="st-muted st-pre">{fb.hint}</p>}
+                  {fb.hint && (
+                    <p className="st-muted st-pre" dir="auto">
+                      {fb.hint}
+                    </p>
+                  )}
                 </div>
               )}
             </div>

@@ -219,7 +219,7 @@ describe('steps in Chromium', () => {
       for (const lang of ['es', 'he'] as const) {
         for (const theme of ['light', 'dark'] as const) {
           for (const width of [1400, 800]) {
-            const { context, page, errors } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
+            const { context, page, errors } = await openPage(bench, { width, height: shot.name === 'activities' ? 900 : 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
             await context.addCookies(accounts[lang].cookies);
             await page.goto(shot.url(accounts[lang]));
             await page.locator(shot.ready).first().waitFor();
@@ -228,7 +228,10 @@ describe('steps in Chromium', () => {
               await page.locator('[data-type="multi"] input').nth(1).check();
               await page.locator('[data-type="match"] select').first().selectOption('1');
               await page.locator('[data-type="fill"] input').first().fill('núcleo');
+              await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
             }
+            if (shot.name === 'activities') await page.locator('.ui-hero.is-ready').waitFor();
+            await page.evaluate(() => document.querySelector('[data-screen]')?.scrollIntoView());
             await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
             expect(errors).toEqual([]);
             await context.close();
