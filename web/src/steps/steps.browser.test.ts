@@ -178,10 +178,14 @@ describe('steps in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
 
-  it('pictures of every widget, the essay and the activities list', async () => {
-    const accounts = { es: await learnerWithCourse('es'), he: await learnerWithCourse('he') };
-    // a fixture step holding one item of every type, added to each reading check
+describe('pictures for people', () => {
+  let accounts: Record<'es' | 'he', Awaited<ReturnType<typeof learnerWithCourse>>>;
+
+  beforeAll(async () => {
+    accounts = { es: await learnerWithCourse('es'), he: await learnerWithCourse('he') };
+    // one item of every type added to each reading check
     const d = db();
     try {
       const add = d.prepare("INSERT INTO items (id, step_id, ord, type, prompt, options, origin) VALUES (?, ?, ?, ?, ?, ?, 'generated')");
@@ -209,35 +213,38 @@ describe('steps in Chromium', () => {
       d.close();
     }
     for (const a of Object.values(accounts)) await call(a.cookies, 'POST', `/api/steps/${a.essay}/draft`, { content: ESSAY });
+  });
 
-    const shots = [
-      { name: 'step-quiz', url: (a: typeof accounts.es) => `/#/step/${a.read}`, ready: '[data-type="long"]' },
-      { name: 'step-essay', url: (a: typeof accounts.es) => `/#/step/${a.essay}`, ready: '.st-essay' },
-      { name: 'activities', url: () => '/#/activities', ready: '[data-step]' },
-    ];
-    for (const shot of shots) {
-      for (const lang of ['es', 'he'] as const) {
-        for (const theme of ['light', 'dark'] as const) {
-          for (const width of [1400, 800]) {
-            const { context, page, errors } = await openPage(bench, { width, height: shot.name === 'activities' ? 900 : 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
-            await context.addCookies(accounts[lang].cookies);
-            await page.goto(shot.url(accounts[lang]));
-            await page.locator(shot.ready).first().waitFor();
-            if (shot.name === 'step-quiz') {
-              // a few answers, so the pictures show chosen and filled controls
-              await page.locator('[data-type="multi"] input').nth(1).check();
-              await page.locator('[data-type="match"] select').first().selectOption('1');
-              await page.locator('[data-type="fill"] input').first().fill('núcleo');
-              await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-            }
-            if (shot.name === 'activities') await page.locator('.ui-hero.is-ready').waitFor();
-            await page.evaluate(() => document.querySelector('[data-screen]')?.scrollIntoView());
-            await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
-            expect(errors).toEqual([]);
-            await context.close();
+  type Account = (typeof accounts)['es'];
+  const shots: { name: string; url: (a: Account) => string; ready: string }[] = [
+    { name: 'step-quiz', url: (a) => `/#/step/${a.read}`, ready: '[data-type="long"]' },
+    { name: 'step-essay', url: (a) => `/#/step/${a.essay}`, ready: '.st-essay' },
+    { name: 'activities', url: () => '/#/activities', ready: '[data-step]' },
+  ];
+
+  // eight pictures each; a loaded machine needs more than the default bound
+  it.each(shots)('$name in Spanish and Hebrew, light and dark, wide and narrow', async (shot) => {
+    for (const lang of ['es', 'he'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        for (const width of [1400, 800]) {
+          const { context, page, errors } = await openPage(bench, { width, height: shot.name === 'activities' ? 900 : 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
+          await context.addCookies(accounts[lang].cookies);
+          await page.goto(shot.url(accounts[lang]));
+          await page.locator(shot.ready).first().waitFor();
+          if (shot.name === 'step-quiz') {
+            // a few answers, so the pictures show chosen and filled controls
+            await page.locator('[data-type="multi"] input').nth(1).check();
+            await page.locator('[data-type="match"] select').first().selectOption('1');
+            await page.locator('[data-type="fill"] input').first().fill('núcleo');
+            await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
           }
+          if (shot.name === 'activities') await page.locator('.ui-hero.is-ready').waitFor();
+          await page.evaluate(() => document.querySelector('[data-screen]')?.scrollIntoView());
+          await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
+          expect(errors).toEqual([]);
+          await context.close();
         }
       }
     }
-  });
+  }, 180_000);
 });
