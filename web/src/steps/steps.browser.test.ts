@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, SCREENSHOT_DIR, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { itScreens, openPage, SCREENSHOT_DIR, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
 import { translate } from '../i18n';
 
 let bench: Bench;
@@ -223,7 +223,7 @@ describe('pictures for people', () => {
   ];
 
   // eight pictures each; a loaded machine needs more than the default bound
-  it.each(shots)('$name in Spanish and Hebrew, light and dark, wide and narrow', async (shot) => {
+  itScreens.each(shots)('screens for people: $name in Spanish and Hebrew, light and dark, wide and narrow', async (shot) => {
     for (const lang of ['es', 'he'] as const) {
       for (const theme of ['light', 'dark'] as const) {
         for (const width of [1400, 800]) {
