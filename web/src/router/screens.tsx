@@ -3,7 +3,9 @@ import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
-import { PendingMusicProvider, pendingScreen } from './pending';
+import { SonotecaProvider } from '../music/SonotecaProvider';
+import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
+import { pendingScreen } from './pending';
 import type { Route } from './route';
 
 type NoProps = object;
@@ -49,7 +51,7 @@ export const appScreens: ScreenSet = {
   AuthScreen,
   ProfileSetupScreen,
   AppShell,
-  SonotecaProvider: PendingMusicProvider,
+  SonotecaProvider,
   AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
@@ -72,7 +74,7 @@ export const appScreens: ScreenSet = {
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
   SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
   AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
-  SonotecaScreen: pendingScreen('SonotecaScreen', 'sono.title'),
+  SonotecaScreen,
   ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
   ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
 };
