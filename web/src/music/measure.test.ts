@@ -6,7 +6,7 @@ const FRAMES = 264600; // 12 s at 22050 Hz
 describe('measureRender', () => {
   it('calls a silent render wholly silent with an all-zero fingerprint', () => {
     const r = measureRender(new Float32Array(FRAMES));
-    expect(r).toEqual({ peak: 0, rms: 0, silentRatio: 1, fingerprint: new Array(16).fill(0) });
+    expect(r).toEqual({ frames: FRAMES, peak: 0, rms: 0, silentRatio: 1, fingerprint: new Array(16).fill(0) });
   });
 
   it('puts a tone in the bin of its crossing rate and counts only whole windows', () => {

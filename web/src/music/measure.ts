@@ -1,5 +1,7 @@
 /** What an offline render of a track sounds like, in numbers. */
 export interface RenderCheckResult {
+  /** Samples measured. */
+  frames: number;
   peak: number;
   rms: number;
   /** Share of quarter-second windows that are silent. */
@@ -39,5 +41,5 @@ export function measureRender(samples: Float32Array): RenderCheckResult {
     bins[bin] = (bins[bin] as number) + level;
   }
   const sum = bins.reduce((a, b) => a + b, 0) || 1;
-  return { peak, rms, silentRatio: silent / Math.max(1, windows), fingerprint: bins.map((b) => b / sum) };
+  return { frames: samples.length, peak, rms, silentRatio: silent / Math.max(1, windows), fingerprint: bins.map((b) => b / sum) };
 }
