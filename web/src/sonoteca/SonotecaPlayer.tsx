@@ -128,7 +128,7 @@ export function SonotecaPlayer() {
         </button>
         {TIMER_CHIPS.map((m) => (
           <button key={m} type="button" className="sono-chip" onClick={() => sono.setTimer(m)}>
-            {m} min
+            <bdi dir="ltr">{m} min</bdi>
           </button>
         ))}
         <form

@@ -218,7 +218,7 @@ function CollectionPage({ id, onAdd }: { id: SonotecaCollectionId; onAdd: (id: s
       {sonotecaGroups.map((g, gi) => (
         <section key={g} className="sono-group">
           <h2 className="sono-heading">
-            {sectionLabel(g)} · {GROUP_RANGES[gi]}
+            {sectionLabel(g)} · <bdi dir="ltr">{GROUP_RANGES[gi]}</bdi>
           </h2>
           <ul className="sono-rows">
             {tracks

@@ -209,7 +209,8 @@ describe('screenshots', () => {
             await page.evaluate(() => {
               location.hash = '#/library';
             });
-            await page.locator('.sono-drawer .ui-drawer-tab').click();
+            // pointing at the tab slides the drawer out (a click would toggle it shut again)
+            await page.locator('.sono-drawer .ui-drawer-tab').hover();
             await page.waitForTimeout(700);
             await shot('mini');
           } finally {
