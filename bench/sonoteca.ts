@@ -37,14 +37,13 @@ try {
     };`);
   const page = await context.newPage();
   await page.goto('/#/sonoteca/creative');
-  await page.waitForFunction(() => '__veldoSono' in window);
+  await page.waitForFunction("'__veldoSono' in window");
 
-  const speed = await page.evaluate(async (n) => {
-    type Hook = { renderCheck(t: unknown, s: number): Promise<unknown>; tracks: { id: string }[] };
-    const sono = (window as unknown as { __veldoSono: Hook }).__veldoSono;
+  const speed = (await page.evaluate(`(async (n) => {
+    const sono = window.__veldoSono;
     const track = sono.tracks.find((t) => t.id === 'son-creative-05');
-    const track60: number[] = [];
-    const plain: number[] = [];
+    const track60 = [];
+    const plain = [];
     for (let i = 0; i < n; i++) {
       let t0 = performance.now();
       await sono.renderCheck(track, 60);
@@ -58,31 +57,22 @@ try {
       plain.push(performance.now() - t0);
     }
     return { track60, plain };
-  }, rounds);
+  })(${rounds})`)) as { track60: number[]; plain: number[] };
   const trackX = 60_000 / median(speed.track60);
   const plainX = 60_000 / median(speed.plain);
   console.log(`offline render, 60 s of son-creative-05: median ${median(speed.track60).toFixed(0)} ms = ${trackX.toFixed(1)}× real time (goal ≥ 20×)`);
   console.log(`  baseline, one plain oscillator:       median ${median(speed.plain).toFixed(0)} ms = ${plainX.toFixed(1)}× real time; track / baseline cost ${(median(speed.track60) / median(speed.plain)).toFixed(1)}×`);
 
   await page.getByRole('button', { name: 'Reproducir todo' }).click();
-  await page.waitForFunction(() => (window as unknown as { __veldoSono: { state(): { ctx: string } } }).__veldoSono.state().ctx === 'running');
+  await page.waitForFunction("window.__veldoSono.state().ctx === 'running'");
   const lead = async (block: boolean) => {
-    await page.evaluate(() => ((window as unknown as { __leads: number[] }).__leads = []));
+    await page.evaluate('window.__leads = []');
     for (let i = 0; i < 6; i++) {
       await page.waitForTimeout(1200);
-      if (block) {
-        await page.evaluate(() => {
-          const until = performance.now() + 500;
-          while (performance.now() < until) {
-            // the main thread held, as a long task would
-          }
-        });
-      }
+      // the main thread held, as a long task would
+      if (block) await page.evaluate('(() => { const until = performance.now() + 500; while (performance.now() < until); })()');
     }
-    return page.evaluate(() => {
-      const leads = (window as unknown as { __leads: number[] }).__leads;
-      return { count: leads.length, min: Math.min(...leads) };
-    });
+    return (await page.evaluate('({ count: window.__leads.length, min: Math.min(...window.__leads) })')) as { count: number; min: number };
   };
   const free = await lead(false);
   const held = await lead(true);
