@@ -180,44 +180,43 @@ describe('the player in the page', () => {
 });
 
 describe('screenshots', () => {
-  it('saves the home, a collection while playing, the lists and the mini player', async () => {
+  // sixteen pictures a language: allowed more than one test's usual time
+  it.each(['es', 'he'] as const)('saves the home, a collection while playing, the lists and the mini player in %s', async (lang) => {
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    const he = await configured('he');
-    for (const [lang, cookies] of [['es', es], ['he', he]] as const) {
-      await fetch(`${base()}/api/sonoteca/favorites/son-rest-03`, { method: 'PUT', headers: header(cookies) });
-      await fetch(`${base()}/api/sonoteca/playlists`, { method: 'POST', headers: header(cookies), body: JSON.stringify({ name: 'Mezcla', tracks: ['son-rest-03', 'son-focus-01'] }) });
-      for (const theme of ['light', 'dark'] as const) {
-        for (const width of [1400, 800]) {
-          const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
-          const shot = (name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `sonoteca-${name}-${lang}-${theme}-${width}.png`), fullPage: true });
-          try {
-            await context.addCookies(cookies);
-            await page.goto('/#/sonoteca');
-            await page.locator('.sono-grid').waitFor();
-            await shot('home');
-            await page.locator('.sono-tab').nth(2).click();
-            await page.locator('.sono-list').first().waitFor();
-            await page.locator('.sono-list .sono-chip').nth(1).click();
-            await shot('lists');
-            await page.evaluate(() => {
-              location.hash = '#/sonoteca/rest';
-            });
-            await page.locator('.sono-collection-card .ui-btn').click();
-            await page.locator('.sono-player.is-lit').waitFor();
-            await page.waitForTimeout(600);
-            await shot('collection');
-            await page.evaluate(() => {
-              location.hash = '#/library';
-            });
-            // pointing at the tab slides the drawer out (a click would toggle it shut again)
-            await page.locator('.sono-drawer .ui-drawer-tab').hover();
-            await page.waitForTimeout(700);
-            await shot('mini');
-          } finally {
-            await context.close();
-          }
+    const cookies = lang === 'es' ? es : await configured('he');
+    await fetch(`${base()}/api/sonoteca/favorites/son-rest-03`, { method: 'PUT', headers: header(cookies) });
+    await fetch(`${base()}/api/sonoteca/playlists`, { method: 'POST', headers: header(cookies), body: JSON.stringify({ name: 'Mezcla', tracks: ['son-rest-03', 'son-focus-01'] }) });
+    for (const theme of ['light', 'dark'] as const) {
+      for (const width of [1400, 800]) {
+        const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
+        const shot = (name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `sonoteca-${name}-${lang}-${theme}-${width}.png`), fullPage: true });
+        try {
+          await context.addCookies(cookies);
+          await page.goto('/#/sonoteca');
+          await page.locator('.sono-grid').waitFor();
+          await shot('home');
+          await page.locator('.sono-tab').nth(2).click();
+          await page.locator('.sono-list').first().waitFor();
+          await page.locator('.sono-list .sono-chip').nth(1).click();
+          await shot('lists');
+          await page.evaluate(() => {
+            location.hash = '#/sonoteca/rest';
+          });
+          await page.locator('.sono-collection-card .ui-btn').click();
+          await page.locator('.sono-player.is-lit').waitFor();
+          await page.waitForTimeout(600);
+          await shot('collection');
+          await page.evaluate(() => {
+            location.hash = '#/library';
+          });
+          // pointing at the tab slides the drawer out (a click would toggle it shut again)
+          await page.locator('.sono-drawer .ui-drawer-tab').hover();
+          await page.waitForTimeout(700);
+          await shot('mini');
+        } finally {
+          await context.close();
         }
       }
     }
-  });
+  }, 180_000);
 });
