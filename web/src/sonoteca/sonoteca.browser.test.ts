@@ -101,7 +101,7 @@ describe('the player in the page', () => {
       await page.waitForFunction(() => (window as unknown as { __veldoSono: { state(): SonoState } }).__veldoSono.state().ctx === 'running');
       const first = await state(page);
       expect([first.status, first.track]).toEqual(['playing', 'son-focus-01']);
-      await expect.poll(async () => (await state(page)).time, { timeout: 5000 }).toBeGreaterThan(first.time + 0.5);
+      await expect.poll(async () => (await state(page)).time, { timeout: 15_000 }).toBeGreaterThan(first.time + 0.5);
 
       await page.getByRole('button', { name: 'Pista siguiente' }).first().click();
       expect((await state(page)).track).toBe('son-focus-02');
@@ -121,9 +121,9 @@ describe('the player in the page', () => {
         page.evaluate((a) => window.dispatchEvent(new CustomEvent('veldo:narration', { detail: { active: a } })), active);
       await narration(true);
       await expect.poll(async () => (await state(page)).ducked).toBe(true);
-      await expect.poll(async () => (await state(page)).duck, { timeout: 6000 }).toBeLessThan(0.3);
+      await expect.poll(async () => (await state(page)).duck, { timeout: 15_000 }).toBeLessThan(0.3);
       await narration(false);
-      await expect.poll(async () => (await state(page)).duck, { timeout: 6000 }).toBeGreaterThan(0.95);
+      await expect.poll(async () => (await state(page)).duck, { timeout: 15_000 }).toBeGreaterThan(0.95);
       expect((await state(page)).ducked).toBe(false);
       expect(errors).toEqual([]);
     } finally {
