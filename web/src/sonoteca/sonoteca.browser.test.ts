@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserPath, openPage, SCREENSHOT_DIR, signUp, startServer, type Bench, type Cookies } from '../../test/browser.ts';
+import { browserPath, itScreens, openPage, SCREENSHOT_DIR, signUp, startServer, type Bench, type Cookies } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -181,7 +181,7 @@ describe('the player in the page', () => {
 
 describe('screenshots', () => {
   // sixteen pictures a language: allowed more than one test's usual time
-  it.each(['es', 'he'] as const)('saves the home, a collection while playing, the lists and the mini player in %s', async (lang) => {
+  itScreens.each(['es', 'he'] as const)('saves the home, a collection while playing, the lists and the mini player in %s', async (lang) => {
     fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
     const cookies = lang === 'es' ? es : await configured('he');
     await fetch(`${base()}/api/sonoteca/favorites/son-rest-03`, { method: 'PUT', headers: header(cookies) });
