@@ -73,11 +73,9 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
         <button type="button" className="sono-chip" onClick={() => void save({ name: `${list.name} (2)`, tracks: [...list.tracks], isDefault: false })}>
           {t('sono.duplicate')}
         </button>
-        {!list.isDefault && (
-          <button type="button" className="sono-chip" onClick={() => void save({ ...list, isDefault: true })}>
-            {t('sono.makeDefault')}
-          </button>
-        )}
+        <button type="button" className="sono-chip" onClick={() => void save({ ...list, isDefault: true })}>
+          {t('sono.makeDefault')}
+        </button>
         <button
           type="button"
           className="sono-chip is-danger"
