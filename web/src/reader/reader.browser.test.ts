@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../../../server/test/messagesStandIn.ts';
-import { openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { itScreens, openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
 import { translate } from '../i18n';
 
 let bench: Bench;
@@ -157,7 +157,7 @@ describe('reader in Chromium', () => {
     await context.close();
   }, 60_000);
 
-  it('pictures: reader and study room', async () => {
+  itScreens('screens for people: reader and study room', async () => {
     const per = new Map<string, { cookies: Cookies; sectionId: string; stepId: string }>();
     const of = async (lang: 'es' | 'he') => {
       if (!per.has(lang)) {

@@ -6,7 +6,8 @@ import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';
-import { pendingReadings, stepStatusTone, type OpenActivity, type RecentReading } from './studyRoom';
+import { stepStatusTone } from '../steps/stepLogic';
+import { pendingReadings, type OpenActivity, type RecentReading } from './studyRoom';
 import './study.css';
 
 export function StudyRoomScreen() {

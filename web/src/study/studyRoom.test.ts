@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pendingReadings, stepStatusTone, type OpenActivity } from './studyRoom';
+import { pendingReadings, type OpenActivity } from './studyRoom';
 
 const row = (n: number, over: Partial<OpenActivity> = {}): OpenActivity => ({
   stepId: `s${n}`, courseId: 'c', courseTitle: 'Curso', seq: n, kind: 'read', title: `Paso ${n}`,
@@ -14,15 +14,5 @@ describe('pending readings', () => {
     ];
     const got = pendingReadings(rows, (id) => id === 's5' || id === 's12');
     expect(got.map((r) => r.stepId)).toEqual(['s5', 's12', 's1', 's4', 's10', 's11', 's13', 's14', 's15', 's16']);
-  });
-
-  it.each([
-    ['available', 'info'],
-    ['in_progress', 'warn'],
-    ['needs_review', 'warn'],
-    ['locked', 'neutral'],
-    ['completed', 'neutral'],
-  ])('%s is shown in the %s tone', (status, tone) => {
-    expect(stepStatusTone(status)).toBe(tone);
   });
 });

@@ -1,5 +1,4 @@
 // The study room's choice of pending readings, apart from the screen so its rules can be tested.
-import type { Tone } from '../ui/tones';
 
 export interface OpenActivity {
   stepId: string;
@@ -32,9 +31,3 @@ export function pendingReadings(rows: readonly OpenActivity[], recommended: (ste
   return [...lit, ...rest].slice(0, PENDING_SHOWN);
 }
 
-/** The tone of a step's status tag. */
-export function stepStatusTone(status: string): Tone {
-  if (status === 'available') return 'info';
-  if (status === 'in_progress' || status === 'needs_review') return 'warn';
-  return 'neutral';
-}
