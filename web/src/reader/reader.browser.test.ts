@@ -66,8 +66,11 @@ describe('reader in Chromium', () => {
     const { stepId, sectionId } = await readStep(cookies);
     const { context, page, errors } = await openPage(bench, { width: 1400, height: 700, storage: { veldo_lang: 'es' } });
     await context.addCookies(cookies);
-    await page.goto(`/#/read/${sectionId}?step=${stepId}`);
+    // Opened from the step screen's own link.
+    await page.goto(`/#/step/${stepId}`);
+    await page.getByRole('link', { name: es('step.openReader') }).click();
     await article(page).waitFor();
+    expect(new URL(page.url()).hash).toBe(`#/read/${sectionId}?step=${stepId}`);
     expect(await page.getByRole('link', { name: `${es('reader.verifyNow')} ›` }).getAttribute('href')).toBe(`#/step/${stepId}`);
 
     // Look-up in the context panel, then save to the glossary.
