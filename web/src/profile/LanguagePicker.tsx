@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { apiPut } from '../api/apiClient';
+import { useApp } from '../app/AppProvider';
+import type { AccountPayload } from '../app/types';
+import { uiLanguages, type UiLang } from '../i18n';
+import { Field } from '../ui/basics';
+
+export function LanguagePicker() {
+  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp();
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+
+  const choose = async (code: UiLang) => {
+    if (code === lang || saving) return;
+    setSaving(true);
+    setError('');
+    setLang(code);
+    try {
+      if (profile) {
+        const answer = await apiPut<AccountPayload>('/api/profile', { ...profile, uiLang: code });
+        setSession({ user, profile: answer.profile, consent: answer.consent ?? consent });
+      }
+    } catch (failure) {
+      setError(err(failure));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Field label={t('setup.uiLang')} hint={t('pref.langHelp')}>
+      <div className="segmented" role="group" aria-label={t('setup.uiLang')}>
+        {uiLanguages.map((l) => (
+          <button key={l.code} type="button" lang={l.code} aria-pressed={lang === l.code} disabled={saving} onClick={() => void choose(l.code)}>
+            {l.label}
+          </button>
+        ))}
+      </div>
+      {error && (
+        <p className="profile-error" role="alert">
+          {error}
+        </p>
+      )}
+    </Field>
+  );
+}
