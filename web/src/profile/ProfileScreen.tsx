@@ -141,7 +141,7 @@ function DataCard() {
       )}
       <h2>{t('profile.delete')}</h2>
       <p className="profile-note">{t('profile.deleteConfirm')}</p>
-      <input className="profile-input" type="email" value={confirm} placeholder={email} aria-label={t('profile.deleteConfirm')} onChange={(e) => setConfirm(e.target.value)} />
+      <input className="profile-input" type="text" inputMode="email" autoComplete="off" spellCheck={false} value={confirm} placeholder={email} aria-label={t('profile.deleteConfirm')} onChange={(e) => setConfirm(e.target.value)} />
       {deleteError && (
         <p className="ui-card ui-error profile-error" role="alert">
           {deleteError}
