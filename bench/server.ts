@@ -1,8 +1,10 @@
 // The server as one system, each figure beside a baseline measured in the same run:
-// - health and one section read through the whole server (its own process, as it starts) against
-//   a bare node:http handler running the same SQLite queries;
-// - the document list and the course list of an account with 1,000 of each, against the bare
-//   handler's list query and record mapping (the route's step states of each course excluded);
+// - health with a session cookie, the reading heartbeat and one section read through the whole
+//   server (its own process, as it starts) against a bare node:http handler running the same
+//   SQLite queries and writes;
+// - the document list and the course list of an account with 1,000 of each (a third of the steps
+//   completed), against the bare handler's same queries and record mapping, and one course view
+//   of a learner with 5,000 progress rows against its handler called bare;
 // - a PDF upload with its extraction through the server against Debian's pdftotext;
 // - one TF-IDF query over 10,000 sections against a linear scan of their term counts.
 // Needs ghostscript and poppler-utils. Run: npx tsx bench/server.ts [seconds per load run] [pdf pages]
@@ -48,32 +50,57 @@ const ai = new NullProvider();
 for (let i = 0; i < 1000; i++) {
   await buildCourse(db, ai, { ownerId: 'u', institutionId: null, documentIds: ['manual'], title: `Curso ${i}`, lang: 'es', level: 'university', subject: '' });
 }
+// A third of the steps completed: the course list counts them, and the learner's 5,000 or so
+// progress rows are what a course view must not wade through.
+const steps = db.prepare('SELECT id, course_id FROM steps ORDER BY rowid').all() as { id: string; course_id: string }[];
+tx(db, () => {
+  steps.forEach((st, i) => {
+    if (i % 3 === 0) run(db, "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts, completed_at) VALUES ('u', ?, 'completed', 1, 1, '2026-01-01T00:00:00.000Z')", st.id);
+    else if (i % 9 === 1 || i % 9 === 4) run(db, "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES ('u', ?, 'in_progress', 0.5, 1)", st.id);
+  });
+});
+const viewed = steps[Math.floor(steps.length / 2)]!.course_id;
+const [completedRows, progressRows] = [steps.filter((_, i) => i % 3 === 0).length, steps.filter((_, i) => i % 3 === 0 || i % 9 === 1 || i % 9 === 4).length];
 db.close();
-console.log(`seeded 1,001 documents and 1,000 courses in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+console.log(`seeded 1,001 documents, 1,000 courses with ${steps.length.toLocaleString('en')} steps, ${completedRows.toLocaleString('en')} completed and ${progressRows.toLocaleString('en')} progress rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-const headers = { cookie: `veldo_session=${token}` };
-// Path and connections: many for the small answers; one for the lists, so p50 is one list's time.
-const ENDPOINTS: [string, string, number][] = [
-  ['GET /api/health', '/api/health', 50],
-  ['GET /api/sections/:id', `/api/sections/${section}`, 50],
-  ['GET /api/documents (1,001 rows)', '/api/documents', 1],
-  ['GET /api/courses (1,000 rows)', '/api/courses', 1],
+const headers = { cookie: `veldo_session=${token}`, 'x-veldo-client': '1', 'content-type': 'application/json' };
+const beat = JSON.stringify({ position: 0.5, seconds: 10 });
+// Path, connections, body and goal: many connections for the small answers; one for the lists and
+// the course view, so that p50 is one answer's time. A goal is the least ratio, or the most p50.
+interface Endpoint { label: string; url: string; connections: number; body?: string; ratio?: number; ms?: number }
+const ENDPOINTS: Endpoint[] = [
+  { label: 'GET /api/health with a session cookie', url: '/api/health', connections: 50, ratio: 0.7 },
+  { label: 'POST /api/sections/:id/heartbeat', url: `/api/sections/${section}/heartbeat`, connections: 50, body: beat, ratio: 0.95 },
+  { label: 'GET /api/sections/:id', url: `/api/sections/${section}`, connections: 50 },
+  { label: 'GET /api/documents (1,001 rows)', url: '/api/documents', connections: 1 },
+  { label: 'GET /api/courses (1,000 rows)', url: '/api/courses', connections: 1, ratio: 0.5, ms: 50 },
+  { label: `GET /api/courses/:id (${progressRows.toLocaleString('en')} progress rows)`, url: `/api/courses/${viewed}`, connections: 1, ms: 5 },
 ];
 
-// The two servers take turns, three rounds each per path, and the best round counts: the machines
-// here vary from one moment to the next, and a drift would otherwise fall on one side only.
+// The two servers take turns, five rounds each per path, and the median round counts: the
+// machines here vary from one moment to the next, and a drift would otherwise fall on one side only.
+const ROUNDS = 5;
 const both = { whole: await serve(path.join(here, 'lib', 'api-server.ts'), ['server', dbFile, 'u'], env), bare: await serve(path.join(here, 'lib', 'api-server.ts'), ['bare', dbFile, 'u'], env) };
-const fmt = (r: Rate) => `${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms`;
-console.log(`${''.padEnd(32)} ${'whole server'.padEnd(26)} ${'bare node:http + queries'.padEnd(26)} ratio`);
-for (const [label, url, connections] of ENDPOINTS) {
-  const best: Record<'whole' | 'bare', Rate> = { whole: { rps: 0, p50: 0 }, bare: { rps: 0, p50: 0 } };
-  for (let round = 0; round < 3; round++) {
+// With one connection the time of one answer is the inverse of the rate, finer than the p50's whole milliseconds.
+const fmt = (r: Rate, connections: number) => connections === 1
+  ? `${(1000 / r.rps).toFixed(2).padStart(7)} ms/answer ${r.rps.toFixed(0).padStart(6)} req/s`
+  : `${r.rps.toFixed(0).padStart(7)} req/s  p50 ${String(r.p50).padStart(3)} ms`;
+const median = (rs: Rate[]): Rate => [...rs].sort((a, b) => a.rps - b.rps)[Math.floor(rs.length / 2)]!;
+console.log(`${''.padEnd(44)} ${'whole server'.padEnd(26)} ${'bare node:http + queries'.padEnd(26)} ratio  goal`);
+for (const e of ENDPOINTS) {
+  const rounds: Record<'whole' | 'bare', Rate[]> = { whole: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round++) {
     for (const side of ['whole', 'bare'] as const) {
-      const r = await rate(both[side].base + url, { seconds, connections, headers, warmUp: round === 0 });
-      if (r.rps > best[side].rps) best[side] = r;
+      const body = e.body ? { method: 'POST' as const, body: e.body } : {};
+      rounds[side].push(await rate(both[side].base + e.url, { seconds, connections: e.connections, headers, warmUp: round === 0, ...body }));
     }
   }
-  console.log(`${label.padEnd(32)} ${fmt(best.whole)}   ${fmt(best.bare)}   ${(best.whole.rps / best.bare.rps).toFixed(2)}`);
+  const [whole, bare] = [median(rounds.whole), median(rounds.bare)];
+  const ratio = whole.rps / bare.rps;
+  const ms = 1000 / whole.rps;
+  const goals = [e.ratio !== undefined ? `≥ ${e.ratio} ${ratio >= e.ratio ? 'met' : 'MISSED'}` : '', e.ms !== undefined ? `< ${e.ms} ms ${ms < e.ms ? 'met' : 'MISSED'}` : ''];
+  console.log(`${e.label.padEnd(44)} ${fmt(whole, e.connections)}   ${fmt(bare, e.connections)}   ${ratio.toFixed(2)}   ${goals.filter(Boolean).join(', ')}`);
 }
 both.bare.stop();
 
@@ -88,7 +115,7 @@ for (let i = 0; i < 4; i++) {
   const form = new FormData();
   form.append('file', new Blob([pdf], { type: 'application/pdf' }), 'manual.pdf');
   const start = performance.now();
-  const res = await fetch(`${server.base}/api/documents`, { method: 'POST', headers: { ...headers, 'x-veldo-client': '1' }, body: form });
+  const res = await fetch(`${server.base}/api/documents`, { method: 'POST', headers: { cookie: headers.cookie, 'x-veldo-client': '1' }, body: form });
   const doc = (await res.json()) as { status: string; pageCount: number };
   const ms = performance.now() - start;
   if (doc.status !== 'ready' || doc.pageCount !== pages) throw new Error(`upload: ${JSON.stringify(doc)}`);

@@ -1,7 +1,8 @@
 // A server for bench/server.ts over a prepared database, in its own process: the whole server as it
 // starts in production, or a bare node:http handler that runs the same SQLite queries and record
 // mappings for the same paths with nothing around them (no route table, session, access test or
-// security headers; and for the course list, no step states).
+// security headers): the course list's two grouped queries, the reading heartbeat's own write,
+// and the course view's handler called directly.
 // Run: tsx bench/lib/api-server.ts server|bare <db file> <user id>
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,11 +10,17 @@ import { all, one, openDb } from '../../server/src/db/index.ts';
 import { courseOut, type CourseRow } from '../../server/src/api/courseOut.ts';
 import { docOut, type DocumentRow } from '../../server/src/api/docOut.ts';
 import { healthStatus } from '../../server/src/api/health.ts';
+import { courseRoutes, STEP_COUNTS } from '../../server/src/api/courses.ts';
+import { sharedClosures } from '../../server/src/api/shared.ts';
+import type { AuthUser, Ctx } from '../../server/src/http/index.ts';
+import { readingHeartbeat } from '../../server/src/services/learning/index.ts';
 
 const [kind, dbFile, userId] = process.argv.slice(2) as [string, string, string];
 
 function bare(): http.Server {
   const db = openDb(dbFile, []);
+  const user = one<AuthUser>(db, 'SELECT id, email, display_name, role, institution_id, is_minor, ai_consent FROM users WHERE id = ?', userId)!;
+  const courses = courseRoutes(sharedClosures(db));
   const answers: [RegExp, (m: RegExpExecArray) => unknown][] = [
     [/^\/api\/health$/, () => healthStatus(db)],
     [/^\/api\/sections\/([^/]+)$/, ([, id]) => {
@@ -28,17 +35,37 @@ function bare(): http.Server {
       };
     }],
     [/^\/api\/documents$/, () => all<DocumentRow>(db, 'SELECT * FROM documents WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC', userId).map(docOut)],
-    [/^\/api\/courses$/, () => all<CourseRow & { enrolled_as: string }>(db, `SELECT c.*, e.role AS enrolled_as FROM enrollments e JOIN courses c ON c.id = e.course_id
-      WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`, userId).map((row) => courseOut(row, row.owner_id === userId ? 'owner' : row.enrolled_as))],
+    [/^\/api\/courses$/, () => {
+      const counts = new Map(all<{ course_id: string; steps: number; completed: number }>(db, STEP_COUNTS, userId, userId).map((c) => [c.course_id, c]));
+      return all<CourseRow & { enrolled_as: string }>(db, `SELECT c.*, e.role AS enrolled_as FROM enrollments e JOIN courses c ON c.id = e.course_id
+      WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`, userId).map((row) => ({
+        ...courseOut(row, row.owner_id === userId ? 'owner' : row.enrolled_as), steps: counts.get(row.id)?.steps ?? 0, completed: counts.get(row.id)?.completed ?? 0,
+      }));
+    }],
+    // the route's own handler, called without the route table, session, access test or headers
+    [/^\/api\/courses\/([^/]+)$/, ([, id]) => courses.view({ user, params: { id } } as unknown as Ctx)],
   ];
   return http.createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
+    const send = (value: unknown) => {
+      const body = JSON.stringify(value);
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
+      res.end(body);
+    };
+    const beat = /^\/api\/sections\/([^/]+)\/heartbeat$/.exec(path);
+    if (beat && req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const b = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { position?: number; seconds?: number };
+        send(readingHeartbeat(db, userId, beat[1]!, Number(b.position) || 0, Number(b.seconds) || 0));
+      });
+      return;
+    }
     for (const [re, answer] of answers) {
       const m = re.exec(path);
       if (!m) continue;
-      const body = JSON.stringify(answer(m));
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(body) });
-      res.end(body);
+      send(answer(m));
       return;
     }
     res.writeHead(404).end();

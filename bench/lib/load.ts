@@ -25,8 +25,8 @@ export interface Rate {
 }
 
 /** The rate over `seconds`, after a one-second warm-up unless told; any answer but 2xx fails the run. */
-export async function rate(url: string, o: { seconds: number; connections?: number; headers?: Record<string, string>; warmUp?: boolean }): Promise<Rate> {
-  const options = { url, connections: o.connections ?? 50, headers: o.headers };
+export async function rate(url: string, o: { seconds: number; connections?: number; headers?: Record<string, string>; warmUp?: boolean; method?: 'GET' | 'POST'; body?: string }): Promise<Rate> {
+  const options = { url, connections: o.connections ?? 50, headers: o.headers, method: o.method ?? 'GET', body: o.body };
   if (o.warmUp !== false) await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: o.seconds });
   if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} answers were not 2xx, ${result.errors} errors`);

@@ -84,6 +84,8 @@ describe('the entry as a process', () => {
     expect(text).toContain(`[info] VELDO listening on http://127.0.0.1:${port}`);
     expect(text).toMatch(/servidor detenido \(código 0\)\n$/);
     expect(fs.existsSync(path.join(dir, 'data', 'veldo.db'))).toBe(true);
+    // the data folder the server made, and the database in it, are the server account's alone
+    expect([fs.statSync(path.join(dir, 'data')).mode & 0o777, fs.statSync(path.join(dir, 'data', 'veldo.db')).mode & 0o777]).toEqual([0o700, 0o600]);
     expect(p.output()).toContain('VELDO listening on');
   });
 

@@ -41,7 +41,8 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   if (isWithin(config.webDist, config.dataDir)) {
     throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
   }
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  // uploads, secrets and the database of every account: owner-only when the server makes it
+  fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   assertWritable(config.dataDir);
   const db = openDatabase(dbFile);
   // a document caught mid-extraction by the last stop would otherwise show as processing for ever

@@ -105,11 +105,43 @@ describe('registration under load and failure', () => {
     expect((await api.signIn('unlucky@example.org', PASSWORD)).id).toBe((again.body as { user: { id: string } }).user.id);
   });
 
-  it('cuts a long password to 200 at registration and at sign-in alike', async () => {
+  it('refuses a password over 200 at registration instead of cutting it; one of exactly 200 signs in whole', async () => {
     const long = 'p'.repeat(199) + 'QRSTU'.repeat(10);
-    await api.anon.post('/api/auth/register', { ...valid, email: 'long@example.org', password: long });
-    for (const [password, status] of [[long, 200], [long.slice(0, 200), 200], [long.slice(0, 199), 401]] as const) {
+    const refused = await api.anon.post('/api/auth/register', { ...valid, email: 'long@example.org', password: long });
+    expect([refused.status, refused.body]).toEqual([400, { error: 'password_too_long' }]);
+    expect(count(api.db, 'users', 'email = ?', 'long@example.org')).toBe(0);
+    const exact = long.slice(0, 200);
+    expect((await api.anon.post('/api/auth/register', { ...valid, email: 'long@example.org', password: exact })).status).toBe(200);
+    for (const [password, status] of [[exact, 200], [long, 200], [exact.slice(0, 199), 401]] as const) {
       expect((await api.anon.post('/api/auth/login', { email: 'long@example.org', password })).status).toBe(status);
+    }
+  });
+
+  it('takes a password typed composed or decomposed as the same password', async () => {
+    const composed = 'añoñería-über';
+    expect((await api.anon.post('/api/auth/register', { ...valid, email: 'nfc@example.org', password: composed.normalize('NFD') })).status).toBe(200);
+    expect((await api.anon.post('/api/auth/login', { email: 'nfc@example.org', password: composed })).status).toBe(200);
+    expect((await api.anon.post('/api/auth/login', { email: 'nfc@example.org', password: composed.normalize('NFD') })).status).toBe(200);
+  });
+
+  it.each([
+    ['a NUL in the e-mail', { email: 'nul\u0000@example.org' }, 'invalid_email'],
+    ['a zero-width space in the e-mail', { email: 'ze\u200bro@example.org' }, 'invalid_email'],
+    ['a right-to-left override in the e-mail', { email: 'gro.elpmaxe@\u202eana' }, 'invalid_email'],
+    ['a control character in the name', { displayName: 'Ana\u0007' }, 'invalid_name'],
+    ['a bidirectional override in the name', { displayName: 'Ana \u202egnp.exe' }, 'invalid_name'],
+    ['a bidirectional isolate in the name', { displayName: '\u2066Ana\u2069' }, 'invalid_name'],
+    ['a zero-width joiner in the name', { displayName: 'A\u200dna' }, 'invalid_name'],
+    ['a format character in a minor\'s guardian e-mail', { birthYear: YEAR - 10, guardianEmail: 'pa\u200b@example.org' }, 'invalid_email'],
+  ])('refuses %s', async (_what, fields, code) => {
+    const r = await api.anon.post('/api/auth/register', { ...valid, email: 'hidden@example.org', ...fields });
+    expect([r.status, r.body]).toEqual([400, { error: code }]);
+    expect(count(api.db, 'users', "email LIKE '%example.org' AND display_name <> 'Ana'")).toBe(0);
+  });
+
+  it('keeps names in other scripts and with combining marks', async () => {
+    for (const [i, displayName] of ['יעל כהן', 'Zoë', 'Jose\u0301', '李明'].entries()) {
+      expect((await api.anon.post('/api/auth/register', { ...valid, email: `script${i}@example.org`, displayName })).status).toBe(200);
     }
   });
 });
@@ -234,6 +266,43 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('sign-in timing', () => {
+  beforeAll(fresh);
+
+  // One derivation whatever the address: the median times of a wrong password for an existing
+  // account, an unknown address and a disabled account stay within a few milliseconds.
+  it('takes as long for an unknown or disabled address as for a wrong password', async () => {
+    await api.register({ email: 'real@example.org' });
+    const off = await api.register({ email: 'gone@example.org' });
+    run(api.db, 'UPDATE users SET disabled = 1 WHERE id = ?', off.id);
+    const cases = { real: 'real@example.org', unknown: 'nobody@example.org', disabled: 'gone@example.org' };
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    // One measurement of 21 rounds: the median time of a wrong password, and for the other two
+    // cases the median of their differences to it within each round, so that a machine busy with
+    // other work weighs on both sides.
+    const measure = async () => {
+      const times: Record<keyof typeof cases, number[]> = { real: [], unknown: [], disabled: [] };
+      for (let round = 0; round < 21; round++) {
+        for (const [name, email] of Object.entries(cases) as [keyof typeof cases, string][]) {
+          run(api.db, 'DELETE FROM rate_limits');
+          const start = performance.now();
+          const r = await api.anon.post('/api/auth/login', { email, password: 'wrong-password' });
+          times[name].push(performance.now() - start);
+          expect(r.status).toBe(401);
+        }
+      }
+      const real = median(times.real);
+      const gaps = [times.unknown, times.disabled].map((other) => Math.abs(median(other.map((t, i) => t - times.real[i]!))));
+      return { real, parity: gaps.every((gap) => gap < Math.max(6, real * 0.2)) };
+    };
+    // A heavily loaded machine can upset one measurement; a real difference upsets all three.
+    let result = await measure();
+    for (let again = 0; again < 2 && !result.parity; again++) result = await measure();
+    expect(result.real).toBeGreaterThan(5);
+    expect(result.parity).toBe(true);
+  });
+});
+
 describe('request forgery and sessions', () => {
   beforeAll(fresh);
 
@@ -279,6 +348,24 @@ describe('rate limits', () => {
     }
     expect(count(api.db, 'users', 'disabled = 0')).toBe(0);
     expect(one(api.db, 'SELECT count FROM rate_limits WHERE key = ?', 'reg:127.0.0.1')).toEqual({ count: 20 });
+  });
+
+  it('refuses sign-ins from an address after 30 failures across any e-mails, counting only failures', async () => {
+    const kim = await api.register({ email: 'kim@example.org' });
+    for (let i = 0; i < 29; i++) {
+      expect((await api.anon.post('/api/auth/login', { email: `spray${i}@example.org`, password: PASSWORD })).status).toBe(401);
+    }
+    // a success in between does not count
+    expect((await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: PASSWORD })).status).toBe(200);
+    expect((await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: 'wrong-password' })).status).toBe(401);
+    const refused = await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: PASSWORD });
+    expect([refused.status, refused.body]).toEqual([429, { error: 'rate_limited' }]);
+    expect(one(api.db, 'SELECT count FROM rate_limits WHERE key = ?', 'login-fail:127.0.0.1')).toEqual({ count: 30 });
+    expect(count(api.db, 'audit_log', "action = 'auth.login_failed'")).toBe(30);
+    // another address is not held back
+    expect((await kim.get('/api/me')).status).toBe(200);
+    run(api.db, "UPDATE rate_limits SET window_start = window_start - 900 WHERE key = 'login-fail:127.0.0.1'");
+    expect((await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: PASSWORD })).status).toBe(200);
   });
 
   it('refuses the 9th sign-in for one address and e-mail before looking the account up, and not for another e-mail', async () => {

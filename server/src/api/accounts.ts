@@ -1,12 +1,12 @@
 import { config } from '../config.ts';
 import { one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx, Role } from '../http/index.ts';
-import { createSession, destroySession, hashPassword, newId, verifyPassword } from '../services/security/index.ts';
+import { createSession, destroySession, DUMMY_HASH, hashPassword, isPasswordHash, newId, verifyPassword } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
 import { authPayload } from './authPayload.ts';
 import { apiError } from './errorCodes.ts';
-import { emailField, emailRe, LANGS, oneOf } from './fields.ts';
-import { limit } from './rateLimits.ts';
+import { emailField, emailRe, hasHiddenCharacters, LANGS, oneOf, PASSWORD_MAX } from './fields.ts';
+import { assertNotSpent, countAgainst, limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie, setCookie } from './sessionCookie.ts';
 import type { Shared } from './shared.ts';
@@ -41,11 +41,14 @@ export function accountRoutes(s: Shared) {
       limit(db, 'register', ctx.ip);
       const b = await bodyOf(ctx);
       const email = emailField(b.email);
-      if (!emailRe.test(email)) throw apiError(400, 'invalid_email');
-      const password = str(b.password, 200);
+      if (!emailRe.test(email) || hasHiddenCharacters(email)) throw apiError(400, 'invalid_email');
+      // Refused rather than cut: a cut password is not the one its owner believes they chose.
+      const password = typeof b.password === 'string' ? b.password : '';
+      if (password.length > PASSWORD_MAX) throw apiError(400, 'password_too_long');
       if (password.length < 10) throw apiError(400, 'weak_password');
       const displayName = str(b.displayName, 80).trim();
       if (displayName === '') throw apiError(400, 'name_required');
+      if (hasHiddenCharacters(displayName)) throw apiError(400, 'invalid_name');
       const year = new Date().getFullYear();
       const birthYear = Number(b.birthYear);
       if (!Number.isInteger(birthYear) || birthYear < 1900 || birthYear > year) throw apiError(400, 'birth_year_required');
@@ -54,6 +57,7 @@ export function accountRoutes(s: Shared) {
       const minor = age < 18;
       const guardianSent = emailField(b.guardianEmail);
       if (age < 13 && !emailRe.test(guardianSent)) throw apiError(400, 'guardian_required');
+      if (hasHiddenCharacters(guardianSent)) throw apiError(400, 'invalid_email');
       const guardian = minor && guardianSent !== '' ? guardianSent : null;
       if (emailTaken(db, email)) throw apiError(409, 'email_taken');
 
@@ -89,15 +93,20 @@ export function accountRoutes(s: Shared) {
     async login(ctx: Ctx) {
       const b = await bodyOf(ctx);
       const email = emailField(b.email);
-      const password = str(b.password, 200);
+      const password = str(b.password, PASSWORD_MAX);
       limit(db, 'login', `${ctx.ip}:${email}`);
+      assertNotSpent(db, 'loginFailures', ctx.ip);
       const account = one<{ id: string; pass_hash: string; disabled: number }>(
         db,
         'SELECT id, pass_hash, disabled FROM users WHERE email = ?',
         email,
       );
-      const ok = account !== undefined && account.disabled === 0 && (await verifyPassword(password, account.pass_hash));
-      if (!ok) {
+      // Every failure costs one derivation, so that the answer's timing tells nothing of whether
+      // the address has an account, a disabled one, or one without a password.
+      const usable = account !== undefined && account.disabled === 0 && isPasswordHash(account.pass_hash);
+      const matched = await verifyPassword(password, usable ? account.pass_hash : DUMMY_HASH);
+      if (!usable || !matched) {
+        countAgainst(db, 'loginFailures', ctx.ip);
         record(db, ctx, account?.id ?? null, 'auth.login_failed', email);
         throw apiError(401, 'invalid_credentials');
       }

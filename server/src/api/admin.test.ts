@@ -103,6 +103,16 @@ describe('PATCH /api/admin/users/:id', () => {
     expect(lastAudit()).toEqual({ user_id: admin.id, target: id, data: JSON.stringify({ role: 'teacher', disabled: true, institutionId: south }), ip: '127.0.0.1' });
   });
 
+  it('shows a new role and institution in the account\'s very next request, though its session was just looked up', async () => {
+    const id = account();
+    const target = api.clientFor(id);
+    expect(((await target.get('/api/me')).body as { user: { role: string } }).user.role).toBe('student');
+    expect((await target.get('/api/admin/users')).status).toBe(403);
+    await admin.patch(`/api/admin/users/${id}`, { role: 'inst_admin', institutionId: north });
+    expect(((await target.get('/api/me')).body as { user: { role: string } }).user.role).toBe('inst_admin');
+    expect(((await target.get('/api/admin/users')).body as AdminUser[]).map((u) => u.id)).toContain(id);
+  });
+
   it.each([
     ['false', false, 0],
     ['zero', 0, 0],

@@ -3,7 +3,7 @@ import type { Ctx } from '../http/index.ts';
 import { record } from './auditActions.ts';
 import { maskEmail } from './authPayload.ts';
 import { apiError } from './errorCodes.ts';
-import { emailField, emailRe } from './fields.ts';
+import { emailField, emailRe, hasHiddenCharacters } from './fields.ts';
 import { bodyOf, me } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -22,7 +22,7 @@ export function consentRoutes(s: Shared) {
       const user = me(ctx);
       if (user.is_minor !== 1) throw apiError(400, 'not_a_minor');
       const email = emailField((await bodyOf(ctx)).email);
-      if (!emailRe.test(email) || email === user.email) throw apiError(400, 'invalid_email');
+      if (!emailRe.test(email) || hasHiddenCharacters(email) || email === user.email) throw apiError(400, 'invalid_email');
       // Naming a guardian, even the same one again, withdraws the consent given so far.
       run(db, 'UPDATE users SET guardian_email = ?, ai_consent = 0 WHERE id = ?', email, user.id);
       record(db, ctx, user.id, 'consent.guardian_set', user.id);

@@ -293,15 +293,23 @@ describe('enrolment by e-mail', () => {
   });
   const role = (userId: string) => one<{ role: string }>(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId, userId)?.role;
 
-  it('enrols an account of the same institution, then makes it a supervisor, with an audit row each time', async () => {
+  it('enrols an account of the same institution as a student, with an audit row, and never as a supervisor', async () => {
     expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'LEARNER.A@example.test' })).body).toEqual({ ok: true });
     expect(role(learnerA.id)).toBe('student');
-    expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'learner.a@example.test', role: 'supervisor' })).body).toEqual({ ok: true });
-    expect(role(learnerA.id)).toBe('supervisor');
+    const refused = await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'learner.a@example.test', role: 'supervisor' });
+    expect([refused.status, refused.body]).toEqual([403, { error: 'forbidden' }]);
+    expect(role(learnerA.id)).toBe('student');
     expect(all(api.db, "SELECT user_id, data FROM audit_log WHERE action = 'course.enroll' AND target = ? ORDER BY id", courseId)).toEqual([
       { user_id: teacherA.id, data: JSON.stringify({ user: learnerA.id, role: 'student' }) },
-      { user_id: teacherA.id, data: JSON.stringify({ user: learnerA.id, role: 'supervisor' }) },
     ]);
+  });
+
+  it('enrols an existing supervisor again as a student', async () => {
+    const colleague = await api.register({ role: 'teacher', email: 'colleague.a@example.test' });
+    run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, colleague.id);
+    enrol(api.db, courseId, colleague.id, 'supervisor');
+    expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test' })).body).toEqual({ ok: true });
+    expect(role(colleague.id)).toBe('student');
   });
 
   it.each([
@@ -319,5 +327,70 @@ describe('enrolment by e-mail', () => {
   it('lets a platform administrator enrol any account, institution or not', async () => {
     expect((await admin.post(`/api/courses/${courseId}/enroll`, { email: 'loner@example.test' })).body).toEqual({ ok: true });
     expect(role(loner.id)).toBe('student');
+  });
+});
+
+describe('who may enrol whom', () => {
+  const X = newId();
+  let teacher: Client;
+  let instAdmin: Client;
+  let learnerOwner: Client;
+  let coSupervisor: Client;
+  let learner: Client;
+  let teacherCourse: string;
+  let learnerCourse: string;
+  beforeAll(async () => {
+    run(api.db, "INSERT INTO institutions (id, name) VALUES (?, 'X')", X);
+    teacher = await api.register({ role: 'teacher' });
+    instAdmin = await api.register();
+    learnerOwner = await api.register();
+    coSupervisor = await api.register();
+    learner = await api.register();
+    for (const who of [teacher, instAdmin, learnerOwner, coSupervisor, learner]) run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', X, who.id);
+    run(api.db, "UPDATE users SET role = 'inst_admin' WHERE id = ?", instAdmin.id);
+    teacherCourse = await createCourse(teacher, { documentIds: [await importCell(teacher)] });
+    learnerCourse = await createCourse(learnerOwner, { documentIds: [await importCell(learnerOwner)] });
+    // a student left as supervisor of the teacher's course by an older rule
+    enrol(api.db, teacherCourse, coSupervisor.id, 'supervisor');
+  });
+
+  const who = { teacher: () => teacher, instAdmin: () => instAdmin, admin: () => admin, learnerOwner: () => learnerOwner, coSupervisor: () => coSupervisor, learner: () => learner };
+  const course = { teacher: () => teacherCourse, learner: () => learnerCourse };
+  const target = { learner: () => learner, self: null };
+
+  it.each<[keyof typeof who, keyof typeof course, keyof typeof target, string | undefined, number]>([
+    ['teacher', 'teacher', 'learner', undefined, 200],
+    ['teacher', 'teacher', 'learner', 'supervisor', 403],
+    ['instAdmin', 'teacher', 'learner', undefined, 200],
+    ['admin', 'teacher', 'learner', undefined, 200],
+    ['coSupervisor', 'teacher', 'learner', undefined, 403],
+    ['learner', 'teacher', 'self', undefined, 404],
+    ['learnerOwner', 'learner', 'learner', undefined, 403],
+    ['learnerOwner', 'learner', 'learner', 'supervisor', 403],
+    ['learnerOwner', 'learner', 'self', undefined, 200],
+    ['learnerOwner', 'learner', 'self', 'supervisor', 403],
+    ['instAdmin', 'learner', 'learner', undefined, 403],
+    ['admin', 'learner', 'learner', undefined, 403],
+    ['teacher', 'learner', 'learner', undefined, 404],
+  ])('%s enrolling in the %s-owned course: %s as %s → %i', async (caller, kind, whom, asRole, status) => {
+    const c = who[caller]();
+    const t = target[whom]?.() ?? c;
+    run(api.db, 'DELETE FROM enrollments WHERE user_id = ? AND course_id = ?', learner.id, course[kind]());
+    const before = all(api.db, 'SELECT user_id, role FROM enrollments WHERE course_id = ? ORDER BY user_id', course[kind]());
+    const r = await c.post(`/api/courses/${course[kind]()}/enroll`, { email: t.payload.user.email, ...(asRole ? { role: asRole } : {}) });
+    expect(r.status).toBe(status);
+    const after = all(api.db, 'SELECT user_id, role FROM enrollments WHERE course_id = ? ORDER BY user_id', course[kind]());
+    if (status !== 200) expect(after).toEqual(before);
+    else expect(after).toContainEqual({ user_id: t.id, role: 'student' });
+  });
+
+  it('gives supervision of a learner only through an enrolment that was allowed', async () => {
+    run(api.db, 'DELETE FROM enrollments WHERE user_id = ?', learner.id);
+    expect((await learnerOwner.post(`/api/courses/${learnerCourse}/enroll`, { email: learner.payload.user.email })).status).toBe(403);
+    expect((await learnerOwner.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
+    expect((await teacher.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
+    expect((await teacher.post(`/api/courses/${teacherCourse}/enroll`, { email: learner.payload.user.email })).status).toBe(200);
+    expect((await teacher.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(200);
+    expect((await learnerOwner.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
   });
 });

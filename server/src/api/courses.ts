@@ -15,6 +15,12 @@ export function documentIdsOf(value: unknown): string[] {
   return Array.isArray(value) ? [...new Set(value.map((e) => str(e, 64)))] : [];
 }
 
+/** Steps, and steps the learner completed, of every course the learner is enrolled in. */
+export const STEP_COUNTS = `SELECT s.course_id, count(*) AS steps, count(p.step_id) AS completed
+  FROM enrollments e JOIN steps s ON s.course_id = e.course_id
+  LEFT JOIN step_progress p ON p.user_id = ? AND p.step_id = s.id AND p.status = 'completed'
+ WHERE e.user_id = ? GROUP BY s.course_id`;
+
 interface StepExtra {
   id: string;
   instruction: string;
@@ -33,6 +39,14 @@ export function courseRoutes(s: Shared) {
     if (!canSupervise(courseAccess(db, user, courseId).role)) throw apiError(403, 'forbidden');
   }
 
+  function mayEnrolOthers(user: AuthUser, target: { institution_id: string | null }, courseId: string): boolean {
+    const owner = one<{ role: string }>(db, 'SELECT u.role FROM courses c JOIN users u ON u.id = c.owner_id WHERE c.id = ?', courseId);
+    if (owner?.role === 'student') return false;
+    if (user.role === 'platform_admin') return true;
+    const staff = user.role === 'teacher' || user.role === 'inst_admin';
+    return staff && user.institution_id !== null && user.institution_id === target.institution_id;
+  }
+
   return {
     list(ctx: Ctx) {
       const user = me(ctx);
@@ -42,13 +56,14 @@ export function courseRoutes(s: Shared) {
           WHERE e.user_id = ? ORDER BY c.created_at DESC, c.rowid DESC`,
         user.id,
       );
+      // A step's state is `completed` exactly when its stored progress is, so the counts need no
+      // step states: one grouped query for all the caller's courses.
+      const counts = new Map(
+        all<{ course_id: string; steps: number; completed: number }>(db, STEP_COUNTS, user.id, user.id).map((c) => [c.course_id, c]),
+      );
       return rows.map((row) => {
-        const states = computeStates(db, user.id, row.id);
-        return {
-          ...courseOut(row, row.owner_id === user.id ? 'owner' : row.enrolled_as),
-          steps: states.length,
-          completed: states.filter((st) => st.status === 'completed').length,
-        };
+        const c = counts.get(row.id);
+        return { ...courseOut(row, row.owner_id === user.id ? 'owner' : row.enrolled_as), steps: c?.steps ?? 0, completed: c?.completed ?? 0 };
       });
     },
 
@@ -150,11 +165,13 @@ export function courseRoutes(s: Shared) {
       const email = str(b.email, 200).toLowerCase();
       const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
       if (!target) throw apiError(404, 'user_not_found');
-      // Enrolment lets the course's supervisors follow the learner's whole record, so only an
-      // administrator of the platform may enrol someone outside the caller's own institution.
-      const sameInstitution = user.institution_id !== null && user.institution_id === target.institution_id;
-      if (target.id !== user.id && user.role !== 'platform_admin' && !sameInstitution) throw apiError(403, 'forbidden');
-      const role = b.role === 'supervisor' ? 'supervisor' : 'student';
+      // Enrolment lets the course's supervisors follow the learner's whole record, review their
+      // work and award its points: only the institution's teachers and administrators (or a
+      // platform administrator) may enrol someone else, only as a student, and a course that a
+      // learner made for themselves takes no one but its owner.
+      if (b.role === 'supervisor') throw apiError(403, 'forbidden');
+      if (target.id !== user.id && !mayEnrolOthers(user, target, courseId)) throw apiError(403, 'forbidden');
+      const role = 'student';
       run(
         db,
         `INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)

@@ -5,11 +5,11 @@ export const ERROR_CODES = {
   400: [
     'bad_request', 'birth_year_required', 'cannot_disable_self', 'confirmation_required', 'documents_required',
     'guardian_required', 'host_unresolvable', 'invalid', 'invalid_credentials', 'invalid_credentials_format',
-    'invalid_days', 'invalid_email', 'invalid_json', 'invalid_level', 'invalid_points', 'invalid_relation',
+    'invalid_days', 'invalid_email', 'invalid_json', 'invalid_level', 'invalid_name', 'invalid_points', 'invalid_relation',
     'invalid_status', 'invalid_term', 'invalid_track', 'invalid_upload', 'invalid_url', 'invalid_url_scheme',
     'invalid_verdict', 'message_required', 'minor_cannot_be_teacher', 'name_required', 'need_two_concepts',
     'no_draft', 'no_file', 'no_items', 'not_a_connection_step', 'not_a_minor', 'not_a_submission_step',
-    'nothing_to_self_assess', 'question_required', 'text_too_short', 'use_submission_flow', 'weak_password',
+    'nothing_to_self_assess', 'password_too_long', 'question_required', 'text_too_short', 'use_submission_flow', 'weak_password',
   ],
   401: ['invalid_credentials', 'unauthenticated'],
   403: [

@@ -17,6 +17,17 @@ export type Lang = (typeof LANGS)[number];
  */
 export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
+/** The longest password, in UTF-16 code units: longer ones are refused at registration. */
+export const PASSWORD_MAX = 200;
+
+/**
+ * Control and format characters (zero-width marks, bidirectional overrides and isolates among
+ * them): in a name or an address they make two accounts look alike or turn the text around it.
+ */
+export function hasHiddenCharacters(text: string): boolean {
+  return /[\p{Cc}\p{Cf}]/u.test(text);
+}
+
 /** The value when it is one of `values`, else `fallback`. */
 export function oneOf<const V extends string, F>(value: unknown, values: readonly V[], fallback: F): V | F {
   return (values as readonly unknown[]).includes(value) ? (value as V) : fallback;

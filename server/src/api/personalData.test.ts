@@ -72,8 +72,19 @@ beforeAll(async () => {
   ids.reviewed = addSubmission(db, s.id, ids.sStep, t.id);
   ids.validated = newId();
   run(db, "INSERT INTO connections (id, user_id, concept_ids, relation_type, validator_id) VALUES (?, ?, '[]', 'analogy', ?)", ids.validated, s.id, t.id);
-  addSubmission(db, t.id, ids.tStep);
+  ids.tOwnSubmission = addSubmission(db, t.id, ids.tStep);
   ownRows(db, t.id, ids.tStep, ids.tSection);
+  // S's work in T's course, on T's document
+  run(db, "INSERT INTO step_progress (user_id, step_id, status) VALUES (?, ?, 'completed')", s.id, ids.tStep);
+  run(db, "INSERT INTO attempts (id, user_id, step_id, response, verdict, score, evaluator) VALUES (?, ?, ?, '{}', 'pass', 1, 'deterministic')", newId(), s.id, ids.tStep);
+  run(db, "INSERT INTO notes (id, user_id, section_id, kind, body) VALUES (?, ?, ?, 'note', 'on her text')", newId(), s.id, ids.tSection);
+  run(db, "INSERT INTO reading_progress (user_id, section_id, position, max_position, active_seconds) VALUES (?, ?, 1, 1, 90)", s.id, ids.tSection);
+  run(db, "INSERT INTO points_ledger (id, user_id, activity, ref_key, points, category, competency, course_id) VALUES (?, ?, 'quiz_passed', ?, 30, 'competence', 'comprehension', ?)", newId(), s.id, ids.tStep, ids.tCourse);
+  // a course of T's own that nobody else takes, on a document of its own
+  const solo = storedUpload(db, t.id);
+  Object.assign(ids, { tSoloDoc: solo.doc, tSoloFile: solo.file, tSoloCourse: addCourse(db, t.id) });
+  run(db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', ids.tSoloCourse, ids.tSoloDoc);
+  for (const course of [ids.tCourse, ids.tSoloCourse]) run(db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student')", course, t.id);
   ownRows(db, s.id, ids.sStep, ids.sSection);
   ids.tAudio = narrated(db, t.id);
   ids.sAudio = narrated(db, s.id);
@@ -92,9 +103,9 @@ describe('data export', () => {
     expect(e.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(e.user).toEqual({ id: t.id, email: 'teacher@example.org', displayName: t.payload.user.displayName, role: t.payload.user.role });
     expect(e.profile).toMatchObject({ user_id: t.id, ui_lang: 'es', interests: '[]', configured: 0 });
-    expect(e.documents).toEqual([{ id: ids.tDoc, title: 'Doc', kind: 'text', status: 'pending', created_at: expect.any(String) }]);
+    expect(e.documents).toEqual([ids.tDoc, ids.tSoloDoc].map((id) => ({ id, title: 'Doc', kind: 'text', status: 'pending', created_at: expect.any(String) })));
     expect(e.sections).toMatchObject([{ document_id: ids.tDoc, ord: 0, text: 'Body' }, { document_id: ids.tDoc, ord: 1 }]);
-    expect(e.courses).toMatchObject([{ id: ids.tCourse, owner_id: t.id, objectives: '[]' }]);
+    expect(e.courses).toMatchObject([{ id: ids.tCourse, owner_id: t.id, objectives: '[]' }, { id: ids.tSoloCourse, owner_id: t.id }]);
     expect(e.concepts).toMatchObject([{ owner_id: t.id }]);
     for (const member of ['progress', 'attempts', 'submissions', 'notes', 'connections', 'points', 'quotas', 'events', 'tutor']) {
       expect(e[member]!.map((row) => (row as { user_id: string }).user_id), member).toEqual([t.id]);
@@ -126,7 +137,20 @@ describe('account deletion', () => {
     expect(fs.existsSync(ids.tFile!)).toBe(true);
   });
 
-  it('deletes a teacher who reviewed others\' work, with her courses, documents, uploads and narration audio', async () => {
+  it('deletes a teacher who reviewed others\' work with her own rows, uploads and narration audio, and leaves her learner\'s work whole', async () => {
+    const exported = async () => {
+      const { exportedAt: _, ...rest } = (await s.get('/api/me/export')).body as Record<string, unknown>;
+      return rest;
+    };
+    // The one change allowed: the deleted account no longer stands as reviewer or validator.
+    const released = (rows: unknown) => (rows as Record<string, unknown>[]).map((row) => ({
+      ...row,
+      ...('reviewer_id' in row && row.reviewer_id === t.id ? { reviewer_id: null } : {}),
+      ...('validator_id' in row && row.validator_id === t.id ? { validator_id: null } : {}),
+    }));
+    const exportedBefore = await exported();
+    const before = { ...exportedBefore, submissions: released(exportedBefore.submissions), connections: released(exportedBefore.connections) };
+    expect(before).not.toEqual(exportedBefore);
     const r = await t.del('/api/me', { confirm: 'teacher@example.org' });
     expect([r.status, r.body]).toEqual([200, { ok: true }]);
     expect(r.headers.get('set-cookie')).toBe('veldo_session=; HttpOnly; Path=/; Max-Age=0');
@@ -135,13 +159,26 @@ describe('account deletion', () => {
     expect(count(db, 'users', 'id = ?', t.id)).toBe(0);
     expect(count(db, 'sessions', 'user_id = ?', t.id)).toBe(0);
     expect([count(db, 'courses', 'owner_id = ?', t.id), count(db, 'documents', 'owner_id = ?', t.id)]).toEqual([0, 0]);
-    expect(count(db, 'submissions', 'id = ?', ids.sInTCourse)).toBe(0);
     expect(one(db, 'SELECT reviewer_id FROM submissions WHERE id = ?', ids.reviewed)).toEqual({ reviewer_id: null });
     expect(one(db, 'SELECT validator_id FROM connections WHERE id = ?', ids.validated)).toEqual({ validator_id: null });
-    expect(one(db, 'SELECT section_id FROM steps WHERE id = ?', ids.sStep)).toEqual({ section_id: null });
-    expect(count(db, 'notes', 'user_id = ?', s.id)).toBe(1);
+    expect(count(db, 'submissions', 'id = ?', ids.tOwnSubmission)).toBe(0);
 
-    expect(fs.existsSync(ids.tFile!)).toBe(false);
+    // The course S takes, and the document it draws on, pass to a disabled former owner.
+    const heir = one<{ id: string; disabled: number; pass_hash: string }>(db, "SELECT id, disabled, pass_hash FROM users WHERE email = 'former-owner@veldo'")!;
+    expect(heir).toMatchObject({ disabled: 1, pass_hash: 'disabled' });
+    expect(one(db, 'SELECT owner_id FROM courses WHERE id = ?', ids.tCourse)).toEqual({ owner_id: heir.id });
+    expect(one(db, 'SELECT owner_id FROM documents WHERE id = ?', ids.tDoc)).toEqual({ owner_id: heir.id });
+    expect(count(db, 'submissions', 'id = ?', ids.sInTCourse)).toBe(1);
+    expect(one(db, 'SELECT section_id FROM steps WHERE id = ?', ids.sStep)).toEqual({ section_id: ids.tSection });
+    expect(count(db, 'notes', 'user_id = ?', s.id)).toBe(2);
+    expect(count(db, 'reading_progress', 'user_id = ?', s.id)).toBe(1);
+    expect(await exported()).toEqual(before);
+    expect(((await s.get(`/api/courses/${ids.tCourse}`)).body as { role: string }).role).toBe('student');
+    // her course that nobody else took goes, with its document and upload
+    expect([count(db, 'courses', 'id = ?', ids.tSoloCourse), count(db, 'documents', 'id = ?', ids.tSoloDoc)]).toEqual([0, 0]);
+
+    expect(fs.existsSync(ids.tSoloFile!)).toBe(false);
+    expect(fs.existsSync(ids.tFile!)).toBe(true);
     expect(fs.existsSync(ids.sFile!)).toBe(true);
     expect([count(db, 'tts_cache', 'user_id = ?', t.id), fs.existsSync(cacheDir(t.id))]).toEqual([0, false]);
     expect([count(db, 'tts_cache', 'user_id = ?', s.id), fs.existsSync(ids.sAudio!)]).toEqual([1, true]);

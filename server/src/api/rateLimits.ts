@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import { rateLimit } from '../services/security/index.ts';
+import { rateLimit, rateLimitSpent } from '../services/security/index.ts';
 import { apiError } from './errorCodes.ts';
 
 export interface RateRule {
@@ -12,6 +12,9 @@ export interface RateRule {
 export const RATE_LIMITS = {
   register: { prefix: 'reg:', max: 20, windowSec: 3600 },
   login: { prefix: 'login:', max: 8, windowSec: 900 },
+  // failed sign-ins of one client address whatever the e-mail: one address trying one password
+  // against every account
+  loginFailures: { prefix: 'login-fail:', max: 30, windowSec: 900 },
   link: { prefix: 'link:', max: 20, windowSec: 3600 },
   upload: { prefix: 'upload:', max: 40, windowSec: 3600 },
   level: { prefix: 'level:', max: 60, windowSec: 3600 },
@@ -27,4 +30,16 @@ export type RateLimitName = keyof typeof RATE_LIMITS;
 export function limit(db: DB, name: RateLimitName, key: string): void {
   const rule: RateRule = RATE_LIMITS[name];
   if (!rateLimit(db, rule.prefix + key, rule.max, rule.windowSec)) throw apiError(429, 'rate_limited');
+}
+
+/** 429 `rate_limited` when the rule's window for `key` is used up; counts nothing (see `countAgainst`). */
+export function assertNotSpent(db: DB, name: RateLimitName, key: string): void {
+  const rule: RateRule = RATE_LIMITS[name];
+  if (rateLimitSpent(db, rule.prefix + key, rule.max, rule.windowSec)) throw apiError(429, 'rate_limited');
+}
+
+/** Counts one event under the rule without refusing anything: for limits that count failures only. */
+export function countAgainst(db: DB, name: RateLimitName, key: string): void {
+  const rule: RateRule = RATE_LIMITS[name];
+  rateLimit(db, rule.prefix + key, rule.max, rule.windowSec);
 }

@@ -135,6 +135,7 @@ describe('the route table under malformed and foreign input', () => {
   let victim: Rows;
   let own: Rows;
   let minor: string;
+  let victimEmail: string;
 
   beforeAll(async () => {
     api = await startApi();
@@ -144,6 +145,11 @@ describe('the route table under malformed and foreign input', () => {
     minor = (await api.register({ birthYear: new Date().getFullYear() - 12, guardianEmail: v.payload.user.email })).id;
     victim = await seed(api.db, v, MARK);
     own = await seed(api.db, attacker, 'propia');
+    // classmates: an ordinary account of the same institution must still not reach the other
+    victimEmail = v.payload.user.email;
+    const school = newId();
+    run(api.db, "INSERT INTO institutions (id, name) VALUES (?, 'Escuela')", school);
+    run(api.db, 'UPDATE users SET institution_id = ? WHERE id IN (?, ?)', school, v.id, attacker.id);
   });
   afterAll(() => api.close());
 
@@ -179,6 +185,8 @@ describe('the route table under malformed and foreign input', () => {
     const foreign = {
       documentIds: victim.documents, conceptIds: victim.concepts, sectionId: victim.sections[0], courseId: victim.courses[0],
       sources: victim.documents, concepts: victim.concepts, refs: victim.sections, institutionId: 'zz-unknown',
+      // a classmate of the same institution, to enrol into the caller's own course
+      email: victimEmail,
     };
     return [
       ['a list body', '[1, "a", {}]'],
@@ -189,6 +197,7 @@ describe('the route table under malformed and foreign input', () => {
       ...WRONG.map(([name, v]): [string, string] => [`${name} in every member`, every(v)]),
       ['mixed types, one way', rotated(0)],
       ['mixed types, another way', rotated(5)],
+      ['nesting deeper than any body needs', `{"theme":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
       ['another account\'s ids', JSON.stringify(foreign)],
     ];
   }
@@ -249,7 +258,9 @@ describe('the route table under malformed and foreign input', () => {
     const after = snapshot();
     const changed = [...before.keys()].filter((k) => after.get(k) !== before.get(k))
       .concat([...after.keys()].filter((k) => !before.has(k)))
-      .filter((k) => [...victimIds].some((id) => withoutFreeReferences(k).includes(id)));
+      .filter((k) => [...victimIds].some((id) => withoutFreeReferences(k).includes(id)))
+      // a failed sign-in with the victim's address is recorded against that account, by design
+      .filter((k) => !(k.startsWith('audit_log ') && k.includes('"action":"auth.login_failed"')));
     expect(student.failures).toEqual([]);
     expect(student.shown).toEqual([]);
     expect(changed).toEqual([]);

@@ -62,7 +62,7 @@ describe('without a session', () => {
 describe('the reader', () => {
   it("shows the section with its siblings, the caller's progress and the caller's notes, oldest first", async () => {
     const fresh = (await student.get(`/api/sections/${sectionId}`)).body as Record<string, unknown>;
-    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: null, isTranslation: false, progress: null, notes: [] });
+    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: 'es', isTranslation: false, progress: null, notes: [] });
     expect(Object.keys(fresh)).toEqual(['id', 'documentId', 'documentTitle', 'heading', 'text', 'page', 'wordCount', 'lang', 'isTranslation', 'progress', 'siblings', 'notes']);
     expect(fresh.siblings).toEqual([{ id: sectionId, heading: '1. Membrana', ord: 0 }, { id: otherSection, heading: '2. Núcleo', ord: 1 }]);
 
@@ -110,6 +110,19 @@ describe('reading heartbeat', () => {
     run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)', who.id, otherSection);
     expect((await who.post(`/api/sections/${otherSection}/heartbeat`, body)).body).toEqual({ position: 0, maxPosition: 0 });
     expect(events(who.id)).toEqual([]);
+  });
+
+  it('credits 80 parallel beats no more than the time that passed, plus the first beat\'s allowance', async () => {
+    const who = api.clientFor(addUser(api.db));
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)', who.id, otherSection);
+    const start = performance.now();
+    const replies = await Promise.all(Array.from({ length: 80 }, () => who.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 })));
+    const elapsed = (performance.now() - start) / 1000;
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const credited = one<{ s: number }>(api.db, "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'", who.id)!.s;
+    expect(one(api.db, 'SELECT active_seconds FROM reading_progress WHERE user_id = ?', who.id)).toEqual({ active_seconds: credited });
+    expect(credited).toBeGreaterThanOrEqual(4);
+    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
   });
 
   it('credits nothing for a section the caller may not see', async () => {

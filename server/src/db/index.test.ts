@@ -59,6 +59,21 @@ describe('openDb', () => {
     expect(backups(file)).toHaveLength(1);
   });
 
+  it('keeps the database, its journal files, its folder and its backups owner-only', () => {
+    const mode = (p: string) => fs.statSync(p).mode & 0o777;
+    const dir = path.join(tempDir(), 'data');
+    const file = path.join(dir, 'v.db');
+    const db = openDb(file, LIST.slice(0, 1));
+    run(db, 'INSERT INTO a VALUES (1)');
+    expect([mode(dir), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)]).toEqual([0o700, 0o600, 0o600, 0o600]);
+    db.close();
+    fs.chmodSync(file, 0o644);
+    openDb(file, LIST).close();
+    expect(mode(file)).toBe(0o600);
+    const backupDir = path.join(dir, 'respaldos');
+    expect([mode(backupDir), mode(path.join(backupDir, backups(file)[0]!))]).toEqual([0o700, 0o600]);
+  });
+
   it('rolls a failing migration back with its record and retries it on the next open', () => {
     const file = path.join(tempDir(), 'v.db');
     openDb(file, LIST.slice(0, 1)).close();

@@ -107,10 +107,26 @@ function backupStamp(d = new Date()): string {
   return d.toISOString().slice(0, 19).replace('T', '-').replace(/:/g, '-');
 }
 
+/**
+ * Creates the file owner-only, or takes group and others' rights off an existing one: it holds
+ * every account. SQLite gives its journal files the mode of the database file.
+ */
+function ownerOnly(file: string): void {
+  try {
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  } catch {
+    // a file that cannot be created or changed here fails, with its own message, when it is opened
+  }
+}
+
 /** Opens the database, sets its pragmas, backs it up when it is about to change, and migrates it. */
 export function openDb(file: string, migrations: readonly Migration[] = MIGRATIONS): DB {
   const memory = file === ':memory:';
-  if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (!memory) {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+    ownerOnly(file);
+  }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // The driver picks FULL on the open that switches to WAL and NORMAL later; FULL keeps every
@@ -129,8 +145,9 @@ export function openDb(file: string, migrations: readonly Migration[] = MIGRATIO
   if (!memory && applied.size > 0 && pending.length > 0) {
     try {
       const dir = path.join(path.dirname(path.resolve(file)), 'respaldos');
-      fs.mkdirSync(dir, { recursive: true });
+      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
       const target = path.join(dir, `antes-de-migracion-${pending[0]!.id}-${backupStamp()}.db`);
+      ownerOnly(target);
       db.exec(`VACUUM INTO '${target.replace(/'/g, "''")}'`);
     } catch {
       // a missing backup never stops the start

@@ -9,7 +9,7 @@ const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
   all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", type).map((r) => r.name);
 
 describe('MIGRATIONS', () => {
-  it('gives a fresh database migrations 1 to 6 in order, 44 tables beside the bookkeeping and 8 indexes', () => {
+  it('gives a fresh database migrations 1 to 7 in order, 44 tables beside the bookkeeping and 9 indexes', () => {
     const db = openDb(path.join(tempDir(), 'fresh', 'v.db'));
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'core' },
@@ -18,12 +18,13 @@ describe('MIGRATIONS', () => {
       { id: 4, name: 'learner_portrait' },
       { id: 5, name: 'academic_conditions' },
       { id: 6, name: 'vocabulary_answers' },
+      { id: 7, name: 'enrollment_user_index' },
     ]);
     const tables = names(db, 'table');
     expect(tables).toHaveLength(45);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
-      'idx_attempts_user', 'idx_events_user', 'idx_ledger_user', 'idx_sections_doc', 'idx_steps_course',
+      'idx_attempts_user', 'idx_enrollments_user', 'idx_events_user', 'idx_ledger_user', 'idx_sections_doc', 'idx_steps_course',
       'plan_activities_plan', 'tts_usage_month', 'works_user',
     ]);
     db.close();
@@ -36,6 +37,7 @@ describe('MIGRATIONS', () => {
     [4, 0, 0],
     [5, 5, 1],
     [6, 1, 0],
+    [7, 0, 1],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
     const before = openDb(file, MIGRATIONS.filter((m) => m.id < id));
@@ -57,6 +59,7 @@ describe('MIGRATIONS', () => {
     [4, '2ae29bbe659a067f61228daa77142247b1f8c37bfb670f35e6312a212e0d0815'],
     [5, 'd5f93eec9d53b5ad26b2f481b744268e1e5895bf1543f06a5d008edac90f3354'],
     [6, '8daeb082cc3f92f314ae1bd109f762f8902328efab5691b437e3974e2633955f'],
+    [7, '2dd493243b4e7c4b4abe153bb74d1fdff651ea63f838c48a2fc77786946f8f09'],
   ])('migration %i keeps its shipped text', (id, digest) => {
     expect(sha256(MIGRATIONS.find((m) => m.id === id)!.sql)).toBe(digest);
   });

@@ -4,6 +4,7 @@ import { sectionLevels } from './migrations/03-section-levels.ts';
 import { learnerPortrait } from './migrations/04-learner-portrait.ts';
 import { academicConditions } from './migrations/05-academic-conditions.ts';
 import { vocabularyAnswers } from './migrations/06-vocabulary-answers.ts';
+import { enrollmentUserIndex } from './migrations/07-enrollment-user-index.ts';
 
 /** One schema migration: applied once, in list order, never edited after it has shipped. */
 export interface Migration {
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   learnerPortrait,
   academicConditions,
   vocabularyAnswers,
+  enrollmentUserIndex,
 ];

@@ -109,9 +109,13 @@ describe('API road', () => {
       ['blanks are not JSON', '   ', 400, { error: 'invalid_json' }],
       ['any JSON value', '[1,"x"]', 200, { got: [1, 'x'], again: [1, 'x'] }],
       ['broken JSON', '{"a":', 400, { error: 'invalid_json' }],
+      ['nested 64 deep', `${'['.repeat(63)}{"a":1}${']'.repeat(63)}`, 200, undefined],
+      ['nested 65 deep', `${'['.repeat(64)}{"a":1}${']'.repeat(64)}`, 400, { error: 'bad_request' }],
+      ['brackets inside strings do not count', JSON.stringify({ a: '[{'.repeat(500), b: '\\"[[[' }), 200, undefined],
+      ['nested 100,000 deep', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`, 400, { error: 'bad_request' }],
     ])('%s', async (_n, body, status, expected) => {
       const r = await post(body);
-      expect([r.status, r.body]).toEqual([status, expected]);
+      expect([r.status, r.body]).toEqual([status, expected ?? { got: JSON.parse(body), again: JSON.parse(body) }]);
     });
 
     it('reads exactly 2,000,000 bytes and refuses one more', async () => {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { HttpError } from './errors.ts';
-import { parseCookies } from './cookies.ts';
+import { cookieValue } from './cookies.ts';
 import { clientAddress } from './clientIp.ts';
 import { serveStatic } from './static.ts';
 import type { AuthUser, Ctx, Router } from './router.ts';
@@ -14,6 +14,9 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy':
     "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; connect-src 'self'; media-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
 };
+
+// Built once: every API and static answer carries them.
+const SECURITY_LIST: readonly (readonly [string, string])[] = Object.entries(SECURITY_HEADERS);
 
 export const SESSION_COOKIE = 'veldo_session';
 export const CLIENT_HEADER = 'x-veldo-client';
@@ -44,7 +47,30 @@ function sendError(res: ServerResponse, err: HttpError): void {
   sendJson(res, err.status, { error: err.code, ...(err.extra ?? {}) });
 }
 
-/** Reads a JSON body within `limit` bytes: `{}` when empty. */
+/** The deepest nesting of lists and objects a request body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text nests lists and objects deeper than `max`; strings are skipped. */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/**
+ * Reads a JSON body within `limit` bytes: `{}` when empty. A body nested deeper than
+ * `MAX_JSON_DEPTH` is 400 `bad_request`: the code that walks or stores it recurses.
+ */
 export function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -69,8 +95,11 @@ export function readJsonBody(req: IncomingMessage, limit: number): Promise<unkno
       if (done) return;
       done = true;
       if (size === 0) return resolve({});
+      const text = Buffer.concat(chunks).toString('utf8');
+      // measured before parsing, so that no deep structure is ever built
+      if (nestsDeeper(text, MAX_JSON_DEPTH)) return reject(new HttpError(400, 'bad_request'));
       try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        resolve(JSON.parse(text));
       } catch {
         reject(new HttpError(400, 'invalid_json'));
       }
@@ -110,7 +139,7 @@ export function createApp(options: AppOptions): http.Server {
   const trusted = options.trustedProxies ?? [];
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [k, v] of Object.entries(SECURITY_HEADERS)) res.setHeader(k, v);
+    for (const [k, v] of SECURITY_LIST) res.setHeader(k, v);
     const url = new URL(req.url ?? '/', 'http://veldo.local');
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
     const isApi = url.pathname.startsWith('/api/');
@@ -121,7 +150,7 @@ export function createApp(options: AppOptions): http.Server {
 
     const authz = req.headers.authorization;
     const bearer = typeof authz === 'string' && authz.startsWith('Bearer ');
-    const token = bearer ? authz.slice(7) : parseCookies(req.headers.cookie)[SESSION_COOKIE];
+    const token = bearer ? authz.slice(7) : cookieValue(req.headers.cookie, SESSION_COOKIE);
     const method = (req.method ?? 'GET').toUpperCase();
     const found = router.match(method, url.pathname);
     if (!found.route) {

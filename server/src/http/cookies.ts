@@ -16,3 +16,27 @@ export function parseCookies(header: string | undefined): Record<string, string>
   }
   return out;
 }
+
+/**
+ * One cookie's value, as `parseCookies` would give it, without building the whole record: the
+ * session cookie is read on every request.
+ */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  let found: string | undefined;
+  let start = 0;
+  while (start <= header.length) {
+    let end = header.indexOf(';', start);
+    if (end === -1) end = header.length;
+    const eq = header.indexOf('=', start);
+    if (eq !== -1 && eq < end && eq > start && header.slice(start, eq).trim() === name) {
+      try {
+        found = decodeURIComponent(header.slice(eq + 1, end).trim());
+      } catch {
+        // skipped, as parseCookies skips it
+      }
+    }
+    start = end + 1;
+  }
+  return found;
+}

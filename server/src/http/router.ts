@@ -41,9 +41,21 @@ function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
-/** The route table: routes are tried in the order they were added. */
+/** The first two segments of a path ("/api/sections"), or null when a parameter stands there. */
+function bucketOf(path: string): string | null {
+  const key = path.split('/', 3).join('/');
+  return key.includes(':') ? null : key;
+}
+
+/**
+ * The route table: routes are tried in the order they were added. They are filed by the first two
+ * segments of their path, so that a request is tried against its own few routes instead of all
+ * of them; while any route has a parameter there, every route is tried, as the order requires.
+ */
 export class Router {
   readonly routes: Route[] = [];
+  private readonly buckets = new Map<string, Route[]>();
+  private wild = false;
 
   add(method: string, path: string, handler: Handler, auth = true): this {
     const keys: string[] = [];
@@ -56,7 +68,15 @@ export class Router {
       last = m.index + m[0].length;
     }
     source += escapeRe(path.slice(last));
-    this.routes.push({ method: method.toUpperCase(), re: new RegExp(`^${source}$`), keys, handler, auth });
+    const route: Route = { method: method.toUpperCase(), re: new RegExp(`^${source}$`), keys, handler, auth };
+    this.routes.push(route);
+    const bucket = bucketOf(path);
+    if (bucket === null) this.wild = true;
+    else {
+      const list = this.buckets.get(bucket);
+      if (list) list.push(route);
+      else this.buckets.set(bucket, [route]);
+    }
     return this;
   }
 
@@ -79,7 +99,8 @@ export class Router {
   /** The route for a method and path, whether the path is known at all, and the raw captures. */
   match(method: string, path: string): { route: Route; captures: string[] } | { route: null; pathKnown: boolean } {
     let pathKnown = false;
-    for (const route of this.routes) {
+    const candidates = this.wild ? this.routes : (this.buckets.get(path.split('/', 3).join('/')) ?? []);
+    for (const route of candidates) {
       const m = route.re.exec(path);
       if (!m) continue;
       pathKnown = true;

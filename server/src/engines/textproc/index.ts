@@ -1,6 +1,7 @@
 export { extractConcepts, type ConceptCandidate } from './concepts.ts';
 export { findDefinitions, type Definition } from './definitions.ts';
 export { headingLevel, looksLikeHeading } from './headings.ts';
+export { detectLanguage, type DocumentLanguage } from './language.ts';
 export { cutLongSection, PIECE_MAX_WORDS, SECTION_MAX_WORDS } from './longSections.ts';
 export { plainTextToPages, type RawLine, type RawPage } from './pages.ts';
 export { extractReferences, MAX_REFERENCES } from './references.ts';

@@ -32,14 +32,41 @@ type Mammoth = typeof import('mammoth');
 let converter: Promise<Mammoth> | null = null;
 const loadConverter = async () => ((await import('mammoth')) as unknown as { default: Mammoth }).default;
 
+// Marks a cell's end until the row is complete; XML cannot carry this character, so no text holds it.
+const CELL_END = '\u0001';
+const CELL_TAGS = /<(\/?)(td|th|p|li|h[1-6]|br)\b[^<>]*>/gi;
+
+/**
+ * Inside table cells, a paragraph, list item, heading or line break ends with a space instead of
+ * a line, so that a row stays one line; cell ends are marked for the row to split.
+ */
+function flattenCells(html: string): string {
+  let depth = 0;
+  return html.replace(CELL_TAGS, (tag, closing: string, name: string) => {
+    const cell = name.toLowerCase() === 'td' || name.toLowerCase() === 'th';
+    if (cell && !closing) {
+      depth++;
+      return tag;
+    }
+    if (cell) {
+      depth = Math.max(0, depth - 1);
+      return CELL_END;
+    }
+    if (depth === 0) return tag;
+    return closing || name.toLowerCase() === 'br' ? ' ' : '';
+  });
+}
+
 /** Text of the converter's HTML: headings as Markdown lines, paragraphs and rows as lines, cells split by " | ". */
 export function wordHtmlToText(html: string): string {
-  const text = headingsToLines(html)
+  const text = headingsToLines(flattenCells(html))
     // A heading below level 4 is an ordinary paragraph and ends its line like one.
     .replace(/<\/(?:p|li|tr|h5|h6)\s*>/gi, '\n')
-    .replace(/<br\b[^<>]*>/gi, '\n')
-    .replace(/<\/t[dh]\s*>/gi, ' | ');
-  return decodeEntities(stripTags(text));
+    .replace(/<br\b[^<>]*>/gi, '\n');
+  const rows = stripTags(text)
+    .replace(new RegExp(`[ \\t]*${CELL_END}[ \\t]*(?=\\n|$)`, 'g'), '')
+    .replace(new RegExp(`[ \\t]*${CELL_END}[ \\t]*`, 'g'), ' | ');
+  return decodeEntities(rows);
 }
 
 export async function extractDocx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<Extracted> {

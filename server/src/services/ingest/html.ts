@@ -2,7 +2,8 @@ import { decodeEntities } from './entities.ts';
 import { elements, headingsToLines, replaceElements, stripTags } from './markup.ts';
 
 const REMOVED_OPEN = /<!--|<(script|style|noscript|svg|nav|footer|header|form|iframe)/gi;
-const BLOCK_END = /<\/(?:p|div|li|tr|section|article|blockquote)\s*>/gi;
+const BLOCK_END = /<\/(?:p|div|li|tr|section|article|blockquote|h5|h6|dt|dd|pre|table|ul|ol)\s*>/gi;
+const CELL_END = /<\/t[dh]\s*>/gi;
 const LINE_BREAK = /<br\b[^<>]*>/gi;
 const TITLE_OPEN = /<title(?=[\s/>])/gi;
 
@@ -29,7 +30,7 @@ export function htmlToText(html: string): HtmlText {
   const title = htmlTitle(html);
   let text = replaceElements(html, REMOVED_OPEN, removedKey, () => '');
   text = headingsToLines(text);
-  text = text.replace(BLOCK_END, '\n').replace(LINE_BREAK, '\n');
+  text = text.replace(BLOCK_END, '\n').replace(LINE_BREAK, '\n').replace(CELL_END, ' ');
   text = decodeEntities(stripTags(text))
     .replace(/[ \t]+/g, ' ')
     .replace(/\n(?:[^\S\n]*\n){2,}/g, '\n\n');

@@ -7,6 +7,8 @@ export interface PdfTextItem {
   /** The text matrix: [0] is the horizontal scale, [4] and [5] the x and y position. */
   transform: number[];
   height: number;
+  /** Advance of the item's text along the line, in page units; unknown when absent. */
+  width?: number;
 }
 
 export interface PdfLine {
@@ -16,31 +18,337 @@ export interface PdfLine {
 
 /** Items at nearly the same height form a row. */
 const ROW_HEIGHT = 3;
+/** A gap between two items narrower than this share of the font size is kerning, not a space. */
+const SPACE_SHARE = 0.15;
+/** A gap between rows this many times the page's usual line spacing ends a paragraph. */
+const PARAGRAPH_GAP = 1.3;
+/** Fewest line gaps from which a page's usual spacing is taken. */
+const MIN_GAPS = 3;
+
+interface Piece {
+  x: number;
+  /** Where the item's text ends along the line; null when the parser gave no width. */
+  end: number | null;
+  y: number;
+  text: string;
+  size: number;
+}
+
+/** One line as laid out on the page: its pieces in order of x, its height, its largest size. */
+interface Row {
+  pieces: Piece[];
+  y: number;
+  size: number;
+}
+
+function piece(item: PdfTextItem): Piece {
+  const [scale = 0, skewA = 0, skewB = 0, , x = 0, y = 0] = item.transform;
+  const size = Math.abs(scale) !== 0 ? Math.abs(scale) : item.height;
+  // Only text along the line (upright or mirrored) advances along x: only there does the width
+  // tell where the item ends.
+  const upright = skewA === 0 && skewB === 0 && scale !== 0;
+  const end = upright && typeof item.width === 'number' && Number.isFinite(item.width) ? x + item.width : null;
+  return { x, end, y, text: item.str, size };
+}
+
+function makeRow(pieces: Piece[]): Row {
+  pieces.sort((a, b) => a.x - b.x);
+  const y = pieces.reduce((sum, p) => sum + p.y, 0) / pieces.length;
+  return { pieces, y, size: Math.max(...pieces.map((p) => p.size)) };
+}
 
 /**
- * The page's lines: its items grouped into rows by height, top row first, each row's texts in
- * order of x; a line's size is the largest font size of its items.
+ * Joins a row's pieces: with a space where the text holds one or where the gap after the previous
+ * piece is wider than kerning; directly otherwise, so that a word set in several pieces (kerned,
+ * raised or in another font) stays one word.
+ */
+function rowText(pieces: readonly Piece[]): string {
+  let text = '';
+  let prev: Piece | undefined;
+  for (const p of pieces) {
+    if (prev) {
+      const spaced = /\s$/.test(text) || /^\s/.test(p.text);
+      const tight = prev.end !== null && p.x - prev.end <= SPACE_SHARE * Math.max(prev.size, p.size);
+      if (!spaced && !tight) text += ' ';
+    }
+    text += p.text;
+    prev = p;
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Fewest rows each column of a two-column page holds. */
+const MIN_COLUMN_ROWS = 4;
+/** Share of the page's rows that the gutter must leave whole. */
+const GUTTER_ROWS = 0.6;
+/** Share of the columns' characters each column holds at least. */
+const COLUMN_CHARS = 0.2;
+/** Share of the page's text height down which the gutter runs without a break. */
+const GUTTER_HEIGHT = 0.5;
+/** Share of the wider column's width the narrower one has at least. */
+const COLUMN_BALANCE = 0.7;
+/** Share of its column's width that the median line of each column fills. */
+const COLUMN_FILL = 0.6;
+/** Widest span of text, in page units, searched for a gutter (a large poster is some 3,400). */
+const MAX_TEXT_WIDTH = 10_000;
+/** Narrowest gutter, as a share of the usual font size. */
+const GUTTER_WIDTH = 0.8;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/**
+ * The x of a gutter that splits the page into two columns, or null. The gutter is the widest
+ * strip in the middle half of the text that no piece crosses on the rows that have one (the
+ * others being full-width titles and the like); it must leave most rows whole, be at least
+ * about a letter wide, and have a real column of text on either side.
+ */
+function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | null {
+  const pieces = rows.flatMap((r) => r.pieces);
+  if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
+  let left = Infinity;
+  let right = -Infinity;
+  for (const p of pieces) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.end ?? p.x);
+  }
+  const width = right - left;
+  // The strip is searched point by point: a page of absurd width is read as it comes.
+  if (!(width > 0 && width <= MAX_TEXT_WIDTH)) return null;
+  const from = Math.floor(left + width / 4);
+  const to = Math.ceil(left + (3 * width) / 4);
+  // How many rows cross each point of the middle half, point by point.
+  const crossing = new Int32Array(to - from + 1);
+  for (const row of rows) {
+    const marked = new Uint8Array(to - from + 1);
+    for (const p of row.pieces) {
+      if (p.text.trim() === '') continue;
+      const a = Math.max(from, Math.floor(p.x));
+      const b = Math.min(to, Math.ceil(p.end ?? p.x));
+      for (let at = a; at <= b; at++) marked[at - from] = 1;
+    }
+    for (let i = 0; i < marked.length; i++) crossing[i]! += marked[i]!;
+  }
+  const fewest = Math.min(...crossing);
+  if (fewest > rows.length * (1 - GUTTER_ROWS)) return null;
+  let best: { start: number; length: number } | null = null;
+  for (let i = 0; i < crossing.length; ) {
+    if (crossing[i] !== fewest) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < crossing.length && crossing[j] === fewest) j++;
+    if (!best || j - i > best.length) best = { start: i, length: j - i };
+    i = j;
+  }
+  if (!best || best.length < GUTTER_WIDTH * median(pieces.map((p) => p.size))) return null;
+  const gutterStart = from + best.start;
+  const gutterEnd = gutterStart + best.length;
+  const gutter = (gutterStart + gutterEnd) / 2;
+  const leftWidths: number[] = [];
+  const rightWidths: number[] = [];
+  let leftChars = 0;
+  let rightChars = 0;
+  for (const row of rows) {
+    if (crosses(row, gutter)) continue;
+    for (const p of row.pieces) {
+      if (p.text.trim() === '') continue;
+      if (p.x < gutter) leftChars += p.text.trim().length;
+      else rightChars += p.text.trim().length;
+    }
+    const l = row.pieces.filter((p) => p.x < gutter && p.text.trim() !== '');
+    const r = row.pieces.filter((p) => p.x >= gutter && p.text.trim() !== '');
+    if (l.length > 0) leftWidths.push(Math.max(...l.map((p) => p.end ?? p.x)) - left);
+    if (r.length > 0) rightWidths.push(Math.max(...r.map((p) => p.end ?? p.x)) - gutterEnd);
+  }
+  const chars = leftChars + rightChars;
+  if (leftWidths.length < MIN_COLUMN_ROWS || rightWidths.length < MIN_COLUMN_ROWS) return null;
+  if (leftChars < COLUMN_CHARS * chars || rightChars < COLUMN_CHARS * chars) return null;
+  // Columns of running text fill their width on most lines; a table of short terms beside their
+  // descriptions does not, and reads better row by row.
+  if (median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
+  if (median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
+  // Columns of a page are about as wide as each other; a narrow column of commands or names
+  // beside their explanations is a table, read row by row.
+  const [narrow, wide] = [gutterStart - left, right - gutterEnd].sort((a, b) => a - b);
+  if (narrow! < COLUMN_BALANCE * wide!) return null;
+  // The gutter runs down most of the page, its running header and footer aside; a table
+  // between paragraphs that cross it is no second column.
+  const body = rows.filter((r) => !edges.has(r));
+  const height = body.length > 1 ? body[0]!.y - body.at(-1)!.y : 0;
+  let longest = 0;
+  let runTop: number | null = null;
+  for (const row of body) {
+    if (crosses(row, gutter)) runTop = null;
+    else {
+      runTop ??= row.y;
+      longest = Math.max(longest, runTop - row.y);
+    }
+  }
+  if (longest < GUTTER_HEIGHT * height) return null;
+  return gutter;
+}
+
+function crosses(row: Row, gutter: number): boolean {
+  return row.pieces.some((p) => p.text.trim() !== '' && p.x < gutter && (p.end ?? p.x) > gutter);
+}
+
+/**
+ * The rows in reading order. On a two-column page each run of rows that the gutter leaves whole
+ * is read down the left column and then down the right one; a row across the gutter (a title, a
+ * wide figure's caption) is read where it stands.
+ */
+function readingOrder(rows: Row[]): Row[] {
+  const whole = edgeRows(rows);
+  const gutter = findGutter(rows, whole);
+  if (gutter === null) return rows;
+  const out: Row[] = [];
+  let lefts: Row[] = [];
+  let rights: Row[] = [];
+  const flush = () => {
+    out.push(...lefts, ...rights);
+    lefts = [];
+    rights = [];
+  };
+  for (const row of rows) {
+    if (whole.has(row) || crosses(row, gutter)) {
+      flush();
+      out.push(row);
+      continue;
+    }
+    const l = row.pieces.filter((p) => p.x < gutter);
+    const r = row.pieces.filter((p) => p.x >= gutter);
+    if (l.length > 0) lefts.push(makeRow(l));
+    if (r.length > 0) rights.push(makeRow(r));
+  }
+  flush();
+  return out;
+}
+
+/** How many times the page's usual spacing sets its first or last row apart from the rest. */
+const EDGE_GAP = 1.5;
+
+/**
+ * The first and the last row of a page when set apart from the rest by a wide gap: a running
+ * header or footer with text at both ends ("Manual ... 57 / 233"), read as one line even where
+ * a gutter runs through it, so that it stays at the page's edge.
+ */
+function edgeRows(rows: readonly Row[]): Set<Row> {
+  const whole = new Set<Row>();
+  if (rows.length < MIN_GAPS + 2) return whole;
+  const gaps = rows.slice(1).map((r, i) => rows[i]!.y - r.y);
+  const usual = usualGap(gaps.filter((g) => g > 0));
+  if (gaps[0]! > EDGE_GAP * usual) whole.add(rows[0]!);
+  if (gaps.at(-1)! > EDGE_GAP * usual) whole.add(rows.at(-1)!);
+  return whole;
+}
+
+/**
+ * The page's usual line spacing: the most frequent gap to half a unit, the smaller one of a tie;
+ * the median when no gap comes twice. On a page of a few lines the gaps around a heading or a
+ * running header are as many as the ordinary ones, so the median alone would be too wide.
+ */
+function usualGap(gaps: readonly number[]): number {
+  const counts = new Map<number, number>();
+  for (const gap of gaps) {
+    const key = Math.round(gap * 2) / 2;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  let best: [number, number] | undefined;
+  for (const entry of counts) if (!best || entry[1] > best[1] || (entry[1] === best[1] && entry[0] < best[0])) best = entry;
+  return best && best[1] > 1 ? best[0] : median([...gaps]);
+}
+
+/** A letter, then a hyphen-minus, a hyphen or a soft hyphen, at the end of a line. */
+const BROKEN_END = /\p{L}[-\u2010\u00AD]$/u;
+const LOWER_START = /^\p{Ll}/u;
+// A word in capitals breaks the same way: its first part ends the line, its rest in capitals begins the next.
+const CAPITALS_END = /(?:^|[^\p{L}])\p{Lu}{2,}[-\u2010\u00AD]$/u;
+const CAPITALS_START = /^\p{Lu}+(?![\p{L}])/u;
+
+/** Whether a line ends with the first part of a word whose rest begins the next line. */
+function brokenWord(line: string, next: string): boolean {
+  return BROKEN_END.test(line) && (LOWER_START.test(next) || (CAPITALS_END.test(line) && CAPITALS_START.test(next)));
+}
+
+/**
+ * The page's lines: its items grouped into rows by height, top row first, each row's items in
+ * order of x (a two-column page column by column); a line's size is the largest font size of its
+ * items. A word broken at a line end is joined again, and a gap clearly wider than the page's
+ * usual line spacing leaves two empty lines, a paragraph break the long-section cut can use.
  */
 export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
-  const rows = new Map<number, { x: number; text: string; size: number }[]>();
+  const byKey = new Map<number, Piece[]>();
   for (const item of items) {
     if (item.str.trim() === '' && !item.hasEOL) continue;
-    const [scale = 0, , , , x = 0, y = 0] = item.transform;
-    const key = roundHalfUp(y / ROW_HEIGHT);
-    const size = Math.abs(scale) !== 0 ? Math.abs(scale) : item.height;
-    let row = rows.get(key);
-    if (!row) rows.set(key, (row = []));
-    row.push({ x, text: item.str, size });
+    const p = piece(item);
+    const key = roundHalfUp(p.y / ROW_HEIGHT);
+    let row = byKey.get(key);
+    if (!row) byKey.set(key, (row = []));
+    row.push(p);
   }
-  return [...rows.entries()]
-    .sort(([a], [b]) => b - a)
-    .map(([, row]) => {
-      row.sort((a, b) => a.x - b.x);
-      return {
-        text: row.map((r) => r.text).join(' ').replace(/\s+/g, ' ').trim(),
-        size: Math.max(...row.map((r) => r.size)),
-      };
-    });
+  const sorted = [...byKey.entries()].sort(([a], [b]) => b - a).map(([, pieces]) => makeRow(pieces));
+  const rows = readingOrder(attachRaised(sorted));
+  const gaps: number[] = [];
+  for (let i = 1; i < rows.length; i++) {
+    const gap = rows[i - 1]!.y - rows[i]!.y;
+    if (gap > 0) gaps.push(gap);
+  }
+  const usual = gaps.length >= MIN_GAPS ? usualGap(gaps) : 0;
+  const usualSize = median(rows.map((r) => r.size));
+  const lines: PdfLine[] = [];
+  let prev: (PdfLine & { y: number }) | undefined;
+  for (const row of rows) {
+    const text = rowText(row.pieces);
+    if (prev && brokenWord(prev.text, text)) {
+      prev.text = prev.text.slice(0, -1) + text;
+      prev.size = Math.max(prev.size, row.size);
+      prev.y = row.y;
+      continue;
+    }
+    // Larger type is set with wider spacing: the gap it needs grows with it.
+    const scale = usualSize > 0 ? Math.max(1, Math.max(prev?.size ?? 0, row.size) / usualSize) : 1;
+    if (prev && usual > 0 && prev.y - row.y > PARAGRAPH_GAP * usual * scale) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
+    prev = { text, size: row.size, y: row.y };
+    lines.push(prev);
+  }
+  return lines.map((l) => ({ text: l.text, size: l.size }));
+}
+
+/** Characters a row may hold to be taken as raised or lowered pieces of the row beside it. */
+const RAISED_CHARS = 3;
+/** How far from the row beside it such a row may stand, as a share of that row's size. */
+const RAISED_OFFSET = 0.6;
+
+/**
+ * Rows of a few characters set a little above or below the row beside them (the raised letter
+ * of a logo, an index, a footnote mark) join that row, so that the words they belong to are read
+ * whole and in place.
+ */
+function attachRaised(rows: Row[]): Row[] {
+  const chars = (r: Row) => r.pieces.reduce((n, p) => n + p.text.trim().length, 0);
+  // Such pieces may reach over the letters beside them, as a logo's kerned letters do.
+  const fits = (small: Row, host: Row) => Math.abs(small.y - host.y) <= RAISED_OFFSET * host.size && chars(host) > RAISED_CHARS;
+  const out: Row[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    if (chars(row) > RAISED_CHARS) {
+      out.push(row);
+      continue;
+    }
+    const above = out.at(-1);
+    const below = rows[i + 1];
+    const candidates = [above, below].filter((h): h is Row => h !== undefined && fits(row, h));
+    const host = candidates.sort((a, b) => Math.abs(a.y - row.y) - Math.abs(b.y - row.y))[0];
+    if (host) {
+      host.pieces.push(...row.pieces);
+      host.pieces.sort((a, b) => a.x - b.x);
+    } else out.push(row);
+  }
+  return out;
 }
 
 export const LITTLE_TEXT = 'pdf_little_text_maybe_scanned';
@@ -51,4 +359,92 @@ export function hasLittleText(pages: readonly { lines: readonly { text: string }
   let chars = 0;
   for (const page of pages) for (const line of page.lines) chars += line.text.length;
   return chars < MIN_CHARS_PER_PAGE * Math.max(pages.length, 1);
+}
+
+/** Fewest pages a document needs before lines repeated at page edges are taken for furniture. */
+const FURNITURE_MIN_PAGES = 4;
+/** Lines looked at from each edge of a page: a running header and the page number under it. */
+const FURNITURE_DEPTH = 2;
+/** A line this much larger than the body text is a title, however often it comes back. */
+const TITLE_SIZE = 1.2;
+
+/** The form in which page edges are compared: digit runs as one class, so page numbers match. */
+function furnitureKey(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().toLowerCase().replace(/\d+/g, '#');
+}
+
+/** The number an edge line begins or ends with, less the page's position: the same for every printed page number. */
+function numberOffset(text: string, index: number): number | null {
+  const m = /^(\d{1,5})(?:\s|$)|\s(\d{1,5})$/.exec(text.trim());
+  return m ? Number(m[1] ?? m[2]) - index : null;
+}
+
+/**
+ * The pages without their page furniture: in a document of four or more pages, the lines at the
+ * top or bottom of a page whose compared form comes back at the same edge of another page, when
+ * such lines stand there on at least half of the pages. A line is looked at one deeper only when
+ * the one outside it went; lines set larger than the body text stay. An edge line that carries the
+ * page's printed number counts as coming back, so that a running head naming its chapter or
+ * section goes even where the chapter has a single page.
+ */
+export function dropPageFurniture<P extends { lines: { text: string; size?: number }[] }>(pages: readonly P[]): P[] {
+  const withText = pages.filter((p) => p.lines.some((l) => l.text !== ''));
+  if (withText.length < FURNITURE_MIN_PAGES) return [...pages];
+  const sizes = pages.flatMap((p) => p.lines.flatMap((l) => (l.text !== '' && l.size !== undefined && l.size > 0 ? [l.size] : [])));
+  const titleSize = TITLE_SIZE * median(sizes);
+  const dropped = pages.map(() => new Set<number>());
+  const edge = (p: P, fromTop: boolean) => (fromTop ? p.lines.find((l) => l.text !== '') : p.lines.findLast((l) => l.text !== ''));
+  // The printed page number is the page's position plus an offset that most pages share.
+  const offsets = new Map<number, number>();
+  pages.forEach((p, i) => {
+    const found = new Set([true, false].map((top) => numberOffset(edge(p, top)?.text ?? '', i)).filter((o) => o !== null));
+    for (const o of found) offsets.set(o, (offsets.get(o) ?? 0) + 1);
+  });
+  const [offset, numbered = 0] = [...offsets].sort((a, b) => b[1] - a[1])[0] ?? [];
+  const printedNumber = numbered * 2 >= withText.length ? offset : undefined;
+  for (const fromTop of [true, false]) {
+    // Per page, the index of the next line inward from this edge; null once a page stops.
+    const next: (number | null)[] = pages.map(() => 0);
+    for (let depth = 0; depth < FURNITURE_DEPTH; depth++) {
+      const at: (number | null)[] = pages.map((p, i) => {
+        const skip = next[i];
+        if (skip === null || skip === undefined) return null;
+        const order = fromTop ? p.lines.keys() : [...p.lines.keys()].reverse();
+        let seen = 0;
+        for (const n of order) {
+          const line = p.lines[n]!;
+          if (line.text === '') continue;
+          if (seen++ === skip) return line.size !== undefined && line.size > 0 && line.size >= titleSize ? null : n;
+        }
+        return null;
+      });
+      const counts = new Map<string, number>();
+      at.forEach((n, i) => {
+        if (n === null) return;
+        const key = furnitureKey(pages[i]!.lines[n]!.text);
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      });
+      const repeated = at.map((n, i) => {
+        if (n === null) return false;
+        const text = pages[i]!.lines[n]!.text;
+        return (counts.get(furnitureKey(text)) ?? 0) >= 2 || (depth === 0 && printedNumber !== undefined && numberOffset(text, i) === printedNumber);
+      });
+      if (repeated.filter(Boolean).length * 2 < withText.length) break;
+      at.forEach((n, i) => {
+        if (n !== null && repeated[i]) {
+          dropped[i]!.add(n);
+          next[i] = depth + 1;
+        } else next[i] = null;
+      });
+    }
+  }
+  return pages.map((p, i) => {
+    const gone = dropped[i]!;
+    if (gone.size === 0) return p;
+    const lines = p.lines.filter((_, n) => !gone.has(n));
+    // The paragraph gap that stood beside a dropped line leads or trails nothing now.
+    while (lines[0]?.text === '') lines.shift();
+    while (lines.at(-1)?.text === '') lines.pop();
+    return { ...p, lines };
+  });
 }

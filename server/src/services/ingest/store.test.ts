@@ -66,6 +66,19 @@ describe('storeExtraction', () => {
     expect([one(db, 'SELECT count(*) AS n FROM doc_sections')?.n, one(db, 'SELECT count(*) AS n FROM doc_references')?.n]).toEqual([0, 0]);
   });
 
+  it('keeps the language told from the text, and the one the row had when the text tells none', () => {
+    const lang = () => one<{ lang: string | null }>(db, 'SELECT lang FROM documents WHERE id = ?', docId)?.lang;
+    const english = '# Methods\nThe cells were measured with care, and each of them was kept at the same temperature for a week.';
+    storeExtraction(db, docId, 'T', text('Hola mundo.'));
+    expect(lang()).toBeNull();
+    storeExtraction(db, docId, 'T', text(english));
+    expect(lang()).toBe('en');
+    storeExtraction(db, docId, 'T', text('Hola mundo.'));
+    expect(lang()).toBe('en');
+    storeExtraction(db, docId, 'T', text('# שיטות\nהתאים נמדדו בזהירות, וכל אחד מהם נשמר באותה טמפרטורה במשך שבוע שלם.'));
+    expect(lang()).toBe('he');
+  });
+
   it('changes nothing when the transaction fails', () => {
     storeExtraction(db, docId, 'T', text(TEXT));
     run(db, "CREATE TRIGGER no_refs BEFORE INSERT ON doc_references BEGIN SELECT RAISE(ABORT, 'refused'); END");

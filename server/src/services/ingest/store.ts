@@ -19,10 +19,11 @@ function insertSections(db: DB, documentId: string, sections: readonly PreparedS
 }
 
 // The references and the status go together: the status is what tells readers the rest is there.
+// A text that tells no language leaves the one the document was created with.
 function finish(db: DB, documentId: string, p: Prepared): void {
   for (const text of p.references) run(db, 'INSERT INTO doc_references (document_id, text) VALUES (?, ?)', documentId, text);
-  const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ? WHERE id = ?',
-    p.status, p.error, p.words, p.pageCount, documentId);
+  const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ?, lang = COALESCE(?, lang) WHERE id = ?',
+    p.status, p.error, p.words, p.pageCount, p.lang, documentId);
   if (updated.changes === 0) throw new Error(`no document ${documentId} to store the extraction in`);
 }
 

@@ -1,4 +1,4 @@
-import type { RawPage } from '../../engines/textproc/index.ts';
+import type { DocumentLanguage, RawPage } from '../../engines/textproc/index.ts';
 
 /** What every extractor gives. */
 export interface Extracted {
@@ -29,4 +29,6 @@ export interface Prepared {
   error: string | null;
   words: number;
   pageCount: number;
+  /** The language told from the text; null when it tells none. */
+  lang: DocumentLanguage | null;
 }

@@ -65,10 +65,42 @@ describe('readingHeartbeat', () => {
     readingHeartbeat(db, user, sec, 0, 0);
     vi.setSystemTime(T0 + 50_000);
     readingHeartbeat(db, user, sec, 0, 0);
-    expect(one(db, 'SELECT updated_at FROM reading_progress')).toEqual({ updated_at: '2026-03-02 10:00:50' });
+    expect(one(db, 'SELECT updated_at FROM reading_progress')).toEqual({ updated_at: '2026-03-02 10:00:50.000' });
     vi.setSystemTime(T0 + 55_000);
     readingHeartbeat(db, user, sec, 0, 30);
     expect(one(db, 'SELECT active_seconds FROM reading_progress')).toEqual({ active_seconds: 6 });
+  });
+
+  it.each<[string, number[], number]>([
+    // [label, beat times in ms after T0 (each reports 30 s), most seconds the visit may hold]
+    ['80 beats within 0.3 s', Array.from({ length: 80 }, (_, i) => i * 4), 4],
+    ['beats every 400 ms for 20 s', Array.from({ length: 50 }, (_, i) => i * 400), 20 + 4],
+    ['beats every 1.5 s for a minute', Array.from({ length: 40 }, (_, i) => i * 1500), 60 + 4],
+  ])('credits no more than the time that passed: %s', (_label, times, most) => {
+    const sec = section(1000);
+    for (const at of times) {
+      vi.setSystemTime(T0 + at);
+      readingHeartbeat(db, user, sec, 0.5, 30);
+    }
+    const elapsed = (times.at(-1)! - times[0]!) / 1000;
+    const { active_seconds } = one<{ active_seconds: number }>(db, 'SELECT active_seconds FROM reading_progress')!;
+    expect(active_seconds).toBeLessThanOrEqual(Math.min(most, elapsed + 4));
+    expect(one(db, "SELECT sum(seconds) AS s FROM events WHERE type = 'reading'")).toEqual({ s: active_seconds });
+  });
+
+  it('still credits a reader whose beats come every 10 s, early or late by a little, the time that passed', () => {
+    const sec = section(10_000);
+    const jitter = [0, 30, -25, 10, -40, 0, 45, -5, 20, -30];
+    let at = 0;
+    for (let i = 0; i < 60; i++) {
+      vi.setSystemTime(T0 + at);
+      readingHeartbeat(db, user, sec, 0, i === 0 ? 0 : 10);
+      at += 10_000 + jitter[i % jitter.length]!;
+    }
+    const elapsed = (at - 10_000 - jitter[59 % jitter.length]!) / 1000;
+    const { active_seconds } = one<{ active_seconds: number }>(db, 'SELECT active_seconds FROM reading_progress')!;
+    expect(active_seconds).toBeLessThanOrEqual(elapsed + 4);
+    expect(active_seconds).toBeGreaterThanOrEqual(elapsed - 12);
   });
 
   it('records the mode of the beat', () => {

@@ -3,7 +3,7 @@ import { roundHalfUp } from '../../engines/round.ts';
 import { httpError } from '../../http/index.ts';
 import { recordEvent } from './events.ts';
 import type { StepRow } from './steps.ts';
-import { parseUtc, utcSeconds } from './utcTime.ts';
+import { parseUtc, utcMillis } from './utcTime.ts';
 
 /** The most seconds one heartbeat can credit. */
 export const MAX_HEARTBEAT = 30;
@@ -38,7 +38,9 @@ function sectionWords(db: DB, sectionId: string): number | undefined {
 
 /**
  * Credits a reader's beat: never more seconds than really passed since the last beat, and a furthest
- * position that grows no faster than those seconds allow. Unknown section: 404 `not_found`.
+ * position that grows no faster than those seconds allow. Unknown section: 404 `not_found`. The
+ * read and the write share one transaction on the one loop, so beats that arrive together are
+ * credited one after the other, each against the clock the one before it left.
  */
 export function readingHeartbeat(
   db: DB,
@@ -47,8 +49,10 @@ export function readingHeartbeat(
   position: number,
   seconds: number,
   mode: ReadingMode = 'read',
+  /** The section's word count when the caller has just read it (the route, testing access). */
+  knownWords?: number,
 ): HeartbeatResult {
-  const words = sectionWords(db, sectionId);
+  const words = knownWords ?? sectionWords(db, sectionId);
   if (words === undefined) throw httpError(404, 'not_found');
   const reported = clamp01(position);
   return tx(db, () => {
@@ -60,8 +64,15 @@ export function readingHeartbeat(
       sectionId,
     );
     const previous = row?.max_position ?? 0;
-    const gap = row ? Math.max(0, (now - parseUtc(row.updated_at)) / 1000) : FIRST_GAP;
-    const credited = Math.floor(Math.min(Math.max(0, finite(seconds)), MAX_HEARTBEAT, gap + 1));
+    // The stored time is the clock up to which reading has been credited, kept to the
+    // millisecond. A beat may credit its gap plus one second of allowance for timer jitter; the
+    // second it borrows moves the clock ahead of now, so the next beat's gap is that much
+    // shorter and the allowance never adds up: the credit of a visit stays within the time that
+    // passed, plus the first beat's allowance.
+    const since = row ? parseUtc(row.updated_at) : now - FIRST_GAP * 1000;
+    const gap = (now - since) / 1000;
+    const credited = Math.floor(Math.max(0, Math.min(finite(seconds), MAX_HEARTBEAT, gap + 1)));
+    const clock = Math.max(now, since + credited * 1000);
     const advance = words > 0 ? Math.max(MIN_ADVANCE, (credited * WORDS_PER_SECOND) / words) : 1;
     const furthest = Math.min(Math.max(previous, reported), previous + advance, 1);
     run(
@@ -76,7 +87,7 @@ export function readingHeartbeat(
       reported,
       furthest,
       credited,
-      utcSeconds(now),
+      utcMillis(clock),
     );
     if (credited >= 1) {
       recordEvent(db, userId, 'reading', {

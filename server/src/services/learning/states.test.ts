@@ -107,17 +107,37 @@ describe('computeStates', () => {
     expect(computeStates(db, learner, course).map((s) => s.id)).toEqual([...ids].reverse());
   });
 
-  it('reads a course of any size in two queries', () => {
+  it('reads a course of any size in one query', () => {
     build(Array.from({ length: 12 }, (_, i) => ({ requires: 'prev' as const, unit: i % 2, gradient: 1 + (i % 4), stored: i < 3 ? ('completed' as const) : undefined })));
     const proto = Database.prototype as unknown as { prepare(sql: string): object };
     const statement = Object.getPrototypeOf(proto.prepare.call(db, 'SELECT 1')) as Record<'all' | 'get' | 'run' | 'iterate', (...a: unknown[]) => unknown>;
     const spies = (['all', 'get', 'run', 'iterate'] as const).map((m) => vi.spyOn(statement, m));
     try {
       expect(computeStates(db, learner, course)).toHaveLength(12);
-      expect(spies.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(2);
+      expect(spies.reduce((n, s) => n + s.mock.calls.length, 0)).toBe(1);
     } finally {
       spies.forEach((s) => s.mockRestore());
     }
+  });
+
+  // A learner far into other courses must not pay for them in this one: the plans start from the
+  // course's steps by their index and look each progress row up by its key.
+  it.each([
+    ['computeStates', () => computeStates(db, learner, course)],
+    ['progressMap', () => progressMap(db, learner, course)],
+  ])('%s walks from the course\'s steps to this learner\'s rows', (_name, read) => {
+    const spy = vi.spyOn(Database.prototype, 'prepare');
+    let seen: string[];
+    try {
+      read();
+      seen = spy.mock.calls.map((call) => String(call[0]));
+    } finally {
+      spy.mockRestore();
+    }
+    const sql = seen.find((q) => q.includes('step_progress'))!;
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(learner, course) as { detail: string }[];
+    expect(plan[0]!.detail).toMatch(/^SEARCH s USING INDEX idx_steps_course/);
+    expect(plan.some((row) => /^SEARCH p USING INDEX sqlite_autoindex_step_progress_1 \(user_id=\? AND step_id=\?\)/.test(row.detail))).toBe(true);
   });
 });
 

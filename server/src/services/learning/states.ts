@@ -33,13 +33,17 @@ export interface StepState {
   attempts: number;
 }
 
-/** The learner's stored progress on the course's steps, keyed by step id. */
+/**
+ * The learner's stored progress on the course's steps, keyed by step id. The query walks from the
+ * course's steps to their progress rows (CROSS JOIN keeps that order): starting from the
+ * learner's progress would read every step they ever touched in any course.
+ */
 export function progressMap(db: DB, userId: string, courseId: string): Map<string, ProgressRow> {
   const rows = all<ProgressRow>(
     db,
     `SELECT p.step_id, p.status, p.best_score, p.attempts, p.completed_at, p.updated_at
-       FROM step_progress p JOIN steps s ON s.id = p.step_id
-      WHERE p.user_id = ? AND s.course_id = ?`,
+       FROM steps s CROSS JOIN step_progress p ON p.user_id = ? AND p.step_id = s.id
+      WHERE s.course_id = ?`,
     userId,
     courseId,
   );
@@ -53,19 +57,27 @@ function requiredIds(requires: string): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
+type StepWithProgress = StateStep & { status: StoredStatus | null; best_score: number | null; attempts: number | null };
+
 /**
  * Every step of the course for one learner, in course order, with its locks: unmet requirements
- * first, then an unfinished easier step of the same unit. Two queries, whatever the course's size.
+ * first, then an unfinished easier step of the same unit. One query from the course's steps out
+ * to this learner's progress on them, whatever the course's size or the learner's other courses.
  */
 export function computeStates(db: DB, userId: string, courseId: string): StepState[] {
-  const steps = all<StateStep>(
+  const rows = all<StepWithProgress>(
     db,
-    'SELECT id, seq, unit_id, kind, title, gradient_level, requires FROM steps WHERE course_id = ? ORDER BY seq, rowid',
+    `SELECT s.id, s.seq, s.unit_id, s.kind, s.title, s.gradient_level, s.requires, p.status, p.best_score, p.attempts
+       FROM steps s LEFT JOIN step_progress p ON p.user_id = ? AND p.step_id = s.id
+      WHERE s.course_id = ? ORDER BY s.seq, s.rowid`,
+    userId,
     courseId,
   );
-  const progress = progressMap(db, userId, courseId);
+  const steps: StateStep[] = rows;
+  const progress = new Map<string, Pick<ProgressRow, 'status' | 'best_score' | 'attempts'>>();
+  for (const r of rows) if (r.status !== null) progress.set(r.id, { status: r.status, best_score: r.best_score ?? 0, attempts: r.attempts ?? 0 });
   const completed = new Set<unknown>();
-  for (const p of progress.values()) if (p.status === 'completed') completed.add(p.step_id);
+  for (const [id, p] of progress) if (p.status === 'completed') completed.add(id);
 
   // Lowest gradient among each unit's unfinished steps: a step above it waits.
   const easiestOpen = new Map<string, number>();

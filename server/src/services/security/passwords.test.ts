@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords.ts';
 
 describe('hashPassword', () => {
   it('writes "scrypt$<32 hex>$<128 hex>" with a fresh salt each time, and both texts verify', async () => {
@@ -41,8 +41,27 @@ describe('verifyPassword', () => {
     const stored = `scrypt$${salt}$${key.toString('hex')}`;
     return Promise.all([
       expect(verifyPassword('pässwörd1', stored)).resolves.toBe(true),
-      expect(verifyPassword('pässwörd1'.normalize('NFD'), stored)).resolves.toBe(false),
+      // the same password typed decomposed is the same password
+      expect(verifyPassword('pässwörd1'.normalize('NFD'), stored)).resolves.toBe(true),
     ]);
+  });
+
+  it('hashes the composed form, and still verifies a hash made from a decomposed password before normalising', async () => {
+    const composed = 'contraseña-Ünïcode';
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    const stored = await hashPassword(decomposed);
+    const [, salt, key] = stored.split('$');
+    expect(crypto.scryptSync(Buffer.from(composed, 'utf8'), Buffer.from(salt!, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')).toBe(key);
+    const legacySalt = '0f0e0d0c0b0a09080706050403020100';
+    const legacy = `scrypt$${legacySalt}$${crypto.scryptSync(Buffer.from(decomposed, 'utf8'), Buffer.from(legacySalt, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
+    await expect(verifyPassword(decomposed, legacy)).resolves.toBe(true);
+    await expect(verifyPassword(composed + 'x', stored)).resolves.toBe(false);
+  });
+
+  it('never verifies the dummy hash of sign-ins for unknown accounts with a plausible password', async () => {
+    expect(isPasswordHash(DUMMY_HASH)).toBe(true);
+    for (const attempt of ['', 'password', 'correct-horse-battery', 'disabled']) await expect(verifyPassword(attempt, DUMMY_HASH)).resolves.toBe(false);
   });
 
   it.each([

@@ -21,3 +21,10 @@ export function rateLimit(db: DB, key: string, max: number, windowSec: number): 
   run(db, 'UPDATE rate_limits SET count = count + 1 WHERE key = ?', key);
   return true;
 }
+
+/** Whether the counter of `key` has used up its window, without counting anything. */
+export function rateLimitSpent(db: DB, key: string, max: number, windowSec: number): boolean {
+  const now = Math.floor(Date.now() / 1000);
+  const row = one<{ count: number; window_start: number }>(db, 'SELECT count, window_start FROM rate_limits WHERE key = ?', key);
+  return row !== undefined && now - row.window_start < windowSec && row.count >= max;
+}

@@ -44,7 +44,7 @@ function embedded(hi: number, lo: number): number[] {
 
 /**
  * Whether the server must never connect to this address for a user. An IPv6 address that carries
- * an IPv4 address (mapped, compatible, NAT64, 6to4) is judged by that IPv4 address; text that is
+ * an IPv4 address (mapped, compatible, translated, NAT64, 6to4, Teredo) is judged by that IPv4 address; text that is
  * no address at all counts as private.
  */
 export function isPrivateIp(ip: string): boolean {
@@ -59,8 +59,15 @@ export function isPrivateIp(ip: string): boolean {
   if ((g0 & 0xffc0) === 0xfe80 || (g0 & 0xffc0) === 0xfec0) return true;
   if ((g0 & 0xff00) === 0xff00) return true;
   if (zero(0, 5) && (g5 === 0xffff || g5 === 0)) return privateIpv4(embedded(g6, g7));
+  // IPv4-translated ::ffff:0:a.b.c.d
+  if (zero(0, 4) && g[4] === 0xffff && g5 === 0) return privateIpv4(embedded(g6, g7));
   if (g0 === 0x64 && g1 === 0xff9b && zero(2, 6)) return privateIpv4(embedded(g6, g7));
+  // Local-use NAT64 (64:ff9b:1::/48): the network picks where the IPv4 address sits; only the
+  // /96 form can be read with certainty, anything else stays out of reach.
+  if (g0 === 0x64 && g1 === 0xff9b && g2 === 1) return zero(3, 6) ? privateIpv4(embedded(g6, g7)) : true;
   if (g0 === 0x2002) return privateIpv4(embedded(g1, g2));
+  // Teredo carries the relay's IPv4 address and the client's, the latter with every bit inverted.
+  if (g0 === 0x2001 && g1 === 0) return privateIpv4(embedded(g2, g[3] ?? 0)) || privateIpv4(embedded(~g6 & 0xffff, ~g7 & 0xffff));
   return false;
 }
 

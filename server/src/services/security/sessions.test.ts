@@ -1,8 +1,9 @@
 import path from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import Database from 'better-sqlite3';
 import { one, openDb, run, type DB } from '../../db/index.ts';
 import { sha256 } from './ids.ts';
-import { createSession, destroySession, purgeExpiredSessions, userFromToken } from './sessions.ts';
+import { createSession, destroySession, purgeExpiredSessions, SESSION_CACHE_MAX, userFromToken } from './sessions.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addUser, count } from '../../../test/rows.ts';
 
@@ -73,6 +74,75 @@ describe('userFromToken', () => {
     expect(userFromToken(db, token)).toBeNull();
     run(db, "UPDATE users SET disabled = 0, role = 'inst_admin', ai_consent = 1 WHERE id = ?", u);
     expect(userFromToken(db, token)).toMatchObject({ id: u, role: 'inst_admin', ai_consent: 1 });
+  });
+});
+
+describe('the memory of looked-up sessions', () => {
+  /** How many statements the lookups within `fn` ran. */
+  function queries(fn: () => void): number {
+    const proto = Database.prototype as unknown as { prepare(sql: string): object };
+    const statement = Object.getPrototypeOf(proto.prepare.call(db, 'SELECT 1')) as Record<'get', (...a: unknown[]) => unknown>;
+    const spy = vi.spyOn(statement, 'get');
+    try {
+      fn();
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('answers a session looked up a moment ago without the database', () => {
+    const token = createSession(db, addUser(db), 30);
+    expect(queries(() => userFromToken(db, token))).toBe(1);
+    expect(queries(() => { for (let i = 0; i < 10; i++) userFromToken(db, token); })).toBe(0);
+    // an unknown token is never remembered
+    expect(queries(() => { userFromToken(db, 'nope'); userFromToken(db, 'nope'); })).toBe(2);
+  });
+
+  it.each([
+    ['the account is disabled', (u: string) => run(db, 'UPDATE users SET disabled = 1 WHERE id = ?', u), null],
+    ['the role changes', (u: string) => run(db, "UPDATE users SET role = 'teacher' WHERE id = ?", u), { role: 'teacher' }],
+    ['consent is granted', (u: string) => run(db, 'UPDATE users SET ai_consent = 1 WHERE id = ?', u), { ai_consent: 1 }],
+    ['the session is destroyed', (_u: string, t: string) => destroySession(db, t), null],
+    ['every session of the account is deleted', (u: string) => run(db, 'DELETE FROM sessions WHERE user_id = ?', u), null],
+    ['the session is cut short', (_u: string, t: string) => setExpiry(t, "datetime('now', '-1 second')"), null],
+    ['the account is deleted', (u: string) => run(db, 'DELETE FROM users WHERE id = ?', u), null],
+  ])('forgets it at once when %s', (_what, change, expected) => {
+    const u = addUser(db);
+    const token = createSession(db, u, 30);
+    const other = createSession(db, addUser(db), 30);
+    expect(userFromToken(db, token)).toMatchObject({ id: u, role: 'student', ai_consent: 0 });
+    userFromToken(db, other);
+    change(u, token);
+    const after = userFromToken(db, token);
+    if (expected === null) expect(after).toBeNull();
+    else expect(after).toMatchObject(expected);
+    // another account's memory stays
+    expect(queries(() => userFromToken(db, other))).toBe(0);
+  });
+
+  it('remembers a session no longer than the session lasts', async () => {
+    const token = createSession(db, addUser(db), 30);
+    setExpiry(token, "datetime('now', '+1 second')");
+    const { expires_at } = one<{ expires_at: string }>(db, 'SELECT expires_at FROM sessions')!;
+    expect(userFromToken(db, token)).not.toBeNull();
+    await new Promise((r) => setTimeout(r, Math.max(0, Date.parse(`${expires_at.replace(' ', 'T')}Z`) - Date.now()) + 20));
+    expect(userFromToken(db, token)).toBeNull();
+  });
+
+  it(`holds at most ${SESSION_CACHE_MAX} sessions, letting the oldest go`, () => {
+    const u = addUser(db);
+    const tokens = Array.from({ length: SESSION_CACHE_MAX + 1 }, () => createSession(db, u, 30));
+    for (const t of tokens) userFromToken(db, t);
+    expect(queries(() => userFromToken(db, tokens.at(-1)!))).toBe(0);
+    expect(queries(() => userFromToken(db, tokens[0]!))).toBe(1);
+  });
+
+  it('gives a user record no handler can change for the next request', () => {
+    const token = createSession(db, addUser(db), 30);
+    const user = userFromToken(db, token)!;
+    expect(() => Object.assign(user, { role: 'platform_admin' })).toThrow(TypeError);
+    expect(userFromToken(db, token)!.role).toBe('student');
   });
 });
 
