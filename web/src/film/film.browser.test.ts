@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { configuredAccount } from '../../test/accounts.ts';
 import { openPage, startBench, type Bench } from '../../test/browser.ts';
+import { es } from '../i18n/es';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => bench?.close());
 
-const layer = (page: Page) => page.getByRole('dialog', { name: 'Película de apertura' });
+const layer = (page: Page) => page.getByRole('dialog', { name: es['film.label'] });
 
 /** Records, in page, the clip of every shot that becomes the shown one. */
 async function watchShots(page: Page): Promise<void> {
@@ -33,7 +34,7 @@ describe('opening film', () => {
     try {
       await page.goto('/');
       await layer(page).waitFor();
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Saltar ⏭');
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${es['film.skip']} ⏭`);
       await watchShots(page);
       await layer(page).waitFor({ state: 'detached', timeout: 24_000 });
       expect(await shots(page)).toEqual(['intro/toma1-fachada.mp4', 'intro/toma2-puerta.mp4', 'intro/toma3-atrio.mp4', 'intro/toma4-libro.mp4']);
@@ -49,7 +50,7 @@ describe('opening film', () => {
   }, 40_000);
 
   it.each([
-    ['the skip button', (p: Page) => p.getByRole('button', { name: 'Saltar ⏭' }).click()],
+    ['the skip button', (p: Page) => p.getByRole('button', { name: `${es['film.skip']} ⏭` }).click()],
     ['Escape', (p: Page) => p.keyboard.press('Escape')],
     ['a press on the picture', (p: Page) => p.mouse.click(300, 300)],
   ])('%s during shot 2 fades the layer out and closes it', async (_name, act) => {
@@ -68,17 +69,26 @@ describe('opening film', () => {
 
   it('with reduced motion shows the still picture and closes after 2.2 s', async () => {
     const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es', veldo_motion: 'reduced' } });
+    // the page's own clock: when the layer appeared and when it began to fade
+    await context.addInitScript(() => {
+      const w = window as unknown as { __film: { open?: number; leaving?: number } };
+      w.__film = {};
+      new MutationObserver(() => {
+        const el = document.querySelector('.intro-film');
+        if (el && w.__film.open === undefined) w.__film.open = performance.now();
+        if (el?.hasAttribute('data-leaving') && w.__film.leaving === undefined) w.__film.leaving = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
     try {
       await page.goto('/');
       await layer(page).waitFor();
-      const opened = Date.now();
       expect(await page.locator('.intro-film img').getAttribute('src')).toBe('art/portada-entrada.jpg');
       expect(await page.locator('.intro-film video').count()).toBe(0);
-      await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 6000 });
-      const leaving = Date.now() - opened;
-      // generous margins: the page's timer began a little before the layer was seen here
-      expect(leaving).toBeGreaterThan(1700);
-      expect(leaving).toBeLessThan(4500);
+      await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 8000 });
+      const times = await page.evaluate(() => (window as unknown as { __film: { open: number; leaving: number } }).__film);
+      // a timer never fires early; a loaded machine may make it late
+      expect(times.leaving - times.open).toBeGreaterThanOrEqual(2150);
+      expect(times.leaving - times.open).toBeLessThan(6000);
       await layer(page).waitFor({ state: 'detached', timeout: 3000 });
     } finally {
       await context.close();
@@ -98,15 +108,15 @@ describe('opening film', () => {
     }
   });
 
-  it('switched off, it does not open; "Ver ahora" on the profile plays it all the same', async () => {
+  it('switched off, it does not open; the watch-now button of the profile plays it all the same', async () => {
     const { cookies } = await configuredAccount(bench, 'es');
     const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es', veldo_film: 'off' } });
     await context.addCookies(cookies);
     try {
       await page.goto('/#/profile');
-      await page.getByRole('button', { name: 'Ver ahora ▶' }).waitFor();
+      await page.getByRole('button', { name: `${es['pref.filmNow']} ▶` }).waitFor();
       expect(await layer(page).count()).toBe(0);
-      await page.getByRole('button', { name: 'Ver ahora ▶' }).click();
+      await page.getByRole('button', { name: `${es['pref.filmNow']} ▶` }).click();
       await layer(page).waitFor();
       await page.locator('.intro-film-shot[data-shown][src="intro/toma1-fachada.mp4"]').waitFor();
       await page.keyboard.press('Escape');

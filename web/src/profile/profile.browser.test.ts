@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configuredAccount } from '../../test/accounts.ts';
 import { openPage, saveScreens, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { es } from '../i18n/es';
 
 let bench: Bench;
 let accounts: Record<'es' | 'he', Cookies>;
@@ -22,7 +23,7 @@ describe('personal data', () => {
     await context.addCookies(cookies);
     try {
       await page.goto('/#/profile');
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Descargar mis datos' }).click()]);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: es['profile.export'] }).click()]);
       expect(download.suggestedFilename()).toBe('veldo-data.json');
       const text = fs.readFileSync(await download.path(), 'utf8');
       expect(text).toContain('\n  "user": {');
@@ -41,8 +42,8 @@ describe('personal data', () => {
     await page.route('**/api/me/export', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal_error"}' }));
     try {
       await page.goto('/#/profile');
-      await page.getByRole('button', { name: 'Descargar mis datos' }).click();
-      await expect.poll(() => page.getByRole('alert').allTextContents()).toContain('Error del servidor. Inténtalo de nuevo.');
+      await page.getByRole('button', { name: es['profile.export'] }).click();
+      await expect.poll(() => page.getByRole('alert').allTextContents()).toContain(es['err.internal_error']);
     } finally {
       await context.close();
     }
@@ -58,8 +59,8 @@ describe('personal data', () => {
         const store = await caches.open('veldo-sections-v1');
         await store.put('/api/sections/s1', new Response('{"text":"private"}'));
       });
-      const field = page.getByRole('textbox', { name: 'Escribe tu correo para confirmar. Esta acción no se puede deshacer.' });
-      const button = page.getByRole('button', { name: 'Eliminar mi cuenta y mis datos' });
+      const field = page.getByRole('textbox', { name: es['profile.deleteConfirm'] });
+      const button = page.getByRole('button', { name: es['profile.delete'] });
       for (const wrong of [email.toUpperCase(), `${email} `]) {
         await field.fill(wrong);
         expect(await button.isDisabled()).toBe(true);
