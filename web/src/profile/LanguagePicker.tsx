@@ -1,14 +1,14 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { apiPut } from '../api/apiClient';
 import { useApp } from '../app/AppProvider';
 import type { AccountPayload } from '../app/types';
 import { uiLanguages, type UiLang } from '../i18n';
-import { Field } from '../ui/basics';
 
 export function LanguagePicker() {
   const { t, lang, setLang, user, profile, consent, setSession, err } = useApp();
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
+  const labelId = useId();
 
   const choose = async (code: UiLang) => {
     if (code === lang || saving) return;
@@ -28,19 +28,24 @@ export function LanguagePicker() {
   };
 
   return (
-    <Field label={t('setup.uiLang')} hint={t('pref.langHelp')}>
-      <div className="segmented" role="group" aria-label={t('setup.uiLang')}>
+    // the look of a field, but no label element: a label around three buttons would press the first
+    <div className="ui-field">
+      <span className="ui-field-label" id={labelId}>
+        {t('setup.uiLang')}
+      </span>
+      <div className="segmented" role="group" aria-labelledby={labelId}>
         {uiLanguages.map((l) => (
           <button key={l.code} type="button" lang={l.code} aria-pressed={lang === l.code} disabled={saving} onClick={() => void choose(l.code)}>
             {l.label}
           </button>
         ))}
       </div>
+      <span className="ui-field-hint">{t('pref.langHelp')}</span>
       {error && (
         <p className="profile-error" role="alert">
           {error}
         </p>
       )}
-    </Field>
+    </div>
   );
 }
