@@ -5,6 +5,8 @@ import { MoreMenuScreen } from '../profile/MoreMenuScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
+import { ActivitiesScreen } from '../activities/ActivitiesScreen';
+import { StepScreen } from '../steps/StepScreen';
 import { PendingMusicProvider, pendingScreen } from './pending';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
@@ -59,10 +61,10 @@ export const appScreens: ScreenSet = {
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
-  StepScreen: pendingScreen('StepScreen', 'nav3.verification'),
+  StepScreen,
   ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
   StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
-  ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
+  ActivitiesScreen,
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
   MoreMenuScreen,
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
