@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configuredAccount } from '../../test/accounts.ts';
-import { openPage, saveScreens, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { openPage, saveScreens, startBench, type Bench, type Cookies, itScreens } from '../../test/browser.ts';
 import { es } from '../i18n/es';
 
 let bench: Bench;
@@ -83,7 +83,7 @@ describe('personal data', () => {
 });
 
 describe('pictures', () => {
-  it('profile and More, in Spanish and Hebrew, light and dark, wide and narrow', async () => {
+  itScreens('screens for people: profile and More, in Spanish and Hebrew, light and dark, wide and narrow', async () => {
     const storage = { veldo_quality: 'high' };
     const profile = await saveScreens(bench, 'profile', {
       url: '/#/profile',
