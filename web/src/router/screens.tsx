@@ -1,6 +1,8 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
+import { MoreMenuScreen } from '../profile/MoreMenuScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { ReaderScreen } from '../reader/ReaderScreen';
 import { AppShell } from '../shell/AppShell';
@@ -68,7 +70,7 @@ export const appScreens: ScreenSet = {
   StudyRoomScreen,
   ActivitiesScreen,
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
-  MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
+  MoreMenuScreen,
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
   PointsScreen: pendingScreen('PointsScreen', 'points.title'),
   QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
@@ -76,7 +78,7 @@ export const appScreens: ScreenSet = {
   HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
-  ProfileScreen: pendingScreen('ProfileScreen', 'profile.title'),
+  ProfileScreen,
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
   SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
   AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
