@@ -82,6 +82,8 @@ export function sectionRoutes(s: Shared) {
           user.id,
           section.id,
         ),
+        // where a fetched page came from, for the reader's provenance line
+        sourceUrl: doc.source_url ?? null,
       };
     },
 

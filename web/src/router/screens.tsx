@@ -4,7 +4,9 @@ import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { MoreMenuScreen } from '../profile/MoreMenuScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
+import { ReaderScreen } from '../reader/ReaderScreen';
 import { AppShell } from '../shell/AppShell';
+import { StudyRoomScreen } from '../study/StudyRoomScreen';
 import { SonotecaProvider } from '../music/SonotecaProvider';
 import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
 import { ActivitiesScreen } from '../activities/ActivitiesScreen';
@@ -64,8 +66,8 @@ export const appScreens: ScreenSet = {
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
   StepScreen,
-  ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
-  StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
+  ReaderScreen,
+  StudyRoomScreen,
   ActivitiesScreen,
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
   MoreMenuScreen,
