@@ -5,6 +5,8 @@ import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { PendingMusicProvider, pendingScreen } from './pending';
 import type { Route } from './route';
+import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
+import { AtriumScreen } from '../atrium/AtriumScreen';
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -50,7 +52,7 @@ export const appScreens: ScreenSet = {
   ProfileSetupScreen,
   AppShell,
   SonotecaProvider: PendingMusicProvider,
-  AtriumScreen: pendingScreen('AtriumScreen', 'nav3.atrium'),
+  AtriumScreen,
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
@@ -64,7 +66,7 @@ export const appScreens: ScreenSet = {
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
   PointsScreen: pendingScreen('PointsScreen', 'points.title'),
   QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
-  WeeklyPlanScreen: pendingScreen('WeeklyPlanScreen', 'wp.title'),
+  WeeklyPlanScreen,
   HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
