@@ -3,6 +3,7 @@ import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
+import { ObservatoryScreen } from '../observatory';
 import { PendingMusicProvider, pendingScreen } from './pending';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
@@ -61,7 +62,7 @@ export const appScreens: ScreenSet = {
   ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
   StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
   ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
-  ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
+  ObservatoryScreen,
   MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
   PointsScreen: pendingScreen('PointsScreen', 'points.title'),
