@@ -201,9 +201,9 @@ export function layoutConceptGraph<T extends { id: string; courseId: string | nu
       for (let j = i + 1; j < n; j++) {
         const dx = xi - x[j]!;
         const dy = yi - y[j]!;
-        const s = Math.max(80, dx * dx + dy * dy);
-        const l = Math.sqrt(s);
-        const f = 2600 / s / l;
+        const d2 = dx * dx + dy * dy;
+        const s = d2 > 80 ? d2 : 80;
+        const f = 2600 / (s * Math.sqrt(s));
         const px = dx * f;
         const py = dy * f;
         ax += px;
