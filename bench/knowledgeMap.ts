@@ -74,11 +74,7 @@ try {
   db.close();
 
   const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('veldo_lang', 'es');
-    localStorage.setItem('veldo_quality', 'high');
-    localStorage.setItem('veldo_motion', 'full');
-  });
+  await context.addInitScript("localStorage.setItem('veldo_lang', 'es'); localStorage.setItem('veldo_quality', 'high'); localStorage.setItem('veldo_motion', 'full');");
   await context.addCookies(cookies);
   const page = await context.newPage();
   // A plain script text: the bundler's helper names do not exist inside the page.

@@ -33,7 +33,7 @@ export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
 
   return (
     <div className="ob-graph2d">
-      <svg viewBox={`0 0 ${W} ${H}`} width="100%" height={H} role="group" aria-label={t('map.title')}>
+      <svg viewBox={`0 0 ${W} ${H}`} width="100%" height={H} overflow="visible" role="group" aria-label={t('map.title')}>
         {g.connections.flatMap((c) =>
           c.conceptIds.slice(1).map((b, i) => {
             const pa = at.get(c.conceptIds[i]!);

@@ -1,5 +1,7 @@
 // The knowledge map's data as the server sends it, and the pure rules of what the screen shows.
-import type { Tone } from '../ui/tones';
+
+/** The kit's tone names a connection status maps onto (kept here so the benchmark can load this file alone). */
+type Tone = 'neutral' | 'info' | 'good' | 'warn' | 'bad';
 
 export type ConceptStatus = 'pending' | 'saved' | 'clarified' | 'mastered';
 export type ConnectionStatus = 'proposed' | 'argued' | 'verified' | 'refuted';

@@ -59,7 +59,7 @@ async function learner(uiLang: 'es' | 'he' = 'es') {
       "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status, created_at) VALUES (?, ?, ?, ?, 'Biología', ?, ?, datetime('now', ?))",
     );
     TERMS.forEach((term, i) => {
-      add.run(`${me.user.id}-k${i}`, me.user.id, term, term, (i % 5) / 4, i === 0 ? 'mastered' : i === 1 ? 'saved' : 'pending', `+${i} seconds`);
+      add.run(`${me.user.id}-k${i}`, me.user.id, term, term, i === 0 ? 1 : (i % 5) / 4, i === 0 ? 'mastered' : i === 1 ? 'saved' : 'pending', `+${i} seconds`);
     });
   } finally {
     db.close();
@@ -122,7 +122,7 @@ describe('knowledge map in Chromium', () => {
     await expect.poll(() => page.locator('.ob-detail-term').textContent()).toBe(spot.term);
     await expect.poll(() => page.getByText(es('kg.selected', { n: 1 })).count()).toBeGreaterThan(0);
 
-    await page.evaluate(() => document.querySelector('canvas.kg3d-canvas')!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext());
+    await page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.kg3d-canvas')!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext());
     await page.getByText(`⚠ ${es('kg.ctxLost')}`).waitFor();
     expect(await page.locator('.ob-view').getAttribute('data-view')).toBe('2d');
     expect(await page.locator('.ob-graph2d [role="checkbox"]').count()).toBe(TERMS.length);
@@ -173,35 +173,61 @@ describe('knowledge map in Chromium', () => {
     await context.close();
   });
 
-  it('saves pictures of the map in 3D and of the 2D graph with a proposal', async () => {
+  it('saves pictures of the map in 3D, of the 2D graph with connections and of the proposal dialog', async () => {
     const accounts = new Map<string, Cookies>();
     const cookiesFor = async (lang: 'es' | 'he') => {
-      if (!accounts.has(lang)) accounts.set(lang, (await learner(lang)).cookies);
+      if (!accounts.has(lang)) {
+        const { cookies, id } = await learner(lang);
+        const k = (i: number) => `${id}-k${i}`;
+        const why = 'La fotosíntesis depende de la clorofila porque ese pigmento capta la luz que la planta convierte en energía química dentro del cloroplasto de cada hoja.';
+        await call(cookies, 'POST', '/api/connections', { conceptIds: [k(0), k(1), k(7)], relation: 'causality', justification: why, examples: 'Hojas verdes al sol', refs: ['Tema 2'] });
+        await call(cookies, 'POST', '/api/connections', { conceptIds: [k(2), k(8)], relation: 'application', justification: 'Muy corto.' });
+        accounts.set(lang, cookies);
+      }
       return accounts.get(lang)!;
     };
-    const at = async (page: Page, quality: string) => {
+    // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
+    const at = async (page: Page, quality: string, grow = true) => {
       await page.evaluate((q) => localStorage.setItem('veldo_quality', q), quality);
       await page.reload();
-      await page.locator('.ob-main').waitFor();
+      await page.locator('.ob-conn').first().waitFor();
+      if (!grow) return;
+      const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
+      const size = page.viewportSize();
+      if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
     };
-    const shots = await saveScreens(bench, 'map-3d', {
-      url: '/#/map',
-      cookies: cookiesFor,
-      prepare: async (page) => {
-        await at(page, 'high');
-        await page.locator('canvas.kg3d-canvas').waitFor();
-        await page.locator('.kg-label').first().waitFor();
-      },
-    });
-    const shots2d = await saveScreens(bench, 'map-2d', {
-      url: '/#/map',
-      cookies: cookiesFor,
-      prepare: async (page) => {
-        await at(page, 'essential');
-        await page.locator('.ob-graph2d [role="checkbox"]').nth(2).click();
-        await page.locator('.ob-graph2d [role="checkbox"]').nth(4).click();
-      },
-    });
-    expect(shots.length + shots2d.length).toBe(16);
-  });
+    const written = [
+      ...(await saveScreens(bench, 'map-3d', {
+        url: '/#/map',
+        cookies: cookiesFor,
+        prepare: async (page) => {
+          await at(page, 'high');
+          await page.locator('canvas.kg3d-canvas').waitFor();
+          await page.locator('.kg-label').first().waitFor();
+        },
+      })),
+      ...(await saveScreens(bench, 'map-2d', {
+        url: '/#/map',
+        cookies: cookiesFor,
+        prepare: async (page) => {
+          await at(page, 'essential');
+          await page.locator('.ob-graph2d [role="checkbox"]').nth(7).click();
+          await page.locator('.ob-graph2d [role="checkbox"]').nth(0).click();
+        },
+      })),
+      ...(await saveScreens(bench, 'map-dialog', {
+        url: '/#/map',
+        cookies: cookiesFor,
+        prepare: async (page) => {
+          await at(page, 'essential', false);
+          await page.locator('.ob-views button').nth(2).click();
+          await page.locator('.ob-list input').nth(0).check();
+          await page.locator('.ob-list input').nth(3).check();
+          await page.locator('.ob-detail .ui-btn').click();
+          await page.getByRole('dialog').waitFor();
+        },
+      })),
+    ];
+    expect(written).toHaveLength(24);
+  }, 180_000);
 });
