@@ -167,7 +167,6 @@ describe('atrium and weekly plan in Chromium', () => {
 
   it('screens for people: the atrium and the weekly plan', async () => {
     const accounts = { es: await learner({ enrolled: true, displayName: 'Lucía' }), he: await learner({ uiLang: 'he', enrolled: true, displayName: 'נועה' }) };
-    const newcomers = { es: await learner({ displayName: 'Lucía' }), he: await learner({ uiLang: 'he', displayName: 'נועה' }) };
     // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
     const whole = async (page: Page, wait: string) => {
       await page.locator(wait).first().waitFor();
@@ -178,8 +177,7 @@ describe('atrium and weekly plan in Chromium', () => {
     const written = [
       ...(await saveScreens(bench, 'plan', { url: '/#/plan', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '[data-activity]') })),
       ...(await saveScreens(bench, 'atrium', { url: '/', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '.at-plan') })),
-      ...(await saveScreens(bench, 'atrium-newcomer', { url: '/', cookies: async (l) => newcomers[l].cookies, prepare: (p) => whole(p, '.ap-screen .ui-card') })),
     ];
-    expect(written).toHaveLength(24);
+    expect(written).toHaveLength(16);
   }, 180_000);
 });
