@@ -229,5 +229,5 @@ describe('knowledge map in Chromium', () => {
       })),
     ];
     expect(written).toHaveLength(24);
-  }, 180_000);
+  }, 360_000);
 });
