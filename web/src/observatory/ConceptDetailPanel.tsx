@@ -30,7 +30,7 @@ export function ConceptDetailPanel({ c, g, sel, onPropose }: ConceptDetailPanelP
         <Pill tone={c.status === 'mastered' ? 'good' : 'neutral'}>{t('map.mastery', { n: pct })}</Pill>
         <Pill>{`${t('kg.status')}: ${t(conceptStatusKey(c.status))}`}</Pill>
       </div>
-      {c.definition && <p>{c.definition}</p>}
+      {c.definition && <p dir="auto">{c.definition}</p>}
       <p className="ob-small">
         <strong>{`${t('kg.origin')}:`}</strong> {c.courseTitle ?? '—'}
         {c.subject !== '' && ` · ${c.subject}`}
@@ -60,7 +60,7 @@ export function ConceptDetailPanel({ c, g, sel, onPropose }: ConceptDetailPanelP
                   .map(term)
                   .join(', ')}
               </p>
-              {k.justification !== '' && <p className="ob-small">{cutText(k.justification, 160)}</p>}
+              {k.justification !== '' && <p className="ob-small" dir="auto">{cutText(k.justification, 160)}</p>}
             </li>
           ))}
         </ul>

@@ -41,13 +41,13 @@ export function ConnectionCard({ c, concepts, canValidate, onChange }: Connectio
       <p className="ob-conn-terms">
         <strong>{c.conceptIds.map(term).join(' ↔ ')}</strong>
       </p>
-      {c.justification !== '' && <p className="ob-conn-text">{c.justification}</p>}
-      {c.examples !== '' && <p className="ob-small">{c.examples}</p>}
-      {c.refs.length > 0 && <p className="ob-small">{c.refs.join(' · ')}</p>}
+      {c.justification !== '' && <p className="ob-conn-text" dir="auto">{c.justification}</p>}
+      {c.examples !== '' && <p className="ob-small" dir="auto">{c.examples}</p>}
+      {c.refs.length > 0 && <p className="ob-small" dir="auto">{c.refs.join(' · ')}</p>}
       {ev?.evaluator === 'structural' && ev.reason && <p className="ob-note is-warn">{`⚠ ${t(`map.reason.${ev.reason}`)}`}</p>}
       {ev?.evaluator === 'structural' && !ev.reason && c.status === 'argued' && <p className="ob-note">{t('map.struct')}</p>}
-      {ev?.feedback && <p className="ob-note">{`✦ ${ev.feedback}`}</p>}
-      {ev?.question && <p className="ob-note">{`❓ ${ev.question}`}</p>}
+      {ev?.feedback && <p className="ob-note" dir="auto">{`✦ ${ev.feedback}`}</p>}
+      {ev?.question && <p className="ob-note" dir="auto">{`❓ ${ev.question}`}</p>}
       {canValidate && (
         <div className="ob-actions">
           <button type="button" className="ui-btn ob-small-btn ob-ghost" disabled={busy} onClick={() => mark('verified')}>

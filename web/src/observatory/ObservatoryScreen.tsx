@@ -330,7 +330,7 @@ export function ObservatoryScreen() {
                                   <Pill>{t(`rel.${s.relation}`)}</Pill>
                                 </div>
                                 <p className="ob-small">{`${s.from.subject} · ${s.to.subject}`}</p>
-                                <p>{s.question}</p>
+                                <p dir="auto">{s.question}</p>
                                 <button
                                   type="button"
                                   className="ui-btn ob-small-btn ob-ghost"
