@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserPath, openPage, saveScreens, signUp, startServer, type Bench, type Cookies } from '../../test/browser.ts';
+import { browserPath, itScreens, openPage, saveScreens, signUp, startServer, type Bench, type Cookies } from '../../test/browser.ts';
 import { WEB_DIST } from '../../test/server.ts';
 import { translate } from '../i18n';
 
@@ -173,7 +173,7 @@ describe('knowledge map in Chromium', () => {
     await context.close();
   });
 
-  it('saves pictures of the map in 3D, of the 2D graph with connections and of the proposal dialog', async () => {
+  itScreens('screens for people: the map in 3D, the 2D graph with connections and the proposal dialog', async () => {
     const accounts = new Map<string, Cookies>();
     const cookiesFor = async (lang: 'es' | 'he') => {
       if (!accounts.has(lang)) {
