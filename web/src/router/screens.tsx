@@ -3,8 +3,12 @@ import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
+import { SonotecaProvider } from '../music/SonotecaProvider';
+import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
+import { ActivitiesScreen } from '../activities/ActivitiesScreen';
+import { StepScreen } from '../steps/StepScreen';
 import { ObservatoryScreen } from '../observatory';
-import { PendingMusicProvider, pendingScreen } from './pending';
+import { pendingScreen } from './pending';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
 import { AtriumScreen } from '../atrium/AtriumScreen';
@@ -52,16 +56,16 @@ export const appScreens: ScreenSet = {
   AuthScreen,
   ProfileSetupScreen,
   AppShell,
-  SonotecaProvider: PendingMusicProvider,
+  SonotecaProvider,
   AtriumScreen,
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
-  StepScreen: pendingScreen('StepScreen', 'nav3.verification'),
+  StepScreen,
   ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
   StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
-  ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
+  ActivitiesScreen,
   ObservatoryScreen,
   MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
@@ -75,7 +79,7 @@ export const appScreens: ScreenSet = {
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
   SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
   AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
-  SonotecaScreen: pendingScreen('SonotecaScreen', 'sono.title'),
+  SonotecaScreen,
   ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
   ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
 };
