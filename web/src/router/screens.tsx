@@ -11,6 +11,7 @@ import { SonotecaProvider } from '../music/SonotecaProvider';
 import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
 import { ActivitiesScreen } from '../activities/ActivitiesScreen';
 import { StepScreen } from '../steps/StepScreen';
+import { ObservatoryScreen } from '../observatory';
 import { pendingScreen } from './pending';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
@@ -69,7 +70,7 @@ export const appScreens: ScreenSet = {
   ReaderScreen,
   StudyRoomScreen,
   ActivitiesScreen,
-  ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
+  ObservatoryScreen,
   MoreMenuScreen,
   StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
   PointsScreen: pendingScreen('PointsScreen', 'points.title'),
