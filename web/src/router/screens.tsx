@@ -1,21 +1,38 @@
-import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { LoadingState } from '../ui/states';
 import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
-import { MoreMenuScreen } from '../profile/MoreMenuScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
-import { ReaderScreen } from '../reader/ReaderScreen';
 import { AppShell } from '../shell/AppShell';
-import { StudyRoomScreen } from '../study/StudyRoomScreen';
 import { SonotecaProvider } from '../music/SonotecaProvider';
-import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
-import { ActivitiesScreen } from '../activities/ActivitiesScreen';
-import { StepScreen } from '../steps/StepScreen';
-import { ObservatoryScreen } from '../observatory';
 import { pendingScreen } from './pending';
 import type { Route } from './route';
-import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
 import { AtriumScreen } from '../atrium/AtriumScreen';
+
+/**
+ * A screen loaded when first shown, so the first page carries only the gateway, the frame and the
+ * home screen; the spinner stands in while its chunk arrives.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<LoadingState />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const MoreMenuScreen = lazyScreen(() => import('../profile/MoreMenuScreen').then((m) => m.MoreMenuScreen));
+const ProfileScreen = lazyScreen(() => import('../profile/ProfileScreen').then((m) => m.ProfileScreen));
+const ReaderScreen = lazyScreen(() => import('../reader/ReaderScreen').then((m) => m.ReaderScreen));
+const StudyRoomScreen = lazyScreen(() => import('../study/StudyRoomScreen').then((m) => m.StudyRoomScreen));
+const SonotecaScreen = lazyScreen(() => import('../sonoteca/SonotecaScreen').then((m) => m.SonotecaScreen));
+const ActivitiesScreen = lazyScreen(() => import('../activities/ActivitiesScreen').then((m) => m.ActivitiesScreen));
+const StepScreen = lazyScreen(() => import('../steps/StepScreen').then((m) => m.StepScreen));
+const ObservatoryScreen = lazyScreen(() => import('../observatory').then((m) => m.ObservatoryScreen));
+const WeeklyPlanScreen = lazyScreen(() => import('../academic/WeeklyPlanScreen').then((m) => m.WeeklyPlanScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };

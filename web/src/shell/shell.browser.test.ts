@@ -156,6 +156,7 @@ describe('shell frame in Chromium', () => {
       ]);
       expect(saved.status()).toBe(200);
       await expect.poll(() => new URL(page.url()).hash).toBe('#/profile');
+      await page.locator('[data-screen="ProfileScreen"]').waitFor();
       expect(await page.locator('[data-screen="ProfileScreen"]').count()).toBe(1);
     } finally {
       await context.close();
