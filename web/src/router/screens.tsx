@@ -4,6 +4,9 @@ import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { PendingMusicProvider, pendingScreen } from './pending';
+import { HistoryScreen, PointsScreen, QuotaScreen, StatsScreen } from '../progress';
+import { SupervisionScreen } from '../supervision';
+import { AdminScreen } from '../admin';
 import type { Route } from './route';
 import { WeeklyPlanScreen } from '../academic/WeeklyPlanScreen';
 import { AtriumScreen } from '../atrium/AtriumScreen';
@@ -63,17 +66,17 @@ export const appScreens: ScreenSet = {
   ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
   MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
-  StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
-  PointsScreen: pendingScreen('PointsScreen', 'points.title'),
-  QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
+  StatsScreen,
+  PointsScreen,
+  QuotaScreen,
   WeeklyPlanScreen,
-  HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
+  HistoryScreen,
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
   ProfileScreen: pendingScreen('ProfileScreen', 'profile.title'),
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
-  SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
-  AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
+  SupervisionScreen,
+  AdminScreen,
   SonotecaScreen: pendingScreen('SonotecaScreen', 'sono.title'),
   ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
   ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
