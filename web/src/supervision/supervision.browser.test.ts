@@ -177,10 +177,18 @@ describe('supervision and administration in Chromium', () => {
       await call(cookies, 'PUT', '/api/profile', { position: 'university', career: 'Biología', uiLang: lang, languageLevel: 'university' });
       return cookies;
     };
+    // Pictures at a fixed quality (the frame-rate probe may rate headless Chromium low), and a
+    // window as tall as the scrolling stage so the whole screen is in the picture.
+    const whole = async (page: Page) => {
+      await page.evaluate(() => document.documentElement.setAttribute('data-quality', 'high'));
+      const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
+      const size = page.viewportSize();
+      if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
+      await page.waitForTimeout(300);
+    };
     const settled = (block: string) => async (page: Page) => {
       await page.locator(`[data-block="${block}"]`).first().waitFor();
-      await page.evaluate(() => document.documentElement.setAttribute('data-quality', 'high'));
-      await page.waitForTimeout(400);
+      await whole(page);
     };
     for (const [name, url, block] of [
       ['progress-quota', '/#/quota', 'plan'],
@@ -198,7 +206,8 @@ describe('supervision and administration in Chromium', () => {
           prepare: async (page) => {
             await settled('students')(page);
             await page.locator('[data-student] button').first().click();
-            await page.locator('[data-panel] table').waitFor();
+            await page.locator('[data-panel] [data-block="revise"], [data-panel] .pg-muted').first().waitFor();
+            await whole(page);
           },
         })
       ).length,
