@@ -3,6 +3,7 @@ import { apiGet, apiPatch, apiPost, apiPut } from '../api';
 import { useApp } from '../app/AppProvider';
 import type { Role } from '../app/types';
 import { StatTile } from '../ui/basics';
+import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';
@@ -255,7 +256,7 @@ export function AdminScreen() {
                 <input name="newInst" placeholder={t('admin.newInst')} value={newInst} onChange={(e) => setNewInst(e.target.value)} />
               </label>
               <button type="submit" className="ui-btn" disabled={newInst.trim() === ''} aria-label={t('admin.newInst')}>
-                ＋
+                <Icon name="plus" size={18} />
               </button>
             </form>
           </section>

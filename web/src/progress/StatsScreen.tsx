@@ -11,7 +11,7 @@ import { RecommendationsCard } from './RecommendationsCard';
 import type { CourseSummary, StatsDashboard } from './types';
 import './progress.css';
 
-function StatsBody({ s }: { s: StatsDashboard & { week: { start?: string } } }) {
+function StatsBody({ s }: { s: StatsDashboard }) {
   const { t } = useApp();
   const pts = t('stats.unit.points');
   const weekStart = s.week.start ?? s.trend.weekly[s.trend.weekly.length - 1]?.weekStart ?? new Date().toISOString().slice(0, 10);
@@ -77,7 +77,7 @@ function StatsBody({ s }: { s: StatsDashboard & { week: { start?: string } } }) 
         <div className="pg-tiles pg-tiles-3">
           <StatTile value={s.reading.wordsRead} label={t('stats.wordsRead')} hint={t('stats.explain.words')} />
           <StatTile value={s.reading.pagesStudied} label={t('stats.pages')} />
-          <StatTile value={<bdi dir="ltr">{`${s.reading.activeMinutes} ${t('stats.unit.min')}`}</bdi>} label={t('stats.minutes')} />
+          <StatTile value={`${s.reading.activeMinutes} ${t('stats.unit.min')}`} label={t('stats.minutes')} />
         </div>
       </section>
 

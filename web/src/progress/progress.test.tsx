@@ -36,7 +36,7 @@ function serve(routes: Record<string, unknown>) {
 
 const WEEK = '2026-04-06';
 
-function dashboard(over: Partial<StatsDashboard['trend']> = {}, more: Partial<StatsDashboard> = {}): StatsDashboard & { week: { start: string } } {
+function dashboard(over: Partial<StatsDashboard['trend']> = {}, more: Partial<StatsDashboard> = {}): StatsDashboard {
   return {
     week: { start: WEEK, target: 400, points: 140, remaining: 260, compliance: 35, decision: 'initial', capacityIndex: 12, basis: { reasons: ['quota.r.initial'] } },
     points: { today: 20, total: 900, competence: 600, participation: 300, perSession: 45 },

@@ -27,6 +27,8 @@ export interface WeeklyPoints {
 
 export interface StatsDashboard {
   week: {
+    /** Monday of the current week. */
+    start?: string;
     target: number;
     points: number;
     remaining: number;

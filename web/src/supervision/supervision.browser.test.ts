@@ -45,6 +45,13 @@ const ESSAY =
   'propósito, porque sabe que al día siguiente sus músculos necesitarán esa reserva. Entender esta relación ayuda a explicar por qué la ' +
   'fotosíntesis y la respiración son dos caras del mismo proceso que sostiene la vida en el planeta.';
 
+const SECOND_ESSAY =
+  'Cuando pienso en una semilla que germina, veo un pequeño almacén que se abre poco a poco. Dentro guarda almidón, que la planta ' +
+  'madre fabricó meses antes con ayuda del sol. Al brotar, la plántula todavía no tiene hojas verdes y vive de esa reserva, igual que ' +
+  'un viajero que come lo que trae en la mochila hasta llegar al siguiente pueblo. Solo cuando despliega sus primeras hojas empieza ' +
+  'a producir su propio alimento. Por eso una semilla grande suele dar una plántula más fuerte: lleva más provisiones para el camino ' +
+  'difícil de los primeros días bajo la tierra.';
+
 const CELL =
   'La fotosíntesis ocurre en los cloroplastos, donde la luz del sol impulsa la conversión del agua y del dióxido de carbono en azúcar. ' +
   'La planta almacena ese azúcar como almidón en raíces y semillas. La respiración celular libera después la energía guardada cuando las ' +
@@ -151,11 +158,11 @@ describe('supervision and administration in Chromium', () => {
 
     // The administrator edits a points rule and reads the audit rows of these actions.
     await a.page.reload();
-    const rule = a.page.locator('[data-block="points"] [data-activity="essay_passed"]');
-    const anyRule = (await rule.count()) > 0 ? rule : a.page.locator('[data-block="points"] [data-activity]').first();
-    const activity = (await anyRule.getAttribute('data-activity'))!;
-    await anyRule.locator('input').fill('77');
-    await anyRule.getByRole('button', { name: es('admin.save') }).click();
+    const activity = 'essay_passed';
+    const rule = a.page.locator(`[data-block="points"] [data-activity="${activity}"]`);
+    await rule.waitFor();
+    await rule.locator('input').fill('77');
+    await rule.getByRole('button', { name: es('admin.save') }).click();
     await expect
       .poll(async () => (await call<{ table: { activity: string; points: number }[] }>(admin, 'GET', '/api/points')).table.find((r) => r.activity === activity)?.points)
       .toBe(77);
@@ -198,6 +205,28 @@ describe('supervision and administration in Chromium', () => {
     ] as const) {
       expect((await saveScreens(bench, name, { url, cookies: inLang(student), prepare: settled(block) })).length).toBe(8);
     }
+    // A second learner's essay waits in the queue for the supervision pictures.
+    const leo = await account('leo@example.test', 'Leo Alumno');
+    const users = await call<{ id: string; email: string }[]>(admin, 'GET', '/api/admin/users');
+    const idOf = (email: string) => users.find((u) => u.email === email)!.id;
+    const inst = (await call<{ id: string }[]>(admin, 'GET', '/api/admin/institutions'))[0]!.id;
+    await call(admin, 'PATCH', `/api/admin/users/${idOf('leo@example.test')}`, { institutionId: inst });
+    await call(teacher, 'POST', `/api/courses/${courseId}/enroll`, { email: 'leo@example.test' });
+    const steps = (await call<{ units: { steps: { id: string; kind: string; gradient: number }[] }[] }>(leo, 'GET', `/api/courses/${courseId}`)).units.flatMap(
+      (u) => u.steps,
+    );
+    const essay = steps.find((x) => x.kind === 'essay')!;
+    const db = new Database(path.join(bench.server.dataDir, 'veldo.db'));
+    try {
+      for (const x of steps.filter((y) => y.id !== essay.id && y.gradient < essay.gradient)) {
+        db.prepare("INSERT INTO step_progress (user_id, step_id, status, completed_at) VALUES (?, ?, 'completed', datetime('now'))").run(idOf('leo@example.test'), x.id);
+      }
+    } finally {
+      db.close();
+    }
+    await call(leo, 'POST', `/api/steps/${essay.id}/draft`, { content: SECOND_ESSAY });
+    await call(leo, 'POST', `/api/steps/${essay.id}/submit`, {});
+
     expect(
       (
         await saveScreens(bench, 'supervision-course', {
@@ -205,7 +234,8 @@ describe('supervision and administration in Chromium', () => {
           cookies: inLang(teacher),
           prepare: async (page) => {
             await settled('students')(page);
-            await page.locator('[data-student] button').first().click();
+            await page.locator('[data-submission]').first().waitFor();
+            await page.locator('[data-student]').filter({ hasText: 'Sara Alumna' }).getByRole('button').click();
             await page.locator('[data-panel] [data-block="revise"], [data-panel] .pg-muted').first().waitFor();
             await whole(page);
           },
