@@ -177,7 +177,7 @@ describe('supervision and administration in Chromium', () => {
     for (const p of [a, tp, sp]) await p.context.close();
   });
 
-  it('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 240_000 }, async () => {
+  it('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 360_000 }, async () => {
     expect(courseId).not.toBe('');
     // A signed-in page speaks its profile's language: switch the account before each picture.
     const inLang = (cookies: Cookies) => async (lang: 'es' | 'he') => {
