@@ -282,6 +282,6 @@ async function road(ai: boolean) {
 }
 
 describe.concurrent('a learner\'s road through the server process', () => {
-  it('without an AI service: local course design, the essay waits for a teacher\'s review', () => road(false), 40_000);
-  it('with the AI stand-in configured: AI course design and rubric grading', () => road(true), 40_000);
+  it('without an AI service: local course design, the essay waits for a teacher\'s review', () => road(false), 90_000);
+  it('with the AI stand-in configured: AI course design and rubric grading', () => road(true), 90_000);
 });

@@ -1,6 +1,7 @@
 // The road in through the gateway, in Chromium against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, saveScreens, sessionUi, startBench, type Bench } from '../../test/browser.ts';
+import { translate } from '../i18n/translate';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -88,7 +89,7 @@ describe('gateway, registration, sign-in and set-up', () => {
       await page.getByLabel(/contraseña/i).fill('correct-horse-battery');
       await page.locator('form').evaluate((f) => f.setAttribute('novalidate', ''));
       await page.getByRole('button', { name: 'Crear cuenta', exact: true }).click();
-      await expect.poll(() => page.getByRole('alert').textContent()).toBe('Los menores de 13 años necesitan el correo de un adulto responsable.');
+      await expect.poll(() => page.getByRole('alert').textContent()).toBe(translate('es', 'err.guardian_required'));
     } finally {
       await context.close();
     }

@@ -160,6 +160,8 @@ describe('wording', () => {
     ['es', /\bobras?\b/i, 'a written work is a "trabajo"'],
     ['es', /curso de demostración/i, 'the demonstration course is the "curso de ejemplo"'],
     ['es', /\bsu dominio\b/, 'the learner is addressed with tú'],
+    ['es', /adulto responsable|cuenta adulta/, 'the guardian is la persona adulta responsable'],
+    ['es', /[“”]/, 'names are quoted with « »'],
     ['he', /נשלט/, 'mastered is בשליטה'],
     ['he', /עצבי/, 'the neural voice is קול נוירוני'],
     ['he', /מפקח|פיקוח/, 'supervision is הנחיה ומעקב'],
@@ -168,12 +170,18 @@ describe('wording', () => {
     ['he', /הפקה|(?:^|\s)הפיקו[:\s]/, 'intellectual production is not a staging'],
     ['he', /צלילים|שכבה/, 'the music library and the free plan'],
     ['he', /קורס הדגמה|מפגש/, 'the demonstration course is קורס לדוגמה, a session is סשן'],
+    ['he', /[«»“”]/, 'quotes are straight double quotes'],
+    ['he', /פיקוד|חלונית הקשר/, 'the control centre is not military, the panel shows context (הקשר alone is a connection)'],
   ] as const)('keeps %s free of %s: %s', (lang, word, _why) => {
     expect(keysOf(lang).filter((k) => word.test(textOf(lang, k)))).toEqual([]);
   });
 
   it.each(['es', 'he'] as const)('has no bracketed plural in %s: counts are phrased to read right for every number', (lang) => {
     expect(keysOf(lang).filter((k) => /[\p{L}]\((?:e?s|as|ים|ות)\)/u.test(textOf(lang, k)))).toEqual([]);
+  });
+
+  it('sets every percent sign off by a space in Spanish', () => {
+    expect(keysOf('es').filter((k) => /[\d}]%/.test(textOf('es', k)))).toEqual([]);
   });
 
   it('addresses the learner in the plural in Hebrew', () => {

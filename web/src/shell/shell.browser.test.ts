@@ -201,7 +201,7 @@ describe('shell frame in Chromium', () => {
       try {
         await context.addCookies(accounts[lang]);
         await page.goto('/#/plan');
-        await page.locator('.shell-main .ui-empty.is-ready').waitFor();
+        await page.locator('.shell-main [data-screen="WeeklyPlanScreen"] .ui-card').first().waitFor();
         // the expand chevron points towards the stage: mirrored right to left
         const turn = await page.locator('.shell-glyph.is-directional').evaluate((el) => getComputedStyle(el).transform);
         expect([lang, turn]).toEqual([lang, lang === 'he' ? 'matrix(-1, 0, 0, 1, 0, 0)' : 'none']);
