@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { it } from 'vitest';
 import { findBrowser, INSTALL_HINT } from '../../scripts/browser.mjs';
 import { ROOT, startServer, type ServerOptions, type TestServer } from './server.ts';
 
@@ -100,6 +101,12 @@ export interface ScreenOptions {
   /** Runs after the page loaded, before the picture: wait for the screen, open a dialog... */
   prepare?: (page: Page) => Promise<void>;
 }
+
+/**
+ * A test that only takes pictures for people: sixteen page loads each are slow, and a loaded machine
+ * made them the suite's long pole, so they run when `VELDO_SCREENSHOTS=1` (`npm run screenshots`).
+ */
+export const itScreens = process.env.VELDO_SCREENSHOTS === '1' ? it : it.skip;
 
 /**
  * Saves PNGs of one screen in Spanish and Hebrew, light and dark, 1400 and 800 px wide, as

@@ -2,7 +2,7 @@
 // Wednesday so the weekdays the plan uses do not depend on when the tests run.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench, type Cookies, itScreens } from '../../test/browser.ts';
 import { fixedWeekClock } from '../../test/fixedClock.ts';
 import { translate } from '../i18n';
 
@@ -165,7 +165,7 @@ describe('atrium and weekly plan in Chromium', () => {
     await context.close();
   });
 
-  it('screens for people: the atrium and the weekly plan', async () => {
+  itScreens('screens for people: the atrium and the weekly plan', async () => {
     const accounts = { es: await learner({ enrolled: true, displayName: 'Lucía' }), he: await learner({ uiLang: 'he', enrolled: true, displayName: 'נועה' }) };
     // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
     const whole = async (page: Page, wait: string) => {

@@ -1,6 +1,6 @@
 // Start-up in a real browser: the service worker's offline shell and local-engine mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, sessionUi, signUp, startBench, type Bench, itScreens } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -89,7 +89,7 @@ describe('page, manifest and icons', () => {
     }
   });
 
-  it('screens for people: signed out and signed in', async () => {
+  itScreens('screens for people: signed out and signed in', async () => {
     await saveScreens(bench, 'core-signed-out', { prepare: (p) => p.getByRole('button').first().waitFor() });
     const accounts = { es: await signUp(bench, { displayName: 'Ana Prueba' }), he: await signUp(bench, { displayName: 'נועה בדיקה', uiLang: 'he' }) };
     const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => sessionUi.signedIn(p).waitFor() });

@@ -1,6 +1,6 @@
 // The road in through the gateway, in Chromium against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, sessionUi, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, sessionUi, startBench, type Bench, itScreens } from '../../test/browser.ts';
 import { translate } from '../i18n/translate';
 
 let bench: Bench;
@@ -140,7 +140,7 @@ describe('gateway, registration, sign-in and set-up', () => {
     }
   });
 
-  it('screens for people: the landing page and the registration form of a minor', async () => {
+  itScreens('screens for people: the landing page and the registration form of a minor', async () => {
     // the skip button ends the reveal at once, leaving the field still and the cover in place
     const settle = async (p: import('playwright-core').Page) => {
       await p.locator('.gateway-skip').click();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, signUp, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, saveScreens, signUp, startBench, type Bench, itScreens } from '../../test/browser.ts';
 
 let bench: Bench;
 
@@ -77,7 +77,7 @@ describe('hash router in Chromium', () => {
     await context.close();
   });
 
-  it('screens for people: a signed-in screen inside the frame', async () => {
+  itScreens('screens for people: a signed-in screen inside the frame', async () => {
     const accounts = { es: await configuredLearner('es'), he: await configuredLearner('he') };
     const files = await saveScreens(bench, 'router-signed-in', {
       url: '/#/courses',

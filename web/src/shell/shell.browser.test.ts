@@ -1,7 +1,7 @@
 // The shell in Chromium against the real server: regions by window width, both directions, menus.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { openPage, saveScreens, signUp, startBench, type Bench, type Cookies, itScreens } from '../../test/browser.ts';
 
 let bench: Bench;
 beforeAll(async () => {
@@ -183,7 +183,7 @@ describe('shell frame in Chromium', () => {
     }
   });
 
-  it('screens for people: the shell at every breakpoint, in Spanish and Hebrew', async () => {
+  itScreens('screens for people: the shell at every breakpoint, in Spanish and Hebrew', async () => {
     await saveScreens(bench, 'shell-library', { url: '/#/library', cookies: async (lang) => accounts[lang], prepare: (p) => p.locator('.ui-empty.is-ready').waitFor() });
     // the widths between the two that saveScreens covers
     for (const lang of ['es', 'he'] as const) {
