@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { itScreens, openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
 import { translate } from '../i18n';
 
 const ADMIN = 'admin@example.test';
@@ -177,7 +177,7 @@ describe('supervision and administration in Chromium', () => {
     for (const p of [a, tp, sp]) await p.context.close();
   });
 
-  it('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 360_000 }, async () => {
+  itScreens('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 360_000 }, async () => {
     expect(courseId).not.toBe('');
     // A signed-in page speaks its profile's language: switch the account before each picture.
     const inLang = (cookies: Cookies) => async (lang: 'es' | 'he') => {
