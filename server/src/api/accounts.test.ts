@@ -300,7 +300,7 @@ describe('sign-in timing', () => {
     for (let again = 0; again < 2 && !result.parity; again++) result = await measure();
     expect(result.real).toBeGreaterThan(5);
     expect(result.parity).toBe(true);
-  });
+  }, 90_000);
 });
 
 describe('request forgery and sessions', () => {

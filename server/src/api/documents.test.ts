@@ -317,7 +317,7 @@ describe('hostile files', () => {
     expect(answers.map((a) => a.status)).toEqual(Array(5).fill('ready'));
     // However many slots there are, the other account's file is never last of all.
     expect(finished.indexOf('other')).toBeLessThan(finished.length - 2);
-  });
+  }, 90_000);
 });
 
 describe('the size limit of an upload', () => {

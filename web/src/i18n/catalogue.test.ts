@@ -15,7 +15,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['map', 28], ['rel', 10], ['points', 8], ['stats', 42], ['trend', 8], ['quota', 42], ['rec', 16],
   ['history', 6], ['tutor', 5], ['profile', 12], ['teacher', 26], ['admin', 13], ['err', 40], ['nav2', 18],
   ['shell', 13], ['ctx', 15], ['cc', 16], ['work', 74], ['study', 9], ['act', 3], ['mission', 16],
-  ['assess', 2], ['kg', 29], ['pref', 21], ['consent', 12], ['gate', 2], ['film', 2], ['portrait', 10],
+  ['assess', 5], ['kg', 29], ['pref', 21], ['consent', 12], ['gate', 2], ['film', 2], ['portrait', 10],
   ['about', 3], ['sig', 1], ['state', 2], ['narr', 55], ['nav3', 9], ['tool', 19], ['light', 9],
   ['sono', 59], ['gfx', 4], ['atrium', 1], ['rl', 24], ['ai', 26], ['cond', 41], ['formula', 51],
   ['quota2', 9], ['comp', 7], ['wp', 94], ['pf', 10],
@@ -89,7 +89,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1171 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1174 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -98,7 +98,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1171);
+    expect(keysOf('es')).toHaveLength(1174);
   });
 
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {
@@ -106,9 +106,9 @@ describe('the three blocks', () => {
     expect(differing).toEqual([]);
   });
 
-  it('use 23 placeholder names over 68 keys, never one twice in a text', () => {
+  it('use 23 placeholder names over 69 keys, never one twice in a text', () => {
     const keys = keysOf('es').filter((k) => placeholders(textOf('es', k)).length > 0);
-    expect(keys).toHaveLength(68);
+    expect(keys).toHaveLength(69);
     const names = new Set(keys.flatMap((k) => placeholders(textOf('es', k))));
     expect([...names].sort()).toEqual(['a', 'b', 'c', 'cur', 'd', 'dm', 'fps', 'g', 'kind', 'l', 'm', 'med', 'min', 'n', 'name',
       'pct', 'prev', 'q', 'qm', 'r', 't', 'terms', 'v']);

@@ -1,5 +1,5 @@
 // Honest stand-ins for screens whose own work has not landed: the screen's title and nothing invented.
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { useApp } from '../app/AppProvider';
 import type { UiKey } from '../i18n';
 import './pending.css';
@@ -20,6 +20,3 @@ export function pendingScreen<P extends object>(name: string, titleKey: UiKey): 
   return Pending;
 }
 
-export function PendingMusicProvider({ children }: { children?: ReactNode }) {
-  return <>{children}</>;
-}

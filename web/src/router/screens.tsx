@@ -3,7 +3,11 @@ import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
-import { PendingMusicProvider, pendingScreen } from './pending';
+import { SonotecaProvider } from '../music/SonotecaProvider';
+import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
+import { ActivitiesScreen } from '../activities/ActivitiesScreen';
+import { StepScreen } from '../steps/StepScreen';
+import { pendingScreen } from './pending';
 import { HistoryScreen, PointsScreen, QuotaScreen, StatsScreen } from '../progress';
 import { SupervisionScreen } from '../supervision';
 import { AdminScreen } from '../admin';
@@ -54,16 +58,16 @@ export const appScreens: ScreenSet = {
   AuthScreen,
   ProfileSetupScreen,
   AppShell,
-  SonotecaProvider: PendingMusicProvider,
+  SonotecaProvider,
   AtriumScreen,
   LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
   DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
-  StepScreen: pendingScreen('StepScreen', 'nav3.verification'),
+  StepScreen,
   ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
   StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
-  ActivitiesScreen: pendingScreen('ActivitiesScreen', 'nav3.verification'),
+  ActivitiesScreen,
   ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
   MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
   StatsScreen,
@@ -77,7 +81,7 @@ export const appScreens: ScreenSet = {
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
   SupervisionScreen,
   AdminScreen,
-  SonotecaScreen: pendingScreen('SonotecaScreen', 'sono.title'),
+  SonotecaScreen,
   ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
   ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
 };

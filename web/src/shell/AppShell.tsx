@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../app/AppProvider';
 import { BottomTabs } from '../ui/BottomTabs';
+import { MusicDrawer } from '../sonoteca/MusicDrawer';
 import { EmptyState } from '../ui/states';
 import { AboutDialog } from './AboutDialog';
 import { ArchBackdrop } from './ArchBackdrop';
@@ -51,6 +52,7 @@ export function AppShell({ parts, path, children }: { parts: string[]; path: str
           </aside>
         )}
       </div>
+      <MusicDrawer parts={parts} />
       <BottomTabs path={path} />
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
     </>

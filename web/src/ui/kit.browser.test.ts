@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, SCREENSHOT_DIR } from '../../test/browser.ts';
+import { itScreens, launchBrowser, SCREENSHOT_DIR } from '../../test/browser.ts';
 import { serveKitSheet, type SheetServer } from '../../test/kit/serveSheet.ts';
 
 const SHOTS = SCREENSHOT_DIR;
@@ -31,7 +31,7 @@ const expanded = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).getAttribute('aria-expanded');
 
 describe('the kit in Chromium', () => {
-  it('saves the screenshot sheet in Spanish and Hebrew, light and dark, wide and narrow', async () => {
+  itScreens('screens for people: the kit sheet in Spanish and Hebrew, light and dark, wide and narrow', async () => {
     fs.mkdirSync(SHOTS, { recursive: true });
     for (const lang of ['es', 'he']) {
       for (const theme of ['light', 'dark']) {
