@@ -1,8 +1,8 @@
 // A server for bench/server.ts over a prepared database, in its own process: the whole server as it
 // starts in production, or a bare node:http handler that runs the same SQLite queries and record
-// mappings for the same paths with nothing around them (no route table, session, access test or
-// security headers): the course list's two grouped queries, the reading heartbeat's own write,
-// and the course view's handler called directly.
+// mappings for the same paths with nothing around them (no route table, session or security
+// headers): the course list's two grouped queries, the reading heartbeat's write with the
+// access test it runs in the same transaction, and the course view's handler called directly.
 // Run: tsx bench/lib/api-server.ts server|bare <db file> <user id>
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +11,7 @@ import { courseOut, type CourseRow } from '../../server/src/api/courseOut.ts';
 import { docOut, type DocumentRow } from '../../server/src/api/docOut.ts';
 import { healthStatus } from '../../server/src/api/health.ts';
 import { courseRoutes, STEP_COUNTS } from '../../server/src/api/courses.ts';
+import { visibleSectionWords } from '../../server/src/api/sections.ts';
 import { sharedClosures } from '../../server/src/api/shared.ts';
 import type { AuthUser, Ctx } from '../../server/src/http/index.ts';
 import { readingHeartbeat } from '../../server/src/services/learning/index.ts';
@@ -57,8 +58,10 @@ function bare(): http.Server {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
       req.on('end', () => {
-        const b = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { position?: number; seconds?: number };
-        send(readingHeartbeat(db, userId, beat[1]!, Number(b.position) || 0, Number(b.seconds) || 0));
+        const b = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { position?: number; seconds?: number; mode?: string };
+        // the write the route must do, access test included, in its one transaction
+        const id = beat[1]!;
+        send(readingHeartbeat(db, userId, id, Number(b.position) || 0, Number(b.seconds) || 0, b.mode === 'listen' ? 'listen' : 'read', () => visibleSectionWords(db, userId, id)));
       });
       return;
     }

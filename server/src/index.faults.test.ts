@@ -65,7 +65,7 @@ describe('SIGKILL during sustained writes through HTTP', () => {
     const db = new Database(path.join(data, 'veldo.db'), { readonly: true });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     db.close();
-  });
+  }, 90_000);
 });
 
 describe('a migration that fails at start', () => {

@@ -60,6 +60,8 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** Local storage entries written before any page script runs, e.g. `{veldo_lang: 'he'}`. */
   storage?: Record<string, string>;
+  /** Let the opening film play at start (default: switched off, so it covers no screen under test). */
+  film?: boolean;
 }
 
 export interface OpenedPage {
@@ -76,6 +78,9 @@ export async function openPage(bench: Bench, o: PageOptions = {}): Promise<Opene
     viewport: { width: o.width ?? 1400, height: o.height ?? 900 },
     colorScheme: o.colorScheme ?? 'light',
   });
+  if (!o.film) {
+    await context.addInitScript(`if (localStorage.getItem('veldo_film') === null) localStorage.setItem('veldo_film', 'off');`);
+  }
   if (o.storage) {
     await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(o.storage)})) localStorage.setItem(k, v);`);
   }
@@ -100,6 +105,8 @@ export interface ScreenOptions {
   cookies?: Cookies | ((lang: 'es' | 'he') => Promise<Cookies>);
   /** Runs after the page loaded, before the picture: wait for the screen, open a dialog... */
   prepare?: (page: Page) => Promise<void>;
+  /** More local storage entries, e.g. `{veldo_quality: 'high'}` so the frame-rate probe cannot change the picture. */
+  storage?: Record<string, string>;
 }
 
 /**
@@ -118,7 +125,7 @@ export async function saveScreens(bench: Bench, name: string, o: ScreenOptions =
   for (const lang of ['es', 'he'] as const) {
     for (const theme of ['light', 'dark'] as const) {
       for (const width of [1400, 800]) {
-        const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme } });
+        const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { ...o.storage, veldo_lang: lang, veldo_theme: theme } });
         try {
           if (o.cookies) await context.addCookies(typeof o.cookies === 'function' ? await o.cookies(lang) : o.cookies);
           await page.goto(o.url ?? '/');

@@ -75,6 +75,27 @@ describe('connections', () => {
     expect([r.status, r.body]).toEqual([status, { error: code }]);
   });
 
+  it('rewrites a refused attempt in place when the edited text names it, leaving one connection', async () => {
+    const writer = api.clientFor(addUser(api.db));
+    const pair = [
+      addLinkedConcept(api.db, writer.id, { term: 'ósmosis', courseId: course }),
+      addLinkedConcept(api.db, writer.id, { term: 'membrana', courseId: course }),
+    ];
+    const refused = await writer.post('/api/connections', { conceptIds: pair, relation: 'analogy', justification: 'Se parecen mucho.' });
+    expect(refused.body).toMatchObject({ status: 'proposed', evaluation: { reason: 'too_short' } });
+    const id = (refused.body as { id: string }).id;
+    const edited = await writer.post('/api/connections', { conceptIds: pair, relation: 'complementarity', justification: JUSTIFICATION, replaces: id });
+    expect(edited.body).toMatchObject({ id, status: 'argued' });
+    const rows = (await writer.get('/api/graph')).body as { connections: { id: string; relation: string; justification: string }[] };
+    expect(rows.connections).toEqual([expect.objectContaining({ id, relation: 'complementarity', justification: JUSTIFICATION })]);
+    // Once argued it is no longer an attempt to rewrite; nor is someone else's.
+    const again = await writer.post('/api/connections', { conceptIds: pair, relation: 'analogy', justification: JUSTIFICATION, replaces: id });
+    expect([again.status, again.body]).toEqual([404, { error: 'not_found' }]);
+    const foreign = await learner.post('/api/connections', { conceptIds: [concepts.osmosis, concepts.membrane], relation: 'analogy', replaces: id });
+    expect([foreign.status, foreign.body]).toEqual([404, { error: 'not_found' }]);
+    expect(one(api.db, 'SELECT COUNT(*) AS n FROM connections WHERE user_id = ?', writer.id)).toEqual({ n: 1 });
+  });
+
   it('refuses the 61st proposal of the hour whatever its content, having counted the refused ones', async () => {
     const heavy = api.clientFor(addUser(api.db));
     for (let i = 0; i < 60; i++) expect((await heavy.post('/api/connections', { relation: 'nonsense' })).status).toBe(400);

@@ -19,6 +19,7 @@ export function proposalOf(b: Record<string, unknown>): ConnectionProposal {
     examples: str(b.examples, 2000),
     refs: Array.isArray(b.refs) ? b.refs.slice(0, MAX_REFS).map((r) => str(r, 300)) : undefined,
     fromSuggestion: given(b.fromSuggestion),
+    replaces: typeof b.replaces === 'string' && b.replaces !== '' ? str(b.replaces, 64) : undefined,
   };
 }
 

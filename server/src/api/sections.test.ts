@@ -60,10 +60,17 @@ describe('without a session', () => {
 });
 
 describe('the reader', () => {
+  it('names the address a fetched page came from, as stored', async () => {
+    const { doc, sections } = await importDoc(owner, 'Página');
+    run(api.db, 'UPDATE documents SET source_url = ? WHERE id = ?', 'https://site.test/a?b=<c>', doc);
+    const seen = (await owner.get(`/api/sections/${sections[0]}`)).body as { sourceUrl: unknown };
+    expect(seen.sourceUrl).toBe('https://site.test/a?b=<c>');
+  });
+
   it("shows the section with its siblings, the caller's progress and the caller's notes, oldest first", async () => {
     const fresh = (await student.get(`/api/sections/${sectionId}`)).body as Record<string, unknown>;
-    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: 'es', isTranslation: false, progress: null, notes: [] });
-    expect(Object.keys(fresh)).toEqual(['id', 'documentId', 'documentTitle', 'heading', 'text', 'page', 'wordCount', 'lang', 'isTranslation', 'progress', 'siblings', 'notes']);
+    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: 'es', isTranslation: false, progress: null, notes: [], sourceUrl: null });
+    expect(Object.keys(fresh)).toEqual(['id', 'documentId', 'documentTitle', 'heading', 'text', 'page', 'wordCount', 'lang', 'isTranslation', 'progress', 'siblings', 'notes', 'sourceUrl']);
     expect(fresh.siblings).toEqual([{ id: sectionId, heading: '1. Membrana', ord: 0 }, { id: otherSection, heading: '2. Núcleo', ord: 1 }]);
 
     const first = (await student.post(`/api/sections/${sectionId}/notes`, { kind: 'highlight', quote: 'bicapa', body: 'clave' })).body as { id: string };

@@ -1,5 +1,5 @@
 import { adaptReadingLevel, READING_LEVELS } from '../ai/tasks/index.ts';
-import { all, one, run } from '../db/index.ts';
+import { all, one, run, type DB } from '../db/index.ts';
 import type { AuthUser, Ctx } from '../http/index.ts';
 import { readingHeartbeat } from '../services/learning/index.ts';
 import { newId, sha256 } from '../services/security/index.ts';
@@ -30,12 +30,17 @@ function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
 /** The word count of a section that the user may see (as `visibleSection` decides), else no row. */
 const VISIBLE_SECTION_WORDS = `SELECT s.word_count FROM doc_sections s JOIN documents d ON d.id = s.document_id
   WHERE s.id = ? AND (d.owner_id = ? OR EXISTS (
     SELECT 1 FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id WHERE cs.document_id = d.id AND e.user_id = ?))`;
 
+/** The word count of a section whose document the user may see; undefined for any other id. */
+export function visibleSectionWords(db: DB, userId: string, sectionId: string): number | undefined {
+  return one<{ word_count: number }>(db, VISIBLE_SECTION_WORDS, sectionId, userId, userId)?.word_count;
+}
+
+/** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
 export function visibleSection(s: Shared, user: Pick<AuthUser, 'id'>, sectionId: string): { section: SectionRow; doc: DocumentRow } {
   const section = one<SectionRow>(s.db, 'SELECT * FROM doc_sections WHERE id = ?', sectionId);
   if (!section) throw apiError(404, 'not_found');
@@ -77,6 +82,8 @@ export function sectionRoutes(s: Shared) {
           user.id,
           section.id,
         ),
+        // where a fetched page came from, for the reader's provenance line
+        sourceUrl: doc.source_url ?? null,
       };
     },
 
@@ -114,15 +121,14 @@ export function sectionRoutes(s: Shared) {
       return { level, text, cached: false };
     },
 
-    // The busiest write of the server (every open reader, every 10 s): access and the word count
-    // in one narrow query, which the heartbeat then takes instead of reading the section again.
+    // The busiest write of the server (every open reader, every 10 s): the access test reads the
+    // word count the heartbeat needs, inside the heartbeat's own transaction.
     async heartbeat(ctx: Ctx) {
       const user = me(ctx);
       const sectionId = ctx.params.id!;
-      const visible = one<{ word_count: number }>(db, VISIBLE_SECTION_WORDS, sectionId, user.id, user.id);
-      if (!visible) throw apiError(404, 'not_found');
       const b = await bodyOf(ctx);
-      return readingHeartbeat(db, user.id, sectionId, numberOf(b.position), numberOf(b.seconds), b.mode === 'listen' ? 'listen' : 'read', visible.word_count);
+      const mode = b.mode === 'listen' ? 'listen' : 'read';
+      return readingHeartbeat(db, user.id, sectionId, numberOf(b.position), numberOf(b.seconds), mode, () => visibleSectionWords(db, user.id, sectionId));
     },
 
     async addNote(ctx: Ctx) {

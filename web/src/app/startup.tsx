@@ -1,6 +1,7 @@
 // Start-up: local engine first when asked for, then the one root; the service worker beside it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { IntroFilm } from '../film/IntroFilm';
 import { AppRouter } from '../router/AppRouter';
 import { AppProvider } from './AppProvider';
 import { isLocalEngine, startLocalEngine } from './localEngine';
@@ -25,6 +26,7 @@ export function clientStartup(): void {
         <StrictMode>
           <AppProvider>
             <AppRouter />
+            <IntroFilm />
           </AppProvider>
         </StrictMode>,
       );

@@ -751,7 +751,7 @@ export const en: Record<UiKey, string> = {
   'portrait.saved': 'Portrait saved. The AI now takes it into account.',
   'portrait.cleared': 'Portrait cleared.',
   'portrait.count': '{n} of 8000 characters',
-  'portrait.private': 'Stored on this device and only sent to the AI when you use it.',
+  'portrait.private': 'Kept with your account on the server and sent to the AI only when you use it.',
   'about.title': 'About VELDO',
   'about.version': 'Version {v}',
   'about.text': 'VELDO · Nubelia: a study platform where understanding is proven with evidence. Study with evidence, grow with understanding.',

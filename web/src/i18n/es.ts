@@ -749,7 +749,7 @@ export const es = {
   'portrait.saved': 'Retrato guardado. La IA ya lo tiene en cuenta.',
   'portrait.cleared': 'Retrato borrado.',
   'portrait.count': '{n} de 8000 caracteres',
-  'portrait.private': 'Se guarda en este dispositivo y solo se envía a la IA cuando la usas.',
+  'portrait.private': 'Se guarda con tu cuenta en el servidor y solo se envía a la IA cuando la usas.',
   'about.title': 'Acerca de VELDO',
   'about.version': 'Versión {v}',
   'about.text': 'VELDO · Nubelia: una plataforma de estudio donde la comprensión se demuestra con evidencias. Estudia con evidencias, crece con comprensión.',

@@ -751,7 +751,7 @@ export const he: Record<UiKey, string> = {
   'portrait.saved': 'הדיוקן נשמר. הבינה המלאכותית מתחשבת בו מעתה.',
   'portrait.cleared': 'הדיוקן נמחק.',
   'portrait.count': '{n} מתוך 8000 תווים',
-  'portrait.private': 'נשמר במכשיר זה ונשלח לבינה המלאכותית רק כשאתם משתמשים בה.',
+  'portrait.private': 'נשמר עם החשבון שלכם בשרת ונשלח לבינה המלאכותית רק כשאתם משתמשים בה.',
   'about.title': 'אודות VELDO',
   'about.version': 'גרסה {v}',
   'about.text': 'VELDO · Nubelia: פלטפורמת לימוד שבה ההבנה מוכחת בראיות. ללמוד עם ראיות, לצמוח עם הבנה.',

@@ -1,12 +1,17 @@
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { AuthScreen } from '../gateway/AuthScreen';
 import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
+import { MoreMenuScreen } from '../profile/MoreMenuScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
+import { ReaderScreen } from '../reader/ReaderScreen';
 import { AppShell } from '../shell/AppShell';
+import { StudyRoomScreen } from '../study/StudyRoomScreen';
 import { SonotecaProvider } from '../music/SonotecaProvider';
 import { SonotecaScreen } from '../sonoteca/SonotecaScreen';
 import { ActivitiesScreen } from '../activities/ActivitiesScreen';
 import { StepScreen } from '../steps/StepScreen';
+import { ObservatoryScreen } from '../observatory';
 import { pendingScreen } from './pending';
 import { HistoryScreen, PointsScreen, QuotaScreen, StatsScreen } from '../progress';
 import { SupervisionScreen } from '../supervision';
@@ -65,11 +70,11 @@ export const appScreens: ScreenSet = {
   CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
   CourseScreen: pendingScreen('CourseScreen', 'course.title'),
   StepScreen,
-  ReaderScreen: pendingScreen('ReaderScreen', 'reader.title'),
-  StudyRoomScreen: pendingScreen('StudyRoomScreen', 'nav3.reading'),
+  ReaderScreen,
+  StudyRoomScreen,
   ActivitiesScreen,
-  ObservatoryScreen: pendingScreen('ObservatoryScreen', 'nav3.observatory'),
-  MoreMenuScreen: pendingScreen('MoreMenuScreen', 'nav.more'),
+  ObservatoryScreen,
+  MoreMenuScreen,
   StatsScreen,
   PointsScreen,
   QuotaScreen,
@@ -77,7 +82,7 @@ export const appScreens: ScreenSet = {
   HistoryScreen,
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
-  ProfileScreen: pendingScreen('ProfileScreen', 'profile.title'),
+  ProfileScreen,
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
   SupervisionScreen,
   AdminScreen,

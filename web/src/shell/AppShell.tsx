@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../app/AppProvider';
 import { BottomTabs } from '../ui/BottomTabs';
+import { DictionaryPanel } from '../reader/DictionaryPanel';
 import { MusicDrawer } from '../sonoteca/MusicDrawer';
 import { EmptyState } from '../ui/states';
 import { AboutDialog } from './AboutDialog';
@@ -11,7 +12,7 @@ import './shell.css';
 
 /** The frame of every signed-in screen. */
 export function AppShell({ parts, path, children }: { parts: string[]; path: string; children?: ReactNode }) {
-  const { t, focus, setFocus, panelOpen, sideCollapsed } = useApp();
+  const { t, focus, setFocus, panelOpen, sideCollapsed, ctxTab, dict } = useApp();
   const [aboutOpen, setAboutOpen] = useState(false);
   const stage = useRef<HTMLElement>(null);
   const panelShown = panelOpen && !focus;
@@ -46,9 +47,13 @@ export function AppShell({ parts, path, children }: { parts: string[]; path: str
           <div className="shell-screen">{children}</div>
         </main>
         {panelShown && (
-          // The context panel's own tabs are not built yet: its place stays, saying so.
+          // The context panel's own tabs are not built yet; the reader's look-up already shows here.
           <aside className="shell-panel" aria-label={t('shell.panel')}>
-            <EmptyState title={t('state.empty')} />
+            {ctxTab === 'glossary' && dict ? (
+              <DictionaryPanel sectionId={dict.sectionId} term={dict.term} sentence={dict.sentence} />
+            ) : (
+              <EmptyState title={t('state.empty')} />
+            )}
           </aside>
         )}
       </div>

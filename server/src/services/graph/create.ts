@@ -1,6 +1,6 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { CONN_VERDICTS, evaluateConnection } from '../../ai/tasks/index.ts';
-import { run, tx, type DB } from '../../db/index.ts';
+import { one, run, tx, type DB } from '../../db/index.ts';
 import { httpError, type AuthUser } from '../../http/index.ts';
 import { recordEvent } from '../learning/events.ts';
 import { newId } from '../security/ids.ts';
@@ -69,6 +69,10 @@ export async function createConnection(
   if (ids.length < 2) throw httpError(400, 'need_two_concepts');
   const concepts = conceptsByIds(db, ids, user.id);
   if (concepts.length < ids.length) throw httpError(404, 'concept_not_found');
+  // An edit after a refusal rewrites the stored attempt instead of leaving it behind as a stray.
+  const replaceable = (id: string) =>
+    one<{ id: string }>(db, "SELECT id FROM connections WHERE id = ? AND user_id = ? AND status = 'proposed'", id, user.id) !== undefined;
+  if (proposal.replaces !== undefined && !replaceable(proposal.replaces)) throw httpError(404, 'not_found');
 
   let judgement: Judgement = { status: 'proposed', evaluation: null };
   if (wordCount(proposal.justification) >= 1) {
@@ -76,23 +80,38 @@ export async function createConnection(
   }
   const { status, evaluation } = judgement;
 
-  const id = newId();
+  const id = proposal.replaces ?? newId();
+  const values = [
+    JSON.stringify(ids),
+    relation,
+    proposal.justification,
+    proposal.examples ?? '',
+    JSON.stringify(proposal.refs ?? []),
+    status,
+    proposal.fromSuggestion ? 'suggestion' : 'student',
+    evaluation === null ? null : JSON.stringify(evaluation),
+  ];
   const pointsAwarded = tx(db, () => {
-    run(
-      db,
-      `INSERT INTO connections (id, user_id, concept_ids, relation_type, justification, examples, refs, status, origin, evaluation)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      user.id,
-      JSON.stringify(ids),
-      relation,
-      proposal.justification,
-      proposal.examples ?? '',
-      JSON.stringify(proposal.refs ?? []),
-      status,
-      proposal.fromSuggestion ? 'suggestion' : 'student',
-      evaluation === null ? null : JSON.stringify(evaluation),
-    );
+    if (proposal.replaces !== undefined) {
+      // Judged while the AI was awaited: the attempt may have been validated meanwhile.
+      if (!replaceable(id)) throw httpError(404, 'not_found');
+      run(
+        db,
+        `UPDATE connections SET concept_ids = ?, relation_type = ?, justification = ?, examples = ?, refs = ?, status = ?, origin = ?,
+                evaluation = ?, updated_at = datetime('now') WHERE id = ?`,
+        ...values,
+        id,
+      );
+    } else {
+      run(
+        db,
+        `INSERT INTO connections (id, user_id, concept_ids, relation_type, justification, examples, refs, status, origin, evaluation)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        id,
+        user.id,
+        ...values,
+      );
+    }
     const points = status === 'argued' || status === 'verified' ? awardConnectionPoints(db, user.id, id, concepts, status) : 0;
     recordEvent(db, user.id, 'connection', { ref: id, data: { status, relation } });
     return points;

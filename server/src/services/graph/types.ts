@@ -72,6 +72,8 @@ export interface ConnectionProposal {
   examples?: string;
   refs?: string[];
   fromSuggestion?: boolean;
+  /** The author's own stored `proposed` connection that this edited proposal takes the place of. */
+  replaces?: string;
 }
 
 export interface ConnectionResult {

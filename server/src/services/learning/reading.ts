@@ -49,13 +49,17 @@ export function readingHeartbeat(
   position: number,
   seconds: number,
   mode: ReadingMode = 'read',
-  /** The section's word count when the caller has just read it (the route, testing access). */
-  knownWords?: number,
+  /**
+   * The section's word count, or undefined when the caller may not read it (the route's access
+   * test). Run inside the transaction: the test then holds for the write, and a read of its own
+   * outside would take and drop the database's read lock once more on the busiest write there is.
+   */
+  wordsOf: () => number | undefined = () => sectionWords(db, sectionId),
 ): HeartbeatResult {
-  const words = knownWords ?? sectionWords(db, sectionId);
-  if (words === undefined) throw httpError(404, 'not_found');
   const reported = clamp01(position);
   return tx(db, () => {
+    const words = wordsOf();
+    if (words === undefined) throw httpError(404, 'not_found');
     const now = Date.now();
     const row = one<{ max_position: number; updated_at: string }>(
       db,

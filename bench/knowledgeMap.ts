@@ -1,0 +1,112 @@
+// The knowledge map: the 2D force layout at 100, 200 and 400 concepts against one pass over the
+// concept pairs measured in the same run, and the 3D view's frame time with 400 concepts in
+// headless Chromium's software renderer against an same page, rotation paused (no 3D frame drawn).
+// Run: npm run build && npx tsx bench/knowledgeMap.ts
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { layoutConceptGraph } from '../web/src/observatory/model.ts';
+import { browserPath, signUp, startServer } from '../web/test/browser.ts';
+
+const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
+function median(runs: number, fn: () => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+const concepts = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `c${i}`, courseId: `course${i % 7}`, mastery: (i % 10) / 10 }));
+const connections = (n: number) => Array.from({ length: Math.floor(n / 2) }, (_, i) => ({ conceptIds: [`c${i}`, `c${(i * 7 + 3) % n}`] }));
+
+/** One repulsion pass over every pair, the unit of work the layout repeats 220 times. */
+function pairPass(n: number): number {
+  const x = Float64Array.from({ length: n }, (_, i) => Math.cos(i));
+  const y = Float64Array.from({ length: n }, (_, i) => Math.sin(i));
+  let acc = 0;
+  for (let i = 0; i < n; i++) {
+    for (let j = i + 1; j < n; j++) {
+      const dx = x[i]! - x[j]!;
+      const dy = y[i]! - y[j]!;
+      const s = Math.max(80, dx * dx + dy * dy);
+      acc += 2600 / s / Math.sqrt(s);
+    }
+  }
+  return acc;
+}
+
+console.log('2D layout (220 iterations, area 360 × 340)');
+for (const n of [100, 200, 400]) {
+  const cs = concepts(n);
+  const ks = connections(n);
+  layoutConceptGraph(cs, ks, 360, 340);
+  const layout = median(7, () => layoutConceptGraph(cs, ks, 360, 340));
+  const pass = median(21, () => pairPass(n));
+  const goal = n === 400 ? `   goal < 150 ms${layout < 150 ? '' : '  MISSED'}` : '';
+  console.log(`  ${String(n).padStart(3)} concepts  ${ms(layout).padStart(9)}   one pass over the pairs ${ms(pass).padStart(8)}   ratio ${(layout / pass).toFixed(0)}${goal}`);
+}
+
+const server = await startServer();
+const browser = await chromium.launch({
+  executablePath: browserPath(),
+  headless: true,
+  args: ['--no-first-run', '--disable-background-networking', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+});
+try {
+  const bench = { server, browser, close: async () => undefined };
+  const { cookies } = await signUp(bench, { uiLang: 'es' });
+  const headers = { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') };
+  await fetch(`${server.base}/api/profile`, { method: 'PUT', headers, body: JSON.stringify({ position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' }) });
+  const me = (await (await fetch(`${server.base}/api/me`, { headers })).json()) as { user: { id: string } };
+  const db = new Database(path.join(server.dataDir, 'veldo.db'));
+  db.pragma('busy_timeout = 5000');
+  const add = db.prepare("INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, '', ?, 'pending')");
+  const addConn = db.prepare("INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', 'argued')");
+  db.transaction(() => {
+    for (let i = 0; i < 400; i++) add.run(`k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
+    for (let i = 0; i < 200; i++) addConn.run(`l${i}`, me.user.id, JSON.stringify([`k${i}`, `k${(i * 7 + 3) % 400}`]));
+  })();
+  db.close();
+
+  const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
+  await context.addInitScript("localStorage.setItem('veldo_lang', 'es'); localStorage.setItem('veldo_quality', 'high'); localStorage.setItem('veldo_motion', 'full');");
+  await context.addCookies(cookies);
+  const page = await context.newPage();
+  // A plain script text: the bundler's helper names do not exist inside the page.
+  const frames = (seconds: number) =>
+    page.evaluate(`new Promise((resolve) => {
+      const times = [];
+      let last = 0;
+      const end = performance.now() + ${seconds * 1000};
+      const tick = (t) => {
+        if (last > 0) times.push(t - last);
+        last = t;
+        if (t < end) requestAnimationFrame(tick);
+        else resolve(times.sort((a, b) => a - b));
+      };
+      requestAnimationFrame(tick);
+    })`) as Promise<number[]>;
+  await page.goto('/#/map');
+  await page.locator('canvas.kg3d-canvas').waitFor();
+  await page.waitForFunction('window.__veldoGraph && window.__veldoGraph.nodes === 400');
+  await page.waitForTimeout(500);
+  const rotating = await frames(4);
+  // The same page with the rotation paused draws no 3D frame: what is left is the page's own cost.
+  await page.getByRole('button', { name: 'Pausar rotación' }).click();
+  await page.waitForTimeout(300);
+  const idle = await frames(3);
+  const calls = await page.evaluate('window.__veldoGraph.drawCalls()');
+  const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
+  console.log('3D view, 400 concepts, 200 connections, high quality, rotating (software WebGL)');
+  console.log(`  frame time median ${ms(at(rotating, 0.5))}, 95th percentile ${ms(at(rotating, 0.95))}, ${rotating.length} frames, ${calls} draw calls`);
+  console.log(`  same page, rotation paused (no 3D frame drawn): median ${ms(at(idle, 0.5))}   ratio ${(at(rotating, 0.5) / at(idle, 0.5)).toFixed(2)}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.stop();
+}

@@ -1,0 +1,486 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
+import { useApp } from '../app/AppProvider';
+import { localStore } from '../app/storage';
+import { codeText, textDirection } from '../i18n';
+import { navigate } from '../router/route';
+import { Pill, ProgressBar } from '../ui/basics';
+import { HeroHeader, ScreenHeader } from '../ui/headers';
+import { Icon } from '../ui/Icon';
+import { Sheet } from '../ui/Sheet';
+import { LoadingState } from '../ui/states';
+import { useMediaQuery } from '../ui/useMediaQuery';
+import { DictionaryPanel } from './DictionaryPanel';
+import { raiseFraction, scrollFraction, startHeartbeat, type Beat, type HeartbeatClock } from './heartbeat';
+import { NO_HIGHLIGHT, ReaderArticle } from './ReaderArticle';
+import { ReadingLevelSlider } from './ReadingLevelSlider';
+import { findTermSentence, planWord, splitNarrationSentences } from './text';
+import { readingLevels, type ReaderSection, type ReadingLevel, type ReadingLevelStatus, type SectionNote } from './types';
+import './reader.css';
+
+const LEVEL_KEY = 'veldo_read_level';
+
+function storedLevel(): ReadingLevel {
+  const v = localStore.get(LEVEL_KEY, 'original');
+  return (readingLevels as readonly string[]).includes(v) ? (v as ReadingLevel) : 'original';
+}
+
+/** The page's selection, trimmed. */
+function selectionText(): string {
+  try {
+    return (window.getSelection()?.toString() ?? '').trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The element that scrolls the screen: the shell's stage on wide windows, else the window. */
+function scrollTarget(): HTMLElement | null {
+  const el = document.getElementById('content');
+  return el && getComputedStyle(el).overflowY === 'auto' ? el : null;
+}
+
+function readingScrollProbe(): number {
+  const el = scrollTarget();
+  if (el) return scrollFraction(el.scrollTop, el.clientHeight, el.scrollHeight);
+  return scrollFraction(window.scrollY, window.innerHeight, document.documentElement.scrollHeight);
+}
+
+export interface ReaderScreenProps {
+  id?: string;
+  stepId?: string;
+  term?: string;
+}
+
+export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
+  const { t, err, lang, focus, setFocus, openDictionary, closeDictionary } = useApp();
+  const wide = useMediaQuery('(min-width: 900px)');
+  const [section, setSection] = useState<ReaderSection | null>(null);
+  const [notes, setNotes] = useState<SectionNote[]>([]);
+  const [offline, setOffline] = useState(false);
+  const [loadError, setLoadError] = useState('');
+  const [level, setLevel] = useState<ReadingLevel>(storedLevel);
+  const [texts, setTexts] = useState<Partial<Record<ReadingLevel, string>>>({});
+  const [status, setStatus] = useState<ReadingLevelStatus | null>(null);
+  const [busy, setBusy] = useState('');
+  const [levelError, setLevelError] = useState('');
+  const [shownProgress, setShownProgress] = useState(0);
+  const [narrowLookup, setNarrowLookup] = useState<{ term: string; sentence: string } | null>(null);
+  const [noteSheet, setNoteSheet] = useState<{ quote: string } | null>(null);
+  const [noteText, setNoteText] = useState('');
+  const [noteBusy, setNoteBusy] = useState(false);
+
+  const fraction = useRef(0);
+  const clock = useRef<HeartbeatClock>({ lastTick: Date.now(), lastActivity: Date.now() });
+  const sectionRef = useRef<ReaderSection | null>(null);
+  sectionRef.current = section;
+  const levelRef = useRef(level);
+  levelRef.current = level;
+  const heartbeat = useRef<{ tick(): void; stop(): void } | null>(null);
+  // What was selected when the mark button was pressed: a touch on the button may clear it before the click.
+  const pressSelection = useRef('');
+
+  const markActivity = useCallback(() => {
+    clock.current.lastActivity = Date.now();
+  }, []);
+
+  const load = useCallback(() => {
+    heartbeat.current?.tick();
+    setSection(null);
+    setLoadError('');
+    getCached<ReaderSection>(`/api/sections/${encodeURIComponent(id)}`).then(
+      ({ data, offline: off }) => {
+        const server = data.progress?.maxPosition ?? 0;
+        fraction.current = raiseFraction(fraction.current, server);
+        setShownProgress(server);
+        setOffline(off);
+        setNotes(Array.isArray(data.notes) ? data.notes : []);
+        setSection(data);
+      },
+      (e: unknown) => setLoadError(err(e)),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+
+  // Notes change in the background: the text, its scroll position and the read fraction stay.
+  const reloadNotes = useCallback(async () => {
+    try {
+      const { data } = await getCached<ReaderSection>(`/api/sections/${encodeURIComponent(id)}`);
+      if (Array.isArray(data.notes)) setNotes(data.notes);
+    } catch {
+      // the note was saved; the list catches up on the next change
+    }
+  }, [id]);
+
+  useEffect(() => {
+    load();
+    apiGet<ReadingLevelStatus>(`/api/sections/${encodeURIComponent(id)}/levels`).then(
+      (s) => setStatus({ ready: Array.isArray(s.ready) ? s.ready : ['original'], ai: s.ai === true }),
+      () => setStatus({ ready: ['original'], ai: false }),
+    );
+    const send = (sectionId: string, beat: Beat) => {
+      apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then(
+        (r) => {
+          if (typeof r.maxPosition === 'number') setShownProgress(r.maxPosition);
+        },
+        () => undefined,
+      );
+    };
+    const hb = startHeartbeat(clock.current, {
+      section: () => sectionRef.current?.id ?? null,
+      visible: () => document.visibilityState === 'visible',
+      // the device voice arrives with narration; until then nothing speaks
+      deviceSpeaking: () => false,
+      position: () => fraction.current,
+      send,
+    });
+    heartbeat.current = hb;
+    window.addEventListener('pointerdown', markActivity);
+    window.addEventListener('keydown', markActivity);
+    return () => {
+      hb.stop();
+      heartbeat.current = null;
+      window.removeEventListener('pointerdown', markActivity);
+      window.removeEventListener('keydown', markActivity);
+      closeDictionary();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [id]);
+
+  // Scroll evidence counts only for the text as imported.
+  useEffect(() => {
+    if (!section) return;
+    const probe = () => {
+      if (levelRef.current === 'original') fraction.current = raiseFraction(fraction.current, readingScrollProbe());
+    };
+    const onScroll = () => {
+      markActivity();
+      probe();
+    };
+    const target: HTMLElement | Window = scrollTarget() ?? window;
+    target.addEventListener('scroll', onScroll, { passive: true });
+    const first = setTimeout(probe, 400);
+    return () => {
+      clearTimeout(first);
+      target.removeEventListener('scroll', onScroll);
+    };
+  }, [section, wide, markActivity]);
+
+  const chooseLevel = useCallback(
+    (next: ReadingLevel) => {
+      setLevelError('');
+      setLevel(next);
+      localStore.set(LEVEL_KEY, next);
+      const s = sectionRef.current;
+      if (next === 'original' || !s || texts[next] !== undefined) return;
+      setBusy(next);
+      apiPost<{ text: string }>(`/api/sections/${encodeURIComponent(s.id)}/levels/${next}`, {}).then(
+        (r) => {
+          setTexts((m) => ({ ...m, [next]: r.text }));
+          setStatus((st) => {
+            const ready = st?.ready ?? ['original'];
+            return { ready: ready.includes(next) ? ready : [...ready, next], ai: st?.ai ?? false };
+          });
+        },
+        (e: unknown) => setLevelError(e instanceof ApiError && e.code !== '' ? e.code : 'error'),
+      ).finally(() => setBusy((b) => (b === next ? '' : b)));
+    },
+    [texts],
+  );
+
+  // A level kept from an earlier visit is prepared on opening; after a failure only a new choice asks again.
+  useEffect(() => {
+    if (section && level !== 'original' && texts[level] === undefined && busy === '' && levelError === '') chooseLevel(level);
+  }, [section, level, texts, busy, levelError, chooseLevel]);
+
+  const effective: ReadingLevel = level !== 'original' && texts[level] !== undefined ? level : 'original';
+  const shownText = section ? (effective === 'original' ? section.text : texts[effective]!) : '';
+  const sentences = useMemo(() => splitNarrationSentences(shownText), [shownText]);
+  const plan = term ? planWord(term) : '';
+  const termSentence = useMemo(() => (plan ? findTermSentence(sentences, plan) : -1), [sentences, plan]);
+
+  // The plan's word is brought into view once, the first time the text shows it.
+  const scrolledPlan = useRef<Element | null>(null);
+  useEffect(() => {
+    if (!plan || !section) return;
+    const el = document.querySelector('.rd-article .rd-w.is-plan');
+    if (el && el !== scrolledPlan.current) {
+      scrolledPlan.current = el;
+      el.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    }
+  }, [plan, section, sentences]);
+
+  const lookup = useCallback(
+    (word: string, sentence: string) => {
+      if (!sectionRef.current) return;
+      markActivity();
+      if (wide) openDictionary({ sectionId: sectionRef.current.id, term: word, sentence });
+      else setNarrowLookup({ term: word, sentence });
+    },
+    [wide, openDictionary, markActivity],
+  );
+
+  const openNote = useCallback(() => {
+    // Taken now: once focus moves into the sheet the page's selection is gone.
+    setNoteSheet({ quote: selectionText() });
+  }, []);
+
+  useEffect(() => {
+    const onTool = (e: Event) => {
+      const tool = (e as CustomEvent<{ tool?: string }>).detail?.tool;
+      if (tool === 'note') openNote();
+    };
+    window.addEventListener('veldo:tool', onTool);
+    return () => window.removeEventListener('veldo:tool', onTool);
+  }, [openNote]);
+
+  const mark = async () => {
+    const s = sectionRef.current;
+    if (!s) return;
+    const quote = pressSelection.current || selectionText() || s.heading;
+    pressSelection.current = '';
+    try {
+      await apiPost(`/api/sections/${encodeURIComponent(s.id)}/notes`, { kind: 'review', body: '', quote });
+      await reloadNotes();
+    } catch {
+      // nothing changes on a failed save
+    }
+  };
+
+  const addNote = async () => {
+    const s = sectionRef.current;
+    if (!s || !noteSheet || noteText.trim() === '') return;
+    setNoteBusy(true);
+    try {
+      await apiPost(`/api/sections/${encodeURIComponent(s.id)}/notes`, { kind: 'note', body: noteText, quote: noteSheet.quote });
+      setNoteText('');
+      setNoteSheet(null);
+      await reloadNotes();
+    } catch {
+      // the sheet stays open with its text
+    } finally {
+      setNoteBusy(false);
+    }
+  };
+
+  const removeNote = async (noteId: string) => {
+    try {
+      await apiDelete(`/api/notes/${encodeURIComponent(noteId)}`);
+      await reloadNotes();
+    } catch {
+      // nothing changes on a failed delete
+    }
+  };
+
+  if (!section) {
+    return (
+      <div className="rd-screen" data-screen="ReaderScreen">
+        <ScreenHeader title={t('reader.title')} back />
+        {loadError !== '' ? (
+          <div className="ui-card ui-error" role="alert">
+            <p>{loadError}</p>
+            <button type="button" className="ui-btn" onClick={load}>
+              {t('common.retry')}
+            </button>
+          </div>
+        ) : (
+          <LoadingState />
+        )}
+      </div>
+    );
+  }
+
+  const stepQuery = stepId ? `?step=${encodeURIComponent(stepId)}` : '';
+  const idx = section.siblings.findIndex((x) => x.id === section.id);
+  const prev = idx > 0 ? section.siblings[idx - 1] : undefined;
+  const next = idx >= 0 && !stepId ? section.siblings[idx + 1] : undefined;
+  const percent = Math.round(shownProgress * 100);
+  const levelLabel = t(`rl.${level}`);
+  const dir = section.lang ? textDirection(section.lang) : 'auto';
+
+  return (
+    <div className="rd-screen" data-screen="ReaderScreen">
+      <HeroHeader
+        art="lector"
+        compact
+        title={section.heading}
+        back={stepId ? `/step/${stepId}` : `/doc/${section.documentId}`}
+        right={
+          <button
+            type="button"
+            className="rd-chip"
+            aria-pressed={focus}
+            title={t('study.focusHelp')}
+            onClick={() => setFocus(!focus)}
+          >
+            <Icon name="focus" />
+            <span>{focus ? t('shell.exitFocus') : t('study.focus')}</span>
+          </button>
+        }
+      />
+      {offline && (
+        <p className="ui-card rd-banner" role="status">
+          {t('reader.cached')}
+        </p>
+      )}
+      <div className="rd-progress">
+        <ProgressBar value={percent} label={t('reader.progress', { n: percent })} />
+        <p className="rd-muted">
+          {t('reader.progress', { n: percent })}
+          {' · '}
+          <em>{section.documentTitle}</em>
+          {section.page !== null && ` · ${t('reader.page', { n: section.page })}`}
+          {` · 👆 ${t('reader.selectWord')}`}
+        </p>
+        {section.sourceUrl && (
+          // shown as text: an address from a fetched page is never a link that the reader follows
+          <p className="rd-muted rd-source">
+            {`${t('lib.provenance')}: `}
+            <bdi dir="ltr">{section.sourceUrl}</bdi>
+          </p>
+        )}
+      </div>
+      {term && (
+        <section className="ui-card rd-plan" role="note">
+          <p>
+            <strong>{`✦ ${t('pf.termTitle', { t: term })}`}</strong>
+          </p>
+          <p className="rd-muted">{termSentence >= 0 ? t('pf.termHelp') : t('pf.termMissing')}</p>
+          <div className="rd-row">
+            {termSentence >= 0 && (
+              <button type="button" className="ui-btn" onClick={() => lookup(term, sentences[termSentence]!.text.trim())}>
+                {t('pf.termNow')}
+              </button>
+            )}
+            <a className="rd-link" href="#/plan">
+              {t('pf.open')}
+            </a>
+          </div>
+        </section>
+      )}
+      <div className="rd-body">
+        <section className="ui-card rd-card">
+          {effective !== 'original' && (
+            <p className="rd-note" role="note">
+              <Pill tone="info">{t('rl.adaptedTag', { l: t(`rl.${effective}`) })}</Pill> {t('rl.adaptedHelp')}
+            </p>
+          )}
+          {busy !== '' && busy === level && (
+            <p className="rd-note" role="status">
+              <span className="ui-spinner rd-spinner" aria-hidden="true" /> {t('rl.generating', { l: levelLabel })}
+            </p>
+          )}
+          {levelError !== '' && level !== 'original' && (
+            <div className="rd-alert" role="alert">
+              <p>{codeText(lang, 'rl.err', levelError)}</p>
+              <div className="rd-row">
+                <button type="button" className="ui-btn" onClick={() => chooseLevel('original')}>
+                  {t('rl.backOriginal')}
+                </button>
+                {levelError === 'ai_unavailable' && (
+                  <button type="button" className="ui-btn" onClick={() => navigate('/ai')}>
+                    {t('ai.configure')}
+                  </button>
+                )}
+              </div>
+            </div>
+          )}
+          <ReaderArticle
+            sentences={sentences}
+            lang={section.lang}
+            dir={dir}
+            level={effective}
+            highlight={NO_HIGHLIGHT}
+            current={0}
+            plan={plan}
+            onLookup={lookup}
+          />
+        </section>
+        <aside className="rd-levels">
+          <ReadingLevelSlider level={level} ready={status?.ready ?? ['original']} busy={busy} ai={status?.ai ?? false} onChange={chooseLevel} />
+        </aside>
+      </div>
+      <div className="rd-row rd-tools">
+        <button
+          type="button"
+          className="ui-btn"
+          onPointerDown={() => {
+            pressSelection.current = selectionText();
+          }}
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => void mark()}
+        >
+          {`🔖 ${t('reader.mark')}`}
+        </button>
+        <button type="button" className="ui-btn" onMouseDown={(e) => e.preventDefault()} onClick={openNote}>
+          {`📝 ${t('reader.note')}`}
+        </button>
+      </div>
+      {notes.length > 0 && (
+        <section className="ui-card rd-notes" aria-label={t('reader.notes')}>
+          <h2>{t('reader.notes')}</h2>
+          <ul>
+            {notes.map((n) => (
+              <li key={n.id} className="rd-note-item">
+                <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{n.kind}</Pill>
+                <span className="rd-note-text">
+                  {n.quote ? <bdi className="rd-quote">{`«${n.quote}»`}</bdi> : null}
+                  {n.quote && n.body ? ' ' : null}
+                  {n.body}
+                </span>
+                <button type="button" className="rd-del" aria-label={t('common.delete')} title={t('common.delete')} onClick={() => void removeNote(n.id)}>
+                  🗑
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      {stepId && (
+        <section className="ui-card rd-verify">
+          <h2>{t('reader.verification')}</h2>
+          <p className="rd-muted">{t('reader.listenNote')}</p>
+          <a className="rd-link" href={`#/step/${encodeURIComponent(stepId)}`}>
+            {`${t('reader.verifyNow')} ›`}
+          </a>
+        </section>
+      )}
+      <nav className="rd-siblings">
+        <span>
+          {prev && (
+            <button type="button" className="ui-btn" onClick={() => navigate(`/read/${prev.id}${stepQuery}`)}>
+              {`‹ ${prev.heading.slice(0, 22)}`}
+            </button>
+          )}
+        </span>
+        <span>
+          {next && (
+            <button type="button" className="ui-btn" onClick={() => navigate(`/read/${next.id}`)}>
+              {`${next.heading.slice(0, 22)} ›`}
+            </button>
+          )}
+        </span>
+      </nav>
+      {/* On the body: the screen's own layer sits below the bottom tab bar. */}
+      {!wide && narrowLookup && createPortal(
+        <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
+          <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
+        </Sheet>,
+        document.body,
+      )}
+      {noteSheet && createPortal(
+        <Sheet title={t('reader.note')} onClose={() => setNoteSheet(null)}>
+          <div className="rd-note-form">
+            {noteSheet.quote !== '' && <p className="rd-quote">{`«${noteSheet.quote}»`}</p>}
+            <textarea className="rd-textarea" value={noteText} onChange={(e) => setNoteText(e.target.value)} aria-label={t('reader.note')} />
+            <button type="button" className="ui-btn" disabled={noteBusy || noteText.trim() === ''} onClick={() => void addNote()}>
+              {t('reader.noteAdd')}
+            </button>
+          </div>
+        </Sheet>,
+        document.body,
+      )}
+    </div>
+  );
+}
