@@ -25,7 +25,8 @@ try {
     headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
     body: JSON.stringify({ position: 'undergraduate', uiLang: 'es', languageLevel: 'university' }),
   });
-  const context = await browser.newContext({ baseURL: server.base });
+  // the bench injects its own measuring scripts, which the page's policy would refuse
+  const context = await browser.newContext({ baseURL: server.base, bypassCSP: true });
   await context.addCookies(cookies);
   // Every note's lead: its start time less the audio clock when it was scheduled.
   await context.addInitScript(`
