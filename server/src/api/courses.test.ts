@@ -304,6 +304,13 @@ describe('enrolment by e-mail', () => {
     ]);
   });
 
+  it('finds the account behind an address pasted with blanks around it and in capitals', async () => {
+    const pasted = await api.register({ email: 'pasted.a@example.test' });
+    run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, pasted.id);
+    expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: '  Pasted.A@Example.test \t' })).body).toEqual({ ok: true });
+    expect(role(pasted.id)).toBe('student');
+  });
+
   it('enrols an existing supervisor again as a student', async () => {
     const colleague = await api.register({ role: 'teacher', email: 'colleague.a@example.test' });
     run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, colleague.id);
@@ -313,7 +320,7 @@ describe('enrolment by e-mail', () => {
   });
 
   it.each([
-    ['an e-mail with a leading blank', () => teacherA, ' learner.a@example.test', 404, 'user_not_found'],
+    ['an address of no account', () => teacherA, 'nobody@example.test', 404, 'user_not_found'],
     ['an account of another institution', () => teacherA, 'learner.b@example.test', 403, 'forbidden'],
     ['an account without an institution', () => teacherA, 'loner@example.test', 403, 'forbidden'],
     ['a caller who is a student of the course', () => learnerB, 'loner@example.test', 403, 'forbidden'],

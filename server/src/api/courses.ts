@@ -6,6 +6,7 @@ import { canSupervise, computeStates, courseAccess, courseMastery, getStep } fro
 import { record } from './auditActions.ts';
 import { courseOut, type CourseRow } from './courseOut.ts';
 import { apiError } from './errorCodes.ts';
+import { emailField } from './fields.ts';
 import { bodyOf, given, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 import { creditablePoints, pointsRules } from './stepPoints.ts';
@@ -162,7 +163,8 @@ export function courseRoutes(s: Shared) {
       const courseId = ctx.params.id!;
       supervised(user, courseId);
       const b = await bodyOf(ctx);
-      const email = str(b.email, 200).toLowerCase();
+      // A pasted address often carries blanks around it; accounts are stored trimmed and lower-cased.
+      const email = emailField(b.email);
       const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
       if (!target) throw apiError(404, 'user_not_found');
       // Enrolment lets the course's supervisors follow the learner's whole record, review their

@@ -6,6 +6,9 @@ import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { SonotecaProvider } from '../music/SonotecaProvider';
 import { pendingScreen } from './pending';
+import { HistoryScreen, PointsScreen, QuotaScreen, StatsScreen } from '../progress';
+import { SupervisionScreen } from '../supervision';
+import { AdminScreen } from '../admin';
 import type { Route } from './route';
 import { AtriumScreen } from '../atrium/AtriumScreen';
 
@@ -89,17 +92,17 @@ export const appScreens: ScreenSet = {
   ActivitiesScreen,
   ObservatoryScreen,
   MoreMenuScreen,
-  StatsScreen: pendingScreen('StatsScreen', 'stats.title'),
-  PointsScreen: pendingScreen('PointsScreen', 'points.title'),
-  QuotaScreen: pendingScreen('QuotaScreen', 'quota.title'),
+  StatsScreen,
+  PointsScreen,
+  QuotaScreen,
   WeeklyPlanScreen,
-  HistoryScreen: pendingScreen('HistoryScreen', 'history.title'),
+  HistoryScreen,
   GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
   TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
   ProfileScreen,
   AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
-  SupervisionScreen: pendingScreen('SupervisionScreen', 'teacher.title'),
-  AdminScreen: pendingScreen('AdminScreen', 'admin.title'),
+  SupervisionScreen,
+  AdminScreen,
   SonotecaScreen,
   ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
   ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),

@@ -1,0 +1,294 @@
+import { useState } from 'react';
+import { apiGet, apiPatch, apiPost, apiPut } from '../api';
+import { useApp } from '../app/AppProvider';
+import type { Role } from '../app/types';
+import { StatTile } from '../ui/basics';
+import { Icon } from '../ui/Icon';
+import { ScreenHeader } from '../ui/headers';
+import { QueryView } from '../ui/states';
+import { useQuery } from '../ui/useQuery';
+import type { PointsOverview } from '../progress/types';
+import '../progress/progress.css';
+
+interface AdminUser {
+  id: string;
+  email: string;
+  displayName: string;
+  role: Role;
+  institutionId: string | null;
+  disabled: number;
+}
+
+interface SystemInfo {
+  users: number;
+  courses: number;
+  aiUsageToday: { calls: number; inputTokens: number; outputTokens: number };
+  ai: { provider: string; available: boolean; model: string; dailyCallLimit: number };
+}
+
+interface Institution {
+  id: string;
+  name: string;
+}
+
+interface AuditEntry {
+  id: number;
+  action: string;
+  target: string | null;
+  createdAt: string;
+}
+
+const ALL_ROLES: readonly Role[] = ['student', 'teacher', 'inst_admin', 'platform_admin'];
+const TEACHING_ROLES: readonly Role[] = ['student', 'teacher'];
+
+/** The roles the caller may hand out; an account outside them is shown but cannot be changed here. */
+export function roleChoices(callerRole: Role | undefined): readonly Role[] {
+  return callerRole === 'platform_admin' ? ALL_ROLES : TEACHING_ROLES;
+}
+
+const nothing = <T,>(): Promise<T | null> => Promise.resolve(null);
+
+export function AdminScreen() {
+  const { t, err, user } = useApp();
+  const platform = user?.role === 'platform_admin';
+  const [error, setError] = useState('');
+  const [typed, setTyped] = useState<Record<string, string>>({});
+  const [newInst, setNewInst] = useState('');
+
+  const users = useQuery(() => apiGet<AdminUser[]>('/api/admin/users'), []);
+  const points = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
+  const system = useQuery(() => (platform ? apiGet<SystemInfo>('/api/admin/system') : nothing<SystemInfo>()), [platform]);
+  const audit = useQuery(() => (platform ? apiGet<AuditEntry[]>('/api/admin/audit') : nothing<AuditEntry[]>()), [platform]);
+  const institutions = useQuery(
+    () => (platform ? apiGet<Institution[]>('/api/admin/institutions') : nothing<Institution[]>()),
+    [platform],
+  );
+  const choices = roleChoices(user?.role);
+
+  // Every action: send, clear the alert and reload what it changed, or show what failed.
+  const act = async (send: () => Promise<unknown>, reload: () => void): Promise<boolean> => {
+    try {
+      await send();
+      setError('');
+      reload();
+      return true;
+    } catch (e) {
+      setError(err(e));
+      return false;
+    }
+  };
+  const editUser = (id: string, body: Record<string, unknown>) => act(() => apiPatch(`/api/admin/users/${id}`, body), users.reload);
+
+  return (
+    <div className="pg-screen" data-screen="AdminScreen">
+      <ScreenHeader title={t('admin.title')} back="/more" />
+      {error !== '' && (
+        <div className="ui-card pg-alert" role="alert">
+          <p>{error}</p>
+        </div>
+      )}
+
+      <QueryView q={system}>
+        {(s) =>
+          s && (
+            <section className="ui-card" data-block="system">
+              <h2 className="pg-h">{t('admin.system')}</h2>
+              <div className="pg-figures">
+                <StatTile value={s.users} label={t('admin.users')} tone="info" />
+                <StatTile value={s.courses} label={t('nav.courses')} />
+              </div>
+              <p>{`${t('admin.provider')}: ${s.ai.available ? `${s.ai.provider} · ${s.ai.model}` : t('admin.noAi')}`}</p>
+              <p className="pg-muted pg-small">
+                {`${t('admin.aiUsage')}: `}
+                <bdi dir="ltr">
+                  {`${s.aiUsageToday.calls} · ${s.aiUsageToday.inputTokens + s.aiUsageToday.outputTokens} tokens (limit ${s.ai.dailyCallLimit} calls/user/day)`}
+                </bdi>
+              </p>
+            </section>
+          )
+        }
+      </QueryView>
+
+      <section className="ui-card" data-block="users">
+        <h2 className="pg-h">{t('admin.users')}</h2>
+        <QueryView q={users}>
+          {(list) => (
+            <div className="pg-table-wrap">
+              <table className="pg-table">
+                <tbody>
+                  {list.map((u) => {
+                    const fixed = !choices.includes(u.role);
+                    return (
+                      <tr key={u.id} data-user={u.id} data-disabled={u.disabled ? '1' : '0'}>
+                        <td>
+                          {u.displayName}
+                          <span className="pg-muted pg-small pg-block">
+                            <bdi dir="ltr">{u.email}</bdi>
+                          </span>
+                        </td>
+                        <td>
+                          <select
+                            className="pg-input"
+                            aria-label={t('teacher.role')}
+                            name="role"
+                            value={u.role}
+                            disabled={fixed}
+                            onChange={(e) => void editUser(u.id, { role: e.target.value })}
+                          >
+                            {(fixed ? [u.role] : choices).map((r) => (
+                              <option key={r} value={r}>
+                                {r}
+                              </option>
+                            ))}
+                          </select>
+                        </td>
+                        {platform && (
+                          <td>
+                            <select
+                              className="pg-input"
+                              aria-label={t('admin.institutions')}
+                              name="institution"
+                              value={u.institutionId ?? ''}
+                              onChange={(e) => void editUser(u.id, { institutionId: e.target.value })}
+                            >
+                              <option value="">—</option>
+                              {(institutions.data ?? []).map((i) => (
+                                <option key={i.id} value={i.id}>
+                                  {i.name}
+                                </option>
+                              ))}
+                            </select>
+                          </td>
+                        )}
+                        <td className="pg-num">
+                          <button
+                            type="button"
+                            className={`ui-btn pg-btn-small${u.disabled ? '' : ' pg-btn-quiet'}`}
+                            onClick={() => void editUser(u.id, { disabled: !u.disabled })}
+                          >
+                            {u.disabled ? t('admin.enable') : t('admin.disable')}
+                          </button>
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </table>
+            </div>
+          )}
+        </QueryView>
+      </section>
+
+      {platform && (
+        <>
+          <section className="ui-card" data-block="points">
+            <h2 className="pg-h">{t('admin.points')}</h2>
+            <QueryView q={points}>
+              {(p) => (
+                <div className="pg-table-wrap">
+                  <table className="pg-table">
+                    <tbody>
+                      {p.table.map((r) => {
+                        const value = typed[r.activity] ?? String(r.points);
+                        return (
+                          <tr key={r.activity} data-activity={r.activity}>
+                            <td>{r.description}</td>
+                            <td className="pg-num">
+                              <input
+                                className="pg-input pg-points-input"
+                                type="number"
+                                min={0}
+                                dir="ltr"
+                                aria-label={r.activity}
+                                value={value}
+                                onChange={(e) => setTyped((m) => ({ ...m, [r.activity]: e.target.value }))}
+                              />
+                            </td>
+                            <td className="pg-num">
+                              <button
+                                type="button"
+                                className="ui-btn pg-btn-small"
+                                onClick={() =>
+                                  void act(() => apiPut(`/api/admin/points/${encodeURIComponent(r.activity)}`, { points: Number(value) }), points.reload)
+                                }
+                              >
+                                {t('admin.save')}
+                              </button>
+                            </td>
+                          </tr>
+                        );
+                      })}
+                    </tbody>
+                  </table>
+                </div>
+              )}
+            </QueryView>
+          </section>
+
+          <section className="ui-card" data-block="institutions">
+            <h2 className="pg-h">{t('admin.institutions')}</h2>
+            <QueryView q={institutions}>
+              {(list) => (
+                <ul className="pg-list">
+                  {(list ?? []).map((i) => (
+                    <li key={i.id} data-institution={i.id}>
+                      <span>{i.name}</span>
+                      <bdi className="pg-muted pg-small" dir="ltr">
+                        {i.id}
+                      </bdi>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </QueryView>
+            <form
+              className="pg-form-row"
+              onSubmit={(e) => {
+                e.preventDefault();
+                if (newInst.trim() === '') return;
+                void act(() => apiPost('/api/admin/institutions', { name: newInst }), institutions.reload).then((ok) => {
+                  if (ok) setNewInst('');
+                });
+              }}
+            >
+              <label className="ui-field">
+                <span className="ui-visually-hidden">{t('admin.newInst')}</span>
+                <input name="newInst" placeholder={t('admin.newInst')} value={newInst} onChange={(e) => setNewInst(e.target.value)} />
+              </label>
+              <button type="submit" className="ui-btn" disabled={newInst.trim() === ''} aria-label={t('admin.newInst')}>
+                <Icon name="plus" size={18} />
+              </button>
+            </form>
+          </section>
+
+          <section className="ui-card" data-block="audit">
+            <h2 className="pg-h">{t('admin.audit')}</h2>
+            <QueryView q={audit}>
+              {(list) => (
+                <div className="pg-table-wrap">
+                  <table className="pg-table">
+                    <tbody>
+                      {(list ?? []).slice(0, 60).map((a) => (
+                        <tr key={a.id} data-action={a.action}>
+                          <td className="pg-date">
+                            <bdi dir="ltr">{a.createdAt.slice(5, 16)}</bdi>
+                          </td>
+                          <td>
+                            <bdi dir="ltr">{a.action}</bdi>
+                          </td>
+                          <td className="pg-muted pg-small">
+                            <bdi dir="ltr">{(a.target ?? '').slice(0, 8)}</bdi>
+                          </td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
+              )}
+            </QueryView>
+          </section>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { apiGet } from '../api';
+import { useApp } from '../app/AppProvider';
+import { Pill } from '../ui/basics';
+import { HeroHeader } from '../ui/headers';
+import { QueryView } from '../ui/states';
+import { useQuery } from '../ui/useQuery';
+import type { LearningHistory } from './types';
+import './progress.css';
+
+export function HistoryScreen() {
+  const { t } = useApp();
+  const q = useQuery(() => apiGet<LearningHistory>('/api/history'), []);
+  const empty = <p className="pg-muted">{t('common.empty')}</p>;
+  return (
+    <div className="pg-screen" data-screen="HistoryScreen">
+      <HeroHeader art="historial" title={t('history.title')} />
+      <p className="pg-muted pg-note">{t('history.note')}</p>
+      <QueryView q={q}>
+        {(h) => (
+          <>
+            <section className="ui-card" data-block="courses">
+              <h2 className="pg-h">{t('history.courses')}</h2>
+              {h.completedCourses.length === 0 ? (
+                empty
+              ) : (
+                <ul className="pg-list">
+                  {h.completedCourses.map((c) => (
+                    <li key={c.id}>
+                      <Pill tone="good">✓</Pill> <span>{c.title}</span>{' '}
+                      <bdi className="pg-muted pg-small" dir="ltr">
+                        {c.completedAt.slice(0, 10)}
+                      </bdi>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </section>
+            <section className="ui-card" data-block="competences">
+              <h2 className="pg-h">{t('history.competences')}</h2>
+              {h.competences.length === 0 ? (
+                empty
+              ) : (
+                <div className="pg-table-wrap">
+                  <table className="pg-table">
+                    <tbody>
+                      {h.competences.map((c, i) => (
+                        <tr key={`${c.createdAt}-${i}`}>
+                          <td className="pg-date">
+                            <bdi dir="ltr">{c.createdAt.slice(0, 10)}</bdi>
+                          </td>
+                          <td>
+                            <code className="pg-key">{c.activity}</code>
+                            {c.courseTitle && <span className="pg-muted pg-small pg-block">{c.courseTitle}</span>}
+                          </td>
+                          <td>
+                            <Pill tone="good">{c.competency}</Pill>
+                          </td>
+                          <td className="pg-num">
+                            <strong>{c.points}</strong>
+                          </td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
+              )}
+            </section>
+            <section className="ui-card" data-block="submissions">
+              <h2 className="pg-h">{t('history.submissions')}</h2>
+              {h.submissions.length === 0 ? (
+                empty
+              ) : (
+                <ul className="pg-list">
+                  {h.submissions.map((s) => (
+                    <li key={s.id} data-submission={s.id}>
+                      <span>{s.stepTitle}</span> <Pill>{s.status}</Pill>{' '}
+                      {s.verdict && <Pill tone={s.verdict === 'demonstrated' ? 'good' : 'warn'}>{t(`result.${s.verdict}`)}</Pill>}
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </section>
+          </>
+        )}
+      </QueryView>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { apiGet } from '../api';
+import { useApp } from '../app/AppProvider';
+import { StatTile } from '../ui/basics';
+import { ScreenHeader } from '../ui/headers';
+import { QueryView } from '../ui/states';
+import { useQuery } from '../ui/useQuery';
+import type { PointsOverview } from './types';
+import './progress.css';
+
+export function PointsScreen() {
+  const { t } = useApp();
+  const q = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
+  const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
+  return (
+    <div className="pg-screen" data-screen="PointsScreen">
+      <ScreenHeader title={t('points.title')} back="/quota" />
+      <QueryView q={q}>
+        {(p) => (
+          <>
+            <section className="ui-card" data-block="totals">
+              <div className="pg-tiles pg-tiles-3">
+                <StatTile value={p.totals.total} label={t('points.total')} tone="info" />
+                <StatTile value={p.totals.competence} label={t('points.competence')} tone="good" />
+                <StatTile value={p.totals.participation} label={t('points.participation')} tone="violet" />
+              </div>
+            </section>
+            <section className="ui-card" data-block="table">
+              <h2 className="pg-h">{t('points.table')}</h2>
+              <div className="pg-table-wrap">
+                <table className="pg-table">
+                  <tbody>
+                    {p.table.map((r) => (
+                      <tr key={r.activity} data-activity={r.activity}>
+                        <td>
+                          {r.description}
+                          <span className="pg-muted pg-small pg-block">
+                            {t(`points.${r.category}`)}
+                            {r.competency ? ` · ${comp(r.competency)}` : ''}
+                            {r.dailyCap !== null ? ` · ${t('points.cap', { n: r.dailyCap })}` : ''}
+                          </span>
+                        </td>
+                        <td className="pg-num">
+                          <strong>{r.points}</strong>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            </section>
+            <section className="ui-card" data-block="ledger">
+              <h2 className="pg-h">{t('points.ledger')}</h2>
+              {p.ledger.length === 0 ? (
+                <p className="pg-muted">{t('common.empty')}</p>
+              ) : (
+                <div className="pg-table-wrap">
+                  <table className="pg-table">
+                    <tbody>
+                      {p.ledger.map((e, i) => (
+                        <tr key={`${e.createdAt}-${i}`}>
+                          <td className="pg-date">
+                            <bdi dir="ltr">{e.createdAt.slice(0, 10)}</bdi>
+                          </td>
+                          <td>
+                            <code className="pg-key">{e.activity}</code>
+                            {e.courseTitle && <span className="pg-muted pg-small pg-block">{e.courseTitle}</span>}
+                          </td>
+                          <td className="pg-num">
+                            <strong>
+                              <bdi dir="ltr">{`+${e.points}`}</bdi>
+                            </strong>
+                          </td>
+                        </tr>
+                      ))}
+                    </tbody>
+                  </table>
+                </div>
+              )}
+            </section>
+          </>
+        )}
+      </QueryView>
+      <p className="pg-muted pg-small pg-note">{t('points.note')}</p>
+    </div>
+  );
+}

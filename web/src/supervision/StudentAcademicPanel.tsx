@@ -1,0 +1,187 @@
+import { useState } from 'react';
+import { apiGet, apiPost } from '../api';
+import { useApp } from '../app/AppProvider';
+import { Pill } from '../ui/basics';
+import { QueryView } from '../ui/states';
+import { useQuery } from '../ui/useQuery';
+import type { StudentAcademicRecord, StudentReviewRequest } from './types';
+
+const NOTE_MAX = 1000;
+
+function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, body: unknown) => Promise<boolean> }) {
+  const { t } = useApp();
+  const [response, setResponse] = useState('');
+  return (
+    <li data-request={r.id}>
+      <p>
+        <Pill tone={r.status === 'resolved' ? 'good' : 'neutral'}>{t(`wp.reviewStatus.${r.status}`)}</Pill>{' '}
+        <bdi dir="ltr">{r.weekStart}</bdi>
+        {` · ${t(`wp.reviewKind.${r.kind}`)}: ${r.message}`}
+        {r.response ? ` → ${r.response}` : ''}
+      </p>
+      {r.status === 'open' && (
+        <div className="pg-form-row">
+          <label className="ui-field">
+            <span className="ui-field-label">{t('teacher.respond')}</span>
+            <input value={response} maxLength={NOTE_MAX} onChange={(e) => setResponse(e.target.value)} />
+          </label>
+          <button type="button" className="ui-btn" onClick={() => void act(`reviews/${r.id}`, { response })}>
+            {t('teacher.respond')}
+          </button>
+        </div>
+      )}
+    </li>
+  );
+}
+
+export function StudentAcademicPanel({ id }: { id: string }) {
+  const { t, err } = useApp();
+  const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
+  const q = useQuery(() => apiGet<StudentAcademicRecord>(base), [base]);
+  const [error, setError] = useState('');
+  const [week, setWeek] = useState('');
+  const [note, setNote] = useState('');
+
+  // Every action of the panel: clear the error, send, then reload or say what failed.
+  const act = async (path: string, body: unknown): Promise<boolean> => {
+    setError('');
+    try {
+      await apiPost(`${base}/${path}`, body);
+      q.reload();
+      return true;
+    } catch (e) {
+      setError(err(e));
+      return false;
+    }
+  };
+
+  return (
+    <div className="pg-panel" data-panel={id}>
+      <QueryView q={q}>
+        {(rec) => (
+          <>
+            <p>
+              <strong>{`${t('teacher.academic')} · ${rec.student.name}`}</strong>
+            </p>
+            {error !== '' && (
+              <div className="ui-card pg-alert" role="alert">
+                <p>{error}</p>
+              </div>
+            )}
+            {rec.history.length === 0 ? (
+              <p className="pg-muted">{t('wp.h.empty')}</p>
+            ) : (
+              <div className="pg-table-wrap">
+                <table className="pg-table">
+                  <thead>
+                    <tr>
+                      <th>{t('wp.h.week')}</th>
+                      <th>{t('wp.h.condition')}</th>
+                      <th className="pg-num">{t('wp.h.points')}</th>
+                      <th className="pg-num">{t('wp.h.plan')}</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {rec.history.map((w) => (
+                      <tr key={w.id} data-week={w.weekStart}>
+                        <td className="pg-date">
+                          <bdi dir="ltr">{w.weekStart}</bdi>
+                        </td>
+                        <td>
+                          <Pill>{t(`cond.${w.condition}`)}</Pill>
+                          <span className="pg-muted">
+                            {w.provisional ? ` · ${t('cond.provisional')}` : ''}
+                            {w.revisions > 1 ? ` · ${t('wp.h.revised', { n: w.revisions - 1 })}` : ''}
+                          </span>
+                          <span className="pg-muted pg-small pg-block">{w.reasons.map((r) => t(r.code, r.params)).join(' ')}</span>
+                        </td>
+                        <td className="pg-num">{w.metrics?.points ?? 0}</td>
+                        <td className="pg-num">
+                          <bdi dir="ltr">{w.planResult ? `${w.planResult.done}/${w.planResult.total}` : '—'}</bdi>
+                        </td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+            {rec.history.length > 0 && (
+              <div className="pg-form-row" data-block="revise">
+                <strong className="pg-block" style={{ flexBasis: '100%' }}>
+                  {t('teacher.revise')}
+                </strong>
+                <label className="ui-field" style={{ flex: '0 1 10rem' }}>
+                  <span className="ui-field-label">{t('wp.h.week')}</span>
+                  <select value={week} onChange={(e) => setWeek(e.target.value)} name="week">
+                    <option value="">—</option>
+                    {rec.history.map((w) => (
+                      <option key={w.id} value={w.weekStart}>
+                        {w.weekStart}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="ui-field">
+                  <span className="ui-field-label">{t('teacher.reviseNote')}</span>
+                  <input value={note} maxLength={NOTE_MAX} onChange={(e) => setNote(e.target.value)} name="reviseNote" />
+                </label>
+                <button
+                  type="button"
+                  className="ui-btn"
+                  disabled={week === '' || note.trim() === ''}
+                  onClick={() =>
+                    void act('revise', { weekStart: week, note }).then((ok) => {
+                      if (ok) setNote('');
+                    })
+                  }
+                >
+                  {t('teacher.revise')}
+                </button>
+              </div>
+            )}
+            {rec.reviews.length > 0 && (
+              <>
+                <h3 className="pg-h3">{t('teacher.requests')}</h3>
+                <ul className="pg-rec-list">
+                  {rec.reviews.map((r) => (
+                    <RequestRow key={r.id} r={r} act={act} />
+                  ))}
+                </ul>
+              </>
+            )}
+            {rec.pauses.length > 0 && (
+              <>
+                <h3 className="pg-h3">{t('teacher.pauses')}</h3>
+                <ul className="pg-rec-list">
+                  {rec.pauses.map((p) => (
+                    <li key={p.id} data-pause={p.id}>
+                      <p className="pg-muted">
+                        <bdi dir="ltr">{p.weekStart}</bdi>
+                        {p.note !== '' ? ` · ${p.note}` : ''}
+                        {` · ${p.status}`}
+                      </p>
+                      {p.status === 'communicated' && (
+                        <div className="pg-actions">
+                          <button type="button" className="ui-btn pg-btn-small" onClick={() => void act(`pauses/${p.id}`, { status: 'approved' })}>
+                            {t('teacher.approvePause')}
+                          </button>
+                          <button
+                            type="button"
+                            className="ui-btn pg-btn-small pg-btn-quiet"
+                            onClick={() => void act(`pauses/${p.id}`, { status: 'rejected' })}
+                          >
+                            {t('teacher.rejectPause')}
+                          </button>
+                        </div>
+                      )}
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+          </>
+        )}
+      </QueryView>
+    </div>
+  );
+}

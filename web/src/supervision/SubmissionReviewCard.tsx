@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { apiPost } from '../api';
+import { useApp } from '../app/AppProvider';
+import { Pill } from '../ui/basics';
+import { initialReviewForm, reviewBody, reviewVerdicts, type ReviewForm, type ReviewVerdict } from './reviewForm';
+import type { ReviewQueueItem } from './types';
+
+export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone: () => void }) {
+  const { t, err } = useApp();
+  const [form, setForm] = useState<ReviewForm>(() => initialReviewForm(s));
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const set = (patch: Partial<ReviewForm>) => setForm((f) => ({ ...f, ...patch }));
+  const verdict = form.verdict;
+
+  const send = async (chosen: ReviewVerdict) => {
+    setBusy(true);
+    setError('');
+    try {
+      await apiPost(`/api/submissions/${s.id}/review`, reviewBody({ ...form, verdict: chosen }));
+      onDone();
+    } catch (e) {
+      setError(err(e));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <article className="ui-card pg-review" data-submission={s.id}>
+      <div className="pg-next-row">
+        <strong>{s.student}</strong>
+        <Pill>{t(`kind.${s.kind}`)}</Pill>
+        <span className="pg-muted pg-small">{`${s.courseTitle} · ${s.stepTitle}`}</span>
+      </div>
+      <p className="pg-text">{s.content}</p>
+      <p className="pg-muted pg-small">{`${s.wordCount} ${t('common.words')}`}</p>
+      {s.aiVerdict && (
+        <p className="pg-muted pg-small" data-ai-verdict={s.aiVerdict}>
+          {`✦ ${t('teacher.ai')}: ${t(`result.${s.aiVerdict}`)} (${Math.round((s.aiScore ?? 0) * 100)}%) ${s.aiFeedback ?? ''}`}
+        </p>
+      )}
+      {error !== '' && (
+        <div className="ui-card pg-alert" role="alert">
+          <p>{error}</p>
+        </div>
+      )}
+      <div className="pg-review-form">
+        <label className="ui-field">
+          <span className="ui-field-label">{t('teacher.verdict')}</span>
+          <select value={verdict} onChange={(e) => set({ verdict: e.target.value as ReviewVerdict | '' })} name="verdict">
+            {verdict === '' && <option value="">—</option>}
+            {reviewVerdicts.map((v) => (
+              <option key={v} value={v}>
+                {t(`result.${v}`)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="ui-field">
+          <span className="ui-field-label">{t('teacher.score')}</span>
+          <input
+            type="number"
+            name="score"
+            min={0}
+            max={100}
+            dir="ltr"
+            value={form.score}
+            onChange={(e) => set({ score: e.target.value })}
+          />
+        </label>
+        <label className="ui-field is-wide">
+          <span className="ui-field-label">{t('teacher.feedback')}</span>
+          <textarea name="feedback" value={form.feedback} onChange={(e) => set({ feedback: e.target.value })} />
+        </label>
+      </div>
+      <div className="pg-actions">
+        <button type="button" className="ui-btn" disabled={busy || verdict === ''} onClick={() => verdict !== '' && void send(verdict)}>
+          {t('teacher.review')}
+        </button>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,160 @@
+import { Fragment, useState } from 'react';
+import { apiGet, apiPatch, apiPost } from '../api';
+import { useApp } from '../app/AppProvider';
+import { ScreenHeader } from '../ui/headers';
+import { QueryView } from '../ui/states';
+import { useQuery } from '../ui/useQuery';
+import type { CourseSummary } from '../progress/types';
+import { enrolEmail } from './reviewForm';
+import { StudentAcademicPanel } from './StudentAcademicPanel';
+import { SubmissionReviewCard } from './SubmissionReviewCard';
+import type { CourseStudent, ReviewQueueItem } from './types';
+import '../progress/progress.css';
+
+export function SupervisionScreen({ courseId }: { courseId?: string }) {
+  const { t, err } = useApp();
+  const [error, setError] = useState('');
+  const [email, setEmail] = useState('');
+  const [selected, setSelected] = useState<string | null>(null);
+  const queue = useQuery(() => apiGet<ReviewQueueItem[]>('/api/teacher/queue'), []);
+  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
+  const students = useQuery(
+    () => (courseId ? apiGet<CourseStudent[]>(`/api/teacher/courses/${encodeURIComponent(courseId)}/students`) : Promise.resolve([])),
+    [courseId],
+  );
+  const course = courseId ? courses.data?.find((c) => c.id === courseId) : undefined;
+
+  const enrol = async () => {
+    if (!courseId) return;
+    const address = enrolEmail(email);
+    if (address === '') return;
+    try {
+      await apiPost(`/api/courses/${encodeURIComponent(courseId)}/enroll`, { email: address });
+      setEmail('');
+      students.reload();
+    } catch (e) {
+      setError(err(e));
+    }
+  };
+
+  const approve = async () => {
+    if (!courseId) return;
+    try {
+      await apiPatch(`/api/courses/${encodeURIComponent(courseId)}`, { status: 'approved' });
+      setError('');
+    } catch (e) {
+      setError(err(e));
+    }
+  };
+
+  return (
+    <div className="pg-screen" data-screen="SupervisionScreen">
+      <ScreenHeader title={t('nav2.supervision')} back={courseId ? `/courses/${courseId}` : '/more'} />
+      {error !== '' && (
+        <div className="ui-card pg-alert" role="alert">
+          <p>{error}</p>
+        </div>
+      )}
+
+      {courseId ? (
+        <section className="ui-card" data-block="students">
+          {course && <p className="pg-muted pg-small">{course.title}</p>}
+          <h2 className="pg-h">{t('teacher.students')}</h2>
+          <QueryView q={students}>
+            {(list) => (
+              <div className="pg-table-wrap">
+                <table className="pg-table">
+                  <tbody>
+                    {list.map((st) => (
+                      <Fragment key={st.id}>
+                        <tr data-student={st.id} className={selected === st.id ? 'is-selected' : undefined}>
+                          <td>
+                            {st.name}
+                            <span className="pg-muted pg-small pg-block">
+                              <bdi dir="ltr">{st.email}</bdi>
+                            </span>
+                          </td>
+                          <td className="pg-num">
+                            <bdi dir="ltr">{`${st.completed}/${st.total}`}</bdi>
+                          </td>
+                          <td className="pg-num">
+                            <strong>{st.points}</strong>
+                          </td>
+                          <td className="pg-num">
+                            <button
+                              type="button"
+                              className="ui-btn pg-btn-small pg-btn-quiet"
+                              aria-pressed={selected === st.id}
+                              onClick={() => setSelected((cur) => (cur === st.id ? null : st.id))}
+                            >
+                              {t('teacher.view')}
+                            </button>
+                          </td>
+                        </tr>
+                      </Fragment>
+                    ))}
+                  </tbody>
+                </table>
+              </div>
+            )}
+          </QueryView>
+          {selected && <StudentAcademicPanel key={selected} id={selected} />}
+          <form
+            className="pg-form-row"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void enrol();
+            }}
+          >
+            <label className="ui-field">
+              <span className="ui-field-label">{t('teacher.enroll')}</span>
+              <input type="email" name="enrolEmail" dir="ltr" value={email} onChange={(e) => setEmail(e.target.value)} />
+            </label>
+            <button type="submit" className="ui-btn" disabled={email.trim() === ''}>
+              {t('teacher.enroll')}
+            </button>
+            <button type="button" className="ui-btn pg-btn-quiet" onClick={() => void approve()}>
+              {t('teacher.approve')}
+            </button>
+          </form>
+        </section>
+      ) : (
+        <QueryView q={courses}>
+          {(list) => (
+            <section className="ui-card" data-block="courses">
+              <h2 className="pg-h">{t('teacher.courses')}</h2>
+              {list
+                .filter((c) => c.role !== 'student')
+                .map((c) => (
+                  <a key={c.id} className="pg-course-link" href={`#/teacher/${c.id}`} data-course={c.id}>
+                    <span>{c.title}</span>
+                    <span aria-hidden="true" className="pg-chevron">
+                      ›
+                    </span>
+                  </a>
+                ))}
+            </section>
+          )}
+        </QueryView>
+      )}
+
+      <section data-block="queue" className="pg-screen">
+        <div>
+          <h2 className="pg-h">{t('teacher.queue')}</h2>
+          <p className="pg-muted pg-small pg-note">{t('teacher.authority')}</p>
+        </div>
+        <QueryView q={queue}>
+          {(items) =>
+            items.length === 0 ? (
+              <section className="ui-card">
+                <p className="pg-muted">{t('teacher.empty')}</p>
+              </section>
+            ) : (
+              items.map((s) => <SubmissionReviewCard key={s.id} s={s} onDone={queue.reload} />)
+            )
+          }
+        </QueryView>
+      </section>
+    </div>
+  );
+}
