@@ -6,9 +6,6 @@ import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { SonotecaProvider } from '../music/SonotecaProvider';
 import { pendingScreen } from './pending';
-import { HistoryScreen, PointsScreen, QuotaScreen, StatsScreen } from '../progress';
-import { SupervisionScreen } from '../supervision';
-import { AdminScreen } from '../admin';
 import type { Route } from './route';
 import { AtriumScreen } from '../atrium/AtriumScreen';
 
@@ -36,6 +33,12 @@ const ActivitiesScreen = lazyScreen(() => import('../activities/ActivitiesScreen
 const StepScreen = lazyScreen(() => import('../steps/StepScreen').then((m) => m.StepScreen));
 const ObservatoryScreen = lazyScreen(() => import('../observatory').then((m) => m.ObservatoryScreen));
 const WeeklyPlanScreen = lazyScreen(() => import('../academic/WeeklyPlanScreen').then((m) => m.WeeklyPlanScreen));
+const StatsScreen = lazyScreen(() => import('../progress').then((m) => m.StatsScreen));
+const PointsScreen = lazyScreen(() => import('../progress').then((m) => m.PointsScreen));
+const QuotaScreen = lazyScreen(() => import('../progress').then((m) => m.QuotaScreen));
+const HistoryScreen = lazyScreen(() => import('../progress').then((m) => m.HistoryScreen));
+const SupervisionScreen = lazyScreen(() => import('../supervision').then((m) => m.SupervisionScreen));
+const AdminScreen = lazyScreen(() => import('../admin').then((m) => m.AdminScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
