@@ -40,7 +40,7 @@ const browser = await launchBrowser();
 // Resolves, in page time (ms since navigation), two frames after the first screen is in the page.
 const PAINTED = `window.__painted = new Promise((resolve) => {
   const done = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
-  const found = () => document.querySelector('#app form, #app [data-signed-in], body > p');
+  const found = () => document.querySelector('#app .gateway, #app [data-signed-in], body > p');
   const watch = () => {
     if (found()) return done();
     const mo = new MutationObserver(() => { if (found()) { mo.disconnect(); done(); } });
@@ -61,6 +61,8 @@ async function timeLoad(context: BrowserContext, url: string): Promise<number> {
 
 async function freshContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
+  // the opening film plays over the first visit; what is timed is the screen beneath it
+  await context.addInitScript("if (localStorage.getItem('veldo_film') === null) localStorage.setItem('veldo_film', 'off');");
   await context.addInitScript(PAINTED);
   return context;
 }
