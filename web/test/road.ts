@@ -99,7 +99,8 @@ export async function leakedTexts(page: Page): Promise<string[]> {
     };
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (el && (el.closest('script, style') || el.closest('[hidden]'))) continue;
+      // machine values shown on purpose (audit actions, ids) sit in left-to-right isolates or code
+      if (el && (el.closest('script, style, code') || el.closest('[hidden]') || el.closest('bdi[dir="ltr"]'))) continue;
       seen(n.textContent ?? '');
     }
     for (const el of document.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
