@@ -56,7 +56,7 @@ function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
 
 /** The import dialog: a file, a web link or pasted text, one tab each. */
 export function ImportSheet(p: ImportSheetProps) {
-  const { t } = useApp();
+  const { t, lang } = useApp();
   const ids = useId();
   const ready = p.tab === 'file' ? true : p.tab === 'link' ? p.url.trim() !== '' : p.text.length >= MIN_PASTED_CHARS;
   return (
@@ -89,7 +89,7 @@ export function ImportSheet(p: ImportSheetProps) {
           <>
             <p className="lib-muted">{t('lib.fileHelp')}</p>
             {p.maxUploadBytes !== undefined && p.maxUploadBytes > 0 && (
-              <p className="lib-muted lib-small">{t('lib.maxSize', { n: megabytes(p.maxUploadBytes) })}</p>
+              <p className="lib-muted lib-small">{t('lib.maxSize', { n: megabytes(p.maxUploadBytes).toLocaleString(lang) })}</p>
             )}
             <Field label={t('lib.file')}>
               <input type="file" accept={ACCEPTED_FILES} disabled={p.busy} onChange={(e) => p.onFile(e.currentTarget.files?.[0] ?? null)} />
