@@ -77,7 +77,10 @@ export function DocumentCard({ doc, view, selected, deleting, onSelect, onDelete
         {doc.isDemo && <Pill tone="info">{t('common.demo')}</Pill>}
         <WordsLine words={doc.wordCount} pages={doc.pageCount} />
       </div>
-      <Provenance doc={doc}>{` · ${t('lib.imported', { d: doc.createdAt.slice(0, 10) })}`}</Provenance>
+      <Provenance doc={doc}>
+        {' · '}
+        <span className="lib-nowrap">{t('lib.imported', { d: doc.createdAt.slice(0, 10) })}</span>
+      </Provenance>
       {doc.status === 'partial' && <p className="lib-muted lib-small">{`⚠ ${t('lib.partialNote')}`}</p>}
       {doc.status === 'failed' && doc.error && (
         <p className="lib-muted lib-small">

@@ -202,11 +202,11 @@ describe('pictures of the library and course screens', () => {
       for (const lang of ['es', 'he'] as const) {
         for (const theme of ['light', 'dark'] as const) {
           for (const width of [1400, 800]) {
-            const { context, page, errors } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
+            const { context, page, errors } = await openPage(bench, { width, height: 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
             await context.addCookies(accounts[lang].cookies);
             await page.goto(shot.url(accounts[lang]));
             await page.locator(shot.ready).first().waitFor();
-            if (shot.name === 'library') await page.locator('[data-doc]').first().getByRole('checkbox').check();
+            if (shot.name === 'library') await page.locator('[data-doc] input[type="checkbox"]:not([disabled])').first().check();
             await page.waitForTimeout(400);
             await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
             expect(errors).toEqual([]);
@@ -223,6 +223,8 @@ describe('pictures of the library and course screens', () => {
       await page.locator('[data-doc]').first().waitFor();
       await page.locator('.ui-hero-right .ui-btn').click();
       await page.locator('.ui-sheet').waitFor();
+      // the sheet rises and fades in
+      await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(SCREENSHOT_DIR, `library-import-${lang}.png`) });
       await context.close();
     }
