@@ -66,7 +66,11 @@ function StepRow({ step, next }: { step: CourseStepEntry; next: boolean }) {
           {body}
         </div>
       ) : (
-        <a className={'crs-step' + (next ? ' is-next' : '')} href={`#/step/${encodeURIComponent(step.id)}`} aria-current={next ? 'step' : undefined}>
+        <a
+          className={'crs-step' + (next ? ' is-next' : '')}
+          href={`#/step/${encodeURIComponent(step.id)}`}
+          aria-current={next ? 'step' : undefined}
+        >
           {body}
         </a>
       )}

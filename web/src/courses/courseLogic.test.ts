@@ -5,8 +5,16 @@ const unit = (...statuses: StepStatus[]) => ({ steps: statuses.map((status, i) =
 
 describe('the next step of a course', () => {
   it.each([
-    ['the first open step of the first unit with one', [unit('completed', 'locked'), unit('completed', 'needs_review', 'available')], 'completedneeds_reviewavailable-1'],
-    ['an in-progress step before a later available one', [unit('completed', 'in_progress', 'available')], 'completedin_progressavailable-1'],
+    [
+      'the first open step of the first unit with one',
+      [unit('completed', 'locked'), unit('completed', 'needs_review', 'available')],
+      'completedneeds_reviewavailable-1',
+    ],
+    [
+      'an in-progress step before a later available one',
+      [unit('completed', 'in_progress', 'available')],
+      'completedin_progressavailable-1',
+    ],
     ['none when every step is done', [unit('completed', 'completed'), unit('completed')], undefined],
     ['none when the rest is locked', [unit('completed', 'locked')], undefined],
     ['none without units', [], undefined],

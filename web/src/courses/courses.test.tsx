@@ -16,19 +16,46 @@ afterEach(() => {
 
 function step(id: string, seq: number, status: CourseStepEntry['status'], over: Partial<CourseStepEntry> = {}): CourseStepEntry {
   return {
-    id, seq, unitId: 'u1', kind: 'read', title: `Paso ${seq}`, gradient: 2, status, lockReason: null, bestScore: null, attempts: 0,
-    instruction: '', objective: `Objetivo ${seq}`, evidence: '', action: '', origin: 'source', sectionId: null, points: 0, ...over,
+    id,
+    seq,
+    unitId: 'u1',
+    kind: 'read',
+    title: `Paso ${seq}`,
+    gradient: 2,
+    status,
+    lockReason: null,
+    bestScore: null,
+    attempts: 0,
+    instruction: '',
+    objective: `Objetivo ${seq}`,
+    evidence: '',
+    action: '',
+    origin: 'source',
+    sectionId: null,
+    points: 0,
+    ...over,
   };
 }
 
 function course(over: Partial<CourseDetail> = {}): CourseDetail {
   return {
-    id: 'c1', title: 'Biología celular', description: 'Un curso sobre la célula.', subject: 'Biología', objectives: ['Comprender la célula'],
-    expectedProducts: ['Un ensayo'], status: 'draft', generator: 'local', isDemo: false, lang: 'es', role: 'owner',
+    id: 'c1',
+    title: 'Biología celular',
+    description: 'Un curso sobre la célula.',
+    subject: 'Biología',
+    objectives: ['Comprender la célula'],
+    expectedProducts: ['Un ensayo'],
+    status: 'draft',
+    generator: 'local',
+    isDemo: false,
+    lang: 'es',
+    role: 'owner',
     mastery: { required: [], missing: [], met: false },
     units: [
       {
-        id: 'u1', ord: 0, title: 'La célula',
+        id: 'u1',
+        ord: 0,
+        title: 'La célula',
         steps: [
           step('s1', 1, 'completed'),
           step('s2', 2, 'available', { kind: 'quiz', evidence: 'Respuestas correctas', points: 12, origin: 'generated' }),
@@ -75,7 +102,12 @@ describe('course screen', () => {
     serve(course());
     show();
     await screen.findByRole('heading', { name: 'Biología celular', level: 1 });
-    expect(['s1', 's2', 's3', 's4'].map((id) => row(id).querySelector('a')?.getAttribute('href') ?? null)).toEqual(['#/step/s1', '#/step/s2', null, null]);
+    expect(['s1', 's2', 's3', 's4'].map((id) => row(id).querySelector('a')?.getAttribute('href') ?? null)).toEqual([
+      '#/step/s1',
+      '#/step/s2',
+      null,
+      null,
+    ]);
     expect(row('s2').querySelector('a')?.getAttribute('aria-current')).toBe('step');
     expect(row('s2').textContent).toContain(es('mission.next'));
     expect(row('s2').textContent).toContain(`${es('mission.evidence')}: Respuestas correctas`);

@@ -141,7 +141,13 @@ export function LibraryScreen() {
         </label>
         <div className="lib-views" role="group" aria-label={t('lib.view.cards')}>
           {(['cards', 'list'] as const).map((v) => (
-            <button key={v} type="button" className={'lib-view' + (view === v ? ' is-on' : '')} aria-pressed={view === v} onClick={() => setView(v)}>
+            <button
+              key={v}
+              type="button"
+              className={'lib-view' + (view === v ? ' is-on' : '')}
+              aria-pressed={view === v}
+              onClick={() => setView(v)}
+            >
               {t(`lib.view.${v}`)}
             </button>
           ))}

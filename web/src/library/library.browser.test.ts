@@ -70,15 +70,22 @@ async function watchUpload(page: Page): Promise<() => Promise<{ progress: boolea
 
 async function chooseAndAdd(page: Page, name: string, buffer: Buffer, mimeType: string): Promise<void> {
   await sheet(page).locator('input[type="file"]').setInputFiles({ name, mimeType, buffer });
-  await sheet(page).getByRole('button', { name: es('lib.add') }).click();
+  await sheet(page)
+    .getByRole('button', { name: es('lib.add') })
+    .click();
 }
 
 describe('library screen in Chromium', () => {
   it('imports a PDF, a Markdown file and a pasted text, and shows the refusals of a private link, an unsupported and an oversized file', async () => {
     const { context, page, errors } = await libraryPage(await learner());
     await page.getByText(es('lib.empty')).waitFor();
-    await page.getByRole('button', { name: `＋ ${es('lib.import')}` }).first().click();
-    await sheet(page).getByText(es('lib.maxSize', { n: '0,5' })).waitFor();
+    await page
+      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .first()
+      .click();
+    await sheet(page)
+      .getByText(es('lib.maxSize', { n: '0,5' }))
+      .waitFor();
 
     const seen = await watchUpload(page);
     const pdf = makePdf([MITOSIS.split('\n\n').map((text, i) => ({ text, y: 700 - i * 40, size: 10 }))]);
@@ -87,31 +94,54 @@ describe('library screen in Chromium', () => {
     expect(await sheet(page).count()).toBe(0);
     expect(await seen()).toEqual({ progress: true, processing: true });
 
-    await page.getByRole('button', { name: `＋ ${es('lib.import')}` }).first().click();
+    await page
+      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .first()
+      .click();
     await chooseAndAdd(page, 'Apuntes de clase.md', Buffer.from(`# Apuntes\n\n${NOTES}\n`), 'text/markdown');
     await card(page, 'Apuntes de clase').getByText(es('lib.status.ready')).waitFor();
 
-    await page.getByRole('button', { name: `＋ ${es('lib.import')}` }).first().click();
-    await chooseAndAdd(page, 'programa.exe', Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00, 0x04, 0x00]), 'application/octet-stream');
+    await page
+      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .first()
+      .click();
+    await chooseAndAdd(
+      page,
+      'programa.exe',
+      Buffer.from([0x4d, 0x5a, 0x90, 0x00, 0x03, 0x00, 0x00, 0x00, 0x04, 0x00]),
+      'application/octet-stream',
+    );
     await sheet(page).getByRole('alert').getByText(es('err.unsupported_file_type')).waitFor();
     await chooseAndAdd(page, 'grande.txt', Buffer.alloc(600 * 1024, 'palabra '), 'text/plain');
     await sheet(page).getByRole('alert').getByText(es('err.file_too_large')).waitFor();
 
-    await sheet(page).getByRole('tab', { name: es('lib.link') }).click();
+    await sheet(page)
+      .getByRole('tab', { name: es('lib.link') })
+      .click();
     await sheet(page).getByLabel('URL').fill('http://127.0.0.1:9/apuntes');
-    await sheet(page).getByRole('button', { name: es('lib.add') }).click();
+    await sheet(page)
+      .getByRole('button', { name: es('lib.add') })
+      .click();
     await sheet(page).getByRole('alert').getByText(es('err.private_address_blocked')).waitFor();
     expect(await sheet(page).getByLabel('URL').inputValue()).toBe('http://127.0.0.1:9/apuntes');
 
-    await sheet(page).getByRole('tab', { name: es('lib.text') }).click();
+    await sheet(page)
+      .getByRole('tab', { name: es('lib.text') })
+      .click();
     await sheet(page).getByLabel(es('lib.title.field')).fill('La célula');
-    await sheet(page).getByRole('textbox', { name: es('lib.text') }).fill(NOTES);
-    await sheet(page).getByRole('button', { name: es('lib.add') }).click();
+    await sheet(page)
+      .getByRole('textbox', { name: es('lib.text') })
+      .fill(NOTES);
+    await sheet(page)
+      .getByRole('button', { name: es('lib.add') })
+      .click();
     await card(page, 'La célula').getByText(es('lib.status.ready')).waitFor();
     expect(await page.locator('[data-doc]').count()).toBe(3);
 
     // the document screen of the PDF, and its way into the reader
-    await card(page, 'Mitosis').getByRole('link', { name: es('lib.open') }).click();
+    await card(page, 'Mitosis')
+      .getByRole('link', { name: es('lib.open') })
+      .click();
     await page.locator('[data-screen="DocumentScreen"]').getByRole('heading', { name: 'Mitosis', level: 1 }).waitFor();
     await page.locator('a[href^="#/read/"]').first().click();
     await page.locator('[data-screen="ReaderScreen"]').waitFor();
@@ -121,7 +151,12 @@ describe('library screen in Chromium', () => {
 
   it('makes a course from two ticked documents, shows its locked steps and approves it; a deleted ticked document leaves the selection', async () => {
     const cookies = await learner();
-    for (const [title, text] of [['Mitosis', MITOSIS], ['La célula', NOTES], ['Borrador', NOTES]]) await call(cookies, 'POST', '/api/documents/text', { title, text });
+    for (const [title, text] of [
+      ['Mitosis', MITOSIS],
+      ['La célula', NOTES],
+      ['Borrador', NOTES],
+    ])
+      await call(cookies, 'POST', '/api/documents/text', { title, text });
     const { context, page, errors } = await libraryPage(cookies);
     const make = page.getByRole('button', { name: new RegExp(`^${es('lib.makeCourse')}`) });
 
@@ -134,7 +169,9 @@ describe('library screen in Chromium', () => {
       asked = d.message();
       void d.accept();
     });
-    await card(page, 'Borrador').getByRole('button', { name: `${es('common.delete')}: Borrador` }).click();
+    await card(page, 'Borrador')
+      .getByRole('button', { name: `${es('common.delete')}: Borrador` })
+      .click();
     await card(page, 'Borrador').waitFor({ state: 'detached' });
     expect(asked).toBe(es('lib.confirmDelete', { t: 'Borrador' }));
     expect(await make.textContent()).toBe(`${es('lib.makeCourse')} (2)`);
@@ -149,7 +186,9 @@ describe('library screen in Chromium', () => {
 
     const locked = course.locator('[data-status="locked"]').first();
     expect(await locked.locator('a').count()).toBe(0);
-    expect(await locked.textContent()).toMatch(new RegExp(`${es('mission.requirement')}: (${es('step.lock.prereq')}|${es('step.lock.gradient')})`));
+    expect(await locked.textContent()).toMatch(
+      new RegExp(`${es('mission.requirement')}: (${es('step.lock.prereq')}|${es('step.lock.gradient')})`),
+    );
     const before = page.url();
     await locked.click();
     expect(page.url()).toBe(before);
@@ -173,7 +212,9 @@ describe('pictures of the library and course screens', () => {
   /** An account in `lang` with a ready, a partial and a failed document and a course made from the first. */
   async function furnished(lang: 'es' | 'he') {
     const cookies = await learner(lang);
-    const doc = (await call(cookies, 'POST', '/api/documents/text', { title: lang === 'he' ? 'התא החי' : 'La célula', text: NOTES })) as { id: string };
+    const doc = (await call(cookies, 'POST', '/api/documents/text', { title: lang === 'he' ? 'התא החי' : 'La célula', text: NOTES })) as {
+      id: string;
+    };
     await call(cookies, 'POST', '/api/documents/text', { title: 'Mitosis', text: MITOSIS });
     const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
     for (const [name, bytes] of [
@@ -182,7 +223,11 @@ describe('pictures of the library and course screens', () => {
     ] as const) {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/pdf' }), name);
-      const res = await fetch(`${bench.server.base}/api/documents`, { method: 'POST', headers: { 'x-veldo-client': '1', cookie }, body: form });
+      const res = await fetch(`${bench.server.base}/api/documents`, {
+        method: 'POST',
+        headers: { 'x-veldo-client': '1', cookie },
+        body: form,
+      });
       expect(res.status).toBe(200);
     }
     const course = (await call(cookies, 'POST', '/api/courses', { documentIds: [doc.id], subject: 'Biología' })) as { id: string };
@@ -202,7 +247,12 @@ describe('pictures of the library and course screens', () => {
       for (const lang of ['es', 'he'] as const) {
         for (const theme of ['light', 'dark'] as const) {
           for (const width of [1400, 800]) {
-            const { context, page, errors } = await openPage(bench, { width, height: 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
+            const { context, page, errors } = await openPage(bench, {
+              width,
+              height: 1900,
+              colorScheme: theme,
+              storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' },
+            });
             await context.addCookies(accounts[lang].cookies);
             await page.goto(shot.url(accounts[lang]));
             await page.locator(shot.ready).first().waitFor();

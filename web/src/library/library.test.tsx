@@ -12,8 +12,21 @@ const es = (key: string, params?: Record<string, string | number>) => translate(
 
 function doc(id: string, title: string, status: DocOut['status'], over: Partial<DocOut> = {}): DocOut {
   return {
-    id, title, kind: 'text', mime: 'text/plain', size: 100, status, error: null, lang: 'es', wordCount: 120, pageCount: 0,
-    isDemo: false, license: null, sourceUrl: null, createdAt: '2026-12-20 10:00:00', ...over,
+    id,
+    title,
+    kind: 'text',
+    mime: 'text/plain',
+    size: 100,
+    status,
+    error: null,
+    lang: 'es',
+    wordCount: 120,
+    pageCount: 0,
+    isDemo: false,
+    license: null,
+    sourceUrl: null,
+    createdAt: '2026-12-20 10:00:00',
+    ...over,
   };
 }
 
@@ -29,11 +42,19 @@ type Reply = unknown | ((call: Call) => { status: number; body: unknown });
 function serve(routes: Record<string, Reply>): Call[] {
   const calls: Call[] = [];
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
-    const call = { method: init?.method ?? 'GET', path: String(url), body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined };
+    const call = {
+      method: init?.method ?? 'GET',
+      path: String(url),
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    };
     calls.push(call);
     const route = routes[`${call.method} ${call.path}`];
     const { status, body } =
-      typeof route === 'function' ? (route as (c: Call) => { status: number; body: unknown })(call) : route === undefined ? { status: 404, body: { error: 'not_found' } } : { status: 200, body: route };
+      typeof route === 'function'
+        ? (route as (c: Call) => { status: number; body: unknown })(call)
+        : route === undefined
+          ? { status: 404, body: { error: 'not_found' } }
+          : { status: 200, body: route };
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
   return calls;
@@ -65,11 +86,21 @@ describe('library screen', () => {
     serve({ 'GET /api/documents': DOCS, 'GET /api/health': { maxUploadBytes: 1 } });
     render(<LibraryScreen />);
     await screen.findByText('Célula');
-    const usable = (id: string) => [!within(card(id)).getByRole('checkbox').hasAttribute('disabled'), within(card(id)).queryByRole('link', { name: es('lib.open') }) !== null];
-    expect(['d1', 'd2', 'd3', 'd4'].map(usable)).toEqual([[true, true], [true, true], [false, false], [false, false]]);
+    const usable = (id: string) => [
+      !within(card(id)).getByRole('checkbox').hasAttribute('disabled'),
+      within(card(id)).queryByRole('link', { name: es('lib.open') }) !== null,
+    ];
+    expect(['d1', 'd2', 'd3', 'd4'].map(usable)).toEqual([
+      [true, true],
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
     expect(within(card('d2')).getByText(`⚠ ${es('lib.partialNote')}`)).toBeTruthy();
     expect(card('d2').textContent).toContain('120 palabras · 3 p.');
-    expect(card('d2').textContent).toContain(`${es('lib.provenance')}: https://example.org/mitosis · CC BY 4.0 · ${es('lib.imported', { d: '2026-12-20' })}`);
+    expect(card('d2').textContent).toContain(
+      `${es('lib.provenance')}: https://example.org/mitosis · CC BY 4.0 · ${es('lib.imported', { d: '2026-12-20' })}`,
+    );
     expect(card('d3').textContent).toContain('⚠ no_text_extracted');
   });
 
@@ -116,7 +147,11 @@ describe('library screen', () => {
   });
 
   it('shows the error text of a failed delete and keeps the document', async () => {
-    serve({ 'GET /api/documents': DOCS, 'GET /api/health': {}, 'DELETE /api/documents/d1': () => ({ status: 403, body: { error: 'forbidden' } }) });
+    serve({
+      'GET /api/documents': DOCS,
+      'GET /api/health': {},
+      'DELETE /api/documents/d1': () => ({ status: 403, body: { error: 'forbidden' } }),
+    });
     vi.stubGlobal('confirm', () => true);
     render(<LibraryScreen />);
     await screen.findByText('Célula');
@@ -127,7 +162,11 @@ describe('library screen', () => {
 
   it('keeps the import sheet open with its inputs on a failure, and closes it on success', async () => {
     let reply: { status: number; body: unknown } = { status: 400, body: { error: 'text_too_short' } };
-    const calls = serve({ 'GET /api/documents': [], 'GET /api/health': { maxUploadBytes: 26_214_400 }, 'POST /api/documents/text': () => reply });
+    const calls = serve({
+      'GET /api/documents': [],
+      'GET /api/health': { maxUploadBytes: 26_214_400 },
+      'POST /api/documents/text': () => reply,
+    });
     render(<LibraryScreen />);
     fireEvent.click((await screen.findAllByRole('button', { name: `＋ ${es('lib.import')}` }))[0]!);
     const sheet = screen.getByRole('dialog');

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentStatusTone, filterStatus, megabytes, readLibraryView, remarksOf, toggleSelected, visibleDocuments, writeLibraryView } from './libraryLogic';
+import {
+  documentStatusTone,
+  filterStatus,
+  megabytes,
+  readLibraryView,
+  remarksOf,
+  toggleSelected,
+  visibleDocuments,
+  writeLibraryView,
+} from './libraryLogic';
 
 const docs = [
   { title: 'Célula y membrana', status: 'ready' },
@@ -8,7 +17,8 @@ const docs = [
   { title: 'Roto', status: 'failed' },
   { title: 'En curso', status: 'processing' },
 ] as const;
-const titles = (search: string, filter: Parameters<typeof visibleDocuments>[2]) => visibleDocuments(docs, search, filter).map((d) => d.title);
+const titles = (search: string, filter: Parameters<typeof visibleDocuments>[2]) =>
+  visibleDocuments(docs, search, filter).map((d) => d.title);
 
 describe('library filters', () => {
   it.each([
@@ -26,7 +36,14 @@ describe('library filters', () => {
   });
 
   it('puts every status still being worked on under processing', () => {
-    expect(['pending', 'processing', 'ready', 'partial', 'failed', 'odd'].map(filterStatus)).toEqual(['processing', 'processing', 'ready', 'partial', 'failed', 'processing']);
+    expect(['pending', 'processing', 'ready', 'partial', 'failed', 'odd'].map(filterStatus)).toEqual([
+      'processing',
+      'processing',
+      'ready',
+      'partial',
+      'failed',
+      'processing',
+    ]);
     expect(['ready', 'partial', 'failed', 'pending'].map(documentStatusTone)).toEqual(['good', 'warn', 'bad', 'neutral']);
   });
 });
@@ -54,7 +71,14 @@ describe('the stored library view', () => {
 describe('selection and remarks', () => {
   it('keeps the order of ticking, a re-tick moving to the end and an untick removing', () => {
     let s: string[] = [];
-    for (const [id, on] of [['b', true], ['a', true], ['c', true], ['b', false], ['b', true]] as const) s = toggleSelected(s, id, on);
+    for (const [id, on] of [
+      ['b', true],
+      ['a', true],
+      ['c', true],
+      ['b', false],
+      ['b', true],
+    ] as const)
+      s = toggleSelected(s, id, on);
     expect(s).toEqual(['a', 'c', 'b']);
   });
 

@@ -52,7 +52,11 @@ export function filterStatus(status: string): Exclude<LibraryFilter, 'all'> {
 }
 
 /** The documents that pass the status filter and whose title holds the search text, in the given order. */
-export function visibleDocuments<D extends Pick<DocOut, 'title' | 'status'>>(docs: readonly D[], search: string, filter: LibraryFilter): D[] {
+export function visibleDocuments<D extends Pick<DocOut, 'title' | 'status'>>(
+  docs: readonly D[],
+  search: string,
+  filter: LibraryFilter,
+): D[] {
   const needle = search.trim().toLowerCase();
   return docs.filter((d) => (filter === 'all' || filterStatus(d.status) === filter) && d.title.toLowerCase().includes(needle));
 }
