@@ -18,7 +18,7 @@ describe('createServerApp', () => {
     delete process.env.VELDO_VERSION;
     const r2 = await call(s.base, '/api/health');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ ok: true, version: '9.9.9', ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
+    expect(r.body).toEqual({ ok: true, version: '9.9.9', ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true, maxUploadBytes: 26_214_400 });
     expect((r2.body as { version: string }).version).toBe('1.5.0');
     expect(one(db, 'SELECT count(*) AS n FROM migrations')).toBeDefined();
     await s.close();
