@@ -25,6 +25,15 @@ describe('readConfig', () => {
       trustedProxies: [],
       seedAdminEmail: '',
       production: false,
+      nodeEnv: null,
+      desktop: false,
+      version: null,
+      logFile: null,
+      ttsMonthlyChars: 450_000,
+      ttsDailyChars: 150_000,
+      ttsCacheMaxBytes: 629_145_600,
+      azureSpeechKey: '',
+      azureSpeechRegion: '',
     });
   });
 
@@ -40,7 +49,13 @@ describe('readConfig', () => {
     ['an empty API key hides the auth token', { ANTHROPIC_API_KEY: '', ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: '' }],
     ['the auth token when no API key is present', { ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: 'tok' }],
     ['production only in lower case', { NODE_ENV: 'Production' }, { production: false }],
-    ['production', { NODE_ENV: 'production' }, { production: true }],
+    ['production', { NODE_ENV: 'production' }, { production: true, nodeEnv: 'production' }],
+    ['desktop only for exactly "1"', { VELDO_DESKTOP: 'true' }, { desktop: false, logFile: null }],
+    ['desktop: the log beside the data folder', { VELDO_DESKTOP: '1', VELDO_DATA_DIR: '/u/app/data' }, { desktop: true, logFile: path.resolve('/u/app/server.log') }],
+    ['an empty version is still a version', { VELDO_VERSION: '' }, { version: '' }],
+    ['speech numbers: blanks around, zero allowed', { VELDO_TTS_MONTHLY_CHARS: '1000', VELDO_TTS_DAILY_CHARS: ' 20 ', VELDO_TTS_CACHE_BYTES: '0' }, { ttsMonthlyChars: 1000, ttsDailyChars: 20, ttsCacheMaxBytes: 0 }],
+    ['speech numbers: empty counts as unset', { VELDO_TTS_MONTHLY_CHARS: '', VELDO_TTS_CACHE_BYTES: '' }, { ttsMonthlyChars: 450_000, ttsCacheMaxBytes: 629_145_600 }],
+    ['speech credentials taken as given', { AZURE_SPEECH_KEY: 'k', AZURE_SPEECH_REGION: ' WestEurope ' }, { azureSpeechKey: 'k', azureSpeechRegion: ' WestEurope ' }],
   ])('%s', (_name, env, expected) => {
     expect(readConfig(env, APP)).toMatchObject(expected);
   });
@@ -52,6 +67,10 @@ describe('readConfig', () => {
     ['VELDO_SESSION_DAYS', '-1'],
     ['VELDO_MAX_UPLOAD_MB', 'lots'],
     ['VELDO_AI_DAILY_CALLS', '  '],
+    ['VELDO_TTS_MONTHLY_CHARS', 'lots'],
+    ['VELDO_TTS_DAILY_CHARS', '-1'],
+    ['VELDO_TTS_CACHE_BYTES', '600MB'],
+    ['VELDO_TTS_CACHE_BYTES', '  '],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readConfig({ [name]: value }, APP)).toThrow(ConfigError);
   });

@@ -8,21 +8,23 @@ import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
 import { addDocument, addUser } from '../test/rows.ts';
 import { ENTRY, freePort, spawnEntry } from '../test/entry.ts';
+import { withSettings } from '../test/settings.ts';
 
 describe('createServerApp', () => {
-  it('opens the database and answers health without a session', async () => {
-    const { db, server } = createServerApp(path.join(tempDir(), 'v.db'));
+  it.each([
+    ['a set version', '9.9.9', '9.9.9'],
+    ['no version', undefined, '1.5.0'],
+  ])('opens the database and answers health without a session: %s', async (_what, version, shown) => {
+    const entry = await withSettings({ VELDO_VERSION: version }, () => import('./index.ts'));
+    const { db, server } = entry.createServerApp(path.join(tempDir(), 'v.db'));
     const s = await listen(server);
-    process.env.VELDO_VERSION = '9.9.9';
     const r = await call(s.base, '/api/health');
-    delete process.env.VELDO_VERSION;
-    const r2 = await call(s.base, '/api/health');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ ok: true, version: '9.9.9', ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
-    expect((r2.body as { version: string }).version).toBe('1.5.0');
-    expect(one(db, 'SELECT count(*) AS n FROM migrations')).toBeDefined();
+    expect(r.body).toEqual({ ok: true, version: shown, ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
+    expect(one<{ n: number }>(db, 'SELECT count(*) AS n FROM migrations')!.n).toBeGreaterThan(0);
     await s.close();
     db.close();
+    delete process.env.VELDO_VERSION;
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { config, isWithin } from './config.ts';
-import { installLog, logFilePath } from './log.ts';
+import { installLog } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
 import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
@@ -58,7 +58,7 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
     authenticate: (token) => userFromToken(db, token),
     webDist: config.webDist,
     trustedProxies: config.trustedProxies,
-    loopbackHostsOnly: process.env.VELDO_DESKTOP === '1',
+    loopbackHostsOnly: config.desktop,
   });
   return { db, server };
 }
@@ -74,8 +74,8 @@ function isMain(): boolean {
 }
 
 function main(): void {
-  installLog(logFilePath(process.env, config.dataDir), { echo: process.env.VELDO_DESKTOP !== '1' });
-  console.info(`VELDO ${process.env.VELDO_VERSION ?? 'dev'} · iniciando (node ${process.version}, ${process.env.NODE_ENV ?? 'development'})`);
+  installLog(config.logFile, { echo: !config.desktop });
+  console.info(`VELDO ${config.version ?? 'dev'} · iniciando (node ${process.version}, ${config.nodeEnv ?? 'development'})`);
   const { server } = createServerApp();
   const onListening = () => console.info(`VELDO listening on http://${config.host || 'localhost'}:${config.port}`);
   if (config.host) server.listen(config.port, config.host, onListening);
