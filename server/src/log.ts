@@ -63,5 +63,4 @@ export function installLog(file: string | null | undefined, options: { echo?: bo
   process.on('exit', (code) => {
     writeEntry('info', `servidor detenido (código ${code})`);
   });
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => process.exit(0));
 }
