@@ -2,6 +2,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServerApp } from './index.ts';
@@ -117,10 +118,10 @@ describe('the entry as a process', () => {
   });
 
   // Root writes through any mode bits, so as root the server runs as an ordinary account; that
-  // account must be able to read this checkout (a clone inside a private temporary folder is not).
+  // account must be able to read this checkout and reach the temp folder (neither may be private).
   const asRoot = process.getuid?.() === 0;
   const other = asRoot ? { uid: 65534, gid: 65534 } : {};
-  const otherCanRun = !asRoot || spawnSync(process.execPath, ['-e', `require('node:fs').readFileSync(${JSON.stringify(ENTRY)}); require.resolve('better-sqlite3')`], { ...other, cwd: process.cwd() }).status === 0;
+  const otherCanRun = !asRoot || spawnSync(process.execPath, ['-e', `const fs = require('node:fs'); fs.readFileSync(${JSON.stringify(ENTRY)}); require.resolve('better-sqlite3'); fs.readdirSync(${JSON.stringify(os.tmpdir())})`], { ...other, cwd: process.cwd() }).status === 0;
   it.skipIf(!otherCanRun)('exits 1 with a fatal entry when the data folder is read-only', async () => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
