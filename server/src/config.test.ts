@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, isWithin, readConfig } from './config.ts';
@@ -86,5 +87,25 @@ describe('isWithin', () => {
     ['/a/web', '/a/web/..data', true],
   ])('%s holds %s: %s', (outer, inner, expected) => {
     expect(isWithin(outer, inner)).toBe(expected);
+  });
+});
+
+describe('the settings table of the README', () => {
+  it('lists every variable the configuration reads', () => {
+    const source = fs.readFileSync(path.resolve('server/src/config.ts'), 'utf8');
+    const read = new Set([...source.matchAll(/env\.([A-Z][A-Z0-9_]+)|env, '([A-Z][A-Z0-9_]+)'/g)].map((m) => m[1] ?? m[2]));
+    const readme = fs.readFileSync(path.resolve('README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('\n## ', readme.indexOf('## Settings') + 1));
+    expect(read.size).toBeGreaterThan(20);
+    expect([...read].filter((name) => !table.includes(`\`${name}\``))).toEqual([]);
+  });
+});
+
+describe('the environment', () => {
+  it('is read by the configuration alone', () => {
+    const files = (fs.readdirSync(path.resolve('server/src'), { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'config.ts');
+    expect(files.length).toBeGreaterThan(100);
+    expect(files.filter((f) => fs.readFileSync(path.resolve('server/src', f), 'utf8').includes('process.env'))).toEqual([]);
   });
 });
