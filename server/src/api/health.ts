@@ -9,17 +9,20 @@ export interface HealthStatus {
   aiProvider: string;
   tts: { server: boolean; browser: true };
   ocr: true;
+  /** The upload limit, so the import form can state it before a file is sent. */
+  maxUploadBytes: number;
 }
 
-/** Built afresh on every call: the version and the AI key follow the environment and the store as they are now. */
+/** Built afresh on every call: the AI key follows the store as it is now. */
 export function healthStatus(db: DB): HealthStatus {
   const provider = getProvider(db);
   return {
     ok: true,
-    version: process.env.VELDO_VERSION ?? '1.5.0',
+    version: config.version ?? '1.5.0',
     ai: provider.available,
     aiProvider: provider.name,
     tts: { server: config.ttsProvider !== '', browser: true },
     ocr: true,
+    maxUploadBytes: config.maxUploadBytes,
   };
 }
