@@ -11,6 +11,8 @@ import { openPage, signUp, startBench, type Bench, type Cookies } from '../../te
 import { call, leakedTexts, screenShown } from '../../test/road.ts';
 import { translate } from '../i18n';
 
+const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '..', '..', 'test', 'fixtures');
+const docCard = (page: Page, title: string) => page.locator('[data-doc]').filter({ has: page.getByText(title, { exact: true }) });
 const es = (key: string, p?: Record<string, string | number>) => translate('es', key, p);
 
 const LEARNER = { name: 'Lucía Camino', email: 'lucia@camino.test', password: 'correct-horse-battery' };
@@ -93,6 +95,27 @@ describe('the learner\'s and the teacher\'s road', () => {
       await page.getByRole('button', { name: es('home.demoCta') }).click();
       await page.locator('main .at-course').waitFor();
       await clean(page, 'atrium', l.errors);
+      // Two documents made by office tools, imported in the library, and a course made from both.
+      await go(page, '#/library');
+      for (const [file, title, type] of [
+        ['fotosintesis.pdf', 'fotosintesis', 'application/pdf'],
+        ['celula.docx', 'celula', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+      ] as const) {
+        await page.getByRole('button', { name: `＋ ${es('lib.import')}` }).first().click();
+        const sheet = page.getByRole('dialog', { name: es('lib.import') });
+        await sheet.locator('input[type="file"]').setInputFiles({ name: file, mimeType: type, buffer: fs.readFileSync(path.join(FIXTURES, file)) });
+        await sheet.getByRole('button', { name: es('lib.add') }).click();
+        await docCard(page, title).getByText(es('lib.status.ready')).waitFor();
+        await docCard(page, title).getByRole('checkbox').check();
+      }
+      await clean(page, 'library', l.errors);
+      await page.getByLabel(es('lib.course.subject')).fill('Biología');
+      await page.getByRole('button', { name: new RegExp(`^${es('lib.makeCourse')}`) }).click();
+      const made = page.locator('[data-screen="CourseScreen"]');
+      await made.locator('.crs-head').waitFor();
+      expect(await made.locator('.crs-sheet').textContent()).toMatch(/fotosintesis[\s\S]*celula|celula[\s\S]*fotosintesis/);
+      await clean(page, 'made course', l.errors);
+
       const pointsBefore = (await call<{ totals: { total: number } }>(bench, await session(page), 'GET', '/api/points')).totals.total;
 
       // Reading the teacher's course: the step's link to the reader, a word looked up in the dictionary.
