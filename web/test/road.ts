@@ -123,18 +123,28 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The WCAG A and AA failures that axe finds in the page as it stands. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** The WCAG A and AA failures that axe finds in the page as it stands; `rules` narrows the check to those rules. */
+export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFinding[]> {
   // evaluated through the driver, so the page's content policy (no inline scripts) does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
-  const result = await page.evaluate(async () => {
+  // colours are judged at rest: finite animations and transitions (a screen fading in) end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime ?? 0) !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
-    const r = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    const runOnly = only ? { type: 'rule', values: only } : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] };
+    const r = await axe.run(document, { runOnly, resultTypes: ['violations'] });
     return (r.violations as any[]).map((v) => ({
       rule: v.id as string,
       impact: v.impact as string | null,
       targets: (v.nodes as any[]).slice(0, 6).map((n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`),
     }));
-  });
+  }, rules ?? null);
   return result;
 }

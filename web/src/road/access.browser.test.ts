@@ -16,11 +16,12 @@ beforeAll(async () => {
 });
 afterAll(() => bench?.close());
 
-const looks: { name: string; storage: Record<string, string> }[] = [
-  { name: 'light', storage: { veldo_theme: 'light' } },
-  { name: 'dark', storage: { veldo_theme: 'dark' } },
-  { name: 'light, high contrast', storage: { veldo_theme: 'light', veldo_contrast: '1' } },
-  { name: 'dark, high contrast', storage: { veldo_theme: 'dark', veldo_contrast: '1' } },
+// Every rule in the default look; the other looks change colours only, so they are checked for contrast.
+const looks: { name: string; storage: Record<string, string>; rules?: string[] }[] = [
+  { name: 'dark (every rule)', storage: { veldo_theme: 'dark' } },
+  { name: 'light', storage: { veldo_theme: 'light' }, rules: ['color-contrast'] },
+  { name: 'high contrast', storage: { veldo_theme: 'dark', veldo_contrast: '1' }, rules: ['color-contrast'] },
+  { name: 'light, high contrast', storage: { veldo_theme: 'light', veldo_contrast: '1' }, rules: ['color-contrast'] },
 ];
 
 /** The main screens: the signed-out gateway, the set-up gate, and the learner's everyday screens. */
@@ -31,6 +32,8 @@ function mainScreens(): { name: string; hash: string; who: 'visitor' | 'unconfig
     { name: 'sign-in', hash: '#/auth?mode=login', who: 'visitor' },
     { name: 'profile set-up', hash: '#/', who: 'unconfigured' },
     { name: 'atrium', hash: '#/', who: 'learner' },
+    { name: 'library', hash: '#/library', who: 'learner' },
+    { name: 'course', hash: `#/courses/${learner.courseId}`, who: 'learner' },
     { name: 'step', hash: `#/step/${learner.stepId}`, who: 'learner' },
     { name: 'reader', hash: `#/read/${learner.sectionId}?step=${learner.stepId}`, who: 'learner' },
     { name: 'study room', hash: '#/study', who: 'learner' },
@@ -52,13 +55,23 @@ async function open(who: 'visitor' | 'unconfigured' | 'learner', hash: string, s
 }
 
 describe('automated access check of the main screens', () => {
-  it.each(looks)('no WCAG A/AA failure on any main screen, $name', async ({ storage }) => {
+  // the looks are independent browser contexts: checked side by side
+  it.concurrent.each(looks)('no WCAG A/AA failure on any main screen, $name', async ({ storage, rules }) => {
     const failures: Record<string, unknown> = {};
-    for (const s of mainScreens()) {
-      const { context, page } = await open(s.who, s.hash, storage);
+    // one page per kind of visitor, moved from screen to screen by its address as a user moves
+    for (const who of ['visitor', 'unconfigured', 'learner'] as const) {
+      const screens = mainScreens().filter((s) => s.who === who);
+      const { context, page } = await open(who, screens[0]!.hash, storage);
       try {
-        const found = await axeFindings(page);
-        if (found.length) failures[s.name] = found;
+        for (const s of screens) {
+          if (s !== screens[0]) {
+            await page.evaluate((h) => (location.hash = h), s.hash);
+            if (who === 'visitor') await page.locator('.gateway').waitFor();
+            else await screenShown(page);
+          }
+          const found = await axeFindings(page, rules);
+          if (found.length) failures[s.name] = found;
+        }
       } finally {
         await context.close();
       }
