@@ -13,7 +13,8 @@ import { healthStatus } from '../../server/src/api/health.ts';
 import { courseRoutes, STEP_COUNTS } from '../../server/src/api/courses.ts';
 import { visibleSectionWords } from '../../server/src/api/sections.ts';
 import { sharedClosures } from '../../server/src/api/shared.ts';
-import type { AuthUser, Ctx } from '../../server/src/http/index.ts';
+import type { Ctx } from '../../server/src/api/ctx.ts';
+import type { AuthUser } from '../../server/src/services/accounts/index.ts';
 import { readingHeartbeat } from '../../server/src/services/learning/index.ts';
 
 const [kind, dbFile, userId] = process.argv.slice(2) as [string, string, string];

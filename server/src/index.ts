@@ -10,7 +10,7 @@ import { demoEnroll } from './api/demoEnroll.ts';
 import { ensureDemo } from './demo/index.ts';
 import { seedPointsTable } from './engines/points/index.ts';
 import { failInterruptedDocuments } from './services/ingest/index.ts';
-import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
+import { purgeExpiredSessions, userFromToken } from './services/accounts/index.ts';
 
 export interface ServerApp {
   db: DB;

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { ServerApp } from '../src/index.ts';
 import { createServerApp } from '../src/index.ts';
-import { createSession } from '../src/services/security/sessions.ts';
+import { createSession } from '../src/services/accounts/sessions.ts';
 import type { AuthPayload } from '../src/api/authPayload.ts';
 import { call, listen, tempDir, type Reply } from './helpers.ts';
 

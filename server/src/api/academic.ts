@@ -1,5 +1,6 @@
 import { run, tx } from '../db/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import {
   academicHistory,
   academicWeek,
@@ -12,7 +13,7 @@ import {
 import { newId } from '../services/security/index.ts';
 import { addDays, ensureQuota, mondayOf } from '../services/stats/index.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -56,7 +57,7 @@ export function academicRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const days = daysOf(b.days);
-      if (days === undefined) throw apiError(400, 'invalid_days');
+      if (days === undefined) throw appError(400, 'invalid_days');
       return tx(db, () => {
         setStudyDays(db, user.id, days);
         return refreshed(user);
@@ -107,9 +108,9 @@ export function academicRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const message = str(b.message, 1500).trim();
-      if (message === '') throw apiError(400, 'message_required');
+      if (message === '') throw appError(400, 'message_required');
       const sent = str(b.weekStart, 10);
-      if (sent !== '' && !isWeekStart(sent)) throw apiError(400, 'invalid');
+      if (sent !== '' && !isWeekStart(sent)) throw appError(400, 'invalid');
       const week = sent !== '' ? sent : ensureQuota(db, user.id).week_start;
       const id = newId();
       run(

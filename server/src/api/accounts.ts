@@ -1,10 +1,11 @@
 import { config } from '../config.ts';
 import { one, run, tx, type DB } from '../db/index.ts';
-import type { Ctx, Role } from '../http/index.ts';
-import { createSession, destroySession, DUMMY_HASH, hashPassword, isPasswordHash, newId, verifyPassword } from '../services/security/index.ts';
+import type { Ctx } from './ctx.ts';
+import { createSession, destroySession, type Role } from '../services/accounts/index.ts';
+import { DUMMY_HASH, hashPassword, isPasswordHash, newId, verifyPassword } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
 import { authPayload } from './authPayload.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { emailField, emailRe, hasHiddenCharacters, LANGS, oneOf, PASSWORD_MAX } from './fields.ts';
 import { assertNotSpent, countAgainst, limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
@@ -41,25 +42,25 @@ export function accountRoutes(s: Shared) {
       limit(db, 'register', ctx.ip);
       const b = await bodyOf(ctx);
       const email = emailField(b.email);
-      if (!emailRe.test(email) || hasHiddenCharacters(email)) throw apiError(400, 'invalid_email');
+      if (!emailRe.test(email) || hasHiddenCharacters(email)) throw appError(400, 'invalid_email');
       // Refused rather than cut: a cut password is not the one its owner believes they chose.
       const password = typeof b.password === 'string' ? b.password : '';
-      if (password.length > PASSWORD_MAX) throw apiError(400, 'password_too_long');
-      if (password.length < 10) throw apiError(400, 'weak_password');
+      if (password.length > PASSWORD_MAX) throw appError(400, 'password_too_long');
+      if (password.length < 10) throw appError(400, 'weak_password');
       const displayName = str(b.displayName, 80).trim();
-      if (displayName === '') throw apiError(400, 'name_required');
-      if (hasHiddenCharacters(displayName)) throw apiError(400, 'invalid_name');
+      if (displayName === '') throw appError(400, 'name_required');
+      if (hasHiddenCharacters(displayName)) throw appError(400, 'invalid_name');
       const year = new Date().getFullYear();
       const birthYear = Number(b.birthYear);
-      if (!Number.isInteger(birthYear) || birthYear < 1900 || birthYear > year) throw apiError(400, 'birth_year_required');
+      if (!Number.isInteger(birthYear) || birthYear < 1900 || birthYear > year) throw appError(400, 'birth_year_required');
       // whole calendar years: month and day play no part
       const age = year - birthYear;
       const minor = age < 18;
       const guardianSent = emailField(b.guardianEmail);
-      if (age < 13 && !emailRe.test(guardianSent)) throw apiError(400, 'guardian_required');
-      if (hasHiddenCharacters(guardianSent)) throw apiError(400, 'invalid_email');
+      if (age < 13 && !emailRe.test(guardianSent)) throw appError(400, 'guardian_required');
+      if (hasHiddenCharacters(guardianSent)) throw appError(400, 'invalid_email');
       const guardian = minor && guardianSent !== '' ? guardianSent : null;
-      if (emailTaken(db, email)) throw apiError(409, 'email_taken');
+      if (emailTaken(db, email)) throw appError(409, 'email_taken');
 
       // Hashed before the row exists: a hashing failure then leaves no account that can never sign in.
       const passHash = await hashPassword(password);
@@ -67,7 +68,7 @@ export function accountRoutes(s: Shared) {
       // The test and the insert share one stretch of the loop after the wait, so no other
       // registration can slip in between; the unique index on the e-mail backs this up.
       const role = tx(db, (): Role => {
-        if (emailTaken(db, email)) throw apiError(409, 'email_taken');
+        if (emailTaken(db, email)) throw appError(409, 'email_taken');
         const r: Role = becomesAdmin(db, email, minor) ? 'platform_admin' : b.role === 'teacher' && !minor ? 'teacher' : 'student';
         run(
           db,
@@ -108,7 +109,7 @@ export function accountRoutes(s: Shared) {
       if (!usable || !matched) {
         countAgainst(db, 'loginFailures', ctx.ip);
         record(db, ctx, account?.id ?? null, 'auth.login_failed', email);
-        throw apiError(401, 'invalid_credentials');
+        throw appError(401, 'invalid_credentials');
       }
       const token = startSession(ctx, account.id);
       record(db, ctx, account.id, 'auth.login', account.id);

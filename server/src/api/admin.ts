@@ -1,11 +1,12 @@
 import { config } from '../config.ts';
 import { all, one, run, tx } from '../db/index.ts';
-import type { Ctx, Role } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { Role } from '../services/accounts/index.ts';
 import { getProvider } from '../ai/provider/index.ts';
 import { DEFAULT_POINTS } from '../engines/points/index.ts';
 import { newId } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, requireRole, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -84,27 +85,27 @@ export function adminRoutes(s: Shared) {
         'SELECT id, role, institution_id, is_minor FROM users WHERE id = ?',
         ctx.params.id!,
       );
-      if (!target) throw apiError(404, 'not_found');
+      if (!target) throw appError(404, 'not_found');
       if (caller === 'inst_admin') {
         const inReach = target.institution_id !== null && target.institution_id === user.institution_id;
-        if (!inReach || ADMIN_ROLES.includes(target.role)) throw apiError(403, 'forbidden');
+        if (!inReach || ADMIN_ROLES.includes(target.role)) throw appError(403, 'forbidden');
       }
       const b = await bodyOf(ctx);
       const edit: AccountEdit = {};
       if (Object.hasOwn(b, 'role')) {
         const role = ROLES_GIVEN_BY[caller].find((r) => r === b.role);
-        if (!role) throw apiError(403, 'forbidden');
+        if (!role) throw appError(403, 'forbidden');
         // Teaching and administration rights both stay with adults.
-        if (target.is_minor === 1 && role !== 'student') throw apiError(400, 'minor_cannot_be_teacher');
+        if (target.is_minor === 1 && role !== 'student') throw appError(400, 'minor_cannot_be_teacher');
         edit.role = role;
       }
       if (Object.hasOwn(b, 'disabled')) {
-        if (target.id === user.id) throw apiError(400, 'cannot_disable_self');
+        if (target.id === user.id) throw appError(400, 'cannot_disable_self');
         edit.disabled = flagOf(b.disabled);
       }
       if (Object.hasOwn(b, 'institutionId') && caller === 'platform_admin') {
         const institution = str(b.institutionId, 64);
-        if (institution !== '' && !one(db, 'SELECT 1 FROM institutions WHERE id = ?', institution)) throw apiError(400, 'bad_request');
+        if (institution !== '' && !one(db, 'SELECT 1 FROM institutions WHERE id = ?', institution)) throw appError(400, 'bad_request');
         edit.institutionId = institution === '' ? null : institution;
       }
       tx(db, () => {
@@ -131,7 +132,7 @@ export function adminRoutes(s: Shared) {
       const user = requireRole(ctx, 'platform_admin');
       const b = await bodyOf(ctx);
       const name = str(b.name, 120).trim();
-      if (name === '') throw apiError(400, 'bad_request');
+      if (name === '') throw appError(400, 'bad_request');
       const id = newId();
       run(db, 'INSERT INTO institutions (id, name) VALUES (?, ?)', id, name);
       record(db, ctx, user.id, 'admin.institution.create', id);

@@ -1,7 +1,7 @@
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { aiKeySource, setAnthropicKey, verifyAnthropicKey, type AiKeySource } from '../ai/provider/index.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -36,14 +36,14 @@ export function aiConfigRoutes(s: Shared) {
         record(db, ctx, user.id, 'ai.config.clear', null);
         return { ok: true, ...keyState() };
       }
-      if (!KEY_FORM.test(key)) throw apiError(400, 'invalid_credentials_format');
+      if (!KEY_FORM.test(key)) throw appError(400, 'invalid_credentials_format');
       let accepted: boolean;
       try {
         accepted = await verifyAnthropicKey(key);
       } catch {
-        throw apiError(502, 'provider_unreachable');
+        throw appError(502, 'provider_unreachable');
       }
-      if (!accepted) throw apiError(400, 'invalid_credentials');
+      if (!accepted) throw appError(400, 'invalid_credentials');
       setAnthropicKey(key);
       record(db, ctx, user.id, 'ai.config.set', null);
       return { ok: true, ...keyState() };

@@ -1,5 +1,5 @@
 import type { DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { audit } from '../services/security/index.ts';
 
 /** The audited actions of the API and whether each records the client address. */

@@ -1,6 +1,6 @@
 import { one } from '../db/index.ts';
-import type { Role } from '../http/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { Role } from '../services/accounts/index.ts';
+import { appError } from '../errors/index.ts';
 import { interestsOf, type ProfileRow, type Shared } from './shared.ts';
 
 interface AccountRow {
@@ -85,7 +85,7 @@ export function authPayload(s: Shared, userId: string, token?: string): AuthPayl
     'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?',
     userId,
   );
-  if (!a) throw apiError(404, 'not_found');
+  if (!a) throw appError(404, 'not_found');
   const p = s.profile(userId);
   const out: AuthPayload = {
     user: {

@@ -1,8 +1,8 @@
 import { all, one, run } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { record } from './auditActions.ts';
 import { maskEmail } from './authPayload.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { emailField, emailRe, hasHiddenCharacters } from './fields.ts';
 import { bodyOf, me } from './request.ts';
 import type { Shared } from './shared.ts';
@@ -20,9 +20,9 @@ export function consentRoutes(s: Shared) {
   return {
     async setGuardian(ctx: Ctx) {
       const user = me(ctx);
-      if (user.is_minor !== 1) throw apiError(400, 'not_a_minor');
+      if (user.is_minor !== 1) throw appError(400, 'not_a_minor');
       const email = emailField((await bodyOf(ctx)).email);
-      if (!emailRe.test(email) || hasHiddenCharacters(email) || email === user.email) throw apiError(400, 'invalid_email');
+      if (!emailRe.test(email) || hasHiddenCharacters(email) || email === user.email) throw appError(400, 'invalid_email');
       // Naming a guardian, even the same one again, withdraws the consent given so far.
       run(db, 'UPDATE users SET guardian_email = ?, ai_consent = 0 WHERE id = ?', email, user.id);
       record(db, ctx, user.id, 'consent.guardian_set', user.id);
@@ -42,14 +42,14 @@ export function consentRoutes(s: Shared) {
 
     async decide(ctx: Ctx) {
       const user = me(ctx);
-      if (user.is_minor === 1) throw apiError(403, 'forbidden');
+      if (user.is_minor === 1) throw appError(403, 'forbidden');
       const minor = one<{ id: string }>(
         db,
         'SELECT id FROM users WHERE id = ? AND is_minor = 1 AND lower(guardian_email) = lower(?)',
         ctx.params.id,
         user.email,
       );
-      if (!minor) throw apiError(404, 'not_found');
+      if (!minor) throw appError(404, 'not_found');
       const granted = (await bodyOf(ctx)).approve === true;
       run(db, 'UPDATE users SET ai_consent = ? WHERE id = ?', granted, minor.id);
       record(db, ctx, user.id, granted ? 'consent.granted' : 'consent.revoked', minor.id);

@@ -1,11 +1,12 @@
 import { all, one, run, tx } from '../db/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import { buildCourse } from '../services/coursegen/index.ts';
 import { registerCourseConcepts } from '../services/graph/index.ts';
 import { canSupervise, computeStates, courseAccess, courseMastery, getStep } from '../services/learning/index.ts';
 import { record } from './auditActions.ts';
 import { courseOut, type CourseRow } from './courseOut.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { emailField } from './fields.ts';
 import { bodyOf, given, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
@@ -37,7 +38,7 @@ export function courseRoutes(s: Shared) {
   const { db } = s;
 
   function supervised(user: AuthUser, courseId: string): void {
-    if (!canSupervise(courseAccess(db, user, courseId).role)) throw apiError(403, 'forbidden');
+    if (!canSupervise(courseAccess(db, user, courseId).role)) throw appError(403, 'forbidden');
   }
 
   function mayEnrolOthers(user: AuthUser, target: { institution_id: string | null }, courseId: string): boolean {
@@ -72,10 +73,10 @@ export function courseRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const documentIds = documentIdsOf(b.documentIds);
-      if (documentIds.length === 0) throw apiError(400, 'documents_required');
+      if (documentIds.length === 0) throw appError(400, 'documents_required');
       for (const id of documentIds) {
         const doc = s.ownDoc(user, id);
-        if (doc.status !== 'ready' && doc.status !== 'partial') throw apiError(409, 'document_not_ready');
+        if (doc.status !== 'ready' && doc.status !== 'partial') throw appError(409, 'document_not_ready');
       }
       const learner = s.ctxOf(user);
       const subject = str(b.subject, 120) || (s.profile(user.id)?.discipline ?? '');
@@ -166,13 +167,13 @@ export function courseRoutes(s: Shared) {
       // A pasted address often carries blanks around it; accounts are stored trimmed and lower-cased.
       const email = emailField(b.email);
       const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
-      if (!target) throw apiError(404, 'user_not_found');
+      if (!target) throw appError(404, 'user_not_found');
       // Enrolment lets the course's supervisors follow the learner's whole record, review their
       // work and award its points: only the institution's teachers and administrators (or a
       // platform administrator) may enrol someone else, only as a student, and a course that a
       // learner made for themselves takes no one but its owner.
-      if (b.role === 'supervisor') throw apiError(403, 'forbidden');
-      if (target.id !== user.id && !mayEnrolOthers(user, target, courseId)) throw apiError(403, 'forbidden');
+      if (b.role === 'supervisor') throw appError(403, 'forbidden');
+      if (target.id !== user.id && !mayEnrolOthers(user, target, courseId)) throw appError(403, 'forbidden');
       const role = 'student';
       run(
         db,

@@ -2,9 +2,9 @@ import { defineTerm, type DictOutput } from '../ai/tasks/index.ts';
 import { one } from '../db/index.ts';
 import { normalizeText } from '../engines/grading/index.ts';
 import { findDefinitions } from '../engines/textproc/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { recordEvent } from '../services/learning/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import { visibleSection } from './sections.ts';
 import type { Shared } from './shared.ts';
@@ -14,7 +14,7 @@ const MAX_TERM_WORDS = 5;
 /** A term of the dictionary or the glossary: cut to 80 and trimmed; empty is 400 `invalid_term`. */
 export function termOf(value: unknown): string {
   const term = str(value, 80).trim();
-  if (term === '') throw apiError(400, 'invalid_term');
+  if (term === '') throw appError(400, 'invalid_term');
   return term;
 }
 
@@ -36,7 +36,7 @@ export function dictionaryRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const term = termOf(b.term);
-      if (term.split(/\s+/).length > MAX_TERM_WORDS) throw apiError(400, 'invalid_term');
+      if (term.split(/\s+/).length > MAX_TERM_WORDS) throw appError(400, 'invalid_term');
       const { section } = visibleSection(s, user, str(b.sectionId, 64));
       const canonical = normalizeText(term);
       // a concept that is not pending wins: it is what `saved` reports

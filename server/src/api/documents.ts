@@ -3,13 +3,14 @@ import path from 'node:path';
 import { config } from '../config.ts';
 import { all, one, run, type DB } from '../db/index.ts';
 import { wordCount } from '../engines/textproc/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import { fetchUrlText, prepareText, processDocument, storePrepared } from '../services/ingest/index.ts';
 import { newId } from '../services/security/index.ts';
 import { safeFilename, sniffKind } from '../services/security/sniff.ts';
 import { record } from './auditActions.ts';
 import { docOut, type DocumentRow } from './docOut.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { readUpload } from './multipart.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
@@ -99,7 +100,7 @@ export function documentRoutes(s: Shared) {
       limit(db, 'upload', user.id);
       const b = await bodyOf(ctx);
       const text = str(b.text, 2_000_000);
-      if (wordCount(text) < MIN_WORDS) throw apiError(400, 'text_too_short');
+      if (wordCount(text) < MIN_WORDS) throw appError(400, 'text_too_short');
       const title = str(b.title, TITLE_MAX).trim() || 'Texto';
       return docOut(await importText(db, user, { title, kind: 'text', mime: 'text/plain', size: text.length }, text, title));
     },
@@ -110,7 +111,7 @@ export function documentRoutes(s: Shared) {
       limit(db, 'link', user.id);
       limit(db, 'upload', user.id);
       const page = await fetchUrlText(str(b.url, 2000));
-      if (wordCount(page.text) < MIN_WORDS) throw apiError(422, 'link_no_text');
+      if (wordCount(page.text) < MIN_WORDS) throw appError(422, 'link_no_text');
       const row = await importText(
         db,
         user,
@@ -126,10 +127,10 @@ export function documentRoutes(s: Shared) {
       const user = me(ctx);
       limit(db, 'upload', user.id);
       const type = ctx.req.headers['content-type'] ?? '';
-      if (!type.toLowerCase().startsWith('multipart/form-data')) throw apiError(415, 'multipart_required');
+      if (!type.toLowerCase().startsWith('multipart/form-data')) throw appError(415, 'multipart_required');
       const file = await readUpload(ctx.req, config.maxUploadBytes);
       const kind = sniffKind(file.bytes, file.name);
-      if (!kind) throw apiError(415, 'unsupported_file_type');
+      if (!kind) throw appError(415, 'unsupported_file_type');
       const title = uploadTitle(safeFilename(file.name));
 
       const id = newId();
@@ -161,7 +162,7 @@ export function documentRoutes(s: Shared) {
     remove(ctx: Ctx) {
       const user = me(ctx);
       const doc = s.ownDoc(user, ctx.params.id!);
-      if (doc.owner_id !== user.id) throw apiError(403, 'forbidden');
+      if (doc.owner_id !== user.id) throw appError(403, 'forbidden');
       run(db, 'DELETE FROM documents WHERE id = ?', doc.id);
       if (doc.storage_path) removeUpload(doc.storage_path);
       return { ok: true };

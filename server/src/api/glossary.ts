@@ -3,12 +3,12 @@ import { all, one, run, tx } from '../db/index.ts';
 import { normalizeText } from '../engines/grading/index.ts';
 import { awardPoints } from '../engines/points/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { MASTERED_AT } from '../services/graph/index.ts';
 import { recordEvent } from '../services/learning/index.ts';
 import { newId } from '../services/security/index.ts';
 import { sourceDefinition, termOf } from './dictionary.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import { visibleSection } from './sections.ts';
 import type { Shared } from './shared.ts';
@@ -42,8 +42,8 @@ export function glossaryRoutes(s: Shared) {
 
   const conceptOf = (userId: string, id: string) => {
     const c = one<ConceptRow>(db, 'SELECT id, term, status, mastery, course_id, source_definition FROM concepts WHERE id = ? AND owner_id = ?', id, userId);
-    if (!c) throw apiError(404, 'not_found');
-    if (!c.source_definition) throw apiError(409, 'no_source_definition');
+    if (!c) throw appError(404, 'not_found');
+    if (!c.source_definition) throw appError(409, 'no_source_definition');
     return c as ConceptRow & { source_definition: string };
   };
 
@@ -63,7 +63,7 @@ export function glossaryRoutes(s: Shared) {
       seen.add(key);
       others.push(d);
     }
-    if (others.length === 0) throw apiError(409, 'not_enough_terms');
+    if (others.length === 0) throw appError(409, 'not_enough_terms');
     const options = [c.source_definition, ...others.slice(0, OTHER_OPTIONS)];
     const position = crypto.randomInt(options.length);
     [options[0], options[position]] = [options[position]!, options[0]!];
@@ -134,13 +134,13 @@ export function glossaryRoutes(s: Shared) {
 
       const asked = readQuestionToken(str(b.token, 1000), concept.id, user.id);
       const option = str(b.option, 1000);
-      if (!asked || !asked.hashes.includes(optionHash(option))) throw apiError(400, 'bad_request');
+      if (!asked || !asked.hashes.includes(optionHash(option))) throw appError(400, 'bad_request');
       const correct = optionHash(option) === asked.hashes[asked.position] && normalizeText(option) === normalizeText(concept.source_definition);
       return tx(db, () => {
         run(db, "DELETE FROM vocabulary_answers WHERE created_at < datetime('now', ?)", `-${QUESTION_TTL_SEC} seconds`);
         // the first answer to a question is the only one: trying every option in turn earns nothing
         const first = run(db, 'INSERT INTO vocabulary_answers (nonce, user_id, concept_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', asked.nonce, user.id, concept.id);
-        if (first.changes === 0) throw apiError(409, 'already_submitted');
+        if (first.changes === 0) throw appError(409, 'already_submitted');
         if (!correct) return { correct, pointsAwarded: 0 };
         const award = awardPoints(db, { userId: user.id, activity: 'vocabulary_clarified', refKey: concept.id, courseId: concept.course_id, quality: 1, difficulty: 2 });
         const raised = concept.mastery + VOCABULARY_STEP;

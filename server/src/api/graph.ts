@@ -1,7 +1,7 @@
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { createConnection, listGraph, suggest, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
 import { courseAccess } from '../services/learning/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, given, me, must, str } from './request.ts';
@@ -42,7 +42,7 @@ export function graphRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const status = oneOf(b.status, VALIDATIONS, null);
-      if (status === null) throw apiError(400, 'invalid_status');
+      if (status === null) throw appError(400, 'invalid_status');
       return validateConnection(db, user, ctx.params.id!, status, str(b.feedback, 2000));
     },
 

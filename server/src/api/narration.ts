@@ -1,5 +1,5 @@
 import { one, run, tx, type DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { plainTextToPages } from '../engines/textproc/index.ts';
 import { storeExtraction } from '../services/ingest/store.ts';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../services/narration/index.ts';
 import { newId } from '../services/security/index.ts';
 import { docOut, type DocOut, type DocumentRow } from './docOut.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { prefOf } from './prefs.ts';
 import { limit } from './rateLimits.ts';
 import { me } from './request.ts';
@@ -48,8 +48,8 @@ async function narrated(job: Promise<ChunkAudio>): Promise<ChunkAudio> {
     return await job;
   } catch (err) {
     if (!(err instanceof NarrationError)) throw err;
-    if (err.code === 'provider_error') throw apiError(502, 'provider_error');
-    throw apiError(409, err.code);
+    if (err.code === 'provider_error') throw appError(502, 'provider_error');
+    throw appError(409, err.code);
   }
 }
 
@@ -65,13 +65,13 @@ export function narrationRoutes(s: Shared) {
       'SELECT id, document_id, text FROM doc_sections WHERE id = ?',
       ctx.params.id!,
     );
-    if (!section) throw apiError(404, 'not_found');
+    if (!section) throw appError(404, 'not_found');
     s.ownDoc(user, section.document_id);
     return { user, section };
   }
 
   function requireConsent(userId: string): void {
-    if (!cloudConsent(db, userId)) throw apiError(409, 'consent_required');
+    if (!cloudConsent(db, userId)) throw appError(409, 'consent_required');
   }
 
   return {
@@ -89,7 +89,7 @@ export function narrationRoutes(s: Shared) {
       requireConsent(user.id);
       const index = Number(ctx.params.index);
       const chunk = Number.isInteger(index) ? chunkText(section.text)[index] : undefined;
-      if (!chunk) throw apiError(404, 'not_found');
+      if (!chunk) throw appError(404, 'not_found');
       limit(db, 'tts', user.id);
       const audio = await narrated(chunkAudio(db, user.id, section.id, chunk.text));
       return { ...audio, index: chunk.index, start: chunk.start, end: chunk.end };
@@ -98,13 +98,13 @@ export function narrationRoutes(s: Shared) {
     audio(ctx: Ctx): void {
       const user = me(ctx);
       const hash = ctx.params.hash!;
-      if (!AUDIO_HASH.test(hash)) throw apiError(404, 'not_found');
-      if (!one(db, 'SELECT 1 FROM tts_cache WHERE user_id = ? AND hash = ?', user.id, hash)) throw apiError(404, 'not_found');
+      if (!AUDIO_HASH.test(hash)) throw appError(404, 'not_found');
+      if (!one(db, 'SELECT 1 FROM tts_cache WHERE user_id = ? AND hash = ?', user.id, hash)) throw appError(404, 'not_found');
       let bytes: Buffer;
       try {
         bytes = readAudio(user.id, hash);
       } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw apiError(404, 'not_found');
+        if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw appError(404, 'not_found');
         throw err;
       }
       ctx.res.writeHead(200, {

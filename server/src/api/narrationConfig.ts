@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import {
   azure,
   azureCredentials,
@@ -12,7 +12,7 @@ import {
   type Voice,
 } from '../services/narration/index.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -69,14 +69,14 @@ export function narrationConfigRoutes(s: Shared) {
         record(db, ctx, user.id, 'narration.config.clear', null);
         return { ok: true, configured: azureCredentials() !== null };
       }
-      if (!isSpeechRegion(region) || !SPEECH_KEY.test(key)) throw apiError(400, 'invalid_credentials_format');
+      if (!isSpeechRegion(region) || !SPEECH_KEY.test(key)) throw appError(400, 'invalid_credentials_format');
       let accepted: boolean;
       try {
         accepted = await azure.verify(key, region);
       } catch {
-        throw apiError(502, 'provider_unreachable');
+        throw appError(502, 'provider_unreachable');
       }
-      if (!accepted) throw apiError(400, 'invalid_credentials');
+      if (!accepted) throw appError(400, 'invalid_credentials');
       setAzureCredentials(key, region);
       record(db, ctx, user.id, 'narration.config.set', region);
       return { ok: true, configured: true, region };

@@ -1,5 +1,5 @@
 import { all, one, run, type DB } from '../db/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { str } from './request.ts';
 
 export const MAX_PLAYLISTS = 100;
@@ -11,7 +11,7 @@ const TRACK_FORM = /^son-[a-z]+-[0-9]{2}$/;
 /** A track id of the music catalogue, known by its form only; else 400 `invalid_track`. */
 export function trackField(value: unknown): string {
   const id = str(value, 40);
-  if (!TRACK_FORM.test(id)) throw apiError(400, 'invalid_track');
+  if (!TRACK_FORM.test(id)) throw appError(400, 'invalid_track');
   return id;
 }
 
@@ -28,7 +28,7 @@ export interface PlaylistSave {
 
 /** What a playlist save stores, checked whole before anything is written. */
 export function playlistInput(b: Record<string, unknown>, name: string): PlaylistSave {
-  if (name === '') throw apiError(400, 'name_required');
+  if (name === '') throw appError(400, 'name_required');
   const tracks = Array.isArray(b.tracks) ? b.tracks.slice(0, MAX_TRACKS).map(trackField) : [];
   return { name, tracks, isDefault: Boolean(b.isDefault) };
 }

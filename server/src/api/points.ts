@@ -1,9 +1,9 @@
 import { all, run } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { totalPoints, type PointsTotals } from '../engines/points/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -86,10 +86,10 @@ export function pointsRoutes(s: Shared) {
       const user = requireRole(ctx, 'platform_admin');
       const b = await bodyOf(ctx);
       const points = roundHalfUp(numberOf(b.points));
-      if (!Number.isFinite(points) || points < 0 || points > MAX_POINTS) throw apiError(400, 'invalid_points');
+      if (!Number.isFinite(points) || points < 0 || points > MAX_POINTS) throw appError(400, 'invalid_points');
       const activity = ctx.params.activity!;
       if (run(db, 'UPDATE points_table SET points = ? WHERE activity = ?', points, activity).changes === 0) {
-        throw apiError(404, 'not_found');
+        throw appError(404, 'not_found');
       }
       record(db, ctx, user.id, 'points.table.update', activity, { points });
       return { ok: true };

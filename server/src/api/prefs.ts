@@ -1,6 +1,6 @@
 import { json, one, run, type DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { Ctx } from './ctx.ts';
+import { appError } from '../errors/index.ts';
 import { me } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -18,7 +18,7 @@ export function prefOf(db: DB, userId: string, scope: PrefScope): unknown {
 
 function scopeOf(ctx: Ctx): PrefScope {
   const scope = PREF_SCOPES.find((s) => s === ctx.params.scope);
-  if (!scope) throw apiError(404, 'not_found');
+  if (!scope) throw appError(404, 'not_found');
   return scope;
 }
 
@@ -35,7 +35,7 @@ export function prefsRoutes(s: Shared) {
       const scope = scopeOf(ctx);
       const body = await ctx.body();
       const text = JSON.stringify(body ?? {});
-      if (text.length > MAX_PREF_CHARS) throw apiError(413, 'payload_too_large');
+      if (text.length > MAX_PREF_CHARS) throw appError(413, 'payload_too_large');
       run(
         db,
         `INSERT INTO user_prefs (user_id, scope, data, updated_at) VALUES (?, ?, ?, datetime('now'))

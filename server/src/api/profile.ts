@@ -1,5 +1,5 @@
 import { run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { relabelPlan } from '../services/academic/index.ts';
 import { ensureQuota } from '../services/stats/index.ts';
 import { authPayload } from './authPayload.ts';

@@ -1,6 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { rateLimit, rateLimitSpent } from '../services/security/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 
 export interface RateRule {
   prefix: string;
@@ -29,13 +29,13 @@ export type RateLimitName = keyof typeof RATE_LIMITS;
 /** Counts one call under the rule's prefix and `key`; over the limit, 429 `rate_limited` (and not counted). */
 export function limit(db: DB, name: RateLimitName, key: string): void {
   const rule: RateRule = RATE_LIMITS[name];
-  if (!rateLimit(db, rule.prefix + key, rule.max, rule.windowSec)) throw apiError(429, 'rate_limited');
+  if (!rateLimit(db, rule.prefix + key, rule.max, rule.windowSec)) throw appError(429, 'rate_limited');
 }
 
 /** 429 `rate_limited` when the rule's window for `key` is used up; counts nothing (see `countAgainst`). */
 export function assertNotSpent(db: DB, name: RateLimitName, key: string): void {
   const rule: RateRule = RATE_LIMITS[name];
-  if (rateLimitSpent(db, rule.prefix + key, rule.max, rule.windowSec)) throw apiError(429, 'rate_limited');
+  if (rateLimitSpent(db, rule.prefix + key, rule.max, rule.windowSec)) throw appError(429, 'rate_limited');
 }
 
 /** Counts one event under the rule without refusing anything: for limits that count failures only. */

@@ -1,5 +1,6 @@
 import type { DB } from '../db/index.ts';
 import { Router } from '../http/index.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import { academicRoutes } from './academic.ts';
 import { accountRoutes } from './accounts.ts';
 import { adminRoutes } from './admin.ts';
@@ -31,7 +32,7 @@ import { worksRoutes } from './works.ts';
 const PUBLIC = false;
 
 /** The route table of the JSON API, in registration order; the server entry adds the demo enrolment last. */
-export function buildRouter(db: DB): Router {
+export function buildRouter(db: DB): Router<AuthUser> {
   const s = sharedClosures(db);
   const account = accountRoutes(s);
   const profile = profileRoutes(s);
@@ -59,7 +60,7 @@ export function buildRouter(db: DB): Router {
   const works = worksRoutes(s);
   const sonoteca = sonotecaRoutes(s);
 
-  const r = new Router();
+  const r = new Router<AuthUser>();
   r.get('/api/health', () => healthStatus(db), PUBLIC);
   r.post('/api/auth/register', account.register, PUBLIC);
   r.post('/api/auth/login', account.login, PUBLIC);

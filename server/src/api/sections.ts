@@ -1,10 +1,11 @@
 import { adaptReadingLevel, READING_LEVELS } from '../ai/tasks/index.ts';
 import { all, one, run, type DB } from '../db/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import { readingHeartbeat } from '../services/learning/index.ts';
 import { newId, sha256 } from '../services/security/index.ts';
 import type { DocumentRow } from './docOut.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
@@ -43,7 +44,7 @@ export function visibleSectionWords(db: DB, userId: string, sectionId: string): 
 /** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
 export function visibleSection(s: Shared, user: Pick<AuthUser, 'id'>, sectionId: string): { section: SectionRow; doc: DocumentRow } {
   const section = one<SectionRow>(s.db, 'SELECT * FROM doc_sections WHERE id = ?', sectionId);
-  if (!section) throw apiError(404, 'not_found');
+  if (!section) throw appError(404, 'not_found');
   return { section, doc: s.ownDoc(user, section.document_id) };
 }
 
@@ -98,15 +99,15 @@ export function sectionRoutes(s: Shared) {
       const user = me(ctx);
       const { section, doc } = visibleSection(s, user, ctx.params.id!);
       const level = oneOf(ctx.params.level, READING_LEVELS, null);
-      if (level === null) throw apiError(400, 'invalid_level');
+      if (level === null) throw appError(400, 'invalid_level');
       const hash = sha256(section.text);
       const cached = cachedLevels(section.id, hash).find((r) => r.level === level);
       if (cached) return { level, text: cached.text, cached: true };
       const ai = s.aiFor(user);
-      if (!ai.available) throw apiError(503, 'ai_unavailable');
+      if (!ai.available) throw appError(503, 'ai_unavailable');
       limit(db, 'level', user.id);
       const text = await adaptReadingLevel(ai, { userId: user.id, text: section.text, level, lang: doc.lang ?? 'es' });
-      if (text === '') throw apiError(502, 'ai_empty');
+      if (text === '') throw appError(502, 'ai_empty');
       run(
         db,
         `INSERT INTO section_levels (section_id, level, text, source_hash, model) VALUES (?, ?, ?, ?, ?)

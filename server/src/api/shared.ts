@@ -1,7 +1,7 @@
 import { aiFor as providerFor, type AiProvider } from '../ai/provider/index.ts';
 import { json, one, type DB } from '../db/index.ts';
-import type { AuthUser } from '../http/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
+import { appError } from '../errors/index.ts';
 import type { DocumentRow } from './docOut.ts';
 import type { Lang, Level } from './fields.ts';
 
@@ -74,7 +74,7 @@ export function sharedClosures(db: DB): Shared {
     aiFor: (user) => providerFor(db, user),
     ownDoc(user, documentId) {
       const doc = one<DocumentRow>(db, 'SELECT * FROM documents WHERE id = ?', documentId);
-      if (!doc) throw apiError(404, 'not_found');
+      if (!doc) throw appError(404, 'not_found');
       if (doc.owner_id === user.id) return doc;
       const enrolled = one(
         db,
@@ -83,7 +83,7 @@ export function sharedClosures(db: DB): Shared {
         documentId,
         user.id,
       );
-      if (!enrolled) throw apiError(404, 'not_found');
+      if (!enrolled) throw appError(404, 'not_found');
       return doc;
     },
   };

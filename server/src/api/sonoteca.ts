@@ -1,7 +1,7 @@
 import { all, one, run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { newId } from '../services/security/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import {
   DEFAULT_PLAYLIST_NAME, listOut, listsOf, MAX_PLAYLISTS, playlistInput, playlistName, saveList, trackField,
 } from './playlists.ts';
@@ -14,7 +14,7 @@ export function sonotecaRoutes(s: Shared) {
 
   function ownList(ctx: Ctx) {
     const list = listOut(db, me(ctx).id, ctx.params.id!);
-    if (!list) throw apiError(404, 'not_found');
+    if (!list) throw appError(404, 'not_found');
     return list;
   }
 
@@ -45,14 +45,14 @@ export function sonotecaRoutes(s: Shared) {
 
     async createList(ctx: Ctx) {
       const user = me(ctx);
-      if (playlistCount(user.id) >= MAX_PLAYLISTS) throw apiError(409, 'too_many_playlists');
+      if (playlistCount(user.id) >= MAX_PLAYLISTS) throw appError(409, 'too_many_playlists');
       const b = await bodyOf(ctx);
       const save = playlistInput(b, playlistName(b.name) || DEFAULT_PLAYLIST_NAME);
       const id = newId();
       // Counted again after the wait for the body; the list is created and filled as one change, so
       // a refused save leaves no empty playlist behind to count toward the limit.
       tx(db, () => {
-        if (playlistCount(user.id) >= MAX_PLAYLISTS) throw apiError(409, 'too_many_playlists');
+        if (playlistCount(user.id) >= MAX_PLAYLISTS) throw appError(409, 'too_many_playlists');
         run(db, 'INSERT INTO music_playlists (id, user_id, name) VALUES (?, ?, ?)', id, user.id, save.name);
         saveList(db, user.id, id, save);
       });

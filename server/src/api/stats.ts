@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { courseAccess } from '../services/learning/index.ts';
 import { dashboard, weeklyPlan, type StatsDashboard, type WeeklyQuotaPlan } from '../services/stats/index.ts';
 import { me } from './request.ts';

@@ -1,5 +1,5 @@
 import { all, json, one } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import {
   assertStepAvailable,
   checkConnectionStep,

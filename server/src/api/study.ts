@@ -1,5 +1,5 @@
 import { all } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { computeStates } from '../services/learning/index.ts';
 import { me } from './request.ts';
 import type { Shared } from './shared.ts';

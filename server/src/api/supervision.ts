@@ -1,5 +1,5 @@
 import { all, one, run } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import {
   academicHistory,
   canSuperviseStudent,
@@ -11,7 +11,7 @@ import {
 import type { Condition } from '../engines/conditions/index.ts';
 import { isWeekStart } from './academic.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -51,8 +51,8 @@ export function supervisionRoutes(s: Shared) {
   function supervised(ctx: Ctx, decides: boolean) {
     const user = me(ctx);
     const student = one<{ id: string; name: string }>(db, 'SELECT id, display_name AS name FROM users WHERE id = ?', ctx.params.id!);
-    if (!student || !canSuperviseStudent(db, user, student.id)) throw apiError(403, 'forbidden');
-    if (decides && student.id === user.id) throw apiError(403, 'self_review');
+    if (!student || !canSuperviseStudent(db, user, student.id)) throw appError(403, 'forbidden');
+    if (decides && student.id === user.id) throw appError(403, 'self_review');
     return { user, student };
   }
 
@@ -93,7 +93,7 @@ export function supervisionRoutes(s: Shared) {
       const b = await bodyOf(ctx);
       const week = str(b.weekStart, 10);
       const note = str(b.note, 1000).trim();
-      if (!isWeekStart(week) || note === '') throw apiError(400, 'invalid');
+      if (!isWeekStart(week) || note === '') throw appError(400, 'invalid');
       const closure = reviseWeek(db, student.id, week, user.id, note);
       record(db, ctx, user.id, 'academic.revise', student.id, { week, revision: closure.revision });
       return { ok: true, revision: closure.revision, condition: closure.condition };
@@ -112,7 +112,7 @@ export function supervisionRoutes(s: Shared) {
         review,
         student.id,
       ).changes;
-      if (changed === 0) throw apiError(404, 'not_found');
+      if (changed === 0) throw appError(404, 'not_found');
       record(db, ctx, user.id, 'academic.review.resolve', student.id, { review });
       return { ok: true };
     },
@@ -130,7 +130,7 @@ export function supervisionRoutes(s: Shared) {
         pause,
         student.id,
       ).changes;
-      if (changed === 0) throw apiError(404, 'not_found');
+      if (changed === 0) throw appError(404, 'not_found');
       record(db, ctx, user.id, 'academic.pause.review', student.id, { pause, status });
       return { ok: true, status };
     },

@@ -1,8 +1,8 @@
 import { all, run } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { canSupervise, courseAccess, reviewSubmission } from '../services/learning/index.ts';
 import type { Verdict } from '../engines/grading/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -64,7 +64,7 @@ export function teacherRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const verdict = REVIEW_VERDICTS.find((v) => v === b.verdict);
-      if (!verdict) throw apiError(400, 'invalid_verdict');
+      if (!verdict) throw appError(400, 'invalid_verdict');
       const score = Number(b.score);
       return reviewSubmission(db, user, ctx.params.id!, verdict, Number.isFinite(score) ? score : 0, str(b.feedback, 3000));
     },
@@ -73,14 +73,14 @@ export function teacherRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const changed = run(db, 'UPDATE submissions SET appeal = ? WHERE id = ? AND user_id = ?', str(b.reason, 1500), ctx.params.id!, user.id).changes;
-      if (changed === 0) throw apiError(404, 'not_found');
+      if (changed === 0) throw appError(404, 'not_found');
       return { ok: true };
     },
 
     courseStudents(ctx: Ctx): CourseStudent[] {
       const user = me(ctx);
       const courseId = ctx.params.id!;
-      if (!canSupervise(courseAccess(db, user, courseId).role)) throw apiError(403, 'forbidden');
+      if (!canSupervise(courseAccess(db, user, courseId).role)) throw appError(403, 'forbidden');
       return all<CourseStudent>(
         db,
         `SELECT u.id, u.display_name AS name, u.email,

@@ -1,11 +1,11 @@
 import { all, run, tx, type DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { tutorReply } from '../ai/tasks/index.ts';
 import { TfIdfIndex } from '../engines/textproc/index.ts';
 import { tutorAcademicSummary } from '../services/academic/index.ts';
 import { courseAccess } from '../services/learning/index.ts';
 import { ensureQuota } from '../services/stats/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
 
@@ -71,9 +71,9 @@ export function tutorRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const question = str(b.question, 2000).trim();
-      if (question === '') throw apiError(400, 'question_required');
+      if (question === '') throw appError(400, 'question_required');
       const ai = s.aiFor(user);
-      if (!ai.available) throw apiError(503, 'ai_unavailable');
+      if (!ai.available) throw appError(503, 'ai_unavailable');
       const courseId = str(b.courseId, 64) || null;
       let context = '';
       if (courseId !== null) {

@@ -1,7 +1,7 @@
 import { all, one, run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { newId } from '../services/security/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
@@ -21,7 +21,7 @@ export function worksRoutes(s: Shared) {
 
   function ownWork(ctx: Ctx): WorkRow {
     const work = one<WorkRow>(db, 'SELECT * FROM works WHERE id = ? AND user_id = ?', ctx.params.id, me(ctx).id);
-    if (!work) throw apiError(404, 'not_found');
+    if (!work) throw appError(404, 'not_found');
     return work;
   }
 
@@ -116,7 +116,7 @@ export function worksRoutes(s: Shared) {
       const v = Number.isSafeInteger(versionId)
         ? one(db, 'SELECT id, content, words, created_at AS createdAt FROM work_versions WHERE id = ? AND work_id = ?', versionId, work.id)
         : undefined;
-      if (!v) throw apiError(404, 'not_found');
+      if (!v) throw appError(404, 'not_found');
       return v;
     },
   };

@@ -1,5 +1,5 @@
 import { one, type DB } from '../../db/index.ts';
-import type { Role } from '../../http/index.ts';
+import type { Role } from '../accounts/index.ts';
 
 /**
  * Whether the actor may supervise the student's weeks: a platform administrator always; anyone

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
-import type { Role } from '../../http/index.ts';
+import type { Role } from '../accounts/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { canSupervise, courseAccess, type CourseRole } from './access.ts';

@@ -1,5 +1,6 @@
 import { one, type DB } from '../../db/index.ts';
-import { httpError, type AuthUser } from '../../http/index.ts';
+import type { AuthUser } from '../accounts/index.ts';
+import { appError } from '../../errors/index.ts';
 
 export type CourseRole = 'admin' | 'owner' | 'student' | 'supervisor';
 
@@ -17,7 +18,7 @@ export function courseAccess(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'insti
     'SELECT owner_id, institution_id FROM courses WHERE id = ?',
     courseId,
   );
-  if (!course) throw httpError(404, 'not_found');
+  if (!course) throw appError(404, 'not_found');
   if (user.role === 'platform_admin') return { role: 'admin' };
   if (course.owner_id === user.id) return { role: 'owner' };
   const enrolment = one<{ role: 'student' | 'supervisor' }>(
@@ -30,7 +31,7 @@ export function courseAccess(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'insti
   if (user.role === 'inst_admin' && course.institution_id !== null && course.institution_id === user.institution_id) {
     return { role: 'admin' };
   }
-  throw httpError(404, 'not_found');
+  throw appError(404, 'not_found');
 }
 
 /** Whether a course role may supervise the course: everyone but a student. */

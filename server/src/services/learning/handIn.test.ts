@@ -4,7 +4,7 @@ import { NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { normalizeText } from '../../engines/grading/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';
@@ -148,8 +148,8 @@ describe('submitSubmission', () => {
   });
 
   it.each([
-    ['a spent budget', httpError(429, 'ai_budget_exceeded')],
-    ['a provider error', httpError(502, 'ai_provider_error')],
+    ['a spent budget', appError(429, 'ai_budget_exceeded')],
+    ['a provider error', appError(502, 'ai_provider_error')],
   ])('after %s the text waits for review', async (_name, failure) => {
     saveDraft(db, me(), essay, ESSAY);
     expect(await handIn(essay, new ScriptedProvider([failure]))).toMatchObject({ status: 'submitted', verdict: 'pending', awaitingReview: true });

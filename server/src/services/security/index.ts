@@ -1,6 +1,5 @@
 export { newId, sha256 } from './ids.ts';
 export { DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './passwords.ts';
-export { createSession, destroySession, userFromToken, purgeExpiredSessions } from './sessions.ts';
 export { audit } from './audit.ts';
 export { rateLimit, rateLimitSpent } from './rateLimit.ts';
 export { releaseAccountReferences } from './accountReferences.ts';

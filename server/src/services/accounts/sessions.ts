@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { one, run, type DB } from '../../db/index.ts';
-import type { AuthUser } from '../../http/index.ts';
-import { sha256 } from './ids.ts';
+import type { AuthUser } from './authUser.ts';
+import { sha256 } from '../security/index.ts';
 
 /** How long a looked-up session answers from memory, at most; never past the session's end. */
 export const SESSION_CACHE_MS = 3000;

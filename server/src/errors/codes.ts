@@ -1,5 +1,3 @@
-import { httpError, type HttpError } from '../http/index.ts';
-
 /** Every error code the API answers, by HTTP status. */
 export const ERROR_CODES = {
   400: [
@@ -39,7 +37,3 @@ export const ERROR_CODES = {
 export type ErrorStatus = keyof typeof ERROR_CODES;
 export type ErrorCode<S extends ErrorStatus> = (typeof ERROR_CODES)[S][number];
 
-/** `httpError` held to the code list: a code can only go out with its own status. */
-export function apiError<S extends ErrorStatus>(status: S, code: ErrorCode<S>, extra?: Record<string, unknown>): HttpError {
-  return httpError(status, code, extra);
-}
