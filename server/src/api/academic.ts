@@ -1,4 +1,4 @@
-import { run, tx } from '../db/index.ts';
+import { run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser } from '../services/accounts/index.ts';
 import {
@@ -15,7 +15,6 @@ import { addDays, ensureQuota, mondayOf } from '../services/stats/index.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 const HISTORY_WEEKS = 12;
 
@@ -32,8 +31,7 @@ function daysOf(value: unknown): number[] | null | undefined {
 }
 
 /** The caller's academic week with its study days, plan refresh, pause and review requests. */
-export function academicRoutes(s: Shared) {
-  const { db } = s;
+export function academicRoutes(db: DB) {
 
   /** The current week with its plan made and its pending actions rebuilt. */
   function refreshed(user: AuthUser): AcademicWeek {

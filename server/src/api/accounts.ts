@@ -6,11 +6,11 @@ import { DUMMY_HASH, hashPassword, isPasswordHash, newId, verifyPassword } from 
 import { record } from './auditActions.ts';
 import { authPayload } from './authPayload.ts';
 import { appError } from '../errors/index.ts';
-import { emailField, emailRe, hasHiddenCharacters, LANGS, oneOf, PASSWORD_MAX } from './fields.ts';
+import { emailField, emailRe, hasHiddenCharacters, oneOf, PASSWORD_MAX } from './fields.ts';
 import { assertNotSpent, countAgainst, limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie, setCookie } from './sessionCookie.ts';
-import type { Shared } from './shared.ts';
+import { LANGS } from '../languages.ts';
 
 /**
  * Whether a new account becomes platform administrator: the configured address only, when one is
@@ -28,8 +28,7 @@ function emailTaken(db: DB, email: string): boolean {
 }
 
 /** Registration, sign-in, sign-out and the signed-in account. */
-export function accountRoutes(s: Shared) {
-  const { db } = s;
+export function accountRoutes(db: DB) {
 
   function startSession(ctx: Ctx, userId: string): string {
     const token = createSession(db, userId, config.sessionDays);
@@ -88,7 +87,7 @@ export function accountRoutes(s: Shared) {
         return r;
       });
       record(db, ctx, id, 'auth.register', id, { role, minor });
-      return authPayload(s, id, startSession(ctx, id));
+      return authPayload(db, id, startSession(ctx, id));
     },
 
     async login(ctx: Ctx) {
@@ -113,7 +112,7 @@ export function accountRoutes(s: Shared) {
       }
       const token = startSession(ctx, account.id);
       record(db, ctx, account.id, 'auth.login', account.id);
-      return authPayload(s, account.id, token);
+      return authPayload(db, account.id, token);
     },
 
     logout(ctx: Ctx) {
@@ -123,7 +122,7 @@ export function accountRoutes(s: Shared) {
     },
 
     current(ctx: Ctx) {
-      return authPayload(s, me(ctx).id);
+      return authPayload(db, me(ctx).id);
     },
   };
 }

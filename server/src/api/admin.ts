@@ -1,5 +1,5 @@
 import { config } from '../config.ts';
-import { all, one, run, tx } from '../db/index.ts';
+import { all, one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { Role } from '../services/accounts/index.ts';
 import { getProvider } from '../ai/provider/index.ts';
@@ -8,7 +8,6 @@ import { newId } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, requireRole, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface AdminUser {
   id: string;
@@ -59,8 +58,7 @@ function flagOf(value: unknown): boolean {
 }
 
 /** Accounts, institutions, the audit log and the system figures. */
-export function adminRoutes(s: Shared) {
-  const { db } = s;
+export function adminRoutes(db: DB) {
   const count = (table: 'users' | 'documents' | 'courses') => one<{ n: number }>(db, `SELECT count(*) AS n FROM ${table}`)!.n;
 
   return {

@@ -1,9 +1,9 @@
+import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { aiKeySource, setAnthropicKey, verifyAnthropicKey, type AiKeySource } from '../ai/provider/index.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface AiKeyStatus {
   configured: boolean;
@@ -20,8 +20,7 @@ function keyState(): Omit<AiKeyStatus, 'canConfigure'> {
 }
 
 /** Whether an AI key is in force and where it comes from, and the administrator's key setting. The key never leaves. */
-export function aiConfigRoutes(s: Shared) {
-  const { db } = s;
+export function aiConfigRoutes(db: DB) {
   return {
     status(ctx: Ctx): AiKeyStatus {
       return { ...keyState(), canConfigure: me(ctx).role === 'platform_admin' };

@@ -1,7 +1,7 @@
-import { one } from '../db/index.ts';
-import type { Role } from '../services/accounts/index.ts';
+import { one, type DB } from '../db/index.ts';
+import type { ProfileRow } from '../db/rows.ts';
 import { appError } from '../errors/index.ts';
-import { interestsOf, type ProfileRow, type Shared } from './shared.ts';
+import { interestsOf, profileOf, type Role } from '../services/accounts/index.ts';
 
 interface AccountRow {
   id: string;
@@ -79,14 +79,14 @@ export function pubProfile(p: ProfileRow): PubProfile {
 }
 
 /** The account with its consent state and profile, read afresh; `token` only after registration and sign-in. */
-export function authPayload(s: Shared, userId: string, token?: string): AuthPayload {
+export function authPayload(db: DB, userId: string, token?: string): AuthPayload {
   const a = one<AccountRow>(
-    s.db,
+    db,
     'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?',
     userId,
   );
   if (!a) throw appError(404, 'not_found');
-  const p = s.profile(userId);
+  const p = profileOf(db, userId);
   const out: AuthPayload = {
     user: {
       id: a.id,

@@ -1,11 +1,10 @@
-import { all, one, run } from '../db/index.ts';
+import { all, one, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { record } from './auditActions.ts';
 import { maskEmail } from './authPayload.ts';
 import { appError } from '../errors/index.ts';
 import { emailField, emailRe, hasHiddenCharacters } from './fields.ts';
 import { bodyOf, me } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface ConsentRequest {
   id: string;
@@ -15,8 +14,7 @@ export interface ConsentRequest {
 }
 
 /** A minor names a guardian; the guardian, signed in with that address, grants or withdraws AI consent. */
-export function consentRoutes(s: Shared) {
-  const { db } = s;
+export function consentRoutes(db: DB) {
   return {
     async setGuardian(ctx: Ctx) {
       const user = me(ctx);

@@ -1,15 +1,17 @@
-import { all, one, run, tx } from '../db/index.ts';
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx, profileOf } from '../services/accounts/index.ts';
+import { ownDoc, canSupervise, courseAccess } from '../services/access/index.ts';
+import { all, one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser } from '../services/accounts/index.ts';
 import { buildCourse } from '../services/coursegen/index.ts';
 import { registerCourseConcepts } from '../services/graph/index.ts';
-import { canSupervise, computeStates, courseAccess, courseMastery, getStep } from '../services/learning/index.ts';
+import { computeStates, courseMastery, getStep } from '../services/learning/index.ts';
 import { record } from './auditActions.ts';
 import { courseOut, type CourseRow } from './courseOut.ts';
 import { appError } from '../errors/index.ts';
 import { emailField } from './fields.ts';
 import { bodyOf, given, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 import { creditablePoints, pointsRules } from './stepPoints.ts';
 
 /** The document ids of a creation, each cut, repeats dropped with the first kept. */
@@ -34,8 +36,7 @@ interface StepExtra {
 }
 
 /** The caller's courses, course creation from documents, the course view, and the supervisors' edits and enrolments. */
-export function courseRoutes(s: Shared) {
-  const { db } = s;
+export function courseRoutes(db: DB) {
 
   function supervised(user: AuthUser, courseId: string): void {
     if (!canSupervise(courseAccess(db, user, courseId).role)) throw appError(403, 'forbidden');
@@ -75,12 +76,12 @@ export function courseRoutes(s: Shared) {
       const documentIds = documentIdsOf(b.documentIds);
       if (documentIds.length === 0) throw appError(400, 'documents_required');
       for (const id of documentIds) {
-        const doc = s.ownDoc(user, id);
+        const doc = ownDoc(db, user, id);
         if (doc.status !== 'ready' && doc.status !== 'partial') throw appError(409, 'document_not_ready');
       }
-      const learner = s.ctxOf(user);
-      const subject = str(b.subject, 120) || (s.profile(user.id)?.discipline ?? '');
-      const built = await buildCourse(db, s.aiFor(user), {
+      const learner = learnerCtx(db, user);
+      const subject = str(b.subject, 120) || (profileOf(db, user.id)?.discipline ?? '');
+      const built = await buildCourse(db, aiFor(db, user), {
         ownerId: user.id,
         institutionId: user.institution_id,
         documentIds,

@@ -1,13 +1,14 @@
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx, learnerOf, profileOf } from '../services/accounts/index.ts';
+import { visibleSection } from '../services/access/index.ts';
 import { defineTerm, type DictOutput } from '../ai/tasks/index.ts';
-import { one } from '../db/index.ts';
+import { one, type DB } from '../db/index.ts';
 import { normalizeText } from '../engines/grading/index.ts';
 import { findDefinitions } from '../engines/textproc/index.ts';
 import type { Ctx } from './ctx.ts';
 import { recordEvent } from '../services/learning/index.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import { visibleSection } from './sections.ts';
-import type { Shared } from './shared.ts';
 
 const MAX_TERM_WORDS = 5;
 
@@ -29,15 +30,14 @@ export function sentenceOfUse(text: string, canonical: string): string {
 }
 
 /** The contextual dictionary for a term met while reading a section. */
-export function dictionaryRoutes(s: Shared) {
-  const { db } = s;
+export function dictionaryRoutes(db: DB) {
   return {
     async lookUp(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const term = termOf(b.term);
       if (term.split(/\s+/).length > MAX_TERM_WORDS) throw appError(400, 'invalid_term');
-      const { section } = visibleSection(s, user, str(b.sectionId, 64));
+      const { section } = visibleSection(db, user, str(b.sectionId, 64));
       const canonical = normalizeText(term);
       // a concept that is not pending wins: it is what `saved` reports
       const concept = one<{ id: string; status: string; source_definition: string | null }>(
@@ -51,8 +51,8 @@ export function dictionaryRoutes(s: Shared) {
       const own = sourceDefinition(section.text, canonical);
       const sentence = str(b.sentence, 600) || sentenceOfUse(section.text, canonical);
 
-      const ai = s.aiFor(user);
-      const learner = s.ctxOf(user);
+      const ai = aiFor(db, user);
+      const learner = learnerCtx(db, user);
       let entry: DictOutput | null = null;
       if (ai.available) {
         try {
@@ -63,8 +63,8 @@ export function dictionaryRoutes(s: Shared) {
             sectionText: section.text,
             level: learner.level,
             lang: learner.lang,
-            subject: s.profile(user.id)?.discipline ?? '',
-            learner: s.learnerOf(user.id),
+            subject: profileOf(db, user.id)?.discipline ?? '',
+            learner: learnerOf(db, user.id),
           });
         } catch {
           entry = null;

@@ -1,3 +1,4 @@
+import { ownDoc } from '../services/access/index.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { config } from '../config.ts';
@@ -14,7 +15,6 @@ import { appError } from '../errors/index.ts';
 import { readUpload } from './multipart.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 const MIN_WORDS = 20;
 const TITLE_MAX = 160;
@@ -86,8 +86,7 @@ async function importText(db: DB, user: AuthUser, d: NewDocument, text: string, 
 }
 
 /** The library: pasted texts, web pages and uploads, with their list, view and deletion. */
-export function documentRoutes(s: Shared) {
-  const { db } = s;
+export function documentRoutes(db: DB) {
   return {
     list(ctx: Ctx) {
       const user = me(ctx);
@@ -149,7 +148,7 @@ export function documentRoutes(s: Shared) {
     },
 
     view(ctx: Ctx) {
-      const doc = s.ownDoc(me(ctx), ctx.params.id!);
+      const doc = ownDoc(db, me(ctx), ctx.params.id!);
       const sections = all(
         db,
         'SELECT id, ord, heading, level, page, word_count AS wordCount FROM doc_sections WHERE document_id = ? ORDER BY ord',
@@ -161,7 +160,7 @@ export function documentRoutes(s: Shared) {
 
     remove(ctx: Ctx) {
       const user = me(ctx);
-      const doc = s.ownDoc(user, ctx.params.id!);
+      const doc = ownDoc(db, user, ctx.params.id!);
       if (doc.owner_id !== user.id) throw appError(403, 'forbidden');
       run(db, 'DELETE FROM documents WHERE id = ?', doc.id);
       if (doc.storage_path) removeUpload(doc.storage_path);

@@ -1,15 +1,7 @@
 import { str } from './request.ts';
 
-/** Language levels at which AI texts explain. */
-export const LEVELS = ['child', 'beginner', 'secondary', 'university', 'scientific', 'specialized'] as const;
-export type Level = (typeof LEVELS)[number];
-
 export const POSITIONS = ['primary', 'secondary', 'undergraduate', 'postgraduate', 'researcher', 'professional', 'self_taught', 'teacher'] as const;
 export type Position = (typeof POSITIONS)[number];
-
-/** Interface languages. */
-export const LANGS = ['es', 'en', 'he'] as const;
-export type Lang = (typeof LANGS)[number];
 
 /**
  * No white space, one "@" with something before it, and after it a dot with at least one

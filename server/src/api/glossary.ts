@@ -1,5 +1,7 @@
+import { profileOf } from '../services/accounts/index.ts';
+import { visibleSection } from '../services/access/index.ts';
 import crypto from 'node:crypto';
-import { all, one, run, tx } from '../db/index.ts';
+import { all, one, run, tx, type DB } from '../db/index.ts';
 import { normalizeText } from '../engines/grading/index.ts';
 import { awardPoints } from '../engines/points/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
@@ -10,8 +12,6 @@ import { newId } from '../services/security/index.ts';
 import { sourceDefinition, termOf } from './dictionary.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import { visibleSection } from './sections.ts';
-import type { Shared } from './shared.ts';
 import { optionHash, QUESTION_TTL_SEC, questionToken, readQuestionToken } from './vocabularyToken.ts';
 
 const VOCABULARY_STEP = 0.3;
@@ -37,8 +37,7 @@ function shuffled<T>(list: readonly T[]): T[] {
 }
 
 /** The personal glossary: saved terms, their list, and the vocabulary check. */
-export function glossaryRoutes(s: Shared) {
-  const { db } = s;
+export function glossaryRoutes(db: DB) {
 
   const conceptOf = (userId: string, id: string) => {
     const c = one<ConceptRow>(db, 'SELECT id, term, status, mastery, course_id, source_definition FROM concepts WHERE id = ? AND owner_id = ?', id, userId);
@@ -74,7 +73,7 @@ export function glossaryRoutes(s: Shared) {
     async save(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const { section } = visibleSection(s, user, str(b.sectionId, 64));
+      const { section } = visibleSection(db, user, str(b.sectionId, 64));
       const term = termOf(b.term);
       const canonical = normalizeText(term);
       const course = one<{ course_id: string }>(
@@ -104,7 +103,7 @@ export function glossaryRoutes(s: Shared) {
           user.id,
           term,
           canonical,
-          s.profile(user.id)?.discipline ?? '',
+          profileOf(db, user.id)?.discipline ?? '',
           course,
           section.document_id,
           section.id,

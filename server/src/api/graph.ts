@@ -1,11 +1,13 @@
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx } from '../services/accounts/index.ts';
+import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { createConnection, listGraph, suggest, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
-import { courseAccess } from '../services/learning/index.ts';
+import { courseAccess } from '../services/access/index.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, given, me, must, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 const VALIDATIONS: readonly ValidationStatus[] = ['verified', 'refuted', 'argued'];
 const MAX_REFS = 10;
@@ -24,8 +26,7 @@ export function proposalOf(b: Record<string, unknown>): ConnectionProposal {
 }
 
 /** The knowledge graph: the learner's network, connection proposals, validation and suggestions. */
-export function graphRoutes(s: Shared) {
-  const { db } = s;
+export function graphRoutes(db: DB) {
   return {
     list(ctx: Ctx) {
       return listGraph(db, me(ctx).id);
@@ -35,7 +36,7 @@ export function graphRoutes(s: Shared) {
       const user = me(ctx);
       limit(db, 'conn', user.id);
       const proposal = proposalOf(await bodyOf(ctx));
-      return createConnection(db, s.aiFor(user), user, proposal, { lang: s.ctxOf(user).lang });
+      return createConnection(db, aiFor(db, user), user, proposal, { lang: learnerCtx(db, user).lang });
     },
 
     async validate(ctx: Ctx) {
@@ -50,7 +51,7 @@ export function graphRoutes(s: Shared) {
       const user = me(ctx);
       const courseId = must(ctx.query.get('courseId'));
       courseAccess(db, user, courseId);
-      return suggest(db, s.aiFor(user), user.id, courseId, s.ctxOf(user).lang);
+      return suggest(db, aiFor(db, user), user.id, courseId, learnerCtx(db, user).lang);
     },
   };
 }

@@ -1,3 +1,4 @@
+import { ownDoc } from '../services/access/index.ts';
 import { one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { plainTextToPages } from '../engines/textproc/index.ts';
@@ -18,7 +19,6 @@ import { appError } from '../errors/index.ts';
 import { prefOf } from './prefs.ts';
 import { limit } from './rateLimits.ts';
 import { me } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface NarrationPlan {
   sectionId: string;
@@ -54,8 +54,7 @@ async function narrated(job: Promise<ChunkAudio>): Promise<ChunkAudio> {
 }
 
 /** Neural narration of sections: the chunk plan, each chunk's audio and marks, the audio itself and a voice sample. */
-export function narrationRoutes(s: Shared) {
-  const { db } = s;
+export function narrationRoutes(db: DB) {
 
   /** The section of the path, when its document is one the caller may see. */
   function narrSection(ctx: Ctx) {
@@ -66,7 +65,7 @@ export function narrationRoutes(s: Shared) {
       ctx.params.id!,
     );
     if (!section) throw appError(404, 'not_found');
-    s.ownDoc(user, section.document_id);
+    ownDoc(db, user, section.document_id);
     return { user, section };
   }
 

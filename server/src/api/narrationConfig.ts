@@ -1,3 +1,4 @@
+import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import {
   azure,
@@ -14,7 +15,6 @@ import {
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface TtsCapabilities {
   browser: true;
@@ -38,8 +38,7 @@ const CAPABILITIES_NOTE =
 const SPEECH_KEY = /^[A-Za-z0-9]{20,100}$/;
 
 /** What narration the server offers, the speech credentials in force and their setting by an administrator. */
-export function narrationConfigRoutes(s: Shared) {
-  const { db } = s;
+export function narrationConfigRoutes(db: DB) {
   return {
     capabilities(): TtsCapabilities {
       const server = providerFor(DEFAULT_VOICE).available();

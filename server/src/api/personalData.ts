@@ -7,7 +7,6 @@ import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie } from './sessionCookie.ts';
-import type { Shared } from './shared.ts';
 
 /** Everything the account owns, rows as stored; no password hash. */
 export interface PersonalDataExport {
@@ -144,8 +143,7 @@ export function deleteAccount(db: DB, userId: string): void {
 }
 
 /** The data export and the deletion of the signed-in account. */
-export function personalDataRoutes(s: Shared) {
-  const { db } = s;
+export function personalDataRoutes(db: DB) {
   return {
     exportData(ctx: Ctx) {
       const user = me(ctx);

@@ -1,11 +1,10 @@
-import { all, run } from '../db/index.ts';
+import { all, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { totalPoints, type PointsTotals } from '../engines/points/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, requireRole } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface PointsRuleRow {
   activity: string;
@@ -59,8 +58,7 @@ export function numberOf(value: unknown): number {
 }
 
 /** The points table, the caller's ledger and totals, the administrator's edit and the learning history. */
-export function pointsRoutes(s: Shared) {
-  const { db } = s;
+export function pointsRoutes(db: DB) {
   return {
     overview(ctx: Ctx): PointsOverview {
       const user = me(ctx);

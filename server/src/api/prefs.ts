@@ -2,7 +2,6 @@ import { json, one, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { appError } from '../errors/index.ts';
 import { me } from './request.ts';
-import type { Shared } from './shared.ts';
 
 /** The preference documents the client reads and writes; the study days have their own route. */
 export const PREF_SCOPES = ['narration', 'sonoteca', 'ui'] as const;
@@ -23,8 +22,7 @@ function scopeOf(ctx: Ctx): PrefScope {
 }
 
 /** Per-user preference documents, each replaced whole. */
-export function prefsRoutes(s: Shared) {
-  const { db } = s;
+export function prefsRoutes(db: DB) {
   return {
     read(ctx: Ctx): unknown {
       return prefOf(db, me(ctx).id, scopeOf(ctx));

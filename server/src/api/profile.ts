@@ -1,11 +1,12 @@
-import { run, tx } from '../db/index.ts';
+import { profileOf } from '../services/accounts/index.ts';
+import { run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { relabelPlan } from '../services/academic/index.ts';
 import { ensureQuota } from '../services/stats/index.ts';
 import { authPayload } from './authPayload.ts';
-import { LANGS, LEVELS, oneOf, POSITIONS } from './fields.ts';
+import { oneOf, POSITIONS } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
+import { LANGS, LEVELS } from '../languages.ts';
 
 /** Absent, zero or not a number gives 2; then held within 1 to 5, not rounded. */
 export function startChallengeOf(value: unknown): number {
@@ -14,8 +15,7 @@ export function startChallengeOf(value: unknown): number {
 }
 
 /** The academic profile form and the learning portrait. */
-export function profileRoutes(s: Shared) {
-  const { db } = s;
+export function profileRoutes(db: DB) {
   return {
     async update(ctx: Ctx) {
       const user = me(ctx);
@@ -23,7 +23,7 @@ export function profileRoutes(s: Shared) {
       const uiLang = oneOf(b.uiLang, LANGS, 'es');
       const interests = Array.isArray(b.interests) ? b.interests.slice(0, 20).map((e) => str(e, 60)) : [];
       tx(db, () => {
-        const before = s.profile(user.id)?.ui_lang;
+        const before = profileOf(db, user.id)?.ui_lang;
         // Every member is written on every save: a missing one takes its default.
         run(
           db,
@@ -53,7 +53,7 @@ export function profileRoutes(s: Shared) {
           relabelPlan(db, user.id, ensureQuota(db, user.id).week_start);
         }
       });
-      return authPayload(s, user.id);
+      return authPayload(db, user.id);
     },
 
     async portrait(ctx: Ctx) {
@@ -67,7 +67,7 @@ export function profileRoutes(s: Shared) {
         user.id,
         text === '' ? null : text,
       );
-      return authPayload(s, user.id);
+      return authPayload(db, user.id);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { aiFor } from '../ai/provider/index.ts';
+import { visibleSection, visibleSectionWords } from '../services/access/index.ts';
 import { adaptReadingLevel, READING_LEVELS } from '../ai/tasks/index.ts';
 import { all, one, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
@@ -9,19 +11,10 @@ import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
-/** A `doc_sections` row as stored. */
-export interface SectionRow {
-  id: string;
-  document_id: string;
-  ord: number;
-  heading: string;
-  level: number;
-  text: string;
-  page: number | null;
-  word_count: number;
-}
+import type { SectionRow } from '../db/rows.ts';
+
+export type { SectionRow };
 
 const NOTE_KINDS = ['note', 'highlight', 'review'] as const;
 
@@ -31,26 +24,9 @@ function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The word count of a section that the user may see (as `visibleSection` decides), else no row. */
-const VISIBLE_SECTION_WORDS = `SELECT s.word_count FROM doc_sections s JOIN documents d ON d.id = s.document_id
-  WHERE s.id = ? AND (d.owner_id = ? OR EXISTS (
-    SELECT 1 FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id WHERE cs.document_id = d.id AND e.user_id = ?))`;
-
-/** The word count of a section whose document the user may see; undefined for any other id. */
-export function visibleSectionWords(db: DB, userId: string, sectionId: string): number | undefined {
-  return one<{ word_count: number }>(db, VISIBLE_SECTION_WORDS, sectionId, userId, userId)?.word_count;
-}
-
-/** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
-export function visibleSection(s: Shared, user: Pick<AuthUser, 'id'>, sectionId: string): { section: SectionRow; doc: DocumentRow } {
-  const section = one<SectionRow>(s.db, 'SELECT * FROM doc_sections WHERE id = ?', sectionId);
-  if (!section) throw appError(404, 'not_found');
-  return { section, doc: s.ownDoc(user, section.document_id) };
-}
 
 /** The reader's view of a section, its adapted reading levels and the reader's notes. */
-export function sectionRoutes(s: Shared) {
-  const { db } = s;
+export function sectionRoutes(db: DB) {
 
   const cachedLevels = (sectionId: string, hash: string) =>
     all<{ level: string; text: string }>(db, 'SELECT level, text FROM section_levels WHERE section_id = ? AND source_hash = ?', sectionId, hash);
@@ -58,7 +34,7 @@ export function sectionRoutes(s: Shared) {
   return {
     view(ctx: Ctx) {
       const user = me(ctx);
-      const { section, doc } = visibleSection(s, user, ctx.params.id!);
+      const { section, doc } = visibleSection(db, user, ctx.params.id!);
       const progress = one(
         db,
         'SELECT position, max_position AS maxPosition, active_seconds AS activeSeconds FROM reading_progress WHERE user_id = ? AND section_id = ?',
@@ -90,20 +66,20 @@ export function sectionRoutes(s: Shared) {
 
     levels(ctx: Ctx) {
       const user = me(ctx);
-      const { section } = visibleSection(s, user, ctx.params.id!);
+      const { section } = visibleSection(db, user, ctx.params.id!);
       const ready = cachedLevels(section.id, sha256(section.text)).map((r) => r.level);
-      return { levels: ['original', ...READING_LEVELS], ready: ['original', ...ready], ai: s.aiFor(user).available };
+      return { levels: ['original', ...READING_LEVELS], ready: ['original', ...ready], ai: aiFor(db, user).available };
     },
 
     async rewrite(ctx: Ctx) {
       const user = me(ctx);
-      const { section, doc } = visibleSection(s, user, ctx.params.id!);
+      const { section, doc } = visibleSection(db, user, ctx.params.id!);
       const level = oneOf(ctx.params.level, READING_LEVELS, null);
       if (level === null) throw appError(400, 'invalid_level');
       const hash = sha256(section.text);
       const cached = cachedLevels(section.id, hash).find((r) => r.level === level);
       if (cached) return { level, text: cached.text, cached: true };
-      const ai = s.aiFor(user);
+      const ai = aiFor(db, user);
       if (!ai.available) throw appError(503, 'ai_unavailable');
       limit(db, 'level', user.id);
       const text = await adaptReadingLevel(ai, { userId: user.id, text: section.text, level, lang: doc.lang ?? 'es' });
@@ -134,7 +110,7 @@ export function sectionRoutes(s: Shared) {
 
     async addNote(ctx: Ctx) {
       const user = me(ctx);
-      const { section } = visibleSection(s, user, ctx.params.id!);
+      const { section } = visibleSection(db, user, ctx.params.id!);
       const b = await bodyOf(ctx);
       const id = newId();
       run(

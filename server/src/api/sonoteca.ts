@@ -1,4 +1,4 @@
-import { all, one, run, tx } from '../db/index.ts';
+import { all, one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { newId } from '../services/security/index.ts';
 import { appError } from '../errors/index.ts';
@@ -6,11 +6,9 @@ import {
   DEFAULT_PLAYLIST_NAME, listOut, listsOf, MAX_PLAYLISTS, playlistInput, playlistName, saveList, trackField,
 } from './playlists.ts';
 import { bodyOf, me } from './request.ts';
-import type { Shared } from './shared.ts';
 
 /** The learner's favourite tracks and playlists of the music library. */
-export function sonotecaRoutes(s: Shared) {
-  const { db } = s;
+export function sonotecaRoutes(db: DB) {
 
   function ownList(ctx: Ctx) {
     const list = listOut(db, me(ctx).id, ctx.params.id!);

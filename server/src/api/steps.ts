@@ -1,20 +1,11 @@
-import { all, json, one } from '../db/index.ts';
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx } from '../services/accounts/index.ts';
+import { all, json, one, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import {
-  assertStepAvailable,
-  checkConnectionStep,
-  courseAccess,
-  getStep,
-  markReviewed,
-  saveDraft,
-  selfAssess,
-  stepForStudent,
-  submitAttempt,
-  submitSubmission,
-} from '../services/learning/index.ts';
+import { assertStepAvailable, checkConnectionStep, getStep, markReviewed, saveDraft, selfAssess, stepForStudent, submitAttempt, submitSubmission } from '../services/learning/index.ts';
 import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
+import { courseAccess } from '../services/access/index.ts';
 
 const LAST_ATTEMPTS = 20;
 
@@ -24,8 +15,7 @@ function criteriaOf(stored: string | null): unknown[] | null {
 }
 
 /** The learner's view of one step and the learner's actions on it. */
-export function stepRoutes(s: Shared) {
-  const { db } = s;
+export function stepRoutes(db: DB) {
   return {
     view(ctx: Ctx) {
       const user = me(ctx);
@@ -63,7 +53,7 @@ export function stepRoutes(s: Shared) {
       const b = await bodyOf(ctx);
       limit(db, 'attempt', user.id);
       const responses = typeof b.responses === 'object' && b.responses !== null && !Array.isArray(b.responses) ? (b.responses as Record<string, unknown>) : {};
-      return submitAttempt(db, s.aiFor(user), user, ctx.params.id!, responses, s.ctxOf(user));
+      return submitAttempt(db, aiFor(db, user), user, ctx.params.id!, responses, learnerCtx(db, user));
     },
 
     reviewed(ctx: Ctx) {
@@ -79,7 +69,7 @@ export function stepRoutes(s: Shared) {
     async submit(ctx: Ctx) {
       const user = me(ctx);
       limit(db, 'submit', user.id);
-      return submitSubmission(db, s.aiFor(user), user, ctx.params.id!, s.ctxOf(user));
+      return submitSubmission(db, aiFor(db, user), user, ctx.params.id!, learnerCtx(db, user));
     },
 
     selfAssess(ctx: Ctx) {

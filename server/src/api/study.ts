@@ -1,16 +1,14 @@
-import { all } from '../db/index.ts';
+import { all, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { computeStates } from '../services/learning/index.ts';
 import { me } from './request.ts';
-import type { Shared } from './shared.ts';
 import { creditablePoints, pointsRules } from './stepPoints.ts';
 
 const RECENT = 6;
 const ACTIVITIES = 80;
 
 /** What the study room shows: the sections read last and the open steps of the learner's courses. */
-export function studyRoutes(s: Shared) {
-  const { db } = s;
+export function studyRoutes(db: DB) {
   return {
     recent(ctx: Ctx) {
       return all(

@@ -1,19 +1,12 @@
-import { all, one, run } from '../db/index.ts';
+import { all, one, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import {
-  academicHistory,
-  canSuperviseStudent,
-  planActivities,
-  reviseWeek,
-  type ClosedWeek,
-  type ReviewRequest,
-} from '../services/academic/index.ts';
+import { academicHistory, planActivities, reviseWeek, type ClosedWeek, type ReviewRequest } from '../services/academic/index.ts';
 import type { Condition } from '../engines/conditions/index.ts';
 import { isWeekStart } from './academic.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
+import { canSuperviseStudent } from '../services/access/index.ts';
 
 export interface StudentPlan {
   id: string;
@@ -41,8 +34,7 @@ export interface StudentAcademicRecord {
 }
 
 /** A supervisor's view of a student's weeks and the decisions taken on them. */
-export function supervisionRoutes(s: Shared) {
-  const { db } = s;
+export function supervisionRoutes(db: DB) {
 
   /**
    * The student of the path when the caller may supervise them; an id of nobody answers like a

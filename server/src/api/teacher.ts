@@ -1,10 +1,10 @@
-import { all, run } from '../db/index.ts';
+import { all, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { canSupervise, courseAccess, reviewSubmission } from '../services/learning/index.ts';
+import { reviewSubmission } from '../services/learning/index.ts';
 import type { Verdict } from '../engines/grading/index.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
+import { canSupervise, courseAccess } from '../services/access/index.ts';
 
 export interface ReviewQueueItem {
   id: string;
@@ -34,8 +34,7 @@ export interface CourseStudent {
 const REVIEW_VERDICTS: readonly Exclude<Verdict, 'pending'>[] = ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable'];
 
 /** The teacher's side of open submissions: the queue, the review, the student's appeal and a course's students. */
-export function teacherRoutes(s: Shared) {
-  const { db } = s;
+export function teacherRoutes(db: DB) {
   return {
     queue(ctx: Ctx): ReviewQueueItem[] {
       const user = me(ctx);

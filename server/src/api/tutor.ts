@@ -1,13 +1,14 @@
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx, learnerOf } from '../services/accounts/index.ts';
 import { all, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { tutorReply } from '../ai/tasks/index.ts';
 import { TfIdfIndex } from '../engines/textproc/index.ts';
 import { tutorAcademicSummary } from '../services/academic/index.ts';
-import { courseAccess } from '../services/learning/index.ts';
+import { courseAccess } from '../services/access/index.ts';
 import { ensureQuota } from '../services/stats/index.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 export interface TutorMessage {
   role: 'user' | 'assistant';
@@ -53,8 +54,7 @@ export function studyContext(db: DB, courseId: string, question: string): string
 }
 
 /** The study tutor: a question answered in the light of the course, the conversation and the learner's week. */
-export function tutorRoutes(s: Shared) {
-  const { db } = s;
+export function tutorRoutes(db: DB) {
 
   /** The learner's week for the tutor to explain; the turn goes on without it. */
   function weekSummary(userId: string): string {
@@ -72,7 +72,7 @@ export function tutorRoutes(s: Shared) {
       const b = await bodyOf(ctx);
       const question = str(b.question, 2000).trim();
       if (question === '') throw appError(400, 'question_required');
-      const ai = s.aiFor(user);
+      const ai = aiFor(db, user);
       if (!ai.available) throw appError(503, 'ai_unavailable');
       const courseId = str(b.courseId, 64) || null;
       let context = '';
@@ -81,7 +81,7 @@ export function tutorRoutes(s: Shared) {
         context = studyContext(db, courseId, question);
       }
       const history = tutorMessages(db, user.id, courseId, HISTORY_MESSAGES).map(({ role, content }) => ({ role, content }));
-      const { lang, level } = s.ctxOf(user);
+      const { lang, level } = learnerCtx(db, user);
       const reply = await tutorReply(ai, {
         userId: user.id,
         history,
@@ -89,7 +89,7 @@ export function tutorRoutes(s: Shared) {
         context,
         level,
         lang,
-        learner: s.learnerOf(user.id),
+        learner: learnerOf(db, user.id),
         academic: weekSummary(user.id),
       });
       tx(db, () => {

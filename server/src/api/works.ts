@@ -1,10 +1,9 @@
-import { all, one, run, tx } from '../db/index.ts';
+import { all, one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { newId } from '../services/security/index.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 import { keepVersionIfDue } from './workVersions.ts';
 import {
   conceptsField, MAX_CONTENT, sourcesField, subjectField, titleField, WORK_KINDS, workOut, workWords, type WorkRow,
@@ -16,8 +15,7 @@ const MAX_VERSIONS_LISTED = 50;
 const has = (b: Record<string, unknown>, key: string) => Object.hasOwn(b, key);
 
 /** The learner's own works of the writing space and their earlier versions. */
-export function worksRoutes(s: Shared) {
-  const { db } = s;
+export function worksRoutes(db: DB) {
 
   function ownWork(ctx: Ctx): WorkRow {
     const work = one<WorkRow>(db, 'SELECT * FROM works WHERE id = ? AND user_id = ?', ctx.params.id, me(ctx).id);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
-import { sharedClosures } from '../api/shared.ts';
+import { ownDoc } from '../services/access/index.ts';
 import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer } from '../../test/api.ts';
 import { addUser } from '../../test/rows.ts';
@@ -86,10 +86,9 @@ describe('POST /api/demo/enroll', () => {
   it('opens the demo documents to the learner through the enrolment only', async () => {
     const user = await api.register();
     const doc = one<{ id: string }>(api.db, 'SELECT id FROM documents WHERE title = ?', MEM_EN.title)!.id;
-    const s = sharedClosures(api.db);
-    expect(() => s.ownDoc(user, doc)).toThrow(expect.objectContaining({ status: 404 }));
+    expect(() => ownDoc(api.db, user, doc)).toThrow(expect.objectContaining({ status: 404 }));
     await user.post('/api/demo/enroll', { lang: 'en' });
-    expect(s.ownDoc(user, doc).id).toBe(doc);
+    expect(ownDoc(api.db, user, doc).id).toBe(doc);
   });
 
   it('needs a session', async () => {

@@ -12,3 +12,4 @@ export { STOP_WORDS } from './stopWords.ts';
 export { TfIdfIndex, type IndexDoc, type SearchHit } from './tfidf.ts';
 export { tokenize } from './tokenize.ts';
 export { wordCount } from './words.ts';
+export { fill } from './placeholders.ts';

@@ -12,5 +12,4 @@ export { relabelPlan } from './planRelabel.ts';
 export { academicWeek, planActivities, type AcademicWeek, type CompetenceStep, type PlanActivity, type ReviewRequest } from './weekView.ts';
 export { academicHistory, type ClosedWeek } from './history.ts';
 export { tutorAcademicSummary } from './tutorSummary.ts';
-export { canSuperviseStudent } from './supervision.ts';
 export { reviseWeek } from './revision.ts';

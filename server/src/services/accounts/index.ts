@@ -1,2 +1,3 @@
 export type { AuthUser, Role } from './authUser.ts';
 export { createSession, destroySession, userFromToken, purgeExpiredSessions } from './sessions.ts';
+export { interestsOf, learnerCtx, learnerOf, learnerText, profileOf, type LearnerCtx } from './learner.ts';

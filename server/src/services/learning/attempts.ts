@@ -4,7 +4,7 @@ import { aggregate, type StepResult, type Verdict } from '../../engines/grading/
 import type { AuthUser } from '../accounts/index.ts';
 import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
-import { courseAccess } from './access.ts';
+import { courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import type { LearnContext } from './evaluation.ts';
 import { recordEvent } from './events.ts';

@@ -1,7 +1,7 @@
 import { tx, type DB } from '../../db/index.ts';
 import { appError } from '../../errors/index.ts';
 import { arguedConnectionIds } from '../graph/index.ts';
-import { courseAccess } from './access.ts';
+import { courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import { applySubmissionOutcome } from './progress.ts';
 import { assertStepAvailable } from './states.ts';

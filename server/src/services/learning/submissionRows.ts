@@ -2,7 +2,7 @@ import { one, type DB } from '../../db/index.ts';
 import type { Verdict } from '../../engines/grading/index.ts';
 import type { AuthUser } from '../accounts/index.ts';
 import { appError } from '../../errors/index.ts';
-import { courseAccess } from './access.ts';
+import { courseAccess } from '../access/index.ts';
 import type { SubmissionStatus } from './evaluation.ts';
 import { assertStepAvailable, type StepState } from './states.ts';
 import { isOpenKind } from './stepKinds.ts';

@@ -2,7 +2,7 @@ import { one, run, tx, type DB } from '../../db/index.ts';
 import type { Verdict } from '../../engines/grading/index.ts';
 import { appError } from '../../errors/index.ts';
 import { audit } from '../security/index.ts';
-import { canSupervise, courseAccess } from './access.ts';
+import { canSupervise, courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import { applySubmissionOutcome, storedProgress } from './progress.ts';
 import { getStep } from './steps.ts';

@@ -1,5 +1,6 @@
 import { one, type DB } from '../../db/index.ts';
 import type { Role } from '../accounts/index.ts';
+import { teachesCourse } from './teaching.ts';
 
 /**
  * Whether the actor may supervise the student's weeks: a platform administrator always; anyone
@@ -11,9 +12,7 @@ export function canSuperviseStudent(db: DB, actor: { id: string; role: Role }, s
   return !!one(
     db,
     `SELECT 1 FROM enrollments e JOIN courses c ON c.id = e.course_id
-      WHERE e.user_id = ? AND e.role = 'student'
-        AND (c.owner_id = ?
-             OR EXISTS (SELECT 1 FROM enrollments s WHERE s.course_id = c.id AND s.user_id = ? AND s.role = 'supervisor'))
+      WHERE e.user_id = ? AND e.role = 'student' AND ${teachesCourse('c')}
       LIMIT 1`,
     studentId,
     actor.id,

@@ -4,7 +4,7 @@ import { openDb, run, type DB } from '../../db/index.ts';
 import type { Role } from '../accounts/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
-import { canSupervise, courseAccess, type CourseRole } from './access.ts';
+import { canSupervise, courseAccess, type CourseRole } from './courseAccess.ts';
 
 let db: DB;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import type { Role } from '../accounts/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { enrol } from '../../../test/plans.ts';
-import { canSuperviseStudent } from './supervision.ts';
+import { canSuperviseStudent } from './studentSupervision.ts';
 
 let db: DB;
 let people: Record<string, { id: string; role: Role }>;
