@@ -34,3 +34,4 @@ export { selfAssess, type SelfAssessResult } from './selfAssess.ts';
 export { checkConnectionStep, type ConnectionCheckResult } from './connectionStep.ts';
 export { finalizeCourse, onStepCompleted, WORDS_PER_BLOCK } from './completion.ts';
 export { courseMastery, REQUIRED_ACTIVITY, type CourseMastery, type MasteryItem } from './mastery.ts';
+export { appealSubmission, courseStudents, reviewQueue, type CourseStudent, type ReviewQueueItem } from './reviewQueue.ts';
