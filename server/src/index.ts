@@ -8,7 +8,7 @@ import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
 import { demoEnroll } from './api/demoEnroll.ts';
 import { ensureDemo } from './demo/index.ts';
-import { seedPointsTable } from './engines/points/index.ts';
+import { seedPointsTable } from './services/points/index.ts';
 import { failInterruptedDocuments } from './services/ingest/index.ts';
 import { purgeExpiredSessions, userFromToken } from './services/accounts/index.ts';
 

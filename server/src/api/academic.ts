@@ -1,17 +1,9 @@
 import { run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser } from '../services/accounts/index.ts';
-import {
-  academicHistory,
-  academicWeek,
-  ensurePlan,
-  rebuildPending,
-  setStudyDays,
-  type AcademicWeek,
-  type ClosedWeek,
-} from '../services/academic/index.ts';
+import { academicHistory, academicWeek, ensurePlan, rebuildPending, setStudyDays, type AcademicWeek, type ClosedWeek, ensureQuota } from '../services/academic/index.ts';
 import { newId } from '../services/security/index.ts';
-import { addDays, ensureQuota, mondayOf } from '../services/stats/index.ts';
+import { addDays, mondayOf } from '../services/stats/index.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';

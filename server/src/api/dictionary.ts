@@ -3,10 +3,9 @@ import { learnerCtx, learnerOf, profileOf } from '../services/accounts/index.ts'
 import { visibleSection } from '../services/access/index.ts';
 import { defineTerm, type DictOutput } from '../ai/tasks/index.ts';
 import { one, type DB } from '../db/index.ts';
-import { normalizeText } from '../engines/grading/index.ts';
-import { findDefinitions } from '../engines/textproc/index.ts';
+import { findDefinitions, normalizeText } from '../engines/textproc/index.ts';
 import type { Ctx } from './ctx.ts';
-import { recordEvent } from '../services/learning/index.ts';
+import { recordEvent } from '../services/events/index.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 

@@ -1,6 +1,6 @@
 import { all, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { totalPoints, type PointsTotals } from '../engines/points/index.ts';
+import { totalPoints, type PointsTotals } from '../services/points/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
 import { record } from './auditActions.ts';
 import { appError } from '../errors/index.ts';

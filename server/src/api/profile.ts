@@ -1,8 +1,7 @@
 import { profileOf } from '../services/accounts/index.ts';
 import { run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { relabelPlan } from '../services/academic/index.ts';
-import { ensureQuota } from '../services/stats/index.ts';
+import { relabelPlan, ensureQuota } from '../services/academic/index.ts';
 import { authPayload } from './authPayload.ts';
 import { oneOf, POSITIONS } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';

@@ -4,7 +4,8 @@ import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { addLedger } from '../../test/activity.ts';
 import { enrol } from '../../test/plans.ts';
 import { addCourse, addUser } from '../../test/rows.ts';
-import { weekStartOf, type StatsDashboard, type WeeklyQuotaPlan } from '../services/stats/index.ts';
+import { weekStartOf } from '../services/stats/index.ts';
+import type { StatsDashboard, WeeklyQuotaPlan } from '../services/academic/index.ts';
 
 let api: ApiServer;
 let learner: Client;

@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { courseAccess } from '../services/access/index.ts';
-import { dashboard, weeklyPlan, type StatsDashboard, type WeeklyQuotaPlan } from '../services/stats/index.ts';
+import { dashboard, weeklyPlan, type StatsDashboard, type WeeklyQuotaPlan } from '../services/academic/index.ts';
 import { me } from './request.ts';
 
 /** The statistics dashboard and the automatic weekly challenge plan. */

@@ -3,8 +3,8 @@ import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { addClosure, addPause, addPlanCourse, enrol } from '../../test/plans.ts';
 import { addUser } from '../../test/rows.ts';
-import { ensurePlan } from '../services/academic/index.ts';
-import { addDays, ensureQuota, weekStartOf } from '../services/stats/index.ts';
+import { ensurePlan, ensureQuota } from '../services/academic/index.ts';
+import { addDays, weekStartOf } from '../services/stats/index.ts';
 import { newId } from '../services/security/index.ts';
 import type { StudentAcademicRecord } from './supervision.ts';
 

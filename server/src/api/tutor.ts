@@ -4,9 +4,8 @@ import { all, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { tutorReply } from '../ai/tasks/index.ts';
 import { TfIdfIndex } from '../engines/textproc/index.ts';
-import { tutorAcademicSummary } from '../services/academic/index.ts';
+import { tutorAcademicSummary, ensureQuota } from '../services/academic/index.ts';
 import { courseAccess } from '../services/access/index.ts';
-import { ensureQuota } from '../services/stats/index.ts';
 import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { normalizeText } from '../engines/grading/index.ts';
+import { normalizeText } from '../engines/textproc/index.ts';
 import { getSecret, setSecret } from '../services/secrets/store.ts';
 
 const SECRET = 'vocabulary-check';

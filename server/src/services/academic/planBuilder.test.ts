@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { CONDITIONS, SPECIAL_STATES, type Condition } from '../../engines/conditions/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addDocument, addSection, addUser } from '../../../test/rows.ts';
 import { addConcept, setProgress } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addLedger } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
-import { ensureQuota } from '../stats/quota.ts';
+import { ensureQuota } from './quota.ts';
 import { activeClosure } from './closures.ts';
 import { ensurePlan } from './plans.ts';
 import { reviseWeek } from './revision.ts';

@@ -1,7 +1,7 @@
 import { run, tx, type DB } from '../../db/index.ts';
 import { appError } from '../../errors/index.ts';
 import { addDays, type Moment } from '../stats/calendar.ts';
-import { ensureQuota, requota } from '../stats/quota.ts';
+import { ensureQuota, requota } from './quota.ts';
 import { reviseClosure } from './closing.ts';
 import { activeClosure, type ClosureRow } from './closures.ts';
 import { rebuildPending } from './planRebuild.ts';

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
-import { ensureQuota } from '../stats/quota.ts';
+import { ensureQuota } from './quota.ts';
 import { activeClosure, closureOut } from './closures.ts';
 import { setStudyDays } from './studyDays.ts';
 import { tutorAcademicSummary } from './tutorSummary.ts';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFor, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { appError } from '../../errors/index.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addDocument, addUser, count } from '../../../test/rows.ts';

@@ -7,7 +7,7 @@ import { newId } from '../security/ids.ts';
 import { courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import type { LearnContext } from './evaluation.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { gradeItem, keyedItems, type GradedItem } from './itemGrading.ts';
 import { storedProgress, storeProgress } from './progress.ts';
 import { readingEvidence } from './reading.ts';

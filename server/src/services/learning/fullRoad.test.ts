@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NullProvider } from '../../ai/provider/index.ts';
 import { all, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { addCountedSection, asUser, refusal, refusalOf } from '../../../test/learning.ts';

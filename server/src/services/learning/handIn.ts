@@ -1,18 +1,19 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { evaluateOpen, type CriterionResult } from '../../ai/tasks/index.ts';
 import { one, run, tx, type DB } from '../../db/index.ts';
-import { normalizeText, type Verdict } from '../../engines/grading/index.ts';
+import { type Verdict } from '../../engines/grading/index.ts';
 import { appError } from '../../errors/index.ts';
 import { newId, sha256 } from '../security/ids.ts';
 import { onStepCompleted } from './completion.ts';
 import type { LearnContext } from './evaluation.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { deterministicVerdict, type HandInVerdict } from './handInChecks.ts';
 import { rubricOf, sectionText } from './openAnswers.ts';
 import { applySubmissionOutcome, countWaitingTry, storedProgress } from './progress.ts';
 import type { StepRow } from './steps.ts';
 import { latestSubmission, openStepFor, type Learner, type SubmissionRow } from './submissionRows.ts';
 import { utcSeconds } from './utcTime.ts';
+import { normalizeText } from '../../engines/textproc/index.ts';
 
 /** The rubric of an open step whose item has none stored. */
 export const SUBMISSION_DEFAULT_CRITERION = 'Meets the task';

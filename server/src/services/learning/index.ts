@@ -1,5 +1,4 @@
 export { STEP_KINDS, OPEN_KINDS, STEP_ACTIVITY, COMPLETION_ACTIVITY, isOpenKind, type StepKind } from './stepKinds.ts';
-export { EVENT_TYPES, recordEvent, type EventOptions, type EventType } from './events.ts';
 export { STEP_COLUMNS, getStep, publicStep, type PublicStep, type StepOrigin, type StepRow } from './steps.ts';
 export {
   assertStepAvailable,

@@ -1,7 +1,7 @@
 import { one, run, tx, type DB } from '../../db/index.ts';
 import { roundHalfUp } from '../../engines/round.ts';
 import { appError } from '../../errors/index.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import type { StepRow } from './steps.ts';
 import { parseUtc, utcMillis } from './utcTime.ts';
 

@@ -1,6 +1,6 @@
 import { run, tx, type DB } from '../../db/index.ts';
 import { appError } from '../../errors/index.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { storedProgress } from './progress.ts';
 import { parseUtc, utcMillis } from './utcTime.ts';
 

@@ -1,9 +1,9 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { awardPoints } from '../../engines/points/index.ts';
+import { awardPoints } from '../points/index.ts';
 import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
 import { courseAccess } from '../access/index.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { applySubmissionOutcome } from './progress.ts';
 import { assertStepAvailable } from './states.ts';
 import { getStep } from './steps.ts';

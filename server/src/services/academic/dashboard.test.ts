@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { QUOTA2_CONFIG } from '../../engines/quota/index.ts';
 import { addCourse, addDocument, addItem, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addAttempt, addConcept, addConnection, addEvent, addLedger, setProgress } from '../../../test/activity.ts';

@@ -1,14 +1,14 @@
 import { all, one, type DB } from '../../db/index.ts';
-import { totalPoints } from '../../engines/points/index.ts';
+import { totalPoints } from '../points/index.ts';
 import type { TrendState } from '../../engines/quota/index.ts';
 import { roundHalfUp } from '../../engines/round.ts';
-import { addDays, localDay } from './calendar.ts';
-import { learningFigures, readingFigures, type LearningFigures, type ReadingFigures } from './dashboardCounts.ts';
-import { localDateIn, localRangeParams } from './localDates.ts';
+import { addDays, localDay } from '../stats/calendar.ts';
+import { learningFigures, readingFigures, type LearningFigures, type ReadingFigures } from '../stats/dashboardCounts.ts';
+import { localDateIn, localRangeParams } from '../stats/localDates.ts';
 import { ensureQuota, type QuotaBasis } from './quota.ts';
-import { recommendations, type Recommendation } from './recommendations.ts';
-import { trendFor } from './trend.ts';
-import { weekStats } from './weekStats.ts';
+import { recommendations, type Recommendation } from '../stats/recommendations.ts';
+import { trendFor } from '../stats/trend.ts';
+import { weekStats } from '../stats/weekStats.ts';
 
 /** The learner's statistics: the week against its quota, points, reading, learning and trend. */
 export interface StatsDashboard {

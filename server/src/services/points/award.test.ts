@@ -4,7 +4,7 @@ import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
 import { awardPoints, type AwardInput } from './award.ts';
-import type { PointsActivity } from './rules.ts';
+import type { PointsActivity } from '../../engines/points/index.ts';
 import { seedPointsTable } from './seed.ts';
 
 // The local day of the caps is Madrid's here, whatever the machine's zone.

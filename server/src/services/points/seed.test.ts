@@ -2,7 +2,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
 import { tempDir } from '../../../test/helpers.ts';
-import { DEFAULT_POINTS } from './rules.ts';
+import { DEFAULT_POINTS } from '../../engines/points/index.ts';
 import { seedPointsTable } from './seed.ts';
 
 let db: DB;

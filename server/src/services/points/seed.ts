@@ -1,5 +1,5 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { DEFAULT_POINTS } from './rules.ts';
+import { DEFAULT_POINTS } from '../../engines/points/index.ts';
 
 /** Inserts the default rules that the table lacks; rows already there, edited or not, stay as they are. */
 export function seedPointsTable(db: DB): void {

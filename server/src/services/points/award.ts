@@ -1,7 +1,6 @@
 import { one, run, type DB } from '../../db/index.ts';
-import { newId } from '../../services/security/ids.ts';
-import { competencePoints } from './factors.ts';
-import type { PointsActivity, PointsRule } from './rules.ts';
+import { rulePoints, withinDailyCap, type PointsActivity, type PointsRule } from '../../engines/points/index.ts';
+import { newId } from '../security/index.ts';
 
 export interface AwardInput {
   userId: string;
@@ -50,7 +49,7 @@ export function awardPoints(db: DB, input: AwardInput): AwardResult {
   );
   if (scored) return refused('already_scored');
 
-  let points = rule.category === 'competence' ? competencePoints(rule.points, input.quality, input.difficulty) : rule.points;
+  let points = rulePoints(rule, input.quality, input.difficulty);
 
   if (rule.daily_cap !== null) {
     // Stored times are UTC; both sides become local dates here, so a cap follows the server's local day.
@@ -63,7 +62,7 @@ export function awardPoints(db: DB, input: AwardInput): AwardResult {
       input.activity,
       Math.floor(Date.now() / 1000),
     )!;
-    points = Math.max(0, Math.min(points, rule.daily_cap - today.spent));
+    points = withinDailyCap(points, rule.daily_cap, today.spent);
     if (points === 0) return refused('daily_cap');
   }
 

@@ -1,14 +1,14 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { QUOTA2_CONFIG } from '../../engines/quota/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addEvent, addLedger, addQuota } from '../../../test/activity.ts';
 import { tempDir } from '../../../test/helpers.ts';
-import { activeClosure, closePending, reviseClosure } from '../academic/index.ts';
+import { activeClosure, closePending, reviseClosure } from './index.ts';
 import { ensureQuota, requota } from './quota.ts';
-import { weekStats } from './weekStats.ts';
+import { weekStats } from '../stats/weekStats.ts';
 
 vi.hoisted(() => {
   process.env.TZ = 'Europe/Madrid';

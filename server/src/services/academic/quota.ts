@@ -9,10 +9,10 @@ import {
   type WeekStats,
 } from '../../engines/quota/index.ts';
 import type { Condition } from '../../engines/conditions/index.ts';
-import { activeClosure, type ClosureRow } from '../academic/closures.ts';
-import { closePending } from '../academic/closing.ts';
-import { addDays, weekStartOf, type Moment } from './calendar.ts';
-import { weekStats, withFallbackTarget } from './weekStats.ts';
+import { activeClosure, type ClosureRow } from './closures.ts';
+import { closePending } from './closing.ts';
+import { addDays, weekStartOf, type Moment } from '../stats/calendar.ts';
+import { weekStats, withFallbackTarget } from '../stats/weekStats.ts';
 
 /** The JSON document in `quotas.basis`: how the week's quota was set. */
 export interface QuotaBasis {

@@ -3,8 +3,8 @@ import type { TrendState } from '../../engines/quota/index.ts';
 import { roundHalfUp } from '../../engines/round.ts';
 import { computeStates, STEP_ACTIVITY, type StepKind, type StepState } from '../learning/index.ts';
 import { ensureQuota } from './quota.ts';
-import { trendFor } from './trend.ts';
-import { weekStats } from './weekStats.ts';
+import { trendFor } from '../stats/trend.ts';
+import { weekStats } from '../stats/weekStats.ts';
 
 /** A step of the weekly challenge plan with its estimated points. */
 export interface PlanItem {
