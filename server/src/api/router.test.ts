@@ -247,7 +247,9 @@ describe('the route table under malformed and foreign input', () => {
   }
 
   it('answers no 500 and leaves another account\'s rows as they were', async () => {
-    const routes = buildRouter(api.db).routes.map((r) => ({ method: r.method, template: pattern(r) }));
+    // the table as served, the demo enrolment that the entry adds after the API's own routes included
+    const routes = api.router.routes.map((r) => ({ method: r.method, template: pattern(r) }));
+    expect([routes.length, routes.at(-1)]).toEqual([101, { method: 'POST', template: '/api/demo/enroll' }]);
     // Deletions last, so the caller's own rows are still there for every other route.
     routes.sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
     // version numbers are small integers that any row may hold; the other ids are unique texts
