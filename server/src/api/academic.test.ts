@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { addClosure, addPlanCourse, enrol } from '../../test/plans.ts';
+import { addClosure, addPlanCourse, enroll } from '../../test/plans.ts';
 import { addUser } from '../../test/rows.ts';
 import type { AcademicWeek, ClosedWeek } from '../services/academic/index.ts';
 import { addDays, weekStartOf } from '../services/stats/index.ts';
@@ -108,10 +108,10 @@ describe('POST /api/academic/plan/refresh', () => {
   it('rebuilds the pending actions, which the week view alone does not', async () => {
     const c = learner();
     const teacher = addUser(api.db, { role: 'teacher' });
-    enrol(api.db, addPlanCourse(api.db, teacher, 'Genetics', [{ kind: 'quiz' }]).id, c.id);
+    enroll(api.db, addPlanCourse(api.db, teacher, 'Genetics', [{ kind: 'quiz' }]).id, c.id);
     const before = (await week(c)).plan.activities;
     const added = addPlanCourse(api.db, teacher, 'Ecology', [{ kind: 'quiz' }]);
-    enrol(api.db, added.id, c.id);
+    enroll(api.db, added.id, c.id);
 
     expect((await week(c)).plan.activities.map((a) => a.id)).toEqual(before.map((a) => a.id));
     const r = await c.post('/api/academic/plan/refresh');

@@ -42,7 +42,7 @@ export function courseRoutes(db: DB) {
     if (!canSupervise(courseAccess(db, user, courseId).role)) throw appError(403, 'forbidden');
   }
 
-  function mayEnrolOthers(user: AuthUser, target: { institution_id: string | null }, courseId: string): boolean {
+  function mayEnrollOthers(user: AuthUser, target: { institution_id: string | null }, courseId: string): boolean {
     const owner = one<{ role: string }>(db, 'SELECT u.role FROM courses c JOIN users u ON u.id = c.owner_id WHERE c.id = ?', courseId);
     if (owner?.role === 'student') return false;
     if (user.role === 'platform_admin') return true;
@@ -174,7 +174,7 @@ export function courseRoutes(db: DB) {
       // platform administrator) may enrol someone else, only as a student, and a course that a
       // learner made for themselves takes no one but its owner.
       if (b.role === 'supervisor') throw appError(403, 'forbidden');
-      if (target.id !== user.id && !mayEnrolOthers(user, target, courseId)) throw appError(403, 'forbidden');
+      if (target.id !== user.id && !mayEnrollOthers(user, target, courseId)) throw appError(403, 'forbidden');
       const role = 'student';
       run(
         db,

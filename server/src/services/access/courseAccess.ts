@@ -21,13 +21,13 @@ export function courseAccess(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'insti
   if (!course) throw appError(404, 'not_found');
   if (user.role === 'platform_admin') return { role: 'admin' };
   if (course.owner_id === user.id) return { role: 'owner' };
-  const enrolment = one<{ role: 'student' | 'supervisor' }>(
+  const enrollment = one<{ role: 'student' | 'supervisor' }>(
     db,
     'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?',
     courseId,
     user.id,
   );
-  if (enrolment) return { role: enrolment.role };
+  if (enrollment) return { role: enrollment.role };
   if (user.role === 'inst_admin' && course.institution_id !== null && course.institution_id === user.institution_id) {
     return { role: 'admin' };
   }

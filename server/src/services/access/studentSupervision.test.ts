@@ -4,7 +4,7 @@ import { openDb, type DB } from '../../db/index.ts';
 import type { Role } from '../accounts/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { tempDir } from '../../../test/helpers.ts';
-import { enrol } from '../../../test/plans.ts';
+import { enroll } from '../../../test/plans.ts';
 import { canSuperviseStudent } from './studentSupervision.ts';
 
 let db: DB;
@@ -24,14 +24,14 @@ beforeEach(() => {
     selfTaught: user('student'),
   };
   const course = addCourse(db, people.owner!.id);
-  enrol(db, course, people.student!.id);
-  enrol(db, course, people.classmate!.id);
-  enrol(db, course, people.supervisor!.id, 'supervisor');
-  enrol(db, course, people.otherTeacher!.id);
+  enroll(db, course, people.student!.id);
+  enroll(db, course, people.classmate!.id);
+  enroll(db, course, people.supervisor!.id, 'supervisor');
+  enroll(db, course, people.otherTeacher!.id);
   const other = addCourse(db, people.otherTeacher!.id);
-  enrol(db, other, people.supervisor!.id);
+  enroll(db, other, people.supervisor!.id);
   // A learner who made a course of their own is enrolled in it as a student.
-  enrol(db, addCourse(db, people.selfTaught!.id), people.selfTaught!.id);
+  enroll(db, addCourse(db, people.selfTaught!.id), people.selfTaught!.id);
 });
 afterEach(() => db.close());
 
