@@ -1,5 +1,5 @@
-import { one, run, type DB } from '../db/index.ts';
-import { workWords, type WorkRow } from './workRecords.ts';
+import { one, run, type DB } from '../../db/index.ts';
+import { workWords, type WorkRow } from './records.ts';
 
 const WORD_CHANGE = 25;
 const MAX_AGE_MS = 600_000;
