@@ -3,7 +3,8 @@ import { learnerCtx, learnerOf, profileOf } from '../services/accounts/index.ts'
 import { visibleSection } from '../services/access/index.ts';
 import { defineTerm, type DictOutput } from '../ai/tasks/index.ts';
 import { one, type DB } from '../db/index.ts';
-import { findDefinitions, normalizeText } from '../engines/textproc/index.ts';
+import { normalizeText } from '../engines/textproc/index.ts';
+import { sentenceOfUse, sourceDefinition } from '../services/glossary/index.ts';
 import type { Ctx } from './ctx.ts';
 import { recordEvent } from '../services/events/index.ts';
 import { appError } from '../errors/index.ts';
@@ -16,16 +17,6 @@ export function termOf(value: unknown): string {
   const term = str(value, 80).trim();
   if (term === '') throw appError(400, 'invalid_term');
   return term;
-}
-
-/** The first definition the text gives of a term, compared in canonical form. */
-export function sourceDefinition(text: string, canonical: string): string | null {
-  return findDefinitions(text).find((d) => normalizeText(d.term) === canonical)?.definition ?? null;
-}
-
-/** The first sentence of a text, cut at white space after an end mark, that contains the term. */
-export function sentenceOfUse(text: string, canonical: string): string {
-  return text.split(/(?<=[.!?])\s+/).find((sentence) => normalizeText(sentence).includes(canonical)) ?? '';
 }
 
 /** The contextual dictionary for a term met while reading a section. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { normalizeText } from '../engines/textproc/index.ts';
-import { getSecret, setSecret } from '../services/secrets/store.ts';
+import { normalizeText } from '../../engines/textproc/index.ts';
+import { getSecret, setSecret } from '../secrets/store.ts';
 
 const SECRET = 'vocabulary-check';
 /** How long a question may wait for its answer. */
