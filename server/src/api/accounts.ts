@@ -1,12 +1,12 @@
 import { config } from '../config.ts';
 import { one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { createSession, destroySession, type Role } from '../services/accounts/index.ts';
+import { createSession, destroySession, type Role, emailRe, hasHiddenCharacters, PASSWORD_MAX } from '../services/accounts/index.ts';
 import { DUMMY_HASH, hashPassword, isPasswordHash, newId, verifyPassword } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
 import { authPayload } from './authPayload.ts';
 import { appError } from '../errors/index.ts';
-import { emailField, emailRe, hasHiddenCharacters, oneOf, PASSWORD_MAX } from './fields.ts';
+import { emailField, oneOf } from './fields.ts';
 import { assertNotSpent, countAgainst, limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie, setCookie } from './sessionCookie.ts';

@@ -16,7 +16,7 @@ import {
 import { newId } from '../services/security/index.ts';
 import { docOut, type DocOut, type DocumentRow } from './docOut.ts';
 import { appError } from '../errors/index.ts';
-import { prefOf } from './prefs.ts';
+import { prefOf } from '../services/preferences/index.ts';
 import { limit } from './rateLimits.ts';
 import { me } from './request.ts';
 

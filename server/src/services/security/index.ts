@@ -3,3 +3,4 @@ export { DUMMY_HASH, hashPassword, isPasswordHash, verifyPassword } from './pass
 export { audit } from './audit.ts';
 export { rateLimit, rateLimitSpent } from './rateLimit.ts';
 export { releaseAccountReferences } from './accountReferences.ts';
+export { AUDIT_ACTIONS, recordAction, type AuditAction } from './auditActions.ts';

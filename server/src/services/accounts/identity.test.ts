@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailRe } from './fields.ts';
+import { emailRe } from './identity.ts';
 
 describe('emailRe', () => {
   it.each([
