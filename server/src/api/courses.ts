@@ -12,7 +12,7 @@ import { courseOut, type CourseRow } from './courseOut.ts';
 import { appError } from '../errors/index.ts';
 import { emailField } from './fields.ts';
 import { bodyOf, given, me, str } from './request.ts';
-import { creditablePoints, pointsRules } from './stepPoints.ts';
+import { creditablePoints, pointsRules } from '../services/learning/index.ts';
 
 /** The document ids of a creation, each cut, repeats dropped with the first kept. */
 export function documentIdsOf(value: unknown): string[] {

@@ -2,7 +2,7 @@ import { all, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { computeStates } from '../services/learning/index.ts';
 import { me } from './request.ts';
-import { creditablePoints, pointsRules } from './stepPoints.ts';
+import { creditablePoints, pointsRules } from '../services/learning/index.ts';
 
 const RECENT = 6;
 const ACTIVITIES = 80;

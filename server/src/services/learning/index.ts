@@ -34,3 +34,4 @@ export { checkConnectionStep, type ConnectionCheckResult } from './connectionSte
 export { finalizeCourse, onStepCompleted, WORDS_PER_BLOCK } from './completion.ts';
 export { courseMastery, REQUIRED_ACTIVITY, type CourseMastery, type MasteryItem } from './mastery.ts';
 export { appealSubmission, courseStudents, reviewQueue, type CourseStudent, type ReviewQueueItem } from './reviewQueue.ts';
+export { creditablePoints, pointsRules, type PointsRules } from './stepPoints.ts';

@@ -1,6 +1,6 @@
-import { all, type DB } from '../db/index.ts';
-import { competencePoints, type PointsCategory } from '../engines/points/index.ts';
-import { STEP_ACTIVITY, type StepKind } from '../services/learning/index.ts';
+import { all, type DB } from '../../db/index.ts';
+import { competencePoints, type PointsCategory } from '../../engines/points/index.ts';
+import { STEP_ACTIVITY, type StepKind } from './stepKinds.ts';
 
 export type PointsRules = ReadonlyMap<string, { points: number; category: PointsCategory }>;
 
