@@ -50,3 +50,20 @@ export interface ProfileRow {
   updated_at: string;
   learner_portrait: string | null;
 }
+
+/** A `courses` row as stored. */
+export interface CourseRow {
+  id: string;
+  owner_id: string;
+  institution_id: string | null;
+  title: string;
+  description: string;
+  subject: string;
+  objectives: string;
+  expected_products: string;
+  status: 'draft' | 'approved';
+  generator: 'ai' | 'local' | 'demo';
+  is_demo: number;
+  lang: string;
+  created_at: string;
+}

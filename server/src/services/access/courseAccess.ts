@@ -38,3 +38,8 @@ export function courseAccess(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'insti
 export function canSupervise(role: CourseRole): boolean {
   return role === 'owner' || role === 'supervisor' || role === 'admin';
 }
+
+/** 403 `forbidden` unless the user may supervise the course (404 `not_found` when they may not see it). */
+export function assertSupervises(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'institution_id'>, courseId: string): void {
+  if (!canSupervise(courseAccess(db, user, courseId).role)) throw appError(403, 'forbidden');
+}

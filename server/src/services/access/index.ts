@@ -3,7 +3,8 @@
 // weeks only through a course relation like anyone else (`canSuperviseStudent`): a learner's
 // weekly record is personal, and the institution alone does not make its administrator that
 // learner's teacher.
-export { canSupervise, courseAccess, type CourseAccess, type CourseRole } from './courseAccess.ts';
+export { assertSupervises, canSupervise, courseAccess, type CourseAccess, type CourseRole } from './courseAccess.ts';
 export { canSuperviseStudent } from './studentSupervision.ts';
 export { ownDoc, visibleSection, visibleSectionWords } from './document.ts';
 export { teachesCourse } from './teaching.ts';
+export { mayEnrollOthers } from './enrollment.ts';
