@@ -1,9 +1,10 @@
-// The server entry run as its own process, the way the start command runs it.
+// The server run as its own process from its bundle, the way the start command runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-export const ENTRY = path.resolve('server/src/index.ts');
+/** The built entry (the server project's global set-up builds it). */
+export const ENTRY = path.resolve('server/dist/index.js');
 
 /** A loopback port that was free a moment ago. */
 export function freePort(): Promise<number> {
@@ -29,7 +30,7 @@ export interface EntryProcess {
  */
 export function spawnEntry(env: Record<string, string>, o: { uid?: number; gid?: number; wrap?: string[] } = {}): EntryProcess {
   const { NODE_ENV: _drop, ...base } = process.env;
-  const argv = [process.execPath, '--import', 'tsx', ENTRY];
+  const argv = [process.execPath, '--enable-source-maps', ENTRY];
   const [cmd, ...args] = o.wrap ? [...o.wrap, ...argv] : argv;
   const child = spawn(cmd!, args, { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'], uid: o.uid, gid: o.gid });
   let out = '';
@@ -45,15 +46,26 @@ export interface RunningEntry extends EntryProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts the entry on a free loopback port over `dataDir` and waits until health answers 200. */
+/** The port of the start line, once the server has written it. */
+export function listeningPort(output: string): number | null {
+  const m = /VELDO listening on http:\/\/[^\s:]+:(\d+)/.exec(output);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * Starts the entry on a loopback port of its own choosing over `dataDir` and waits until health
+ * answers 200. The server picks the port (0) and names it in its start line: a port picked here and
+ * freed again could be taken by another test's server before this one binds it.
+ */
 export async function serveEntry(dataDir: string, env: Record<string, string> = {}): Promise<RunningEntry> {
-  const port = await freePort();
-  const p = spawnEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, ...env });
-  const base = `http://127.0.0.1:${port}`;
+  const p = spawnEntry({ PORT: '0', VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, ...env });
+  let base = '';
   let gone = false;
   void p.exited.then(() => (gone = true));
   for (let i = 0; ; i++) {
-    const ok = await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false);
+    const port = listeningPort(p.output());
+    if (port !== null) base = `http://127.0.0.1:${port}`;
+    const ok = base !== '' && (await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false));
     if (ok) break;
     if (gone || i > 150) {
       p.child.kill('SIGKILL');

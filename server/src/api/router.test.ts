@@ -1,12 +1,11 @@
 // Every route of the table, walked with malformed bodies and queries, unknown ids and another
 // account's ids: no answer is 500, nothing of the other account changes or shows.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, openDb, run, type DB } from '../db/index.ts';
 import type { Route } from '../http/index.ts';
 import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { call, tempDir, type Reply } from '../../test/helpers.ts';
+import { call, type Reply } from '../../test/helpers.ts';
 import { buildRouter } from './router.ts';
 
 const MARK = 'zqvictimsecret';
@@ -290,7 +289,7 @@ function scan<U>(routes: Route<U>[], method: string, p: string) {
 
 describe('the route table filed by its first segments', () => {
   it('finds for every path of the route table what a scan of all routes in order finds', () => {
-    const db = openDb(path.join(tempDir(), 'v.db'));
+    const db = openDb(':memory:');
     const router = buildRouter(db);
     const paths = router.routes.flatMap((r) => {
       const sample = r.re.source.replace(/^\^|\$$/g, '').replaceAll('([^/]+)', 'x1').replace(/\\(.)/g, '$1');

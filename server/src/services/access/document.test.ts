@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, run } from '../../db/index.ts';
 import { addCourse, addDocument, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { ownDoc } from './document.ts';
 
-const db = openDb(path.join(tempDir(), 'v.db'));
+const db = openDb(':memory:');
 afterAll(() => db.close());
 
 describe('ownDoc', () => {
