@@ -35,3 +35,5 @@ export { finalizeCourse, onStepCompleted, WORDS_PER_BLOCK } from './completion.t
 export { courseMastery, REQUIRED_ACTIVITY, type CourseMastery, type MasteryItem } from './mastery.ts';
 export { appealSubmission, courseStudents, reviewQueue, type CourseStudent, type ReviewQueueItem } from './reviewQueue.ts';
 export { creditablePoints, pointsRules, type PointsRules } from './stepPoints.ts';
+export { openActivities, recentSections, type OpenActivity, type RecentSection } from './studyRoom.ts';
+export { learnerStep } from './stepView.ts';
