@@ -1,17 +1,6 @@
-import { one, type DB } from '../db/index.ts';
+import type { DB } from '../db/index.ts';
 import type { ProfileRow } from '../db/rows.ts';
-import { appError } from '../errors/index.ts';
-import { interestsOf, profileOf, type Role } from '../services/accounts/index.ts';
-
-interface AccountRow {
-  id: string;
-  email: string;
-  display_name: string;
-  role: Role;
-  is_minor: number;
-  ai_consent: number;
-  guardian_email: string | null;
-}
+import { accountOf, interestsOf, profileOf, type AccountRow, type Role } from '../services/accounts/index.ts';
 
 export interface AccountUser {
   id: string;
@@ -80,12 +69,7 @@ export function pubProfile(p: ProfileRow): PubProfile {
 
 /** The account with its consent state and profile, read afresh; `token` only after registration and sign-in. */
 export function authPayload(db: DB, userId: string, token?: string): AuthPayload {
-  const a = one<AccountRow>(
-    db,
-    'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?',
-    userId,
-  );
-  if (!a) throw appError(404, 'not_found');
+  const a = accountOf(db, userId);
   const p = profileOf(db, userId);
   const out: AuthPayload = {
     user: {
