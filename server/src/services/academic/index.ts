@@ -15,3 +15,14 @@ export { reviseWeek } from './revision.ts';
 export { ensureQuota, requota, type QuotaBasis, type QuotaRecord } from './quota.ts';
 export { dashboard, type StatsDashboard } from './dashboard.ts';
 export { weeklyPlan, type PlanItem, type WeeklyQuotaPlan } from './challengePlan.ts';
+export { currentWeek, isWeekStart, refreshWeek, requestPause, requestReview, setAvailability, withdrawPause } from './learnerRequests.ts';
+export {
+  decidePause,
+  resolveReview,
+  reviseStudentWeek,
+  studentRecord,
+  supervisedStudent,
+  type PauseRecord,
+  type StudentAcademicRecord,
+  type StudentPlan,
+} from './supervisorView.ts';
