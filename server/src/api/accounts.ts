@@ -4,7 +4,7 @@ import { destroySession, PASSWORD_MAX, registerAccount, signIn } from '../servic
 import { authPayload } from './authPayload.ts';
 import type { Ctx } from './ctx.ts';
 import { emailField, oneOf } from './fields.ts';
-import { assertNotSpent, countAgainst, limit } from './rateLimits.ts';
+import { assertNotSpent, countAgainst, limit } from '../services/security/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie, setCookie } from './sessionCookie.ts';
 

@@ -7,13 +7,12 @@ import { wordCount } from '../engines/textproc/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser } from '../services/accounts/index.ts';
 import { fetchUrlText, prepareText, processDocument, storePrepared } from '../services/ingest/index.ts';
-import { newId } from '../services/security/index.ts';
+import { newId, limit } from '../services/security/index.ts';
 import { safeFilename, sniffKind } from '../services/security/sniff.ts';
 import { record } from './auditActions.ts';
 import { docOut, type DocumentRow } from './docOut.ts';
 import { appError } from '../errors/index.ts';
 import { readUpload } from './multipart.ts';
-import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
 
 const MIN_WORDS = 20;

@@ -6,7 +6,7 @@ import { createConnection, listGraph, suggest, validateConnection, type Connecti
 import { courseAccess } from '../services/access/index.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
-import { limit } from './rateLimits.ts';
+import { limit } from '../services/security/index.ts';
 import { bodyOf, given, me, must, str } from './request.ts';
 
 const VALIDATIONS: readonly ValidationStatus[] = ['verified', 'refuted', 'argued'];

@@ -5,11 +5,10 @@ import { all, one, run, type DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser } from '../services/accounts/index.ts';
 import { readingHeartbeat } from '../services/learning/index.ts';
-import { newId, sha256 } from '../services/security/index.ts';
+import { newId, sha256, limit } from '../services/security/index.ts';
 import type { DocumentRow } from './docOut.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
-import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
 
 import type { SectionRow } from '../db/rows.ts';

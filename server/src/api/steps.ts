@@ -3,7 +3,7 @@ import { learnerCtx } from '../services/accounts/index.ts';
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import { checkConnectionStep, learnerStep, markReviewed, saveDraft, selfAssess, submitAttempt, submitSubmission } from '../services/learning/index.ts';
-import { limit } from './rateLimits.ts';
+import { limit } from '../services/security/index.ts';
 import { bodyOf, me, str } from './request.ts';
 
 /** The learner's view of one step and the learner's actions on it. */

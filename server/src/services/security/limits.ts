@@ -1,6 +1,6 @@
-import type { DB } from '../db/index.ts';
-import { rateLimit, rateLimitSpent } from '../services/security/index.ts';
-import { appError } from '../errors/index.ts';
+import type { DB } from '../../db/index.ts';
+import { rateLimit, rateLimitSpent } from './rateLimit.ts';
+import { appError } from '../../errors/index.ts';
 
 export interface RateRule {
   prefix: string;
