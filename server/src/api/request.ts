@@ -1,3 +1,4 @@
+import { cutText } from '../engines/textproc/index.ts';
 import type { Ctx } from './ctx.ts';
 import type { AuthUser, Role } from '../services/accounts/index.ts';
 import { appError, type ErrorCode } from '../errors/index.ts';
@@ -7,11 +8,7 @@ import { appError, type ErrorCode } from '../errors/index.ts';
  * empty text. A cut that would leave half a surrogate pair drops that half.
  */
 export function str(value: unknown, max = 5000): string {
-  if (typeof value !== 'string') return '';
-  if (value.length <= max) return value;
-  const cut = value.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+  return typeof value === 'string' ? cutText(value, max) : '';
 }
 
 /** Whether a member counts as given: anything but absent, null, false, zero, NaN and the empty text. */

@@ -14,3 +14,4 @@ export { tokenize } from './tokenize.ts';
 export { wordCount } from './words.ts';
 export { fill } from './placeholders.ts';
 export { canonicalWords, normalizeText, WHITE_SPACE } from './canonical.ts';
+export { cutText } from './cut.ts';
