@@ -11,3 +11,4 @@ export {
   type VocabularyQuestion,
 } from './glossary.ts';
 export { sentenceOfUse, sourceDefinition } from './terms.ts';
+export { lookUpTerm } from './dictionary.ts';
