@@ -1,9 +1,6 @@
-import { aiFor } from '../ai/provider/index.ts';
-import { learnerCtx } from '../services/accounts/index.ts';
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { createConnection, listGraph, suggest, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
-import { courseAccess } from '../services/access/index.ts';
+import { courseSuggestions, listGraph, proposeConnection, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from '../services/security/index.ts';
@@ -36,7 +33,7 @@ export function graphRoutes(db: DB) {
       const user = me(ctx);
       limit(db, 'conn', user.id);
       const proposal = proposalOf(await bodyOf(ctx));
-      return createConnection(db, aiFor(db, user), user, proposal, { lang: learnerCtx(db, user).lang });
+      return proposeConnection(db, user, proposal);
     },
 
     async validate(ctx: Ctx) {
@@ -47,11 +44,8 @@ export function graphRoutes(db: DB) {
       return validateConnection(db, user, ctx.params.id!, status, str(b.feedback, 2000));
     },
 
-    async suggestions(ctx: Ctx) {
-      const user = me(ctx);
-      const courseId = must(ctx.query.get('courseId'));
-      courseAccess(db, user, courseId);
-      return suggest(db, aiFor(db, user), user.id, courseId, learnerCtx(db, user).lang);
+    suggestions(ctx: Ctx) {
+      return courseSuggestions(db, me(ctx), must(ctx.query.get('courseId')));
     },
   };
 }
