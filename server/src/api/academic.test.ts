@@ -5,7 +5,6 @@ import { addClosure, addPlanCourse, enroll } from '../../test/plans.ts';
 import { addUser } from '../../test/rows.ts';
 import type { AcademicWeek, ClosedWeek } from '../services/academic/index.ts';
 import { addDays, weekStartOf } from '../services/stats/index.ts';
-import { isWeekStart } from './academic.ts';
 
 let api: ApiServer;
 beforeAll(async () => {
@@ -31,21 +30,6 @@ describe.each([
   it('needs a session', async () => {
     const r = await api.anon[method](path);
     expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
-  });
-});
-
-describe('isWeekStart', () => {
-  it.each([
-    ['2026-01-05', true],
-    ['2024-02-26', true],
-    ['2026-01-06', false],
-    ['2026-13-05', false],
-    ['2026-02-30', false],
-    ['2026-1-05', false],
-    ['abcd-ef-gh', false],
-    ['', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isWeekStart(text)).toBe(ok);
   });
 });
 

@@ -3,7 +3,6 @@ import { appError } from '../errors/index.ts';
 import {
   academicHistory,
   currentWeek,
-  isWeekStart,
   refreshWeek,
   requestPause,
   requestReview,
@@ -14,8 +13,6 @@ import {
 } from '../services/academic/index.ts';
 import type { Ctx } from './ctx.ts';
 import { bodyOf, me, str } from './request.ts';
-
-export { isWeekStart };
 
 const HISTORY_WEEKS = 12;
 
