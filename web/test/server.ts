@@ -27,6 +27,8 @@ export interface ServerOptions {
   entry?: 'built' | 'source';
   /** Extra environment for the server. */
   env?: Record<string, string>;
+  /** Modules loaded into the server process before its entry (`--import`), e.g. a stand-in's bridge; needs `entry: 'source'`. */
+  preload?: string[];
 }
 
 function freePort(): Promise<number> {
@@ -47,7 +49,8 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-web-test-'));
   const port = await freePort();
   const { NODE_ENV: _n, VELDO_DB: _d, VELDO_LOG_FILE: _l, VELDO_DESKTOP: _k, ANTHROPIC_API_KEY: _a, ANTHROPIC_AUTH_TOKEN: _t, ...inherited } = process.env;
-  const args = entry === 'built' ? ['--enable-source-maps', BUILT_ENTRY] : ['--import', 'tsx', SOURCE_ENTRY];
+  const preload = (o.preload ?? []).flatMap((m) => ['--import', m]);
+  const args = entry === 'built' ? ['--enable-source-maps', ...preload, BUILT_ENTRY] : ['--import', 'tsx', ...preload, SOURCE_ENTRY];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...inherited, PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: WEB_DIST, ...o.env },
