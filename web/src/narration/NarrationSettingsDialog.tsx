@@ -144,8 +144,8 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
       <div className="nr-dialog">
         <section className={'ui-card nr-engine' + (neural ? ' is-active' : '')}>
           <h3 className="nr-engine-title">{`${voiceName} — ${t('narr.jorgeLang')} — ${t('narr.neuralKind')}`}</h3>
-          <p className="nr-muted nr-fixed" dir="ltr">
-            Microsoft Azure AI Speech · es-MX-JorgeNeural · 1.00×
+          <p className="nr-muted nr-fixed">
+            <bdi dir="ltr">Microsoft Azure AI Speech · es-MX-JorgeNeural · 1.00×</bdi>
           </p>
           <div className="nr-row">
             {configured ? (

@@ -329,6 +329,29 @@ describe('narration in Chromium', () => {
         },
       })),
     ];
-    expect(pictures).toHaveLength(16);
-  }, 240_000);
+    const device = new Map<string, { cookies: Cookies; sectionId: string }>();
+    for (const lang of ['es', 'he'] as const) {
+      const c = await learner(lang, null);
+      device.set(lang, { cookies: c, sectionId: await section(c, 'Voz del dispositivo') });
+    }
+    pictures.push(
+      ...(await saveScreens(bench, 'narration-device', {
+        url: '/',
+        cookies: async (lang) => device.get(lang)!.cookies,
+        prepare: async (page) => {
+          const lang = (await page.evaluate(() => localStorage.getItem('veldo_lang'))) === 'he' ? 'he' : 'es';
+          await page.evaluate((hash) => {
+            localStorage.setItem('veldo_quality', 'high');
+            location.hash = hash;
+          }, `#/read/${device.get(lang)!.sectionId}`);
+          await page.reload();
+          await page.locator('article.rd-article').waitFor();
+          const bar = await panel(page);
+          await bar.locator('.nr-status', { hasText: translate(lang, 'narr.needConsent') }).waitFor();
+          await page.waitForTimeout(400);
+        },
+      })),
+    );
+    expect(pictures).toHaveLength(24);
+  }, 300_000);
 });
