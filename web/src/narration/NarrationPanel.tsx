@@ -219,7 +219,9 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
   else if (voices.length === 0) lines.push(t('reader.noVoices'));
   else {
     lines.push(t('narr.systemTag'));
-    lines.push(dState === 'idle' ? t('reader.ttsNote') : t('reader.narrating', { a: reader.highlightedSentence() + 1, b: sentences.length }));
+    lines.push(
+      dState === 'idle' ? t('reader.ttsNote') : t('reader.narrating', { a: reader.highlightedSentence() + 1, b: sentences.length }),
+    );
   }
   return (
     <div className="nr-panel" role="group" aria-label={t('reader.play')} data-engine="device">

@@ -12,7 +12,17 @@ const es = (key: string, params?: Record<string, string | number>) => translate(
 
 function status(over: Partial<NarrationStatus> = {}): NarrationStatus {
   return {
-    voices: [{ id: 'es-MX-JorgeNeural', provider: 'azure', name: 'Jorge', lang: 'es-MX', langLabel: 'Español (México)', kind: 'neural', gender: 'male' }],
+    voices: [
+      {
+        id: 'es-MX-JorgeNeural',
+        provider: 'azure',
+        name: 'Jorge',
+        lang: 'es-MX',
+        langLabel: 'Español (México)',
+        kind: 'neural',
+        gender: 'male',
+      },
+    ],
     defaultVoice: 'es-MX-JorgeNeural',
     azure: { configured: true, region: 'westeurope' },
     canConfigure: false,

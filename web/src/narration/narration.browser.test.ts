@@ -1,31 +1,71 @@
-// Narration in Chromium against the real server, whose speech provider is a loopback stand-in that
-// answers real MP3 audio with word marks; the device voice runs on a stand-in synthesiser, since
-// headless Chromium has no voices.
-import { pathToFileURL } from 'node:url';
+// Narration in Chromium against the real server, whose speech provider is a stand-in that answers
+// real MP3 audio with word marks; the device voice runs on a stand-in synthesiser, since headless
+// Chromium has no voices. The server runs in this process so that its speech provider can be
+// replaced; the client is the built one.
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSpeechStandIn, type SpeechStandIn } from '../../../server/test/speechStandIn.ts';
-import { itScreens, openPage, saveScreens, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
-import { ROOT } from '../../test/server.ts';
+import { listen } from '../../../server/test/helpers.ts';
+import { withSettings } from '../../../server/test/settings.ts';
+import { speechStandIn } from '../../../server/test/speechStandIn.ts';
+import { itScreens, launchBrowser, openPage, saveScreens, signUp, type Bench, type Cookies } from '../../test/browser.ts';
+import { WEB_DIST } from '../../test/server.ts';
 import { translate } from '../i18n';
 
 let bench: Bench;
-let speech: SpeechStandIn;
+const speech = speechStandIn({ msPerWord: 450 });
 const es = (key: string, p?: Record<string, string | number>) => translate('es', key, p);
 
 beforeAll(async () => {
-  speech = await startSpeechStandIn({ msPerWord: 450 });
-  bench = await startBench({
-    entry: 'source',
-    preload: [pathToFileURL(path.join(ROOT, 'server/test/speechBridge.ts')).href],
-    env: { AZURE_SPEECH_KEY: 'k'.repeat(32), AZURE_SPEECH_REGION: 'westeurope', VELDO_TEST_SPEECH_URL: speech.url },
-  });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-narration-'));
+  const { server, narration } = await withSettings(
+    {
+      NODE_ENV: 'test',
+      VELDO_DATA_DIR: dataDir,
+      VELDO_WEB_DIST: WEB_DIST,
+      VELDO_DB: undefined,
+      VELDO_LOG_FILE: undefined,
+      VELDO_DESKTOP: undefined,
+      ANTHROPIC_API_KEY: undefined,
+      ANTHROPIC_AUTH_TOKEN: undefined,
+      AZURE_SPEECH_KEY: 'k'.repeat(32),
+      AZURE_SPEECH_REGION: 'westeurope',
+    },
+    async () => ({
+      server: await import('../../../server/src/index.ts'),
+      narration: await import('../../../server/src/services/narration/index.ts'),
+    }),
+  );
+  // the speech service's place, taken by the stand-in; the server's own checks around it all run
+  narration.azure.synthesize = (ssml) => speech.synthesize(ssml);
+  const app = server.createServerApp(path.join(dataDir, 'veldo.db'));
+  const { base, close } = await listen(app.server);
+  const browser = await launchBrowser();
+  bench = {
+    server: {
+      base,
+      port: Number(new URL(base).port),
+      dataDir,
+      output: () => '',
+      async stop() {
+        await close();
+        app.db.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    },
+    browser,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await this.server.stop();
+    },
+  };
 }, 120_000);
 
 afterAll(async () => {
+  speech.release();
   await bench?.close();
-  await speech?.close();
 });
 
 async function call(cookies: Cookies, method: string, p: string, body?: unknown) {
@@ -46,11 +86,16 @@ async function learner(uiLang: 'es' | 'he', prefs: Record<string, unknown> | nul
 }
 
 // Three paragraphs of 35 words: three chunks of about 16 s each at the stand-in's pace.
-const paragraph = (p: string) =>
-  [1, 2, 3, 4, 5].map((n) => `La frase ${n} del párrafo ${p} trae palabras claras.`).join(' ');
+const paragraph = (p: string) => [1, 2, 3, 4, 5].map((n) => `La frase ${n} del párrafo ${p} trae palabras claras.`).join(' ');
 const TEXT = ['uno', 'dos', 'tres'].map(paragraph).join('\n\n');
 
-const TINY = ['Uno dos tres cuatro cinco.', 'Seis siete ocho nueve diez.', 'Once doce trece catorce quince.', 'Dieciséis diecisiete dieciocho diecinueve veinte.', 'Fin del texto de prueba.'];
+const TINY = [
+  'Uno dos tres cuatro cinco.',
+  'Seis siete ocho nueve diez.',
+  'Once doce trece catorce quince.',
+  'Dieciséis diecisiete dieciocho diecinueve veinte.',
+  'Fin del texto de prueba.',
+];
 
 async function section(cookies: Cookies, title: string, text = TEXT): Promise<string> {
   const doc = await call(cookies, 'POST', '/api/documents/text', { title, text });
@@ -135,9 +180,18 @@ async function panel(page: Page): Promise<Locator> {
 }
 
 const media = (page: Page) =>
-  page.evaluate(() => (window as any).__media.map((m: HTMLMediaElement) => ({ paused: m.paused, t: m.currentTime, rate: m.playbackRate, pitch: m.preservesPitch, src: m.getAttribute('src') })));
+  page.evaluate(() =>
+    (window as any).__media.map((m: HTMLMediaElement) => ({
+      paused: m.paused,
+      t: m.currentTime,
+      rate: m.playbackRate,
+      pitch: m.preservesPitch,
+      src: m.getAttribute('src'),
+    })),
+  );
 const playing = async (page: Page) => (await media(page)).find((m: { paused: boolean }) => !m.paused);
-const litOffset = (page: Page) => page.evaluate(() => Number(document.querySelector('.rd-article .rd-w.is-lit')?.getAttribute('data-o') ?? -1));
+const litOffset = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('.rd-article .rd-w.is-lit')?.getAttribute('data-o') ?? -1));
 const positionLine = (bar: Locator) => bar.locator('.nr-position p').textContent();
 
 describe('narration in Chromium', () => {
@@ -282,76 +336,87 @@ describe('narration in Chromium', () => {
     await context.close();
   }, 60_000);
 
-  itScreens('screens for people: the narration drawer and its settings', async () => {
-    const per = new Map<string, { cookies: Cookies; sectionId: string }>();
-    const of = async (lang: 'es' | 'he') => {
-      if (!per.has(lang)) {
-        const cookies = await learner(lang, { cloudConsent: true });
-        per.set(lang, { cookies, sectionId: await section(cookies, lang === 'he' ? 'קריינות' : 'Narración') });
+  itScreens(
+    'screens for people: the narration drawer and its settings',
+    async () => {
+      const per = new Map<string, { cookies: Cookies; sectionId: string }>();
+      const of = async (lang: 'es' | 'he') => {
+        if (!per.has(lang)) {
+          const cookies = await learner(lang, { cloudConsent: true });
+          per.set(lang, { cookies, sectionId: await section(cookies, lang === 'he' ? 'קריינות' : 'Narración') });
+        }
+        return per.get(lang)!;
+      };
+      const go = async (page: Page) => {
+        const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
+        const s = per.get(lang === 'he' ? 'he' : 'es')!;
+        await page.evaluate((hash) => {
+          localStorage.setItem('veldo_quality', 'high');
+          location.hash = hash;
+        }, `#/read/${s.sectionId}`);
+        await page.reload();
+        await page.locator('article.rd-article').waitFor();
+        return panel(page);
+      };
+      await of('es');
+      await of('he');
+      const cookies = async (lang: 'es' | 'he') => (await of(lang)).cookies;
+      const pictures = [
+        ...(await saveScreens(bench, 'narration-bar', {
+          url: '/',
+          cookies,
+          prepare: async (page) => {
+            const bar = await go(page);
+            await bar.locator('.nr-main').click();
+            await bar
+              .locator('.nr-main', {
+                hasText: translate((await page.evaluate(() => localStorage.getItem('veldo_lang'))) ?? 'es', 'reader.pause'),
+              })
+              .waitFor();
+            await page.waitForTimeout(1200);
+            await bar.locator('.nr-main').click();
+            await page.waitForTimeout(400);
+          },
+        })),
+        ...(await saveScreens(bench, 'narration-settings', {
+          url: '/',
+          cookies,
+          prepare: async (page) => {
+            const bar = await go(page);
+            await bar.locator('.nr-chip').click();
+            await page.locator('.nr-dialog').waitFor();
+            await page.waitForTimeout(400);
+          },
+        })),
+      ];
+      const device = new Map<string, { cookies: Cookies; sectionId: string }>();
+      for (const lang of ['es', 'he'] as const) {
+        const c = await learner(lang, null);
+        device.set(lang, { cookies: c, sectionId: await section(c, 'Voz del dispositivo') });
       }
-      return per.get(lang)!;
-    };
-    const go = async (page: Page) => {
-      const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
-      const s = per.get(lang === 'he' ? 'he' : 'es')!;
-      await page.evaluate((hash) => {
-        localStorage.setItem('veldo_quality', 'high');
-        location.hash = hash;
-      }, `#/read/${s.sectionId}`);
-      await page.reload();
-      await page.locator('article.rd-article').waitFor();
-      return panel(page);
-    };
-    await of('es');
-    await of('he');
-    const cookies = async (lang: 'es' | 'he') => (await of(lang)).cookies;
-    const pictures = [
-      ...(await saveScreens(bench, 'narration-bar', {
-        url: '/',
-        cookies,
-        prepare: async (page) => {
-          const bar = await go(page);
-          await bar.locator('.nr-main').click();
-          await bar.locator('.nr-main', { hasText: translate((await page.evaluate(() => localStorage.getItem('veldo_lang'))) ?? 'es', 'reader.pause') }).waitFor();
-          await page.waitForTimeout(1200);
-          await bar.locator('.nr-main').click();
-          await page.waitForTimeout(400);
-        },
-      })),
-      ...(await saveScreens(bench, 'narration-settings', {
-        url: '/',
-        cookies,
-        prepare: async (page) => {
-          const bar = await go(page);
-          await bar.locator('.nr-chip').click();
-          await page.locator('.nr-dialog').waitFor();
-          await page.waitForTimeout(400);
-        },
-      })),
-    ];
-    const device = new Map<string, { cookies: Cookies; sectionId: string }>();
-    for (const lang of ['es', 'he'] as const) {
-      const c = await learner(lang, null);
-      device.set(lang, { cookies: c, sectionId: await section(c, 'Voz del dispositivo') });
-    }
-    pictures.push(
-      ...(await saveScreens(bench, 'narration-device', {
-        url: '/',
-        cookies: async (lang) => device.get(lang)!.cookies,
-        prepare: async (page) => {
-          const lang = (await page.evaluate(() => localStorage.getItem('veldo_lang'))) === 'he' ? 'he' : 'es';
-          await page.evaluate((hash) => {
-            localStorage.setItem('veldo_quality', 'high');
-            location.hash = hash;
-          }, `#/read/${device.get(lang)!.sectionId}`);
-          await page.reload();
-          await page.locator('article.rd-article').waitFor();
-          const bar = await panel(page);
-          await bar.locator('.nr-status', { hasText: translate(lang, 'narr.needConsent') }).waitFor();
-          await page.waitForTimeout(400);
-        },
-      })),
-    );
-    expect(pictures).toHaveLength(24);
-  }, 300_000);
+      pictures.push(
+        ...(await saveScreens(bench, 'narration-device', {
+          url: '/',
+          cookies: async (lang) => device.get(lang)!.cookies,
+          prepare: async (page) => {
+            const lang = (await page.evaluate(() => localStorage.getItem('veldo_lang'))) === 'he' ? 'he' : 'es';
+            await page.evaluate(
+              (hash) => {
+                localStorage.setItem('veldo_quality', 'high');
+                location.hash = hash;
+              },
+              `#/read/${device.get(lang)!.sectionId}`,
+            );
+            await page.reload();
+            await page.locator('article.rd-article').waitFor();
+            const bar = await panel(page);
+            await bar.locator('.nr-status', { hasText: translate(lang, 'narr.needConsent') }).waitFor();
+            await page.waitForTimeout(400);
+          },
+        })),
+      );
+      expect(pictures).toHaveLength(24);
+    },
+    300_000,
+  );
 });

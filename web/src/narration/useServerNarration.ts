@@ -80,7 +80,8 @@ export function useServerNarration(
   const chunkRef = useRef(0);
   const current = useRef<{ index: number; answer: NarrationChunk | null }>({ index: 0, answer: null });
   const memo = useRef(new Map<number, Promise<NarrationChunk>>());
-  const token = useRef(0);
+  // a counter, never rendered: every play, pause, stop, section change and unmount moves it on
+  const plays = useRef({ n: 0 }).current;
   const audio = useRef<HTMLAudioElement | null>(null);
   const frame = useRef(0);
   const disposed = useRef(false);
@@ -173,7 +174,7 @@ export function useServerNarration(
     });
     a.addEventListener('error', () => {
       if (disposed.current || !a.getAttribute('src')) return;
-      token.current++;
+      plays.n++;
       stopLoop();
       setState('error');
       setError('audio');
@@ -184,7 +185,7 @@ export function useServerNarration(
   };
 
   const playChunk = async (index: number, offsetMs = 0): Promise<void> => {
-    const mine = ++token.current;
+    const mine = ++plays.n;
     const id = sectionRef.current;
     const start = chunkStart(id !== null, planRef.current.length, index);
     if (start !== 'load' || id === null) {
@@ -209,13 +210,13 @@ export function useServerNarration(
     try {
       answer = await request(id, index);
     } catch (e) {
-      if (mine !== token.current) return;
+      if (mine !== plays.n) return;
       setState('error');
       setError(failureCode(e));
       announceNarration(false);
       return;
     }
-    if (mine !== token.current) return;
+    if (mine !== plays.n) return;
     setGenInfo(answer.cached ? 'cached' : 'generating');
     current.current = { index, answer };
 
@@ -230,18 +231,18 @@ export function useServerNarration(
     } catch {
       return; // the element's error handler has reported it
     }
-    if (mine !== token.current) return;
+    if (mine !== plays.n) return;
     if (offsetMs > 0) a.currentTime = offsetMs / 1000;
     a.playbackRate = rateRef.current;
     try {
       await a.play();
     } catch {
-      if (mine !== token.current) return;
+      if (mine !== plays.n) return;
       // refused without a gesture: the resume button starts it
       setState('paused');
       return;
     }
-    if (mine !== token.current) {
+    if (mine !== plays.n) {
       a.pause();
       return;
     }
@@ -252,7 +253,7 @@ export function useServerNarration(
   };
 
   const unbind = () => {
-    token.current++;
+    plays.n++;
     audio.current?.pause();
     stopLoop();
     if (stateRef.current !== 'idle') announceNarration(false);
@@ -295,7 +296,7 @@ export function useServerNarration(
     disposed.current = false;
     return () => {
       disposed.current = true;
-      token.current++;
+      plays.n++;
       stopLoop();
       const a = audio.current;
       if (a) {
@@ -305,6 +306,8 @@ export function useServerNarration(
       }
       audio.current = null;
     };
+    // mount and unmount only: the counter is read when the cleanup runs, as meant
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -318,7 +321,6 @@ export function useServerNarration(
     if (state !== 'playing') return;
     const timer = setInterval(savePoint, SAVE_EVERY_MS);
     return () => clearInterval(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   const play = useCallback((index?: number) => {
@@ -333,7 +335,7 @@ export function useServerNarration(
   }, []);
 
   const pause = useCallback(() => {
-    token.current++;
+    plays.n++;
     audio.current?.pause();
     stopLoop();
     setState('paused');
@@ -350,11 +352,11 @@ export function useServerNarration(
       void playChunk(chunkRef.current);
       return;
     }
-    const mine = ++token.current;
+    const mine = ++plays.n;
     a.playbackRate = rateRef.current;
     a.play().then(
       () => {
-        if (mine !== token.current) {
+        if (mine !== plays.n) {
           a.pause();
           return;
         }
@@ -369,7 +371,7 @@ export function useServerNarration(
   }, []);
 
   const stop = useCallback(() => {
-    token.current++;
+    plays.n++;
     audio.current?.pause();
     stopLoop();
     savePoint();

@@ -28,5 +28,12 @@ export function useSystemVoices(lang: string): DeviceVoice[] {
     synth.addEventListener?.('voiceschanged', read);
     return () => synth.removeEventListener?.('voiceschanged', read);
   }, []);
-  return useMemo(() => sortVoices(voices.map((voice) => ({ name: voice.name, lang: voice.lang, voice })), lang), [voices, lang]);
+  return useMemo(
+    () =>
+      sortVoices(
+        voices.map((voice) => ({ name: voice.name, lang: voice.lang, voice })),
+        lang,
+      ),
+    [voices, lang],
+  );
 }
