@@ -214,7 +214,12 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
 
   const dState = device.state;
   const lines: string[] = [];
-  if (prefs.engine !== 'system' && status) lines.push(status.azure.configured ? t('narr.needConsent') : t('narr.notConfigured'));
+  // Why the neural voice preferred is not the one speaking; at an adapted level with consent given, the
+  // level is the reason, and "consent missing" would be untrue.
+  if (prefs.engine !== 'system' && status) {
+    if (!status.azure.configured) lines.push(t('narr.notConfigured'));
+    else if (prefs.cloudConsent !== true) lines.push(t('narr.needConsent'));
+  }
   if (!device.supported) lines.push(t('reader.noTts'));
   else if (voices.length === 0) lines.push(t('reader.noVoices'));
   else {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listen } from '../../../server/test/helpers.ts';
+import { answers, startMessagesStandIn, type MessagesStandIn } from '../../../server/test/messagesStandIn.ts';
 import { withSettings } from '../../../server/test/settings.ts';
 import { speechStandIn } from '../../../server/test/speechStandIn.ts';
 import { itScreens, launchBrowser, openPage, saveScreens, signUp, type Bench, type Cookies } from '../../test/browser.ts';
@@ -15,29 +16,38 @@ import { WEB_DIST } from '../../test/server.ts';
 import { translate } from '../i18n';
 
 let bench: Bench;
+let ai: MessagesStandIn;
 const speech = speechStandIn({ msPerWord: 450 });
 const es = (key: string, p?: Record<string, string | number>) => translate('es', key, p);
 
+// The server's settings are put back afterwards: servers that later test files start inherit them.
+const before: Record<string, string | undefined> = {};
+
 beforeAll(async () => {
+  ai = await startMessagesStandIn();
+  ai.respond = (req) =>
+    String(req.body?.system ?? '').includes('You rewrite the study text')
+      ? answers.text('Un texto sencillo. Se lee con facilidad.')
+      : answers.error(500, 'not scripted here');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-narration-'));
-  const { server, narration } = await withSettings(
-    {
-      NODE_ENV: 'test',
-      VELDO_DATA_DIR: dataDir,
-      VELDO_WEB_DIST: WEB_DIST,
-      VELDO_DB: undefined,
-      VELDO_LOG_FILE: undefined,
-      VELDO_DESKTOP: undefined,
-      ANTHROPIC_API_KEY: undefined,
-      ANTHROPIC_AUTH_TOKEN: undefined,
-      AZURE_SPEECH_KEY: 'k'.repeat(32),
-      AZURE_SPEECH_REGION: 'westeurope',
-    },
-    async () => ({
-      server: await import('../../../server/src/index.ts'),
-      narration: await import('../../../server/src/services/narration/index.ts'),
-    }),
-  );
+  const settings: Record<string, string | undefined> = {
+    NODE_ENV: 'test',
+    VELDO_DATA_DIR: dataDir,
+    VELDO_WEB_DIST: WEB_DIST,
+    VELDO_DB: undefined,
+    VELDO_LOG_FILE: undefined,
+    VELDO_DESKTOP: undefined,
+    ANTHROPIC_API_KEY: 'sk-narration',
+    ANTHROPIC_BASE_URL: ai.base,
+    ANTHROPIC_AUTH_TOKEN: undefined,
+    AZURE_SPEECH_KEY: 'k'.repeat(32),
+    AZURE_SPEECH_REGION: 'westeurope',
+  };
+  for (const name of Object.keys(settings)) before[name] = process.env[name];
+  const { server, narration } = await withSettings(settings, async () => ({
+    server: await import('../../../server/src/index.ts'),
+    narration: await import('../../../server/src/services/narration/index.ts'),
+  }));
   // the speech service's place, taken by the stand-in; the server's own checks around it all run
   narration.azure.synthesize = (ssml) => speech.synthesize(ssml);
   const app = server.createServerApp(path.join(dataDir, 'veldo.db'));
@@ -66,6 +76,11 @@ beforeAll(async () => {
 afterAll(async () => {
   speech.release();
   await bench?.close();
+  await ai?.close();
+  for (const [name, value] of Object.entries(before)) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
 });
 
 async function call(cookies: Cookies, method: string, p: string, body?: unknown) {
@@ -257,6 +272,26 @@ describe('narration in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it('stops the neural voice when an adapted level is shown, and hands the drawer to the device voice', async () => {
+    const cookies = await learner('es', { cloudConsent: true });
+    const sectionId = await section(cookies, 'Nivel', TEXT.replace(/palabras/g, 'frases'));
+    const { context, page, errors } = await openReader(cookies, sectionId);
+    const bar = await panel(page);
+    await bar.getByRole('button', { name: es('reader.play') }).click();
+    await bar.getByRole('button', { name: es('reader.pause') }).waitFor();
+    await expect.poll(() => litOffset(page)).toBeGreaterThanOrEqual(0);
+    await page.getByRole('slider', { name: es('rl.title') }).press('ArrowDown');
+    await expect.poll(() => page.locator('article.rd-article').getAttribute('data-level')).toBe('basic');
+    await expect.poll(() => page.locator('.rd-narration .nr-panel').getAttribute('data-engine')).toBe('device');
+    expect((await media(page)).every((m: { paused: boolean }) => m.paused)).toBe(true);
+    expect((await page.evaluate(() => (window as any).__narr)).at(-1)).toBe(false);
+    expect(await page.locator('.rd-article .rd-w.is-lit').count()).toBe(0);
+    // with consent given, the level is why the device voice speaks: no claim that consent is missing
+    expect(await page.locator('.rd-narration .nr-status').textContent()).not.toContain(es('narr.needConsent'));
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
 
   it('starts no audio after a stop while the voice is being made, nor after leaving the reader', async () => {
     const cookies = await learner('es', { cloudConsent: true });
