@@ -19,10 +19,12 @@ export function useNarrationSettings(): NarrationSettings {
   // Saves in quick succession each merge into the newest object, not into the render they came from.
   const current = useRef<NarrationPrefs>({});
   const loads = useRef(0);
+  const saves = useRef(0);
   const alive = useRef(true);
 
   const reload = useCallback(() => {
     const seq = ++loads.current;
+    const savesBefore = saves.current;
     void Promise.all([
       apiGet<NarrationPrefs>('/api/prefs/narration').then(
         (p) => (p && typeof p === 'object' && !Array.isArray(p) ? p : {}),
@@ -35,8 +37,11 @@ export function useNarrationSettings(): NarrationSettings {
     ]).then(([p, s]) => {
       // a slower earlier load must not overwrite a later one
       if (!alive.current || seq !== loads.current) return;
-      current.current = p;
-      setPrefs(p);
+      // a choice made while this was on its way is newer than what it read
+      if (saves.current === savesBefore) {
+        current.current = p;
+        setPrefs(p);
+      }
       setStatus(s);
     });
   }, []);
@@ -50,6 +55,7 @@ export function useNarrationSettings(): NarrationSettings {
   }, [reload]);
 
   const save = useCallback(async (change: NarrationPrefs) => {
+    saves.current++;
     const merged = { ...current.current, ...change };
     current.current = merged;
     setPrefs(merged);
