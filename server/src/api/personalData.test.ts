@@ -122,8 +122,9 @@ describe('data export', () => {
       'exportedAt', 'user', 'profile', 'documents', 'sections', 'courses', 'progress', 'attempts', 'submissions',
       'notes', 'concepts', 'connections', 'points', 'quotas', 'events', 'tutor',
       'works', 'workVersions', 'playlists', 'playlistTracks', 'favorites', 'preferences', 'enrollments', 'readingProgress',
-      'weeklyPlans', 'planActivities', 'closures', 'pauses', 'reviewRequests', 'vocabularyAnswers', 'aiUsage', 'speechUsage',
+      'weeklyPlans', 'planActivities', 'closures', 'pauses', 'reviewRequests', 'vocabularyAnswers', 'aiUsage', 'speechUsage', 'account',
     ]);
+    expect(e.account).toMatchObject({ id: t.id, email: 'teacher@example.org', birth_year: 1990, is_minor: 0, guardian_email: null, ai_consent: 1 });
     expect(e.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(e.user).toEqual({ id: t.id, email: 'teacher@example.org', displayName: t.payload.user.displayName, role: t.payload.user.role });
     expect(e.profile).toMatchObject({ user_id: t.id, ui_lang: 'es', interests: '[]', configured: 0 });

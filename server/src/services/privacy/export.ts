@@ -83,6 +83,8 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
 /** The rows of one account, member by member: the sixteen first (less the time and the account) and the further ones. */
 export interface PersonalData extends Record<FurtherMember, Row[]> {
   profile: Row | undefined;
+  /** The account's own fields (age, guardian, consent, institution) beside the fixed `user` member. */
+  account: Row | undefined;
   documents: Row[];
   sections: Row[];
   courses: Row[];
@@ -112,6 +114,11 @@ export function collectPersonalData(db: DB, userId: string): PersonalData {
       : all(db, `SELECT * FROM ${m.table} WHERE ${m.column} = ? ORDER BY rowid`, userId);
   return {
     profile: one(db, 'SELECT * FROM profiles WHERE user_id = ?', userId),
+    account: one(
+      db,
+      'SELECT id, email, display_name, role, institution_id, birth_year, is_minor, guardian_email, ai_consent, created_at, disabled FROM users WHERE id = ?',
+      userId,
+    ),
     documents: all(db, `SELECT id, title, kind, status, created_at FROM ${DOCUMENTS.table} WHERE ${DOCUMENTS.column} = ?`, userId),
     sections: all(
       db,
