@@ -1,5 +1,6 @@
 import { one, run, tx, type DB } from '../db/index.ts';
 import type { Ctx } from '../http/index.ts';
+import { parseRange } from '../http/static.ts';
 import { plainTextToPages } from '../engines/textproc/index.ts';
 import { storeExtraction } from '../services/ingest/store.ts';
 import {
@@ -107,12 +108,29 @@ export function narrationRoutes(s: Shared) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw apiError(404, 'not_found');
         throw err;
       }
-      ctx.res.writeHead(200, {
+      const headers = {
         'content-type': 'audio/mpeg',
-        'content-length': String(bytes.length),
         // the hash names the content, so the audio under it never changes
         'cache-control': 'private, max-age=31536000, immutable',
-      });
+        // without byte ranges the browser's audio element cannot seek, nor resume at a saved point
+        'accept-ranges': 'bytes',
+      };
+      const range = parseRange(ctx.req.headers.range, bytes.length);
+      if (range === 'unsatisfiable') {
+        ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}` });
+        ctx.res.end();
+        return;
+      }
+      if (range) {
+        ctx.res.writeHead(206, {
+          ...headers,
+          'content-range': `bytes ${range.start}-${range.end}/${bytes.length}`,
+          'content-length': String(range.end - range.start + 1),
+        });
+        ctx.res.end(bytes.subarray(range.start, range.end + 1));
+        return;
+      }
+      ctx.res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
       ctx.res.end(bytes);
     },
 
