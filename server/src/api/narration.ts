@@ -1,4 +1,5 @@
 import type { DB } from '../db/index.ts';
+import { parseRange } from '../http/static.ts';
 import {
   narrateChunk,
   narrateSample,
@@ -29,12 +30,29 @@ export function narrationRoutes(db: DB) {
 
     audio(ctx: Ctx): void {
       const bytes = narrationAudio(db, me(ctx).id, ctx.params.hash!);
-      ctx.res.writeHead(200, {
+      const headers = {
         'content-type': 'audio/mpeg',
-        'content-length': String(bytes.length),
         // the hash names the content, so the audio under it never changes
         'cache-control': 'private, max-age=31536000, immutable',
-      });
+        // without byte ranges the browser's audio element cannot seek, nor resume at a saved point
+        'accept-ranges': 'bytes',
+      };
+      const range = parseRange(ctx.req.headers.range, bytes.length);
+      if (range === 'unsatisfiable') {
+        ctx.res.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}` });
+        ctx.res.end();
+        return;
+      }
+      if (range) {
+        ctx.res.writeHead(206, {
+          ...headers,
+          'content-range': `bytes ${range.start}-${range.end}/${bytes.length}`,
+          'content-length': String(range.end - range.start + 1),
+        });
+        ctx.res.end(bytes.subarray(range.start, range.end + 1));
+        return;
+      }
+      ctx.res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
       ctx.res.end(bytes);
     },
 
