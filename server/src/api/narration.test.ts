@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { enrol } from '../../test/plans.ts';
+import { enroll } from '../../test/plans.ts';
 import { addCourse, addDocument, addUser, count } from '../../test/rows.ts';
 import { FAKE_MP3, fakeTts } from '../../test/tts.ts';
 import { audioPath, azure, chunkText, NAR001_TEXT, NAR001_TITLE } from '../services/narration/index.ts';
@@ -70,7 +70,7 @@ describe('GET /api/narration/sections/:id', () => {
     const course = addCourse(api.db, owner.id);
     run(api.db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', course, doc);
     const member = reader();
-    enrol(api.db, course, member.id);
+    enroll(api.db, course, member.id);
     expect((await member.get(`/api/narration/sections/${id}`)).body).toEqual(plan);
   });
 

@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import { all, one, run, tx, type DB, type Row } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { cacheDir } from '../services/narration/cache.ts';
 import { collectPersonalData, FURTHER_MEMBERS, type FurtherMember, type PersonalData } from '../services/privacy/index.ts';
 import { newId, releaseAccountReferences } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 import { clearCookie } from './sessionCookie.ts';
-import type { Shared } from './shared.ts';
 
 /** Everything the account owns, rows as stored; no password hash. */
 export type PersonalDataExport = {
@@ -131,8 +130,7 @@ export function deleteAccount(db: DB, userId: string): void {
 }
 
 /** The data export and the deletion of the signed-in account. */
-export function personalDataRoutes(s: Shared) {
-  const { db } = s;
+export function personalDataRoutes(db: DB) {
   return {
     exportData(ctx: Ctx) {
       const user = me(ctx);
@@ -143,7 +141,7 @@ export function personalDataRoutes(s: Shared) {
     async deleteMe(ctx: Ctx) {
       const user = me(ctx);
       // exact: the stored e-mail is lower case, and a confirmation in other case is no confirmation
-      if (str((await bodyOf(ctx)).confirm, 5000) !== user.email) throw apiError(400, 'confirmation_required');
+      if (str((await bodyOf(ctx)).confirm, 5000) !== user.email) throw appError(400, 'confirmation_required');
       deleteAccount(db, user.id);
       record(db, ctx, null, 'account.deleted', user.id);
       clearCookie(ctx.res);
