@@ -148,3 +148,43 @@ export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFind
   }, rules ?? null);
   return result;
 }
+
+/**
+ * A speech synthesiser for the page, since headless Chromium has no voices: one Spanish voice that
+ * speaks 120 ms a word with start, word-boundary and end events; what it was asked to say is in
+ * `window.__spoken`.
+ */
+export const DEVICE_VOICE = `(() => {
+  const voices = [{ name: 'Paulina', lang: 'es-MX', default: true, localService: true, voiceURI: 'Paulina' }];
+  const spoken = (window.__spoken = []);
+  let current = null;
+  let timers = [];
+  class Utterance {
+    constructor(text) { Object.assign(this, { text, lang: '', rate: 1, voice: null, onstart: null, onend: null, onerror: null, onboundary: null }); }
+  }
+  const synth = {
+    speaking: false, paused: false, pending: false,
+    getVoices: () => voices,
+    addEventListener() {}, removeEventListener() {},
+    speak(u) {
+      spoken.push({ text: u.text, rate: u.rate });
+      current = u;
+      const step = 120 / u.rate;
+      const words = [...u.text.matchAll(/\\S+/g)];
+      timers.push(setTimeout(() => u.onstart && u.onstart({ utterance: u }), 0));
+      words.forEach((m, i) => timers.push(setTimeout(() => u.onboundary && u.onboundary({ name: 'word', charIndex: m.index, charLength: m[0].length, utterance: u }), step * i + 1)));
+      timers.push(setTimeout(() => { if (current === u) current = null; u.onend && u.onend({ utterance: u }); }, step * words.length + 20));
+    },
+    cancel() {
+      timers.forEach(clearTimeout);
+      timers = [];
+      const u = current;
+      current = null;
+      if (u) setTimeout(() => u.onend && u.onend({ utterance: u }), 0);
+    },
+    pause() { this.paused = true; },
+    resume() { this.paused = false; },
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  window.SpeechSynthesisUtterance = Utterance;
+})();`;

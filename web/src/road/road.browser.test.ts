@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, signUp, startBench, type Bench, type Cookies } from '../../test/browser.ts';
-import { call, leakedTexts, screenShown } from '../../test/road.ts';
+import { call, DEVICE_VOICE, leakedTexts, screenShown } from '../../test/road.ts';
 import { translate } from '../i18n';
 
 const FIXTURES = path.join(path.dirname(new URL(import.meta.url).pathname), '..', '..', 'test', 'fixtures');
@@ -64,6 +64,8 @@ describe('the learner\'s and the teacher\'s road', () => {
     const l = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
     const t = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
     await t.context.addCookies(teacher);
+    // headless Chromium has no voices of its own: a synthesiser stand-in speaks for the device
+    await l.context.addInitScript(DEVICE_VOICE);
     const page = l.page;
     try {
       // Registration and the profile set-up, as a newcomer does them.
@@ -123,7 +125,13 @@ describe('the learner\'s and the teacher\'s road', () => {
       const steps = course.units.flatMap((u) => u.steps);
       const read = steps.find((s) => s.kind === 'read')!;
       const essay = steps.find((s) => s.kind === 'essay')!;
+      // Music from the Sonoteca, playing on while the learner moves on.
+      await go(page, '#/sonoteca/focus');
+      await page.getByRole('button', { name: es('sono.playAll') }).click();
+      await expect.poll(async () => (await music(page)).status).toBe('playing');
+
       await go(page, `#/step/${read.id}`);
+      expect((await music(page)).status).toBe('playing');
       await clean(page, 'step', l.errors);
       await page.getByRole('link', { name: es('step.openReader') }).click();
       await page.locator('article.rd-article').waitFor();
@@ -133,6 +141,18 @@ describe('the learner\'s and the teacher\'s road', () => {
       await panel.getByRole('heading', { name: `${es('dict.title')}: membrana` }).waitFor();
       await panel.getByRole('button', { name: `⭐ ${es('dict.save')}` }).click();
       await panel.getByText(`✓ ${es('dict.saved')}`).waitFor();
+      // Narration by the device voice (this server has no speech service): the music lowers while it speaks.
+      const tab = page.locator('.rd-narration .ui-drawer-tab');
+      await tab.hover();
+      if ((await tab.getAttribute('aria-expanded')) !== 'true') await tab.click();
+      const bar = page.locator('.rd-narration .nr-panel');
+      await bar.getByRole('button', { name: es('reader.play') }).click();
+      await expect.poll(async () => (await music(page)).ducked).toBe(true);
+      await expect.poll(() => page.locator('.rd-article .rd-w.is-lit').count()).toBe(1);
+      // the short section is spoken sentence by sentence to its end, and the music comes back up
+      const spoken = () => page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((u) => u.text).join(' '));
+      await expect.poll(async () => (await spoken()).includes('entorno y regula') && !(await music(page)).ducked, { timeout: 20_000 }).toBe(true);
+      expect((await music(page)).status).toBe('playing');
       await clean(page, 'reader', l.errors);
       // the reader's heartbeat reports the reading every 10 s: the whole short section seen, for the 5 s it asks at least
       const reading = async () => (await call<{ progress?: { maxPosition: number; activeSeconds: number } }>(bench, await session(page), 'GET', `/api/sections/${read.sectionId}`)).progress;
@@ -196,16 +216,9 @@ describe('the learner\'s and the teacher\'s road', () => {
       await page.locator('.ob-conn').first().waitFor();
       await clean(page, 'map', l.errors);
 
-      // Music across screens, lowered while narration speaks.
-      await go(page, '#/sonoteca/focus');
-      await page.getByRole('button', { name: es('sono.playAll') }).click();
-      await expect.poll(async () => (await music(page)).status).toBe('playing');
+      // The music is still playing, screens later.
       await go(page, '#/stats');
       expect((await music(page)).status).toBe('playing');
-      await page.evaluate(() => window.dispatchEvent(new CustomEvent('veldo:narration', { detail: { active: true } })));
-      await expect.poll(async () => (await music(page)).ducked).toBe(true);
-      await page.evaluate(() => window.dispatchEvent(new CustomEvent('veldo:narration', { detail: { active: false } })));
-      await expect.poll(async () => (await music(page)).ducked).toBe(false);
       await clean(page, 'statistics with music', l.errors);
 
       // The personal data, then the account itself.
