@@ -39,6 +39,9 @@ const QuotaScreen = lazyScreen(() => import('../progress').then((m) => m.QuotaSc
 const HistoryScreen = lazyScreen(() => import('../progress').then((m) => m.HistoryScreen));
 const SupervisionScreen = lazyScreen(() => import('../supervision').then((m) => m.SupervisionScreen));
 const AdminScreen = lazyScreen(() => import('../admin').then((m) => m.AdminScreen));
+const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
+const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
+const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -100,10 +103,10 @@ export const appScreens: ScreenSet = {
   QuotaScreen,
   WeeklyPlanScreen,
   HistoryScreen,
-  GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
-  TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
+  GlossaryScreen,
+  TutorScreen,
   ProfileScreen,
-  AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
+  AiSettingsScreen,
   SupervisionScreen,
   AdminScreen,
   SonotecaScreen,
