@@ -165,6 +165,13 @@ describe('tool dock in Chromium', () => {
   });
 });
 
+/** The screen's content and its header picture, faded in. */
+async function hero(page: Page, content: string) {
+  await page.locator(content).first().waitFor();
+  await page.locator('.ui-hero.is-ready').waitFor();
+  await page.waitForTimeout(400);
+}
+
 describe('pictures', () => {
   itScreens('AI settings, tutor, glossary, the context panel and the dock', async () => {
     const he = (await configuredAccount(bench, 'he')).cookies;
@@ -183,17 +190,36 @@ describe('pictures', () => {
         body: JSON.stringify({ question: '¿Qué es la fotosíntesis?' }),
       });
     };
+    const call = async (c: Cookies, method: string, path: string, body: unknown) => {
+      const res = await fetch(`${bench.server.base}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
+        body: JSON.stringify(body),
+      });
+      expect(res.status, path).toBe(200);
+      return res.json() as Promise<any>;
+    };
+    const terms = async (c: Cookies) => {
+      const text =
+        'La fotosíntesis es el proceso por el que las plantas transforman la luz en energía química. ' +
+        'La clorofila es el pigmento verde que capta la luz. Los estomas regulan el intercambio de gases de la hoja.';
+      const doc = await call(c, 'POST', '/api/documents/text', { title: 'Biología vegetal', text });
+      const detail = await fetch(`${bench.server.base}/api/documents/${doc.id}`, { headers: { cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') } }).then((r) => r.json() as Promise<any>);
+      for (const term of ['fotosíntesis', 'clorofila', 'estomas']) await call(c, 'POST', '/api/glossary', { sectionId: detail.sections[0].id, term });
+    };
     await talk(admin);
     await talk(he);
-    await saveScreens(bench, 'ai-settings', { url: '/#/ai', cookies, prepare: (p) => p.locator('.ai-card').first().waitFor() });
-    await saveScreens(bench, 'tutor', { url: '/#/tutor', cookies, prepare: (p) => p.locator('.tu-bubble').first().waitFor() });
-    await saveScreens(bench, 'glossary', { url: '/#/glossary', cookies, prepare: (p) => p.locator('[data-screen="GlossaryScreen"] .ui-card').first().waitFor() });
+    await terms(admin);
+    await terms(he);
+    await saveScreens(bench, 'ai-settings', { url: '/#/ai', cookies, prepare: (p) => hero(p, '.ai-card') });
+    await saveScreens(bench, 'tutor', { url: '/#/tutor', cookies, prepare: (p) => hero(p, '.tu-bubble') });
+    await saveScreens(bench, 'glossary', { url: '/#/glossary', cookies, prepare: (p) => hero(p, '[data-screen="GlossaryScreen"] .ui-card') });
     await saveScreens(bench, 'panel-session', {
       url: '/#/',
       cookies,
       storage: { veldo_panel: 'open' },
       prepare: async (p) => {
-        await p.locator('.ctx-card').first().waitFor();
+        await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
         await p.waitForTimeout(300);
       },
     });
@@ -202,6 +228,7 @@ describe('pictures', () => {
       cookies,
       storage: { veldo_panel: 'open' },
       prepare: async (p) => {
+        await p.locator('#tool-dock').waitFor({ state: 'attached' });
         const width = p.viewportSize()!.width;
         if (width > 900) await p.mouse.move(width - 2, 400);
         else await p.locator('.tool-dock-tab').click();
@@ -210,5 +237,5 @@ describe('pictures', () => {
         await p.waitForTimeout(400);
       },
     });
-  });
+  }, 400_000);
 });
