@@ -39,6 +39,10 @@ const QuotaScreen = lazyScreen(() => import('../progress').then((m) => m.QuotaSc
 const HistoryScreen = lazyScreen(() => import('../progress').then((m) => m.HistoryScreen));
 const SupervisionScreen = lazyScreen(() => import('../supervision').then((m) => m.SupervisionScreen));
 const AdminScreen = lazyScreen(() => import('../admin').then((m) => m.AdminScreen));
+const LibraryScreen = lazyScreen(() => import('../library').then((m) => m.LibraryScreen));
+const DocumentScreen = lazyScreen(() => import('../library').then((m) => m.DocumentScreen));
+const CourseListScreen = lazyScreen(() => import('../courses').then((m) => m.CourseListScreen));
+const CourseScreen = lazyScreen(() => import('../courses').then((m) => m.CourseScreen));
 const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
 const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
 const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
@@ -88,10 +92,10 @@ export const appScreens: ScreenSet = {
   AppShell,
   SonotecaProvider,
   AtriumScreen,
-  LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
-  DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
-  CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
-  CourseScreen: pendingScreen('CourseScreen', 'course.title'),
+  LibraryScreen,
+  DocumentScreen,
+  CourseListScreen,
+  CourseScreen,
   StepScreen,
   ReaderScreen,
   StudyRoomScreen,
