@@ -43,6 +43,9 @@ const LibraryScreen = lazyScreen(() => import('../library').then((m) => m.Librar
 const DocumentScreen = lazyScreen(() => import('../library').then((m) => m.DocumentScreen));
 const CourseListScreen = lazyScreen(() => import('../courses').then((m) => m.CourseListScreen));
 const CourseScreen = lazyScreen(() => import('../courses').then((m) => m.CourseScreen));
+const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
+const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
+const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -104,10 +107,10 @@ export const appScreens: ScreenSet = {
   QuotaScreen,
   WeeklyPlanScreen,
   HistoryScreen,
-  GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
-  TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
+  GlossaryScreen,
+  TutorScreen,
   ProfileScreen,
-  AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
+  AiSettingsScreen,
   SupervisionScreen,
   AdminScreen,
   SonotecaScreen,
