@@ -105,6 +105,32 @@ describe('Hebrew screens are right to left', () => {
   });
 });
 
+describe('the tool dock keeps to the end edge', () => {
+  it.each([
+    ['he', 'left'],
+    ['es', 'right'],
+  ] as const)('in %s it waits and shows at the %s edge, under the pointer that reaches it', async (lang, side) => {
+    const { context, page, errors } = await openPage(bench, { width: 1400, storage: { veldo_lang: lang, veldo_quality: 'high' } });
+    await context.addCookies(learners[lang].cookies);
+    try {
+      await page.goto(`/#/read/${learners[lang].sectionId}`);
+      await screenShown(page);
+      const atSide = (sel: string) =>
+        page.evaluate(([s, want]) => {
+          const r = document.querySelector(s)!.getBoundingClientRect();
+          return want === 'left' ? r.left < 80 : r.right > window.innerWidth - 80;
+        }, [sel, side] as const);
+      expect(await atSide('.tool-dock-tab')).toBe(true);
+      await page.mouse.move(side === 'left' ? 4 : 1396, 450);
+      await page.locator('.tool-dock.is-shown').waitFor();
+      expect(await atSide('.tool-dock')).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('picture tour', () => {
   itScreens('every signed-in screen in Spanish and Hebrew, light and dark, wide and narrow', async () => {
     for (const s of roadScreens(learners.es)) {

@@ -116,7 +116,8 @@ export function ToolDock({ parts }: { parts: string[] }) {
     const onPointer = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse') return;
       const decision = pointerDecision({
-        x: e.clientX,
+        // the dock keeps to the end edge: the left one in right-to-left pages, so the distance is mirrored
+        x: document.documentElement.dir === 'rtl' ? window.innerWidth - e.clientX : e.clientX,
         width: window.innerWidth,
         shown: shownRef.current,
         focusInside: dock.current?.contains(document.activeElement) ?? false,
