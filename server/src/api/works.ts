@@ -5,7 +5,7 @@ import { apiError } from './errorCodes.ts';
 import { oneOf } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
 import type { Shared } from './shared.ts';
-import { keepVersionIfDue } from './workVersions.ts';
+import { keepVersionIfDue, keepVersionOnRequest } from './workVersions.ts';
 import {
   conceptsField, MAX_CONTENT, sourcesField, subjectField, titleField, WORK_KINDS, workOut, workWords, type WorkRow,
 } from './workRecords.ts';
@@ -73,7 +73,9 @@ export function worksRoutes(s: Shared) {
       const work = ownWork(ctx);
       const content = has(b, 'content') ? str(b.content, MAX_CONTENT) : work.content;
       tx(db, () => {
-        keepVersionIfDue(db, work, content);
+        // `keepVersion: true` comes with a restore, so that the text it replaces can be restored in turn.
+        if (b.keepVersion === true) keepVersionOnRequest(db, work, content);
+        else keepVersionIfDue(db, work, content);
         run(
           db,
           `UPDATE works SET title = ?, kind = ?, subject = ?, content = ?, words = ?, sources = ?, concepts = ?, status = ?,
