@@ -1,0 +1,2 @@
+export { TutorChat, type TutorChatProps } from './TutorChat';
+export { ConfigureAiButton } from './ConfigureAiButton';
