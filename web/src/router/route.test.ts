@@ -47,4 +47,19 @@ describe('useHashRoute and navigate', () => {
     expect(result.current.parts).toEqual(['read', 's1']);
     expect(result.current.query.step).toBe('k');
   });
+
+  it('counts a change back to the address it shows after the address was replaced in place', async () => {
+    window.location.hash = '#/scriptorium';
+    const { result } = renderHook(() => useHashRoute());
+    // Events of the earlier hash changes arrive first.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const first = result.current.visit!;
+    window.history.replaceState(null, '', '#/scriptorium/w1');
+    await act(async () => {
+      navigate('/scriptorium');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(result.current.path).toBe('/scriptorium');
+    expect(result.current.visit).toBeGreaterThan(first);
+  });
 });

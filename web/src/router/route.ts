@@ -5,6 +5,11 @@ export interface Route {
   path: string;
   parts: string[];
   query: Record<string, string>;
+  /**
+   * How many address changes the page has seen: an address opened again, such as a new work
+   * after the last one's address was replaced in place, starts a fresh screen. Absent when parsed alone.
+   */
+  visit?: number;
 }
 
 // A malformed escape (a lone "%") keeps its text instead of throwing the whole route away.
@@ -44,13 +49,15 @@ export function navigate(path: string): void {
 
 /** The current route, re-read on every `hashchange` of the window. */
 export function useHashRoute(): Route {
-  const [hash, setHash] = useState(() => window.location.hash);
+  const [seen, setSeen] = useState(() => ({ hash: window.location.hash, visit: 0 }));
   useEffect(() => {
-    const onChange = () => setHash(window.location.hash);
+    // Every event counts, even one that lands on the address already shown.
+    const onChange = () => setSeen((s) => ({ hash: window.location.hash, visit: s.visit + 1 }));
     window.addEventListener('hashchange', onChange);
     // A change between the first render and this subscription would otherwise be missed.
-    onChange();
+    const now = window.location.hash;
+    setSeen((s) => (s.hash === now ? s : { hash: now, visit: s.visit + 1 }));
     return () => window.removeEventListener('hashchange', onChange);
   }, []);
-  return useMemo(() => parseHash(hash), [hash]);
+  return useMemo(() => ({ ...parseHash(seen.hash), visit: seen.visit }), [seen]);
 }
