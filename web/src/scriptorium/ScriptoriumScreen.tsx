@@ -247,7 +247,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
             <p className="sc-muted sc-preview">{t('work.empty')}</p>
           ) : (
             // The renderer escapes the whole text before adding its own marks.
-            <div className="sc-preview sc-rendered" dangerouslySetInnerHTML={{ __html: html }} />
+            <div className="sc-preview sc-rendered" dir="auto" dangerouslySetInnerHTML={{ __html: html }} />
           )
         ) : (
           <label className="sc-body">
@@ -259,6 +259,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
               placeholder={t('work.placeholder')}
               spellCheck
               lang="es"
+              dir="auto"
               onChange={(e) => edit({ content: e.target.value })}
             />
           </label>

@@ -159,7 +159,7 @@ export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onR
       {viewed && (
         <div className="sc-version">
           {/* The renderer escapes the whole text before adding its own marks. */}
-          <div className="sc-rendered" dangerouslySetInnerHTML={{ __html: renderMarkdown(viewed.content) }} />
+          <div className="sc-rendered" dir="auto" dangerouslySetInnerHTML={{ __html: renderMarkdown(viewed.content) }} />
           <button type="button" className="ui-btn" onClick={() => onRestore(viewed.content)}>
             {t('work.restore')}
           </button>

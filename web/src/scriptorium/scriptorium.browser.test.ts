@@ -206,27 +206,40 @@ describe('archive in Chromium', () => {
 });
 
 describe('pictures', () => {
-  itScreens('writing space and archive', async () => {
-    const accounts: Partial<Record<'es' | 'he', Cookies>> = {};
-    const cookies = async (lang: 'es' | 'he') => {
-      if (!accounts[lang]) {
-        const { cookies: c } = await configuredAccount(bench, lang);
-        const text = lang === 'he'
-          ? '# מבוא\n\nהתאים **מתחלקים** בתהליך *מיטוזה*.[^1]\n\n- שלב ראשון\n- שלב שני\n\n> ציטוט קצר\n\n[^1]: ספר הביולוגיה'
-          : '# Introducción\n\nLas células se **dividen** por *mitosis*.[^1]\n\n- Profase\n- Metafase\n\n> Una cita breve del texto.\n\n[^1]: Manual de biología';
-        const w = await api<ServerWork>(c, 'POST', '/api/works', { kind: 'analysis', title: lang === 'he' ? 'ניתוח התא' : 'Análisis de la célula', subject: lang === 'he' ? 'ביולוגיה' : 'Biología', content: text });
-        await api<ServerWork>(c, 'POST', '/api/works', { kind: 'idea', title: lang === 'he' ? 'רעיון' : 'Idea suelta', content: lang === 'he' ? 'לבדוק את הזיכרון' : 'Comprobar la memoria de trabajo' });
-        await api(c, 'PUT', `/api/works/${w.id}`, { status: 'finished' });
-        accounts[lang] = c;
-      }
-      return accounts[lang]!;
-    };
+  const accounts: Partial<Record<'es' | 'he', Cookies>> = {};
+  const cookies = async (lang: 'es' | 'he') => {
+    if (!accounts[lang]) {
+      const { cookies: c } = await configuredAccount(bench, lang);
+      const text = lang === 'he'
+        ? '# מבוא\n\nהתאים **מתחלקים** בתהליך *מיטוזה*.[^1]\n\n- שלב ראשון\n- שלב שני\n\n> ציטוט קצר\n\n[^1]: ספר הביולוגיה'
+        : '# Introducción\n\nLas células se **dividen** por *mitosis*.[^1]\n\n- Profase\n- Metafase\n\n> Una cita breve del texto.\n\n[^1]: Manual de biología';
+      const w = await api<ServerWork>(c, 'POST', '/api/works', { kind: 'analysis', title: lang === 'he' ? 'ניתוח התא' : 'Análisis de la célula', subject: lang === 'he' ? 'ביולוגיה' : 'Biología', content: text });
+      await api<ServerWork>(c, 'POST', '/api/works', { kind: 'idea', title: lang === 'he' ? 'רעיון' : 'Idea suelta', content: lang === 'he' ? 'לבדוק את הזיכרון' : 'Comprobar la memoria de trabajo' });
+      await api(c, 'PUT', `/api/works/${w.id}`, { status: 'finished', content: `${text}\n\n${lang === 'he' ? 'פסקה נוספת.' : 'Un párrafo más.'}` });
+      accounts[lang] = c;
+    }
+    return accounts[lang]!;
+  };
+  const openLast = (page: Page) => page.locator('.sc-work-title a').last().click();
+
+  itScreens('archive', async () => {
     await saveScreens(bench, 'archive', { url: '/#/archive', cookies, prepare: (page) => page.locator('.sc-work').first().waitFor() });
+    await saveScreens(bench, 'archive-new', {
+      url: '/#/archive',
+      cookies,
+      prepare: async (page) => {
+        await page.locator('.ui-hero-right .ui-btn').click();
+        await page.locator('.sc-kind').first().waitFor();
+      },
+    });
+  }, 120_000);
+
+  itScreens('writing space', async () => {
     await saveScreens(bench, 'scriptorium', {
       url: '/#/archive',
       cookies,
       prepare: async (page) => {
-        await page.locator('.sc-work-title a').last().click();
+        await openLast(page);
         await page.locator('.sc-area').waitFor();
       },
     });
@@ -234,10 +247,23 @@ describe('pictures', () => {
       url: '/#/archive',
       cookies,
       prepare: async (page) => {
-        await page.locator('.sc-work-title a').last().click();
+        await openLast(page);
         await page.locator('.sc-preview-switch').click();
         await page.locator('.sc-rendered h2').waitFor();
       },
     });
-  });
+  }, 120_000);
+
+  itScreens('writing space dialogs', async () => {
+    await saveScreens(bench, 'scriptorium-versions', {
+      url: '/#/archive',
+      cookies,
+      prepare: async (page) => {
+        await openLast(page);
+        await page.locator('.sc-tools [data-state]').nth(2).click();
+        await page.locator('[data-version] button').first().click();
+        await page.locator('.sc-version .sc-rendered h2').waitFor();
+      },
+    });
+  }, 120_000);
 });
