@@ -14,7 +14,8 @@ export const SERVER_ENTRIES = [
   'server/src/services/ingest/ocrWorker.ts',
 ];
 
-export async function buildAll() {
+/** Builds the server bundle into server/dist: the path `npm start` and the desktop shell run. */
+export async function buildServer() {
   await build({
     entryPoints: SERVER_ENTRIES.map((e) => path.join(root, e)),
     outdir: path.join(root, 'server', 'dist'),
@@ -28,6 +29,10 @@ export async function buildAll() {
     sourcemap: true,
     logLevel: 'warning',
   });
+}
+
+export async function buildAll() {
+  await buildServer();
   if (fs.existsSync(path.join(root, 'web', 'vite.config.ts'))) {
     // a NODE_ENV inherited from a test runner ("test") would otherwise give React's development build
     const env = { ...process.env, NODE_ENV: 'production' };

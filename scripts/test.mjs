@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check, find the browser, run every test, print the closing count line.
+// npm test: install what is missing, type-check, lint, find the browser, run every test, print the closing count line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,10 +13,16 @@ const node = (args) => spawnSync(process.execPath, args, { cwd: root, stdio: 'in
 
 for (const project of ['tsconfig.json', 'web/tsconfig.json', 'web/test/tsconfig.json']) {
   if (!fs.existsSync(path.join(root, project))) continue;
-  if (node([bin('typescript', 'bin/tsc'), '--noEmit', '-p', project]) !== 0) {
+  // the native compiler checks; the JavaScript one (typescript) is there for the linter's type information
+  if (node([bin('typescript7', 'bin/tsc'), '--noEmit', '-p', project]) !== 0) {
     console.error(`type check failed: ${project}`);
     process.exit(1);
   }
+}
+// no lint cache: a type-aware finding can change when another file changes
+if (node([bin('eslint', 'bin/eslint.js'), '.']) !== 0) {
+  console.error('lint failed (npm run lint)');
+  process.exit(1);
 }
 
 // Debian's Chromium drives the browser tests (never a downloaded one); root with apt-get installs it.

@@ -1,6 +1,6 @@
 // Generated Spanish-like prose for the text benchmarks, the same on every run, and the timing helper.
 import { performance } from 'node:perf_hooks';
-import { TfIdfIndex, tokenize, type IndexDoc } from '../../server/src/engines/textproc/index.ts';
+import { type TfIdfIndex, tokenize, type IndexDoc } from '../../server/src/engines/textproc/index.ts';
 
 let seed = 20240611;
 export const random = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, isWithin, readConfig } from './config.ts';
@@ -25,6 +26,15 @@ describe('readConfig', () => {
       trustedProxies: [],
       seedAdminEmail: '',
       production: false,
+      nodeEnv: null,
+      desktop: false,
+      version: null,
+      logFile: null,
+      ttsMonthlyChars: 450_000,
+      ttsDailyChars: 150_000,
+      ttsCacheMaxBytes: 629_145_600,
+      azureSpeechKey: '',
+      azureSpeechRegion: '',
     });
   });
 
@@ -40,7 +50,13 @@ describe('readConfig', () => {
     ['an empty API key hides the auth token', { ANTHROPIC_API_KEY: '', ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: '' }],
     ['the auth token when no API key is present', { ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: 'tok' }],
     ['production only in lower case', { NODE_ENV: 'Production' }, { production: false }],
-    ['production', { NODE_ENV: 'production' }, { production: true }],
+    ['production', { NODE_ENV: 'production' }, { production: true, nodeEnv: 'production' }],
+    ['desktop only for exactly "1"', { VELDO_DESKTOP: 'true' }, { desktop: false, logFile: null }],
+    ['desktop: the log beside the data folder', { VELDO_DESKTOP: '1', VELDO_DATA_DIR: '/u/app/data' }, { desktop: true, logFile: path.resolve('/u/app/server.log') }],
+    ['an empty version is still a version', { VELDO_VERSION: '' }, { version: '' }],
+    ['speech numbers: blanks around, zero allowed', { VELDO_TTS_MONTHLY_CHARS: '1000', VELDO_TTS_DAILY_CHARS: ' 20 ', VELDO_TTS_CACHE_BYTES: '0' }, { ttsMonthlyChars: 1000, ttsDailyChars: 20, ttsCacheMaxBytes: 0 }],
+    ['speech numbers: empty counts as unset', { VELDO_TTS_MONTHLY_CHARS: '', VELDO_TTS_CACHE_BYTES: '' }, { ttsMonthlyChars: 450_000, ttsCacheMaxBytes: 629_145_600 }],
+    ['speech credentials taken as given', { AZURE_SPEECH_KEY: 'k', AZURE_SPEECH_REGION: ' WestEurope ' }, { azureSpeechKey: 'k', azureSpeechRegion: ' WestEurope ' }],
   ])('%s', (_name, env, expected) => {
     expect(readConfig(env, APP)).toMatchObject(expected);
   });
@@ -52,6 +68,10 @@ describe('readConfig', () => {
     ['VELDO_SESSION_DAYS', '-1'],
     ['VELDO_MAX_UPLOAD_MB', 'lots'],
     ['VELDO_AI_DAILY_CALLS', '  '],
+    ['VELDO_TTS_MONTHLY_CHARS', 'lots'],
+    ['VELDO_TTS_DAILY_CHARS', '-1'],
+    ['VELDO_TTS_CACHE_BYTES', '600MB'],
+    ['VELDO_TTS_CACHE_BYTES', '  '],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readConfig({ [name]: value }, APP)).toThrow(ConfigError);
   });
@@ -67,5 +87,25 @@ describe('isWithin', () => {
     ['/a/web', '/a/web/..data', true],
   ])('%s holds %s: %s', (outer, inner, expected) => {
     expect(isWithin(outer, inner)).toBe(expected);
+  });
+});
+
+describe('the settings table of the README', () => {
+  it('lists every variable the configuration reads', () => {
+    const source = fs.readFileSync(path.resolve('server/src/config.ts'), 'utf8');
+    const read = new Set([...source.matchAll(/env\.([A-Z][A-Z0-9_]+)|env, '([A-Z][A-Z0-9_]+)'/g)].map((m) => m[1] ?? m[2]));
+    const readme = fs.readFileSync(path.resolve('README.md'), 'utf8');
+    const table = readme.slice(readme.indexOf('## Settings'), readme.indexOf('\n## ', readme.indexOf('## Settings') + 1));
+    expect(read.size).toBeGreaterThan(20);
+    expect([...read].filter((name) => !table.includes(`\`${name}\``))).toEqual([]);
+  });
+});
+
+describe('the environment', () => {
+  it('is read by the configuration alone', () => {
+    const files = (fs.readdirSync(path.resolve('server/src'), { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'config.ts');
+    expect(files.length).toBeGreaterThan(100);
+    expect(files.filter((f) => fs.readFileSync(path.resolve('server/src', f), 'utf8').includes('process.env'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The server's settings, read once from the environment. */
+/** The server's settings, read once from the environment: no other server module reads it. */
 export interface Config {
   port: number;
   host: string;
@@ -20,6 +20,23 @@ export interface Config {
   trustedProxies: string[];
   seedAdminEmail: string;
   production: boolean;
+  /** `NODE_ENV` as given, for the start line; null when unset. */
+  nodeEnv: string | null;
+  /** The desktop deployment: `VELDO_DESKTOP` is exactly "1". */
+  desktop: boolean;
+  /** `VELDO_VERSION` as given; null when unset (the start line then says "dev", the health answer 1.5.0). */
+  version: string | null;
+  /** The server log, or null when the server keeps none. */
+  logFile: string | null;
+  /** Narration characters a calendar month, all users together. */
+  ttsMonthlyChars: number;
+  /** Narration characters per user over the last 24 hours. */
+  ttsDailyChars: number;
+  /** Size of the narration audio cache above which it is trimmed. */
+  ttsCacheMaxBytes: number;
+  /** Speech service key and region from the environment; empty when unset (the stored secrets then apply). */
+  azureSpeechKey: string;
+  azureSpeechRegion: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,6 +65,8 @@ function num(env: Env, name: string, dflt: number, check: (n: number) => boolean
   }
   return n;
 }
+
+const atLeastZero = (n: number) => n >= 0;
 
 function list(v: string | undefined): string[] {
   return (v ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
@@ -78,7 +97,24 @@ export function readConfig(env: Env, appDir = APP_DIR): Config {
     trustedProxies: list(env.VELDO_TRUSTED_PROXIES),
     seedAdminEmail: env.VELDO_ADMIN_EMAIL ?? '',
     production: env.NODE_ENV === 'production',
+    nodeEnv: env.NODE_ENV ?? null,
+    desktop: env.VELDO_DESKTOP === '1',
+    version: env.VELDO_VERSION ?? null,
+    logFile: logFilePath(env, dataDir),
+    ttsMonthlyChars: num(env, 'VELDO_TTS_MONTHLY_CHARS', 450_000, atLeastZero, 'a number of at least 0'),
+    ttsDailyChars: num(env, 'VELDO_TTS_DAILY_CHARS', 150_000, atLeastZero, 'a number of at least 0'),
+    ttsCacheMaxBytes: num(env, 'VELDO_TTS_CACHE_BYTES', 629_145_600, atLeastZero, 'a number of at least 0'),
+    azureSpeechKey: env.AZURE_SPEECH_KEY ?? '',
+    azureSpeechRegion: env.AZURE_SPEECH_REGION ?? '',
   };
+}
+
+/** The log file for an environment and data folder, or null when the server keeps no log. */
+export function logFilePath(env: Env, dataDir?: string): string | null {
+  const explicit = filled(env, 'VELDO_LOG_FILE');
+  if (explicit) return explicit;
+  if (env.VELDO_DESKTOP === '1' && dataDir) return path.join(path.dirname(path.resolve(dataDir)), 'server.log');
+  return null;
 }
 
 /** True when `inner` is `outer` itself or lies inside it. */

@@ -1,28 +1,32 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createServerApp } from './index.ts';
 import { all, one, openDb, run } from './db/index.ts';
 import { call, listen, tempDir } from '../test/helpers.ts';
 import { addDocument, addUser } from '../test/rows.ts';
-import { ENTRY, freePort, spawnEntry } from '../test/entry.ts';
+import { ENTRY, freePort, serveEntry, spawnEntry } from '../test/entry.ts';
+import { withSettings } from '../test/settings.ts';
 
 describe('createServerApp', () => {
-  it('opens the database and answers health without a session', async () => {
-    const { db, server } = createServerApp(path.join(tempDir(), 'v.db'));
+  it.each([
+    ['a set version', '9.9.9', '9.9.9'],
+    ['no version', undefined, '1.5.0'],
+  ])('opens the database and answers health without a session: %s', async (_what, version, shown) => {
+    const entry = await withSettings({ VELDO_VERSION: version }, () => import('./index.ts'));
+    const { db, server } = entry.createServerApp(path.join(tempDir(), 'v.db'));
     const s = await listen(server);
-    process.env.VELDO_VERSION = '9.9.9';
     const r = await call(s.base, '/api/health');
-    delete process.env.VELDO_VERSION;
-    const r2 = await call(s.base, '/api/health');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ ok: true, version: '9.9.9', ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
-    expect((r2.body as { version: string }).version).toBe('1.5.0');
-    expect(one(db, 'SELECT count(*) AS n FROM migrations')).toBeDefined();
+    expect(r.body).toEqual({ ok: true, version: shown, ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
+    expect(one<{ n: number }>(db, 'SELECT count(*) AS n FROM migrations')!.n).toBeGreaterThan(0);
     await s.close();
     db.close();
+    delete process.env.VELDO_VERSION;
   });
 });
 
@@ -114,10 +118,10 @@ describe('the entry as a process', () => {
   });
 
   // Root writes through any mode bits, so as root the server runs as an ordinary account; that
-  // account must be able to read this checkout (a clone inside a private temporary folder is not).
+  // account must be able to read this checkout and reach the temp folder (neither may be private).
   const asRoot = process.getuid?.() === 0;
   const other = asRoot ? { uid: 65534, gid: 65534 } : {};
-  const otherCanRun = !asRoot || spawnSync(process.execPath, ['--import', 'tsx', '-e', `require('node:fs').readFileSync(${JSON.stringify(ENTRY)})`], { ...other, cwd: process.cwd() }).status === 0;
+  const otherCanRun = !asRoot || spawnSync(process.execPath, ['-e', `const fs = require('node:fs'); fs.readFileSync(${JSON.stringify(ENTRY)}); require.resolve('better-sqlite3'); fs.readdirSync(${JSON.stringify(os.tmpdir())})`], { ...other, cwd: process.cwd() }).status === 0;
   it.skipIf(!otherCanRun)('exits 1 with a fatal entry when the data folder is read-only', async () => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
@@ -144,6 +148,78 @@ describe('the entry as a process', () => {
     const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log }, { wrap: ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c', fill, data] });
     expect(await p.exited).toBe(1);
     expectFatal(fs.readFileSync(log, 'utf8'), new RegExp(`the database ${path.join(data, 'veldo.db')} could not be opened and brought up to date: database or disk is full`));
+  });
+});
+
+/** A registration whose body is held back until `finish`; resolves `started` once the server is reading it. */
+function heldRegistration(base: string, email: string) {
+  const body = JSON.stringify({ email, password: 'correct-horse-battery', displayName: 'Late', birthYear: 1990 });
+  const req = http.request(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-veldo-client': '1', expect: '100-continue' },
+  });
+  const answered = new Promise<number>((resolve, reject) => {
+    req.on('response', (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode!));
+    });
+    req.on('error', reject);
+  });
+  answered.catch(() => {});
+  // the server answers "100 Continue" once the request is its own, in flight
+  const started = new Promise<void>((resolve) => req.on('continue', () => resolve()));
+  req.write(body.slice(0, 10));
+  return { started, answered, finish: () => req.end(body.slice(10)) };
+}
+
+/** Resolves once the port refuses new connections. */
+async function refusing(port: number): Promise<void> {
+  for (;;) {
+    const refused = await new Promise<boolean>((resolve) => {
+      const sock = net.connect(port, '127.0.0.1');
+      sock.on('connect', () => { sock.destroy(); resolve(false); });
+      sock.on('error', () => resolve(true));
+    });
+    if (refused) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('stopping', () => {
+  it.each([
+    ['SIGTERM', true],
+    ['SIGINT', true],
+    ['SIGTERM', false],
+    ['SIGINT', false],
+  ] as const)('on %s (log file: %s) lets the request in flight finish, closes the database and exits 0', async (signal, withLog) => {
+    const dir = tempDir();
+    const log = path.join(dir, 'server.log');
+    const data = path.join(dir, 'data');
+    const server = await serveEntry(data, withLog ? { VELDO_LOG_FILE: log } : {});
+    const port = Number(new URL(server.base).port);
+    const held = heldRegistration(server.base, `late-${signal}@example.test`);
+    await held.started;
+    server.child.kill(signal);
+    await refusing(port);
+    held.finish();
+    expect(await held.answered).toBe(200);
+    expect(await server.exited).toBe(0);
+    // a closed database leaves no write-ahead file behind, and keeps the account registered in flight
+    expect(fs.existsSync(path.join(data, 'veldo.db-wal'))).toBe(false);
+    const db = openDb(path.join(data, 'veldo.db'), []);
+    expect(all(db, 'SELECT email FROM users WHERE email = ?', `late-${signal.toLowerCase()}@example.test`)).toHaveLength(1);
+    db.close();
+    expect(fs.existsSync(log)).toBe(withLog);
+    if (withLog) expect(fs.readFileSync(log, 'utf8')).toMatch(/servidor detenido \(código 0\)\n$/);
+  });
+
+  it('does not wait for ever on a request that never ends', async () => {
+    const server = await serveEntry(path.join(tempDir(), 'data'));
+    const held = heldRegistration(server.base, 'never@example.test');
+    await held.started;
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    await expect(held.answered).rejects.toThrow();
   });
 });
 

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { config, isWithin } from './config.ts';
-import { installLog, logFilePath } from './log.ts';
+import { installLog } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
 import { createApp } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
 import { demoEnroll } from './api/demoEnroll.ts';
 import { ensureDemo } from './demo/index.ts';
 import { seedPointsTable } from './engines/points/index.ts';
-import { failInterruptedDocuments } from './services/ingest/index.ts';
+import { failInterruptedDocuments, stopExtractors } from './services/ingest/index.ts';
 import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
 
 export interface ServerApp {
@@ -58,9 +58,40 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
     authenticate: (token) => userFromToken(db, token),
     webDist: config.webDist,
     trustedProxies: config.trustedProxies,
-    loopbackHostsOnly: process.env.VELDO_DESKTOP === '1',
+    loopbackHostsOnly: config.desktop,
   });
   return { db, server };
+}
+
+/**
+ * How long requests in flight may go on after a stop signal. The desktop shell kills the process
+ * 5 seconds after its own stop signal; this leaves time for the rest of the stop.
+ */
+export const STOP_GRACE_MS = 3000;
+
+// A read stopped with its worker still writes its failure from the request; this is its time to.
+const AFTER_WORKERS_MS = 500;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+/**
+ * Stops the server in order: no new connections, requests in flight finish (up to `graceMs`),
+ * the extraction threads stop, then the connections left are cut and the database is closed.
+ */
+export async function stopServerApp({ db, server }: ServerApp, graceMs = STOP_GRACE_MS): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // a kept-alive connection becomes idle when its request is answered: close it then, not after
+  // its keep-alive time
+  const idle = setInterval(() => server.closeIdleConnections(), 50);
+  try {
+    await Promise.race([closed, wait(graceMs)]);
+    await stopExtractors();
+    await Promise.race([closed, wait(AFTER_WORKERS_MS)]);
+  } finally {
+    clearInterval(idle);
+    server.closeAllConnections();
+  }
+  db.close();
 }
 
 function isMain(): boolean {
@@ -74,9 +105,23 @@ function isMain(): boolean {
 }
 
 function main(): void {
-  installLog(logFilePath(process.env, config.dataDir), { echo: process.env.VELDO_DESKTOP !== '1' });
-  console.info(`VELDO ${process.env.VELDO_VERSION ?? 'dev'} · iniciando (node ${process.version}, ${process.env.NODE_ENV ?? 'development'})`);
-  const { server } = createServerApp();
+  installLog(config.logFile, { echo: !config.desktop });
+  console.info(`VELDO ${config.version ?? 'dev'} · iniciando (node ${process.version}, ${config.nodeEnv ?? 'development'})`);
+  const app = createServerApp();
+  const { server } = app;
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    stopServerApp(app).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('VELDO: the stop did not finish cleanly:', err);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, stop);
   const onListening = () => console.info(`VELDO listening on http://${config.host || 'localhost'}:${config.port}`);
   if (config.host) server.listen(config.port, config.host, onListening);
   else server.listen(config.port, onListening);

@@ -1,21 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { format } from 'node:util';
-import type { Env } from './config.ts';
+// where the log goes is a setting like any other, worked out with the others
+export { logFilePath } from './config.ts';
 
 export const LOG_MAX_BYTES = 2_097_152;
 
 export type LogLevel = 'info' | 'aviso' | 'error' | 'fatal';
 
 let logFile: string | null = null;
-
-/** The log file for an environment and data folder, or null when the server keeps no log. */
-export function logFilePath(env: Env, dataDir?: string): string | null {
-  const explicit = env.VELDO_LOG_FILE;
-  if (explicit) return explicit;
-  if (env.VELDO_DESKTOP === '1' && dataDir) return path.join(path.dirname(path.resolve(dataDir)), 'server.log');
-  return null;
-}
 
 /** `server.log` → `server.anterior.log`; a name without ".log" gets the suffix appended whole. */
 export function previousLogPath(file: string): string {
@@ -70,5 +63,4 @@ export function installLog(file: string | null | undefined, options: { echo?: bo
   process.on('exit', (code) => {
     writeEntry('info', `servidor detenido (código ${code})`);
   });
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => process.exit(0));
 }

@@ -1,10 +1,9 @@
 // A real server on a temporary database and clients that speak to it as the web client does.
-import path from 'node:path';
 import type { ServerApp } from '../src/index.ts';
 import { createServerApp } from '../src/index.ts';
 import { createSession } from '../src/services/security/sessions.ts';
 import type { AuthPayload } from '../src/api/authPayload.ts';
-import { call, listen, tempDir, type Reply } from './helpers.ts';
+import { call, listen, type Reply } from './helpers.ts';
 
 export interface Client {
   /** The account as registration or sign-in answered it; empty for the anonymous client. */
@@ -79,11 +78,11 @@ export async function registerAt(base: string, fields: Record<string, unknown> =
 }
 
 /**
- * Starts a server on a fresh database file. Pass the `createServerApp` of modules loaded under
- * other settings (`withSettings`) to run it with those.
+ * Starts a server on a fresh database in memory (`dbFile` for one on disk). Pass the
+ * `createServerApp` of modules loaded under other settings (`withSettings`) to run it with those.
  */
-export async function startApi(create: typeof createServerApp = createServerApp): Promise<ApiServer> {
-  const app = create(path.join(tempDir(), 'veldo.db'));
+export async function startApi(create: typeof createServerApp = createServerApp, dbFile = ':memory:'): Promise<ApiServer> {
+  const app = create(dbFile);
   const { base, close } = await listen(app.server);
   const anon = clientAt(base, '', {} as AuthPayload);
   return {

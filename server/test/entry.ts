@@ -1,9 +1,10 @@
-// The server entry run as its own process, the way the start command runs it.
+// The server run as its own process from its bundle, the way the start command runs it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 
-export const ENTRY = path.resolve('server/src/index.ts');
+/** The built entry (the server project's global set-up builds it). */
+export const ENTRY = path.resolve('server/dist/index.js');
 
 /** A loopback port that was free a moment ago. */
 export function freePort(): Promise<number> {
@@ -29,7 +30,7 @@ export interface EntryProcess {
  */
 export function spawnEntry(env: Record<string, string>, o: { uid?: number; gid?: number; wrap?: string[] } = {}): EntryProcess {
   const { NODE_ENV: _drop, ...base } = process.env;
-  const argv = [process.execPath, '--import', 'tsx', ENTRY];
+  const argv = [process.execPath, '--enable-source-maps', ENTRY];
   const [cmd, ...args] = o.wrap ? [...o.wrap, ...argv] : argv;
   const child = spawn(cmd!, args, { env: { ...base, ...env }, stdio: ['ignore', 'pipe', 'pipe'], uid: o.uid, gid: o.gid });
   let out = '';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** A fresh temporary folder, removed by the OS's temp clean-up. */
+/** A fresh temporary folder, in the test file's own temporary folder, removed after the file. */
 export function tempDir(prefix = 'veldo-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }

@@ -1,6 +1,5 @@
 // The scripted provider must keep the contract of the real one, or tests built on it would pass
 // against behaviour the real provider never shows.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type DB } from '../src/db/index.ts';
 import { httpError } from '../src/http/errors.ts';
@@ -17,7 +16,7 @@ let db: DB;
 beforeAll(async () => {
   standIn = await startMessagesStandIn();
   ai = await withSettings({ ANTHROPIC_API_KEY: 'sk-test', ANTHROPIC_BASE_URL: standIn.base }, () => import('../src/ai/provider/index.ts'));
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
 });
 afterAll(async () => {
   db.close();

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// Each test file gets its own data and web folders, so no test ever touches the repository's data/.
-const root = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-test-'));
+// Each test file gets its own data and web folders, so no test ever touches the repository's data/;
+// they lie in the file's own temporary folder (tempRoot.ts, which runs first).
+const root = os.tmpdir();
 process.env.VELDO_DATA_DIR = path.join(root, 'data');
 process.env.VELDO_WEB_DIST = path.join(root, 'web');
 delete process.env.VELDO_DB;

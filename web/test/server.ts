@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const WEB_DIST = path.join(ROOT, 'web', 'dist');
 const BUILT_ENTRY = path.join(ROOT, 'server', 'dist', 'index.js');
-const SOURCE_ENTRY = path.join(ROOT, 'server', 'src', 'index.ts');
 
 export interface TestServer {
   /** `http://127.0.0.1:<port>` */
@@ -23,8 +22,8 @@ export interface TestServer {
 }
 
 export interface ServerOptions {
-  /** `built` (default): server/dist/index.js as `npm start` runs it; `source`: the TypeScript entry through tsx, no build needed. */
-  entry?: 'built' | 'source';
+  /** Whether the built client must be there too (the browser tests); the API alone needs only the server bundle. */
+  client?: boolean;
   /** Extra environment for the server. */
   env?: Record<string, string>;
 }
@@ -40,14 +39,13 @@ function freePort(): Promise<number> {
 
 /** Starts a server over a fresh temporary data folder and waits until `/api/health` answers 200. */
 export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
-  const entry = o.entry ?? 'built';
-  if (entry === 'built' && (!fs.existsSync(BUILT_ENTRY) || !fs.existsSync(path.join(WEB_DIST, 'index.html')))) {
+  if (!fs.existsSync(BUILT_ENTRY) || (o.client !== false && !fs.existsSync(path.join(WEB_DIST, 'index.html')))) {
     throw new Error('no build: run `npm run build` first (npm test builds before the browser tests)');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-web-test-'));
   const port = await freePort();
   const { NODE_ENV: _n, VELDO_DB: _d, VELDO_LOG_FILE: _l, VELDO_DESKTOP: _k, ANTHROPIC_API_KEY: _a, ANTHROPIC_AUTH_TOKEN: _t, ...inherited } = process.env;
-  const args = entry === 'built' ? ['--enable-source-maps', BUILT_ENTRY] : ['--import', 'tsx', SOURCE_ENTRY];
+  const args = ['--enable-source-maps', BUILT_ENTRY];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...inherited, PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: WEB_DIST, ...o.env },

@@ -18,7 +18,7 @@ import type { Shared } from './shared.ts';
 export function becomesAdmin(db: DB, email: string, minor: boolean): boolean {
   if (minor) return false;
   if (config.seedAdminEmail !== '') return email === config.seedAdminEmail.toLowerCase();
-  const open = process.env.VELDO_DESKTOP === '1' || !config.production;
+  const open = config.desktop || !config.production;
   return open && one(db, 'SELECT 1 FROM users WHERE disabled = 0 LIMIT 1') === undefined;
 }
 

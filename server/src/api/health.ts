@@ -11,12 +11,12 @@ export interface HealthStatus {
   ocr: true;
 }
 
-/** Built afresh on every call: the version and the AI key follow the environment and the store as they are now. */
+/** Built afresh on every call: the AI key follows the store as it is now. */
 export function healthStatus(db: DB): HealthStatus {
   const provider = getProvider(db);
   return {
     ok: true,
-    version: process.env.VELDO_VERSION ?? '1.5.0',
+    version: config.version ?? '1.5.0',
     ai: provider.available,
     aiProvider: provider.name,
     tts: { server: config.ttsProvider !== '', browser: true },

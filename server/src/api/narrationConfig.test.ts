@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { all } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { listen } from '../../test/helpers.ts';
+import { withSettings } from '../../test/settings.ts';
 import { azure, VOICES } from '../services/narration/index.ts';
 import { createAzureProvider } from '../services/narration/azure.ts';
 
@@ -47,8 +48,6 @@ beforeEach(() => {
   reachable = true;
 });
 afterEach(() => {
-  delete process.env.AZURE_SPEECH_KEY;
-  delete process.env.AZURE_SPEECH_REGION;
   fs.rmSync(secretsDir, { recursive: true, force: true });
 });
 
@@ -77,12 +76,25 @@ describe('what narration the server offers', () => {
       canConfigure: false,
       usage: { month: new Date().toISOString().slice(0, 7), monthChars: 0, monthLimit: 450000, dayChars: 0, dayLimit: 150000 },
     });
-    process.env.AZURE_SPEECH_KEY = KEY;
-    process.env.AZURE_SPEECH_REGION = 'northeurope';
-    expect((await teacher.get('/api/tts/capabilities')).body).toEqual({ browser: true, server: true, timestamps: true, granularity: 'word', note });
-    expect(await status(admin)).toMatchObject({ azure: { configured: true, region: 'northeurope' }, canConfigure: true });
+    await withSpeechSettings('northeurope', async (other, otherAdmin) => {
+      const otherTeacher = await other.register({ role: 'teacher' });
+      expect((await otherTeacher.get('/api/tts/capabilities')).body).toEqual({ browser: true, server: true, timestamps: true, granularity: 'word', note });
+      expect(await status(otherAdmin)).toMatchObject({ azure: { configured: true, region: 'northeurope' }, canConfigure: true });
+    });
   });
 });
+
+/** A second server whose settings carry speech credentials, with its first account (an administrator). */
+async function withSpeechSettings(region: string, use: (server: ApiServer, admin: Client) => Promise<void>): Promise<void> {
+  const entry = await withSettings({ AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: region }, () => import('../index.ts'));
+  const other = await startApi(entry.createServerApp);
+  try {
+    await use(other, await other.register());
+  } finally {
+    await other.close();
+    await withSettings({ AZURE_SPEECH_KEY: undefined, AZURE_SPEECH_REGION: undefined }, async () => undefined);
+  }
+}
 
 describe('PUT /api/narration/config', () => {
   it('refuses a teacher with 403, even with an empty body, without asking the service', async () => {
@@ -107,10 +119,10 @@ describe('PUT /api/narration/config', () => {
   });
 
   it('reports the environment\'s credentials still in force after clearing the stored ones', async () => {
-    process.env.AZURE_SPEECH_KEY = KEY;
-    process.env.AZURE_SPEECH_REGION = 'eastus';
-    const r = await admin.put('/api/narration/config', {});
-    expect([r.status, r.body]).toEqual([200, { ok: true, configured: true }]);
+    await withSpeechSettings('eastus', async (_other, otherAdmin) => {
+      const r = await otherAdmin.put('/api/narration/config', {});
+      expect([r.status, r.body]).toEqual([200, { ok: true, configured: true }]);
+    });
   });
 
   it.each([

@@ -47,6 +47,28 @@ function ownRows(db: ApiServer['db'], user: string, stepId: string, sectionId: s
   run(db, "INSERT INTO quotas (user_id, week_start, target, capacity_index, decision, basis) VALUES (?, '2026-01-05', 100, 1, 'keep', '{}')", user);
   run(db, "INSERT INTO events (user_id, type) VALUES (?, 'reading')", user);
   run(db, "INSERT INTO tutor_messages (user_id, role, content) VALUES (?, 'user', 'hello')", user);
+  furtherRows(db, user, sectionId);
+}
+
+/** One row of the account in each table of the members after the first sixteen; the ids of the parents. */
+function furtherRows(db: ApiServer['db'], user: string, sectionId: string): void {
+  const [work, playlist, plan, closure, concept] = [newId(), newId(), newId(), newId(), newId()];
+  run(db, "INSERT INTO works (id, user_id, kind, title) VALUES (?, ?, 'essay', 'Mine')", work, user);
+  run(db, "INSERT INTO work_versions (work_id, content, words) VALUES (?, 'draft', 1)", work);
+  run(db, "INSERT INTO music_playlists (id, user_id, name) VALUES (?, ?, 'Focus')", playlist, user);
+  run(db, "INSERT INTO music_playlist_tracks (playlist_id, track_id, ord) VALUES (?, 'rain', 0)", playlist);
+  run(db, "INSERT INTO music_favorites (user_id, track_id) VALUES (?, 'rain')", user);
+  run(db, "INSERT INTO user_prefs (user_id, scope, data) VALUES (?, 'ui', '{}')", user);
+  run(db, "INSERT INTO reading_progress (user_id, section_id, position, max_position, active_seconds) VALUES (?, ?, 1, 1, 30) ON CONFLICT DO NOTHING", user, sectionId);
+  run(db, "INSERT INTO weekly_closures (id, user_id, week_start, condition, algorithm) VALUES (?, ?, '2026-01-05', 'start', 'a1')", closure, user);
+  run(db, "INSERT INTO weekly_plans (id, user_id, week_start, condition, closure_id, quota_target, algorithm) VALUES (?, ?, '2026-01-12', 'start', ?, 100, 'p1')", plan, user, closure);
+  run(db, "INSERT INTO plan_activities (id, plan_id, ord, kind, title, what, tool, link, expected, verification, competency, ref_type) VALUES (?, ?, 0, 'read', 'T', 'W', 'tool', '', 'E', 'V', 'comprehension', 'none')", newId(), plan);
+  run(db, "INSERT INTO academic_exceptions (id, user_id, week_start, created_by) VALUES (?, ?, '2026-01-12', ?)", newId(), user, user);
+  run(db, "INSERT INTO academic_reviews (id, user_id, week_start, kind, message) VALUES (?, ?, '2026-01-05', 'error', 'recount')", newId(), user);
+  run(db, "INSERT INTO concepts (id, owner_id, term, normalized) VALUES (?, ?, 'Osmosis', 'osmosis')", concept, user);
+  run(db, 'INSERT INTO vocabulary_answers (nonce, user_id, concept_id) VALUES (?, ?, ?)', newId(), user, concept);
+  run(db, "INSERT INTO ai_usage (user_id, day, calls) VALUES (?, '2026-01-05', 2)", user);
+  run(db, "INSERT INTO tts_usage (user_id, provider, chars, month) VALUES (?, 'azure', 120, '2026-01')", user);
 }
 
 beforeAll(async () => {
@@ -99,17 +121,29 @@ describe('data export', () => {
     expect(Object.keys(e)).toEqual([
       'exportedAt', 'user', 'profile', 'documents', 'sections', 'courses', 'progress', 'attempts', 'submissions',
       'notes', 'concepts', 'connections', 'points', 'quotas', 'events', 'tutor',
+      'works', 'workVersions', 'playlists', 'playlistTracks', 'favorites', 'preferences', 'enrollments', 'readingProgress',
+      'weeklyPlans', 'planActivities', 'closures', 'pauses', 'reviewRequests', 'vocabularyAnswers', 'aiUsage', 'speechUsage', 'account',
     ]);
+    expect(e.account).toMatchObject({ id: t.id, email: 'teacher@example.org', birth_year: 1990, is_minor: 0, guardian_email: null, ai_consent: 1 });
     expect(e.exportedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(e.user).toEqual({ id: t.id, email: 'teacher@example.org', displayName: t.payload.user.displayName, role: t.payload.user.role });
     expect(e.profile).toMatchObject({ user_id: t.id, ui_lang: 'es', interests: '[]', configured: 0 });
     expect(e.documents).toEqual([ids.tDoc, ids.tSoloDoc].map((id) => ({ id, title: 'Doc', kind: 'text', status: 'pending', created_at: expect.any(String) })));
     expect(e.sections).toMatchObject([{ document_id: ids.tDoc, ord: 0, text: 'Body' }, { document_id: ids.tDoc, ord: 1 }]);
     expect(e.courses).toMatchObject([{ id: ids.tCourse, owner_id: t.id, objectives: '[]' }, { id: ids.tSoloCourse, owner_id: t.id }]);
-    expect(e.concepts).toMatchObject([{ owner_id: t.id }]);
-    for (const member of ['progress', 'attempts', 'submissions', 'notes', 'connections', 'points', 'quotas', 'events', 'tutor']) {
-      expect(e[member]!.map((row) => (row as { user_id: string }).user_id), member).toEqual([t.id]);
-    }
+    expect(e.concepts).toMatchObject([{ owner_id: t.id, term: 'Cell' }, { owner_id: t.id, term: 'Osmosis' }]);
+    const own = [
+      'progress', 'attempts', 'submissions', 'notes', 'connections', 'points', 'quotas', 'events', 'tutor',
+      'works', 'playlists', 'favorites', 'preferences', 'readingProgress', 'weeklyPlans', 'closures', 'pauses', 'reviewRequests',
+      'vocabularyAnswers', 'aiUsage', 'speechUsage',
+    ];
+    for (const member of own) expect(e[member]!.map((row) => (row as { user_id: string }).user_id), member).toEqual([t.id]);
+    expect(e.enrollments).toMatchObject([{ course_id: ids.tCourse, user_id: t.id }, { course_id: ids.tSoloCourse, user_id: t.id }]);
+    // rows that hang on the account's own: those of its work, its playlist and its plan only
+    const idOf = (member: string) => (e[member]![0] as { id: string }).id;
+    expect(e.workVersions).toMatchObject([{ work_id: idOf('works'), content: 'draft' }]);
+    expect(e.playlistTracks).toEqual([{ playlist_id: idOf('playlists'), track_id: 'rain', ord: 0 }]);
+    expect(e.planActivities).toMatchObject([{ plan_id: idOf('weeklyPlans'), title: 'T' }]);
     const hash = one<{ pass_hash: string }>(api.db, 'SELECT pass_hash FROM users WHERE id = ?', t.id)!.pass_hash;
     expect(r.text).not.toContain(hash);
     expect(r.text).not.toContain('pass_hash');
@@ -171,7 +205,7 @@ describe('account deletion', () => {
     expect(count(db, 'submissions', 'id = ?', ids.sInTCourse)).toBe(1);
     expect(one(db, 'SELECT section_id FROM steps WHERE id = ?', ids.sStep)).toEqual({ section_id: ids.tSection });
     expect(count(db, 'notes', 'user_id = ?', s.id)).toBe(2);
-    expect(count(db, 'reading_progress', 'user_id = ?', s.id)).toBe(1);
+    expect(count(db, 'reading_progress', 'user_id = ? AND section_id = ?', s.id, ids.tSection)).toBe(1);
     expect(await exported()).toEqual(before);
     expect(((await s.get(`/api/courses/${ids.tCourse}`)).body as { role: string }).role).toBe('student');
     // her course that nobody else took goes, with its document and upload

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { all, one, run, tx, type DB, type Row } from '../db/index.ts';
 import type { Ctx } from '../http/index.ts';
 import { cacheDir } from '../services/narration/cache.ts';
+import { collectPersonalData, FURTHER_MEMBERS, type FurtherMember, type PersonalData } from '../services/privacy/index.ts';
 import { newId, releaseAccountReferences } from '../services/security/index.ts';
 import { record } from './auditActions.ts';
 import { apiError } from './errorCodes.ts';
@@ -10,7 +11,7 @@ import { clearCookie } from './sessionCookie.ts';
 import type { Shared } from './shared.ts';
 
 /** Everything the account owns, rows as stored; no password hash. */
-export interface PersonalDataExport {
+export type PersonalDataExport = {
   exportedAt: string;
   user: { id: string; email: string; displayName: string; role: string };
   profile?: Row;
@@ -27,32 +28,18 @@ export interface PersonalDataExport {
   quotas: Row[];
   events: Row[];
   tutor: Row[];
-}
+} & Record<FurtherMember, Row[]> & { account?: Row };
 
-export function personalData(db: DB, user: { id: string; email: string; display_name: string; role: string }): PersonalDataExport {
-  const mine = (table: string, column = 'user_id') => all(db, `SELECT * FROM ${table} WHERE ${column} = ?`, user.id);
-  const profile = one(db, 'SELECT * FROM profiles WHERE user_id = ?', user.id);
+/** The export as sent: the time and the account first, the sixteen members, then the further ones in their order, the account's own fields last. */
+export function presentPersonalData(user: { id: string; email: string; display_name: string; role: string }, data: PersonalData, now = new Date()): PersonalDataExport {
+  const { profile, account, documents, sections, courses, progress, attempts, submissions, notes, concepts, connections, points, quotas, events, tutor } = data;
   return {
-    exportedAt: new Date().toISOString(),
+    exportedAt: now.toISOString(),
     user: { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
     ...(profile ? { profile } : {}),
-    documents: all(db, 'SELECT id, title, kind, status, created_at FROM documents WHERE owner_id = ?', user.id),
-    sections: all(
-      db,
-      'SELECT s.* FROM doc_sections s JOIN documents d ON d.id = s.document_id WHERE d.owner_id = ? ORDER BY d.rowid, s.ord',
-      user.id,
-    ),
-    courses: mine('courses', 'owner_id'),
-    progress: mine('step_progress'),
-    attempts: mine('attempts'),
-    submissions: mine('submissions'),
-    notes: mine('notes'),
-    concepts: mine('concepts', 'owner_id'),
-    connections: mine('connections'),
-    points: mine('points_ledger'),
-    quotas: mine('quotas'),
-    events: mine('events'),
-    tutor: mine('tutor_messages'),
+    documents, sections, courses, progress, attempts, submissions, notes, concepts, connections, points, quotas, events, tutor,
+    ...(Object.fromEntries(FURTHER_MEMBERS.map((m) => [m, data[m]])) as Record<FurtherMember, Row[]>),
+    ...(account ? { account } : {}),
   };
 }
 
@@ -150,7 +137,7 @@ export function personalDataRoutes(s: Shared) {
     exportData(ctx: Ctx) {
       const user = me(ctx);
       record(db, ctx, user.id, 'data.export', user.id);
-      return personalData(db, user);
+      return presentPersonalData(user, collectPersonalData(db, user.id));
     },
 
     async deleteMe(ctx: Ctx) {

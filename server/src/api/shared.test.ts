@@ -1,12 +1,10 @@
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDb, run } from '../db/index.ts';
 import { addCourse, addDocument, addUser } from '../../test/rows.ts';
-import { tempDir } from '../../test/helpers.ts';
 import { docOut, type DocumentRow } from './docOut.ts';
 import { sharedClosures } from './shared.ts';
 
-const db = openDb(path.join(tempDir(), 'v.db'));
+const db = openDb(':memory:');
 const s = sharedClosures(db);
 afterAll(() => db.close());
 

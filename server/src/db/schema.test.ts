@@ -1,13 +1,11 @@
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { one, openDb, run, type DB } from './index.ts';
 import { newId } from '../services/security/ids.ts';
-import { tempDir } from '../../test/helpers.ts';
 import { addCourse, addDocument, addItem, addSection, addStep, addSubmission, addUnit, addUser, count } from '../../test/rows.ts';
 
 let db: DB;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   return () => db.close();
 });
 

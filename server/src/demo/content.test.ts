@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, openDb, type DB } from '../db/index.ts';
 import { docOut } from '../api/docOut.ts';
@@ -6,13 +5,12 @@ import type { DocumentRow } from '../api/docOut.ts';
 import { gradeObjective, OBJECTIVE_TYPES } from '../engines/grading/index.ts';
 import { findDefinitions } from '../engines/textproc/index.ts';
 import { UI } from '../services/i18n/index.ts';
-import { tempDir } from '../../test/helpers.ts';
 import { LICENSE, MEM_EN, MEM_ES, SCI_EN, SCI_ES } from './documents.ts';
 import { ensureDemo } from './ensure.ts';
 
 let db: DB;
 beforeAll(() => {
-  db = openDb(path.join(tempDir(), 'demo.db'));
+  db = openDb(':memory:');
   ensureDemo(db);
 });
 afterAll(() => db.close());

@@ -30,7 +30,7 @@ describe('making the demo content', () => {
   });
 
   it('completes at the next start the documents and courses that a failed start left out', () => {
-    const db = openDb(path.join(tempDir(), 'veldo.db'));
+    const db = openDb(':memory:');
     run(db, `CREATE TRIGGER fail_memory BEFORE INSERT ON documents WHEN NEW.title = '${MEM_ES.title}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() => ensureDemo(db)).toThrow('disk full');
     const made = all<{ id: string; lang: string }>(db, 'SELECT id, lang FROM courses WHERE is_demo = 1 ORDER BY rowid');

@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../db/index.ts';
 import { buildRouter } from '../api/router.ts';
-import { tempDir } from '../../test/helpers.ts';
 import { Router, type Route } from './router.ts';
 
 /** What a plain scan of every route in order gives, the rule that filing routes must keep. */
@@ -19,7 +17,7 @@ function scan(routes: Route[], method: string, p: string) {
 
 describe('Router.match', () => {
   it('finds for every path of the route table what a scan of all routes in order finds', () => {
-    const db = openDb(path.join(tempDir(), 'v.db'));
+    const db = openDb(':memory:');
     const router = buildRouter(db);
     const paths = router.routes.flatMap((r) => {
       const sample = r.re.source.replace(/^\^|\$$/g, '').replaceAll('([^/]+)', 'x1').replace(/\\(.)/g, '$1');

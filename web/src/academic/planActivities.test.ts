@@ -30,7 +30,7 @@ async function account(name: string, enrolled: boolean): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ entry: 'source' });
+  server = await startServer({ client: false });
   await account('ana', true);
   await account('ben', false);
   // The page's own origin, carrying the cookie of whoever is signed in.

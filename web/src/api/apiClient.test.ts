@@ -62,7 +62,7 @@ async function rejection(p: Promise<unknown>): Promise<ApiError> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ entry: 'source' });
+  server = await startServer({ client: false });
   odd = http.createServer((req, res) => {
     const replies: Record<string, [number, string, string]> = {
       '/api/html500': [500, 'text/html', '<html><body>Bad gateway</body></html>'],

@@ -27,9 +27,13 @@ describe('GatewayLayout', () => {
     vi.useFakeTimers();
     const { view, markIntroSeen } = layout({});
     expect(view.container.querySelector('.gateway')?.getAttribute('data-reveal')).toBe('on');
-    act(() => vi.advanceTimersByTime(REVEAL_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(REVEAL_MS - 1);
+    });
     expect(markIntroSeen).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(markIntroSeen).toHaveBeenCalledTimes(1);
   });
 
@@ -40,7 +44,9 @@ describe('GatewayLayout', () => {
     expect(markIntroSeen).toHaveBeenCalledTimes(1);
     expect(view.container.querySelector('.gateway')?.getAttribute('data-reveal')).toBe('off');
     expect(view.container.querySelector('canvas')?.getAttribute('data-animated')).toBe('false');
-    act(() => vi.advanceTimersByTime(REVEAL_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(REVEAL_MS * 2);
+    });
     expect(markIntroSeen).toHaveBeenCalledTimes(1);
   });
 

@@ -255,7 +255,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     alive.current = true;
-    (async () => {
+    void (async () => {
       try {
         const stored = await apiGet<unknown>('/api/prefs/sonoteca');
         if (!alive.current) return;
@@ -302,7 +302,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
         setDucked(false);
         return;
       }
-      apiGet<NarrationPrefs>('/api/prefs/narration')
+      void apiGet<NarrationPrefs>('/api/prefs/narration')
         .catch(() => ({}) as NarrationPrefs)
         .then((n) => {
           if (seq !== narrationSeq.current || !alive.current) return;

@@ -52,11 +52,11 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
   }, [sectionId, term, sentence]);
 
   /** Runs a call for the current word only; its failure goes to the error line. */
-  const guarded = async <T,>(call: () => Promise<T>, use: (v: T) => void) => {
+  const guarded = async <T,>(call: () => Promise<T>, apply: (v: T) => void) => {
     const mine = generation.current;
     try {
       const v = await call();
-      if (generation.current === mine) use(v);
+      if (generation.current === mine) apply(v);
     } catch (e) {
       if (generation.current === mine) setError(err(e));
     }

@@ -35,12 +35,13 @@ function stub(name: string) {
 
 const stubs = Object.fromEntries(Object.keys(appScreens).map((k) => [k, stub(k)])) as unknown as ScreenSet;
 stubs.AppShell = ({ children }: { children?: ReactNode }) => <div data-testid="shell">{children}</div>;
-stubs.SonotecaProvider = ({ children }: { children?: ReactNode }) => {
+function SonotecaStub({ children }: { children?: ReactNode }) {
   useEffect(() => {
     mounts.push('SonotecaProvider');
   }, []);
   return <>{children}</>;
-};
+}
+stubs.SonotecaProvider = SonotecaStub;
 
 const t = (key: string) => translate('en', key);
 const user = { id: 'u1' };

@@ -41,6 +41,9 @@ const SupervisionScreen = lazyScreen(() => import('../supervision').then((m) => 
 const AdminScreen = lazyScreen(() => import('../admin').then((m) => m.AdminScreen));
 const ScriptoriumScreen = lazyScreen(() => import('../scriptorium').then((m) => m.ScriptoriumScreen));
 const ArchiveScreen = lazyScreen(() => import('../scriptorium').then((m) => m.ArchiveScreen));
+const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
+const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
+const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -102,10 +105,10 @@ export const appScreens: ScreenSet = {
   QuotaScreen,
   WeeklyPlanScreen,
   HistoryScreen,
-  GlossaryScreen: pendingScreen('GlossaryScreen', 'glossary.title'),
-  TutorScreen: pendingScreen('TutorScreen', 'tutor.title'),
+  GlossaryScreen,
+  TutorScreen,
   ProfileScreen,
-  AiSettingsScreen: pendingScreen('AiSettingsScreen', 'ai.title'),
+  AiSettingsScreen,
   SupervisionScreen,
   AdminScreen,
   SonotecaScreen,

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useApp } from '../app/AppProvider';
 import { BottomTabs } from '../ui/BottomTabs';
-import { DictionaryPanel } from '../reader/DictionaryPanel';
 import { MusicDrawer } from '../sonoteca/MusicDrawer';
-import { EmptyState } from '../ui/states';
 import { AboutDialog } from './AboutDialog';
 import { ArchBackdrop } from './ArchBackdrop';
 import { SideNav } from './SideNav';
 import { TopBar } from './TopBar';
+import { ContextPanel } from './tools/ContextPanel';
+import { ToolDock } from './tools/ToolDock';
 import './shell.css';
 
 /** The frame of every signed-in screen. */
 export function AppShell({ parts, path, children }: { parts: string[]; path: string; children?: ReactNode }) {
-  const { t, focus, setFocus, panelOpen, sideCollapsed, ctxTab, dict } = useApp();
+  const { t, focus, setFocus, panelOpen, sideCollapsed } = useApp();
   const [aboutOpen, setAboutOpen] = useState(false);
   const stage = useRef<HTMLElement>(null);
   const panelShown = panelOpen && !focus;
@@ -46,18 +46,11 @@ export function AppShell({ parts, path, children }: { parts: string[]; path: str
           <ArchBackdrop parts={parts} />
           <div className="shell-screen">{children}</div>
         </main>
-        {panelShown && (
-          // The context panel's own tabs are not built yet; the reader's look-up already shows here.
-          <aside className="shell-panel" aria-label={t('shell.panel')}>
-            {ctxTab === 'glossary' && dict ? (
-              <DictionaryPanel sectionId={dict.sectionId} term={dict.term} sentence={dict.sentence} />
-            ) : (
-              <EmptyState title={t('state.empty')} />
-            )}
-          </aside>
-        )}
+        {/* always mounted: its tab keeps loading while the layout hides it */}
+        <ContextPanel parts={parts} />
       </div>
       <MusicDrawer parts={parts} />
+      <ToolDock parts={parts} />
       <BottomTabs path={path} />
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
     </>

@@ -32,6 +32,7 @@ export function ArchBackdrop({ parts }: { parts: string[] }) {
       window.removeEventListener('pointermove', onMove);
     };
     // decided when mounted, as the quality then stands
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

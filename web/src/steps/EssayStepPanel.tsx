@@ -83,7 +83,6 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
       window.removeEventListener('beforeunload', ask);
       saveOnLeave.current();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   async function submit() {

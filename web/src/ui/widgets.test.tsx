@@ -73,12 +73,18 @@ describe('EdgeDrawer', () => {
     act(() => tab.focus());
     const field = screen.getByLabelText('velocidad', { selector: 'input' });
     act(() => field.focus());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(tab.getAttribute('aria-expanded')).toBe('true');
     act(() => outside.focus());
-    act(() => vi.advanceTimersByTime(299));
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
     expect(tab.getAttribute('aria-expanded')).toBe('true');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(tab.getAttribute('aria-expanded')).toBe('false');
     outside.remove();
   });

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { one, openDb, run, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { answers, startMessagesStandIn, type Answer, type MessagesStandIn } from '../../../test/messagesStandIn.ts';
 import { withSettings } from '../../../test/settings.ts';
 
@@ -19,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   standIn.reset();
   fs.rmSync(logFile, { force: true });
 });

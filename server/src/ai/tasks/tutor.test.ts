@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../../../test/messagesStandIn.ts';
 import { ScriptedProvider } from '../../../test/scriptedProvider.ts';
 import { withSettings } from '../../../test/settings.ts';
@@ -65,7 +63,7 @@ describe('tutorReply through the Messages API', () => {
   let db: DB;
   beforeAll(async () => {
     standIn = await startMessagesStandIn();
-    db = openDb(path.join(tempDir(), 'v.db'));
+    db = openDb(':memory:');
   });
   afterAll(async () => {
     db.close();

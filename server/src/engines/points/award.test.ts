@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { awardPoints, type AwardInput } from './award.ts';
 import type { PointsActivity } from './rules.ts';
 import { seedPointsTable } from './seed.ts';
@@ -25,7 +23,7 @@ const ledgerRow = (activity: string, refKey: string, points: number, createdAt: 
   );
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
 });

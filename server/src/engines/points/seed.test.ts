@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { DEFAULT_POINTS } from './rules.ts';
 import { seedPointsTable } from './seed.ts';
 
@@ -9,7 +7,7 @@ let db: DB;
 const rows = () => all(db, 'SELECT activity, points, category, competency, daily_cap, description FROM points_table ORDER BY rowid');
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
 });
 afterEach(() => db.close());
 

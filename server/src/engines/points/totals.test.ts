@@ -1,14 +1,12 @@
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openDb } from '../../db/index.ts';
 import { addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { awardPoints } from './award.ts';
 import { seedPointsTable } from './seed.ts';
 import { totalPoints } from './totals.ts';
 
 describe('totalPoints', () => {
-  const db = openDb(path.join(tempDir(), 'v.db'));
+  const db = openDb(':memory:');
   seedPointsTable(db);
   const learner = addUser(db);
   const other = addUser(db);

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { CONDITION_PARAMS } from '../../engines/conditions/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addEvent, addLedger, addQuota, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addDays } from '../stats/calendar.ts';
 import { activeClosure, closureOut, type ClosureRow } from './closures.ts';
 import { closePending, closeWeek, reviseClosure } from './closing.ts';
@@ -23,7 +21,7 @@ const NOW = Date.parse('2026-02-02T09:00:00Z');
 const CURRENT = '2026-02-02';
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   supervisor = addUser(db, { role: 'teacher' });

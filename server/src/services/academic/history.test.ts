@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addQuota } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addClosure } from '../../../test/plans.ts';
 import { academicHistory } from './history.ts';
 
@@ -11,7 +9,7 @@ let db: DB;
 let learner: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   learner = addUser(db);
 });
 afterEach(() => db.close());

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { CONDITIONS, SPECIAL_STATES, type Condition } from '../../engines/conditions/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addDocument, addSection, addUser } from '../../../test/rows.ts';
 import { addConcept, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addPlanCourse, enrol, setLang, type StepSpec } from '../../../test/plans.ts';
 import { buildActivities } from './planBuilder.ts';
 import { stepEstimate } from './planDrafts.ts';
@@ -17,7 +15,7 @@ let learner: string;
 let teacher: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   teacher = addUser(db, { role: 'teacher' });

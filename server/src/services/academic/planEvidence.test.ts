@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addConcept, addConnection, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { refreshPlanStatus } from './planEvidence.ts';
 
 vi.hoisted(() => {
@@ -17,7 +15,7 @@ let course: string;
 let unit: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   other = addUser(db);
   course = addCourse(db, addUser(db, { role: 'teacher' }));

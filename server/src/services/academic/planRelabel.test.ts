@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addConcept, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addClosure, addPlanCourse, enrol, setLang } from '../../../test/plans.ts';
 import { relabelPlan } from './planRelabel.ts';
 import { ensurePlan } from './plans.ts';
@@ -21,7 +19,7 @@ const NOW = Date.parse('2026-02-02T09:00:00Z');
 const WEEK = '2026-02-02';
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   teacher = addUser(db, { role: 'teacher' });

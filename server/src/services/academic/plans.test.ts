@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addClosure, addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
 import { ensurePlan } from './plans.ts';
 import { setStudyDays } from './studyDays.ts';
@@ -24,7 +22,7 @@ const WEEK = '2026-02-02';
 const QUOTA = { week_start: WEEK, target: 300 };
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   teacher = addUser(db, { role: 'teacher' });

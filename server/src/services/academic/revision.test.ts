@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addLedger } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
 import { ensureQuota } from '../stats/quota.ts';
 import { activeClosure } from './closures.ts';
@@ -24,7 +22,7 @@ const NOW = Date.parse('2026-02-02T09:00:00Z');
 const WEEK = '2026-02-02';
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   supervisor = addUser(db, { role: 'teacher' });

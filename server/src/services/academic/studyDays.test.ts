@@ -1,15 +1,13 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { one, openDb, run, type DB } from '../../db/index.ts';
 import { addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { setStudyDays, studyDays } from './studyDays.ts';
 
 let db: DB;
 let user: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
 });
 afterEach(() => db.close());

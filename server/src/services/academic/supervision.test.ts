@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
 import type { Role } from '../../http/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { enrol } from '../../../test/plans.ts';
 import { canSuperviseStudent } from './supervision.ts';
 
@@ -11,7 +9,7 @@ let db: DB;
 let people: Record<string, { id: string; role: Role }>;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   const user = (role: Role) => ({ id: addUser(db, { role }), role });
   people = {
     admin: user('platform_admin'),

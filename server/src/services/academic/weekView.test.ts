@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
 import { ensureQuota } from '../stats/quota.ts';
 import { activeClosure, closureOut } from './closures.ts';
@@ -24,7 +22,7 @@ let teacher: string;
 const NOW = Date.parse('2026-02-02T09:00:00Z');
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   teacher = addUser(db, { role: 'teacher' });
@@ -193,6 +191,6 @@ describe('tutorAcademicSummary', () => {
       'Weekly quota: target 400 verified points, achieved 0, remaining 400, decision maintain',
       'Plan progress: 0/0 actions done',
     ]);
-    expect(one(db, 'SELECT 1 FROM weekly_plans WHERE user_id = ?', learner)).toBeDefined();
+    expect(one(db, 'SELECT count(*) AS n FROM weekly_plans WHERE user_id = ?', learner)).toEqual({ n: 1 });
   });
 });

@@ -7,7 +7,6 @@ import { httpError } from '../../http/errors.ts';
 import { newId } from '../security/ids.ts';
 import { NullProvider } from '../../ai/provider/index.ts';
 import type { AiCourseDesign } from '../../ai/tasks/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { ScriptedProvider, type ScriptedReply } from '../../../test/scriptedProvider.ts';
 import { UI } from '../i18n/index.ts';
@@ -18,7 +17,7 @@ let db: DB;
 let ownerId: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   ownerId = addUser(db, { role: 'teacher' });
 });
 afterEach(() => db.close());

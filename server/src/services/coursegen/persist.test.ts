@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, tx, type DB } from '../../db/index.ts';
 import { addDocument, addSection, addUser, count } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { persistCourse } from './persist.ts';
 import type { CourseOwner, GenCourse, GenItem, GenStep, Sec } from './types.ts';
 
@@ -11,7 +9,7 @@ let owner: CourseOwner;
 let secs: Sec[];
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   const userId = addUser(db, { role: 'teacher' });
   const docA = addDocument(db, userId);
   const docB = addDocument(db, userId);

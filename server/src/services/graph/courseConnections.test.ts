@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
 import { arguedConnectionIds } from './courseConnections.ts';
@@ -12,7 +10,7 @@ let course: string;
 let mine: string;
 let elsewhere: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   course = addCourse(db, user);
   mine = addLinkedConcept(db, user, { courseId: course });

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFor, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { httpError } from '../../http/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addDocument, addUser, count } from '../../../test/rows.ts';
 import { ScriptedProvider, type ScriptedReply } from '../../../test/scriptedProvider.ts';
 import { addLinkedConcept, addTextSection } from '../../../test/graph.ts';
@@ -24,7 +22,7 @@ let photo: string;
 let resp: string;
 let mito: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   c1 = addCourse(db, user);

@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addDocument, addSection, addUser } from '../../../test/rows.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
 import { connOut } from './connOut.ts';
@@ -11,7 +9,7 @@ import type { ConnectionRow } from './types.ts';
 let db: DB;
 let user: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
 });
 afterEach(() => db.close());

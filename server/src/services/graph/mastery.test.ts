@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { one, openDb, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addDocument, addSection, addUser } from '../../../test/rows.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
 import { bumpMastery } from './mastery.ts';
@@ -11,7 +9,7 @@ let user: string;
 let course: string;
 let section: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   course = addCourse(db, user);
   section = addSection(db, addDocument(db, user));

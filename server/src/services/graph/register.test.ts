@@ -1,7 +1,5 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, openDb, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addDocument, addUser, count } from '../../../test/rows.ts';
 import { addTextSection, linkSource } from '../../../test/graph.ts';
 import { registerCourseConcepts } from './register.ts';
@@ -19,7 +17,7 @@ let owner: string;
 let course: string;
 let doc: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   owner = addUser(db);
   course = addCourse(db, owner);
   doc = addDocument(db, owner);

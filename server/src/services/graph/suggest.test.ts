@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFor, NullProvider } from '../../ai/provider/index.ts';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { httpError } from '../../http/index.ts';
 import { newId } from '../security/ids.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { ScriptedProvider, type ScriptedReply } from '../../../test/scriptedProvider.ts';
 import { addLinkedConcept, type ConceptFields } from '../../../test/graph.ts';
@@ -28,7 +26,7 @@ function concept(name: string, f: ConceptFields): void {
 }
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   fresh = addCourse(db, user);
   old = addCourse(db, user);

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import type { Role } from '../../http/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
 import { createConnection } from './create.ts';
@@ -17,7 +15,7 @@ let teacher: string;
 let author: string;
 let course: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   teacher = addUser(db, { role: 'teacher' });
   author = addUser(db);

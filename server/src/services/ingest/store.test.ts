@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { plainTextToPages } from '../../engines/textproc/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
 import { prepareExtraction, storeExtraction, storePrepared } from './store.ts';
 import type { Extracted } from './types.ts';
@@ -10,7 +8,7 @@ import type { Extracted } from './types.ts';
 let db: DB;
 let docId: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   docId = addDocument(db, addUser(db));
   return () => db.close();
 });

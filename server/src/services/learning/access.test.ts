@@ -1,14 +1,12 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import type { Role } from '../../http/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { canSupervise, courseAccess, type CourseRole } from './access.ts';
 
 let db: DB;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   run(db, "INSERT INTO institutions (id, name) VALUES ('inst-a', 'A'), ('inst-b', 'B')");
 });
 afterEach(() => db.close());

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { ConsentRefusingProvider, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
@@ -6,7 +5,6 @@ import { httpError } from '../../http/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addKeyedItem, addCountedSection, asUser, evalReply, gate, refusalOf, setStep, type ItemFields } from '../../../test/learning.ts';
 import { ScriptedProvider } from '../../../test/scriptedProvider.ts';
 import { submitAttempt } from './attempts.ts';
@@ -23,7 +21,7 @@ let sec: string;
 const noAi = (): AiProvider => new NullProvider();
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   const owner = addUser(db, { role: 'teacher' });
   learner = addUser(db);

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { awardPoints, seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { setStep } from '../../../test/learning.ts';
 import { newId } from '../security/ids.ts';
 import { finalizeCourse, onStepCompleted } from './completion.ts';
@@ -19,7 +17,7 @@ let course: string;
 let doc: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   const owner = addUser(db, { role: 'teacher' });

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { one, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { asUser, refusal, setStep } from '../../../test/learning.ts';
 import { newId } from '../security/ids.ts';
 import { checkConnectionStep } from './connectionStep.ts';
@@ -18,7 +16,7 @@ let step: string;
 let sibling: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   learner = addUser(db);
   course = addCourse(db, addUser(db, { role: 'teacher' }));

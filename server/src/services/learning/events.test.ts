@@ -1,14 +1,12 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, openDb, run, tx, type DB } from '../../db/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { recordEvent, type EventOptions, type EventType } from './events.ts';
 
 let db: DB;
 let user: string;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
 });
 afterEach(() => db.close());

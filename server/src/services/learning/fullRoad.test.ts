@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NullProvider } from '../../ai/provider/index.ts';
 import { all, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCountedSection, asUser, refusal, refusalOf } from '../../../test/learning.ts';
 import { buildCourse } from '../coursegen/index.ts';
 import { createConnection, registerCourseConcepts } from '../graph/index.ts';
@@ -34,7 +32,7 @@ let db: DB;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(Date.parse('2026-04-06T09:00:00.000Z'));
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
 });
 afterEach(() => {

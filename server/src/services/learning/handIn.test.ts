@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
@@ -7,7 +6,6 @@ import { seedPointsTable } from '../../engines/points/index.ts';
 import { httpError } from '../../http/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addKeyedItem, addCountedSection, asUser, evalReply, gate, refusal, refusalOf, setStep, words } from '../../../test/learning.ts';
 import { ScriptedProvider } from '../../../test/scriptedProvider.ts';
 import { newId, sha256 } from '../security/ids.ts';
@@ -27,7 +25,7 @@ let essay: string;
 let item: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   const owner = addUser(db, { role: 'teacher' });
   learner = addUser(db);

@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { refusal, words } from '../../../test/learning.ts';
 import { newId } from '../security/ids.ts';
 import { neededSeconds, readingEvidence, readingHeartbeat } from './reading.ts';
@@ -14,7 +12,7 @@ let doc: string;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   doc = addDocument(db, user);
 });

@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { refusal } from '../../../test/learning.ts';
 import { markReviewed } from './reviewLock.ts';
 import { utcMillis } from './utcTime.ts';
@@ -14,7 +12,7 @@ let step: string;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   user = addUser(db);
   const course = addCourse(db, user);
   step = addStep(db, course, addUnit(db, course), { kind: 'quiz' });

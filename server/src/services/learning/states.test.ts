@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { HttpError } from '../../http/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { getStep } from './steps.ts';
 import { assertStepAvailable, computeStates, progressMap, type StepState } from './states.ts';
 
@@ -16,7 +14,7 @@ let units: string[];
 let foreignStep: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   learner = addUser(db);
   other = addUser(db);
   const owner = addUser(db, { role: 'teacher' });

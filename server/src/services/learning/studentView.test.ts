@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
 import { addCourse, addDocument, addSection, addStep, addUnit, addUser } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { getStep, publicStep } from './steps.ts';
 import { stepForStudent } from './studentView.ts';
 
@@ -12,7 +10,7 @@ let unit: string;
 let section: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   const owner = addUser(db, { role: 'teacher' });
   course = addCourse(db, owner);
   unit = addUnit(db, course);

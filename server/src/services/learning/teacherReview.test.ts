@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import type { Role } from '../../http/index.ts';
 import { addCourse, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { refusal, setStep } from '../../../test/learning.ts';
 import { newId } from '../security/ids.ts';
 import { selfAssess } from './selfAssess.ts';
@@ -17,7 +15,7 @@ let course: string;
 let essay: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   teacher = addUser(db, { role: 'teacher' });
   learner = addUser(db);

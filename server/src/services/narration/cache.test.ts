@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../config.ts';
 import { all, one, openDb, run, tx, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { FAKE_MP3, fakeTts } from '../../../test/tts.ts';
 import { audioPath, prune, readAudio } from './cache.ts';
@@ -45,7 +44,7 @@ describe('prune', () => {
   let db: DB;
   let user: string;
   beforeEach(() => {
-    db = openDb(path.join(tempDir(), 'v.db'));
+    db = openDb(':memory:');
     user = addUser(db);
   });
   afterEach(() => db.close());

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { FAKE_MP3, fakeTts } from '../../../test/tts.ts';
 import { audioPath } from './cache.ts';
@@ -15,7 +14,7 @@ let me: string;
 let other: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   me = addUser(db);
   other = addUser(db);
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../../config.ts';
 import { getSecret } from '../secrets/store.ts';
 import { azureCredentials, setAzureCredentials } from './credentials.ts';
 
@@ -24,7 +25,7 @@ describe('azureCredentials', () => {
     ['a stored region with a blank inside', {}, [STORED, 'west europe'], null],
   ])('%s', (_what, env, [key, region], expected) => {
     setAzureCredentials(key, region);
-    expect(azureCredentials(env)).toEqual(expected);
+    expect(azureCredentials(readConfig(env))).toEqual(expected);
   });
 
   it('removes each secret set to the empty value', () => {

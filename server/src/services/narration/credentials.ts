@@ -1,4 +1,4 @@
-import type { Env } from '../../config.ts';
+import { config, type Config } from '../../config.ts';
 import { getSecret, setSecret } from '../secrets/store.ts';
 
 export interface AzureCredentials {
@@ -15,12 +15,12 @@ export function isSpeechRegion(region: string): boolean {
 }
 
 /**
- * The speech key and region in force: each from the environment when set, else from the secret
+ * The speech key and region in force: each from the settings when set, else from the secret
  * store; null unless both exist. A region that would not make a plain host label counts as none.
  */
-export function azureCredentials(env: Env = process.env): AzureCredentials | null {
-  const key = env.AZURE_SPEECH_KEY || getSecret(KEY_SECRET) || '';
-  const region = (env.AZURE_SPEECH_REGION || getSecret(REGION_SECRET) || '').trim().toLowerCase();
+export function azureCredentials(settings: Pick<Config, 'azureSpeechKey' | 'azureSpeechRegion'> = config): AzureCredentials | null {
+  const key = settings.azureSpeechKey || getSecret(KEY_SECRET) || '';
+  const region = (settings.azureSpeechRegion || getSecret(REGION_SECRET) || '').trim().toLowerCase();
   if (key === '' || !isSpeechRegion(region)) return null;
   return { key, region };
 }

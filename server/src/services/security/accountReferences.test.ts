@@ -1,14 +1,12 @@
-import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, tx, type DB } from '../../db/index.ts';
 import { releaseAccountReferences } from './accountReferences.ts';
 import { newId } from './ids.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addCourse, addStep, addSubmission, addUnit, addUser, count } from '../../../test/rows.ts';
 
 let db: DB;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   return () => db.close();
 });
 

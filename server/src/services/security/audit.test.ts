@@ -1,9 +1,7 @@
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { all, openDb, type DB } from '../../db/index.ts';
 import { audit } from './audit.ts';
 import { newId, sha256 } from './ids.ts';
-import { tempDir } from '../../../test/helpers.ts';
 
 describe('audit', () => {
   it.each([
@@ -14,7 +12,7 @@ describe('audit', () => {
     ['an empty client address', (db: DB) => audit(db, null, 'auth.login_failed', 'x@y.z', undefined, ''),
       { user_id: null, action: 'auth.login_failed', target: 'x@y.z', data: '{}', ip: null }],
   ])('writes one row with %s', (_label, write, expected) => {
-    const db = openDb(path.join(tempDir(), 'v.db'));
+    const db = openDb(':memory:');
     write(db);
     expect(all(db, 'SELECT user_id, action, target, data, ip FROM audit_log')).toEqual([expected]);
     db.close();

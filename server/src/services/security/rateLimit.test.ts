@@ -1,8 +1,6 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { one, openDb, type DB } from '../../db/index.ts';
 import { rateLimit } from './rateLimit.ts';
-import { tempDir } from '../../../test/helpers.ts';
 
 let db: DB;
 const T0 = Date.UTC(2026, 0, 5, 10, 0, 0);
@@ -11,7 +9,7 @@ const row = (key: string) => one(db, 'SELECT count, window_start FROM rate_limit
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
 });
 afterEach(() => {
   db.close();

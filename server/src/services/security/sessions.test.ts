@@ -1,15 +1,13 @@
-import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { one, openDb, run, type DB } from '../../db/index.ts';
 import { sha256 } from './ids.ts';
 import { createSession, destroySession, purgeExpiredSessions, SESSION_CACHE_MAX, userFromToken } from './sessions.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { addUser, count } from '../../../test/rows.ts';
 
 let db: DB;
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   return () => db.close();
 });
 

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addLedger, addQuota, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { weeklyPlan } from './challengePlan.ts';
 
 vi.hoisted(() => {
@@ -19,7 +17,7 @@ let teacher: string;
 const WEEK = '2026-02-02';
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   teacher = addUser(db, { role: 'teacher' });

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { QUOTA2_CONFIG } from '../../engines/quota/index.ts';
 import { addCourse, addDocument, addItem, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addAttempt, addConcept, addConnection, addEvent, addLedger, setProgress } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { dashboard } from './dashboard.ts';
 
 vi.hoisted(() => {
@@ -16,7 +14,7 @@ let db: DB;
 let user: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,11 +1,9 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { QUOTA2_CONFIG } from '../../engines/quota/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addEvent, addLedger, addQuota } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { activeClosure, closePending, reviseClosure } from '../academic/index.ts';
 import { ensureQuota, requota } from './quota.ts';
 import { weekStats } from './weekStats.ts';
@@ -22,7 +20,7 @@ let supervisor: string;
 const NOW = Date.parse('2026-02-02T09:00:00Z');
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   supervisor = addUser(db, { role: 'teacher' });

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addAttempt, addConcept, addConnection, addEvent, addLedger } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { recommendations } from './recommendations.ts';
 
 vi.hoisted(() => {
@@ -21,7 +19,7 @@ const MONDAY = '2026-02-02T09:00:00Z';
 const THURSDAY = '2026-02-05T09:00:00Z';
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   const course = addCourse(db, addUser(db, { role: 'teacher' }));

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addLedger, addQuota } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { trendFor } from './trend.ts';
 
 vi.hoisted(() => {
@@ -15,7 +13,7 @@ let db: DB;
 let user: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,10 +1,8 @@
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
 import { seedPointsTable } from '../../engines/points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addAttempt, addConnection, addEvent, addLedger, addQuota } from '../../../test/activity.ts';
-import { tempDir } from '../../../test/helpers.ts';
 import { weekStats, withFallbackTarget } from './weekStats.ts';
 
 vi.hoisted(() => {
@@ -18,7 +16,7 @@ let retention: string;
 let quiz: string;
 
 beforeEach(() => {
-  db = openDb(path.join(tempDir(), 'v.db'));
+  db = openDb(':memory:');
   seedPointsTable(db);
   user = addUser(db);
   other = addUser(db);

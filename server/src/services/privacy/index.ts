@@ -1,0 +1,1 @@
+export { collectPersonalData, EXPORTED_BY, FURTHER_MEMBERS, LEFT_OUT, type FurtherMember, type PersonalData } from './export.ts';
