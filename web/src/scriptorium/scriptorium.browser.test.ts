@@ -105,14 +105,15 @@ describe('writing space in Chromium', () => {
     const { context, page, cookies, errors } = await signedIn('/#/scriptorium');
     try {
       await area(page).waitFor();
-      const openNew = async () => {
+      // The dock's writing instrument (Alt+2) and its notes instrument outside the reader (Alt+3).
+      const openNew = async (keys: string) => {
         const before = await shownWorkId(page);
-        await page.getByRole('navigation').getByRole('link', { name: es('nav3.scriptorium') }).click();
+        await page.keyboard.press(keys);
         await expect.poll(() => shownWorkId(page)).not.toBe(before);
         await expect.poll(() => area(page).inputValue()).toBe('');
       };
       await write(page, cookies, 'Texto uno');
-      await openNew();
+      await openNew('Alt+2');
       await write(page, cookies, 'Texto dos');
       const hostile = '</title><script>window.__ran = 1</script>';
       await page.getByRole('textbox', { name: es('work.title'), exact: true }).fill(hostile);
@@ -142,8 +143,14 @@ describe('writing space in Chromium', () => {
       }));
       expect(seen).toEqual({ scripts: 0, handlers: 0, ran: null, title: hostile, bold: 'Negrita', quote: 'cita' });
 
+      // The tutor opens beside the editor, in the context panel.
+      await tool(page, es('tool.tutor')).click();
+      const panel = page.getByRole('complementary', { name: es('shell.panel') });
+      await expect.poll(() => panel.getByRole('tab', { name: es('ctx.tutor') }).getAttribute('aria-selected')).toBe('true');
+
       // A third opening left without an edit is not kept.
-      await openNew();
+      await openNew('Alt+3');
+      expect(await page.getByRole('textbox', { name: es('work.title'), exact: true }).inputValue()).toBe(es('work.kind.idea'));
       await page.getByRole('navigation').getByRole('link', { name: es('nav3.archive') }).click();
       await page.locator('.sc-work').first().waitFor();
       await expect.poll(async () => (await api<ServerWork[]>(cookies, 'GET', '/api/works')).map((w) => w.title)).toEqual([hostile, es('work.kind.essay')]);
