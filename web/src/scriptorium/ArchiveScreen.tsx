@@ -31,7 +31,9 @@ export function arrangeWorks(works: readonly Work[], subject: string, sort: Sort
 
 /** The distinct non-empty subjects, by character code. */
 export const subjectsOf = (works: readonly Work[]): string[] =>
-  [...new Set(works.map((w) => w.subject).filter((s): s is string => typeof s === 'string' && s !== ''))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  [...new Set(works.map((w) => w.subject).filter((s): s is string => typeof s === 'string' && s !== ''))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
 
 function NewWorkSheet({ onClose }: { onClose: () => void }) {
   const { t } = useApp();
@@ -183,7 +185,11 @@ export function ArchiveScreen() {
                 <bdi>{localDateTime(w.updatedAt, lang, false)}</bdi>
               </p>
               <div className="sc-work-actions">
-                <button type="button" className="ui-btn sc-small sc-quiet" onClick={() => navigate(`/scriptorium/${encodeURIComponent(w.id)}`)}>
+                <button
+                  type="button"
+                  className="ui-btn sc-small sc-quiet"
+                  onClick={() => navigate(`/scriptorium/${encodeURIComponent(w.id)}`)}
+                >
                   {t('work.open')}
                 </button>
                 <button type="button" className="ui-btn sc-small sc-quiet" onClick={() => exportOne(w.id)}>

@@ -60,9 +60,10 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
     let current = true;
     if (!opening.current) {
       const chosen = isWorkKind(kind) ? kind : 'essay';
-      opening.current = id !== undefined
-        ? apiGet<FullWork>(workPath(id))
-        : apiPost<FullWork>('/api/works', { kind: chosen, title: t(`work.kind.${chosen}`), content: '' });
+      opening.current =
+        id !== undefined
+          ? apiGet<FullWork>(workPath(id))
+          : apiPost<FullWork>('/api/works', { kind: chosen, title: t(`work.kind.${chosen}`), content: '' });
     }
     opening.current.then(
       (w) => {
@@ -154,11 +155,33 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
   const html = preview ? renderMarkdown(work.content) : '';
 
   const tools: { id: string; icon: string; label: string; state: ToolLightState; reason?: string; run?: () => void }[] = [
-    { id: 'sources', icon: 'library', label: t('work.sources', { n: work.sources.length }), state: dialog === 'sources' ? 'active' : 'recommended', run: () => toggle('sources') },
-    { id: 'concepts', icon: 'link', label: t('work.concepts', { n: work.concepts.length }), state: dialog === 'concepts' ? 'active' : 'available', run: () => toggle('concepts') },
-    { id: 'versions', icon: 'history', label: t('work.versions'), state: dialog === 'versions' ? 'active' : 'available', run: () => toggle('versions') },
     {
-      id: 'tutor', icon: 'tutor', label: t('tool.tutor'), state: 'available', reason: t('work.tutorNote'),
+      id: 'sources',
+      icon: 'library',
+      label: t('work.sources', { n: work.sources.length }),
+      state: dialog === 'sources' ? 'active' : 'recommended',
+      run: () => toggle('sources'),
+    },
+    {
+      id: 'concepts',
+      icon: 'link',
+      label: t('work.concepts', { n: work.concepts.length }),
+      state: dialog === 'concepts' ? 'active' : 'available',
+      run: () => toggle('concepts'),
+    },
+    {
+      id: 'versions',
+      icon: 'history',
+      label: t('work.versions'),
+      state: dialog === 'versions' ? 'active' : 'available',
+      run: () => toggle('versions'),
+    },
+    {
+      id: 'tutor',
+      icon: 'tutor',
+      label: t('tool.tutor'),
+      state: 'available',
+      reason: t('work.tutorNote'),
       run: () => {
         setCtxTab('tutor');
         setPanelOpen(true);
@@ -168,7 +191,9 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
     { id: 'exportHtml', icon: 'archive', label: t('work.exportHtml'), state: 'available', run: () => exportWork(latest.current!, 'html') },
     { id: 'submit', icon: 'activities', label: t('work.submit'), state: 'disabled', reason: t('work.submitOff') },
     {
-      id: 'finish', icon: 'info', label: finished ? t('work.finished') : t('work.markFinished'),
+      id: 'finish',
+      icon: 'info',
+      label: finished ? t('work.finished') : t('work.markFinished'),
       state: finished ? 'done' : acts.length > 0 ? 'recommended' : 'available',
       reason: !finished && acts.length > 0 ? t('pf.finishNote') : undefined,
       run: () => {
@@ -217,7 +242,12 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
           </label>
           <label className="ui-field">
             <span className="ui-field-label">{t('work.subject')}</span>
-            <input value={work.subject ?? ''} placeholder={t('work.subject')} maxLength={80} onChange={(e) => edit({ subject: e.target.value })} />
+            <input
+              value={work.subject ?? ''}
+              placeholder={t('work.subject')}
+              maxLength={80}
+              onChange={(e) => edit({ subject: e.target.value })}
+            />
           </label>
         </div>
 

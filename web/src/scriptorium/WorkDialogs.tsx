@@ -19,7 +19,11 @@ interface GlossaryRow {
 }
 
 // A list that fails to load counts as an empty one.
-const listOrNone = <T,>(path: string) => apiGet<T[]>(path).then((l) => (Array.isArray(l) ? l : []), () => [] as T[]);
+const listOrNone = <T,>(path: string) =>
+  apiGet<T[]>(path).then(
+    (l) => (Array.isArray(l) ? l : []),
+    () => [] as T[],
+  );
 
 // Above the bottom tab bar of narrow windows, which would otherwise cover the sheet's end.
 function DialogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
@@ -31,7 +35,15 @@ function DialogSheet({ title, onClose, children }: { title: string; onClose: () 
   );
 }
 
-export function WorkSourcesDialog({ w, onChange, onClose }: { w: FullWork; onChange: (sources: WorkSource[]) => void; onClose: () => void }) {
+export function WorkSourcesDialog({
+  w,
+  onChange,
+  onClose,
+}: {
+  w: FullWork;
+  onChange: (sources: WorkSource[]) => void;
+  onClose: () => void;
+}) {
   const { t } = useApp();
   const docs = useQuery(() => listOrNone<DocumentRow>('/api/documents'), []);
   const cited = new Set(w.sources.map((s) => s.docId));
@@ -47,11 +59,20 @@ export function WorkSourcesDialog({ w, onChange, onClose }: { w: FullWork; onCha
             <li key={d.id} className="sc-row">
               <span className="sc-row-title">{d.title}</span>
               {cited.has(d.id) ? (
-                <button type="button" className="ui-btn sc-small sc-lit" aria-pressed="true" onClick={() => onChange(w.sources.filter((s) => s.docId !== d.id))}>
+                <button
+                  type="button"
+                  className="ui-btn sc-small sc-lit"
+                  aria-pressed="true"
+                  onClick={() => onChange(w.sources.filter((s) => s.docId !== d.id))}
+                >
                   {`✓ ${t('work.cited')}`}
                 </button>
               ) : (
-                <button type="button" className="ui-btn sc-small sc-quiet" onClick={() => onChange([...w.sources, { docId: d.id, title: d.title, note: '' }])}>
+                <button
+                  type="button"
+                  className="ui-btn sc-small sc-quiet"
+                  onClick={() => onChange([...w.sources, { docId: d.id, title: d.title, note: '' }])}
+                >
                   {t('work.cite')}
                 </button>
               )}
@@ -115,7 +136,9 @@ export function WorkConceptsDialog({ w, onChange, onClose }: { w: FullWork; onCh
 export function localDateTime(text: string, lang: string, withTime = true): string {
   const d = utcTime(text);
   if (!d) return text;
-  return withTime ? d.toLocaleString(lang, { dateStyle: 'medium', timeStyle: 'short' }) : d.toLocaleDateString(lang, { dateStyle: 'medium' });
+  return withTime
+    ? d.toLocaleString(lang, { dateStyle: 'medium', timeStyle: 'short' })
+    : d.toLocaleDateString(lang, { dateStyle: 'medium' });
 }
 
 export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onRestore: (content: string) => void; onClose: () => void }) {

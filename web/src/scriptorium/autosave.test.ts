@@ -72,7 +72,10 @@ describe('autosave', () => {
     saver.edit({ content: 'new' });
     release();
     await vi.advanceTimersByTimeAsync(1200);
-    expect(sent).toEqual([{ content: 'old', subject: 'S' }, { content: 'new', subject: 'S' }]);
+    expect(sent).toEqual([
+      { content: 'old', subject: 'S' },
+      { content: 'new', subject: 'S' },
+    ]);
   });
 
   it('runs saves one after another, each taking what is pending when its turn comes', async () => {

@@ -3,7 +3,7 @@ import { escapeHtml, renderMarkdown } from './markdown';
 
 describe('escapeHtml', () => {
   it('replaces the four characters and leaves apostrophes', () => {
-    expect(escapeHtml(`<a href="x">Tom & Jerry's</a>`)).toBe('&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry\'s&lt;/a&gt;');
+    expect(escapeHtml(`<a href="x">Tom & Jerry's</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;Tom &amp; Jerry's&lt;/a&gt;");
   });
 });
 
@@ -38,7 +38,11 @@ describe('renderMarkdown', () => {
     ['a script element', '<script>alert(1)</script>', '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>'],
     ['an event attribute', '<img src=x onerror="alert(1)">', '<p>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;</p>'],
     ['a javascript: address', '[click](javascript:alert(1))', '<p>[click](javascript:alert(1))</p>'],
-    ['a data: address in a tag', '<a href="data:text/html,<script>x</script>">', '<p>&lt;a href=&quot;data:text/html,&lt;script&gt;x&lt;/script&gt;&quot;&gt;</p>'],
+    [
+      'a data: address in a tag',
+      '<a href="data:text/html,<script>x</script>">',
+      '<p>&lt;a href=&quot;data:text/html,&lt;script&gt;x&lt;/script&gt;&quot;&gt;</p>',
+    ],
     ['a tag inside emphasis', '**<iframe src=//x>**', '<p><b>&lt;iframe src=//x&gt;</b></p>'],
     ['a heading of markup', '# <svg onload=alert(1)>', '<h2>&lt;svg onload=alert(1)&gt;</h2>'],
     ['an entity typed by the user', '&lt;b&gt; &#106;', '<p>&amp;lt;b&amp;gt; &amp;#106;</p>'],

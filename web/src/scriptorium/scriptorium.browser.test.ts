@@ -40,7 +40,8 @@ async function signedIn(url: string) {
 }
 
 const area = (page: Page) => page.getByLabel(es('work.body'));
-const tool = (page: Page, label: string) => page.locator('.sc-tools').getByRole('button', { name: new RegExp(`^${label.replace(/[.()]/g, '\\$&')}\\.`) });
+const tool = (page: Page, label: string) =>
+  page.locator('.sc-tools').getByRole('button', { name: new RegExp(`^${label.replace(/[.()]/g, '\\$&')}\\.`) });
 const shownWorkId = (page: Page) => page.locator('.sc-screen[data-work]').getAttribute('data-work');
 
 /** Types a whole new text and waits until the server holds it. */
@@ -55,7 +56,9 @@ async function restoreVersion(page: Page, row: 'first' | 'last'): Promise<void> 
   const dialog = page.getByRole('dialog', { name: es('work.versions') });
   const rows = dialog.locator('[data-version]');
   await rows.first().waitFor();
-  await rows[row]().getByRole('button', { name: es('work.view') }).click();
+  await rows[row]()
+    .getByRole('button', { name: es('work.view') })
+    .click();
   await dialog.getByRole('button', { name: es('work.restore') }).click();
   await dialog.waitFor({ state: 'detached' });
 }
@@ -151,9 +154,14 @@ describe('writing space in Chromium', () => {
       // A third opening left without an edit is not kept.
       await openNew('Alt+3');
       expect(await page.getByRole('textbox', { name: es('work.title'), exact: true }).inputValue()).toBe(es('work.kind.idea'));
-      await page.getByRole('navigation').getByRole('link', { name: es('nav3.archive') }).click();
+      await page
+        .getByRole('navigation')
+        .getByRole('link', { name: es('nav3.archive') })
+        .click();
       await page.locator('.sc-work').first().waitFor();
-      await expect.poll(async () => (await api<ServerWork[]>(cookies, 'GET', '/api/works')).map((w) => w.title)).toEqual([hostile, es('work.kind.essay')]);
+      await expect
+        .poll(async () => (await api<ServerWork[]>(cookies, 'GET', '/api/works')).map((w) => w.title))
+        .toEqual([hostile, es('work.kind.essay')]);
       expect(await page.locator('.sc-work').count()).toBe(2);
       expect(errors).toEqual([]);
     } finally {
@@ -201,8 +209,14 @@ describe('archive in Chromium', () => {
       await expect.poll(() => page.locator('.sc-work').count()).toBe(1);
       expect((await api<ServerWork[]>(cookies, 'GET', '/api/works')).map((w) => w.title)).toEqual(['Ensayo libre']);
 
-      await page.getByRole('button', { name: es('work.new') }).first().click();
-      await page.getByRole('dialog', { name: es('work.new') }).getByRole('button', { name: new RegExp(es('work.kind.hypothesis')) }).click();
+      await page
+        .getByRole('button', { name: es('work.new') })
+        .first()
+        .click();
+      await page
+        .getByRole('dialog', { name: es('work.new') })
+        .getByRole('button', { name: new RegExp(es('work.kind.hypothesis')) })
+        .click();
       await area(page).waitFor();
       expect(await page.getByRole('textbox', { name: es('work.title'), exact: true }).inputValue()).toBe(es('work.kind.hypothesis'));
       expect(errors).toEqual([]);
@@ -217,60 +231,85 @@ describe('pictures', () => {
   const cookies = async (lang: 'es' | 'he') => {
     if (!accounts[lang]) {
       const { cookies: c } = await configuredAccount(bench, lang);
-      const text = lang === 'he'
-        ? '# מבוא\n\nהתאים **מתחלקים** בתהליך *מיטוזה*.[^1]\n\n- שלב ראשון\n- שלב שני\n\n> ציטוט קצר\n\n[^1]: ספר הביולוגיה'
-        : '# Introducción\n\nLas células se **dividen** por *mitosis*.[^1]\n\n- Profase\n- Metafase\n\n> Una cita breve del texto.\n\n[^1]: Manual de biología';
-      const w = await api<ServerWork>(c, 'POST', '/api/works', { kind: 'analysis', title: lang === 'he' ? 'ניתוח התא' : 'Análisis de la célula', subject: lang === 'he' ? 'ביולוגיה' : 'Biología', content: text });
-      await api<ServerWork>(c, 'POST', '/api/works', { kind: 'idea', title: lang === 'he' ? 'רעיון' : 'Idea suelta', content: lang === 'he' ? 'לבדוק את הזיכרון' : 'Comprobar la memoria de trabajo' });
-      await api(c, 'PUT', `/api/works/${w.id}`, { status: 'finished', content: `${text}\n\n${lang === 'he' ? 'פסקה נוספת.' : 'Un párrafo más.'}` });
+      const text =
+        lang === 'he'
+          ? '# מבוא\n\nהתאים **מתחלקים** בתהליך *מיטוזה*.[^1]\n\n- שלב ראשון\n- שלב שני\n\n> ציטוט קצר\n\n[^1]: ספר הביולוגיה'
+          : '# Introducción\n\nLas células se **dividen** por *mitosis*.[^1]\n\n- Profase\n- Metafase\n\n> Una cita breve del texto.\n\n[^1]: Manual de biología';
+      const w = await api<ServerWork>(c, 'POST', '/api/works', {
+        kind: 'analysis',
+        title: lang === 'he' ? 'ניתוח התא' : 'Análisis de la célula',
+        subject: lang === 'he' ? 'ביולוגיה' : 'Biología',
+        content: text,
+      });
+      await api<ServerWork>(c, 'POST', '/api/works', {
+        kind: 'idea',
+        title: lang === 'he' ? 'רעיון' : 'Idea suelta',
+        content: lang === 'he' ? 'לבדוק את הזיכרון' : 'Comprobar la memoria de trabajo',
+      });
+      await api(c, 'PUT', `/api/works/${w.id}`, {
+        status: 'finished',
+        content: `${text}\n\n${lang === 'he' ? 'פסקה נוספת.' : 'Un párrafo más.'}`,
+      });
       accounts[lang] = c;
     }
     return accounts[lang]!;
   };
   const openLast = (page: Page) => page.locator('.sc-work-title a').last().click();
 
-  itScreens('archive', async () => {
-    await saveScreens(bench, 'archive', { url: '/#/archive', cookies, prepare: (page) => page.locator('.sc-work').first().waitFor() });
-    await saveScreens(bench, 'archive-new', {
-      url: '/#/archive',
-      cookies,
-      prepare: async (page) => {
-        await page.locator('.ui-hero-right .ui-btn').click();
-        await page.locator('.sc-kind').first().waitFor();
-      },
-    });
-  }, 120_000);
+  itScreens(
+    'archive',
+    async () => {
+      await saveScreens(bench, 'archive', { url: '/#/archive', cookies, prepare: (page) => page.locator('.sc-work').first().waitFor() });
+      await saveScreens(bench, 'archive-new', {
+        url: '/#/archive',
+        cookies,
+        prepare: async (page) => {
+          await page.locator('.ui-hero-right .ui-btn').click();
+          await page.locator('.sc-kind').first().waitFor();
+        },
+      });
+    },
+    120_000,
+  );
 
-  itScreens('writing space', async () => {
-    await saveScreens(bench, 'scriptorium', {
-      url: '/#/archive',
-      cookies,
-      prepare: async (page) => {
-        await openLast(page);
-        await page.locator('.sc-area').waitFor();
-      },
-    });
-    await saveScreens(bench, 'scriptorium-preview', {
-      url: '/#/archive',
-      cookies,
-      prepare: async (page) => {
-        await openLast(page);
-        await page.locator('.sc-preview-switch').click();
-        await page.locator('.sc-rendered h2').waitFor();
-      },
-    });
-  }, 120_000);
+  itScreens(
+    'writing space',
+    async () => {
+      await saveScreens(bench, 'scriptorium', {
+        url: '/#/archive',
+        cookies,
+        prepare: async (page) => {
+          await openLast(page);
+          await page.locator('.sc-area').waitFor();
+        },
+      });
+      await saveScreens(bench, 'scriptorium-preview', {
+        url: '/#/archive',
+        cookies,
+        prepare: async (page) => {
+          await openLast(page);
+          await page.locator('.sc-preview-switch').click();
+          await page.locator('.sc-rendered h2').waitFor();
+        },
+      });
+    },
+    120_000,
+  );
 
-  itScreens('writing space dialogs', async () => {
-    await saveScreens(bench, 'scriptorium-versions', {
-      url: '/#/archive',
-      cookies,
-      prepare: async (page) => {
-        await openLast(page);
-        await page.locator('.sc-tools [data-state]').nth(2).click();
-        await page.locator('[data-version] button').first().click();
-        await page.locator('.sc-version .sc-rendered h2').waitFor();
-      },
-    });
-  }, 120_000);
+  itScreens(
+    'writing space dialogs',
+    async () => {
+      await saveScreens(bench, 'scriptorium-versions', {
+        url: '/#/archive',
+        cookies,
+        prepare: async (page) => {
+          await openLast(page);
+          await page.locator('.sc-tools [data-state]').nth(2).click();
+          await page.locator('[data-version] button').first().click();
+          await page.locator('.sc-version .sc-rendered h2').waitFor();
+        },
+      });
+    },
+    120_000,
+  );
 });

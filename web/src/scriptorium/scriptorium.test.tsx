@@ -19,8 +19,20 @@ interface Call {
 
 function work(over: Partial<FullWork> = {}): FullWork {
   return {
-    id: 'w1', kind: 'essay', title: 'T', subject: null, courseId: null, status: 'draft', words: 0,
-    createdAt: '2026-04-06 10:00:00', updatedAt: '2026-04-06 10:00:00', sources: [], concepts: [], evaluation: null, content: '', ...over,
+    id: 'w1',
+    kind: 'essay',
+    title: 'T',
+    subject: null,
+    courseId: null,
+    status: 'draft',
+    words: 0,
+    createdAt: '2026-04-06 10:00:00',
+    updatedAt: '2026-04-06 10:00:00',
+    sources: [],
+    concepts: [],
+    evaluation: null,
+    content: '',
+    ...over,
   };
 }
 
@@ -61,7 +73,9 @@ afterEach(async () => {
 describe('ScriptoriumScreen', () => {
   it('creates exactly one essay for an unknown kind, even under a double effect, and names it in the address', async () => {
     window.location.hash = '#/scriptorium?kind=poem';
-    const calls = serve({ 'POST /api/works': (b: Record<string, unknown> | undefined) => work({ id: 'new1', kind: String(b?.kind), title: String(b?.title) }) });
+    const calls = serve({
+      'POST /api/works': (b: Record<string, unknown> | undefined) => work({ id: 'new1', kind: String(b?.kind), title: String(b?.title) }),
+    });
     plainRender(
       <StrictMode>
         <AppStub>
@@ -151,7 +165,10 @@ describe('ScriptoriumScreen', () => {
     fireEvent.change(screen.getByRole('textbox', { name: es('work.title') }), { target: { value: 'Nuevo' } });
     await act(() => vi.advanceTimersByTimeAsync(1200));
     await screen.findByText(es('work.words', { n: 1 }));
-    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([{ content: 'texto' }, { content: 'texto', title: 'Nuevo' }]);
+    expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([
+      { content: 'texto' },
+      { content: 'texto', title: 'Nuevo' },
+    ]);
     expect(screen.getByText(es('work.save.saved'))).toBeTruthy();
   });
 });
@@ -185,7 +202,11 @@ describe('ArchiveScreen', () => {
   });
 
   it('sorts by subject with the works without one first, by title with the locale, and lists subjects by code', () => {
-    const works = [listed({ id: 'a', title: 'b', subject: 'Zoología' }), listed({ id: 'b', title: 'Á', subject: null }), listed({ id: 'c', title: 'a', subject: 'Álgebra' })];
+    const works = [
+      listed({ id: 'a', title: 'b', subject: 'Zoología' }),
+      listed({ id: 'b', title: 'Á', subject: null }),
+      listed({ id: 'c', title: 'a', subject: 'Álgebra' }),
+    ];
     expect(arrangeWorks(works, '', 'subject', 'es').map((w) => w.id)).toEqual(['b', 'c', 'a']);
     expect(arrangeWorks(works, '', 'title', 'es').map((w) => w.id)).toEqual(['c', 'b', 'a']);
     expect(arrangeWorks(works, 'Zoología', 'date', 'es').map((w) => w.id)).toEqual(['a']);

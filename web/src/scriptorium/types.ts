@@ -2,7 +2,16 @@
 
 /** The kinds of work, in the order the choices show them. */
 export const workKinds = [
-  'essay', 'reflection', 'hypothesis', 'explanation', 'analysis', 'comparison', 'demonstration', 'idea', 'project', 'connection',
+  'essay',
+  'reflection',
+  'hypothesis',
+  'explanation',
+  'analysis',
+  'comparison',
+  'demonstration',
+  'idea',
+  'project',
+  'connection',
 ] as const;
 export type WorkKind = (typeof workKinds)[number];
 
