@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigate, parseHash, useHashRoute } from './route';
+import { navigate, parseHash, replaceRoute, useHashRoute } from './route';
 
 describe('parseHash', () => {
   it.each([
@@ -54,12 +54,13 @@ describe('useHashRoute and navigate', () => {
     // Events of the earlier hash changes arrive first.
     await act(() => new Promise((r) => setTimeout(r, 0)));
     const first = result.current.visit!;
-    window.history.replaceState(null, '', '#/scriptorium/w1');
+    replaceRoute('/scriptorium/w1');
+    expect(window.location.hash).toBe('#/scriptorium/w1');
     await act(async () => {
       navigate('/scriptorium');
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(result.current.path).toBe('/scriptorium');
-    expect(result.current.visit).toBeGreaterThan(first);
+    expect(result.current.visit).toBe(first + 1);
   });
 });

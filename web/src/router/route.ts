@@ -6,8 +6,8 @@ export interface Route {
   parts: string[];
   query: Record<string, string>;
   /**
-   * How many address changes the page has seen: an address opened again, such as a new work
-   * after the last one's address was replaced in place, starts a fresh screen. Absent when parsed alone.
+   * How many moves the view has seen: an address opened again after it was replaced in place
+   * (a new work, whose address became the work's own) counts as a new visit. Absent when parsed alone.
    */
   visit?: number;
 }
@@ -47,16 +47,31 @@ export function navigate(path: string): void {
   window.location.hash = '#' + path;
 }
 
+// Addresses replaced in place so far: the routed views learn of them at the next hash change.
+let replaced = 0;
+
+/**
+ * Gives the current history entry another address without a navigation: the screen shown stays.
+ * The next move to the address the views still show then counts as a new visit.
+ */
+export function replaceRoute(path: string): void {
+  window.history.replaceState(window.history.state, '', '#' + path);
+  replaced += 1;
+}
+
 /** The current route, re-read on every `hashchange` of the window. */
 export function useHashRoute(): Route {
-  const [seen, setSeen] = useState(() => ({ hash: window.location.hash, visit: 0 }));
+  const [seen, setSeen] = useState(() => ({ hash: window.location.hash, visit: 0, replaced }));
   useEffect(() => {
-    // Every event counts, even one that lands on the address already shown.
-    const onChange = () => setSeen((s) => ({ hash: window.location.hash, visit: s.visit + 1 }));
+    // A move back to the address shown counts too when that address had been replaced meanwhile.
+    const onChange = () => {
+      const now = window.location.hash;
+      setSeen((s) => (s.hash === now && s.replaced === replaced ? s : { hash: now, visit: s.visit + 1, replaced }));
+    };
     window.addEventListener('hashchange', onChange);
     // A change between the first render and this subscription would otherwise be missed.
     const now = window.location.hash;
-    setSeen((s) => (s.hash === now ? s : { hash: now, visit: s.visit + 1 }));
+    setSeen((s) => (s.hash === now ? s : { hash: now, visit: s.visit + 1, replaced }));
     return () => window.removeEventListener('hashchange', onChange);
   }, []);
   return useMemo(() => ({ ...parseHash(seen.hash), visit: seen.visit }), [seen]);

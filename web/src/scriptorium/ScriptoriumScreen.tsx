@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../app/AppProvider';
 import { invalidatePlanActivities, PlanFocusBox, usePlanActivities } from '../academic';
+import { replaceRoute } from '../router/route';
 import { ToolLight, type ToolLightState } from '../shell/tools';
 import { ErrorState, HeroHeader, Icon, LoadingState, Pill, ScreenHeader, type Tone } from '../ui';
 import { createWorkSaver, type SaveState, type WorkChange } from './autosave';
@@ -69,7 +70,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
       (w) => {
         if (!current) return;
         // The new work's own address, without a navigation: this editor stays.
-        if (id === undefined) window.history.replaceState(window.history.state, '', `#/scriptorium/${encodeURIComponent(w.id)}`);
+        if (id === undefined) replaceRoute(`/scriptorium/${encodeURIComponent(w.id)}`);
         setWork({ ...w, content: w.content ?? '' });
       },
       (e: unknown) => {
