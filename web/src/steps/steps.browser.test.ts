@@ -120,7 +120,7 @@ describe('steps in Chromium', () => {
     expect(lockedEssay.link).toBe(false);
     expect(lockedEssay.text).toContain(`${es('mission.requirement')}: ${es('step.lock.prereq')}`);
 
-    await page.locator(`a[href="#/step/${read}"]`).click();
+    await page.locator(`#content a[href="#/step/${read}"]`).click();
     await page.getByRole('link', { name: es('step.openReader') }).waitFor();
     await readSection(cookies, read);
 
