@@ -22,7 +22,7 @@ describe('createServerApp', () => {
     const s = await listen(server);
     const r = await call(s.base, '/api/health');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ ok: true, version: shown, ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true });
+    expect(r.body).toEqual({ ok: true, version: shown, ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true, maxUploadBytes: 26_214_400 });
     expect(one<{ n: number }>(db, 'SELECT count(*) AS n FROM migrations')!.n).toBeGreaterThan(0);
     await s.close();
     db.close();

@@ -122,7 +122,11 @@ function main(): void {
     );
   };
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, stop);
-  const onListening = () => console.info(`VELDO listening on http://${config.host || 'localhost'}:${config.port}`);
+  // the bound port, so that port 0 (any free one) says which it got
+  const onListening = () => {
+    const bound = server.address();
+    console.info(`VELDO listening on http://${config.host || 'localhost'}:${typeof bound === 'object' && bound ? bound.port : config.port}`);
+  };
   if (config.host) server.listen(config.port, config.host, onListening);
   else server.listen(config.port, onListening);
 }

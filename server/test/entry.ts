@@ -46,15 +46,26 @@ export interface RunningEntry extends EntryProcess {
   stop(): Promise<number | null>;
 }
 
-/** Starts the entry on a free loopback port over `dataDir` and waits until health answers 200. */
+/** The port of the start line, once the server has written it. */
+export function listeningPort(output: string): number | null {
+  const m = /VELDO listening on http:\/\/[^\s:]+:(\d+)/.exec(output);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * Starts the entry on a loopback port of its own choosing over `dataDir` and waits until health
+ * answers 200. The server picks the port (0) and names it in its start line: a port picked here and
+ * freed again could be taken by another test's server before this one binds it.
+ */
 export async function serveEntry(dataDir: string, env: Record<string, string> = {}): Promise<RunningEntry> {
-  const port = await freePort();
-  const p = spawnEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, ...env });
-  const base = `http://127.0.0.1:${port}`;
+  const p = spawnEntry({ PORT: '0', VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, ...env });
+  let base = '';
   let gone = false;
   void p.exited.then(() => (gone = true));
   for (let i = 0; ; i++) {
-    const ok = await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false);
+    const port = listeningPort(p.output());
+    if (port !== null) base = `http://127.0.0.1:${port}`;
+    const ok = base !== '' && (await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false));
     if (ok) break;
     if (gone || i > 150) {
       p.child.kill('SIGKILL');

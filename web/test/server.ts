@@ -1,7 +1,6 @@
 // A real server for client tests, started the way `npm start` starts it, on a free loopback port.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,14 +27,6 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer().once('error', reject).listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts a server over a fresh temporary data folder and waits until `/api/health` answers 200. */
 export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
@@ -43,12 +34,12 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
     throw new Error('no build: run `npm run build` first (npm test builds before the browser tests)');
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-web-test-'));
-  const port = await freePort();
+  // the server picks its port and names it in its start line: a port freed here could be taken first by another test's server
   const { NODE_ENV: _n, VELDO_DB: _d, VELDO_LOG_FILE: _l, VELDO_DESKTOP: _k, ANTHROPIC_API_KEY: _a, ANTHROPIC_AUTH_TOKEN: _t, ...inherited } = process.env;
   const args = ['--enable-source-maps', BUILT_ENTRY];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...inherited, PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: WEB_DIST, ...o.env },
+    env: { ...inherited, PORT: '0', VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: WEB_DIST, ...o.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -57,7 +48,8 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let gone = false;
   void exited.then(() => (gone = true));
-  const base = `http://127.0.0.1:${port}`;
+  let port = 0;
+  let base = '';
   const stop = async () => {
     if (!gone) {
       child.kill('SIGTERM');
@@ -66,7 +58,12 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   for (let i = 0; ; i++) {
-    const ok = await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false);
+    const named = /VELDO listening on http:\/\/[^\s:]+:(\d+)/.exec(out);
+    if (named) {
+      port = Number(named[1]);
+      base = `http://127.0.0.1:${port}`;
+    }
+    const ok = base !== '' && (await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false));
     if (ok) break;
     if (gone || i > 200) {
       await stop();

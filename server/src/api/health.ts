@@ -9,6 +9,8 @@ export interface HealthStatus {
   aiProvider: string;
   tts: { server: boolean; browser: true };
   ocr: true;
+  /** The upload limit, so the import form can state it before a file is sent. */
+  maxUploadBytes: number;
 }
 
 /** Built afresh on every call: the AI key follows the store as it is now. */
@@ -21,5 +23,6 @@ export function healthStatus(db: DB): HealthStatus {
     aiProvider: provider.name,
     tts: { server: config.ttsProvider !== '', browser: true },
     ocr: true,
+    maxUploadBytes: config.maxUploadBytes,
   };
 }

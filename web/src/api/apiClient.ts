@@ -43,18 +43,27 @@ async function send(method: string, path: string, body: BodyInit | undefined, js
   } catch {
     throw new ApiError(0, 'offline');
   }
+  let text = '';
+  try {
+    text = await res.text();
+  } catch {
+    // an unreadable body counts as an empty one
+  }
+  return answerOf(res.status, text);
+}
+
+function answerOf(status: number, text: string): unknown {
   let parsed: unknown = {};
   try {
-    const text = await res.text();
     if (text !== '') parsed = JSON.parse(text);
   } catch {
     // empty or not JSON: an empty object
     parsed = {};
   }
-  if (res.status < 200 || res.status > 299) {
+  if (status < 200 || status > 299) {
     const body = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Json) : {};
     const code = typeof body.error === 'string' && body.error !== '' ? body.error : 'error';
-    throw new ApiError(res.status, code, body);
+    throw new ApiError(status, code, body);
   }
   return parsed;
 }
@@ -71,10 +80,44 @@ export const apiPut = <T = Json>(path: string, body?: unknown): Promise<T> => ap
 export const apiPatch = <T = Json>(path: string, body: unknown = {}): Promise<T> => apiRequest<T>('PATCH', path, body);
 export const apiDelete = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('DELETE', path, body);
 
-/** Multipart upload of one file as the field `file`; the encoding sets its own content type. */
-export function uploadDocument<T = Json>(file: File): Promise<T> {
+// The page's own fetch as it was when the client loaded: the local engine replaces it later.
+const pageFetch = globalThis.fetch;
+
+/** The same request as `send`, through XMLHttpRequest, whose upload reports its progress. */
+function sendWithProgress(path: string, body: FormData, onProgress: (fraction: number) => void): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', path);
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(headers(false))) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.upload.onload = () => onProgress(1);
+    xhr.onerror = () => reject(new ApiError(0, 'offline'));
+    xhr.onabort = () => reject(new ApiError(0, 'offline'));
+    xhr.onload = () => {
+      try {
+        resolve(answerOf(xhr.status, xhr.responseText));
+      } catch (failure) {
+        reject(failure);
+      }
+    };
+    xhr.send(body);
+  });
+}
+
+/**
+ * Multipart upload of one file as the field `file`; the encoding sets its own content type.
+ * `onProgress` hears the fraction of the file sent so far; it is only told where the page's own
+ * fetch is in place, since a replaced fetch (the local engine) answers inside the page.
+ */
+export function uploadDocument<T = Json>(file: File, onProgress?: (fraction: number) => void): Promise<T> {
   const form = new FormData();
   form.append('file', file, file.name);
+  if (onProgress && typeof XMLHttpRequest !== 'undefined' && globalThis.fetch === pageFetch) {
+    return sendWithProgress('/api/documents', form, onProgress) as Promise<T>;
+  }
   return send('POST', '/api/documents', form, false) as Promise<T>;
 }
 

@@ -10,7 +10,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].ma
 // Feature prefixes in order of first occurrence, with their number of keys.
 const PREFIX_COUNTS: [string, number][] = [
   ['app', 3], ['common', 21], ['nav', 14], ['offline', 1], ['welcome', 6], ['auth', 13], ['setup', 13],
-  ['pos', 8], ['level', 6], ['home', 9], ['lib', 30], ['course', 13], ['step', 18], ['kind', 9],
+  ['pos', 8], ['level', 6], ['home', 9], ['lib', 32], ['course', 13], ['step', 18], ['kind', 9],
   ['result', 15], ['essay', 12], ['fb', 6], ['conn', 4], ['reader', 26], ['dict', 20], ['glossary', 2],
   ['map', 28], ['rel', 10], ['points', 8], ['stats', 42], ['trend', 8], ['quota', 42], ['rec', 16],
   ['history', 6], ['tutor', 5], ['profile', 12], ['teacher', 26], ['admin', 13], ['err', 40], ['nav2', 18],
@@ -89,7 +89,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1174 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1176 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -98,7 +98,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1174);
+    expect(keysOf('es')).toHaveLength(1176);
   });
 
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {
@@ -106,9 +106,9 @@ describe('the three blocks', () => {
     expect(differing).toEqual([]);
   });
 
-  it('use 23 placeholder names over 69 keys, never one twice in a text', () => {
+  it('use 23 placeholder names over 71 keys, never one twice in a text', () => {
     const keys = keysOf('es').filter((k) => placeholders(textOf('es', k)).length > 0);
-    expect(keys).toHaveLength(69);
+    expect(keys).toHaveLength(71);
     const names = new Set(keys.flatMap((k) => placeholders(textOf('es', k))));
     expect([...names].sort()).toEqual(['a', 'b', 'c', 'cur', 'd', 'dm', 'fps', 'g', 'kind', 'l', 'm', 'med', 'min', 'n', 'name',
       'pct', 'prev', 'q', 'qm', 'r', 't', 'terms', 'v']);

@@ -126,6 +126,8 @@ export const en: Record<UiKey, string> = {
   'lib.noResults': 'No documents match the search.',
   'lib.original': 'Original data preserved',
   'lib.imported': 'Imported {d}',
+  'lib.maxSize': 'Up to {n} MB per file.',
+  'lib.confirmDelete': 'Delete “{t}” with its sections and notes? This cannot be undone.',
   'course.title': 'Course',
   'course.sheet': 'Course sheet',
   'course.status.draft': 'Draft',

@@ -124,6 +124,8 @@ export const es = {
   'lib.noResults': 'Ningún documento coincide con la búsqueda.',
   'lib.original': 'Datos originales conservados',
   'lib.imported': 'Importado el {d}',
+  'lib.maxSize': 'Hasta {n} MB por archivo.',
+  'lib.confirmDelete': '¿Eliminar «{t}» con sus secciones y notas? No se puede deshacer.',
   'course.title': 'Curso',
   'course.sheet': 'Ficha del curso',
   'course.status.draft': 'Borrador',

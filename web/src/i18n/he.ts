@@ -126,6 +126,8 @@ export const he: Record<UiKey, string> = {
   'lib.noResults': 'אין מסמכים התואמים לחיפוש.',
   'lib.original': 'הנתונים המקוריים נשמרו',
   'lib.imported': 'יובא ב־{d}',
+  'lib.maxSize': 'עד {n} MB לקובץ.',
+  'lib.confirmDelete': 'למחוק את "{t}" יחד עם הסעיפים וההערות? לא ניתן לבטל פעולה זו.',
   'course.title': 'קורס',
   'course.sheet': 'כרטיס הקורס',
   'course.status.draft': 'טיוטה',

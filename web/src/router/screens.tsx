@@ -5,7 +5,6 @@ import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { SonotecaProvider } from '../music/SonotecaProvider';
-import { pendingScreen } from './pending';
 import type { Route } from './route';
 import { AtriumScreen } from '../atrium/AtriumScreen';
 
@@ -44,6 +43,10 @@ const ArchiveScreen = lazyScreen(() => import('../scriptorium').then((m) => m.Ar
 const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
 const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
 const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
+const LibraryScreen = lazyScreen(() => import('../library').then((m) => m.LibraryScreen));
+const DocumentScreen = lazyScreen(() => import('../library').then((m) => m.DocumentScreen));
+const CourseListScreen = lazyScreen(() => import('../courses').then((m) => m.CourseListScreen));
+const CourseScreen = lazyScreen(() => import('../courses').then((m) => m.CourseScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -90,10 +93,10 @@ export const appScreens: ScreenSet = {
   AppShell,
   SonotecaProvider,
   AtriumScreen,
-  LibraryScreen: pendingScreen('LibraryScreen', 'nav3.library'),
-  DocumentScreen: pendingScreen('DocumentScreen', 'nav3.library'),
-  CourseListScreen: pendingScreen('CourseListScreen', 'nav2.courses'),
-  CourseScreen: pendingScreen('CourseScreen', 'course.title'),
+  LibraryScreen,
+  DocumentScreen,
+  CourseListScreen,
+  CourseScreen,
   StepScreen,
   ReaderScreen,
   StudyRoomScreen,

@@ -12,7 +12,8 @@ function part(bytes: Uint8Array): ExtractRequest {
 
 const pageCount = (answer: ExtractAnswer) => ('extracted' in answer ? answer.extracted.pages.length : -1);
 
-describe('WorkerHost', () => {
+// each case starts reading threads afresh, which takes seconds on a loaded machine
+describe('WorkerHost', { timeout: 90_000 }, () => {
   it('answers each request, passes failures on, and starts again after a stop', async () => {
     const host = new WorkerHost<ExtractRequest, ExtractAnswer>('extractWorker');
     const waiting = host.run(part(PDF));

@@ -1,0 +1,133 @@
+// The course screens' records and rules: the next step, the step glyphs, the tones of the mission.
+import type { Tone } from '../ui/tones';
+
+export type CourseStatus = 'draft' | 'approved';
+export type StepStatus = 'locked' | 'available' | 'in_progress' | 'needs_review' | 'completed';
+
+/** The course record members that both course answers carry. */
+export interface CourseOut {
+  id: string;
+  title: string;
+  description: string;
+  subject: string;
+  objectives: unknown[];
+  expectedProducts: unknown[];
+  status: CourseStatus;
+  generator: 'ai' | 'local' | 'demo';
+  isDemo: boolean;
+  lang: string;
+  role: string;
+}
+
+export interface CourseSummary extends CourseOut {
+  steps: number;
+  completed: number;
+}
+
+export interface CourseStepEntry {
+  id: string;
+  seq: number;
+  unitId: string;
+  kind: string;
+  title: string;
+  gradient: number;
+  status: StepStatus;
+  lockReason?: 'prereq' | 'gradient' | null;
+  bestScore: number | null;
+  attempts: number;
+  instruction: string;
+  objective: string;
+  evidence: string;
+  action: string;
+  origin: string;
+  sectionId: string | null;
+  points: number;
+}
+
+export interface CourseUnit {
+  id: string;
+  ord: number;
+  title: string;
+  steps: CourseStepEntry[];
+}
+
+export interface MasteryItem {
+  activity: string;
+  competency: string;
+  kinds: string[];
+  met: boolean;
+}
+
+export interface CourseDetail extends CourseOut {
+  mastery: { required: MasteryItem[]; missing: unknown[]; met: boolean };
+  units: CourseUnit[];
+  points: number;
+  sources: { id: string; title: string; kind: string; isDemo: boolean; license: string | null }[];
+}
+
+export const stepStatusGlyphs: Readonly<Record<StepStatus, string>> = {
+  completed: '✓',
+  locked: '🔒',
+  available: '▶',
+  in_progress: '…',
+  needs_review: '↺',
+};
+
+export function stepGlyph(status: string): string {
+  return stepStatusGlyphs[status as StepStatus] ?? '▶';
+}
+
+/** The first open step in unit order, then step order; undefined when none is open. */
+export function nextStepId(units: readonly Pick<CourseUnit, 'steps'>[]): string | undefined {
+  for (const u of units) {
+    for (const s of u.steps) {
+      if (s.status === 'available' || s.status === 'in_progress' || s.status === 'needs_review') return s.id;
+    }
+  }
+  return undefined;
+}
+
+/**
+ * A step's tag on the course screen. Unlike the activities list (`stepStatusTone`), the course
+ * shows what is done in the good tone and every open step as work still to do.
+ */
+export function missionStepTone(status: string): Tone {
+  if (status === 'completed') return 'good';
+  if (status === 'locked') return 'neutral';
+  return 'warn';
+}
+
+/** The catalogue key of who made the course. */
+export function generatorKey(c: Pick<CourseOut, 'isDemo' | 'generator'>): string {
+  if (c.isDemo) return 'course.gen.demo';
+  return c.generator === 'ai' ? 'course.gen.ai' : 'course.gen.local';
+}
+
+/** Course owners, supervisors and administrators may approve a draft. */
+export function mayApprove(c: Pick<CourseOut, 'role' | 'status'>): boolean {
+  return c.status === 'draft' && (c.role === 'owner' || c.role === 'supervisor' || c.role === 'admin');
+}
+
+/** Steps and completed steps over all units. */
+export function stepCounts(units: readonly Pick<CourseUnit, 'steps'>[]): { done: number; total: number } {
+  let done = 0;
+  let total = 0;
+  for (const u of units) {
+    for (const s of u.steps) {
+      total += 1;
+      if (s.status === 'completed') done += 1;
+    }
+  }
+  return { done, total };
+}
+
+/** A list entry of objectives or products as text (the server stores free-form lists). */
+export function entryText(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (typeof entry === 'number') return String(entry);
+  if (entry !== null && typeof entry === 'object') {
+    const o = entry as Record<string, unknown>;
+    for (const k of ['text', 'title', 'name', 'description']) if (typeof o[k] === 'string') return o[k] as string;
+  }
+  return '';
+}

@@ -1,0 +1,3 @@
+export { CourseListScreen } from './CourseListScreen';
+export { CourseScreen } from './CourseScreen';
+export * from './courseLogic';

@@ -1,0 +1,3 @@
+export { LibraryScreen } from './LibraryScreen';
+export { DocumentScreen } from './DocumentScreen';
+export * from './libraryLogic';

@@ -1,0 +1,105 @@
+// The library's pure rules: statuses and their tones, the filters, the stored view, selection.
+import { localStore } from '../app/storage';
+import type { Tone } from '../ui/tones';
+
+export type DocumentStatus = 'pending' | 'processing' | 'ready' | 'partial' | 'failed';
+
+/** A document as the server sends it. */
+export interface DocOut {
+  id: string;
+  title: string;
+  kind: string;
+  mime: string | null;
+  size: number;
+  status: DocumentStatus;
+  error: string | null;
+  lang: string | null;
+  wordCount: number;
+  pageCount: number;
+  isDemo: boolean;
+  license: string | null;
+  sourceUrl: string | null;
+  createdAt: string;
+}
+
+export interface DocSection {
+  id: string;
+  ord: number;
+  heading: string;
+  level: number;
+  page: number | null;
+  wordCount: number;
+}
+
+export interface DocumentDetail extends DocOut {
+  sections: DocSection[];
+  references: string[];
+}
+
+export function documentStatusTone(status: string): Tone {
+  if (status === 'ready') return 'good';
+  if (status === 'partial') return 'warn';
+  if (status === 'failed') return 'bad';
+  return 'neutral';
+}
+
+export const libraryFilters = ['all', 'ready', 'partial', 'processing', 'failed'] as const;
+export type LibraryFilter = (typeof libraryFilters)[number];
+
+/** The filter a document falls under: documents still being worked on all count as `processing`. */
+export function filterStatus(status: string): Exclude<LibraryFilter, 'all'> {
+  return status === 'ready' || status === 'partial' || status === 'failed' ? status : 'processing';
+}
+
+/** The documents that pass the status filter and whose title holds the search text, in the given order. */
+export function visibleDocuments<D extends Pick<DocOut, 'title' | 'status'>>(
+  docs: readonly D[],
+  search: string,
+  filter: LibraryFilter,
+): D[] {
+  const needle = search.trim().toLowerCase();
+  return docs.filter((d) => (filter === 'all' || filterStatus(d.status) === filter) && d.title.toLowerCase().includes(needle));
+}
+
+/** Only documents with usable text can be opened and become course material. */
+export function isUsable(status: string): boolean {
+  return status === 'ready' || status === 'partial';
+}
+
+export type LibraryView = 'cards' | 'list';
+export const LIBRARY_VIEW_KEY = 'veldo_libview';
+
+export function readLibraryView(): LibraryView {
+  return localStore.get(LIBRARY_VIEW_KEY, 'cards') === 'list' ? 'list' : 'cards';
+}
+
+export function writeLibraryView(view: LibraryView): void {
+  localStore.set(LIBRARY_VIEW_KEY, view);
+}
+
+/** The selection with `id` ticked or unticked; ticking appends, so the order is the order of ticking. */
+export function toggleSelected(selected: readonly string[], id: string, on: boolean): string[] {
+  const rest = selected.filter((s) => s !== id);
+  return on ? [...rest, id] : rest;
+}
+
+/** Where the document came from: its address, else its file type. */
+export function originOf(d: Pick<DocOut, 'sourceUrl' | 'mime'>): string {
+  return d.sourceUrl ?? d.mime ?? '';
+}
+
+/** The server's extraction remarks, one per entry (they come joined by semicolons). */
+export function remarksOf(error: string | null): string[] {
+  return (error ?? '')
+    .split(';')
+    .map((r) => r.trim())
+    .filter((r) => r !== '');
+}
+
+const MIB = 1024 * 1024;
+
+/** An upload limit in bytes as a number of MB: one decimal, two below one MB so a small limit never reads 0. */
+export function megabytes(bytes: number): number {
+  const mb = bytes / MIB;
+  return mb >= 1 ? Math.round(mb * 10) / 10 : Math.round(mb * 100) / 100;
+}
