@@ -206,11 +206,11 @@ describe('pictures', () => {
       const doc = await call(c, 'POST', '/api/documents/text', { title: 'Biología vegetal', text });
       const detail = await fetch(`${bench.server.base}/api/documents/${doc.id}`, { headers: { cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') } }).then((r) => r.json() as Promise<any>);
       for (const term of ['fotosíntesis', 'clorofila', 'estomas']) await call(c, 'POST', '/api/glossary', { sectionId: detail.sections[0].id, term });
+      return detail.sections[0].id as string;
     };
     await talk(admin);
     await talk(he);
-    await terms(admin);
-    await terms(he);
+    const sections = { es: await terms(admin), he: await terms(he) };
     await saveScreens(bench, 'ai-settings', { url: '/#/ai', cookies, prepare: (p) => hero(p, '.ai-card') });
     await saveScreens(bench, 'tutor', { url: '/#/tutor', cookies, prepare: (p) => hero(p, '.tu-bubble') });
     await saveScreens(bench, 'glossary', { url: '/#/glossary', cookies, prepare: (p) => hero(p, '[data-screen="GlossaryScreen"] .ui-card') });
@@ -221,6 +221,21 @@ describe('pictures', () => {
       prepare: async (p) => {
         await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
         await p.waitForTimeout(300);
+      },
+    });
+    await saveScreens(bench, 'panel-context', {
+      url: '/#/',
+      cookies,
+      storage: { veldo_panel: 'open' },
+      prepare: async (p) => {
+        await p.locator('#tool-dock').waitFor({ state: 'attached' });
+        // each language's account reads its own document
+        const lang = (await p.evaluate(() => document.documentElement.lang)) === 'he' ? 'he' : 'es';
+        await p.goto(`/#/read/${sections[lang]}`);
+        await p.locator('article.rd-article').waitFor();
+        await p.keyboard.press('Alt+1');
+        await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
+        await p.waitForTimeout(400);
       },
     });
     await saveScreens(bench, 'panel-tutor-dock', {

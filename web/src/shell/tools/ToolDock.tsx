@@ -36,7 +36,7 @@ function announce(tool: 'dictionary' | 'note' | 'narration'): void {
 
 /** The strip of study instruments at the window's right edge (along the bottom on narrow windows). */
 export function ToolDock({ parts }: { parts: string[] }) {
-  const { t, focus, panelOpen, setPanelOpen, ctxTab, setCtxTab } = useApp();
+  const { t, panelOpen, setPanelOpen, ctxTab, setCtxTab } = useApp();
   const music = useSonoteca();
   const [shown, setShown] = useState(false);
   const [narrating, setNarrating] = useState(false);
@@ -136,7 +136,7 @@ export function ToolDock({ parts }: { parts: string[] }) {
     };
   }, [show, hideLater, cancelHide]);
 
-  const className = ['tool-dock', shown ? 'is-shown' : '', focus ? 'is-focus-mode' : ''].filter(Boolean).join(' ');
+  const className = shown ? 'tool-dock is-shown' : 'tool-dock';
   return (
     <>
       <button
