@@ -30,7 +30,7 @@ const { NullProvider } = await import('../server/src/ai/provider/index.ts');
 const { plainTextToPages, TfIdfIndex } = await import('../server/src/engines/textproc/index.ts');
 const { buildCourse } = await import('../server/src/services/coursegen/index.ts');
 const { storeExtraction } = await import('../server/src/services/ingest/index.ts');
-const { createSession } = await import('../server/src/services/security/sessions.ts');
+const { createSession } = await import('../server/src/services/accounts/sessions.ts');
 
 // One reader with a six-section manual, 1,000 more documents and 1,000 courses built from the manual.
 const t0 = performance.now();

@@ -10,10 +10,11 @@ import { all, one, openDb } from '../../server/src/db/index.ts';
 import { courseOut, type CourseRow } from '../../server/src/api/courseOut.ts';
 import { docOut, type DocumentRow } from '../../server/src/api/docOut.ts';
 import { healthStatus } from '../../server/src/api/health.ts';
-import { courseRoutes, STEP_COUNTS } from '../../server/src/api/courses.ts';
-import { visibleSectionWords } from '../../server/src/api/sections.ts';
-import { sharedClosures } from '../../server/src/api/shared.ts';
-import type { AuthUser, Ctx } from '../../server/src/http/index.ts';
+import { courseRoutes } from '../../server/src/api/courses.ts';
+import { STEP_COUNTS } from '../../server/src/services/courses/index.ts';
+import { visibleSectionWords } from '../../server/src/services/access/index.ts';
+import type { Ctx } from '../../server/src/api/ctx.ts';
+import type { AuthUser } from '../../server/src/services/accounts/index.ts';
 import { readingHeartbeat } from '../../server/src/services/learning/index.ts';
 
 const [kind, dbFile, userId] = process.argv.slice(2) as [string, string, string];
@@ -21,7 +22,7 @@ const [kind, dbFile, userId] = process.argv.slice(2) as [string, string, string]
 function bare(): http.Server {
   const db = openDb(dbFile, []);
   const user = one<AuthUser>(db, 'SELECT id, email, display_name, role, institution_id, is_minor, ai_consent FROM users WHERE id = ?', userId)!;
-  const courses = courseRoutes(sharedClosures(db));
+  const courses = courseRoutes(db);
   const answers: [RegExp, (m: RegExpExecArray) => unknown][] = [
     [/^\/api\/health$/, () => healthStatus(db)],
     [/^\/api\/sections\/([^/]+)$/, ([, id]) => {

@@ -4,17 +4,19 @@ import { fileURLToPath } from 'node:url';
 import { config, isWithin } from './config.ts';
 import { installLog } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
-import { createApp } from './http/index.ts';
+import { createApp, type Router } from './http/index.ts';
 import { buildRouter } from './api/router.ts';
 import { demoEnroll } from './api/demoEnroll.ts';
 import { ensureDemo } from './demo/index.ts';
-import { seedPointsTable } from './engines/points/index.ts';
+import { seedPointsTable } from './services/points/index.ts';
 import { failInterruptedDocuments, stopExtractors } from './services/ingest/index.ts';
-import { purgeExpiredSessions, userFromToken } from './services/security/index.ts';
+import { purgeExpiredSessions, userFromToken, type AuthUser } from './services/accounts/index.ts';
 
 export interface ServerApp {
   db: DB;
   server: http.Server;
+  /** The route table as served: the API's routes, then the demo enrolment. */
+  router: Router<AuthUser>;
 }
 
 // Uploads, secrets and the audio cache all land in the data folder: better to stop at start, naming
@@ -60,7 +62,7 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
     trustedProxies: config.trustedProxies,
     loopbackHostsOnly: config.desktop,
   });
-  return { db, server };
+  return { db, server, router };
 }
 
 /**

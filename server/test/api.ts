@@ -1,7 +1,7 @@
 // A real server on a temporary database and clients that speak to it as the web client does.
 import type { ServerApp } from '../src/index.ts';
 import { createServerApp } from '../src/index.ts';
-import { createSession } from '../src/services/security/sessions.ts';
+import { createSession } from '../src/services/accounts/sessions.ts';
 import type { AuthPayload } from '../src/api/authPayload.ts';
 import { call, listen, type Reply } from './helpers.ts';
 

@@ -1,6 +1,6 @@
 // Concepts with every link the knowledge graph reads, for its tests and its callers'.
 import { run, type DB } from '../src/db/index.ts';
-import { normalizeText } from '../src/engines/grading/index.ts';
+import { normalizeText } from '../src/engines/textproc/index.ts';
 import { newId } from '../src/services/security/ids.ts';
 
 export interface ConceptFields {

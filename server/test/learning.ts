@@ -1,6 +1,6 @@
 // Steps with graded items, section texts and learners for the learning service's tests.
 import { run, type DB } from '../src/db/index.ts';
-import { HttpError } from '../src/http/errors.ts';
+import { AppError } from '../src/errors/index.ts';
 import { wordCount } from '../src/engines/textproc/index.ts';
 import { newId } from '../src/services/security/ids.ts';
 import type { OpenEvalOutput } from '../src/ai/tasks/index.ts';
@@ -85,11 +85,11 @@ export interface Refusal {
 }
 
 function refusalFrom(err: unknown): Refusal {
-  if (!(err instanceof HttpError)) throw err;
+  if (!(err instanceof AppError)) throw err;
   return err.extra === undefined ? { status: err.status, code: err.code } : { status: err.status, code: err.code, extra: err.extra };
 }
 
-/** The HttpError that a call throws, as status, code and extra; fails the test when it throws nothing. */
+/** The AppError that a call throws, as status, code and extra; fails the test when it throws nothing. */
 export function refusal(fn: () => unknown): Refusal {
   try {
     fn();
@@ -99,7 +99,7 @@ export function refusal(fn: () => unknown): Refusal {
   throw new Error('expected a refusal, got none');
 }
 
-/** The HttpError that a promise rejects with. */
+/** The AppError that a promise rejects with. */
 export async function refusalOf(promise: Promise<unknown>): Promise<Refusal> {
   try {
     await promise;

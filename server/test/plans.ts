@@ -2,14 +2,15 @@
 import { run, type DB } from '../src/db/index.ts';
 import { newId } from '../src/services/security/ids.ts';
 
-export interface StepSpec {
+/** The kind, title and gradient of a step to add; the title defaults to the course title and its position. */
+export interface NewStep {
   kind: string;
   title?: string;
   gradient?: number;
 }
 
 /** A course titled `title` whose steps each sit in a unit of their own, so that none locks another. */
-export function addPlanCourse(db: DB, ownerId: string, title: string, steps: readonly StepSpec[] = []): { id: string; steps: string[] } {
+export function addPlanCourse(db: DB, ownerId: string, title: string, steps: readonly NewStep[] = []): { id: string; steps: string[] } {
   const id = newId();
   run(db, 'INSERT INTO courses (id, owner_id, title) VALUES (?, ?, ?)', id, ownerId, title);
   const ids = steps.map((s, i) => {
@@ -32,7 +33,7 @@ export function addPlanCourse(db: DB, ownerId: string, title: string, steps: rea
   return { id, steps: ids };
 }
 
-export function enrol(db: DB, courseId: string, userId: string, role = 'student', at = '2026-01-01 10:00:00'): void {
+export function enroll(db: DB, courseId: string, userId: string, role = 'student', at = '2026-01-01 10:00:00'): void {
   run(db, 'INSERT INTO enrollments (course_id, user_id, role, created_at) VALUES (?, ?, ?, ?)', courseId, userId, role, at);
 }
 

@@ -2,7 +2,7 @@
 // against behaviour the real provider never shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type DB } from '../src/db/index.ts';
-import { httpError } from '../src/http/errors.ts';
+import { appError } from '../src/errors/index.ts';
 import type { AiRequest } from '../src/ai/provider/types.ts';
 import { tempDir } from './helpers.ts';
 import { answers, startMessagesStandIn, type Answer, type MessagesStandIn } from './messagesStandIn.ts';
@@ -37,7 +37,7 @@ describe('ScriptedProvider', () => {
     ['JSON text under a schema', { system: 's', user: 'u', schema }, answers.text('{"b":2}'), { text: '{"b":2}' }],
     ['JSON without a schema', { system: 's', user: 'u' }, answers.json({ a: 1 }), { json: { a: 1 } }],
     ['text that is not JSON under a schema', { system: 's', user: 'u', schema }, answers.text('nope'), { text: 'nope' }],
-    ['a refusal', { system: 's', user: 'u' }, answers.refusal(), httpError(422, 'ai_refusal')],
+    ['a refusal', { system: 's', user: 'u' }, answers.refusal(), appError(422, 'ai_refusal')],
   ])('answers %s as the real provider does', async (_what, request, answer, reply) => {
     standIn.script(answer);
     const real = await outcome(ai.getProvider(db).complete(request));

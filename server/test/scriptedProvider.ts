@@ -1,7 +1,7 @@
 // An in-process AI provider for the code that calls one: it records each request and replays
 // scripted replies in order, keeping the provider's contract (unavailable fails 503, a schema
 // reply that is not JSON fails 502 `ai_invalid_json`).
-import { httpError } from '../src/http/errors.ts';
+import { appError } from '../src/errors/index.ts';
 import type { AiProvider, AiRequest, AiResponse } from '../src/ai/provider/types.ts';
 
 export interface ReplyFields {
@@ -14,7 +14,7 @@ export interface ReplyFields {
   cacheWriteTokens?: number;
 }
 
-/** A reply, an error to throw (such as `httpError(429, 'ai_budget_exceeded')`), or a function of the request. */
+/** A reply, an error to throw (such as `appError(429, 'ai_budget_exceeded')`), or a function of the request. */
 export type ScriptedReply = ReplyFields | Error | ((request: AiRequest) => ReplyFields | Error | Promise<ReplyFields>);
 
 export class ScriptedProvider implements AiProvider {
@@ -35,7 +35,7 @@ export class ScriptedProvider implements AiProvider {
   }
 
   async complete<T = unknown>(request: AiRequest): Promise<AiResponse<T>> {
-    if (!this.available) throw httpError(503, 'ai_unavailable');
+    if (!this.available) throw appError(503, 'ai_unavailable');
     this.requests.push(request);
     const next = this.#replies.shift();
     if (next === undefined) throw new Error('scripted provider: no reply left for this request');
@@ -55,7 +55,7 @@ export class ScriptedProvider implements AiProvider {
         try {
           response.json = JSON.parse(text) as T;
         } catch {
-          throw httpError(502, 'ai_invalid_json');
+          throw appError(502, 'ai_invalid_json');
         }
       }
     }

@@ -21,14 +21,14 @@ export interface FakeTts extends TtsProvider {
 export const FAKE_MP3 = Buffer.from([0xff, 0xfb, 0x90, 0x64, 0x00, 0x0f, 0xf0, 0x00]);
 
 // One boundary per word of the body (escapes are no words), with its offset in the whole markup, 300 ms apart.
-function wordMarks(ssml: string): RawMark[] {
+export function wordMarks(ssml: string, msPerWord = 300): RawMark[] {
   const open = ssml.indexOf('<prosody');
   const bodyStart = ssml.indexOf('>', open) + 1;
   const bodyEnd = ssml.lastIndexOf('</prosody>');
   const body = ssml.slice(bodyStart, bodyEnd);
   const words = Array.from(body.matchAll(/&[a-z]+;|[\p{L}\p{N}]+/gu)).filter((m) => !m[0].startsWith('&'));
   return words.map((m, i) => ({
-    ms: i * 300 + 50.4,
+    ms: i * msPerWord + 50.4,
     dur: 250.5,
     off: bodyStart + m.index,
     len: m[0].length,

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { addClosure, addPlanCourse, enrol } from '../../test/plans.ts';
+import { addClosure, addPlanCourse, enroll } from '../../test/plans.ts';
 import { addUser } from '../../test/rows.ts';
 import type { AcademicWeek, ClosedWeek } from '../services/academic/index.ts';
 import { addDays, weekStartOf } from '../services/stats/index.ts';
-import { isWeekStart } from './academic.ts';
 
 let api: ApiServer;
 beforeAll(async () => {
@@ -31,21 +30,6 @@ describe.each([
   it('needs a session', async () => {
     const r = await api.anon[method](path);
     expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
-  });
-});
-
-describe('isWeekStart', () => {
-  it.each([
-    ['2026-01-05', true],
-    ['2024-02-26', true],
-    ['2026-01-06', false],
-    ['2026-13-05', false],
-    ['2026-02-30', false],
-    ['2026-1-05', false],
-    ['abcd-ef-gh', false],
-    ['', false],
-  ])('%j → %s', (text, ok) => {
-    expect(isWeekStart(text)).toBe(ok);
   });
 });
 
@@ -108,10 +92,10 @@ describe('POST /api/academic/plan/refresh', () => {
   it('rebuilds the pending actions, which the week view alone does not', async () => {
     const c = learner();
     const teacher = addUser(api.db, { role: 'teacher' });
-    enrol(api.db, addPlanCourse(api.db, teacher, 'Genetics', [{ kind: 'quiz' }]).id, c.id);
+    enroll(api.db, addPlanCourse(api.db, teacher, 'Genetics', [{ kind: 'quiz' }]).id, c.id);
     const before = (await week(c)).plan.activities;
     const added = addPlanCourse(api.db, teacher, 'Ecology', [{ kind: 'quiz' }]);
-    enrol(api.db, added.id, c.id);
+    enroll(api.db, added.id, c.id);
 
     expect((await week(c)).plan.activities.map((a) => a.id)).toEqual(before.map((a) => a.id));
     const r = await c.post('/api/academic/plan/refresh');

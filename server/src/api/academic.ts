@@ -1,27 +1,20 @@
-import { run, tx } from '../db/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import type { DB } from '../db/index.ts';
+import { appError } from '../errors/index.ts';
 import {
   academicHistory,
-  academicWeek,
-  ensurePlan,
-  rebuildPending,
-  setStudyDays,
+  currentWeek,
+  refreshWeek,
+  requestPause,
+  requestReview,
+  setAvailability,
+  withdrawPause,
   type AcademicWeek,
   type ClosedWeek,
 } from '../services/academic/index.ts';
-import { newId } from '../services/security/index.ts';
-import { addDays, ensureQuota, mondayOf } from '../services/stats/index.ts';
-import { record } from './auditActions.ts';
-import { apiError } from './errorCodes.ts';
+import type { Ctx } from './ctx.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 const HISTORY_WEEKS = 12;
-
-/** Whether a text is the ISO date of a Monday that exists: `2026-13-05` or a Tuesday is not. */
-export function isWeekStart(text: string): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && addDays(text, 0) === text && mondayOf(text) === text;
-}
 
 /** Null, or a list of at most 7 whole weekdays 0 to 6; undefined for anything else. */
 function daysOf(value: unknown): number[] | null | undefined {
@@ -31,21 +24,10 @@ function daysOf(value: unknown): number[] | null | undefined {
 }
 
 /** The caller's academic week with its study days, plan refresh, pause and review requests. */
-export function academicRoutes(s: Shared) {
-  const { db } = s;
-
-  /** The current week with its plan made and its pending actions rebuilt. */
-  function refreshed(user: AuthUser): AcademicWeek {
-    const quota = ensureQuota(db, user.id);
-    ensurePlan(db, user.id, quota);
-    rebuildPending(db, user.id, quota.week_start);
-    return academicWeek(db, user.id, quota);
-  }
-
+export function academicRoutes(db: DB) {
   return {
     week(ctx: Ctx): AcademicWeek {
-      const user = me(ctx);
-      return academicWeek(db, user.id, ensureQuota(db, user.id));
+      return currentWeek(db, me(ctx).id);
     },
 
     history(ctx: Ctx): ClosedWeek[] {
@@ -56,72 +38,28 @@ export function academicRoutes(s: Shared) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const days = daysOf(b.days);
-      if (days === undefined) throw apiError(400, 'invalid_days');
-      return tx(db, () => {
-        setStudyDays(db, user.id, days);
-        return refreshed(user);
-      });
+      if (days === undefined) throw appError(400, 'invalid_days');
+      return setAvailability(db, user.id, days);
     },
 
     refresh(ctx: Ctx): AcademicWeek {
-      return refreshed(me(ctx));
+      return refreshWeek(db, me(ctx).id);
     },
 
     async pause(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const note = str(b.note, 300).trim();
-      const quota = ensureQuota(db, user.id);
-      const week = quota.week_start;
-      // A rejection stands whatever the student sends again; an approval goes back to be decided.
-      run(
-        db,
-        `INSERT INTO academic_exceptions (id, user_id, week_start, kind, note, status, created_by)
-         VALUES (?, ?, ?, 'pause', ?, 'communicated', ?)
-         ON CONFLICT (user_id, week_start, kind) DO UPDATE SET
-           note = excluded.note,
-           status = CASE WHEN status = 'rejected' THEN 'rejected' ELSE 'communicated' END`,
-        newId(),
-        user.id,
-        week,
-        note,
-        user.id,
-      );
-      record(db, ctx, user.id, 'academic.pause', user.id, { week });
-      return academicWeek(db, user.id, quota);
+      return requestPause(db, ctx.ip, user.id, str(b.note, 300).trim());
     },
 
     withdrawPause(ctx: Ctx): AcademicWeek {
-      const user = me(ctx);
-      const quota = ensureQuota(db, user.id);
-      run(
-        db,
-        "DELETE FROM academic_exceptions WHERE user_id = ? AND week_start = ? AND kind = 'pause' AND status = 'communicated'",
-        user.id,
-        quota.week_start,
-      );
-      return academicWeek(db, user.id, quota);
+      return withdrawPause(db, me(ctx).id);
     },
 
     async review(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const message = str(b.message, 1500).trim();
-      if (message === '') throw apiError(400, 'message_required');
-      const sent = str(b.weekStart, 10);
-      if (sent !== '' && !isWeekStart(sent)) throw apiError(400, 'invalid');
-      const week = sent !== '' ? sent : ensureQuota(db, user.id).week_start;
-      const id = newId();
-      run(
-        db,
-        "INSERT INTO academic_reviews (id, user_id, week_start, kind, message, status) VALUES (?, ?, ?, ?, ?, 'open')",
-        id,
-        user.id,
-        week,
-        b.kind === 'circumstance' ? 'circumstance' : 'error',
-        message,
-      );
-      return { id, status: 'open' as const };
+      return requestReview(db, user.id, str(b.message, 1500).trim(), str(b.weekStart, 10), b.kind === 'circumstance' ? 'circumstance' : 'error');
     },
   };
 }

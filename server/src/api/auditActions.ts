@@ -1,38 +1,8 @@
 import type { DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import { audit } from '../services/security/index.ts';
+import { recordAction, type AuditAction } from '../services/security/index.ts';
+import type { Ctx } from './ctx.ts';
 
-/** The audited actions of the API and whether each records the client address. */
-export const AUDIT_ACTIONS = {
-  'auth.register': { address: true },
-  'auth.login': { address: true },
-  'auth.login_failed': { address: true },
-  'data.export': { address: true },
-  'account.deleted': { address: true },
-  'consent.guardian_set': { address: true },
-  'consent.granted': { address: true },
-  'consent.revoked': { address: true },
-  'document.link': { address: true },
-  'document.upload': { address: true },
-  'course.create': { address: true },
-  'course.edit': { address: true },
-  'course.enroll': { address: true },
-  'points.table.update': { address: true },
-  'academic.pause': { address: true },
-  'academic.revise': { address: true },
-  'academic.review.resolve': { address: true },
-  'academic.pause.review': { address: true },
-  // written by the learning service itself, never through record()
-  'submission.review': { address: false },
-  'admin.user.update': { address: true },
-  'admin.institution.create': { address: false },
-  'ai.config.set': { address: false },
-  'ai.config.clear': { address: false },
-  'narration.config.set': { address: false },
-  'narration.config.clear': { address: false },
-} as const satisfies Record<string, { address: boolean }>;
-
-export type AuditAction = Exclude<keyof typeof AUDIT_ACTIONS, 'submission.review'>;
+export { AUDIT_ACTIONS, type AuditAction } from '../services/security/index.ts';
 
 /** Writes the audit row of an action after it succeeded, with the request's address where the action keeps one. */
 export function record(
@@ -43,5 +13,5 @@ export function record(
   target: string | null,
   data?: Record<string, unknown>,
 ): void {
-  audit(db, userId, action, target, data, AUDIT_ACTIONS[action].address ? ctx.ip : null);
+  recordAction(db, ctx.ip, userId, action, target, data);
 }

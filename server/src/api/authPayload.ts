@@ -1,17 +1,6 @@
-import { one } from '../db/index.ts';
-import type { Role } from '../http/index.ts';
-import { apiError } from './errorCodes.ts';
-import { interestsOf, type ProfileRow, type Shared } from './shared.ts';
-
-interface AccountRow {
-  id: string;
-  email: string;
-  display_name: string;
-  role: Role;
-  is_minor: number;
-  ai_consent: number;
-  guardian_email: string | null;
-}
+import type { DB } from '../db/index.ts';
+import type { ProfileRow } from '../db/rows.ts';
+import { accountOf, interestsOf, profileOf, type AccountRow, type Role } from '../services/accounts/index.ts';
 
 export interface AccountUser {
   id: string;
@@ -79,14 +68,9 @@ export function pubProfile(p: ProfileRow): PubProfile {
 }
 
 /** The account with its consent state and profile, read afresh; `token` only after registration and sign-in. */
-export function authPayload(s: Shared, userId: string, token?: string): AuthPayload {
-  const a = one<AccountRow>(
-    s.db,
-    'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?',
-    userId,
-  );
-  if (!a) throw apiError(404, 'not_found');
-  const p = s.profile(userId);
+export function authPayload(db: DB, userId: string, token?: string): AuthPayload {
+  const a = accountOf(db, userId);
+  const p = profileOf(db, userId);
   const out: AuthPayload = {
     user: {
       id: a.id,

@@ -1,21 +1,7 @@
 import { json } from '../db/index.ts';
+import type { CourseRow } from '../db/rows.ts';
 
-/** A `courses` row as stored. */
-export interface CourseRow {
-  id: string;
-  owner_id: string;
-  institution_id: string | null;
-  title: string;
-  description: string;
-  subject: string;
-  objectives: string;
-  expected_products: string;
-  status: 'draft' | 'approved';
-  generator: 'ai' | 'local' | 'demo';
-  is_demo: number;
-  lang: string;
-  created_at: string;
-}
+export type { CourseRow };
 
 /** The course record sent to the client, with the caller's role in it. */
 export interface CourseOut {

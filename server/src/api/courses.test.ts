@@ -30,7 +30,7 @@ async function createCourse(who: Client, body: Record<string, unknown>): Promise
   return (r.body as { id: string }).id;
 }
 
-function enrol(db: DB, courseId: string, userId: string, role = 'student'): void {
+function enroll(db: DB, courseId: string, userId: string, role = 'student'): void {
   run(db, 'INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET role = excluded.role', courseId, userId, role);
 }
 
@@ -137,7 +137,7 @@ describe('course list and view', () => {
   let courseId: string;
   beforeAll(async () => {
     courseId = await createCourse(owner, { documentIds: [docId], title: 'Célula' });
-    enrol(api.db, courseId, student.id);
+    enroll(api.db, courseId, student.id);
   });
 
   it('is empty for an account without enrolments', async () => {
@@ -147,7 +147,7 @@ describe('course list and view', () => {
   it("lists the caller's courses newest first with the caller's role and completed steps", async () => {
     const older = await createCourse(owner, { documentIds: [docId], title: 'Antiguo' });
     run(api.db, "UPDATE courses SET created_at = '2020-01-01 00:00:00' WHERE id = ?", older);
-    enrol(api.db, older, student.id, 'supervisor');
+    enroll(api.db, older, student.id, 'supervisor');
     const first = one<{ id: string }>(api.db, 'SELECT id FROM steps WHERE course_id = ? ORDER BY seq LIMIT 1', courseId)!.id;
     run(api.db, "INSERT INTO step_progress (user_id, step_id, status) VALUES (?, ?, 'completed')", student.id, first);
 
@@ -221,7 +221,7 @@ describe('course and step edits', () => {
   let stepId: string;
   beforeAll(async () => {
     courseId = await createCourse(owner, { documentIds: [docId], title: 'Para editar' });
-    enrol(api.db, courseId, student.id);
+    enroll(api.db, courseId, student.id);
     stepId = one<{ id: string }>(api.db, 'SELECT id FROM steps WHERE course_id = ? ORDER BY seq LIMIT 1', courseId)!.id;
   });
   const course = () => one(api.db, 'SELECT title, description, status FROM courses WHERE id = ?', courseId);
@@ -267,7 +267,7 @@ describe('course and step edits', () => {
 
   it('lets a supervisor of the course edit its steps', async () => {
     const teacher = await api.register({ role: 'teacher' });
-    enrol(api.db, courseId, teacher.id, 'supervisor');
+    enroll(api.db, courseId, teacher.id, 'supervisor');
     expect((await teacher.patch(`/api/steps/${stepId}`, { objective: 'De la supervisora' })).body).toEqual({ ok: true });
   });
 });
@@ -289,7 +289,7 @@ describe('enrolment by e-mail', () => {
     for (const [who, i] of [[teacherA, inst.a], [learnerA, inst.a], [learnerB, inst.b]] as const) run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', i, who.id);
     const own = await importCell(teacherA);
     courseId = await createCourse(teacherA, { documentIds: [own] });
-    enrol(api.db, courseId, learnerB.id);
+    enroll(api.db, courseId, learnerB.id);
   });
   const role = (userId: string) => one<{ role: string }>(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId, userId)?.role;
 
@@ -314,7 +314,7 @@ describe('enrolment by e-mail', () => {
   it('enrols an existing supervisor again as a student', async () => {
     const colleague = await api.register({ role: 'teacher', email: 'colleague.a@example.test' });
     run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, colleague.id);
-    enrol(api.db, courseId, colleague.id, 'supervisor');
+    enroll(api.db, courseId, colleague.id, 'supervisor');
     expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test' })).body).toEqual({ ok: true });
     expect(role(colleague.id)).toBe('student');
   });
@@ -358,7 +358,7 @@ describe('who may enrol whom', () => {
     teacherCourse = await createCourse(teacher, { documentIds: [await importCell(teacher)] });
     learnerCourse = await createCourse(learnerOwner, { documentIds: [await importCell(learnerOwner)] });
     // a student left as supervisor of the teacher's course by an older rule
-    enrol(api.db, teacherCourse, coSupervisor.id, 'supervisor');
+    enroll(api.db, teacherCourse, coSupervisor.id, 'supervisor');
   });
 
   const who = { teacher: () => teacher, instAdmin: () => instAdmin, admin: () => admin, learnerOwner: () => learnerOwner, coSupervisor: () => coSupervisor, learner: () => learner };

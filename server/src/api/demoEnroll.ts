@@ -1,7 +1,7 @@
 import type { DB } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { courseLanguage, enrollDemo } from '../demo/index.ts';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 import { bodyOf, me, str } from './request.ts';
 
 /** POST /api/demo/enroll: the caller joins the demo courses of `lang` (Spanish unless exactly "en"). */
@@ -10,7 +10,7 @@ export function demoEnroll(db: DB) {
     const user = me(ctx);
     const b = await bodyOf(ctx);
     const courseIds = enrollDemo(db, user, courseLanguage(str(b.lang)));
-    if (courseIds.length === 0) throw apiError(404, 'demo_not_available');
+    if (courseIds.length === 0) throw appError(404, 'demo_not_available');
     return { courseIds };
   };
 }

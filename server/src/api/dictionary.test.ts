@@ -5,7 +5,6 @@ import { call } from '../../test/helpers.ts';
 import { addLinkedConcept } from '../../test/graph.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../../test/messagesStandIn.ts';
 import { withSettings } from '../../test/settings.ts';
-import { sentenceOfUse } from './dictionary.ts';
 
 const YEAR = new Date().getFullYear();
 const TEXT = [
@@ -132,16 +131,6 @@ describe('the dictionary', () => {
     const r = (await minor.post('/api/dictionary', { term: 'ósmosis', sectionId: section })).body as Record<string, any>;
     expect([r.ai, r.aiAvailable, r.notice, r.source.fromSource]).toEqual([null, false, 'ai_unavailable_source_only', true]);
     expect(standIn.messages()).toHaveLength(0);
-  });
-});
-
-describe('the sentence of use', () => {
-  it.each([
-    ['the first sentence that holds the term', 'osmosis', 'La ósmosis es el paso de agua a través de una membrana semipermeable sin gasto de energía.'],
-    ['a term in no sentence', 'mitocondria', ''],
-    ['a cut only after an end mark', 'interior', 'El citoplasma ocupa el interior.'],
-  ])('is %s', (_what, canonical, sentence) => {
-    expect(sentenceOfUse(TEXT, canonical)).toBe(sentence);
   });
 });
 

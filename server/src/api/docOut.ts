@@ -1,23 +1,6 @@
-/** A `documents` row as stored. */
-export interface DocumentRow {
-  id: string;
-  owner_id: string;
-  institution_id: string | null;
-  title: string;
-  kind: string;
-  mime: string | null;
-  size: number;
-  storage_path: string | null;
-  source_url: string | null;
-  status: 'pending' | 'processing' | 'ready' | 'partial' | 'failed';
-  error: string | null;
-  lang: string | null;
-  word_count: number;
-  page_count: number;
-  is_demo: number;
-  license: string | null;
-  created_at: string;
-}
+import type { DocumentRow } from '../db/rows.ts';
+
+export type { DocumentRow };
 
 /** The document record sent to the client. */
 export interface DocOut {

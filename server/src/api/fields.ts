@@ -1,32 +1,7 @@
 import { str } from './request.ts';
 
-/** Language levels at which AI texts explain. */
-export const LEVELS = ['child', 'beginner', 'secondary', 'university', 'scientific', 'specialized'] as const;
-export type Level = (typeof LEVELS)[number];
-
 export const POSITIONS = ['primary', 'secondary', 'undergraduate', 'postgraduate', 'researcher', 'professional', 'self_taught', 'teacher'] as const;
 export type Position = (typeof POSITIONS)[number];
-
-/** Interface languages. */
-export const LANGS = ['es', 'en', 'he'] as const;
-export type Lang = (typeof LANGS)[number];
-
-/**
- * No white space, one "@" with something before it, and after it a dot with at least one
- * character before it and two after it. Test it on the cut, trimmed, lower-cased text.
- */
-export const emailRe = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
-/** The longest password, in UTF-16 code units: longer ones are refused at registration. */
-export const PASSWORD_MAX = 200;
-
-/**
- * Control and format characters (zero-width marks, bidirectional overrides and isolates among
- * them): in a name or an address they make two accounts look alike or turn the text around it.
- */
-export function hasHiddenCharacters(text: string): boolean {
-  return /[\p{Cc}\p{Cf}]/u.test(text);
-}
 
 /** The value when it is one of `values`, else `fallback`. */
 export function oneOf<const V extends string, F>(value: unknown, values: readonly V[], fallback: F): V | F {

@@ -1,159 +1,30 @@
-import crypto from 'node:crypto';
-import { all, one, run, tx } from '../db/index.ts';
-import { normalizeText } from '../engines/grading/index.ts';
-import { awardPoints } from '../engines/points/index.ts';
-import { roundHalfUp } from '../engines/round.ts';
-import type { Ctx } from '../http/index.ts';
-import { MASTERED_AT } from '../services/graph/index.ts';
-import { recordEvent } from '../services/learning/index.ts';
-import { newId } from '../services/security/index.ts';
-import { sourceDefinition, termOf } from './dictionary.ts';
-import { apiError } from './errorCodes.ts';
+import type { DB } from '../db/index.ts';
+import { visibleSection } from '../services/access/index.ts';
+import { answerVocabulary, askVocabulary, checkableConcept, listGlossary, saveTerm } from '../services/glossary/index.ts';
+import type { Ctx } from './ctx.ts';
+import { termOf } from './dictionary.ts';
 import { bodyOf, me, str } from './request.ts';
-import { visibleSection } from './sections.ts';
-import type { Shared } from './shared.ts';
-import { optionHash, QUESTION_TTL_SEC, questionToken, readQuestionToken } from './vocabularyToken.ts';
-
-const VOCABULARY_STEP = 0.3;
-const OTHER_OPTIONS = 2;
-
-interface ConceptRow {
-  id: string;
-  term: string;
-  status: string;
-  mastery: number;
-  course_id: string | null;
-  source_definition: string | null;
-}
-
-/** A uniform shuffle with the system's random source. */
-function shuffled<T>(list: readonly T[]): T[] {
-  const out = [...list];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = crypto.randomInt(i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
 /** The personal glossary: saved terms, their list, and the vocabulary check. */
-export function glossaryRoutes(s: Shared) {
-  const { db } = s;
-
-  const conceptOf = (userId: string, id: string) => {
-    const c = one<ConceptRow>(db, 'SELECT id, term, status, mastery, course_id, source_definition FROM concepts WHERE id = ? AND owner_id = ?', id, userId);
-    if (!c) throw apiError(404, 'not_found');
-    if (!c.source_definition) throw apiError(409, 'no_source_definition');
-    return c as ConceptRow & { source_definition: string };
-  };
-
-  function ask(userId: string, c: ConceptRow & { source_definition: string }) {
-    const drawn = all<{ d: string }>(
-      db,
-      "SELECT source_definition AS d FROM concepts WHERE owner_id = ? AND id <> ? AND source_definition IS NOT NULL AND source_definition <> ''",
-      userId,
-      c.id,
-    );
-    // Two options with the same canonical text would both be right: each wording is offered once.
-    const seen = new Set([normalizeText(c.source_definition)]);
-    const others: string[] = [];
-    for (const { d } of shuffled(drawn)) {
-      const key = normalizeText(d);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      others.push(d);
-    }
-    if (others.length === 0) throw apiError(409, 'not_enough_terms');
-    const options = [c.source_definition, ...others.slice(0, OTHER_OPTIONS)];
-    const position = crypto.randomInt(options.length);
-    [options[0], options[position]] = [options[position]!, options[0]!];
-    return { prompt: c.term, options, token: questionToken(c.id, userId, options, position) };
-  }
-
+export function glossaryRoutes(db: DB) {
   return {
     async save(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const { section } = visibleSection(s, user, str(b.sectionId, 64));
-      const term = termOf(b.term);
-      const canonical = normalizeText(term);
-      const course = one<{ course_id: string }>(
-        db,
-        `SELECT cs.course_id FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id AND e.user_id = ?
-          WHERE cs.document_id = ? ORDER BY e.created_at, e.rowid LIMIT 1`,
-        user.id,
-        section.document_id,
-      )?.course_id ?? null;
-      const definition = sourceDefinition(section.text, canonical) ?? (str(b.definition, 600) || null);
-      const find = () =>
-        course !== null
-          ? one<ConceptRow>(db, 'SELECT * FROM concepts WHERE owner_id = ? AND normalized = ? AND course_id = ?', user.id, canonical, course)
-          : one<ConceptRow>(db, 'SELECT * FROM concepts WHERE owner_id = ? AND normalized = ? AND document_id = ? AND course_id IS NULL', user.id, canonical, section.document_id);
-      const concept = tx(db, () => {
-        const found = find();
-        if (found) {
-          if (found.status === 'pending') run(db, "UPDATE concepts SET status = 'saved' WHERE id = ?", found.id);
-          return { ...found, status: found.status === 'pending' ? 'saved' : found.status };
-        }
-        const id = newId();
-        run(
-          db,
-          `INSERT INTO concepts (id, owner_id, term, normalized, subject, course_id, document_id, section_id, source_definition, status)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'saved')`,
-          id,
-          user.id,
-          term,
-          canonical,
-          s.profile(user.id)?.discipline ?? '',
-          course,
-          section.document_id,
-          section.id,
-          definition,
-        );
-        return find()!;
-      });
-      return { id: concept.id, term: concept.term, status: concept.status, mastery: concept.mastery };
+      const { section } = visibleSection(db, user, str(b.sectionId, 64));
+      return saveTerm(db, user.id, section, termOf(b.term), str(b.definition, 600) || null);
     },
 
     list(ctx: Ctx) {
-      return all(
-        db,
-        `SELECT c.id, c.term, c.status, c.mastery, c.source_definition AS definition, c.subject, co.title AS courseTitle
-           FROM concepts c LEFT JOIN courses co ON co.id = c.course_id
-          WHERE c.owner_id = ? AND c.status <> 'pending'
-          ORDER BY c.term COLLATE NOCASE, c.created_at, c.rowid`,
-        me(ctx).id,
-      );
+      return listGlossary(db, me(ctx).id);
     },
 
     async check(ctx: Ctx) {
       const user = me(ctx);
-      const concept = conceptOf(user.id, ctx.params.id!);
+      const concept = checkableConcept(db, user.id, ctx.params.id!);
       const b = await bodyOf(ctx);
-      if (!('choose' in b)) return ask(user.id, concept);
-
-      const asked = readQuestionToken(str(b.token, 1000), concept.id, user.id);
-      const option = str(b.option, 1000);
-      if (!asked || !asked.hashes.includes(optionHash(option))) throw apiError(400, 'bad_request');
-      const correct = optionHash(option) === asked.hashes[asked.position] && normalizeText(option) === normalizeText(concept.source_definition);
-      return tx(db, () => {
-        run(db, "DELETE FROM vocabulary_answers WHERE created_at < datetime('now', ?)", `-${QUESTION_TTL_SEC} seconds`);
-        // the first answer to a question is the only one: trying every option in turn earns nothing
-        const first = run(db, 'INSERT INTO vocabulary_answers (nonce, user_id, concept_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', asked.nonce, user.id, concept.id);
-        if (first.changes === 0) throw apiError(409, 'already_submitted');
-        if (!correct) return { correct, pointsAwarded: 0 };
-        const award = awardPoints(db, { userId: user.id, activity: 'vocabulary_clarified', refKey: concept.id, courseId: concept.course_id, quality: 1, difficulty: 2 });
-        const raised = concept.mastery + VOCABULARY_STEP;
-        run(
-          db,
-          'UPDATE concepts SET mastery = ?, status = ? WHERE id = ?',
-          roundHalfUp(Math.min(1, raised), 6),
-          raised >= MASTERED_AT ? 'mastered' : 'clarified',
-          concept.id,
-        );
-        recordEvent(db, user.id, 'vocabulary', { ref: concept.id, courseId: concept.course_id });
-        return { correct, pointsAwarded: award.points };
-      });
+      if (!('choose' in b)) return askVocabulary(db, user.id, concept);
+      return answerVocabulary(db, user.id, concept, str(b.token, 1000), str(b.option, 1000));
     },
   };
 }

@@ -1,11 +1,10 @@
-import type { Ctx } from '../http/index.ts';
-import { createConnection, listGraph, suggest, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
-import { courseAccess } from '../services/learning/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { DB } from '../db/index.ts';
+import type { Ctx } from './ctx.ts';
+import { courseSuggestions, listGraph, proposeConnection, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
+import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
-import { limit } from './rateLimits.ts';
+import { limit } from '../services/security/index.ts';
 import { bodyOf, given, me, must, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 const VALIDATIONS: readonly ValidationStatus[] = ['verified', 'refuted', 'argued'];
 const MAX_REFS = 10;
@@ -24,8 +23,7 @@ export function proposalOf(b: Record<string, unknown>): ConnectionProposal {
 }
 
 /** The knowledge graph: the learner's network, connection proposals, validation and suggestions. */
-export function graphRoutes(s: Shared) {
-  const { db } = s;
+export function graphRoutes(db: DB) {
   return {
     list(ctx: Ctx) {
       return listGraph(db, me(ctx).id);
@@ -35,22 +33,19 @@ export function graphRoutes(s: Shared) {
       const user = me(ctx);
       limit(db, 'conn', user.id);
       const proposal = proposalOf(await bodyOf(ctx));
-      return createConnection(db, s.aiFor(user), user, proposal, { lang: s.ctxOf(user).lang });
+      return proposeConnection(db, user, proposal);
     },
 
     async validate(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const status = oneOf(b.status, VALIDATIONS, null);
-      if (status === null) throw apiError(400, 'invalid_status');
+      if (status === null) throw appError(400, 'invalid_status');
       return validateConnection(db, user, ctx.params.id!, status, str(b.feedback, 2000));
     },
 
-    async suggestions(ctx: Ctx) {
-      const user = me(ctx);
-      const courseId = must(ctx.query.get('courseId'));
-      courseAccess(db, user, courseId);
-      return suggest(db, s.aiFor(user), user.id, courseId, s.ctxOf(user).lang);
+    suggestions(ctx: Ctx) {
+      return courseSuggestions(db, me(ctx), must(ctx.query.get('courseId')));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type Busboy from 'busboy';
-import { apiError } from './errorCodes.ts';
+import { appError } from '../errors/index.ts';
 
 /** The first file part of a multipart form, gathered in memory. */
 export interface UploadedFile {
@@ -30,7 +30,7 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
       parser = busboy({ headers: req.headers, defParamCharset: 'utf8', limits: { files: 1, fileSize: maxBytes + 1, fields: MAX_FIELDS } });
     } catch {
       req.resume();
-      reject(apiError(400, 'invalid_upload'));
+      reject(appError(400, 'invalid_upload'));
       return;
     }
     let file: (Omit<UploadedFile, 'bytes'> & { chunks: Buffer[]; tooLarge: boolean; ended: Promise<void> }) | null = null;
@@ -64,14 +64,14 @@ export async function readUpload(req: IncomingMessage, maxBytes: number): Promis
       failed = true;
       req.unpipe(parser);
       req.resume();
-      reject(apiError(400, 'invalid_upload'));
+      reject(appError(400, 'invalid_upload'));
     });
     parser.on('close', () => {
       if (failed) return;
       const got = file;
-      if (!got) return reject(apiError(400, 'no_file'));
+      if (!got) return reject(appError(400, 'no_file'));
       void got.ended.then(() => {
-        if (got.tooLarge) reject(apiError(413, 'file_too_large'));
+        if (got.tooLarge) reject(appError(413, 'file_too_large'));
         else resolve({ name: got.name, mime: got.mime, bytes: Buffer.concat(got.chunks) });
       });
     });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { enrol } from '../../test/plans.ts';
+import { enroll } from '../../test/plans.ts';
 import { addCourse, addDocument, addUser, count } from '../../test/rows.ts';
 import { FAKE_MP3, fakeTts } from '../../test/tts.ts';
 import { audioPath, azure, chunkText, NAR001_TEXT, NAR001_TITLE } from '../services/narration/index.ts';
@@ -70,7 +70,7 @@ describe('GET /api/narration/sections/:id', () => {
     const course = addCourse(api.db, owner.id);
     run(api.db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', course, doc);
     const member = reader();
-    enrol(api.db, course, member.id);
+    enroll(api.db, course, member.id);
     expect((await member.get(`/api/narration/sections/${id}`)).body).toEqual(plan);
   });
 
@@ -179,15 +179,27 @@ describe('GET /api/narration/audio/:hash', () => {
     hash = (reply.body as { hash: string }).hash;
   });
 
-  it('sends the whole file of the caller\'s own audio, whatever range is asked', async () => {
-    for (const headers of [{}, { range: 'bytes=2-3' }] as Record<string, string>[]) {
+  it('sends the whole file of the caller\'s own audio', async () => {
+    for (const headers of [{}, { range: 'items=2-3' }] as Record<string, string>[]) {
       const res = await fetch(`${api.base}/api/narration/audio/${hash}`, { headers: { cookie: c.cookie, ...headers } });
       expect(res.status).toBe(200);
-      expect([res.headers.get('content-type'), res.headers.get('content-length'), res.headers.get('cache-control')]).toEqual([
-        'audio/mpeg', String(FAKE_MP3.length), 'private, max-age=31536000, immutable',
+      expect([res.headers.get('content-type'), res.headers.get('content-length'), res.headers.get('cache-control'), res.headers.get('accept-ranges')]).toEqual([
+        'audio/mpeg', String(FAKE_MP3.length), 'private, max-age=31536000, immutable', 'bytes',
       ]);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(FAKE_MP3);
     }
+  });
+
+  // The audio element seeks, and resumes at a saved point, through byte ranges.
+  it.each([
+    ['bytes=2-3', 206, 'bytes 2-3/8', FAKE_MP3.subarray(2, 4)],
+    ['bytes=5-', 206, 'bytes 5-7/8', FAKE_MP3.subarray(5)],
+    ['bytes=-2', 206, 'bytes 6-7/8', FAKE_MP3.subarray(6)],
+    ['bytes=8-', 416, 'bytes */8', Buffer.alloc(0)],
+  ])('answers the range %s with %s', async (range, status, contentRange, bytes) => {
+    const res = await fetch(`${api.base}/api/narration/audio/${hash}`, { headers: { cookie: c.cookie, range } });
+    expect([res.status, res.headers.get('content-range'), res.headers.get('cache-control')]).toEqual([status, contentRange, 'private, max-age=31536000, immutable']);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
   });
 
   it.each([

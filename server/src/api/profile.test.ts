@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
-import { ensurePlan } from '../services/academic/index.ts';
-import { ensureQuota } from '../services/stats/index.ts';
+import { ensurePlan, ensureQuota } from '../services/academic/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 
 let api: ApiServer;

@@ -1,11 +1,10 @@
-import { run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import { relabelPlan } from '../services/academic/index.ts';
-import { ensureQuota } from '../services/stats/index.ts';
+import type { DB } from '../db/index.ts';
+import { LANGS, LEVELS } from '../languages.ts';
+import { savePortrait, saveProfile } from '../services/profile/index.ts';
 import { authPayload } from './authPayload.ts';
-import { LANGS, LEVELS, oneOf, POSITIONS } from './fields.ts';
+import type { Ctx } from './ctx.ts';
+import { oneOf, POSITIONS } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
 /** Absent, zero or not a number gives 2; then held within 1 to 5, not rounded. */
 export function startChallengeOf(value: unknown): number {
@@ -14,60 +13,33 @@ export function startChallengeOf(value: unknown): number {
 }
 
 /** The academic profile form and the learning portrait. */
-export function profileRoutes(s: Shared) {
-  const { db } = s;
+export function profileRoutes(db: DB) {
   return {
     async update(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const uiLang = oneOf(b.uiLang, LANGS, 'es');
-      const interests = Array.isArray(b.interests) ? b.interests.slice(0, 20).map((e) => str(e, 60)) : [];
-      tx(db, () => {
-        const before = s.profile(user.id)?.ui_lang;
-        // Every member is written on every save: a missing one takes its default.
-        run(
-          db,
-          `INSERT INTO profiles (user_id, academic_position, career, discipline, grade, semester, interests, goals,
-                                 ui_lang, language_level, start_challenge, configured, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, datetime('now'))
-           ON CONFLICT (user_id) DO UPDATE SET
-             academic_position = excluded.academic_position, career = excluded.career,
-             discipline = excluded.discipline, grade = excluded.grade, semester = excluded.semester,
-             interests = excluded.interests, goals = excluded.goals, ui_lang = excluded.ui_lang,
-             language_level = excluded.language_level, start_challenge = excluded.start_challenge,
-             configured = 1, updated_at = excluded.updated_at`,
-          user.id,
-          oneOf(b.position, POSITIONS, null),
-          str(b.career, 120),
-          str(b.discipline, 120),
-          str(b.grade, 60),
-          str(b.semester, 60),
-          JSON.stringify(interests),
-          str(b.goals, 1000),
-          uiLang,
-          oneOf(b.languageLevel, LEVELS, 'university'),
-          startChallengeOf(b.startChallenge),
-        );
-        // Plan action texts are stored in the learner's language, so they follow a change of it.
-        if (before !== undefined && before !== uiLang) {
-          relabelPlan(db, user.id, ensureQuota(db, user.id).week_start);
-        }
+      // Every member is written on every save: a missing one takes its default.
+      saveProfile(db, user.id, {
+        position: oneOf(b.position, POSITIONS, null),
+        career: str(b.career, 120),
+        discipline: str(b.discipline, 120),
+        grade: str(b.grade, 60),
+        semester: str(b.semester, 60),
+        interests: Array.isArray(b.interests) ? b.interests.slice(0, 20).map((e) => str(e, 60)) : [],
+        goals: str(b.goals, 1000),
+        uiLang: oneOf(b.uiLang, LANGS, 'es'),
+        languageLevel: oneOf(b.languageLevel, LEVELS, 'university'),
+        startChallenge: startChallengeOf(b.startChallenge),
       });
-      return authPayload(s, user.id);
+      return authPayload(db, user.id);
     },
 
     async portrait(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       const text = str(b.portrait, 8000).replace(/\r\n/g, '\n').trim();
-      run(
-        db,
-        `INSERT INTO profiles (user_id, learner_portrait, updated_at) VALUES (?, ?, datetime('now'))
-         ON CONFLICT (user_id) DO UPDATE SET learner_portrait = excluded.learner_portrait, updated_at = excluded.updated_at`,
-        user.id,
-        text === '' ? null : text,
-      );
-      return authPayload(s, user.id);
+      savePortrait(db, user.id, text === '' ? null : text);
+      return authPayload(db, user.id);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Ctx } from '../http/index.ts';
+import type { Ctx } from './ctx.ts';
 import { must, requireRole, str } from './request.ts';
 
 describe('str', () => {

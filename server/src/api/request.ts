@@ -1,16 +1,14 @@
-import type { AuthUser, Ctx, Role } from '../http/index.ts';
-import { apiError, type ErrorCode } from './errorCodes.ts';
+import { cutText } from '../engines/textproc/index.ts';
+import type { Ctx } from './ctx.ts';
+import type { AuthUser, Role } from '../services/accounts/index.ts';
+import { appError, type ErrorCode } from '../errors/index.ts';
 
 /**
  * A request's text member cut to its first `max` UTF-16 code units; anything but a text is the
  * empty text. A cut that would leave half a surrogate pair drops that half.
  */
 export function str(value: unknown, max = 5000): string {
-  if (typeof value !== 'string') return '';
-  if (value.length <= max) return value;
-  const cut = value.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+  return typeof value === 'string' ? cutText(value, max) : '';
 }
 
 /** Whether a member counts as given: anything but absent, null, false, zero, NaN and the empty text. */
@@ -20,20 +18,20 @@ export function given(value: unknown): boolean {
 
 /** The value itself; absent, null, false, zero, NaN and the empty text fail with 400 and `code`. */
 export function must<T>(value: T, code: ErrorCode<400> = 'bad_request'): NonNullable<T> {
-  if (!given(value)) throw apiError(400, code);
+  if (!given(value)) throw appError(400, code);
   return value as NonNullable<T>;
 }
 
 /** The signed-in user of a protected route. */
 export function me(ctx: Ctx): AuthUser {
-  if (!ctx.user) throw apiError(401, 'unauthenticated');
+  if (!ctx.user) throw appError(401, 'unauthenticated');
   return ctx.user;
 }
 
 /** Fails with 403 `forbidden` unless the caller's account role is one of `roles`. */
 export function requireRole(ctx: Ctx, ...roles: Role[]): AuthUser {
   const user = me(ctx);
-  if (!roles.includes(user.role)) throw apiError(403, 'forbidden');
+  if (!roles.includes(user.role)) throw appError(403, 'forbidden');
   return user;
 }
 

@@ -1,7 +1,7 @@
 // Every route of the table, walked with malformed bodies and queries, unknown ids and another
 // account's ids: no answer is 500, nothing of the other account changes or shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { all, run, type DB } from '../db/index.ts';
+import { all, openDb, run, type DB } from '../db/index.ts';
 import type { Route } from '../http/index.ts';
 import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
@@ -110,7 +110,7 @@ async function seed(db: DB, c: Client, mark: string): Promise<Rows> {
 }
 
 /** The path pattern of a route, from the expression the router compiled it to. */
-function pattern(route: Route): string {
+function pattern(route: { re: RegExp; keys: string[] }): string {
   const parts = route.re.source.replace(/^\^|\$$/g, '').split('([^/]+)');
   return parts.map((p, i) => p.replace(/\\(.)/g, '$1') + (i < route.keys.length ? `:${route.keys[i]}` : '')).join('');
 }
@@ -246,7 +246,9 @@ describe('the route table under malformed and foreign input', () => {
   }
 
   it('answers no 500 and leaves another account\'s rows as they were', async () => {
-    const routes = buildRouter(api.db).routes.map((r) => ({ method: r.method, template: pattern(r) }));
+    // the table as served, the demo enrolment that the entry adds after the API's own routes included
+    const routes = api.router.routes.map((r) => ({ method: r.method, template: pattern(r) }));
+    expect([routes.length, routes.at(-1)]).toEqual([101, { method: 'POST', template: '/api/demo/enroll' }]);
     // Deletions last, so the caller's own rows are still there for every other route.
     routes.sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
     // version numbers are small integers that any row may hold; the other ids are unique texts
@@ -271,4 +273,33 @@ describe('the route table under malformed and foreign input', () => {
     const administrator = await walk(admin, gated);
     expect(administrator.failures).toEqual([]);
   }, 120_000);
+});
+
+/** What a plain scan of every route in order gives, the rule that filing routes must keep. */
+function scan<U>(routes: Route<U>[], method: string, p: string) {
+  let pathKnown = false;
+  for (const route of routes) {
+    const m = route.re.exec(p);
+    if (!m) continue;
+    pathKnown = true;
+    if (route.method === method) return { route, captures: m.slice(1) };
+  }
+  return { route: null, pathKnown };
+}
+
+describe('the route table filed by its first segments', () => {
+  it('finds for every path of the route table what a scan of all routes in order finds', () => {
+    const db = openDb(':memory:');
+    const router = buildRouter(db);
+    const paths = router.routes.flatMap((r) => {
+      const sample = r.re.source.replace(/^\^|\$$/g, '').replaceAll('([^/]+)', 'x1').replace(/\\(.)/g, '$1');
+      return [sample, `${sample}/`, `${sample}/extra`, sample.replace(/\/[^/]+$/, '/other')];
+    }).concat(['/api', '/api/', '/api/nowhere', '/', '/api//health', '/api/health?x=1']);
+    for (const p of paths) {
+      for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
+        expect(router.match(method, p), `${method} ${p}`).toEqual(scan(router.routes, method, p));
+      }
+    }
+    db.close();
+  });
 });

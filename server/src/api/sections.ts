@@ -1,28 +1,14 @@
-import { adaptReadingLevel, READING_LEVELS } from '../ai/tasks/index.ts';
-import { all, one, run, type DB } from '../db/index.ts';
-import type { AuthUser, Ctx } from '../http/index.ts';
+import { READING_LEVELS } from '../ai/tasks/index.ts';
+import type { DB } from '../db/index.ts';
+import type { SectionRow } from '../db/rows.ts';
+import { visibleSectionWords } from '../services/access/index.ts';
 import { readingHeartbeat } from '../services/learning/index.ts';
-import { newId, sha256 } from '../services/security/index.ts';
-import type { DocumentRow } from './docOut.ts';
-import { apiError } from './errorCodes.ts';
+import { addNote, assertSectionVisible, deleteNote, NOTE_KINDS, readingLevels, rewriteAtLevel, sectionView } from '../services/reader/index.ts';
+import type { Ctx } from './ctx.ts';
 import { oneOf } from './fields.ts';
-import { limit } from './rateLimits.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
 
-/** A `doc_sections` row as stored. */
-export interface SectionRow {
-  id: string;
-  document_id: string;
-  ord: number;
-  heading: string;
-  level: number;
-  text: string;
-  page: number | null;
-  word_count: number;
-}
-
-const NOTE_KINDS = ['note', 'highlight', 'review'] as const;
+export type { SectionRow };
 
 /** A member read as a number; anything that is not one gives 0. */
 function numberOf(value: unknown): number {
@@ -30,95 +16,19 @@ function numberOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The word count of a section that the user may see (as `visibleSection` decides), else no row. */
-const VISIBLE_SECTION_WORDS = `SELECT s.word_count FROM doc_sections s JOIN documents d ON d.id = s.document_id
-  WHERE s.id = ? AND (d.owner_id = ? OR EXISTS (
-    SELECT 1 FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id WHERE cs.document_id = d.id AND e.user_id = ?))`;
-
-/** The word count of a section whose document the user may see; undefined for any other id. */
-export function visibleSectionWords(db: DB, userId: string, sectionId: string): number | undefined {
-  return one<{ word_count: number }>(db, VISIBLE_SECTION_WORDS, sectionId, userId, userId)?.word_count;
-}
-
-/** The section of an id with its document, when the caller may see that document; else 404 `not_found`. */
-export function visibleSection(s: Shared, user: Pick<AuthUser, 'id'>, sectionId: string): { section: SectionRow; doc: DocumentRow } {
-  const section = one<SectionRow>(s.db, 'SELECT * FROM doc_sections WHERE id = ?', sectionId);
-  if (!section) throw apiError(404, 'not_found');
-  return { section, doc: s.ownDoc(user, section.document_id) };
-}
-
 /** The reader's view of a section, its adapted reading levels and the reader's notes. */
-export function sectionRoutes(s: Shared) {
-  const { db } = s;
-
-  const cachedLevels = (sectionId: string, hash: string) =>
-    all<{ level: string; text: string }>(db, 'SELECT level, text FROM section_levels WHERE section_id = ? AND source_hash = ?', sectionId, hash);
-
+export function sectionRoutes(db: DB) {
   return {
     view(ctx: Ctx) {
-      const user = me(ctx);
-      const { section, doc } = visibleSection(s, user, ctx.params.id!);
-      const progress = one(
-        db,
-        'SELECT position, max_position AS maxPosition, active_seconds AS activeSeconds FROM reading_progress WHERE user_id = ? AND section_id = ?',
-        user.id,
-        section.id,
-      );
-      return {
-        id: section.id,
-        documentId: doc.id,
-        documentTitle: doc.title,
-        heading: section.heading,
-        text: section.text,
-        page: section.page,
-        wordCount: section.word_count,
-        lang: doc.lang,
-        isTranslation: false,
-        progress: progress ?? null,
-        siblings: all(db, 'SELECT id, heading, ord FROM doc_sections WHERE document_id = ? ORDER BY ord', doc.id),
-        notes: all(
-          db,
-          'SELECT id, kind, quote, body, created_at AS createdAt FROM notes WHERE user_id = ? AND section_id = ? ORDER BY created_at, rowid',
-          user.id,
-          section.id,
-        ),
-        // where a fetched page came from, for the reader's provenance line
-        sourceUrl: doc.source_url ?? null,
-      };
+      return sectionView(db, me(ctx), ctx.params.id!);
     },
 
     levels(ctx: Ctx) {
-      const user = me(ctx);
-      const { section } = visibleSection(s, user, ctx.params.id!);
-      const ready = cachedLevels(section.id, sha256(section.text)).map((r) => r.level);
-      return { levels: ['original', ...READING_LEVELS], ready: ['original', ...ready], ai: s.aiFor(user).available };
+      return readingLevels(db, me(ctx), ctx.params.id!);
     },
 
-    async rewrite(ctx: Ctx) {
-      const user = me(ctx);
-      const { section, doc } = visibleSection(s, user, ctx.params.id!);
-      const level = oneOf(ctx.params.level, READING_LEVELS, null);
-      if (level === null) throw apiError(400, 'invalid_level');
-      const hash = sha256(section.text);
-      const cached = cachedLevels(section.id, hash).find((r) => r.level === level);
-      if (cached) return { level, text: cached.text, cached: true };
-      const ai = s.aiFor(user);
-      if (!ai.available) throw apiError(503, 'ai_unavailable');
-      limit(db, 'level', user.id);
-      const text = await adaptReadingLevel(ai, { userId: user.id, text: section.text, level, lang: doc.lang ?? 'es' });
-      if (text === '') throw apiError(502, 'ai_empty');
-      run(
-        db,
-        `INSERT INTO section_levels (section_id, level, text, source_hash, model) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (section_id, level) DO UPDATE SET
-           text = excluded.text, source_hash = excluded.source_hash, model = excluded.model, created_at = datetime('now')`,
-        section.id,
-        level,
-        text,
-        hash,
-        ai.name,
-      );
-      return { level, text, cached: false };
+    rewrite(ctx: Ctx) {
+      return rewriteAtLevel(db, me(ctx), ctx.params.id!, oneOf(ctx.params.level, READING_LEVELS, null));
     },
 
     // The busiest write of the server (every open reader, every 10 s): the access test reads the
@@ -133,24 +43,15 @@ export function sectionRoutes(s: Shared) {
 
     async addNote(ctx: Ctx) {
       const user = me(ctx);
-      const { section } = visibleSection(s, user, ctx.params.id!);
+      // a section out of sight is 404 before the body is read
+      assertSectionVisible(db, user, ctx.params.id!);
       const b = await bodyOf(ctx);
-      const id = newId();
-      run(
-        db,
-        'INSERT INTO notes (id, user_id, section_id, kind, quote, body) VALUES (?, ?, ?, ?, ?, ?)',
-        id,
-        user.id,
-        section.id,
-        oneOf(b.kind, NOTE_KINDS, 'note'),
-        str(b.quote, 1000),
-        str(b.body, 4000),
-      );
+      const id = addNote(db, user, ctx.params.id!, { kind: oneOf(b.kind, NOTE_KINDS, 'note'), quote: str(b.quote, 1000), body: str(b.body, 4000) });
       return { id };
     },
 
     deleteNote(ctx: Ctx) {
-      run(db, 'DELETE FROM notes WHERE id = ? AND user_id = ?', ctx.params.id!, me(ctx).id);
+      deleteNote(db, me(ctx).id, ctx.params.id!);
       return { ok: true };
     },
   };

@@ -1,77 +1,79 @@
-import { all, one, run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import { newId } from '../services/security/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { DB } from '../db/index.ts';
+import { appError } from '../errors/index.ts';
 import {
-  DEFAULT_PLAYLIST_NAME, listOut, listsOf, MAX_PLAYLISTS, playlistInput, playlistName, saveList, trackField,
-} from './playlists.ts';
-import { bodyOf, me } from './request.ts';
-import type { Shared } from './shared.ts';
+  addFavorite,
+  assertPlaylistRoom,
+  createPlaylist,
+  DEFAULT_PLAYLIST_NAME,
+  favoritesOf,
+  listsOf,
+  MAX_TRACKS,
+  ownPlaylist,
+  removeFavorite,
+  removePlaylist,
+  updatePlaylist,
+  type PlaylistSave,
+} from '../services/music/index.ts';
+import type { Ctx } from './ctx.ts';
+import { bodyOf, me, str } from './request.ts';
+
+const TRACK_FORM = /^son-[a-z]+-[0-9]{2}$/;
+
+/** A track id of the music catalogue, known by its form only; else 400 `invalid_track`. */
+export function trackField(value: unknown): string {
+  const id = str(value, 40);
+  if (!TRACK_FORM.test(id)) throw appError(400, 'invalid_track');
+  return id;
+}
+
+/** The name cut and trimmed; may be empty. */
+export function playlistName(value: unknown): string {
+  return str(value, 80).trim();
+}
+
+/** What a playlist save stores, checked whole before anything is written. */
+export function playlistInput(b: Record<string, unknown>, name: string): PlaylistSave {
+  if (name === '') throw appError(400, 'name_required');
+  const tracks = Array.isArray(b.tracks) ? b.tracks.slice(0, MAX_TRACKS).map(trackField) : [];
+  return { name, tracks, isDefault: Boolean(b.isDefault) };
+}
 
 /** The learner's favourite tracks and playlists of the music library. */
-export function sonotecaRoutes(s: Shared) {
-  const { db } = s;
-
-  function ownList(ctx: Ctx) {
-    const list = listOut(db, me(ctx).id, ctx.params.id!);
-    if (!list) throw apiError(404, 'not_found');
-    return list;
-  }
-
-  const playlistCount = (userId: string) => one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM music_playlists WHERE user_id = ?', userId)!.n;
-
+export function sonotecaRoutes(db: DB) {
   return {
     library(ctx: Ctx) {
       const user = me(ctx);
-      const favorites = all<{ track_id: string }>(
-        db,
-        'SELECT track_id FROM music_favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-        user.id,
-      ).map((f) => f.track_id);
-      return { favorites, playlists: listsOf(db, user.id) };
+      return { favorites: favoritesOf(db, user.id), playlists: listsOf(db, user.id) };
     },
 
     addFavorite(ctx: Ctx) {
       const track = trackField(ctx.params.track);
-      run(db, 'INSERT OR IGNORE INTO music_favorites (user_id, track_id) VALUES (?, ?)', me(ctx).id, track);
+      addFavorite(db, me(ctx).id, track);
       return { ok: true };
     },
 
     removeFavorite(ctx: Ctx) {
       const track = trackField(ctx.params.track);
-      run(db, 'DELETE FROM music_favorites WHERE user_id = ? AND track_id = ?', me(ctx).id, track);
+      removeFavorite(db, me(ctx).id, track);
       return { ok: true };
     },
 
     async createList(ctx: Ctx) {
       const user = me(ctx);
-      if (playlistCount(user.id) >= MAX_PLAYLISTS) throw apiError(409, 'too_many_playlists');
+      assertPlaylistRoom(db, user.id);
       const b = await bodyOf(ctx);
-      const save = playlistInput(b, playlistName(b.name) || DEFAULT_PLAYLIST_NAME);
-      const id = newId();
-      // Counted again after the wait for the body; the list is created and filled as one change, so
-      // a refused save leaves no empty playlist behind to count toward the limit.
-      tx(db, () => {
-        if (playlistCount(user.id) >= MAX_PLAYLISTS) throw apiError(409, 'too_many_playlists');
-        run(db, 'INSERT INTO music_playlists (id, user_id, name) VALUES (?, ?, ?)', id, user.id, save.name);
-        saveList(db, user.id, id, save);
-      });
-      return listOut(db, user.id, id);
+      return createPlaylist(db, user.id, playlistInput(b, playlistName(b.name) || DEFAULT_PLAYLIST_NAME));
     },
 
     async updateList(ctx: Ctx) {
       const user = me(ctx);
-      ownList(ctx);
+      ownPlaylist(db, user.id, ctx.params.id!);
       const b = await bodyOf(ctx);
-      const save = playlistInput(b, playlistName(b.name));
-      const { id } = ownList(ctx);
-      tx(db, () => saveList(db, user.id, id, save));
-      return listOut(db, user.id, id);
+      return updatePlaylist(db, user.id, ctx.params.id!, playlistInput(b, playlistName(b.name)));
     },
 
     removeList(ctx: Ctx) {
-      const { id } = ownList(ctx);
-      run(db, 'DELETE FROM music_playlists WHERE id = ?', id);
+      removePlaylist(db, me(ctx).id, ctx.params.id!);
       return { ok: true };
     },
   };

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { one } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { addLedger } from '../../test/activity.ts';
-import { enrol } from '../../test/plans.ts';
+import { enroll } from '../../test/plans.ts';
 import { addCourse, addUser } from '../../test/rows.ts';
-import { weekStartOf, type StatsDashboard, type WeeklyQuotaPlan } from '../services/stats/index.ts';
+import { weekStartOf } from '../services/stats/index.ts';
+import type { StatsDashboard, WeeklyQuotaPlan } from '../services/academic/index.ts';
 
 let api: ApiServer;
 let learner: Client;
@@ -29,7 +30,7 @@ describe.each([['/api/stats'], ['/api/plan']])('GET %s', (path) => {
 describe('GET /api/stats', () => {
   it('gives the whole dashboard without a course and the course\'s figures with one', async () => {
     const course = addCourse(api.db, owner);
-    enrol(api.db, course, learner.id);
+    enroll(api.db, course, learner.id);
     addLedger(api.db, learner.id, 50, now(), { courseId: course });
     addLedger(api.db, learner.id, 30, now());
 

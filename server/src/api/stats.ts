@@ -1,12 +1,11 @@
-import type { Ctx } from '../http/index.ts';
-import { courseAccess } from '../services/learning/index.ts';
-import { dashboard, weeklyPlan, type StatsDashboard, type WeeklyQuotaPlan } from '../services/stats/index.ts';
+import type { DB } from '../db/index.ts';
+import type { Ctx } from './ctx.ts';
+import { courseAccess } from '../services/access/index.ts';
+import { dashboard, weeklyPlan, type StatsDashboard, type WeeklyQuotaPlan } from '../services/academic/index.ts';
 import { me } from './request.ts';
-import type { Shared } from './shared.ts';
 
 /** The statistics dashboard and the automatic weekly challenge plan. */
-export function statsRoutes(s: Shared) {
-  const { db } = s;
+export function statsRoutes(db: DB) {
   return {
     stats(ctx: Ctx): StatsDashboard {
       const user = me(ctx);

@@ -1,61 +1,16 @@
-import { all, json, one } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import {
-  assertStepAvailable,
-  checkConnectionStep,
-  courseAccess,
-  getStep,
-  markReviewed,
-  saveDraft,
-  selfAssess,
-  stepForStudent,
-  submitAttempt,
-  submitSubmission,
-} from '../services/learning/index.ts';
-import { limit } from './rateLimits.ts';
+import { aiFor } from '../ai/provider/index.ts';
+import { learnerCtx } from '../services/accounts/index.ts';
+import type { DB } from '../db/index.ts';
+import type { Ctx } from './ctx.ts';
+import { checkConnectionStep, learnerStep, markReviewed, saveDraft, selfAssess, submitAttempt, submitSubmission } from '../services/learning/index.ts';
+import { limit } from '../services/security/index.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
-
-const LAST_ATTEMPTS = 20;
-
-function criteriaOf(stored: string | null): unknown[] | null {
-  const list = json.parse<unknown>(stored, null);
-  return Array.isArray(list) ? list : null;
-}
 
 /** The learner's view of one step and the learner's actions on it. */
-export function stepRoutes(s: Shared) {
-  const { db } = s;
+export function stepRoutes(db: DB) {
   return {
     view(ctx: Ctx) {
-      const user = me(ctx);
-      const step = getStep(db, ctx.params.id!);
-      courseAccess(db, user, step.course_id);
-      // the caller's own progress decides, also for the course's owner and supervisors
-      const state = assertStepAvailable(db, user.id, step);
-      const submission = one<{ ai_criteria: string | null }>(
-        db,
-        `SELECT id, status, content, word_count, ai_verdict, ai_score, ai_feedback, ai_criteria, teacher_verdict, teacher_score, teacher_feedback
-           FROM submissions WHERE user_id = ? AND step_id = ? ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-        user.id,
-        step.id,
-      );
-      const lastAttempts = all(
-        db,
-        `SELECT item_id AS itemId, verdict, score, feedback FROM attempts
-          WHERE user_id = ? AND step_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-        user.id,
-        step.id,
-        LAST_ATTEMPTS,
-      );
-      return {
-        ...stepForStudent(db, step.id),
-        state: state.status,
-        bestScore: state.bestScore,
-        attempts: state.attempts,
-        submission: submission ? { ...submission, ai_criteria: criteriaOf(submission.ai_criteria) } : null,
-        lastAttempts,
-      };
+      return learnerStep(db, me(ctx), ctx.params.id!);
     },
 
     async attempt(ctx: Ctx) {
@@ -63,7 +18,7 @@ export function stepRoutes(s: Shared) {
       const b = await bodyOf(ctx);
       limit(db, 'attempt', user.id);
       const responses = typeof b.responses === 'object' && b.responses !== null && !Array.isArray(b.responses) ? (b.responses as Record<string, unknown>) : {};
-      return submitAttempt(db, s.aiFor(user), user, ctx.params.id!, responses, s.ctxOf(user));
+      return submitAttempt(db, aiFor(db, user), user, ctx.params.id!, responses, learnerCtx(db, user));
     },
 
     reviewed(ctx: Ctx) {
@@ -79,7 +34,7 @@ export function stepRoutes(s: Shared) {
     async submit(ctx: Ctx) {
       const user = me(ctx);
       limit(db, 'submit', user.id);
-      return submitSubmission(db, s.aiFor(user), user, ctx.params.id!, s.ctxOf(user));
+      return submitSubmission(db, aiFor(db, user), user, ctx.params.id!, learnerCtx(db, user));
     },
 
     selfAssess(ctx: Ctx) {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
-import { addClosure, addPause, addPlanCourse, enrol } from '../../test/plans.ts';
+import { addClosure, addPause, addPlanCourse, enroll } from '../../test/plans.ts';
 import { addUser } from '../../test/rows.ts';
-import { ensurePlan } from '../services/academic/index.ts';
-import { addDays, ensureQuota, weekStartOf } from '../services/stats/index.ts';
+import { ensurePlan, ensureQuota } from '../services/academic/index.ts';
+import { addDays, weekStartOf } from '../services/stats/index.ts';
 import { newId } from '../services/security/index.ts';
 import type { StudentAcademicRecord } from './supervision.ts';
 
@@ -21,7 +21,7 @@ const currentWeek = () => weekStartOf(Date.now());
 /** A student of the owner's course, with a fresh account. */
 function newStudent(): Client {
   const c = api.clientFor(addUser(api.db));
-  enrol(api.db, course, c.id);
+  enroll(api.db, course, c.id);
   return c;
 }
 
@@ -41,8 +41,8 @@ beforeAll(async () => {
   outsider = await api.register({ role: 'teacher' });
   course = addPlanCourse(api.db, owner.id, 'Genetics', [{ kind: 'quiz' }]).id;
   // the owner of a course is enrolled in it as a student
-  enrol(api.db, course, owner.id);
-  enrol(api.db, course, supervisor.id, 'supervisor');
+  enroll(api.db, course, owner.id);
+  enroll(api.db, course, supervisor.id, 'supervisor');
   student = newStudent();
 });
 afterAll(() => api.close());

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { addLedger, setProgress } from '../../test/activity.ts';
-import { enrol } from '../../test/plans.ts';
+import { enroll } from '../../test/plans.ts';
 import { addCourse, addStep, addSubmission, addUnit, addUser } from '../../test/rows.ts';
 import type { CourseStudent, ReviewQueueItem } from './teacher.ts';
 
@@ -29,9 +29,9 @@ beforeAll(async () => {
   learner = await api.register({ displayName: 'Lena' });
   course = addCourse(api.db, owner.id);
   step = addStep(api.db, course, addUnit(api.db, course));
-  enrol(api.db, course, owner.id);
-  enrol(api.db, course, supervisor.id, 'supervisor');
-  enrol(api.db, course, learner.id);
+  enroll(api.db, course, owner.id);
+  enroll(api.db, course, supervisor.id, 'supervisor');
+  enroll(api.db, course, learner.id);
 });
 afterAll(() => api.close());
 
@@ -50,7 +50,7 @@ describe.each([
 describe('GET /api/teacher/queue', () => {
   it('lists submitted work before evaluated work, each newest first, never the caller\'s own or a draft', async () => {
     const classmate = addUser(api.db);
-    enrol(api.db, course, classmate);
+    enroll(api.db, course, classmate);
     const older = submit(learner.id, step, 'submitted', '2026-01-05 10:00:00');
     const newer = submit(classmate, step, 'submitted', '2026-01-06 10:00:00');
     const evaluated = submit(learner.id, step, 'evaluated', '2026-01-09 10:00:00');
@@ -126,9 +126,9 @@ describe('GET /api/teacher/courses/:id/students', () => {
     const unit = addUnit(api.db, c);
     const steps = [addStep(api.db, c, unit), addStep(api.db, c, unit), addStep(api.db, c, unit)];
     const s = addUser(api.db, { email: 'sam@example.test' });
-    enrol(api.db, c, owner.id, 'student', '2026-01-01 09:00:00');
-    enrol(api.db, c, s, 'student', '2026-01-02 09:00:00');
-    enrol(api.db, c, supervisor.id, 'supervisor');
+    enroll(api.db, c, owner.id, 'student', '2026-01-01 09:00:00');
+    enroll(api.db, c, s, 'student', '2026-01-02 09:00:00');
+    enroll(api.db, c, supervisor.id, 'supervisor');
     setProgress(api.db, s, steps[0]!, 'completed');
     setProgress(api.db, s, steps[1]!, 'in_progress');
     setProgress(api.db, s, step, 'completed');

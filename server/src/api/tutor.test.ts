@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { all, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn, type RecordedRequest } from '../../test/messagesStandIn.ts';
-import { enrol } from '../../test/plans.ts';
+import { enroll } from '../../test/plans.ts';
 import { addCourse, addDocument, addUser, count } from '../../test/rows.ts';
 import { withSettings } from '../../test/settings.ts';
 import { newId } from '../services/security/index.ts';
@@ -24,7 +24,7 @@ function courseWith(sections: [heading: string, text: string][]): string {
     run(api.db, 'INSERT INTO doc_sections (id, document_id, ord, heading, text) VALUES (?, ?, ?, ?, ?)', newId(), doc, ord, heading, text),
   );
   run(api.db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', course, doc);
-  enrol(api.db, course, learner.id);
+  enroll(api.db, course, learner.id);
   return course;
 }
 

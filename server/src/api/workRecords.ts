@@ -1,50 +1,12 @@
+// The members of a work as the routes read them, and the record they answer.
 import { json } from '../db/index.ts';
+import type { WorkRow, WorkSource } from '../services/works/index.ts';
 import { str } from './request.ts';
-
-/** The kinds of free intellectual production a learner can write. */
-export const WORK_KINDS = [
-  'essay', 'reflection', 'hypothesis', 'explanation', 'analysis', 'comparison', 'demonstration', 'idea', 'project', 'connection',
-] as const;
-export type WorkKind = (typeof WORK_KINDS)[number];
 
 export const UNTITLED = 'Sin título';
 export const MAX_CONTENT = 400_000;
 const MAX_LIST = 100;
 const EXCERPT_LENGTH = 220;
-
-/** A `works` row as stored. */
-export interface WorkRow {
-  id: string;
-  user_id: string;
-  kind: string;
-  title: string;
-  subject: string | null;
-  course_id: string | null;
-  status: string;
-  content: string;
-  words: number;
-  sources: string;
-  concepts: string;
-  evaluation: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface WorkSource {
-  docId: string;
-  title: string;
-  note: string;
-}
-
-const RUN = /[\p{L}\p{N}]+/gu;
-
-/**
- * Runs of letters and digits, any other character ending a run: "l'eau" and "well-known" count two.
- * Deliberately not the text services' count, which keeps such words whole.
- */
-export function workWords(text: string): number {
-  return text.match(RUN)?.length ?? 0;
-}
 
 const MARKUP = /[#>*_`\-[\]]/g;
 

@@ -1,125 +1,82 @@
-import { all, one, run, tx } from '../db/index.ts';
-import type { Ctx } from '../http/index.ts';
-import { newId } from '../services/security/index.ts';
-import { apiError } from './errorCodes.ts';
+import type { DB } from '../db/index.ts';
+import {
+  createWork,
+  getVersion,
+  listVersions,
+  listWorks,
+  ownWork,
+  removeWork,
+  updateWork,
+  WORK_KINDS,
+  WORK_STATUSES,
+  type WorkChanges,
+} from '../services/works/index.ts';
+import type { Ctx } from './ctx.ts';
 import { oneOf } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
-import type { Shared } from './shared.ts';
-import { keepVersionIfDue, keepVersionOnRequest } from './workVersions.ts';
-import {
-  conceptsField, MAX_CONTENT, sourcesField, subjectField, titleField, WORK_KINDS, workOut, workWords, type WorkRow,
-} from './workRecords.ts';
-
-const WORK_STATUSES = ['draft', 'finished'] as const;
-const MAX_VERSIONS_LISTED = 50;
+import { conceptsField, MAX_CONTENT, sourcesField, subjectField, titleField, workOut } from './workRecords.ts';
 
 const has = (b: Record<string, unknown>, key: string) => Object.hasOwn(b, key);
 
 /** The learner's own works of the writing space and their earlier versions. */
-export function worksRoutes(s: Shared) {
-  const { db } = s;
-
-  function ownWork(ctx: Ctx): WorkRow {
-    const work = one<WorkRow>(db, 'SELECT * FROM works WHERE id = ? AND user_id = ?', ctx.params.id, me(ctx).id);
-    if (!work) throw apiError(404, 'not_found');
-    return work;
-  }
-
-  const load = (id: string) => one<WorkRow>(db, 'SELECT * FROM works WHERE id = ?', id)!;
-
+export function worksRoutes(db: DB) {
   return {
     list(ctx: Ctx) {
-      const user = me(ctx);
-      const kind = str(ctx.query.get('kind'));
-      const subject = str(ctx.query.get('subject'));
-      const q = str(ctx.query.get('q')).trim().toLowerCase();
-      const rows = all<WorkRow>(db, 'SELECT * FROM works WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC', user.id);
-      return rows
-        .filter((w) => kind === '' || w.kind === kind)
-        .filter((w) => subject === '' || w.subject === subject)
-        .filter((w) => q === '' || [w.title, w.content, w.subject ?? ''].some((t) => t.toLowerCase().includes(q)))
-        .map((w) => workOut(w, 'excerpt'));
+      const filter = {
+        kind: str(ctx.query.get('kind')),
+        subject: str(ctx.query.get('subject')),
+        q: str(ctx.query.get('q')).trim().toLowerCase(),
+      };
+      return listWorks(db, me(ctx).id, filter).map((w) => workOut(w, 'excerpt'));
     },
 
     async create(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      const content = str(b.content, MAX_CONTENT);
-      const id = newId();
-      run(
-        db,
-        `INSERT INTO works (id, user_id, kind, title, subject, course_id, status, content, words, sources, concepts)
-         VALUES (?, ?, ?, ?, ?, ?, 'draft', ?, ?, '[]', '[]')`,
-        id,
-        user.id,
-        oneOf(b.kind, WORK_KINDS, 'essay'),
-        titleField(b.title),
-        subjectField(b.subject),
-        str(b.courseId, 64) || null,
-        content,
-        workWords(content),
-      );
-      return workOut(load(id), 'content');
+      const work = createWork(db, user.id, {
+        kind: oneOf(b.kind, WORK_KINDS, 'essay'),
+        title: titleField(b.title),
+        subject: subjectField(b.subject),
+        courseId: str(b.courseId, 64) || null,
+        content: str(b.content, MAX_CONTENT),
+      });
+      return workOut(work, 'content');
     },
 
     get(ctx: Ctx) {
-      return workOut(ownWork(ctx), 'content');
+      return workOut(ownWork(db, me(ctx).id, ctx.params.id), 'content');
     },
 
     async update(ctx: Ctx) {
-      ownWork(ctx);
+      const user = me(ctx);
+      // a work that is not the caller's is 404 before its body is read
+      ownWork(db, user.id, ctx.params.id);
       const b = await bodyOf(ctx);
-      // Loaded again after the body: the row as it stands now is the one this save replaces.
-      const work = ownWork(ctx);
-      const content = has(b, 'content') ? str(b.content, MAX_CONTENT) : work.content;
-      tx(db, () => {
-        // `keepVersion: true` comes with a restore, so that the text it replaces can be restored in turn.
-        if (b.keepVersion === true) keepVersionOnRequest(db, work, content);
-        else keepVersionIfDue(db, work, content);
-        run(
-          db,
-          `UPDATE works SET title = ?, kind = ?, subject = ?, content = ?, words = ?, sources = ?, concepts = ?, status = ?,
-                  updated_at = datetime('now')
-            WHERE id = ?`,
-          has(b, 'title') ? titleField(b.title) : work.title,
-          oneOf(b.kind, WORK_KINDS, work.kind),
-          has(b, 'subject') ? subjectField(b.subject) : work.subject,
-          content,
-          workWords(content),
-          Array.isArray(b.sources) ? JSON.stringify(sourcesField(b.sources)) : work.sources,
-          Array.isArray(b.concepts) ? JSON.stringify(conceptsField(b.concepts)) : work.concepts,
-          oneOf(b.status, WORK_STATUSES, work.status),
-          work.id,
-        );
-      });
-      return workOut(load(work.id), 'content');
+      const changes: WorkChanges = {
+        title: has(b, 'title') ? titleField(b.title) : undefined,
+        kind: oneOf(b.kind, WORK_KINDS, undefined),
+        subject: has(b, 'subject') ? subjectField(b.subject) : undefined,
+        content: has(b, 'content') ? str(b.content, MAX_CONTENT) : undefined,
+        sources: Array.isArray(b.sources) ? sourcesField(b.sources) : undefined,
+        concepts: Array.isArray(b.concepts) ? conceptsField(b.concepts) : undefined,
+        status: oneOf(b.status, WORK_STATUSES, undefined),
+        // sent with a restore, so that the text it replaces can be restored in turn
+        keepVersion: b.keepVersion === true,
+      };
+      return workOut(updateWork(db, user.id, ctx.params.id, changes), 'content');
     },
 
     remove(ctx: Ctx) {
-      const work = ownWork(ctx);
-      // Versions go with their work through the cascade.
-      run(db, 'DELETE FROM works WHERE id = ?', work.id);
+      removeWork(db, me(ctx).id, ctx.params.id);
       return { ok: true };
     },
 
     versions(ctx: Ctx) {
-      const work = ownWork(ctx);
-      return all(
-        db,
-        'SELECT id, words, created_at AS createdAt FROM work_versions WHERE work_id = ? ORDER BY id DESC LIMIT ?',
-        work.id,
-        MAX_VERSIONS_LISTED,
-      );
+      return listVersions(db, me(ctx).id, ctx.params.id);
     },
 
     version(ctx: Ctx) {
-      const work = ownWork(ctx);
-      const versionId = Number(ctx.params.v);
-      const v = Number.isSafeInteger(versionId)
-        ? one(db, 'SELECT id, content, words, created_at AS createdAt FROM work_versions WHERE id = ? AND work_id = ?', versionId, work.id)
-        : undefined;
-      if (!v) throw apiError(404, 'not_found');
-      return v;
+      return getVersion(db, me(ctx).id, ctx.params.id, Number(ctx.params.v));
     },
   };
 }

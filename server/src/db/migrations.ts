@@ -6,12 +6,9 @@ import { academicConditions } from './migrations/05-academic-conditions.ts';
 import { vocabularyAnswers } from './migrations/06-vocabulary-answers.ts';
 import { enrollmentUserIndex } from './migrations/07-enrollment-user-index.ts';
 
-/** One schema migration: applied once, in list order, never edited after it has shipped. */
-export interface Migration {
-  id: number;
-  name: string;
-  sql: string;
-}
+import type { Migration } from './migrations/migration.ts';
+
+export type { Migration };
 
 export const MIGRATIONS: readonly Migration[] = [
   core,

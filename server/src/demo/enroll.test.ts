@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { all, one, run } from '../db/index.ts';
-import { sharedClosures } from '../api/shared.ts';
+import { ownDoc } from '../services/access/index.ts';
 import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer } from '../../test/api.ts';
 import { addUser } from '../../test/rows.ts';
@@ -25,7 +25,7 @@ function seedLooseMaster(): void {
 
 const COPIED = 'term, normalized, subject, course_id, document_id, section_id, source_definition';
 const conceptsOf = (userId: string) => all(api.db, `SELECT ${COPIED}, status, mastery FROM concepts WHERE owner_id = ? ORDER BY course_id, normalized`, userId);
-const enrolmentsOf = (userId: string) => all(api.db, 'SELECT course_id, role FROM enrollments WHERE user_id = ? ORDER BY course_id', userId);
+const enrollmentsOf = (userId: string) => all(api.db, 'SELECT course_id, role FROM enrollments WHERE user_id = ? ORDER BY course_id', userId);
 
 beforeAll(async () => {
   api = await startApi();
@@ -46,7 +46,7 @@ describe('POST /api/demo/enroll', () => {
     const user = await api.register();
     const r = await user.post('/api/demo/enroll', lang === undefined ? {} : { lang });
     expect([r.status, r.body]).toEqual([200, { courseIds: expected() }]);
-    expect(enrolmentsOf(user.id)).toEqual(expected().map((id) => ({ course_id: id, role: 'student' })).sort((a, b) => a.course_id.localeCompare(b.course_id)));
+    expect(enrollmentsOf(user.id)).toEqual(expected().map((id) => ({ course_id: id, role: 'student' })).sort((a, b) => a.course_id.localeCompare(b.course_id)));
   });
 
   it('copies the sectioned master concepts once, as pending, and a second call changes nothing', async () => {
@@ -64,14 +64,14 @@ describe('POST /api/demo/enroll', () => {
     const second = await student.post('/api/demo/enroll', { lang: 'es' });
     expect(second.body).toEqual(first.body);
     expect(conceptsOf(student.id)).toEqual(concepts);
-    expect(enrolmentsOf(student.id)).toHaveLength(2);
+    expect(enrollmentsOf(student.id)).toHaveLength(2);
   });
 
   it.each(['teacher', 'platform_admin'])('enrols a %s as a student, with the concept copies', async (role) => {
     const id = addUser(api.db, { role });
     const user = api.clientFor(id);
     await user.post('/api/demo/enroll', { lang: 'es' });
-    expect(enrolmentsOf(id).map((e) => e.role)).toEqual(['student', 'student']);
+    expect(enrollmentsOf(id).map((e) => e.role)).toEqual(['student', 'student']);
     expect(conceptsOf(id)).toHaveLength(12 + 4);
   });
 
@@ -86,10 +86,9 @@ describe('POST /api/demo/enroll', () => {
   it('opens the demo documents to the learner through the enrolment only', async () => {
     const user = await api.register();
     const doc = one<{ id: string }>(api.db, 'SELECT id FROM documents WHERE title = ?', MEM_EN.title)!.id;
-    const s = sharedClosures(api.db);
-    expect(() => s.ownDoc(user, doc)).toThrow(expect.objectContaining({ status: 404 }));
+    expect(() => ownDoc(api.db, user, doc)).toThrow(expect.objectContaining({ status: 404 }));
     await user.post('/api/demo/enroll', { lang: 'en' });
-    expect(s.ownDoc(user, doc).id).toBe(doc);
+    expect(ownDoc(api.db, user, doc).id).toBe(doc);
   });
 
   it('needs a session', async () => {
@@ -102,6 +101,6 @@ describe('POST /api/demo/enroll', () => {
     run(api.db, "DELETE FROM courses WHERE is_demo = 1 AND lang = 'en'");
     const r = await user.post('/api/demo/enroll', { lang: 'en' });
     expect([r.status, r.body]).toEqual([404, { error: 'demo_not_available' }]);
-    expect(enrolmentsOf(user.id)).toEqual([]);
+    expect(enrollmentsOf(user.id)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { all, one, run, tx, type DB } from '../db/index.ts';
-import type { AuthUser } from '../http/index.ts';
+import type { AuthUser } from '../services/accounts/index.ts';
 import { newId } from '../services/security/index.ts';
 import { DEMO_OWNER_EMAIL } from './ensure.ts';
 

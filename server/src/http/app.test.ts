@@ -3,14 +3,17 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, isLoopbackHost, SECURITY_HEADERS } from './app.ts';
-import { httpError } from './errors.ts';
-import { Router, type AuthUser } from './router.ts';
+import { appError } from '../errors/index.ts';
+import { Router } from './router.ts';
 import { call, listen, tempDir } from '../../test/helpers.ts';
 
-const alice: AuthUser = { id: 'u1', email: 'a@x.org', display_name: 'A', role: 'student', institution_id: null, is_minor: 0, ai_consent: 1 };
+interface User {
+  id: string;
+}
+const alice: User = { id: 'u1' };
 
-function testRouter(): Router {
-  const r = new Router();
+function testRouter(): Router<User> {
+  const r = new Router<User>();
   r.get('/api/me', (c) => ({ id: c.user!.id }));
   r.post('/api/me', async (c) => ({ got: await c.body(), again: await c.body() }));
   r.post('/api/open', (c) => ({ user: c.user?.id ?? null }), false);
@@ -25,7 +28,7 @@ function testRouter(): Router {
     if (k === 'empty') return '';
     if (k === 'coded') {
       c.res.setHeader('set-cookie', 'veldo_session=; Max-Age=0');
-      throw httpError(425, 'review_too_fast', { waitSeconds: 7 });
+      throw appError(425, 'review_too_fast', { waitSeconds: 7 });
     }
     throw new Error('kaput');
   }, false);
@@ -83,7 +86,7 @@ describe('API road', () => {
     }
   });
 
-  it('answers an HttpError with its extra members and keeps headers set before the throw', async () => {
+  it('answers an AppError with its extra members and keeps headers set before the throw', async () => {
     const r = await call(base, '/api/result/coded');
     expect(r.status).toBe(425);
     expect(r.body).toEqual({ error: 'review_too_fast', waitSeconds: 7 });

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError } from './errors.ts';
+import { AppError } from '../errors/index.ts';
 import { cookieValue } from './cookies.ts';
 import { clientAddress } from './clientIp.ts';
 import { serveStatic } from './static.ts';
-import type { AuthUser, Ctx, Router } from './router.ts';
+import type { Ctx, Router } from './router.ts';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
@@ -22,9 +22,9 @@ export const SESSION_COOKIE = 'veldo_session';
 export const CLIENT_HEADER = 'x-veldo-client';
 export const DEFAULT_MAX_JSON = 2_000_000;
 
-export interface AppOptions {
-  router: Router;
-  authenticate?: (token: string | undefined) => AuthUser | null;
+export interface AppOptions<U> {
+  router: Router<U>;
+  authenticate?: (token: string | undefined) => U | null;
   webDist: string;
   maxJson?: number;
   trustedProxies?: readonly string[];
@@ -43,7 +43,7 @@ export function sendJson(res: ServerResponse, status: number, data: unknown): vo
   res.end(body);
 }
 
-function sendError(res: ServerResponse, err: HttpError): void {
+function sendError(res: ServerResponse, err: AppError): void {
   sendJson(res, err.status, { error: err.code, ...(err.extra ?? {}) });
 }
 
@@ -76,7 +76,7 @@ export function readJsonBody(req: IncomingMessage, limit: number): Promise<unkno
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
-    const fail = (err: HttpError) => {
+    const fail = (err: AppError) => {
       if (done) return;
       done = true;
       req.removeListener('data', onData);
@@ -86,22 +86,22 @@ export function readJsonBody(req: IncomingMessage, limit: number): Promise<unkno
     const onData = (chunk: Buffer) => {
       if (done) return;
       size += chunk.length;
-      if (size > limit) return fail(new HttpError(413, 'payload_too_large'));
+      if (size > limit) return fail(new AppError(413, 'payload_too_large'));
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('error', () => fail(new HttpError(400, 'invalid_json')));
+    req.on('error', () => fail(new AppError(400, 'invalid_json')));
     req.on('end', () => {
       if (done) return;
       done = true;
       if (size === 0) return resolve({});
       const text = Buffer.concat(chunks).toString('utf8');
       // measured before parsing, so that no deep structure is ever built
-      if (nestsDeeper(text, MAX_JSON_DEPTH)) return reject(new HttpError(400, 'bad_request'));
+      if (nestsDeeper(text, MAX_JSON_DEPTH)) return reject(new AppError(400, 'bad_request'));
       try {
         resolve(JSON.parse(text));
       } catch {
-        reject(new HttpError(400, 'invalid_json'));
+        reject(new AppError(400, 'invalid_json'));
       }
     });
   });
@@ -122,7 +122,7 @@ function decodeParam(raw: string): string {
   try {
     return decodeURIComponent(raw);
   } catch {
-    throw new HttpError(400, 'bad_request');
+    throw new AppError(400, 'bad_request');
   }
 }
 
@@ -132,7 +132,7 @@ function logFailure(req: IncomingMessage, err: unknown): void {
 }
 
 /** The HTTP server of the application, not yet listening. */
-export function createApp(options: AppOptions): http.Server {
+export function createApp<U>(options: AppOptions<U>): http.Server {
   const { router, webDist } = options;
   const authenticate = options.authenticate ?? (() => null);
   const maxJson = options.maxJson ?? DEFAULT_MAX_JSON;
@@ -144,7 +144,7 @@ export function createApp(options: AppOptions): http.Server {
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
     const isApi = url.pathname.startsWith('/api/');
     if (options.loopbackHostsOnly && !isLoopbackHost(req.headers.host)) {
-      return sendError(res, new HttpError(403, 'forbidden'));
+      return sendError(res, new AppError(403, 'forbidden'));
     }
     if (!isApi) return serveStatic(req, res, url.pathname, webDist);
 
@@ -154,21 +154,21 @@ export function createApp(options: AppOptions): http.Server {
     const method = (req.method ?? 'GET').toUpperCase();
     const found = router.match(method, url.pathname);
     if (!found.route) {
-      return sendError(res, new HttpError(found.pathKnown ? 405 : 404, found.pathKnown ? 'method_not_allowed' : 'not_found'));
+      return sendError(res, new AppError(found.pathKnown ? 405 : 404, found.pathKnown ? 'method_not_allowed' : 'not_found'));
     }
     const { route, captures } = found;
     // Every cookie-borne change needs the client header, public routes included: a cross-site
     // form could otherwise sign a visitor into another account.
     if (method !== 'GET' && !bearer && req.headers[CLIENT_HEADER] !== '1') {
-      return sendError(res, new HttpError(403, 'csrf_blocked'));
+      return sendError(res, new AppError(403, 'csrf_blocked'));
     }
     const params: Record<string, string> = {};
     route.keys.forEach((k, i) => (params[k] = decodeParam(captures[i]!)));
     const user = authenticate(token);
-    if (route.auth && !user) return sendError(res, new HttpError(401, 'unauthenticated'));
+    if (route.auth && !user) return sendError(res, new AppError(401, 'unauthenticated'));
 
     let bodyPromise: Promise<unknown> | undefined;
-    const ctx: Ctx = {
+    const ctx: Ctx<U> = {
       req,
       res,
       url,
@@ -193,9 +193,9 @@ export function createApp(options: AppOptions): http.Server {
 
   return http.createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      if (err instanceof HttpError) return sendError(res, err);
+      if (err instanceof AppError) return sendError(res, err);
       logFailure(req, err);
-      if (!res.headersSent && !res.writableEnded) sendError(res, new HttpError(500, 'internal_error'));
+      if (!res.headersSent && !res.writableEnded) sendError(res, new AppError(500, 'internal_error'));
       else res.destroy();
     });
   });

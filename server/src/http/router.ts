@@ -1,39 +1,26 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export type Role = 'student' | 'teacher' | 'inst_admin' | 'platform_admin';
-
-/** The signed-in user as handlers see it, read fresh on every request. */
-export interface AuthUser {
-  id: string;
-  email: string;
-  display_name: string;
-  role: Role;
-  institution_id: string | null;
-  is_minor: number;
-  ai_consent: number;
-}
-
-/** The context of one API request. */
-export interface Ctx {
+/** The context of one API request; `U` is whatever the application's `authenticate` gives for a token. */
+export interface Ctx<U = unknown> {
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
   params: Record<string, string>;
   query: URLSearchParams;
-  user: AuthUser | null;
+  user: U | null;
   token: string | undefined;
   ip: string;
   body(): Promise<unknown>;
   json(status: number, data: unknown): void;
 }
 
-export type Handler = (ctx: Ctx) => unknown;
+export type Handler<U = unknown> = (ctx: Ctx<U>) => unknown;
 
-export interface Route {
+export interface Route<U = unknown> {
   method: string;
   re: RegExp;
   keys: string[];
-  handler: Handler;
+  handler: Handler<U>;
   auth: boolean;
 }
 
@@ -52,12 +39,12 @@ function bucketOf(path: string): string | null {
  * segments of their path, so that a request is tried against its own few routes instead of all
  * of them; while any route has a parameter there, every route is tried, as the order requires.
  */
-export class Router {
-  readonly routes: Route[] = [];
-  private readonly buckets = new Map<string, Route[]>();
+export class Router<U = unknown> {
+  readonly routes: Route<U>[] = [];
+  private readonly buckets = new Map<string, Route<U>[]>();
   private wild = false;
 
-  add(method: string, path: string, handler: Handler, auth = true): this {
+  add(method: string, path: string, handler: Handler<U>, auth = true): this {
     const keys: string[] = [];
     let source = '';
     const re = /:([A-Za-z]+)/g;
@@ -68,7 +55,7 @@ export class Router {
       last = m.index + m[0].length;
     }
     source += escapeRe(path.slice(last));
-    const route: Route = { method: method.toUpperCase(), re: new RegExp(`^${source}$`), keys, handler, auth };
+    const route: Route<U> = { method: method.toUpperCase(), re: new RegExp(`^${source}$`), keys, handler, auth };
     this.routes.push(route);
     const bucket = bucketOf(path);
     if (bucket === null) this.wild = true;
@@ -80,24 +67,24 @@ export class Router {
     return this;
   }
 
-  get(path: string, handler: Handler, auth = true): this {
+  get(path: string, handler: Handler<U>, auth = true): this {
     return this.add('GET', path, handler, auth);
   }
-  post(path: string, handler: Handler, auth = true): this {
+  post(path: string, handler: Handler<U>, auth = true): this {
     return this.add('POST', path, handler, auth);
   }
-  put(path: string, handler: Handler, auth = true): this {
+  put(path: string, handler: Handler<U>, auth = true): this {
     return this.add('PUT', path, handler, auth);
   }
-  patch(path: string, handler: Handler, auth = true): this {
+  patch(path: string, handler: Handler<U>, auth = true): this {
     return this.add('PATCH', path, handler, auth);
   }
-  delete(path: string, handler: Handler, auth = true): this {
+  delete(path: string, handler: Handler<U>, auth = true): this {
     return this.add('DELETE', path, handler, auth);
   }
 
   /** The route for a method and path, whether the path is known at all, and the raw captures. */
-  match(method: string, path: string): { route: Route; captures: string[] } | { route: null; pathKnown: boolean } {
+  match(method: string, path: string): { route: Route<U>; captures: string[] } | { route: null; pathKnown: boolean } {
     let pathKnown = false;
     const candidates = this.wild ? this.routes : (this.buckets.get(path.split('/', 3).join('/')) ?? []);
     for (const route of candidates) {

@@ -9,13 +9,16 @@ import { Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
+import { EdgeDrawer } from '../ui/EdgeDrawer';
+import { NarrationPanel, type NarrationControl } from '../narration/NarrationPanel';
+import type { ReaderNarrationOps } from '../narration/useDeviceNarration';
 import { LoadingState } from '../ui/states';
 import { useMediaQuery } from '../ui/useMediaQuery';
 import { DictionaryPanel } from './DictionaryPanel';
 import { raiseFraction, scrollFraction, startHeartbeat, type Beat, type HeartbeatClock } from './heartbeat';
-import { NO_HIGHLIGHT, ReaderArticle } from './ReaderArticle';
+import { NO_HIGHLIGHT, ReaderArticle, type Highlight } from './ReaderArticle';
 import { ReadingLevelSlider } from './ReadingLevelSlider';
-import { findTermSentence, planWord, splitNarrationSentences } from './text';
+import { findTermSentence, planWord, sentenceAt, splitNarrationSentences } from './text';
 import { readingLevels, type ReaderSection, type ReadingLevel, type ReadingLevelStatus, type SectionNote } from './types';
 import './reader.css';
 
@@ -70,6 +73,9 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   const [noteSheet, setNoteSheet] = useState<{ quote: string } | null>(null);
   const [noteText, setNoteText] = useState('');
   const [noteBusy, setNoteBusy] = useState(false);
+  const [highlight, setHighlightState] = useState<Highlight>(NO_HIGHLIGHT);
+  const [currentSentence, setCurrentState] = useState(0);
+  const [narrating, setNarrating] = useState(false);
 
   const fraction = useRef(0);
   const clock = useRef<HeartbeatClock>({ lastTick: Date.now(), lastActivity: Date.now() });
@@ -84,6 +90,10 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   const markActivity = useCallback(() => {
     clock.current.lastActivity = Date.now();
   }, []);
+  const highlightRef = useRef<Highlight>(NO_HIGHLIGHT);
+  const currentRef = useRef(0);
+  const deviceSpeaking = useRef(false);
+  const narration = useRef<NarrationControl | null>(null);
 
   const load = useCallback(() => {
     heartbeat.current?.tick();
@@ -130,8 +140,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     const hb = startHeartbeat(clock.current, {
       section: () => sectionRef.current?.id ?? null,
       visible: () => document.visibilityState === 'visible',
-      // the device voice arrives with narration; until then nothing speaks
-      deviceSpeaking: () => false,
+      deviceSpeaking: () => deviceSpeaking.current,
       position: () => fraction.current,
       send,
     });
@@ -169,6 +178,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
 
   const chooseLevel = useCallback(
     (next: ReadingLevel) => {
+      narration.current?.stopDevice();
       setLevelError('');
       setLevel(next);
       localStore.set(LEVEL_KEY, next);
@@ -197,6 +207,65 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   const effective: ReadingLevel = level !== 'original' && texts[level] !== undefined ? level : 'original';
   const shownText = section ? (effective === 'original' ? section.text : texts[effective]!) : '';
   const sentences = useMemo(() => splitNarrationSentences(shownText), [shownText]);
+  const sentencesRef = useRef(sentences);
+  sentencesRef.current = sentences;
+  const shownLength = useRef(0);
+  shownLength.current = shownText.length;
+
+  // What narration may do to the text; stable, so the panel's engines keep their hold on it.
+  const narrationOps = useMemo<ReaderNarrationOps>(() => {
+    const highlight = (sentence: number, wordStart?: number, wordEnd?: number) => {
+      const h: Highlight = sentence < 0 ? NO_HIGHLIGHT : { sentence, wordStart: wordStart ?? null, wordEnd: wordEnd ?? null };
+      highlightRef.current = h;
+      setHighlightState(h);
+    };
+    const setCurrent = (i: number) => {
+      currentRef.current = i;
+      setCurrentState(i);
+    };
+    const scrollToSentence = (i: number) => {
+      document.querySelector(`.rd-article .rd-s[data-s="${i}"]`)?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    };
+    const raise = (f: number) => {
+      fraction.current = raiseFraction(fraction.current, f);
+    };
+    return {
+      highlight,
+      setCurrent,
+      scrollToSentence,
+      raiseFraction: raise,
+      markActivity,
+      currentSentence: () => currentRef.current,
+      highlightedSentence: () => highlightRef.current.sentence,
+      lightNarratedWord(offset: number, length: number) {
+        if (offset < 0) {
+          highlight(-1);
+          return;
+        }
+        const i = sentenceAt(sentencesRef.current, offset);
+        const h = highlightRef.current;
+        if (h.sentence === i && h.wordStart === offset) return;
+        highlight(i, offset, offset + length);
+        if (i !== currentRef.current) {
+          setCurrent(i);
+          raise(offset / Math.max(1, shownLength.current));
+          markActivity();
+          scrollToSentence(i);
+        }
+      },
+    };
+  }, [markActivity]);
+
+  // Offsets of one text mean nothing in another: a new shown text starts unlit.
+  useEffect(() => {
+    narrationOps.highlight(-1);
+    narrationOps.setCurrent(0);
+  }, [sentences, narrationOps]);
+
+  const onNarrationStatus = useCallback((s: { playing: boolean; deviceSpeaking: boolean }) => {
+    deviceSpeaking.current = s.deviceSpeaking;
+    setNarrating(s.playing);
+  }, []);
   const plan = term ? planWord(term) : '';
   const termSentence = useMemo(() => (plan ? findTermSentence(sentences, plan) : -1), [sentences, plan]);
 
@@ -230,6 +299,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     const onTool = (e: Event) => {
       const tool = (e as CustomEvent<{ tool?: string }>).detail?.tool;
       if (tool === 'note') openNote();
+      else if (tool === 'narration') narration.current?.toggle();
     };
     window.addEventListener('veldo:tool', onTool);
     return () => window.removeEventListener('veldo:tool', onTool);
@@ -391,8 +461,8 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
             lang={section.lang}
             dir={dir}
             level={effective}
-            highlight={NO_HIGHLIGHT}
-            current={0}
+            highlight={highlight}
+            current={currentSentence}
             plan={plan}
             onLookup={lookup}
           />
@@ -462,6 +532,18 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           )}
         </span>
       </nav>
+      <EdgeDrawer edge="bottom" edgeZone label={t('narr.drawer')} icon="voice" signal={narrating} className="rd-narration">
+        <NarrationPanel
+          sectionId={section.id}
+          sentences={sentences}
+          shownText={shownText}
+          level={effective}
+          sectionLang={section.lang}
+          reader={narrationOps}
+          control={narration}
+          onStatus={onNarrationStatus}
+        />
+      </EdgeDrawer>
       {/* On the body: the screen's own layer sits below the bottom tab bar. */}
       {!wide && narrowLookup && createPortal(
         <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>

@@ -81,9 +81,12 @@ describe('offline render check', () => {
       expect(a.silentRatio).toBeLessThan(0.5);
       expect(a.peak).toBeGreaterThan(0.01);
       expect(a.peak).toBeLessThan(1);
-      // the reverb's convolution may differ in the ninth decimal between two renders
-      const rounded = (r: unknown) => JSON.parse(JSON.stringify(r), (_k, v: unknown) => (typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v)) as unknown;
-      expect(rounded(got.b)).toEqual(rounded(got.a));
+      // the reverb's convolution may differ in the last decimals between two renders; rounding both
+      // to six decimals still split a value lying on a rounding boundary, so compare within a margin
+      const numbers = (r: unknown): number[] => (typeof r === 'number' ? [r] : r && typeof r === 'object' ? Object.values(r).flatMap(numbers) : []);
+      const [na, nb] = [numbers(got.a), numbers(got.b)];
+      expect(nb).toHaveLength(na.length);
+      expect(Math.max(...na.map((v, i) => Math.abs(v - (nb[i] as number))))).toBeLessThan(1e-5);
       const distance = a.fingerprint.reduce((sum, v, i) => sum + Math.abs(v - (c.fingerprint[i] as number)), 0);
       expect(distance).toBeGreaterThan(0.05);
       expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
 import { config } from '../../config.ts';
 import type { DB } from '../../db/index.ts';
-import { httpError } from '../../http/errors.ts';
+import { appError } from '../../errors/index.ts';
 import { reserveBudget, type Reservation } from './budget.ts';
 import { anthropicKey } from './keys.ts';
 import { ANTHROPIC_VERSION, hideKey, serviceUrl, transportFailure } from './service.ts';
@@ -102,12 +102,12 @@ export class AnthropicProvider implements AiProvider {
 
   async complete<T = unknown>(request: AiRequest): Promise<AiResponse<T>> {
     const key = anthropicKey();
-    if (key === '') throw httpError(503, 'ai_unavailable');
+    if (key === '') throw appError(503, 'ai_unavailable');
     const hold: Reservation | null = request.userId !== undefined ? reserveBudget(this.#db, request.userId, estimate(request)) : null;
     try {
       const { status, text } = await post(key, requestBody(request));
       if (status < 200 || status > 299) {
-        throw httpError(status === 429 ? 429 : 502, 'ai_provider_error', { status, detail: hideKey(text, key).slice(0, DETAIL_MAX) });
+        throw appError(status === 429 ? 429 : 502, 'ai_provider_error', { status, detail: hideKey(text, key).slice(0, DETAIL_MAX) });
       }
       let message: unknown;
       try {
@@ -124,8 +124,8 @@ export class AnthropicProvider implements AiProvider {
       const inputRead = usage.input + usage.cacheRead + usage.cacheWrite;
       void appendUsageLine(usage);
       hold?.settle(inputRead, usage.output);
-      if (m.stop_reason === 'refusal') throw httpError(422, 'ai_refusal');
-      if (m.stop_reason === 'max_tokens') throw httpError(502, 'ai_truncated');
+      if (m.stop_reason === 'refusal') throw appError(422, 'ai_refusal');
+      if (m.stop_reason === 'max_tokens') throw appError(502, 'ai_truncated');
       const answer = textOf(m.content);
       const response: AiResponse<T> = {
         text: answer,
@@ -138,7 +138,7 @@ export class AnthropicProvider implements AiProvider {
         try {
           response.json = JSON.parse(answer) as T;
         } catch {
-          throw httpError(502, 'ai_invalid_json');
+          throw appError(502, 'ai_invalid_json');
         }
       }
       return response;

@@ -1,6 +1,6 @@
 import { config } from '../../config.ts';
 import { one, run, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/errors.ts';
+import { appError } from '../../errors/index.ts';
 
 interface Held {
   calls: number;
@@ -54,7 +54,7 @@ export function reserveBudget(db: DB, userId: string, tokens: number): Reservati
   const used = (row?.tokens ?? 0) + held.tokens;
   if ((row !== undefined || held.calls > 0) && (calls >= config.aiDailyCallLimit || used >= config.aiDailyTokenLimit)) {
     if (held.calls === 0) users.delete(userId);
-    throw httpError(429, 'ai_budget_exceeded');
+    throw appError(429, 'ai_budget_exceeded');
   }
   held.calls += 1;
   held.tokens += tokens;

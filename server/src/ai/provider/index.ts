@@ -1,6 +1,6 @@
 import type { DB } from '../../db/index.ts';
-import { httpError } from '../../http/errors.ts';
-import type { AuthUser } from '../../http/router.ts';
+import { appError } from '../../errors/index.ts';
+import type { AuthUser } from '../../services/accounts/index.ts';
 import { AnthropicProvider } from './anthropic.ts';
 import { anthropicKey } from './keys.ts';
 import type { AiProvider, AiRequest, AiResponse } from './types.ts';
@@ -16,7 +16,7 @@ export class NullProvider implements AiProvider {
   readonly available = false;
 
   async complete<T = unknown>(_request: AiRequest): Promise<AiResponse<T>> {
-    throw httpError(503, 'ai_unavailable');
+    throw appError(503, 'ai_unavailable');
   }
 }
 
@@ -26,7 +26,7 @@ export class ConsentRefusingProvider implements AiProvider {
   readonly available = false;
 
   async complete<T = unknown>(_request: AiRequest): Promise<AiResponse<T>> {
-    throw httpError(403, 'ai_requires_guardian_consent');
+    throw appError(403, 'ai_requires_guardian_consent');
   }
 }
 

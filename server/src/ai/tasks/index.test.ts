@@ -2,7 +2,7 @@
 // untrusted element (forged tags in them removed), nothing the caller passes beyond the named inputs
 // goes out, the system text ends with the notice, the user is charged, and failures pass unchanged.
 import { describe, expect, it } from 'vitest';
-import { httpError } from '../../http/errors.ts';
+import { appError } from '../../errors/index.ts';
 import { ScriptedProvider, type ReplyFields } from '../../../test/scriptedProvider.ts';
 import { UNTRUSTED_NOTICE, type AiProvider, type AiRequest } from '../provider/index.ts';
 import { adaptReadingLevel, defineTerm, evaluateConnection, evaluateOpen, generateCourseAI, suggestConnections, tutorReply } from './index.ts';
@@ -179,7 +179,7 @@ describe.each(CASES)('$task', (c) => {
     expect(req.userId).toBe('u1');
   });
 
-  it.each([httpError(429, 'ai_budget_exceeded'), httpError(422, 'ai_refusal'), new Error('socket hang up')])('passes on the failure %s unchanged', async (failure) => {
+  it.each([appError(429, 'ai_budget_exceeded'), appError(422, 'ai_refusal'), new Error('socket hang up')])('passes on the failure %s unchanged', async (failure) => {
     await expect(c.run(new ScriptedProvider([failure]))).rejects.toBe(failure);
   });
 });

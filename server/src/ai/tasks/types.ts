@@ -1,5 +1,5 @@
 import type { Verdict } from '../../engines/grading/types.ts';
-import type { RubricCriterion } from '../../services/coursegen/types.ts';
+import type { RubricCriterion } from '../../engines/grading/index.ts';
 
 export interface OpenEvalInput {
   /** The task's prompt. */

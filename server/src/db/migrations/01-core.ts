@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** Accounts, documents, courses, learning records, points and the platform's own records. */
 export const core: Migration = {

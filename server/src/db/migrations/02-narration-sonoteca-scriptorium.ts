@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** Speech usage and cache, per-scope preferences, music favourites and playlists, works. */
 export const narrationSonotecaScriptorium: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** A section's text rewritten for a reading level; the section's own text stays untouched. */
 export const sectionLevels: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** The learner's own description of how they learn, last column of `profiles`. */
 export const learnerPortrait: Migration = {

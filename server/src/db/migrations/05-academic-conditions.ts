@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** Weekly closures, weekly plans with their actions, announced pauses and review requests. */
 export const academicConditions: Migration = {

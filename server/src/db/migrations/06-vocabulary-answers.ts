@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** The vocabulary questions already answered, so that each one counts once; kept for an hour. */
 export const vocabularyAnswers: Migration = {

@@ -1,4 +1,4 @@
-import type { Migration } from '../migrations.ts';
+import type { Migration } from './migration.ts';
 
 /** The enrolments of one account, read by every course list, without scanning the table. */
 export const enrollmentUserIndex: Migration = {

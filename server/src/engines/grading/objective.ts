@@ -1,5 +1,5 @@
 import { roundHalfUp } from '../round.ts';
-import { normalizeText } from './canonical.ts';
+import { normalizeText } from '../textproc/index.ts';
 import { isEmptyResponse } from './emptyResponse.ts';
 import type { GradeResult } from './types.ts';
 import { DEFAULT_PASS, verdictFromScore } from './verdict.ts';

@@ -1,6 +1,6 @@
 import { verbatimOverlap } from '../textproc/shingles.ts';
 import { wordCount } from '../textproc/words.ts';
-import { canonicalWords } from './canonical.ts';
+import { canonicalWords } from '../textproc/index.ts';
 import type { GradeResult, Verdict } from './types.ts';
 
 export const OPEN_MIN_WORDS = 8;

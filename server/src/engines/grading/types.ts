@@ -8,6 +8,12 @@ export const OBJECTIVE_TYPES = ['tf', 'single', 'multi', 'fill', 'match', 'order
 export const VERDICTS = ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable', 'pending'] as const;
 export type Verdict = (typeof VERDICTS)[number];
 
+/** One criterion of an open item's rubric and its weight. */
+export interface RubricCriterion {
+  criterion: string;
+  weight: number;
+}
+
 export interface GradeResult {
   /** Share of credit, 0 to 1. */
   score: number;

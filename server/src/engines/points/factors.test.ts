@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { competencePoints, difficultyFactor, qualityFactor } from './factors.ts';
+import { competencePoints, difficultyFactor, qualityFactor, rulePoints, withinDailyCap } from './factors.ts';
 
 describe('qualityFactor', () => {
   it.each([
@@ -39,5 +39,23 @@ describe('competencePoints', () => {
     ['0 points stay 0', 0, 1, 10, 0],
   ])('%s', (_label, points, quality, difficulty, expected) => {
     expect(competencePoints(points, quality, difficulty)).toBe(expected);
+  });
+});
+
+describe('rulePoints and withinDailyCap', () => {
+  it.each([
+    ['a competence rule scaled by quality and gradient (250 × 0.75 × 1.07)', { points: 250, category: 'competence' as const }, 0.5, 4, 201],
+    ['a participation rule as it stands', { points: 10, category: 'participation' as const }, 0.1, 9, 10],
+  ])('%s', (_case, rule, quality, difficulty, expected) => {
+    expect(rulePoints(rule, quality, difficulty)).toBe(expected);
+  });
+
+  it.each([
+    [30, null, 500, 30],
+    [30, 100, 80, 20],
+    [30, 100, 100, 0],
+    [30, 100, 120, 0],
+  ])('%i points under cap %s with %i spent give %i', (points, cap, spent, expected) => {
+    expect(withinDailyCap(points, cap, spent)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { roundHalfUp } from '../round.ts';
+import type { PointsRule } from './rules.ts';
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
@@ -21,4 +22,14 @@ export function competencePoints(points: number, quality?: number | null, diffic
   const q = Math.round(qualityFactor(quality) * 100);
   const d = Math.round(difficultyFactor(difficulty) * 100);
   return roundHalfUp((points * q * d) / 10000);
+}
+
+/** The points a result earns under its rule: a competence rule scaled by both factors, a participation rule as it stands. */
+export function rulePoints(rule: Pick<PointsRule, 'points' | 'category'>, quality?: number | null, difficulty?: number | null): number {
+  return rule.category === 'competence' ? competencePoints(rule.points, quality, difficulty) : rule.points;
+}
+
+/** `points` cut to what is left of a daily cap after `spent` (none: no cut); never below 0. */
+export function withinDailyCap(points: number, cap: number | null, spent: number): number {
+  return cap === null ? points : Math.max(0, Math.min(points, cap - spent));
 }

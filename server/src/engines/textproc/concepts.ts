@@ -1,4 +1,4 @@
-import { normalizeText } from '../grading/canonical.ts';
+import { normalizeText } from './canonical.ts';
 import { findDefinitions } from './definitions.ts';
 import { tokenize } from './tokenize.ts';
 

@@ -1,4 +1,4 @@
-import { normalizeText } from '../grading/canonical.ts';
+import { normalizeText } from './canonical.ts';
 import { splitSentences } from './sentences.ts';
 import { STOP_WORDS } from './stopWords.ts';
 import { wordCount } from './words.ts';

@@ -12,3 +12,6 @@ export { STOP_WORDS } from './stopWords.ts';
 export { TfIdfIndex, type IndexDoc, type SearchHit } from './tfidf.ts';
 export { tokenize } from './tokenize.ts';
 export { wordCount } from './words.ts';
+export { fill } from './placeholders.ts';
+export { canonicalWords, normalizeText, WHITE_SPACE } from './canonical.ts';
+export { cutText } from './cut.ts';

@@ -1,5 +1,7 @@
+import type { Lang } from '../../languages.ts';
+
 /** The languages a document can be told to be in. */
-export type DocumentLanguage = 'es' | 'en' | 'he';
+export type DocumentLanguage = Lang;
 
 // Frequent short words of each language, without accents. Spanish and English are the ones a
 // document is told to be in; the others are there so that a French or Portuguese text is not

@@ -1,4 +1,4 @@
-import { WHITE_SPACE } from '../grading/canonical.ts';
+import { WHITE_SPACE } from './canonical.ts';
 import { headingLevel, looksLikeHeading } from './headings.ts';
 import { cutLongSection } from './longSections.ts';
 import type { RawPage } from './pages.ts';

@@ -1,4 +1,4 @@
-import { WHITE_SPACE } from '../grading/canonical.ts';
+import { WHITE_SPACE } from './canonical.ts';
 
 const SENTENCE_GAP = new RegExp(`(?<=[.!?;])[${WHITE_SPACE}]+(?=[\\p{Lu}¿¡"\\u201C(])`, 'u');
 

@@ -1,4 +1,4 @@
-import { canonicalWords } from '../grading/canonical.ts';
+import { canonicalWords } from './canonical.ts';
 
 function grams(words: readonly string[], n: number): string[] {
   const out: string[] = [];

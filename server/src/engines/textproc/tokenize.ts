@@ -1,4 +1,4 @@
-import { canonicalWords } from '../grading/canonical.ts';
+import { canonicalWords } from './canonical.ts';
 import { STOP_WORDS } from './stopWords.ts';
 
 function digitsOnly(w: string): boolean {

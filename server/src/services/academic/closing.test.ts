@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { CONDITION_PARAMS } from '../../engines/conditions/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addEvent, addLedger, addQuota, setProgress } from '../../../test/activity.ts';
 import { addDays } from '../stats/calendar.ts';

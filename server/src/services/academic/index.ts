@@ -1,4 +1,3 @@
-export { addDays } from '../stats/calendar.ts';
 export { activeClosure, closureOut, insertClosure, type ClosureRecord, type ClosureRow, type ClosureWrite, type PlanResult } from './closures.ts';
 export { closePending, closeWeek, reviseClosure } from './closing.ts';
 export { closureInputs, firstActivityWeek, paused, weekInputs } from './weekInputs.ts';
@@ -12,5 +11,18 @@ export { relabelPlan } from './planRelabel.ts';
 export { academicWeek, planActivities, type AcademicWeek, type CompetenceStep, type PlanActivity, type ReviewRequest } from './weekView.ts';
 export { academicHistory, type ClosedWeek } from './history.ts';
 export { tutorAcademicSummary } from './tutorSummary.ts';
-export { canSuperviseStudent } from './supervision.ts';
 export { reviseWeek } from './revision.ts';
+export { ensureQuota, requota, type QuotaBasis, type QuotaRecord } from './quota.ts';
+export { dashboard, type StatsDashboard } from './dashboard.ts';
+export { weeklyPlan, type PlanItem, type WeeklyQuotaPlan } from './challengePlan.ts';
+export { currentWeek, isWeekStart, refreshWeek, requestPause, requestReview, setAvailability, withdrawPause } from './learnerRequests.ts';
+export {
+  decidePause,
+  resolveReview,
+  reviseStudentWeek,
+  studentRecord,
+  supervisedStudent,
+  type PauseRecord,
+  type StudentAcademicRecord,
+  type StudentPlan,
+} from './supervisorView.ts';

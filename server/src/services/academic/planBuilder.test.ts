@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, run, type DB } from '../../db/index.ts';
 import { CONDITIONS, SPECIAL_STATES, type Condition } from '../../engines/conditions/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addDocument, addSection, addUser } from '../../../test/rows.ts';
 import { addConcept, setProgress } from '../../../test/activity.ts';
-import { addPlanCourse, enrol, setLang, type StepSpec } from '../../../test/plans.ts';
+import { addPlanCourse, enroll, setLang, type NewStep } from '../../../test/plans.ts';
 import { buildActivities } from './planBuilder.ts';
 import { stepEstimate } from './planDrafts.ts';
 import { pointsRules, userLang } from './planMaterial.ts';
@@ -24,9 +24,9 @@ afterEach(() => db.close());
 
 let enrolled = 0;
 /** A course the learner is enrolled in as a student, each one enrolled a minute after the one before. */
-function course(title: string, steps: StepSpec[]): string[] {
+function course(title: string, steps: NewStep[]): string[] {
   const c = addPlanCourse(db, teacher, title, steps);
-  enrol(db, c.id, learner, 'student', `2026-01-01 10:${String(enrolled++).padStart(2, '0')}:00`);
+  enroll(db, c.id, learner, 'student', `2026-01-01 10:${String(enrolled++).padStart(2, '0')}:00`);
   return c.steps;
 }
 const build = (condition: Condition, remaining = 1000, lang = 'es') => buildActivities(db, learner, condition, remaining, lang);
@@ -55,7 +55,7 @@ const SETUP: Draft = {
 describe('buildActivities without a course as a student', () => {
   it.each([...CONDITIONS, ...SPECIAL_STATES])('gives exactly one setup action in %s, also for a course supervisor', (condition) => {
     const c = addPlanCourse(db, teacher, 'Supervised', [{ kind: 'quiz' }]);
-    enrol(db, c.id, learner, 'supervisor');
+    enroll(db, c.id, learner, 'supervisor');
     weak('unclear', '2026-01-02 10:00');
     expect(build(condition)).toEqual([SETUP]);
   });

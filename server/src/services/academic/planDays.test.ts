@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { assignDays, fitToStudyDays } from './planDays.ts';
 
-const acts = (...spec: [string, number][]) => spec.map(([dayKey, priority]) => ({ dayKey, priority }));
+const acts = (...pairs: [string, number][]) => pairs.map(([dayKey, priority]) => ({ dayKey, priority }));
 
 describe('assignDays', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { roundHalfUp } from '../../engines/round.ts';
 import { STEP_ACTIVITY, type StepKind } from '../learning/index.ts';
 import type { ConceptRef, PlanRule, PlanStep, WeakConcept } from './planMaterial.ts';
-import { fillText, type PlanTextKey } from './planTexts.ts';
+import { fill } from '../../engines/textproc/index.ts';
+import type { PlanTextKey } from './planTexts.ts';
 import { STEP_TOOL, type Draft } from './planVocabulary.ts';
 
 export type Texts = Readonly<Record<PlanTextKey, string>>;
@@ -14,7 +15,7 @@ function kindText(texts: Texts, prefix: 'step' | 'expected', kind: string): stri
 
 /** The instruction of a step or retake action for a step of `kind`. */
 export function stepWhat(texts: Texts, kind: string, retake: boolean, title: string, course: string): string {
-  return fillText(retake ? texts.retake : kindText(texts, 'step', kind), { title, course });
+  return fill(retake ? texts.retake : kindText(texts, 'step', kind), { title, course });
 }
 
 export function stepExpected(texts: Texts, kind: string): string {
@@ -60,7 +61,7 @@ export function conceptDraft(texts: Texts, concept: WeakConcept, formulaStep: nu
     kind: 'concept',
     formulaStep,
     title: concept.term,
-    what: fillText(texts.concept, { term: concept.term }),
+    what: fill(texts.concept, { term: concept.term }),
     material: concept.courseTitle ?? texts.noCourse,
     tool: 'dictionary',
     link: concept.sectionId
@@ -89,7 +90,7 @@ export function connectDraft(texts: Texts, pair: readonly [ConceptRef, ConceptRe
     {
       kind: 'connect',
       title: texts['tool.network'],
-      what: pair ? fillText(texts.connect, { a: pair[0].term, b: pair[1].term }) : texts.connectAny,
+      what: pair ? fill(texts.connect, { a: pair[0].term, b: pair[1].term }) : texts.connectAny,
       tool: 'network',
       link: pair ? `/map?a=${pair[0].id}&b=${pair[1].id}` : '/map',
       expected: texts.connectExpected,

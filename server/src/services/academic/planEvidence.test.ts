@@ -37,7 +37,7 @@ const actions = () =>
   all<{ status: string; evidence: string | null; done_at: string | null }>(db, "SELECT status, evidence, done_at FROM plan_activities WHERE plan_id = 'plan' ORDER BY ord");
 const work = (owner: string, status: string, updatedAt: string) =>
   run(db, "INSERT INTO works (id, user_id, kind, title, status, updated_at) VALUES (?, ?, 'essay', 'W', ?, ?)", `${owner}-${updatedAt}`, owner, status, updatedAt);
-const enrol = (userId: string, role: string, at: string) => {
+const enroll = (userId: string, role: string, at: string) => {
   const c = addCourse(db, other);
   run(db, 'INSERT INTO enrollments (course_id, user_id, role, created_at) VALUES (?, ?, ?, ?)', c, userId, role, at);
 };
@@ -91,16 +91,16 @@ describe('refreshPlanStatus: the evidence of each reference type', () => {
       action('work');
     }, null],
     ['an enrolment as student, older than the plan', () => {
-      enrol(user, 'supervisor', '2025-05-01 10:00:00');
-      enrol(user, 'student', '2025-06-01 10:00:00');
+      enroll(user, 'supervisor', '2025-05-01 10:00:00');
+      enroll(user, 'student', '2025-06-01 10:00:00');
       action('setup');
     }, { status: 'done', evidence: 'setup', done_at: '2025-06-01 10:00:00' }],
     ['an enrolment as supervisor only', () => {
-      enrol(user, 'supervisor', '2025-05-01 10:00:00');
+      enroll(user, 'supervisor', '2025-05-01 10:00:00');
       action('setup');
     }, null],
     ['a reference type without evidence', () => {
-      enrol(user, 'student', '2025-06-01 10:00:00');
+      enroll(user, 'student', '2025-06-01 10:00:00');
       action('unknown');
     }, null],
   ])('%s', (_label, prepare, expected) => {
@@ -130,7 +130,7 @@ describe('refreshPlanStatus: what it never undoes or touches', () => {
 
   it('works on a closed plan, and does nothing for a plan that does not exist', () => {
     run(db, "UPDATE weekly_plans SET status = 'closed'");
-    enrol(user, 'student', '2025-06-01 10:00:00');
+    enroll(user, 'student', '2025-06-01 10:00:00');
     action('setup');
     refreshPlanStatus(db, 'missing');
     expect(actions()[0]!.status).toBe('pending');

@@ -1,9 +1,9 @@
 import { all, one, type DB } from '../../db/index.ts';
 import { computeStates, type StepState } from '../learning/index.ts';
-import type { PlanLang } from './planTexts.ts';
+import type { Lang } from '../../languages.ts';
 
 /** The learner's interface language for plan texts: `en` or `he` as the profile says, else Spanish. */
-export function userLang(db: DB, userId: string): PlanLang {
+export function userLang(db: DB, userId: string): Lang {
   const lang = one<{ ui_lang: string }>(db, 'SELECT ui_lang FROM profiles WHERE user_id = ?', userId)?.ui_lang;
   return lang === 'en' || lang === 'he' ? lang : 'es';
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addConnection, setProgress } from '../../../test/activity.ts';
-import { addClosure, addPlanCourse, enrol } from '../../../test/plans.ts';
+import { addClosure, addPlanCourse, enroll } from '../../../test/plans.ts';
 import { rebuildPending } from './planRebuild.ts';
 import { ensurePlan } from './plans.ts';
 import { setStudyDays } from './studyDays.ts';
@@ -37,7 +37,7 @@ const actions = () =>
 function plan(condition: string, kinds: string[]): string[] {
   addClosure(db, learner, '2026-01-26', condition, 0);
   const c = addPlanCourse(db, teacher, 'C', kinds.map((kind) => ({ kind })));
-  enrol(db, c.id, learner);
+  enroll(db, c.id, learner);
   ensurePlan(db, learner, { week_start: WEEK, target: 2000 }, NOW);
   return c.steps;
 }
@@ -50,7 +50,7 @@ describe('rebuildPending', () => {
     expect(actions().map((a) => a.ref_id)).toEqual([s1, s2, s3]);
     setProgress(db, learner, s2!, 'completed', '2026-02-03T10:00:00.000Z');
     const extra = addPlanCourse(db, teacher, 'New', [{ kind: 'essay' }]);
-    enrol(db, extra.id, learner, 'student', '2026-02-03 10:00:00');
+    enroll(db, extra.id, learner, 'student', '2026-02-03 10:00:00');
     const before = one<{ updated_at: string }>(db, 'SELECT updated_at FROM weekly_plans')!;
     run(db, "UPDATE weekly_plans SET updated_at = '2000-01-01 00:00:00'");
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addConcept, setProgress } from '../../../test/activity.ts';
-import { addClosure, addPlanCourse, enrol, setLang } from '../../../test/plans.ts';
+import { addClosure, addPlanCourse, enroll, setLang } from '../../../test/plans.ts';
 import { relabelPlan } from './planRelabel.ts';
 import { ensurePlan } from './plans.ts';
 
@@ -51,7 +51,7 @@ function spanishPlan() {
   addClosure(db, learner, '2026-01-26', 'consolidated', 0);
   const bio = addPlanCourse(db, teacher, 'Biología', [{ kind: 'retention', title: 'Repaso' }, { kind: 'essay', title: 'La célula' }]);
   const chem = addPlanCourse(db, teacher, 'Química');
-  enrol(db, bio.id, learner);
+  enroll(db, bio.id, learner);
   addConcept(db, learner, { term: 'núcleo', mastery: 0.9, courseId: bio.id, status: 'mastered' });
   addConcept(db, learner, { term: 'enlace', mastery: 0.8, courseId: chem.id, status: 'mastered' });
   ensurePlan(db, learner, { week_start: WEEK, target: 0 }, NOW);

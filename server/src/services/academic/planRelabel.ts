@@ -2,7 +2,8 @@ import { all, one, run, tx, type DB } from '../../db/index.ts';
 import { stepExpected, stepWhat, type Texts } from './planDrafts.ts';
 import { buildActivities } from './planBuilder.ts';
 import { userLang } from './planMaterial.ts';
-import { fillText, planTexts } from './planTexts.ts';
+import { fill } from '../../engines/textproc/index.ts';
+import { planTexts } from './planTexts.ts';
 import { planOf, remainingPoints } from './plans.ts';
 import type { Draft } from './planVocabulary.ts';
 
@@ -40,7 +41,7 @@ function fixedLabels(db: DB, texts: Texts, a: StoredAction): Labels | null {
       return labels;
     }
     case 'concept':
-      return { what: fillText(texts.concept, { term: a.title }), expected: texts.conceptExpected, verification: texts.conceptVerify };
+      return { what: fill(texts.concept, { term: a.title }), expected: texts.conceptExpected, verification: texts.conceptVerify };
     case 'step':
     case 'retake': {
       const kind = one<{ kind: string }>(db, 'SELECT kind FROM steps WHERE id = ?', a.ref_id)?.kind ?? 'quiz';

@@ -1,6 +1,4 @@
-/** The languages the plan's action texts are written in; any other falls back to Spanish. */
-export const PLAN_LANGS = ['es', 'en', 'he'] as const;
-export type PlanLang = (typeof PLAN_LANGS)[number];
+import { LANGS, type Lang } from '../../languages.ts';
 
 export type PlanTextKey =
   | 'tool.library'
@@ -43,7 +41,7 @@ export type PlanTextKey =
 
 // Placeholders: {title} a step's title, {course} its course's title, {term} a concept's term,
 // {a} and {b} the terms of two concepts. Each language quotes them with its own marks.
-const TEXTS: Readonly<Record<PlanLang, Readonly<Record<PlanTextKey, string>>>> = Object.freeze({
+const TEXTS: Readonly<Record<Lang, Readonly<Record<PlanTextKey, string>>>> = Object.freeze({
   es: Object.freeze({
     'tool.library': 'Biblioteca',
     'tool.network': 'Red de conocimiento',
@@ -165,10 +163,5 @@ const TEXTS: Readonly<Record<PlanLang, Readonly<Record<PlanTextKey, string>>>> =
 
 /** The text block of a language, Spanish for one without a block. */
 export function planTexts(lang: string): Readonly<Record<PlanTextKey, string>> {
-  return (PLAN_LANGS as readonly string[]).includes(lang) ? TEXTS[lang as PlanLang] : TEXTS.es;
-}
-
-/** A text with its `{name}` placeholders filled; a placeholder without a value stays as written. */
-export function fillText(template: string, values: Readonly<Record<string, string>>): string {
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name]! : whole));
+  return (LANGS as readonly string[]).includes(lang) ? TEXTS[lang as Lang] : TEXTS.es;
 }

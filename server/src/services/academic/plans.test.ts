@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
-import { addClosure, addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
+import { addClosure, addPause, addPlanCourse, enroll } from '../../../test/plans.ts';
 import { ensurePlan } from './plans.ts';
 import { setStudyDays } from './studyDays.ts';
 
@@ -36,7 +36,7 @@ const actions = () =>
   );
 const quizCourse = (n: number) => {
   const c = addPlanCourse(db, teacher, 'Quizzes', Array.from({ length: n }, () => ({ kind: 'quiz' })));
-  enrol(db, c.id, learner);
+  enroll(db, c.id, learner);
   return c.steps;
 };
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser, count } from '../../../test/rows.ts';
 import { addLedger } from '../../../test/activity.ts';
-import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
-import { ensureQuota } from '../stats/quota.ts';
+import { addPause, addPlanCourse, enroll } from '../../../test/plans.ts';
+import { ensureQuota } from './quota.ts';
 import { activeClosure } from './closures.ts';
 import { ensurePlan } from './plans.ts';
 import { reviseWeek } from './revision.ts';
@@ -27,7 +27,7 @@ beforeEach(() => {
   learner = addUser(db);
   supervisor = addUser(db, { role: 'teacher' });
   const c = addPlanCourse(db, supervisor, 'C', [{ kind: 'quiz' }, { kind: 'essay' }, { kind: 'read' }]);
-  enrol(db, c.id, learner);
+  enroll(db, c.id, learner);
   addLedger(db, learner, 150, '2026-01-20 10:00', { quality: 0.8, difficulty: 3 });
   addLedger(db, learner, 200, '2026-01-27 10:00', { quality: 0.8, difficulty: 3 });
   ensurePlan(db, learner, ensureQuota(db, learner, NOW), NOW);

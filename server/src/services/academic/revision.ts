@@ -1,7 +1,7 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { addDays, type Moment } from '../stats/calendar.ts';
-import { ensureQuota, requota } from '../stats/quota.ts';
+import { ensureQuota, requota } from './quota.ts';
 import { reviseClosure } from './closing.ts';
 import { activeClosure, type ClosureRow } from './closures.ts';
 import { rebuildPending } from './planRebuild.ts';
@@ -15,7 +15,7 @@ import { rebuildPending } from './planRebuild.ts';
  */
 export function reviseWeek(db: DB, studentId: string, weekStart: string, by: string, note: string, now: Moment = Date.now()): ClosureRow {
   return tx(db, () => {
-    if (!activeClosure(db, studentId, weekStart)) throw httpError(404, 'not_found');
+    if (!activeClosure(db, studentId, weekStart)) throw appError(404, 'not_found');
     const closure = reviseClosure(db, studentId, weekStart, by, note);
     const current = ensureQuota(db, studentId, now).week_start;
     if (addDays(weekStart, 7) === current) {

@@ -1,7 +1,7 @@
 import type { DB } from '../../db/index.ts';
 import { CONDITION_VERSION } from '../../engines/conditions/index.ts';
 import type { Moment } from '../stats/calendar.ts';
-import type { QuotaRecord } from '../stats/quota.ts';
+import type { QuotaRecord } from './quota.ts';
 import { academicWeek } from './weekView.ts';
 
 const MAX_PENDING_LINES = 6;

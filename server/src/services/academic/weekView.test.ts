@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
-import { addPause, addPlanCourse, enrol } from '../../../test/plans.ts';
-import { ensureQuota } from '../stats/quota.ts';
+import { addPause, addPlanCourse, enroll } from '../../../test/plans.ts';
+import { ensureQuota } from './quota.ts';
 import { activeClosure, closureOut } from './closures.ts';
 import { setStudyDays } from './studyDays.ts';
 import { tutorAcademicSummary } from './tutorSummary.ts';
@@ -33,7 +33,7 @@ const view = () => academicWeek(db, learner, ensureQuota(db, learner, NOW), NOW)
 const summary = () => tutorAcademicSummary(db, learner, ensureQuota(db, learner, NOW), NOW);
 const course = (kinds: string[], at = '2026-01-01 10:00:00') => {
   const c = addPlanCourse(db, teacher, 'Curso', kinds.map((kind) => ({ kind })));
-  enrol(db, c.id, learner, 'student', at);
+  enroll(db, c.id, learner, 'student', at);
   return c.steps;
 };
 
@@ -111,7 +111,7 @@ describe('academicWeek', () => {
     course([]);
     expect(view().plan.total).toBe(0);
     const added = addPlanCourse(db, teacher, 'Later', [{ kind: 'essay' }]);
-    enrol(db, added.id, learner, 'student', '2026-02-02 11:00:00');
+    enroll(db, added.id, learner, 'student', '2026-02-02 11:00:00');
     expect(view().plan.activities.map((a) => a.refId)).toEqual(added.steps);
   });
 

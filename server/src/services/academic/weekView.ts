@@ -2,7 +2,7 @@ import { all, one, type DB } from '../../db/index.ts';
 import type { Condition } from '../../engines/conditions/index.ts';
 import type { QuotaDecision } from '../../engines/quota/index.ts';
 import { addDays, type Moment } from '../stats/calendar.ts';
-import type { QuotaBasis, QuotaRecord } from '../stats/quota.ts';
+import type { QuotaBasis, QuotaRecord } from './quota.ts';
 import { weekStats } from '../stats/weekStats.ts';
 import { activeClosure, closureOut, type ClosureRecord } from './closures.ts';
 import { rebuildPending } from './planRebuild.ts';

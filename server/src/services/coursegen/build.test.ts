@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { findDefinitions, plainTextToPages, sectionize } from '../../engines/textproc/index.ts';
-import { httpError } from '../../http/errors.ts';
+import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
 import { NullProvider } from '../../ai/provider/index.ts';
 import type { AiCourseDesign } from '../../ai/tasks/index.ts';
@@ -112,9 +112,9 @@ describe('buildCourse', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['a refusal', httpError(422, 'ai_refusal')],
-    ['a spent budget', httpError(429, 'ai_budget_exceeded')],
-    ['a provider error', httpError(502, 'ai_provider_error', { status: 500, detail: '' })],
+    ['a refusal', appError(422, 'ai_refusal')],
+    ['a spent budget', appError(429, 'ai_budget_exceeded')],
+    ['a provider error', appError(502, 'ai_provider_error', { status: 500, detail: '' })],
     ['an answer that is not JSON', { text: 'not json' }],
     ['a time-out', new Error('The operation was aborted due to timeout')],
     ['an answer without units', { json: { ...aiDesign([0]), units: [] } }],

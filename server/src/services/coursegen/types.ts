@@ -1,4 +1,4 @@
-import type { ItemType } from '../../engines/grading/types.ts';
+import type { ItemType, RubricCriterion } from '../../engines/grading/types.ts';
 
 export const STEP_KINDS = ['read', 'glossary', 'quiz', 'essay', 'demo', 'connection', 'retention', 'exam', 'project'] as const;
 export type StepKind = (typeof STEP_KINDS)[number];
@@ -9,10 +9,7 @@ export type ContentOrigin = 'source' | 'generated';
 /** What made a course, as stored in `courses.generator`. */
 export type CourseGenerator = 'ai' | 'local' | 'demo';
 
-export interface RubricCriterion {
-  criterion: string;
-  weight: number;
-}
+export type { RubricCriterion };
 
 /** One assessment item of a designed step; `answer` and `rubric` go to `item_keys`, never to learners. */
 export interface GenItem {

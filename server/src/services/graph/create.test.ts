@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFor, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
-import { httpError } from '../../http/index.ts';
+import { seedPointsTable } from '../points/index.ts';
+import { appError } from '../../errors/index.ts';
 import { addCourse, addDocument, addUser, count } from '../../../test/rows.ts';
 import { ScriptedProvider, type ScriptedReply } from '../../../test/scriptedProvider.ts';
 import { addLinkedConcept, addTextSection } from '../../../test/graph.ts';
@@ -150,7 +150,7 @@ describe('createConnection with the AI', () => {
   });
 
   it.each<[string, ScriptedReply]>([
-    ['a spent budget', httpError(429, 'ai_budget_exceeded')],
+    ['a spent budget', appError(429, 'ai_budget_exceeded')],
     ['a transport failure', new Error('socket hang up')],
     ['an answer without a known verdict', { json: { verdict: 'excellent', feedback: 'x', question: 'y' } }],
   ])('falls back on the structural check after %s', async (_what, reply) => {

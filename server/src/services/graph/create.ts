@@ -1,10 +1,11 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { CONN_VERDICTS, evaluateConnection } from '../../ai/tasks/index.ts';
 import { one, run, tx, type DB } from '../../db/index.ts';
-import { httpError, type AuthUser } from '../../http/index.ts';
-import { recordEvent } from '../learning/events.ts';
+import type { AuthUser } from '../accounts/index.ts';
+import { appError } from '../../errors/index.ts';
+import { recordEvent } from '../events/index.ts';
 import { newId } from '../security/ids.ts';
-import { wordCount } from '../graphtext/index.ts';
+import { wordCount } from '../../engines/textproc/index.ts';
 import { conceptsByIds, type ConnConcept } from './concepts.ts';
 import { awardConnectionPoints } from './points.ts';
 import { structuralArgument } from './structural.ts';
@@ -63,16 +64,16 @@ export async function createConnection(
   proposal: ConnectionProposal,
   context: { lang: string },
 ): Promise<ConnectionResult> {
-  if (!(RELATIONS as readonly string[]).includes(proposal.relation)) throw httpError(400, 'invalid_relation');
+  if (!(RELATIONS as readonly string[]).includes(proposal.relation)) throw appError(400, 'invalid_relation');
   const relation = proposal.relation as Relation;
   const ids = [...new Set(proposal.conceptIds)];
-  if (ids.length < 2) throw httpError(400, 'need_two_concepts');
+  if (ids.length < 2) throw appError(400, 'need_two_concepts');
   const concepts = conceptsByIds(db, ids, user.id);
-  if (concepts.length < ids.length) throw httpError(404, 'concept_not_found');
+  if (concepts.length < ids.length) throw appError(404, 'concept_not_found');
   // An edit after a refusal rewrites the stored attempt instead of leaving it behind as a stray.
   const replaceable = (id: string) =>
     one<{ id: string }>(db, "SELECT id FROM connections WHERE id = ? AND user_id = ? AND status = 'proposed'", id, user.id) !== undefined;
-  if (proposal.replaces !== undefined && !replaceable(proposal.replaces)) throw httpError(404, 'not_found');
+  if (proposal.replaces !== undefined && !replaceable(proposal.replaces)) throw appError(404, 'not_found');
 
   let judgement: Judgement = { status: 'proposed', evaluation: null };
   if (wordCount(proposal.justification) >= 1) {
@@ -94,7 +95,7 @@ export async function createConnection(
   const pointsAwarded = tx(db, () => {
     if (proposal.replaces !== undefined) {
       // Judged while the AI was awaited: the attempt may have been validated meanwhile.
-      if (!replaceable(id)) throw httpError(404, 'not_found');
+      if (!replaceable(id)) throw appError(404, 'not_found');
       run(
         db,
         `UPDATE connections SET concept_ids = ?, relation_type = ?, justification = ?, examples = ?, refs = ?, status = ?, origin = ?,

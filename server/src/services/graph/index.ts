@@ -24,3 +24,4 @@ export {
   type StructuralReason,
   type SuggestedConcept,
 } from './types.ts';
+export { courseSuggestions, proposeConnection } from './learnerGraph.ts';

@@ -1,5 +1,5 @@
 import type { DB } from '../../db/index.ts';
-import { awardPoints } from '../../engines/points/index.ts';
+import { awardPoints } from '../points/index.ts';
 import { coursesOf, type ConnConcept } from './concepts.ts';
 import type { ConnectionStatus } from './types.ts';
 

@@ -1,6 +1,6 @@
 import { all, run, tx, type DB } from '../../db/index.ts';
 import { newId } from '../security/ids.ts';
-import { extractConcepts, findDefinitions, normalizeTextExport } from '../graphtext/index.ts';
+import { extractConcepts, findDefinitions, normalizeText } from '../../engines/textproc/index.ts';
 
 /** Key-concept candidates looked at in a section that defines nothing, and how many of them are kept. */
 const CANDIDATES = 6;
@@ -44,7 +44,7 @@ export function registerCourseConcepts(db: DB, ownerId: string, courseId: string
           newId(),
           ownerId,
           pick.term,
-          normalizeTextExport(pick.term),
+          normalizeText(pick.term),
           subject,
           courseId,
           section.document_id,

@@ -1,4 +1,4 @@
-import { normalizeTextExport, verbatimOverlap, wordCount } from '../graphtext/index.ts';
+import { normalizeText, verbatimOverlap, wordCount } from '../../engines/textproc/index.ts';
 import type { StructuralReason } from './types.ts';
 
 /** The fewest words of a justification that the structural check accepts. */
@@ -20,9 +20,9 @@ export interface StructuralVerdict {
 export function structuralArgument(justification: string, terms: readonly string[], sources: readonly string[]): StructuralVerdict {
   if (wordCount(justification) < WORDS_MIN) return { ok: false, reason: 'too_short' };
 
-  const canonical = normalizeTextExport(justification);
+  const canonical = normalizeText(justification);
   const named = terms.filter((t) => {
-    const key = normalizeTextExport(t);
+    const key = normalizeText(t);
     return key !== '' && canonical.includes(key);
   }).length;
   if (named < Math.min(2, terms.length)) return { ok: false, reason: 'must_discuss_concepts' };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aiFor, NullProvider } from '../../ai/provider/index.ts';
 import { openDb, run, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { ScriptedProvider, type ScriptedReply } from '../../../test/scriptedProvider.ts';
@@ -102,7 +102,7 @@ describe('suggest with the AI', () => {
 
   it.each<[string, ScriptedReply]>([
     ['an empty answer', { json: { suggestions: [] } }],
-    ['a spent budget', httpError(429, 'ai_budget_exceeded')],
+    ['a spent budget', appError(429, 'ai_budget_exceeded')],
     ['a transport failure', new Error('socket hang up')],
   ])('falls back on the local path after %s', async (_what, reply) => {
     expect(await suggest(db, new ScriptedProvider([reply]), user, fresh, 'es')).toEqual(local());

@@ -1,7 +1,7 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { suggestConnections, type Suggestion, type SuggestionConcept } from '../../ai/tasks/index.ts';
 import { all, type DB } from '../../db/index.ts';
-import { TfIdfIndex } from '../graphtext/index.ts';
+import { TfIdfIndex } from '../../engines/textproc/index.ts';
 import { conceptIdsOf } from './connOut.ts';
 import { CLARIFIED_AT } from './mastery.ts';
 import type { ConnectionSuggestion, SuggestedConcept } from './types.ts';

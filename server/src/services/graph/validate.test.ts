@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
-import type { Role } from '../../http/index.ts';
+import { seedPointsTable } from '../points/index.ts';
+import type { Role } from '../accounts/index.ts';
 import { addCourse, addUser } from '../../../test/rows.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';
 import { createConnection } from './create.ts';
@@ -23,7 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
-const enrol = (userId: string, role: string) => run(db, 'INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)', course, userId, role);
+const enroll = (userId: string, role: string) => run(db, 'INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)', course, userId, role);
 
 /** A connection of the author between two new concepts of the course (or of none), argued by the structural check or left proposed. */
 async function connection(f: { by?: string; courseId?: string | null; justification?: string } = {}): Promise<string> {
@@ -40,9 +40,9 @@ const as = (id: string, role: Role = 'student') => ({ id, role });
 describe('validateConnection: who may validate', () => {
   it.each<[string, () => { id: string; role: Role }, string | null]>([
     ['the course owner', () => as(teacher, 'teacher'), null],
-    ['a supervisor enrolled in the course', () => { const u = addUser(db, { role: 'teacher' }); enrol(u, 'supervisor'); return as(u, 'teacher'); }, null],
+    ['a supervisor enrolled in the course', () => { const u = addUser(db, { role: 'teacher' }); enroll(u, 'supervisor'); return as(u, 'teacher'); }, null],
     ['a platform administrator', () => as(addUser(db, { role: 'platform_admin' }), 'platform_admin'), null],
-    ['a student enrolled in the course', () => { const u = addUser(db); enrol(u, 'student'); return as(u); }, 'forbidden'],
+    ['a student enrolled in the course', () => { const u = addUser(db); enroll(u, 'student'); return as(u); }, 'forbidden'],
     ['a teacher of another course', () => { const u = addUser(db, { role: 'teacher' }); addCourse(db, u); return as(u, 'teacher'); }, 'forbidden'],
     ['an institution administrator', () => as(addUser(db, { role: 'inst_admin' }), 'inst_admin'), 'forbidden'],
   ])('%s', async (_what, validator, refusal) => {

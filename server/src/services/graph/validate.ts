@@ -1,5 +1,6 @@
 import { one, run, tx, type DB } from '../../db/index.ts';
-import { httpError, type AuthUser } from '../../http/index.ts';
+import type { AuthUser } from '../accounts/index.ts';
+import { appError } from '../../errors/index.ts';
 import { conceptsByIds, coursesOf } from './concepts.ts';
 import { conceptIdsOf } from './connOut.ts';
 import { awardConnectionPoints } from './points.ts';
@@ -31,11 +32,11 @@ export function validateConnection(
   feedback: string,
 ): { ok: true } {
   const conn = one<ConnectionRow>(db, 'SELECT * FROM connections WHERE id = ?', connectionId);
-  if (!conn) throw httpError(404, 'not_found');
+  if (!conn) throw appError(404, 'not_found');
   const admin = validator.role === 'platform_admin';
   const concepts = conceptsByIds(db, conceptIdsOf(conn));
-  if (!admin && !supervisesOne(db, validator.id, coursesOf(concepts))) throw httpError(403, 'forbidden');
-  if (!admin && conn.user_id === validator.id) throw httpError(403, 'cannot_review_own_work');
+  if (!admin && !supervisesOne(db, validator.id, coursesOf(concepts))) throw appError(403, 'forbidden');
+  if (!admin && conn.user_id === validator.id) throw appError(403, 'cannot_review_own_work');
 
   tx(db, () => {
     run(

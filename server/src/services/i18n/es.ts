@@ -1,4 +1,5 @@
-import { fill, type Strings } from './strings.ts';
+import { fill } from '../../engines/textproc/index.ts';
+import type { Strings } from './strings.ts';
 
 export const es: Strings = Object.freeze({
   true: 'Verdadero',

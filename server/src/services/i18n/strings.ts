@@ -37,11 +37,3 @@ export interface Strings {
   productEssays: string;
   productConnection: string;
 }
-
-/**
- * Fills the `{name}` marks of a template. A replacer function, not a replacement string, so that
- * a heading holding `$&` or `$1` is written as it stands.
- */
-export function fill(template: string, values: Record<string, string | number>): string {
-  return template.replace(/\{(\w+)\}/g, (mark, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : mark));
-}

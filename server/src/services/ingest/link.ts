@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import { config } from '../../config.ts';
-import { HttpError, httpError } from '../../http/index.ts';
+import { AppError, appError } from '../../errors/index.ts';
 import { safeGet, type SafeGetResult } from '../security/safeGet.ts';
 import type { Resolver } from '../security/safeUrl.ts';
 import { htmlToText } from './html.ts';
@@ -26,7 +26,7 @@ export interface LinkFetchOptions {
 
 /**
  * Fetches a web page for import by link and gives its title and plain text. Every address, the
- * redirect targets included, must pass the safe-URL check; failures are `HttpError`s.
+ * redirect targets included, must pass the safe-URL check; failures are `AppError`s.
  */
 export async function fetchUrlText(address: string, opts: LinkFetchOptions = {}): Promise<LinkText> {
   let answer: SafeGetResult;
@@ -41,15 +41,15 @@ export async function fetchUrlText(address: string, opts: LinkFetchOptions = {})
       timeoutMs: LINK_TIMEOUT_MS,
     });
   } catch (err) {
-    if (err instanceof HttpError) throw err;
+    if (err instanceof AppError) throw err;
     // The site could not be reached or did not answer in time: its fault, not ours.
-    throw httpError(502, 'link_fetch_failed');
+    throw appError(502, 'link_fetch_failed');
   }
   const { url, status, headers, body } = answer;
-  if (status < 200 || status > 299) throw httpError(502, 'link_fetch_failed', { status });
+  if (status < 200 || status > 299) throw appError(502, 'link_fetch_failed', { status });
   const type = (headers['content-type'] ?? '').toLowerCase();
   const isHtml = type.includes('text/html') || type.includes('xhtml');
-  if (!isHtml && !type.includes('text/plain')) throw httpError(415, 'link_unsupported_type');
+  if (!isHtml && !type.includes('text/plain')) throw appError(415, 'link_unsupported_type');
   const text = new TextDecoder().decode(body);
   if (!isHtml) return { title: url.hostname, text, finalUrl: url.href };
   const page = htmlToText(text);

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
 import { ConsentRefusingProvider, NullProvider, type AiProvider } from '../../ai/provider/index.ts';
-import { httpError } from '../../http/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { appError } from '../../errors/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
 import { addKeyedItem, addCountedSection, asUser, evalReply, gate, refusalOf, setStep, type ItemFields } from '../../../test/learning.ts';
@@ -179,8 +179,8 @@ describe('submitAttempt with the AI', () => {
   });
 
   it.each([
-    ['a spent daily budget', httpError(429, 'ai_budget_exceeded')],
-    ['a provider error', httpError(502, 'ai_provider_error')],
+    ['a spent daily budget', appError(429, 'ai_budget_exceeded')],
+    ['a provider error', appError(502, 'ai_provider_error')],
     ['a time-out', new Error('The operation was aborted due to timeout')],
   ])('after %s the open answer is left out, not left pending', async (_name, failure) => {
     const ai = new ScriptedProvider([failure]);

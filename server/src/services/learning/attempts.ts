@@ -1,12 +1,13 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { run, tx, type DB } from '../../db/index.ts';
 import { aggregate, type StepResult, type Verdict } from '../../engines/grading/index.ts';
-import { httpError, type AuthUser } from '../../http/index.ts';
+import type { AuthUser } from '../accounts/index.ts';
+import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
-import { courseAccess } from './access.ts';
+import { courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import type { LearnContext } from './evaluation.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { gradeItem, keyedItems, type GradedItem } from './itemGrading.ts';
 import { storedProgress, storeProgress } from './progress.ts';
 import { readingEvidence } from './reading.ts';
@@ -38,8 +39,8 @@ export interface AttemptResult {
 /** The tests that refuse an attempt from the stored progress; made before the AI wait and again inside the transaction. */
 function assertAttemptable(db: DB, userId: string, stepId: string): void {
   const status = storedProgress(db, userId, stepId)?.status;
-  if (status === 'completed') throw httpError(409, 'already_completed');
-  if (status === 'needs_review') throw httpError(409, 'review_required');
+  if (status === 'completed') throw appError(409, 'already_completed');
+  if (status === 'needs_review') throw appError(409, 'review_required');
 }
 
 /**
@@ -87,11 +88,11 @@ export async function submitAttempt(
 ): Promise<AttemptResult> {
   const step = getStep(db, stepId);
   courseAccess(db, user, step.course_id);
-  if (assertStepAvailable(db, user.id, step).status === 'completed') throw httpError(409, 'already_completed');
-  if (isOpenKind(step.kind) || step.kind === 'connection') throw httpError(400, 'use_submission_flow');
+  if (assertStepAvailable(db, user.id, step).status === 'completed') throw appError(409, 'already_completed');
+  if (isOpenKind(step.kind) || step.kind === 'connection') throw appError(400, 'use_submission_flow');
   assertAttemptable(db, user.id, step.id);
   const items = keyedItems(db, step.id);
-  if (items.length === 0) throw httpError(400, 'no_items');
+  if (items.length === 0) throw appError(400, 'no_items');
   const evidence = readingEvidence(db, user.id, step);
   const answers = responses !== null && typeof responses === 'object' ? responses : {};
 

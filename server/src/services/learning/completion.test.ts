@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { awardPoints, seedPointsTable } from '../../engines/points/index.ts';
+import { awardPoints, seedPointsTable } from '../points/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { addLedger, setProgress } from '../../../test/activity.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';

@@ -1,10 +1,11 @@
 import { all, one, type DB } from '../../db/index.ts';
-import { awardPoints, type PointsActivity } from '../../engines/points/index.ts';
+import { type PointsActivity } from '../../engines/points/index.ts';
 import { bumpMastery } from '../graph/index.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { courseMastery } from './mastery.ts';
 import { COMPLETION_ACTIVITY } from './stepKinds.ts';
 import type { StepRow } from './steps.ts';
+import { awardPoints } from '../points/index.ts';
 
 /** Completed reading that earns one `pages_ten` award, counted per course. */
 export const WORDS_PER_BLOCK = 3000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addCourse, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
 import { addLinkedConcept } from '../../../test/graph.ts';

@@ -1,7 +1,7 @@
 import { tx, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { arguedConnectionIds } from '../graph/index.ts';
-import { courseAccess } from './access.ts';
+import { courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import { applySubmissionOutcome } from './progress.ts';
 import { assertStepAvailable } from './states.ts';
@@ -23,7 +23,7 @@ export interface ConnectionCheckResult {
 export function checkConnectionStep(db: DB, user: Learner, stepId: string): ConnectionCheckResult {
   const step = getStep(db, stepId);
   courseAccess(db, user, step.course_id);
-  if (step.kind !== 'connection') throw httpError(400, 'not_a_connection_step');
+  if (step.kind !== 'connection') throw appError(400, 'not_a_connection_step');
   if (assertStepAvailable(db, user.id, step).status === 'completed') return { completed: true };
   if (arguedConnectionIds(db, user.id, step.course_id).length === 0) return { completed: false, reason: 'no_argued_connection' };
   const pointsAwarded = tx(db, () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NullProvider } from '../../ai/provider/index.ts';
 import { all, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addDocument, addUser } from '../../../test/rows.ts';
 import { addCountedSection, asUser, refusal, refusalOf } from '../../../test/learning.ts';
 import { buildCourse } from '../coursegen/index.ts';

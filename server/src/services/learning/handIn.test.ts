@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NullProvider, type AiProvider } from '../../ai/provider/index.ts';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { normalizeText } from '../../engines/grading/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
-import { httpError } from '../../http/index.ts';
+import { normalizeText } from '../../engines/textproc/index.ts';
+import { seedPointsTable } from '../points/index.ts';
+import { appError } from '../../errors/index.ts';
 import { addCourse, addDocument, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { setProgress } from '../../../test/activity.ts';
 import { addKeyedItem, addCountedSection, asUser, evalReply, gate, refusal, refusalOf, setStep, words } from '../../../test/learning.ts';
@@ -146,8 +146,8 @@ describe('submitSubmission', () => {
   });
 
   it.each([
-    ['a spent budget', httpError(429, 'ai_budget_exceeded')],
-    ['a provider error', httpError(502, 'ai_provider_error')],
+    ['a spent budget', appError(429, 'ai_budget_exceeded')],
+    ['a provider error', appError(502, 'ai_provider_error')],
   ])('after %s the text waits for review', async (_name, failure) => {
     saveDraft(db, me(), essay, ESSAY);
     expect(await handIn(essay, new ScriptedProvider([failure]))).toMatchObject({ status: 'submitted', verdict: 'pending', awaitingReview: true });

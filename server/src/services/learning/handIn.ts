@@ -1,18 +1,19 @@
 import type { AiProvider } from '../../ai/provider/index.ts';
 import { evaluateOpen, type CriterionResult } from '../../ai/tasks/index.ts';
 import { one, run, tx, type DB } from '../../db/index.ts';
-import { normalizeText, type Verdict } from '../../engines/grading/index.ts';
-import { httpError } from '../../http/index.ts';
+import { type Verdict } from '../../engines/grading/index.ts';
+import { appError } from '../../errors/index.ts';
 import { newId, sha256 } from '../security/ids.ts';
 import { onStepCompleted } from './completion.ts';
 import type { LearnContext } from './evaluation.ts';
-import { recordEvent } from './events.ts';
+import { recordEvent } from '../events/index.ts';
 import { deterministicVerdict, type HandInVerdict } from './handInChecks.ts';
 import { rubricOf, sectionText } from './openAnswers.ts';
 import { applySubmissionOutcome, countWaitingTry, storedProgress } from './progress.ts';
 import type { StepRow } from './steps.ts';
 import { latestSubmission, openStepFor, type Learner, type SubmissionRow } from './submissionRows.ts';
 import { utcSeconds } from './utcTime.ts';
+import { normalizeText } from '../../engines/textproc/index.ts';
 
 /** The rubric of an open step whose item has none stored. */
 export const SUBMISSION_DEFAULT_CRITERION = 'Meets the task';
@@ -50,8 +51,8 @@ function firstItem(db: DB, stepId: string): FirstItem | undefined {
 /** The refusals that come from the stored rows; made before the AI wait and again inside the transaction. */
 function assertHandInOpen(db: DB, userId: string, step: StepRow, draftId: string): void {
   const status = one<{ status: string }>(db, 'SELECT status FROM submissions WHERE id = ?', draftId)?.status;
-  if (status !== 'draft' || latestSubmission(db, userId, step.id, 'submitted')) throw httpError(409, 'already_submitted');
-  if (storedProgress(db, userId, step.id)?.status === 'completed') throw httpError(409, 'already_completed');
+  if (status !== 'draft' || latestSubmission(db, userId, step.id, 'submitted')) throw appError(409, 'already_submitted');
+  if (storedProgress(db, userId, step.id)?.status === 'completed') throw appError(409, 'already_completed');
 }
 
 async function aiVerdict(ai: AiProvider, userId: string, draft: SubmissionRow, item: FirstItem, source: string, ctx: LearnContext): Promise<HandInVerdict | null> {
@@ -78,9 +79,9 @@ async function aiVerdict(ai: AiProvider, userId: string, draft: SubmissionRow, i
  */
 export async function submitSubmission(db: DB, ai: AiProvider, user: Learner, stepId: string, ctx: LearnContext): Promise<SubmissionResult> {
   const { step, state } = openStepFor(db, user, stepId);
-  if (state.status === 'completed') throw httpError(409, 'already_completed');
+  if (state.status === 'completed') throw appError(409, 'already_completed');
   const draft = latestSubmission(db, user.id, step.id, 'draft');
-  if (!draft) throw httpError(400, 'no_draft');
+  if (!draft) throw appError(400, 'no_draft');
   assertHandInOpen(db, user.id, step, draft.id);
   const item = firstItem(db, step.id);
   const hash = sha256(normalizeText(draft.content));

@@ -1,6 +1,4 @@
 export { STEP_KINDS, OPEN_KINDS, STEP_ACTIVITY, COMPLETION_ACTIVITY, isOpenKind, type StepKind } from './stepKinds.ts';
-export { EVENT_TYPES, recordEvent, type EventOptions, type EventType } from './events.ts';
-export { canSupervise, courseAccess, type CourseAccess, type CourseRole } from './access.ts';
 export { STEP_COLUMNS, getStep, publicStep, type PublicStep, type StepOrigin, type StepRow } from './steps.ts';
 export {
   assertStepAvailable,
@@ -35,3 +33,7 @@ export { selfAssess, type SelfAssessResult } from './selfAssess.ts';
 export { checkConnectionStep, type ConnectionCheckResult } from './connectionStep.ts';
 export { finalizeCourse, onStepCompleted, WORDS_PER_BLOCK } from './completion.ts';
 export { courseMastery, REQUIRED_ACTIVITY, type CourseMastery, type MasteryItem } from './mastery.ts';
+export { appealSubmission, courseStudents, reviewQueue, type CourseStudent, type ReviewQueueItem } from './reviewQueue.ts';
+export { creditablePoints, pointsRules, type PointsRules } from './stepPoints.ts';
+export { openActivities, recentSections, type OpenActivity, type RecentSection } from './studyRoom.ts';
+export { learnerStep } from './stepView.ts';

@@ -1,7 +1,7 @@
 import { one, run, tx, type DB } from '../../db/index.ts';
 import { roundHalfUp } from '../../engines/round.ts';
-import { httpError } from '../../http/index.ts';
-import { recordEvent } from './events.ts';
+import { appError } from '../../errors/index.ts';
+import { recordEvent } from '../events/index.ts';
 import type { StepRow } from './steps.ts';
 import { parseUtc, utcMillis } from './utcTime.ts';
 
@@ -59,7 +59,7 @@ export function readingHeartbeat(
   const reported = clamp01(position);
   return tx(db, () => {
     const words = wordsOf();
-    if (words === undefined) throw httpError(404, 'not_found');
+    if (words === undefined) throw appError(404, 'not_found');
     const now = Date.now();
     const row = one<{ max_position: number; updated_at: string }>(
       db,

@@ -1,6 +1,6 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
-import { recordEvent } from './events.ts';
+import { appError } from '../../errors/index.ts';
+import { recordEvent } from '../events/index.ts';
 import { storedProgress } from './progress.ts';
 import { parseUtc, utcMillis } from './utcTime.ts';
 
@@ -18,7 +18,7 @@ export function markReviewed(db: DB, userId: string, stepId: string): { ok: true
     if (progress?.status !== 'needs_review') return { ok: true as const };
     const now = Date.now();
     const since = (now - parseUtc(progress.updated_at)) / 1000;
-    if (since < REVIEW_WAIT_SECONDS) throw httpError(425, 'review_too_fast', { waitSeconds: Math.ceil(REVIEW_WAIT_SECONDS - since) });
+    if (since < REVIEW_WAIT_SECONDS) throw appError(425, 'review_too_fast', { waitSeconds: Math.ceil(REVIEW_WAIT_SECONDS - since) });
     run(
       db,
       "UPDATE step_progress SET status = 'in_progress', updated_at = ? WHERE user_id = ? AND step_id = ?",

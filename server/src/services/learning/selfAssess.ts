@@ -1,9 +1,9 @@
 import { run, tx, type DB } from '../../db/index.ts';
-import { awardPoints } from '../../engines/points/index.ts';
-import { httpError } from '../../http/index.ts';
+import { awardPoints } from '../points/index.ts';
+import { appError } from '../../errors/index.ts';
 import { newId } from '../security/ids.ts';
-import { courseAccess } from './access.ts';
-import { recordEvent } from './events.ts';
+import { courseAccess } from '../access/index.ts';
+import { recordEvent } from '../events/index.ts';
 import { applySubmissionOutcome } from './progress.ts';
 import { assertStepAvailable } from './states.ts';
 import { getStep } from './steps.ts';
@@ -28,7 +28,7 @@ export function selfAssess(db: DB, user: Learner, stepId: string): SelfAssessRes
   courseAccess(db, user, step.course_id);
   assertStepAvailable(db, user.id, step);
   const waiting = latestSubmission(db, user.id, step.id, 'submitted');
-  if (!waiting) throw httpError(400, 'nothing_to_self_assess');
+  if (!waiting) throw appError(400, 'nothing_to_self_assess');
   tx(db, () => {
     run(
       db,

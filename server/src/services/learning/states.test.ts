@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { openDb, run, type DB } from '../../db/index.ts';
-import { HttpError } from '../../http/index.ts';
+import { AppError } from '../../errors/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { getStep } from './steps.ts';
 import { assertStepAvailable, computeStates, progressMap, type StepState } from './states.ts';
@@ -162,7 +162,7 @@ describe('assertStepAvailable', () => {
     } catch (e) {
       err = e;
     }
-    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toBeInstanceOf(AppError);
     expect(err).toMatchObject({ status: 409, code: 'step_locked', extra: { reason } });
   });
 

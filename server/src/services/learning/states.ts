@@ -1,5 +1,5 @@
 import { all, json, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import type { StepKind } from './stepKinds.ts';
 import type { StepRow } from './steps.ts';
 
@@ -115,7 +115,7 @@ export function computeStates(db: DB, userId: string, courseId: string): StepSta
 /** The learner's state of the step; a locked step is 409 `step_locked` with its `reason`. */
 export function assertStepAvailable(db: DB, userId: string, step: Pick<StepRow, 'id' | 'course_id'>): StepState {
   const state = computeStates(db, userId, step.course_id).find((s) => s.id === step.id);
-  if (!state) throw httpError(404, 'not_found');
-  if (state.status === 'locked') throw httpError(409, 'step_locked', { reason: state.lockReason });
+  if (!state) throw appError(404, 'not_found');
+  if (state.status === 'locked') throw appError(409, 'step_locked', { reason: state.lockReason });
   return state;
 }

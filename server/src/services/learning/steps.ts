@@ -1,5 +1,5 @@
 import { one, type DB } from '../../db/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import type { StepKind } from './stepKinds.ts';
 
 export type StepOrigin = 'source' | 'generated' | 'teacher';
@@ -47,7 +47,7 @@ export const STEP_COLUMNS =
 /** The stored step, or 404 `not_found`. */
 export function getStep(db: DB, stepId: string): StepRow {
   const step = one<StepRow>(db, `SELECT ${STEP_COLUMNS} FROM steps WHERE id = ?`, stepId);
-  if (!step) throw httpError(404, 'not_found');
+  if (!step) throw appError(404, 'not_found');
   return step;
 }
 

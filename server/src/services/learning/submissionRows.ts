@@ -1,7 +1,8 @@
 import { one, type DB } from '../../db/index.ts';
 import type { Verdict } from '../../engines/grading/index.ts';
-import { httpError, type AuthUser } from '../../http/index.ts';
-import { courseAccess } from './access.ts';
+import type { AuthUser } from '../accounts/index.ts';
+import { appError } from '../../errors/index.ts';
+import { courseAccess } from '../access/index.ts';
 import type { SubmissionStatus } from './evaluation.ts';
 import { assertStepAvailable, type StepState } from './states.ts';
 import { isOpenKind } from './stepKinds.ts';
@@ -29,7 +30,7 @@ export type Learner = Pick<AuthUser, 'id' | 'role' | 'institution_id'>;
 export function openStepFor(db: DB, user: Learner, stepId: string): { step: StepRow; state: StepState } {
   const step = getStep(db, stepId);
   courseAccess(db, user, step.course_id);
-  if (!isOpenKind(step.kind)) throw httpError(400, 'not_a_submission_step');
+  if (!isOpenKind(step.kind)) throw appError(400, 'not_a_submission_step');
   return { step, state: assertStepAvailable(db, user.id, step) };
 }
 

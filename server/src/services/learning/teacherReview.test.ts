@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { all, one, openDb, run, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
-import type { Role } from '../../http/index.ts';
+import { seedPointsTable } from '../points/index.ts';
+import type { Role } from '../accounts/index.ts';
 import { addCourse, addStep, addUnit, addUser, count } from '../../../test/rows.ts';
 import { refusal, setStep } from '../../../test/learning.ts';
 import { newId } from '../security/ids.ts';

@@ -1,8 +1,8 @@
 import { one, run, tx, type DB } from '../../db/index.ts';
 import type { Verdict } from '../../engines/grading/index.ts';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { audit } from '../security/index.ts';
-import { canSupervise, courseAccess } from './access.ts';
+import { canSupervise, courseAccess } from '../access/index.ts';
 import { onStepCompleted } from './completion.ts';
 import { applySubmissionOutcome, storedProgress } from './progress.ts';
 import { getStep } from './steps.ts';
@@ -34,11 +34,11 @@ export function reviewSubmission(
   feedback: string,
 ): ReviewOutcome {
   const submission = one<SubmissionRow>(db, `SELECT ${SUBMISSION_COLUMNS} FROM submissions WHERE id = ?`, submissionId);
-  if (!submission) throw httpError(404, 'not_found');
+  if (!submission) throw appError(404, 'not_found');
   const step = getStep(db, submission.step_id);
-  if (!canSupervise(courseAccess(db, reviewer, step.course_id).role)) throw httpError(403, 'forbidden');
-  if (submission.user_id === reviewer.id && reviewer.role !== 'platform_admin') throw httpError(403, 'cannot_review_own_work');
-  if (submission.status === 'draft') throw httpError(409, 'not_submitted');
+  if (!canSupervise(courseAccess(db, reviewer, step.course_id).role)) throw appError(403, 'forbidden');
+  if (submission.user_id === reviewer.id && reviewer.role !== 'platform_admin') throw appError(403, 'cannot_review_own_work');
+  if (submission.status === 'draft') throw appError(409, 'not_submitted');
   const teacherScore = clamp01(score);
   const student = submission.user_id;
 

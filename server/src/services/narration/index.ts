@@ -11,3 +11,14 @@ export { usage, type NarrationUsage } from './usage.ts';
 export { chunkAudio } from './chunkAudio.ts';
 export { readAudio, audioPath, type ChunkAudio } from './cache.ts';
 export { NAR001_TITLE, NAR001_TEXT } from './sample.ts';
+export {
+  cloudConsent,
+  narrateChunk,
+  narrateSample,
+  narrationAudio,
+  narrationPlan,
+  sampleDocument,
+  type NarrationChunk,
+  type NarrationPlan,
+  type NarrationSample,
+} from './sections.ts';

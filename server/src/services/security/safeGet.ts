@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 import { assertSafeUrl, bareHost, resolveHost, safeLookup, type Resolver } from './safeUrl.ts';
 
 export interface SafeGetOptions {
@@ -81,7 +81,7 @@ function requestOnce(url: URL, opts: SafeGetOptions, lookup: ReturnType<typeof s
 /**
  * GET of a user's address that connects only to checked public addresses: the first address and
  * every redirect target pass `assertSafeUrl`, and each connection resolves through the checking
- * lookup. Safe-URL failures and `too_many_redirects` are `HttpError`s; a transport failure or
+ * lookup. Safe-URL failures and `too_many_redirects` are `AppError`s; a transport failure or
  * time-out is a plain error.
  */
 export async function safeGet(raw: string, opts: SafeGetOptions): Promise<SafeGetResult> {
@@ -92,12 +92,12 @@ export async function safeGet(raw: string, opts: SafeGetOptions): Promise<SafeGe
     const answer = await requestOnce(url, opts, lookup);
     const location = answer.headers.location;
     if (!isRedirect(answer.status, location)) return { url, ...answer };
-    if (redirects >= opts.maxRedirects) throw httpError(502, 'too_many_redirects');
+    if (redirects >= opts.maxRedirects) throw appError(502, 'too_many_redirects');
     let next: string;
     try {
       next = new URL(location, url).href;
     } catch {
-      throw httpError(400, 'invalid_url');
+      throw appError(400, 'invalid_url');
     }
     url = await assertSafeUrl(next, opts.allowedHosts, resolver);
   }

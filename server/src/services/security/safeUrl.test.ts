@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { LookupAddress } from 'node:dns';
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../../http/index.ts';
+import { AppError } from '../../errors/index.ts';
 import { listen } from '../../../test/helpers.ts';
 import { assertSafeUrl, isPrivateIp, safeLookup, type Resolver } from './safeUrl.ts';
 
@@ -29,7 +29,7 @@ async function refusal(raw: string, allowed: string[] = [], resolve: Resolver = 
     await assertSafeUrl(raw, allowed, resolve);
     return 'ok';
   } catch (err) {
-    if (!(err instanceof HttpError)) throw err;
+    if (!(err instanceof AppError)) throw err;
     return [err.status, err.code];
   }
 }
@@ -189,7 +189,7 @@ describe('safeLookup', () => {
     ['nowhere.test', 400, 'host_unresolvable'],
   ])('refuses %s with %i %s', async (host, status, code) => {
     const { err } = await lookupOnce(resolver, host, { all: true });
-    expect(err).toBeInstanceOf(HttpError);
+    expect(err).toBeInstanceOf(AppError);
     expect(err).toMatchObject({ status, code });
   });
 

@@ -1,6 +1,6 @@
 import dns from 'node:dns';
 import net from 'node:net';
-import { httpError } from '../../http/index.ts';
+import { appError } from '../../errors/index.ts';
 
 /** Gives every address a host name resolves to; fails or gives none when it does not resolve. */
 export type Resolver = (host: string) => Promise<string[]>;
@@ -81,9 +81,9 @@ async function checkedAddresses(host: string, resolve: Resolver): Promise<string
     } catch {
       addresses = [];
     }
-    if (addresses.length === 0) throw httpError(400, 'host_unresolvable');
+    if (addresses.length === 0) throw appError(400, 'host_unresolvable');
   }
-  if (addresses.some(isPrivateIp)) throw httpError(403, 'private_address_blocked');
+  if (addresses.some(isPrivateIp)) throw appError(403, 'private_address_blocked');
   return addresses;
 }
 
@@ -102,17 +102,17 @@ export async function assertSafeUrl(raw: string, allowedHosts: readonly string[]
   try {
     url = new URL(raw);
   } catch {
-    throw httpError(400, 'invalid_url');
+    throw appError(400, 'invalid_url');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw httpError(400, 'invalid_url_scheme');
-  if (url.username !== '' || url.password !== '') throw httpError(400, 'invalid_url');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw appError(400, 'invalid_url_scheme');
+  if (url.username !== '' || url.password !== '') throw appError(400, 'invalid_url');
   if (allowedHosts.length > 0) {
     const host = url.hostname;
     const allowed = allowedHosts.some((entry) => {
       const e = entry.toLowerCase();
       return host === e || host.endsWith(`.${e}`);
     });
-    if (!allowed) throw httpError(403, 'host_not_allowed');
+    if (!allowed) throw appError(403, 'host_not_allowed');
   }
   await checkedAddresses(bareHost(url), resolve);
   return url;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addCourse, addStep, addUnit, addUser } from '../../../test/rows.ts';
 import { addAttempt, addConcept, addConnection, addEvent, addLedger } from '../../../test/activity.ts';
 import { recommendations } from './recommendations.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { openDb, type DB } from '../../db/index.ts';
-import { seedPointsTable } from '../../engines/points/index.ts';
+import { seedPointsTable } from '../points/index.ts';
 import { addUser } from '../../../test/rows.ts';
 import { addLedger, addQuota } from '../../../test/activity.ts';
 import { trendFor } from './trend.ts';

@@ -1,0 +1,1 @@
+export { assertMinor, consentRequests, decideConsent, nameGuardian, wardOf, type ConsentRequest } from './consent.ts';

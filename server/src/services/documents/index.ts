@@ -1,0 +1,1 @@
+export { documentView, importLink, importPastedText, importUpload, listDocuments, removeDocument, uploadPath, uploadTitle, type DocumentView, type UploadedFile } from './library.ts';

@@ -1,0 +1,1 @@
+export { EVENT_TYPES, recordEvent, type EventOptions, type EventType } from './events.ts';

@@ -1,0 +1,1 @@
+export { PREF_SCOPES, prefOf, savePref, type PrefScope } from './prefs.ts';

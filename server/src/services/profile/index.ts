@@ -1,0 +1,1 @@
+export { savePortrait, saveProfile, type ProfileForm } from './profile.ts';

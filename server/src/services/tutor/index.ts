@@ -1,0 +1,1 @@
+export { askTutor, studyContext, tutorConversation, tutorMessages, type StoredTutorMessage } from './tutor.ts';
