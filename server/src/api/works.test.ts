@@ -122,6 +122,30 @@ describe('versions', () => {
     if (made) expect(after.at(-1)).toEqual({ content: words(storedWords), words: storedWords });
   });
 
+  it.each([
+    ['against a 2-minute-old version of 95 words', { words: 95, minutes: 2 }, { keepVersion: true }, 1],
+    ['with no version yet', null, { keepVersion: true }, 1],
+    ['when the newest version already holds the text', 'same', { keepVersion: true }, 0],
+    ['only for the value true', { words: 95, minutes: 2 }, { keepVersion: 'yes' }, 0],
+  ])('a save asking to keep a version keeps the replaced text %s', async (_what, newest, flag, made) => {
+    const w = await newWork({ content: words(100) });
+    if (newest === 'same') run(api.db, 'INSERT INTO work_versions (work_id, content, words) VALUES (?, ?, 100)', w.id, words(100));
+    else if (typeof newest === 'object' && newest) addVersion(w.id, newest.words, newest.minutes);
+    const before = versionsOf(w.id).length;
+    const r = await owner.put(`/api/works/${w.id}`, { content: 'restored text', ...flag });
+    expect(r.body).toMatchObject({ content: 'restored text', words: 2 });
+    const after = versionsOf(w.id);
+    expect(after.length - before).toBe(made);
+    if (made) expect(after.at(-1)).toEqual({ content: words(100), words: 100 });
+  });
+
+  it('keeps nothing on request when the text does not change or was blank', async () => {
+    const w = await newWork({ content: ' ' });
+    await owner.put(`/api/works/${w.id}`, { content: 'text', keepVersion: true });
+    await owner.put(`/api/works/${w.id}`, { content: 'text', title: 'x', keepVersion: true });
+    expect(versionsOf(w.id)).toEqual([]);
+  });
+
   it('makes no version of blank text; the next change keeps the first text', async () => {
     const w = await newWork({ content: '  \n ' });
     await owner.put(`/api/works/${w.id}`, { content: 'first text' });

@@ -60,6 +60,8 @@ export function worksRoutes(db: DB) {
         sources: Array.isArray(b.sources) ? sourcesField(b.sources) : undefined,
         concepts: Array.isArray(b.concepts) ? conceptsField(b.concepts) : undefined,
         status: oneOf(b.status, WORK_STATUSES, undefined),
+        // sent with a restore, so that the text it replaces can be restored in turn
+        keepVersion: b.keepVersion === true,
       };
       return workOut(updateWork(db, user.id, ctx.params.id, changes), 'content');
     },

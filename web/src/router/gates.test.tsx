@@ -124,12 +124,26 @@ describe('screen table', () => {
     ['the reader per section', '#/read/a', '#/read/d', 'ReaderScreen', true],
     ['the Sonoteca per sub-page', '#/sonoteca/a', '#/sonoteca/b', 'SonotecaScreen', true],
     ['the writing space per work', '#/scriptorium/w1', '#/scriptorium/w2', 'ScriptoriumScreen', true],
-    ['the writing space without a work', '#/scriptorium', '#/scriptorium?kind=essay', 'ScriptoriumScreen', false],
+    ['the writing space without a work, within one opening', '#/scriptorium', '#/scriptorium?kind=essay', 'ScriptoriumScreen', false],
     ['the course screen', '#/courses/a', '#/courses/b', 'CourseScreen', false],
   ])('%s: a new instance on the move is %s', (_name, from, to, name, fresh) => {
     const { rerender } = render(view(signedIn, from));
     rerender(view(signedIn, to));
     expect(mounts.filter((m) => m === name)).toHaveLength(fresh ? 2 : 1);
+  });
+
+  it('mounts a fresh writing space for every opening of a new work, even at the same address', () => {
+    const opened = (hash: string, visit: number) => <RouterGates state={signedIn} route={{ ...parseHash(hash), visit }} screens={stubs} />;
+    const { rerender } = render(opened('#/scriptorium', 1));
+    rerender(opened('#/scriptorium', 1));
+    expect(mounts.filter((m) => m === 'ScriptoriumScreen')).toHaveLength(1);
+    rerender(opened('#/scriptorium', 2));
+    rerender(opened('#/scriptorium?kind=idea', 3));
+    expect(mounts.filter((m) => m === 'ScriptoriumScreen')).toHaveLength(3);
+    // An existing work keeps its editor whatever the count.
+    rerender(opened('#/scriptorium/w1', 4));
+    rerender(opened('#/scriptorium/w1', 5));
+    expect(mounts.filter((m) => m === 'ScriptoriumScreen')).toHaveLength(4);
   });
 
   it('keeps the music provider and the screen mounted across moves and while going offline', () => {

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { navigate, parseHash, useHashRoute } from './route';
+import { navigate, parseHash, replaceRoute, useHashRoute } from './route';
 
 describe('parseHash', () => {
   it.each([
@@ -46,5 +46,21 @@ describe('useHashRoute and navigate', () => {
     expect(window.location.hash).toBe('#/read/s1?step=k');
     expect(result.current.parts).toEqual(['read', 's1']);
     expect(result.current.query.step).toBe('k');
+  });
+
+  it('counts a change back to the address it shows after the address was replaced in place', async () => {
+    window.location.hash = '#/scriptorium';
+    const { result } = renderHook(() => useHashRoute());
+    // Events of the earlier hash changes arrive first.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    const first = result.current.visit!;
+    replaceRoute('/scriptorium/w1');
+    expect(window.location.hash).toBe('#/scriptorium/w1');
+    await act(async () => {
+      navigate('/scriptorium');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(result.current.path).toBe('/scriptorium');
+    expect(result.current.visit).toBe(first + 1);
   });
 });

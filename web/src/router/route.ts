@@ -5,6 +5,11 @@ export interface Route {
   path: string;
   parts: string[];
   query: Record<string, string>;
+  /**
+   * How many moves the view has seen: an address opened again after it was replaced in place
+   * (a new work, whose address became the work's own) counts as a new visit. Absent when parsed alone.
+   */
+  visit?: number;
 }
 
 // A malformed escape (a lone "%") keeps its text instead of throwing the whole route away.
@@ -42,15 +47,32 @@ export function navigate(path: string): void {
   window.location.hash = '#' + path;
 }
 
+// Addresses replaced in place so far: the routed views learn of them at the next hash change.
+let replaced = 0;
+
+/**
+ * Gives the current history entry another address without a navigation: the screen shown stays.
+ * The next move to the address the views still show then counts as a new visit.
+ */
+export function replaceRoute(path: string): void {
+  window.history.replaceState(window.history.state, '', '#' + path);
+  replaced += 1;
+}
+
 /** The current route, re-read on every `hashchange` of the window. */
 export function useHashRoute(): Route {
-  const [hash, setHash] = useState(() => window.location.hash);
+  const [seen, setSeen] = useState(() => ({ hash: window.location.hash, visit: 0, replaced }));
   useEffect(() => {
-    const onChange = () => setHash(window.location.hash);
+    // A move back to the address shown counts too when that address had been replaced meanwhile.
+    const onChange = () => {
+      const now = window.location.hash;
+      setSeen((s) => (s.hash === now && s.replaced === replaced ? s : { hash: now, visit: s.visit + 1, replaced }));
+    };
     window.addEventListener('hashchange', onChange);
     // A change between the first render and this subscription would otherwise be missed.
-    onChange();
+    const now = window.location.hash;
+    setSeen((s) => (s.hash === now ? s : { hash: now, visit: s.visit + 1, replaced }));
     return () => window.removeEventListener('hashchange', onChange);
   }, []);
-  return useMemo(() => parseHash(hash), [hash]);
+  return useMemo(() => ({ ...parseHash(seen.hash), visit: seen.visit }), [seen]);
 }

@@ -5,7 +5,6 @@ import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import { AppShell } from '../shell/AppShell';
 import { SonotecaProvider } from '../music/SonotecaProvider';
-import { pendingScreen } from './pending';
 import type { Route } from './route';
 import { AtriumScreen } from '../atrium/AtriumScreen';
 
@@ -39,13 +38,15 @@ const QuotaScreen = lazyScreen(() => import('../progress').then((m) => m.QuotaSc
 const HistoryScreen = lazyScreen(() => import('../progress').then((m) => m.HistoryScreen));
 const SupervisionScreen = lazyScreen(() => import('../supervision').then((m) => m.SupervisionScreen));
 const AdminScreen = lazyScreen(() => import('../admin').then((m) => m.AdminScreen));
+const ScriptoriumScreen = lazyScreen(() => import('../scriptorium').then((m) => m.ScriptoriumScreen));
+const ArchiveScreen = lazyScreen(() => import('../scriptorium').then((m) => m.ArchiveScreen));
+const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
+const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
+const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
 const LibraryScreen = lazyScreen(() => import('../library').then((m) => m.LibraryScreen));
 const DocumentScreen = lazyScreen(() => import('../library').then((m) => m.DocumentScreen));
 const CourseListScreen = lazyScreen(() => import('../courses').then((m) => m.CourseListScreen));
 const CourseScreen = lazyScreen(() => import('../courses').then((m) => m.CourseScreen));
-const GlossaryScreen = lazyScreen(() => import('../tutor/GlossaryScreen').then((m) => m.GlossaryScreen));
-const TutorScreen = lazyScreen(() => import('../tutor/TutorScreen').then((m) => m.TutorScreen));
-const AiSettingsScreen = lazyScreen(() => import('../tutor/AiSettingsScreen').then((m) => m.AiSettingsScreen));
 
 type NoProps = object;
 type IdProps = { id?: string };
@@ -114,13 +115,15 @@ export const appScreens: ScreenSet = {
   SupervisionScreen,
   AdminScreen,
   SonotecaScreen,
-  ScriptoriumScreen: pendingScreen('ScriptoriumScreen', 'nav3.scriptorium'),
-  ArchiveScreen: pendingScreen('ArchiveScreen', 'nav3.archive'),
+  ScriptoriumScreen,
+  ArchiveScreen,
 };
 
 /**
  * The signed-in screen of a route. The key says when a new instance starts: the reader per
- * section, the Sonoteca per sub-page and the writing space per work; other screens keep theirs.
+ * section, the Sonoteca per sub-page and the writing space per work, and per opening of a new
+ * work: each creates its own work, so it must not reuse the editor of the last one. Other screens
+ * keep theirs.
  */
 export function screenFor(route: Route, s: ScreenSet): ReactElement {
   const [first, second] = route.parts;
@@ -173,7 +176,7 @@ export function screenFor(route: Route, s: ScreenSet): ReactElement {
     case 'sonoteca':
       return <s.SonotecaScreen key={`sonoteca:${second ?? ''}`} sub={second} />;
     case 'scriptorium':
-      return <s.ScriptoriumScreen key={`scriptorium:${second ?? ''}`} id={second} kind={q.kind} />;
+      return <s.ScriptoriumScreen key={second !== undefined ? `scriptorium:${second}` : `scriptorium:new:${route.visit ?? 0}`} id={second} kind={q.kind} />;
     case 'archive':
       return <s.ArchiveScreen key="archive" />;
     default:

@@ -5,7 +5,7 @@ import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';
 import type { CourseSummary } from '../progress/types';
-import { enrolEmail } from './reviewForm';
+import { enrollEmail } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
 import type { CourseStudent, ReviewQueueItem } from './types';
@@ -24,9 +24,9 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
   );
   const course = courseId ? courses.data?.find((c) => c.id === courseId) : undefined;
 
-  const enrol = async () => {
+  const enroll = async () => {
     if (!courseId) return;
-    const address = enrolEmail(email);
+    const address = enrollEmail(email);
     if (address === '') return;
     try {
       await apiPost(`/api/courses/${encodeURIComponent(courseId)}/enroll`, { email: address });
@@ -103,12 +103,12 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
             className="pg-form-row"
             onSubmit={(e) => {
               e.preventDefault();
-              void enrol();
+              void enroll();
             }}
           >
             <label className="ui-field">
               <span className="ui-field-label">{t('teacher.enroll')}</span>
-              <input type="email" name="enrolEmail" dir="ltr" value={email} onChange={(e) => setEmail(e.target.value)} />
+              <input type="email" name="enrollEmail" dir="ltr" value={email} onChange={(e) => setEmail(e.target.value)} />
             </label>
             <button type="submit" className="ui-btn" disabled={email.trim() === ''}>
               {t('teacher.enroll')}

@@ -28,6 +28,6 @@ export function reviewBody(form: ReviewForm & { verdict: ReviewVerdict }): { ver
 }
 
 /** The address to enrol, as stored: a pasted address often carries blanks or capitals. */
-export function enrolEmail(text: string): string {
+export function enrollEmail(text: string): string {
   return text.trim().toLowerCase();
 }

@@ -4,7 +4,7 @@ import { AppStub, appValue } from '../../test/appStub';
 import { AdminScreen } from '../admin/AdminScreen';
 import type { User } from '../app/types';
 import { translate } from '../i18n';
-import { enrolEmail, initialReviewForm, reviewBody } from './reviewForm';
+import { enrollEmail, initialReviewForm, reviewBody } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
 import { SupervisionScreen } from './SupervisionScreen';
@@ -77,7 +77,7 @@ describe('review form values', () => {
   });
 
   it('trims and lower-cases a pasted address', () => {
-    expect(enrolEmail('  Sara@Example.TEST \t')).toBe('sara@example.test');
+    expect(enrollEmail('  Sara@Example.TEST \t')).toBe('sara@example.test');
   });
 });
 

@@ -21,3 +21,15 @@ export function keepVersionIfDue(db: DB, work: WorkRow, nextContent: string): vo
   const due = newest === undefined || Math.abs(stored - newest.words) >= WORD_CHANGE || newest.age_ms > MAX_AGE_MS;
   if (due) run(db, 'INSERT INTO work_versions (work_id, content, words) VALUES (?, ?, ?)', work.id, work.content, stored);
 }
+
+/**
+ * Keeps the content a save is about to replace as a version whatever its age or size, when the
+ * client asks for it: restoring an older version must stay undoable, and the rule above can let
+ * the replaced text go. Not again when the newest version already holds that very text.
+ */
+export function keepVersionOnRequest(db: DB, work: WorkRow, nextContent: string): void {
+  if (nextContent === work.content || work.content.trim() === '') return;
+  const newest = one<{ content: string }>(db, 'SELECT content FROM work_versions WHERE work_id = ? ORDER BY id DESC LIMIT 1', work.id);
+  if (newest?.content === work.content) return;
+  run(db, 'INSERT INTO work_versions (work_id, content, words) VALUES (?, ?, ?)', work.id, work.content, workWords(work.content));
+}

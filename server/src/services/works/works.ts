@@ -2,7 +2,7 @@ import { all, one, run, tx, type DB } from '../../db/index.ts';
 import { appError } from '../../errors/index.ts';
 import { newId } from '../security/index.ts';
 import { workWords, type WorkKind, type WorkRow, type WorkSource, type WorkStatus } from './records.ts';
-import { keepVersionIfDue } from './versions.ts';
+import { keepVersionIfDue, keepVersionOnRequest } from './versions.ts';
 
 const MAX_VERSIONS_LISTED = 50;
 
@@ -30,6 +30,8 @@ export interface WorkChanges {
   sources?: WorkSource[];
   concepts?: string[];
   status?: WorkStatus;
+  /** Keep the stored text as a version whatever the usual rule says (a restore sends it). */
+  keepVersion?: boolean;
 }
 
 export interface WorkVersionEntry {
@@ -85,7 +87,8 @@ export function updateWork(db: DB, userId: string, workId: string | undefined, c
   const work = ownWork(db, userId, workId);
   const content = changes.content ?? work.content;
   tx(db, () => {
-    keepVersionIfDue(db, work, content);
+    if (changes.keepVersion) keepVersionOnRequest(db, work, content);
+    else keepVersionIfDue(db, work, content);
     run(
       db,
       `UPDATE works SET title = ?, kind = ?, subject = ?, content = ?, words = ?, sources = ?, concepts = ?, status = ?,
