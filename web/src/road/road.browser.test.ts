@@ -24,6 +24,8 @@ const ESSAY =
   'La célula es la unidad básica de la vida porque en ella ocurren todas las funciones vitales. La membrana regula qué sustancias entran y salen, ' +
   'y los cloroplastos de las células vegetales captan la luz para producir azúcares mediante la fotosíntesis. Por eso las plantas sostienen las cadenas alimentarias.';
 
+const WORK = 'Las células obtienen energía de la glucosa en las mitocondrias; las plantas la fabrican antes con la luz.';
+
 let bench: Bench;
 let admin: Cookies;
 let teacher: Cookies;
@@ -215,6 +217,25 @@ describe('the learner\'s and the teacher\'s road', () => {
       await dialog.waitFor({ state: 'detached' });
       await page.locator('.ob-conn').first().waitFor();
       await clean(page, 'map', l.errors);
+
+      // A work written in the writing space, exported as Markdown, and kept in the archive.
+      await go(page, '#/scriptorium?kind=essay');
+      const body = page.getByLabel(es('work.body'));
+      await body.waitFor();
+      await page.getByRole('textbox', { name: es('work.title'), exact: true }).fill('Energía de la célula');
+      await body.fill(WORK);
+      const workId = (await page.locator('.sc-screen[data-work]').getAttribute('data-work'))!;
+      await expect
+        .poll(async () => (await call<{ title: string; content: string }>(bench, await session(page), 'GET', `/api/works/${workId}`)), { timeout: 8000 })
+        .toMatchObject({ title: 'Energía de la célula', content: WORK });
+      const exportMd = page.locator('.sc-tools').getByRole('button', { name: new RegExp(`^${es('work.export').replace('.', '\\.')}\\.`) });
+      const [md] = await Promise.all([page.waitForEvent('download'), exportMd.click()]);
+      expect(md.suggestedFilename()).toBe('Energía de la célula.md');
+      expect(fs.readFileSync(await md.path(), 'utf8')).toBe(`# Energía de la célula\n\n${WORK}\n`);
+      await clean(page, 'writing space', l.errors);
+      await go(page, '#/archive');
+      await page.locator(`.sc-work[data-work="${workId}"]`).waitFor();
+      await clean(page, 'archive', l.errors);
 
       // The music is still playing, screens later.
       await go(page, '#/stats');
