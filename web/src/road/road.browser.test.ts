@@ -120,6 +120,11 @@ describe('the learner\'s and the teacher\'s road', () => {
       expect(await made.locator('.crs-sheet').textContent()).toMatch(/fotosintesis[\s\S]*celula|celula[\s\S]*fotosintesis/);
       await clean(page, 'made course', l.errors);
 
+      const weekRing = async () => {
+        await go(page, '#/plan');
+        return Number((await page.locator('main .ui-holo-centre strong').first().textContent())!.replace('%', ''));
+      };
+      const planBefore = await weekRing();
       const pointsBefore = (await call<{ totals: { total: number } }>(bench, await session(page), 'GET', '/api/points')).totals.total;
 
       // Reading the teacher's course: the step's link to the reader, a word looked up in the dictionary.
@@ -197,7 +202,8 @@ describe('the learner\'s and the teacher\'s road', () => {
       const total = Number(await page.locator('.ui-stat-value').first().textContent());
       expect(total).toBeGreaterThan(pointsBefore);
       await clean(page, 'points', l.errors);
-      await go(page, '#/plan');
+      // the week's quota ring on the plan has moved with the verified work
+      expect(await weekRing()).toBeGreaterThan(planBefore);
       await clean(page, 'plan', l.errors);
       await go(page, '#/map');
       await page.getByRole('button', { name: es('map.list') }).click();
