@@ -48,6 +48,30 @@ async function until<T>(what: string, probe: () => T | null | undefined | false,
   }
 }
 
+const tesseract = findOnPath(['tesseract']);
+const xdotool = findOnPath(['xdotool']);
+
+interface Word {
+  text: string;
+  x: number;
+  y: number;
+}
+
+/** The words on the virtual display with their centres, read by OCR from a picture of the whole screen. */
+function screenWords(env: NodeJS.ProcessEnv, shot: string): Word[] {
+  spawnSync(grab!, ['-window', 'root', shot], { env });
+  // twice the size and grey: the OCR reads interface text far better so, in light and dark themes alike
+  const big = shot.replace(/\.png$/, '-x2.png');
+  spawnSync(convert!, [shot, '-colorspace', 'Gray', '-resize', '200%', big]);
+  const tsv = spawnSync(tesseract!, [big, '-', '-l', 'spa', 'tsv'], { encoding: 'utf8' }).stdout;
+  return tsv
+    .split('\n')
+    .slice(1)
+    .map((line) => line.split('\t'))
+    .filter((f) => f.length >= 12 && f[11]!.trim() !== '')
+    .map((f) => ({ text: f[11]!.trim(), x: (Number(f[6]) + Number(f[8]) / 2) / 2, y: (Number(f[7]) + Number(f[9]) / 2) / 2 }));
+}
+
 describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
   let dir: string;
   let display: ChildProcess;
@@ -125,6 +149,52 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     await until('every process of the shell to end', () => processesWith(dir).length === 0, 10_000);
     await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
   }, 90_000);
+
+  it.skipIf(!tesseract || !xdotool)("shows the road's first screens in its window: the opening film, the gateway, registration and the profile set-up", async () => {
+    const user = path.join(dir, 'user-road');
+    const env3 = { ...env, VELDO_USER_DIR: user };
+    const child = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env: env3, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    child.stdout!.on('data', (d) => (out += d));
+    child.stderr!.on('data', (d) => (out += d));
+    const exit = new Promise((r) => child.on('exit', (code) => r(code)));
+    const shot = path.join(dir, 'road.png');
+    const xdo = (...args: string[]) => spawnSync(xdotool!, args, { env: env3, encoding: 'utf8' });
+    /** The centre of the first word that matches, once the window shows it. */
+    const seen = (what: string, match: RegExp, ms = 20_000) => until(what, () => screenWords(env3, shot).find((w) => match.test(w.text)), ms);
+    const click = (w: Word) => xdo('mousemove', String(Math.round(w.x)), String(Math.round(w.y)), 'click', '1');
+    try {
+      await until('the window', () => /ventana en http/.test(out), 40_000);
+      // the opening film plays over a newcomer's first visit, unless it ended before the first look: skipped by its button
+      const first = await seen('the opening film or the gateway', /^(Saltar|Skip)|^Españo/, 30_000);
+      if (!first.text.startsWith('Españo')) click(first);
+      // the gateway in the browser's language; the newcomer picks Spanish
+      click(await seen('the gateway', /^Españo/));
+      await seen('the gateway in Spanish', /bienvenida/);
+      const words = screenWords(env3, shot);
+      const start = words.find((w, i) => w.text === 'Crear' && words[i + 1]?.text.startsWith('cuenta'));
+      expect(start).toBeDefined();
+      click(start!);
+      // the registration form, filled by keyboard from its first field
+      click(await seen('the registration form', /^Nombre$/));
+      xdo('type', '--delay', '20', 'Ana Ventana');
+      for (const value of ['ana@ventana.test', 'correct-horse-battery', '1990']) {
+        xdo('key', 'Tab');
+        xdo('type', '--delay', '20', value);
+      }
+      xdo('key', 'Return');
+      await seen('the profile set-up', /^académico$/);
+      const accounts = await fetch(`${/ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1]}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-veldo-client': '1' },
+        body: JSON.stringify({ email: 'ana@ventana.test', password: 'correct-horse-battery' }),
+      });
+      expect(((await accounts.json()) as { profile: { configured: boolean } }).profile.configured).toBe(false);
+    } finally {
+      spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), '--cmd', 'salir'], { env: env3, timeout: 20_000 });
+      expect(await exit).toBe(0);
+    }
+  }, 120_000);
 
   it('applies a light update for real from the automatic check: the copy of the built code runs on the installed packages', async () => {
     const upd = path.join(dir, 'actualizaciones');

@@ -5,14 +5,21 @@
 // - time from navigation to the first screen painted (the signed-out screen, two animation frames
 //   after it is in the page) in headless Chromium on loopback, cold (fresh profile) and with the
 //   service worker in control, goals 1 s and 300 ms, beside a bare static page served by the same
-//   server the same way.
+//   server the same way;
+// - a signed-in learner with 20 courses and 200 concepts: the atrium's data loaded and painted
+//   beside a bare page that fetches the same five answers and prints them; a screen change once its
+//   data is there (goal 100 ms) beside a hash change that repaints one line; the page's JavaScript
+//   heap after each of ten rounds over the road's screens (goal: no steady growth), beside the heap
+//   after the first round.
 // Needs Debian's chromium. Run: npx tsx bench/firstload.ts [rounds]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext } from 'playwright-core';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, startServer } from '../web/test/browser.ts';
+import { configuredAccount } from '../web/test/accounts.ts';
 import { ROOT, WEB_DIST } from '../web/test/server.ts';
 
 const rounds = Number(process.argv[2] ?? 10);
@@ -34,6 +41,19 @@ const bareBytes = gzipSync(BARE).length;
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-dist-'));
 fs.cpSync(WEB_DIST, dist, { recursive: true });
 fs.writeFileSync(path.join(dist, 'bare.html'), BARE);
+// The atrium's baseline: the same five answers fetched in parallel and printed as plain lines; and
+// a hash change that repaints one line, the least any screen change costs.
+const ATRIUM_CALLS = ['/api/plan', '/api/stats', '/api/courses', '/api/history', '/api/academic/week'];
+fs.writeFileSync(
+  path.join(dist, 'bare-atrium.js'),
+  `const get = (u) => fetch(u, { headers: { 'x-veldo-client': '1' } }).then((r) => r.json());
+Promise.all(${JSON.stringify(ATRIUM_CALLS)}.map(get)).then((all) => {
+  for (const a of all) { const p = document.createElement('p'); p.textContent = JSON.stringify(a).slice(0, 200); document.body.append(p); }
+  document.body.dataset.loaded = '1';
+});
+addEventListener('hashchange', () => { document.querySelector('h1').textContent = location.hash; });`,
+);
+fs.writeFileSync(path.join(dist, 'bare-atrium.html'), '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VELDO</title><script src="/bare-atrium.js" defer></script></head><body><h1>VELDO</h1></body></html>\n');
 const server = await startServer({ env: { VELDO_WEB_DIST: dist } });
 const browser = await launchBrowser();
 
@@ -67,6 +87,112 @@ async function freshContext(): Promise<BrowserContext> {
   return context;
 }
 
+const road = { atrium: [] as number[], bareAtrium: [] as number[], change: [] as number[], bareChange: [] as number[], heap: [] as number[], courses: 0, concepts: 0 };
+
+/** Sets `window[name]` to the page time two animation frames after `ready` first holds; armed before the navigation or change that it times. */
+const PAINT_WHEN = (ready: string, name = '__ready') => `window.${name} = undefined; (() => {
+  const test = () => { try { return ${ready}; } catch { return false; } };
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => { window.${name} = performance.now(); }));
+  const tick = () => (test() ? done() : requestAnimationFrame(tick));
+  tick();
+})();`;
+const paintedAt = async (page: Page, name = '__ready') => (await (await page.waitForFunction(`window.${name}`, undefined, { timeout: 30_000 })).jsonValue()) as number;
+const ATRIUM_READY = "document.querySelector('main .at-top') && !document.querySelector('main .ui-loading')";
+const SHOWN = "document.querySelector('main h1, main h2') && !document.querySelector('main .ui-loading')";
+
+async function call<T = unknown>(cookies: readonly { name: string; value: string }[], method: string, url: string, body?: unknown): Promise<T> {
+  const res = await fetch(server.base + url, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${method} ${url} answered ${res.status}`);
+  return (await res.json()) as T;
+}
+const go = (page: Page, hash: string) => page.evaluate(`location.hash = ${JSON.stringify(hash)}`);
+
+/** The learner's road: 20 courses built by the server from one text, 200 concepts written beside them. */
+async function seedLearner() {
+  const bench = { server, browser, close: async () => undefined };
+  const { cookies } = await configuredAccount(bench, 'es');
+  const text = Array.from({ length: 6 }, (_, i) => `La fotosíntesis convierte la luz en energía química en la etapa ${i}. Los cloroplastos captan la luz y el agua aporta electrones; el dióxido de carbono se fija en azúcares.`).join('\n\n');
+  const doc = await call<{ id: string }>(cookies, 'POST', '/api/documents/text', { title: 'Fotosíntesis', text });
+  for (let i = 0; i < 20; i++) await call(cookies, 'POST', '/api/courses', { documentIds: [doc.id], subject: 'Biología', title: `Curso ${i + 1}` });
+  const me = await call<{ user: { id: string } }>(cookies, 'GET', '/api/me');
+  const db = new Database(path.join(server.dataDir, 'veldo.db'));
+  db.pragma('busy_timeout = 5000');
+  const have = (db.prepare('SELECT count(*) AS n FROM concepts WHERE owner_id = ?').get(me.user.id) as { n: number }).n;
+  const add = db.prepare("INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, 'Biología', ?, 'pending')");
+  db.transaction(() => {
+    for (let i = have; i < 200; i++) add.run(`bench-k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
+  })();
+  road.concepts = (db.prepare('SELECT count(*) AS n FROM concepts WHERE owner_id = ?').get(me.user.id) as { n: number }).n;
+  db.close();
+  road.courses = (await call<unknown[]>(cookies, 'GET', '/api/courses')).length;
+  return cookies;
+}
+
+async function armAndGo(page: Page, ready: string, go: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(PAINT_WHEN(ready));
+  const start = (await page.evaluate('performance.now()')) as number;
+  await go();
+  return (await paintedAt(page)) - start;
+}
+
+async function signedInRoad(): Promise<void> {
+  const cookies = await seedLearner();
+  // the waits are strings evaluated in the page: let them past its content policy
+  const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 }, bypassCSP: true });
+  await context.addInitScript("localStorage.setItem('veldo_film', 'off'); localStorage.setItem('veldo_quality', 'high');");
+  await context.addCookies(cookies);
+  const page = await context.newPage();
+  // the scripts are in the browser's cache from here on: what is timed is the data and the paint
+  await page.goto('/');
+  await page.waitForFunction(ATRIUM_READY);
+  await context.addInitScript(PAINT_WHEN(ATRIUM_READY, '__atrium'));
+  for (let i = 0; i < rounds; i++) {
+    await page.goto('/', { waitUntil: 'commit' });
+    road.atrium.push(await paintedAt(page, '__atrium'));
+    await page.goto('/bare-atrium.html', { waitUntil: 'commit' });
+    road.bareAtrium.push((await page.waitForFunction("document.body.dataset.loaded === '1'").then(() => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))))'))) as number);
+  }
+
+  // screen changes once the data is there: every screen visited once first, then timed on return
+  const screens = ['#/', '#/plan', '#/stats', '#/points', '#/quota', '#/history', '#/profile', '#/more', '#/sonoteca', '#/map'];
+  await page.goto('/');
+  await page.waitForFunction(ATRIUM_READY);
+  for (const hash of screens) {
+    await go(page, hash);
+    await page.waitForFunction(SHOWN);
+  }
+  for (let i = 0; i < rounds; i++) {
+    road.change.push(await armAndGo(page, "location.hash === '#/stats' && " + SHOWN, () => go(page, '#/stats')));
+    road.change.push(await armAndGo(page, "location.hash === '#/' && " + ATRIUM_READY, () => go(page, '#/')));
+  }
+
+  // memory over ten rounds of the road's screens, measured after a forced collection
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let r = 0; r < 10; r++) {
+    for (const hash of screens) {
+      await go(page, hash);
+      await page.waitForFunction(SHOWN);
+    }
+    await go(page, '#/');
+    await page.waitForFunction(ATRIUM_READY);
+    await cdp.send('HeapProfiler.collectGarbage');
+    road.heap.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+  }
+
+  const bare = await context.newPage();
+  await bare.goto('/bare-atrium.html');
+  await bare.waitForFunction("document.body.dataset.loaded === '1'");
+  for (let i = 0; i < rounds; i++) {
+    road.bareChange.push(await armAndGo(bare, `document.querySelector('h1').textContent === '#b${i}'`, () => go(bare, `#b${i}`)));
+  }
+  await context.close();
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const times = { appCold: [] as number[], bareCold: [] as number[], appWorker: [] as number[], bareWorker: [] as number[] };
 
@@ -92,6 +218,7 @@ try {
     times.bareWorker.push(await timeLoad(warm, '/bare.html'));
   }
   await warm.close();
+  await signedInRoad();
 } finally {
   await browser.close();
   await server.stop();
@@ -107,3 +234,14 @@ console.log(`| gzip JS+CSS of the first screen (${firstFiles.length} files) | ${
 console.log(`| gzip JS+CSS loaded only when used (${lazyFiles.length} files) | ${kb(lazyBytes)} | | | |`);
 console.log(`| navigation to first screen painted, cold | ${ms(median(times.appCold))} | bare page ${ms(median(times.bareCold))} | ${(median(times.appCold) / median(times.bareCold)).toFixed(2)} | ≤ 1 s: ${median(times.appCold) <= 1000 ? 'met' : 'missed'} |`);
 console.log(`| navigation to first screen painted, service worker | ${ms(median(times.appWorker))} | bare page ${ms(median(times.bareWorker))} | ${(median(times.appWorker) / median(times.bareWorker)).toFixed(2)} | ≤ 300 ms: ${median(times.appWorker) <= 300 ? 'met' : 'missed'} |`);
+
+const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
+const heapSlope = road.heap.length > 1 ? (road.heap.at(-1)! - road.heap[1]!) / (road.heap.length - 2) : 0;
+console.log('');
+console.log(`signed in: ${road.courses} courses, ${road.concepts} concepts (${rounds} rounds, medians)`);
+console.log('| figure | client | baseline | ratio | goal |');
+console.log('|---|---|---|---|---|');
+console.log(`| atrium: navigation to its data loaded and painted | ${ms(median(road.atrium))} | bare page with the same five answers ${ms(median(road.bareAtrium))} | ${(median(road.atrium) / median(road.bareAtrium)).toFixed(2)} | |`);
+console.log(`| screen change (statistics ⇄ atrium), data there | ${ms(median(road.change))} | hash change repainting one line ${ms(median(road.bareChange))} | ${(median(road.change) / median(road.bareChange)).toFixed(2)} | ≤ 100 ms: ${median(road.change) <= 100 ? 'met' : 'missed'} |`);
+console.log(`| JS heap after round 10 of 10 over ${10} screens | ${mib(road.heap.at(-1)!)} | after round 1 ${mib(road.heap[0]!)} | ${(road.heap.at(-1)! / road.heap[0]!).toFixed(2)} | no steady growth: ${heapSlope <= 64 * 1024 ? 'met' : 'missed'} (${(heapSlope / 1024).toFixed(0)} kB a round after round 2) |`);
+console.log(`heap after each round: ${road.heap.map(mib).join(', ')}`);

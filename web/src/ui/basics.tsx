@@ -127,7 +127,8 @@ export function Signature() {
   const text = t('sig.powered');
   const { lead, name } = splitSignature(text);
   return (
-    <p className="ui-signature" aria-label={text}>
+    <p className="ui-signature">
+      <span className="ui-visually-hidden">{text}</span>
       <span aria-hidden="true">
         {lead}
         <b>{name}</b>

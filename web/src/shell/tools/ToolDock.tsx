@@ -42,6 +42,8 @@ export function ToolDock({ parts }: { parts: string[] }) {
   const [narrating, setNarrating] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const dock = useRef<HTMLElement>(null);
+  // whether the last real pointer movement was over the dock
+  const pointerOver = useRef(false);
   const shownRef = useRef(shown);
   shownRef.current = shown;
   const first = parts[0];
@@ -115,8 +117,10 @@ export function ToolDock({ parts }: { parts: string[] }) {
     };
     const onPointer = (e: PointerEvent) => {
       if (e.pointerType !== 'mouse') return;
+      pointerOver.current = dock.current?.contains(e.target as Node | null) ?? false;
       const decision = pointerDecision({
-        x: e.clientX,
+        // the dock keeps to the end edge: the left one in right-to-left pages, so the distance is mirrored
+        x: document.documentElement.dir === 'rtl' ? window.innerWidth - e.clientX : e.clientX,
         width: window.innerWidth,
         shown: shownRef.current,
         focusInside: dock.current?.contains(document.activeElement) ?? false,
@@ -171,7 +175,12 @@ export function ToolDock({ parts }: { parts: string[] }) {
         aria-label={t('tool.dock')}
         data-shown={shown ? 'true' : 'false'}
         onMouseEnter={show}
-        onMouseLeave={() => hideLater()}
+        onMouseLeave={() => {
+          // the dock sliding in under a pointer that rests at the edge makes the browser report an
+          // entry without any movement; only a pointer that really moved over the dock leaves it
+          if (pointerOver.current) hideLater();
+          pointerOver.current = false;
+        }}
         onFocus={show}
         onBlur={(e) => {
           if (!e.currentTarget.contains(e.relatedTarget as Node | null)) hideLater(FOCUS_HIDE_DELAY_MS);

@@ -1,0 +1,58 @@
+// Losing the server after one visit: a section read before opens from the section store, one never
+// read says it cannot be reached, the banner says what is kept and what is not, and a reload still
+// opens the client from the service worker's copy.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPage, startBench, type Bench } from '../../test/browser.ts';
+import { call, enrolledLearner, screenShown, type Learner } from '../../test/road.ts';
+import { translate } from '../i18n';
+
+let bench: Bench;
+let learner: Learner;
+beforeAll(async () => {
+  bench = await startBench();
+  learner = await enrolledLearner(bench, 'es');
+});
+afterAll(() => bench?.close());
+
+const es = (key: string) => translate('es', key);
+
+describe('offline after one visit', () => {
+  it('opens a section read before from the store, refuses one never read, and reloads into the stored shell', async () => {
+    const { context, page } = await openPage(bench, { storage: { veldo_lang: 'es' } });
+    await context.addCookies(learner.cookies);
+    // a second section of the same course, never opened in this browser
+    const course = await call(bench, learner.cookies, 'GET', `/api/courses/${learner.courseId}`);
+    const other = (course.units as { steps: { sectionId?: string }[] }[]).flatMap((u) => u.steps).find((s) => s.sectionId && s.sectionId !== learner.sectionId)?.sectionId;
+    expect(other).toBeDefined();
+    try {
+      await page.goto(`/#/read/${learner.sectionId}`);
+      await page.locator('article.rd-article').waitFor();
+      const text = await page.locator('article.rd-article').innerText();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await page.evaluate(() => (location.hash = '#/'));
+      await screenShown(page);
+
+      await bench.server.stop();
+      await context.setOffline(true);
+      const banner = page.getByRole('status').filter({ hasText: es('offline.banner') });
+      await banner.waitFor();
+
+      await page.evaluate((id) => (location.hash = `#/read/${id}`), learner.sectionId);
+      await page.locator('article.rd-article').waitFor();
+      expect(await page.locator('article.rd-article').innerText()).toBe(text);
+      await page.getByRole('status').filter({ hasText: es('reader.cached') }).waitFor();
+      expect(await banner.count()).toBe(1);
+
+      await page.evaluate((id) => (location.hash = `#/read/${id}`), other!);
+      await page.getByRole('alert').filter({ hasText: es('err.offline') }).waitFor();
+      expect(await page.locator('article.rd-article').count()).toBe(0);
+
+      // a reload cannot check the session: the stored page opens on the gateway, with the banner
+      await page.reload();
+      await banner.waitFor();
+      await page.locator('.gateway').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,190 @@
+// Pieces shared by the whole-product browser tests: API calls with a session, a learner with the
+// demonstration courses, the signed-in screens of the road and when one counts as shown.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import type { Bench, Cookies } from './browser.ts';
+import { configuredAccount } from './accounts.ts';
+
+export const cookieHeader = (cookies: Cookies) => cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+
+/** One API call with the account's session; a status other than 200 is a failure that names the call. */
+export async function call<T = any>(bench: Bench, cookies: Cookies, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${bench.server.base}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookieHeader(cookies) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${method} ${path} answered ${res.status}: ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export interface Learner {
+  email: string;
+  cookies: Cookies;
+  /** A reading step of a demonstration course and its section. */
+  stepId: string;
+  sectionId: string;
+  courseId: string;
+}
+
+/** A configured learner enrolled in the demonstration courses. */
+export async function enrolledLearner(bench: Bench, uiLang: 'es' | 'he', fields: Record<string, unknown> = {}): Promise<Learner> {
+  const account = await configuredAccount(bench, uiLang, fields);
+  await call(bench, account.cookies, 'POST', '/api/demo/enroll', { lang: uiLang === 'he' ? 'es' : uiLang });
+  const courses = await call<{ id: string }[]>(bench, account.cookies, 'GET', '/api/courses');
+  for (const c of courses) {
+    const detail = await call(bench, account.cookies, 'GET', `/api/courses/${c.id}`);
+    for (const u of detail.units) for (const s of u.steps) if (s.kind === 'read' && s.sectionId) return { ...account, stepId: s.id, sectionId: s.sectionId, courseId: c.id };
+  }
+  throw new Error('no reading step in the demonstration courses');
+}
+
+/** The signed-in screens of the screen table, by address. */
+export function roadScreens(l: Pick<Learner, 'stepId' | 'sectionId' | 'courseId'>): { name: string; hash: string }[] {
+  return [
+    { name: 'atrium', hash: '#/' },
+    { name: 'library', hash: '#/library' },
+    { name: 'courses', hash: '#/courses' },
+    { name: 'course', hash: `#/courses/${l.courseId}` },
+    { name: 'step', hash: `#/step/${l.stepId}` },
+    { name: 'reader', hash: `#/read/${l.sectionId}?step=${l.stepId}` },
+    { name: 'study', hash: '#/study' },
+    { name: 'activities', hash: '#/activities' },
+    { name: 'map', hash: '#/map' },
+    { name: 'more', hash: '#/more' },
+    { name: 'stats', hash: '#/stats' },
+    { name: 'points', hash: '#/points' },
+    { name: 'quota', hash: '#/quota' },
+    { name: 'plan', hash: '#/plan' },
+    { name: 'history', hash: '#/history' },
+    { name: 'glossary', hash: '#/glossary' },
+    { name: 'tutor', hash: '#/tutor' },
+    { name: 'profile', hash: '#/profile' },
+    { name: 'ai', hash: '#/ai' },
+    { name: 'teacher', hash: '#/teacher' },
+    { name: 'admin', hash: '#/admin' },
+    { name: 'sonoteca', hash: '#/sonoteca' },
+    { name: 'scriptorium', hash: '#/scriptorium' },
+    { name: 'archive', hash: '#/archive' },
+    { name: 'setup-edit', hash: '#/setup/edit' },
+  ];
+}
+
+/** Waits until the shown screen has its heading and no spinner is left in the main region. */
+export async function screenShown(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const main = document.querySelector('main');
+      if (!main || !main.querySelector('h1, h2')) return false;
+      return !main.querySelector('.ui-loading');
+    },
+    undefined,
+    { timeout },
+  );
+  // two frames, so that what the data brought is laid out
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** Texts that must never reach a user: a raw catalogue key, `undefined`, `NaN`. */
+export async function leakedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const key = /^\u200f?[a-z][a-zA-Z0-9]*(?:\.[a-zA-Z0-9_]+){1,3}$/;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = (text: string) => {
+      const s = text.trim();
+      if (!s) return;
+      if (/\bundefined\b|\bNaN\b/.test(s) || key.test(s)) found.push(s);
+    };
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      // machine values shown on purpose (audit actions, ids) sit in left-to-right isolates or code
+      if (el && (el.closest('script, style, code') || el.closest('[hidden]') || el.closest('bdi[dir="ltr"]'))) continue;
+      seen(n.textContent ?? '');
+    }
+    for (const el of document.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
+      for (const a of ['aria-label', 'title', 'placeholder', 'alt']) {
+        const v = el.getAttribute(a);
+        if (v) seen(v);
+      }
+    }
+    return found;
+  });
+}
+
+const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+const axeSource = () => (axeText ??= fs.readFileSync(axePath, 'utf8'));
+
+export interface AxeFinding {
+  rule: string;
+  impact: string | null;
+  targets: string[];
+}
+
+/** The WCAG A and AA failures that axe finds in the page as it stands; `rules` narrows the check to those rules. */
+export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFinding[]> {
+  // evaluated through the driver, so the page's content policy (no inline scripts) does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
+  // colours are judged at rest: finite animations and transitions (a screen fading in) end first
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number(a.effect?.getComputedTiming().endTime ?? 0) !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const result = await page.evaluate(async (only) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
+    const runOnly = only ? { type: 'rule', values: only } : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] };
+    const r = await axe.run(document, { runOnly, resultTypes: ['violations'] });
+    return (r.violations as any[]).map((v) => ({
+      rule: v.id as string,
+      impact: v.impact as string | null,
+      targets: (v.nodes as any[]).slice(0, 6).map((n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`),
+    }));
+  }, rules ?? null);
+  return result;
+}
+
+/**
+ * A speech synthesiser for the page, since headless Chromium has no voices: one Spanish voice that
+ * speaks 120 ms a word with start, word-boundary and end events; what it was asked to say is in
+ * `window.__spoken`.
+ */
+export const DEVICE_VOICE = `(() => {
+  const voices = [{ name: 'Paulina', lang: 'es-MX', default: true, localService: true, voiceURI: 'Paulina' }];
+  const spoken = (window.__spoken = []);
+  let current = null;
+  let timers = [];
+  class Utterance {
+    constructor(text) { Object.assign(this, { text, lang: '', rate: 1, voice: null, onstart: null, onend: null, onerror: null, onboundary: null }); }
+  }
+  const synth = {
+    speaking: false, paused: false, pending: false,
+    getVoices: () => voices,
+    addEventListener() {}, removeEventListener() {},
+    speak(u) {
+      spoken.push({ text: u.text, rate: u.rate });
+      current = u;
+      const step = 120 / u.rate;
+      const words = [...u.text.matchAll(/\\S+/g)];
+      timers.push(setTimeout(() => u.onstart && u.onstart({ utterance: u }), 0));
+      words.forEach((m, i) => timers.push(setTimeout(() => u.onboundary && u.onboundary({ name: 'word', charIndex: m.index, charLength: m[0].length, utterance: u }), step * i + 1)));
+      timers.push(setTimeout(() => { if (current === u) current = null; u.onend && u.onend({ utterance: u }); }, step * words.length + 20));
+    },
+    cancel() {
+      timers.forEach(clearTimeout);
+      timers = [];
+      const u = current;
+      current = null;
+      if (u) setTimeout(() => u.onend && u.onend({ utterance: u }), 0);
+    },
+    pause() { this.paused = true; },
+    resume() { this.paused = false; },
+  };
+  Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  window.SpeechSynthesisUtterance = Utterance;
+})();`;
