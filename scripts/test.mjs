@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check, lint, find the browser, run every test, print the closing count line.
+// npm test: install what is missing, type-check, lint, check the formatting, find the browser, run every test, print the closing count line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +22,10 @@ for (const project of ['tsconfig.json', 'web/tsconfig.json', 'web/test/tsconfig.
 // no lint cache: a type-aware finding can change when another file changes
 if (node([bin('eslint', 'bin/eslint.js'), '.']) !== 0) {
   console.error('lint failed (npm run lint)');
+  process.exit(1);
+}
+if (node([bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn', '.']) !== 0) {
+  console.error('formatting differs (npm run format)');
   process.exit(1);
 }
 
