@@ -19,7 +19,12 @@ const xwininfo = findOnPath(['xwininfo']);
 const magick = (name: string) => (fs.existsSync(`/usr/bin/${name}`) ? `/usr/bin/${name}` : null);
 const grab = magick('import');
 const convert = magick('convert');
-const missing = [!chromium && 'chromium', !xvfb && 'Xvfb (xvfb)', !xwininfo && 'xwininfo (x11-utils)', !(grab && convert) && 'import and convert (imagemagick)'].filter(Boolean);
+const missing = [
+  !chromium && 'chromium',
+  !xvfb && 'Xvfb (xvfb)',
+  !xwininfo && 'xwininfo (x11-utils)',
+  !(grab && convert) && 'import and convert (imagemagick)',
+].filter(Boolean);
 if (missing.length && process.env.VELDO_REQUIRE_BROWSER === '1') throw new Error(`the desktop run needs ${missing.join(', ')}`);
 if (missing.length) console.warn(`desktop shell run skipped: ${missing.join(', ')} not found`);
 
@@ -81,7 +86,9 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-desktop-'));
-    display = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
+    display = spawn(xvfb!, ['-displayfd', '3', '-screen', '0', '1280x900x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
     const number = await new Promise<string>((resolve, reject) => {
       let got = '';
       display.stdio[3]!.on('data', (d) => {
@@ -90,7 +97,13 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       });
       display.once('exit', () => reject(new Error('Xvfb ended')));
     });
-    env = { ...process.env, DISPLAY: `:${number}`, VELDO_USER_DIR: path.join(dir, 'user'), CHROMIUM_PATH: chromium!, XDG_DOWNLOAD_DIR: path.join(dir, 'descargas') };
+    env = {
+      ...process.env,
+      DISPLAY: `:${number}`,
+      VELDO_USER_DIR: path.join(dir, 'user'),
+      CHROMIUM_PATH: chromium!,
+      XDG_DOWNLOAD_DIR: path.join(dir, 'descargas'),
+    };
     delete env.NODE_ENV;
   }, 60_000);
 
@@ -107,7 +120,8 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const run = (args: string[]) => spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), ...args], { env, encoding: 'utf8', timeout: 20_000 });
+  const run = (args: string[]) =>
+    spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), ...args], { env, encoding: 'utf8', timeout: 20_000 });
 
   it('starts the server and shows the client, keeps one instance, and ends everything on "salir"', async () => {
     shell = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -150,51 +164,59 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
   }, 90_000);
 
-  it.skipIf(!tesseract || !xdotool)("shows the road's first screens in its window: the opening film, the gateway, registration and the profile set-up", async () => {
-    const user = path.join(dir, 'user-road');
-    const env3 = { ...env, VELDO_USER_DIR: user };
-    const child = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env: env3, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout!.on('data', (d) => (out += d));
-    child.stderr!.on('data', (d) => (out += d));
-    const exit = new Promise((r) => child.on('exit', (code) => r(code)));
-    const shot = path.join(dir, 'road.png');
-    const xdo = (...args: string[]) => spawnSync(xdotool!, args, { env: env3, encoding: 'utf8' });
-    /** The centre of the first word that matches, once the window shows it. */
-    const seen = (what: string, match: RegExp, ms = 20_000) => until(what, () => screenWords(env3, shot).find((w) => match.test(w.text)), ms);
-    const click = (w: Word) => xdo('mousemove', String(Math.round(w.x)), String(Math.round(w.y)), 'click', '1');
-    try {
-      await until('the window', () => /ventana en http/.test(out), 40_000);
-      // the opening film plays over a newcomer's first visit, unless it ended before the first look: skipped by its button
-      const first = await seen('the opening film or the gateway', /^(Saltar|Skip)|^Españo/, 30_000);
-      if (!first.text.startsWith('Españo')) click(first);
-      // the gateway in the browser's language; the newcomer picks Spanish
-      click(await seen('the gateway', /^Españo/));
-      await seen('the gateway in Spanish', /bienvenida/);
-      const words = screenWords(env3, shot);
-      const start = words.find((w, i) => w.text === 'Crear' && words[i + 1]?.text.startsWith('cuenta'));
-      expect(start).toBeDefined();
-      click(start!);
-      // the registration form, filled by keyboard from its first field
-      click(await seen('the registration form', /^Nombre$/));
-      xdo('type', '--delay', '20', 'Ana Ventana');
-      for (const value of ['ana@ventana.test', 'correct-horse-battery', '1990']) {
-        xdo('key', 'Tab');
-        xdo('type', '--delay', '20', value);
-      }
-      xdo('key', 'Return');
-      await seen('the profile set-up', /^académico$/);
-      const accounts = await fetch(`${/ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1]}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-veldo-client': '1' },
-        body: JSON.stringify({ email: 'ana@ventana.test', password: 'correct-horse-battery' }),
+  it.skipIf(!tesseract || !xdotool)(
+    "shows the road's first screens in its window: the opening film, the gateway, registration and the profile set-up",
+    async () => {
+      const user = path.join(dir, 'user-road');
+      const env3 = { ...env, VELDO_USER_DIR: user };
+      const child = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], {
+        env: env3,
+        stdio: ['ignore', 'pipe', 'pipe'],
       });
-      expect(((await accounts.json()) as { profile: { configured: boolean } }).profile.configured).toBe(false);
-    } finally {
-      spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), '--cmd', 'salir'], { env: env3, timeout: 20_000 });
-      expect(await exit).toBe(0);
-    }
-  }, 120_000);
+      let out = '';
+      child.stdout!.on('data', (d) => (out += d));
+      child.stderr!.on('data', (d) => (out += d));
+      const exit = new Promise((r) => child.on('exit', (code) => r(code)));
+      const shot = path.join(dir, 'road.png');
+      const xdo = (...args: string[]) => spawnSync(xdotool!, args, { env: env3, encoding: 'utf8' });
+      /** The centre of the first word that matches, once the window shows it. */
+      const seen = (what: string, match: RegExp, ms = 20_000) =>
+        until(what, () => screenWords(env3, shot).find((w) => match.test(w.text)), ms);
+      const click = (w: Word) => xdo('mousemove', String(Math.round(w.x)), String(Math.round(w.y)), 'click', '1');
+      try {
+        await until('the window', () => /ventana en http/.test(out), 40_000);
+        // the opening film plays over a newcomer's first visit, unless it ended before the first look: skipped by its button
+        const first = await seen('the opening film or the gateway', /^(Saltar|Skip)|^Españo/, 30_000);
+        if (!first.text.startsWith('Españo')) click(first);
+        // the gateway in the browser's language; the newcomer picks Spanish
+        click(await seen('the gateway', /^Españo/));
+        await seen('the gateway in Spanish', /bienvenida/);
+        const words = screenWords(env3, shot);
+        const start = words.find((w, i) => w.text === 'Crear' && words[i + 1]?.text.startsWith('cuenta'));
+        expect(start).toBeDefined();
+        click(start!);
+        // the registration form, filled by keyboard from its first field
+        click(await seen('the registration form', /^Nombre$/));
+        xdo('type', '--delay', '20', 'Ana Ventana');
+        for (const value of ['ana@ventana.test', 'correct-horse-battery', '1990']) {
+          xdo('key', 'Tab');
+          xdo('type', '--delay', '20', value);
+        }
+        xdo('key', 'Return');
+        await seen('the profile set-up', /^académico$/);
+        const accounts = await fetch(`${/ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1]}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-veldo-client': '1' },
+          body: JSON.stringify({ email: 'ana@ventana.test', password: 'correct-horse-battery' }),
+        });
+        expect(((await accounts.json()) as { profile: { configured: boolean } }).profile.configured).toBe(false);
+      } finally {
+        spawnSync(process.execPath, [path.join(root, 'shell', 'dist', 'main.js'), '--cmd', 'salir'], { env: env3, timeout: 20_000 });
+        expect(await exit).toBe(0);
+      }
+    },
+    120_000,
+  );
 
   it('applies a light update for real from the automatic check: the copy of the built code runs on the installed packages', async () => {
     const upd = path.join(dir, 'actualizaciones');
@@ -204,7 +226,11 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     // a stand-in zenity that accepts every box: the question is answered "Actualizar ahora"
     const bin = path.join(dir, 'bin');
     fs.mkdirSync(bin);
-    fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' "$@" >> ${JSON.stringify(path.join(dir, 'zenity.txt'))}\nexit 0\n`, { mode: 0o755 });
+    fs.writeFileSync(
+      path.join(bin, 'zenity'),
+      `#!/bin/sh\nprintf '%s\\n' "$@" >> ${JSON.stringify(path.join(dir, 'zenity.txt'))}\nexit 0\n`,
+      { mode: 0o755 },
+    );
     const user = path.join(dir, 'user-upd');
     const env2 = { ...env, PATH: `${bin}:${env.PATH}`, VELDO_UPDATE_DIR: upd, VELDO_USER_DIR: user };
     const child = spawn(process.execPath, [path.join(root, 'shell', 'dist', 'main.js')], { env: env2, stdio: ['ignore', 'pipe', 'pipe'] });
@@ -239,7 +265,9 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     const awayHits: string[] = [];
     const listen = () =>
       new Promise<{ server: http.Server; origin: string }>((resolve) => {
-        const server = http.createServer().listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }));
+        const server = http
+          .createServer()
+          .listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${(server.address() as net.AddressInfo).port}` }));
       });
     const a = await listen();
     const b = await listen();

@@ -13,7 +13,11 @@ describe('the AI-key page', () => {
   beforeAll(async () => {
     const executablePath = findBrowser();
     if (!executablePath) throw new Error(`Chromium not found: ${INSTALL_HINT}`);
-    browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
   }, 60_000);
   afterAll(async () => browser?.close());
 
@@ -45,7 +49,9 @@ describe('the AI-key page', () => {
   it('shows the stored state and what becomes of the key on a system with encryption', async () => {
     await open({ configured: true, encrypted: true, answers: [] });
     await expect.poll(() => text('status')).toBe('✓ Hay una clave guardada.');
-    expect(await page.locator('p').textContent()).toContain('La clave se guarda cifrada en este equipo y nunca sale de él, salvo hacia la API.');
+    expect(await page.locator('p').textContent()).toContain(
+      'La clave se guarda cifrada en este equipo y nunca sale de él, salvo hacia la API.',
+    );
     const field = page.getByLabel('Clave de la API');
     expect(await field.getAttribute('type')).toBe('password');
     expect(await field.getAttribute('placeholder')).toBe('sk-ant-…');
@@ -81,7 +87,7 @@ describe('the AI-key page', () => {
     await expect.poll(log, { timeout: 3000 }).toEqual([['save', ' sk-ant-key '], 'close']);
   });
 
-  it('shows the shell\'s error and stays open; a removal then succeeds', async () => {
+  it("shows the shell's error and stays open; a removal then succeeds", async () => {
     await open({ configured: true, encrypted: true, answers: [{ ok: false, error: 'El servidor no respondió a tiempo' }, { ok: true }] });
     await page.getByLabel('Clave de la API').fill('sk-ant-x');
     await page.getByRole('button', { name: 'Guardar' }).click();
@@ -91,6 +97,9 @@ describe('the AI-key page', () => {
     await expect.poll(() => text('msg')).toBe('Clave eliminada.');
     expect(await page.locator('#msg').getAttribute('class')).toBe('msg ok');
     await expect.poll(() => text('status')).toBe('Aún no hay clave guardada.');
-    expect((await log()).slice(0, 2)).toEqual([['save', 'sk-ant-x'], ['save', '']]);
+    expect((await log()).slice(0, 2)).toEqual([
+      ['save', 'sk-ant-x'],
+      ['save', ''],
+    ]);
   });
 });

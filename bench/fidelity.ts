@@ -19,7 +19,16 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const PACKAGES = ['poppler-utils', 'debian-reference-en', 'debian-reference-es', 'developers-reference', 'debian-policy', 'texlive-latex-base-doc', 'libreoffice-writer-nogui', 'libreoffice-impress-nogui'];
+const PACKAGES = [
+  'poppler-utils',
+  'debian-reference-en',
+  'debian-reference-es',
+  'developers-reference',
+  'debian-policy',
+  'texlive-latex-base-doc',
+  'libreoffice-writer-nogui',
+  'libreoffice-impress-nogui',
+];
 const TEX = '/usr/share/doc/texlive-doc/latex/base';
 const REF = '/usr/share/debian-reference';
 
@@ -86,19 +95,30 @@ const xml = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 /** A flat presentation file of up to 20 slides: each heading of the page and the first lines under it. */
 function slideDeck(htmlFile: string): string {
   const { htmlToText } = htmlModule;
-  const blocks = htmlToText(fs.readFileSync(htmlFile, 'utf8')).text.split(/\n(?=#{1,4} )/).slice(1, 21);
+  const blocks = htmlToText(fs.readFileSync(htmlFile, 'utf8'))
+    .text.split(/\n(?=#{1,4} )/)
+    .slice(1, 21);
   const slides = blocks.map((block, i) => {
-    const [title = '', ...rest] = block.split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    const bullets = rest.slice(0, 4).map((l) => `<text:list-item><text:p>${xml(l.slice(0, 160))}</text:p></text:list-item>`).join('');
+    const [title = '', ...rest] = block
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '');
+    const bullets = rest
+      .slice(0, 4)
+      .map((l) => `<text:list-item><text:p>${xml(l.slice(0, 160))}</text:p></text:list-item>`)
+      .join('');
     return `<draw:page draw:name="s${i + 1}" presentation:presentation-page-layout-name="AL1T1">
 <draw:frame presentation:class="title" svg:x="1cm" svg:y="0.6cm" svg:width="26cm" svg:height="2.4cm"><draw:text-box><text:p>${xml(title.replace(/^#+ /, ''))}</text:p></draw:text-box></draw:frame>
 <draw:frame presentation:class="outline" svg:x="1cm" svg:y="3.4cm" svg:width="26cm" svg:height="11cm"><draw:text-box><text:list>${bullets}</text:list></draw:text-box></draw:frame>
 </draw:page>`;
   });
   const file = path.join(dir, 'deck.fodp');
-  fs.writeFileSync(file, `<?xml version="1.0" encoding="UTF-8"?>
+  fs.writeFileSync(
+    file,
+    `<?xml version="1.0" encoding="UTF-8"?>
 <office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation">
-<office:body><office:presentation>${slides.join('\n')}</office:presentation></office:body></office:document>`);
+<office:body><office:presentation>${slides.join('\n')}</office:presentation></office:body></office:document>`,
+  );
   return file;
 }
 
@@ -128,12 +148,17 @@ function cases(): Case[] {
   const pptx = office(slideDeck(html), 'pptx:Impress MS PowerPoint 2007 XML', 'pptx');
   const pptxPdf = path.join(dir, 'deck-slides.pdf');
   fs.renameSync(office(pptx, 'pdf:impress_pdf_Export', 'pdf'), pptxPdf);
-  list.push({ name: 'ch06 deck.pptx (slides)', kind: 'pptx', file: pptx, reference: () => run('pdftotext', ['-enc', 'UTF-8', pptxPdf, '-']) });
+  list.push({
+    name: 'ch06 deck.pptx (slides)',
+    kind: 'pptx',
+    file: pptx,
+    reference: () => run('pdftotext', ['-enc', 'UTF-8', pptxPdf, '-']),
+  });
   return list;
 }
 
 const WORD = /[\p{L}\p{N}]+/gu;
-const words = (text: string) => (text.normalize('NFKC').toLowerCase().match(WORD) ?? []);
+const words = (text: string) => text.normalize('NFKC').toLowerCase().match(WORD) ?? [];
 const furnitureKey = (line: string) => line.replace(/\s+/g, ' ').trim().toLowerCase().replace(/\d+/g, '#');
 
 /** Lines looked at from each edge of a reference page for its furniture. */
@@ -148,7 +173,10 @@ function referenceFurniture(text: string): Set<string> {
   if (pages.length < 4) return new Set();
   const counts = new Map<string, number>();
   for (const page of pages) {
-    const lines = page.split('\n').map(furnitureKey).filter((k) => k !== '');
+    const lines = page
+      .split('\n')
+      .map(furnitureKey)
+      .filter((k) => k !== '');
     const edges = new Set([...lines.slice(0, EDGE_LINES).map((k) => `top ${k}`), ...lines.slice(-EDGE_LINES).map((k) => `bottom ${k}`)]);
     for (const key of edges) counts.set(key, (counts.get(key) ?? 0) + 1);
   }
@@ -160,7 +188,10 @@ function edgeLines(...readings: string[]): Set<string> {
   const counts = new Map<string, number>();
   for (const reading of readings) {
     for (const page of reading.split('\f')) {
-      const lines = page.split('\n').map(furnitureKey).filter((k) => k !== '');
+      const lines = page
+        .split('\n')
+        .map(furnitureKey)
+        .filter((k) => k !== '');
       for (const key of new Set([...lines.slice(0, EDGE_LINES), ...lines.slice(-EDGE_LINES)])) counts.set(key, (counts.get(key) ?? 0) + 1);
     }
   }
@@ -262,11 +293,15 @@ async function measure(c: Case): Promise<Row> {
   // without being furniture.
   const sizes = extracted.pages.flatMap((p) => p.lines.flatMap((l) => (l.size ? [l.size] : []))).sort((a, b) => a - b);
   const bodySize = sizes[Math.floor(sizes.length / 2)] ?? 0;
-  const large = new Set(extracted.pages.flatMap((p) => p.lines.filter((l) => bodySize > 0 && (l.size ?? 0) >= 1.2 * bodySize).map((l) => l.text)));
+  const large = new Set(
+    extracted.pages.flatMap((p) => p.lines.filter((l) => bodySize > 0 && (l.size ?? 0) >= 1.2 * bodySize).map((l) => l.text)),
+  );
   // A running head comes back at the edge of two pages or more, in either reading of the
   // reference (the physical one keeps "6   3. DISPLAYED EQUATIONS" on one line).
   const edges = c.layout ? edgeLines(refText, c.layout()) : furniture;
-  const furnitureSamples = sections.filter((s) => (furniture.has(furnitureKey(s.heading)) || edges.has(furnitureKey(s.heading))) && !large.has(s.heading)).map((s) => s.heading);
+  const furnitureSamples = sections
+    .filter((s) => (furniture.has(furnitureKey(s.heading)) || edges.has(furnitureKey(s.heading))) && !large.has(s.heading))
+    .map((s) => s.heading);
   return {
     name: c.name,
     pages: extracted.pages.length,
@@ -288,11 +323,15 @@ for (const c of cases()) rows.push(await measure(c));
 await stopExtractors();
 
 const f = (x: number) => x.toFixed(3);
-console.log('pairs*: page by page against the better of pdftotext\'s two readings (reading order, physical layout)');
-console.log(`\n${'file'.padEnd(28)} ${'pages'.padStart(5)} ${'sects'.padStart(5)} lang  words ref→ours  ours→ref  pairs  pairs*  split  furn`);
+console.log("pairs*: page by page against the better of pdftotext's two readings (reading order, physical layout)");
+console.log(
+  `\n${'file'.padEnd(28)} ${'pages'.padStart(5)} ${'sects'.padStart(5)} lang  words ref→ours  ours→ref  pairs  pairs*  split  furn`,
+);
 for (const r of rows) {
   const flag = r.bestPairs < 0.97 || r.split > 0 || r.furniture > 0 ? '  MISSED' : '';
-  console.log(`${r.name.padEnd(28)} ${String(r.pages).padStart(5)} ${String(r.sections).padStart(5)} ${r.lang.padEnd(4)}  ${f(r.recall).padStart(13)}  ${f(r.precision).padStart(8)}  ${f(r.pairs)}  ${f(r.bestPairs)}  ${String(r.split).padStart(5)}  ${String(r.furniture).padStart(4)}${flag}`);
+  console.log(
+    `${r.name.padEnd(28)} ${String(r.pages).padStart(5)} ${String(r.sections).padStart(5)} ${r.lang.padEnd(4)}  ${f(r.recall).padStart(13)}  ${f(r.precision).padStart(8)}  ${f(r.pairs)}  ${f(r.bestPairs)}  ${String(r.split).padStart(5)}  ${String(r.furniture).padStart(4)}${flag}`,
+  );
 }
 for (const r of rows) {
   if (r.splitSamples.length > 0) console.log(`split in ${r.name}: ${r.splitSamples.map((s) => `"${s}"`).join(', ')}`);

@@ -29,10 +29,15 @@ await buildAll();
 
 // What index.html loads before the first screen: module script, module preloads, stylesheets.
 const html = fs.readFileSync(path.join(WEB_DIST, 'index.html'), 'utf8');
-const firstFiles = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]!);
+const firstFiles = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map(
+  (m) => m[1]!,
+);
 const gz = (file: string) => gzipSync(fs.readFileSync(path.join(WEB_DIST, file))).length;
 const firstBytes = firstFiles.reduce((n, f) => n + gz(f), 0);
-const lazyFiles = fs.readdirSync(path.join(WEB_DIST, 'assets')).map((f) => `/assets/${f}`).filter((f) => /\.(js|css)$/.test(f) && !firstFiles.includes(f));
+const lazyFiles = fs
+  .readdirSync(path.join(WEB_DIST, 'assets'))
+  .map((f) => `/assets/${f}`)
+  .filter((f) => /\.(js|css)$/.test(f) && !firstFiles.includes(f));
 const lazyBytes = lazyFiles.reduce((n, f) => n + gz(f), 0);
 const BARE = '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VELDO</title></head><body><p>VELDO</p></body></html>\n';
 const bareBytes = gzipSync(BARE).length;
@@ -53,7 +58,10 @@ Promise.all(${JSON.stringify(ATRIUM_CALLS)}.map(get)).then((all) => {
 });
 addEventListener('hashchange', () => { document.querySelector('h1').textContent = location.hash; });`,
 );
-fs.writeFileSync(path.join(dist, 'bare-atrium.html'), '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VELDO</title><script src="/bare-atrium.js" defer></script></head><body><h1>VELDO</h1></body></html>\n');
+fs.writeFileSync(
+  path.join(dist, 'bare-atrium.html'),
+  '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>VELDO</title><script src="/bare-atrium.js" defer></script></head><body><h1>VELDO</h1></body></html>\n',
+);
 const server = await startServer({ env: { VELDO_WEB_DIST: dist } });
 const browser = await launchBrowser();
 
@@ -87,7 +95,15 @@ async function freshContext(): Promise<BrowserContext> {
   return context;
 }
 
-const road = { atrium: [] as number[], bareAtrium: [] as number[], change: [] as number[], bareChange: [] as number[], heap: [] as number[], courses: 0, concepts: 0 };
+const road = {
+  atrium: [] as number[],
+  bareAtrium: [] as number[],
+  change: [] as number[],
+  bareChange: [] as number[],
+  heap: [] as number[],
+  courses: 0,
+  concepts: 0,
+};
 
 /** Sets `window[name]` to the page time two animation frames after `ready` first holds; armed before the navigation or change that it times. */
 const PAINT_WHEN = (ready: string, name = '__ready') => `window.${name} = undefined; (() => {
@@ -96,11 +112,17 @@ const PAINT_WHEN = (ready: string, name = '__ready') => `window.${name} = undefi
   const tick = () => (test() ? done() : requestAnimationFrame(tick));
   tick();
 })();`;
-const paintedAt = async (page: Page, name = '__ready') => (await (await page.waitForFunction(`window.${name}`, undefined, { timeout: 30_000 })).jsonValue()) as number;
+const paintedAt = async (page: Page, name = '__ready') =>
+  (await (await page.waitForFunction(`window.${name}`, undefined, { timeout: 30_000 })).jsonValue()) as number;
 const ATRIUM_READY = "document.querySelector('main .at-top') && !document.querySelector('main .ui-loading')";
 const SHOWN = "document.querySelector('main h1, main h2') && !document.querySelector('main .ui-loading')";
 
-async function call<T = unknown>(cookies: readonly { name: string; value: string }[], method: string, url: string, body?: unknown): Promise<T> {
+async function call<T = unknown>(
+  cookies: readonly { name: string; value: string }[],
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<T> {
   const res = await fetch(server.base + url, {
     method,
     headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') },
@@ -115,14 +137,21 @@ const go = (page: Page, hash: string) => page.evaluate(`location.hash = ${JSON.s
 async function seedLearner() {
   const bench = { server, browser, close: async () => undefined };
   const { cookies } = await configuredAccount(bench, 'es');
-  const text = Array.from({ length: 6 }, (_, i) => `La fotosíntesis convierte la luz en energía química en la etapa ${i}. Los cloroplastos captan la luz y el agua aporta electrones; el dióxido de carbono se fija en azúcares.`).join('\n\n');
+  const text = Array.from(
+    { length: 6 },
+    (_, i) =>
+      `La fotosíntesis convierte la luz en energía química en la etapa ${i}. Los cloroplastos captan la luz y el agua aporta electrones; el dióxido de carbono se fija en azúcares.`,
+  ).join('\n\n');
   const doc = await call<{ id: string }>(cookies, 'POST', '/api/documents/text', { title: 'Fotosíntesis', text });
-  for (let i = 0; i < 20; i++) await call(cookies, 'POST', '/api/courses', { documentIds: [doc.id], subject: 'Biología', title: `Curso ${i + 1}` });
+  for (let i = 0; i < 20; i++)
+    await call(cookies, 'POST', '/api/courses', { documentIds: [doc.id], subject: 'Biología', title: `Curso ${i + 1}` });
   const me = await call<{ user: { id: string } }>(cookies, 'GET', '/api/me');
   const db = new Database(path.join(server.dataDir, 'veldo.db'));
   db.pragma('busy_timeout = 5000');
   const have = (db.prepare('SELECT count(*) AS n FROM concepts WHERE owner_id = ?').get(me.user.id) as { n: number }).n;
-  const add = db.prepare("INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, 'Biología', ?, 'pending')");
+  const add = db.prepare(
+    "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, 'Biología', ?, 'pending')",
+  );
   db.transaction(() => {
     for (let i = have; i < 200; i++) add.run(`bench-k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
   })();
@@ -154,7 +183,13 @@ async function signedInRoad(): Promise<void> {
     await page.goto('/', { waitUntil: 'commit' });
     road.atrium.push(await paintedAt(page, '__atrium'));
     await page.goto('/bare-atrium.html', { waitUntil: 'commit' });
-    road.bareAtrium.push((await page.waitForFunction("document.body.dataset.loaded === '1'").then(() => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))))'))) as number);
+    road.bareAtrium.push(
+      (await page
+        .waitForFunction("document.body.dataset.loaded === '1'")
+        .then(() =>
+          page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))))'),
+        )) as number,
+    );
   }
 
   // screen changes once the data is there: every screen visited once first, then timed on return
@@ -198,7 +233,10 @@ const times = { appCold: [] as number[], bareCold: [] as number[], appWorker: []
 
 try {
   for (let i = 0; i < rounds; i++) {
-    for (const [key, url] of [['appCold', '/'], ['bareCold', '/bare.html']] as const) {
+    for (const [key, url] of [
+      ['appCold', '/'],
+      ['bareCold', '/bare.html'],
+    ] as const) {
       const context = await freshContext();
       times[key].push(await timeLoad(context, url));
       await context.close();
@@ -230,10 +268,16 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 console.log(`first load of the built client (${rounds} rounds, medians; ${path.relative(ROOT, WEB_DIST)})`);
 console.log('| figure | client | baseline | ratio | goal |');
 console.log('|---|---|---|---|---|');
-console.log(`| gzip JS+CSS of the first screen (${firstFiles.length} files) | ${kb(firstBytes)} | bare page ${kb(bareBytes)} | ${(firstBytes / bareBytes).toFixed(0)} | ≤ 200 kB: ${firstBytes <= 200 * 1024 ? 'met' : 'missed'} |`);
+console.log(
+  `| gzip JS+CSS of the first screen (${firstFiles.length} files) | ${kb(firstBytes)} | bare page ${kb(bareBytes)} | ${(firstBytes / bareBytes).toFixed(0)} | ≤ 200 kB: ${firstBytes <= 200 * 1024 ? 'met' : 'missed'} |`,
+);
 console.log(`| gzip JS+CSS loaded only when used (${lazyFiles.length} files) | ${kb(lazyBytes)} | | | |`);
-console.log(`| navigation to first screen painted, cold | ${ms(median(times.appCold))} | bare page ${ms(median(times.bareCold))} | ${(median(times.appCold) / median(times.bareCold)).toFixed(2)} | ≤ 1 s: ${median(times.appCold) <= 1000 ? 'met' : 'missed'} |`);
-console.log(`| navigation to first screen painted, service worker | ${ms(median(times.appWorker))} | bare page ${ms(median(times.bareWorker))} | ${(median(times.appWorker) / median(times.bareWorker)).toFixed(2)} | ≤ 300 ms: ${median(times.appWorker) <= 300 ? 'met' : 'missed'} |`);
+console.log(
+  `| navigation to first screen painted, cold | ${ms(median(times.appCold))} | bare page ${ms(median(times.bareCold))} | ${(median(times.appCold) / median(times.bareCold)).toFixed(2)} | ≤ 1 s: ${median(times.appCold) <= 1000 ? 'met' : 'missed'} |`,
+);
+console.log(
+  `| navigation to first screen painted, service worker | ${ms(median(times.appWorker))} | bare page ${ms(median(times.bareWorker))} | ${(median(times.appWorker) / median(times.bareWorker)).toFixed(2)} | ≤ 300 ms: ${median(times.appWorker) <= 300 ? 'met' : 'missed'} |`,
+);
 
 const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
 const heapSlope = road.heap.length > 1 ? (road.heap.at(-1)! - road.heap[1]!) / (road.heap.length - 2) : 0;
@@ -241,7 +285,13 @@ console.log('');
 console.log(`signed in: ${road.courses} courses, ${road.concepts} concepts (${rounds} rounds, medians)`);
 console.log('| figure | client | baseline | ratio | goal |');
 console.log('|---|---|---|---|---|');
-console.log(`| atrium: navigation to its data loaded and painted | ${ms(median(road.atrium))} | bare page with the same five answers ${ms(median(road.bareAtrium))} | ${(median(road.atrium) / median(road.bareAtrium)).toFixed(2)} | |`);
-console.log(`| screen change (statistics ⇄ atrium), data there | ${ms(median(road.change))} | hash change repainting one line ${ms(median(road.bareChange))} | ${(median(road.change) / median(road.bareChange)).toFixed(2)} | ≤ 100 ms: ${median(road.change) <= 100 ? 'met' : 'missed'} |`);
-console.log(`| JS heap after round 10 of 10 over ${10} screens | ${mib(road.heap.at(-1)!)} | after round 1 ${mib(road.heap[0]!)} | ${(road.heap.at(-1)! / road.heap[0]!).toFixed(2)} | no steady growth: ${heapSlope <= 64 * 1024 ? 'met' : 'missed'} (${(heapSlope / 1024).toFixed(0)} kB a round after round 2) |`);
+console.log(
+  `| atrium: navigation to its data loaded and painted | ${ms(median(road.atrium))} | bare page with the same five answers ${ms(median(road.bareAtrium))} | ${(median(road.atrium) / median(road.bareAtrium)).toFixed(2)} | |`,
+);
+console.log(
+  `| screen change (statistics ⇄ atrium), data there | ${ms(median(road.change))} | hash change repainting one line ${ms(median(road.bareChange))} | ${(median(road.change) / median(road.bareChange)).toFixed(2)} | ≤ 100 ms: ${median(road.change) <= 100 ? 'met' : 'missed'} |`,
+);
+console.log(
+  `| JS heap after round 10 of 10 over ${10} screens | ${mib(road.heap.at(-1)!)} | after round 1 ${mib(road.heap[0]!)} | ${(road.heap.at(-1)! / road.heap[0]!).toFixed(2)} | no steady growth: ${heapSlope <= 64 * 1024 ? 'met' : 'missed'} (${(heapSlope / 1024).toFixed(0)} kB a round after round 2) |`,
+);
 console.log(`heap after each round: ${road.heap.map(mib).join(', ')}`);

@@ -41,9 +41,12 @@ fs.symlinkSync(path.join(root, 'node_modules'), path.join(dist, 'node_modules'))
 fs.writeFileSync(path.join(dist, 'package.json'), '{"type":"module"}');
 const serverEntry = path.join(dist, 'server', 'dist', 'index.js');
 const bareEntry = path.join(dir, 'bare.mjs');
-fs.writeFileSync(bareEntry, `import http from 'node:http';
+fs.writeFileSync(
+  bareEntry,
+  `import http from 'node:http';
 http.createServer((req, res) => { const b = '{"ok":true}'; res.writeHead(200, { 'content-type': 'application/json', 'content-length': b.length }); res.end(b); }).listen(Number(process.env.PORT), '127.0.0.1');
-`);
+`,
+);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -70,7 +73,14 @@ async function start(entry: string, dataDir: string): Promise<Started> {
   const t0 = performance.now();
   const child = spawn(process.execPath, [entry], {
     // As npm start sets it (scripts/start.mjs).
-    env: { MALLOC_MMAP_THRESHOLD_: '65536', ...process.env, PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: dataDir, VELDO_WEB_DIST: path.join(dir, 'web') },
+    env: {
+      MALLOC_MMAP_THRESHOLD_: '65536',
+      ...process.env,
+      PORT: String(port),
+      VELDO_HOST: '127.0.0.1',
+      VELDO_DATA_DIR: dataDir,
+      VELDO_WEB_DIST: path.join(dir, 'web'),
+    },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -180,15 +190,38 @@ const afterAnon = anonMiB(pid);
 await stop(server);
 
 const f = (n: number) => n.toFixed(1);
-const row = (label: string, ours: string, base: string, ratio: string) => console.log(`${label.padEnd(58)} ${ours.padEnd(18)} ${base.padEnd(22)} ${ratio}`);
-console.log(`server build started as npm start runs it; ${rounds} rounds, medians; PDF of ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB)`);
+const row = (label: string, ours: string, base: string, ratio: string) =>
+  console.log(`${label.padEnd(58)} ${ours.padEnd(18)} ${base.padEnd(22)} ${ratio}`);
+console.log(
+  `server build started as npm start runs it; ${rounds} rounds, medians; PDF of ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB)`,
+);
 row('figure', 'server', 'baseline', 'ratio / goal');
-row('start-up to first /api/health, new data folder', `${f(median(startUp.serverFirst))} ms`, `bare node:http ${f(median(startUp.bareFirst))} ms`, `${(median(startUp.serverFirst) / median(startUp.bareFirst)).toFixed(2)} (goal ≤ 2)`);
-row('start-up to first /api/health, existing data folder', `${f(median(startUp.serverAgain))} ms`, `bare node:http ${f(median(startUp.bareFirst))} ms`, `${(median(startUp.serverAgain) / median(startUp.bareFirst)).toFixed(2)} (goal ≤ 2)`);
-row(`/api/health p99 while a ${pages}-page PDF is stored`, `${f(median(p99s))} ms`, `idle ${f(pct(idle, 0.99))} ms`, `goal ≤ 20 ms (max ${f(Math.max(...during))} ms, ${during.length} probes)`);
+row(
+  'start-up to first /api/health, new data folder',
+  `${f(median(startUp.serverFirst))} ms`,
+  `bare node:http ${f(median(startUp.bareFirst))} ms`,
+  `${(median(startUp.serverFirst) / median(startUp.bareFirst)).toFixed(2)} (goal ≤ 2)`,
+);
+row(
+  'start-up to first /api/health, existing data folder',
+  `${f(median(startUp.serverAgain))} ms`,
+  `bare node:http ${f(median(startUp.bareFirst))} ms`,
+  `${(median(startUp.serverAgain) / median(startUp.bareFirst)).toFixed(2)} (goal ≤ 2)`,
+);
+row(
+  `/api/health p99 while a ${pages}-page PDF is stored`,
+  `${f(median(p99s))} ms`,
+  `idle ${f(pct(idle, 0.99))} ms`,
+  `goal ≤ 20 ms (max ${f(Math.max(...during))} ms, ${during.length} probes)`,
+);
 row(`upload of the ${pages}-page PDF, answer time`, `${f(median(uploadMs))} ms`, '', '');
 row('resident memory, peak during the uploads', `${f(peak)} MiB`, `idle ${f(idleRss)} MiB`, `+${f(peak - idleRss)} (goal peak ≤ 250 MiB)`);
-row('resident memory once the reading threads stopped', `${f(afterRss)} MiB`, `idle ${f(idleRss)} MiB`, `+${f(afterRss - idleRss)} (goal ≤ +20 MiB)`);
+row(
+  'resident memory once the reading threads stopped',
+  `${f(afterRss)} MiB`,
+  `idle ${f(idleRss)} MiB`,
+  `+${f(afterRss - idleRss)} (goal ≤ +20 MiB)`,
+);
 row('  of it, anonymous memory (no pages of files)', `${f(afterAnon)} MiB`, `idle ${f(idleAnon)} MiB`, `+${f(afterAnon - idleAnon)}`);
 
 fs.rmSync(dir, { recursive: true, force: true });

@@ -60,7 +60,9 @@ const popplerRate = pages / (popplerBest / 1000);
 const ourRate = pages / (best(warm) / 1000);
 console.log(`PDF, ${pages} pages (${(pdf.length / 1024).toFixed(0)} kB), best of ${rounds}`);
 console.log(`  pdftotext (baseline)   ${popplerRate.toFixed(0)} pages/s`);
-console.log(`  our extractor          ${ourRate.toFixed(0)} pages/s on one thread (${PDF_READERS} read documents side by side)   ratio ${(ourRate / popplerRate).toFixed(2)} (goal ≥ 0.15)`);
+console.log(
+  `  our extractor          ${ourRate.toFixed(0)} pages/s on one thread (${PDF_READERS} read documents side by side)   ratio ${(ourRate / popplerRate).toFixed(2)} (goal ≥ 0.15)`,
+);
 console.log(`  first call, cold       ${(cold.ms / 1000).toFixed(2)} s (worker start and parser load included)`);
 console.log(`  longest event-loop stall meanwhile  ${stall.toFixed(1)} ms (goal ≤ 50)`);
 
@@ -68,10 +70,14 @@ await stopPdfReader();
 const idle = process.memoryUsage.rss();
 const first = await probed(() => extractImage(png));
 const again = await probed(() => extractImage(png));
-console.log(`OCR, one dense page at 300 dpi (${(png.length / 1024).toFixed(0)} kB PNG, ${first.value.pages[0]?.lines.length ?? 0} lines, ${first.value.notes[0]})`);
+console.log(
+  `OCR, one dense page at 300 dpi (${(png.length / 1024).toFixed(0)} kB PNG, ${first.value.pages[0]?.lines.length ?? 0} lines, ${first.value.notes[0]})`,
+);
 console.log(`  first image            ${(first.ms / 1000).toFixed(2)} s (engine creation included)`);
 console.log(`  next image             ${(again.ms / 1000).toFixed(2)} s per page`);
-console.log(`  peak process memory    ${(Math.max(first.rss, again.rss) / 2 ** 20).toFixed(0)} MiB resident (${(idle / 2 ** 20).toFixed(0)} MiB before the engine)`);
+console.log(
+  `  peak process memory    ${(Math.max(first.rss, again.rss) / 2 ** 20).toFixed(0)} MiB resident (${(idle / 2 ** 20).toFixed(0)} MiB before the engine)`,
+);
 console.log(`  longest event-loop stall meanwhile  ${Math.max(first.stall, again.stall).toFixed(1)} ms`);
 const cli = spawnSync('tesseract', [pngFile, path.join(dir, 'ocr'), '-l', 'spa+eng', '--oem', '1'], { stdio: 'ignore' });
 if (!cli.error && cli.status === 0) {

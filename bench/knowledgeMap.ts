@@ -20,8 +20,7 @@ function median(runs: number, fn: () => void): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-const concepts = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: `c${i}`, courseId: `course${i % 7}`, mastery: (i % 10) / 10 }));
+const concepts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}`, courseId: `course${i % 7}`, mastery: (i % 10) / 10 }));
 const connections = (n: number) => Array.from({ length: Math.floor(n / 2) }, (_, i) => ({ conceptIds: [`c${i}`, `c${(i * 7 + 3) % n}`] }));
 
 /** One repulsion pass over every pair, the unit of work the layout repeats 220 times. */
@@ -48,7 +47,9 @@ for (const n of [100, 200, 400]) {
   const layout = median(7, () => layoutConceptGraph(cs, ks, 360, 340));
   const pass = median(21, () => pairPass(n));
   const goal = n === 400 ? `   goal < 150 ms${layout < 150 ? '' : '  MISSED'}` : '';
-  console.log(`  ${String(n).padStart(3)} concepts  ${ms(layout).padStart(9)}   one pass over the pairs ${ms(pass).padStart(8)}   ratio ${(layout / pass).toFixed(0)}${goal}`);
+  console.log(
+    `  ${String(n).padStart(3)} concepts  ${ms(layout).padStart(9)}   one pass over the pairs ${ms(pass).padStart(8)}   ratio ${(layout / pass).toFixed(0)}${goal}`,
+  );
 }
 
 const server = await startServer();
@@ -60,13 +61,25 @@ const browser = await chromium.launch({
 try {
   const bench = { server, browser, close: async () => undefined };
   const { cookies } = await signUp(bench, { uiLang: 'es' });
-  const headers = { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') };
-  await fetch(`${server.base}/api/profile`, { method: 'PUT', headers, body: JSON.stringify({ position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' }) });
+  const headers = {
+    'content-type': 'application/json',
+    'x-veldo-client': '1',
+    cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; '),
+  };
+  await fetch(`${server.base}/api/profile`, {
+    method: 'PUT',
+    headers,
+    body: JSON.stringify({ position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' }),
+  });
   const me = (await (await fetch(`${server.base}/api/me`, { headers })).json()) as { user: { id: string } };
   const db = new Database(path.join(server.dataDir, 'veldo.db'));
   db.pragma('busy_timeout = 5000');
-  const add = db.prepare("INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, '', ?, 'pending')");
-  const addConn = db.prepare("INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', 'argued')");
+  const add = db.prepare(
+    "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, '', ?, 'pending')",
+  );
+  const addConn = db.prepare(
+    "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', 'argued')",
+  );
   db.transaction(() => {
     for (let i = 0; i < 400; i++) add.run(`k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
     for (let i = 0; i < 200; i++) addConn.run(`l${i}`, me.user.id, JSON.stringify([`k${i}`, `k${(i * 7 + 3) % 400}`]));
@@ -74,7 +87,9 @@ try {
   db.close();
 
   const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
-  await context.addInitScript("localStorage.setItem('veldo_lang', 'es'); localStorage.setItem('veldo_quality', 'high'); localStorage.setItem('veldo_motion', 'full');");
+  await context.addInitScript(
+    "localStorage.setItem('veldo_lang', 'es'); localStorage.setItem('veldo_quality', 'high'); localStorage.setItem('veldo_motion', 'full');",
+  );
   await context.addCookies(cookies);
   const page = await context.newPage();
   // A plain script text: the bundler's helper names do not exist inside the page.
@@ -103,8 +118,12 @@ try {
   const calls = await page.evaluate('window.__veldoGraph.drawCalls()');
   const at = (xs: number[], q: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * q))]!;
   console.log('3D view, 400 concepts, 200 connections, high quality, rotating (software WebGL)');
-  console.log(`  frame time median ${ms(at(rotating, 0.5))}, 95th percentile ${ms(at(rotating, 0.95))}, ${rotating.length} frames, ${calls} draw calls`);
-  console.log(`  same page, rotation paused (no 3D frame drawn): median ${ms(at(idle, 0.5))}   ratio ${(at(rotating, 0.5) / at(idle, 0.5)).toFixed(2)}`);
+  console.log(
+    `  frame time median ${ms(at(rotating, 0.5))}, 95th percentile ${ms(at(rotating, 0.95))}, ${rotating.length} frames, ${calls} draw calls`,
+  );
+  console.log(
+    `  same page, rotation paused (no 3D frame drawn): median ${ms(at(idle, 0.5))}   ratio ${(at(rotating, 0.5) / at(idle, 0.5)).toFixed(2)}`,
+  );
   await context.close();
 } finally {
   await browser.close();

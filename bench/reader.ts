@@ -11,7 +11,23 @@ declare const location: any;
 declare function requestAnimationFrame(f: () => void): number;
 
 const RUNS = 11;
-const WORDS = ['la', 'memoria', 'de', 'trabajo', 'es', 'un', 'sistema', 'capacidad', 'limitada', 'que', 'mantiene', 'información', 'durante', 'segundos', 'aprendizaje'];
+const WORDS = [
+  'la',
+  'memoria',
+  'de',
+  'trabajo',
+  'es',
+  'un',
+  'sistema',
+  'capacidad',
+  'limitada',
+  'que',
+  'mantiene',
+  'información',
+  'durante',
+  'segundos',
+  'aprendizaje',
+];
 
 function text(words: number): string {
   const out: string[] = [];
@@ -33,7 +49,11 @@ try {
   const { cookies } = await signUp(bench, { uiLang: 'es' });
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const api = async (method: string, path: string, body?: unknown) => {
-    const r = await fetch(`${bench.server.base}${path}`, { method, headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie }, body: body === undefined ? undefined : JSON.stringify(body) });
+    const r = await fetch(`${bench.server.base}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     return (await r.json()) as any;
   };
   await api('PUT', '/api/profile', { position: 'university', career: 'Historia', uiLang: 'es', languageLevel: 'university' });
@@ -109,7 +129,9 @@ try {
     }
     const r = median(reader);
     const p = median(plain);
-    console.log(`${String(section.wordCount).padStart(6)}   ${r.toFixed(1).padStart(18)}   ${p.toFixed(1).padStart(17)}   ${(r / p).toFixed(2).padStart(5)}`);
+    console.log(
+      `${String(section.wordCount).padStart(6)}   ${r.toFixed(1).padStart(18)}   ${p.toFixed(1).padStart(17)}   ${(r / p).toFixed(2).padStart(5)}`,
+    );
   }
   await context.close();
 } finally {

@@ -14,7 +14,11 @@ const { buildAll } = (await import('../scripts/build.mjs')) as { buildAll: () =>
 await buildAll();
 
 const server = await startServer();
-const browser = await chromium.launch({ executablePath: browserPath(), headless: true, args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'] });
+const browser = await chromium.launch({
+  executablePath: browserPath(),
+  headless: true,
+  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+});
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
 
 try {
@@ -61,8 +65,12 @@ try {
   })(${rounds})`)) as { track60: number[]; plain: number[] };
   const trackX = 60_000 / median(speed.track60);
   const plainX = 60_000 / median(speed.plain);
-  console.log(`offline render, 60 s of son-creative-05: median ${median(speed.track60).toFixed(0)} ms = ${trackX.toFixed(1)}× real time (goal ≥ 20×)`);
-  console.log(`  baseline, one plain oscillator:       median ${median(speed.plain).toFixed(0)} ms = ${plainX.toFixed(1)}× real time; track / baseline cost ${(median(speed.track60) / median(speed.plain)).toFixed(1)}×`);
+  console.log(
+    `offline render, 60 s of son-creative-05: median ${median(speed.track60).toFixed(0)} ms = ${trackX.toFixed(1)}× real time (goal ≥ 20×)`,
+  );
+  console.log(
+    `  baseline, one plain oscillator:       median ${median(speed.plain).toFixed(0)} ms = ${plainX.toFixed(1)}× real time; track / baseline cost ${(median(speed.track60) / median(speed.plain)).toFixed(1)}×`,
+  );
 
   await page.getByRole('button', { name: 'Reproducir todo' }).click();
   await page.waitForFunction("window.__veldoSono.state().ctx === 'running'");
@@ -77,7 +85,9 @@ try {
   };
   const free = await lead(false);
   const held = await lead(true);
-  console.log(`scheduler, 6 × 500 ms main-thread blocks: ${held.count} notes, smallest lead ${(held.min * 1000).toFixed(0)} ms (goal > 0: no bar late)`);
+  console.log(
+    `scheduler, 6 × 500 ms main-thread blocks: ${held.count} notes, smallest lead ${(held.min * 1000).toFixed(0)} ms (goal > 0: no bar late)`,
+  );
   console.log(`  baseline, no blocking:                 ${free.count} notes, smallest lead ${(free.min * 1000).toFixed(0)} ms`);
   await context.close();
 } finally {

@@ -36,7 +36,11 @@ export async function buildAll() {
   if (fs.existsSync(path.join(root, 'web', 'vite.config.ts'))) {
     // a NODE_ENV inherited from a test runner ("test") would otherwise give React's development build
     const env = { ...process.env, NODE_ENV: 'production' };
-    const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'], { cwd: root, stdio: 'inherit', env });
+    const r = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'web/vite.config.ts'],
+      { cwd: root, stdio: 'inherit', env },
+    );
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
   await buildShell();
@@ -56,7 +60,10 @@ export async function buildShell() {
     logLevel: 'warning',
   });
   // the installed base's shell id, which light update packages must carry to run on it
-  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'update-tools.ts'), 'shell-json'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'update-tools.ts'), 'shell-json'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (r.status !== 0) throw new Error('shell.json could not be written');
 }
 

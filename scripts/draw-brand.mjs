@@ -38,7 +38,11 @@ function mark(ctx, cx, cy, s) {
   ctx.lineTo(...base);
   ctx.lineTo(...right);
   ctx.stroke();
-  for (const [x, y, r, fill] of [[...left, 0.09, '#c7d2fe'], [...right, 0.09, '#c7d2fe'], [...base, 0.1, '#fde68a']]) {
+  for (const [x, y, r, fill] of [
+    [...left, 0.09, '#c7d2fe'],
+    [...right, 0.09, '#c7d2fe'],
+    [...base, 0.1, '#fde68a'],
+  ]) {
     ctx.beginPath();
     ctx.arc(x, y, r * s, 0, Math.PI * 2);
     ctx.fillStyle = fill;

@@ -43,7 +43,7 @@ describe('the server source', () => {
     const graph = folderGraph(copy);
     const cycles = folderCycles(graph);
     expect(cycles.find((g) => g.includes('errors'))).toEqual(expect.arrayContaining(['api', 'errors']));
-    expect(describeCycles(graph, cycles)).toContain("errors → api: errors/codes.ts imports ../api/router.ts");
+    expect(describeCycles(graph, cycles)).toContain('errors → api: errors/codes.ts imports ../api/router.ts');
   });
 });
 

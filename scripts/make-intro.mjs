@@ -28,7 +28,7 @@ function sky(ctx, top, bottom) {
 
 function stars(ctx, t, n, seed) {
   let s = seed;
-  const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  const rnd = () => (s = (s * 1103515245 + 12345) % 2147483648) / 2147483648;
   for (let i = 0; i < n; i++) {
     const x = rnd() * W;
     const y = rnd() * H * 0.6;
@@ -148,7 +148,13 @@ function book(ctx, t) {
   ctx.fill();
   const rise = ease(Math.min(1, t / 7));
   const nodes = [
-    [-70, -60], [0, -110], [75, -70], [-30, -160], [40, -175], [110, -140], [-110, -130],
+    [-70, -60],
+    [0, -110],
+    [75, -70],
+    [-30, -160],
+    [40, -175],
+    [110, -140],
+    [-110, -130],
   ].map(([x, y]) => [cx + x, cy + y * rise]);
   ctx.strokeStyle = `rgba(140,200,255,${0.6 * rise})`;
   ctx.lineWidth = 1.5;
@@ -181,9 +187,39 @@ async function clip(name, draw) {
   const canvas = createCanvas(W, H);
   const ctx = canvas.getContext('2d');
   const file = path.join(out, name);
-  const args = ['-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-r', String(FPS), '-i', '-',
-    '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '44', '-pix_fmt', 'yuv420p', '-g', '24', '-row-mt', '1', '-deadline', 'good',
-    '-movflags', '+faststart', '-an', file];
+  const args = [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgba',
+    '-s',
+    `${W}x${H}`,
+    '-r',
+    String(FPS),
+    '-i',
+    '-',
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '0',
+    '-crf',
+    '44',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    '24',
+    '-row-mt',
+    '1',
+    '-deadline',
+    'good',
+    '-movflags',
+    '+faststart',
+    '-an',
+    file,
+  ];
   await run('ffmpeg', args, async (stdin) => {
     for (let f = 0; f < Math.round(SECONDS * FPS); f++) {
       draw(ctx, f / FPS);
@@ -202,7 +238,28 @@ function voice() {
     const say = spawnSync('espeak-ng', ['-v', 'es', '-s', '135', '-p', '38', '-w', wav, line], { stdio: 'inherit' });
     if (say.status !== 0) throw new Error('espeak-ng failed');
     const file = path.join(out, 'veldo-voz.mp3');
-    const enc = spawnSync('ffmpeg', ['-y', '-loglevel', 'error', '-i', wav, '-af', 'highpass=f=70,lowpass=f=7000', '-ac', '1', '-ar', '22050', '-c:a', 'libmp3lame', '-b:a', '40k', file], { stdio: 'inherit' });
+    const enc = spawnSync(
+      'ffmpeg',
+      [
+        '-y',
+        '-loglevel',
+        'error',
+        '-i',
+        wav,
+        '-af',
+        'highpass=f=70,lowpass=f=7000',
+        '-ac',
+        '1',
+        '-ar',
+        '22050',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '40k',
+        file,
+      ],
+      { stdio: 'inherit' },
+    );
     if (enc.status !== 0) throw new Error('ffmpeg failed on the narrator line');
     console.log('veldo-voz.mp3', fs.statSync(file).size, 'bytes');
   } finally {

@@ -18,18 +18,24 @@ function run(cmd, args) {
 
 // The PDF: two pages of plain Helvetica (Latin-1 only, so no accents), each a heading and a paragraph.
 const pages = [
-  ['La fotosintesis', [
-    'Las plantas verdes transforman la energia de la luz en energia quimica.',
-    'En los cloroplastos la clorofila capta la luz y el agua aporta electrones.',
-    'El dioxido de carbono del aire se fija en azucares durante el ciclo de Calvin.',
-    'El oxigeno que respiramos es un producto de esta reaccion.',
-  ]],
-  ['La respiracion celular', [
-    'Las celulas obtienen energia al degradar la glucosa en las mitocondrias.',
-    'La respiracion consume oxigeno y libera dioxido de carbono y agua.',
-    'La energia liberada se guarda en moleculas de ATP que la celula usa para crecer.',
-    'Fotosintesis y respiracion forman un ciclo de materia y energia en la biosfera.',
-  ]],
+  [
+    'La fotosintesis',
+    [
+      'Las plantas verdes transforman la energia de la luz en energia quimica.',
+      'En los cloroplastos la clorofila capta la luz y el agua aporta electrones.',
+      'El dioxido de carbono del aire se fija en azucares durante el ciclo de Calvin.',
+      'El oxigeno que respiramos es un producto de esta reaccion.',
+    ],
+  ],
+  [
+    'La respiracion celular',
+    [
+      'Las celulas obtienen energia al degradar la glucosa en las mitocondrias.',
+      'La respiracion consume oxigeno y libera dioxido de carbono y agua.',
+      'La energia liberada se guarda en moleculas de ATP que la celula usa para crecer.',
+      'Fotosintesis y respiracion forman un ciclo de materia y energia en la biosfera.',
+    ],
+  ],
 ];
 const ps = ['%!PS'];
 for (const [title, lines] of pages) {
@@ -39,7 +45,16 @@ for (const [title, lines] of pages) {
   ps.push('showpage');
 }
 fs.writeFileSync(path.join(tmp, 'fotosintesis.ps'), ps.join('\n') + '\n');
-run('gs', ['-q', '-dNOPAUSE', '-dBATCH', '-dSAFER', '-sDEVICE=pdfwrite', '-dCompatibilityLevel=1.4', `-sOutputFile=${path.join(out, 'fotosintesis.pdf')}`, path.join(tmp, 'fotosintesis.ps')]);
+run('gs', [
+  '-q',
+  '-dNOPAUSE',
+  '-dBATCH',
+  '-dSAFER',
+  '-sDEVICE=pdfwrite',
+  '-dCompatibilityLevel=1.4',
+  `-sOutputFile=${path.join(out, 'fotosintesis.pdf')}`,
+  path.join(tmp, 'fotosintesis.ps'),
+]);
 
 // The Word file: an HTML page with two headings, converted by LibreOffice.
 const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>La célula</title></head><body>
@@ -52,7 +67,15 @@ const html = `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>
 </body></html>
 `;
 fs.writeFileSync(path.join(tmp, 'celula.html'), html);
-run('soffice', ['--headless', `-env:UserInstallation=file://${path.join(tmp, 'lo-profile')}`, '--convert-to', 'docx:MS Word 2007 XML', '--outdir', tmp, path.join(tmp, 'celula.html')]);
+run('soffice', [
+  '--headless',
+  `-env:UserInstallation=file://${path.join(tmp, 'lo-profile')}`,
+  '--convert-to',
+  'docx:MS Word 2007 XML',
+  '--outdir',
+  tmp,
+  path.join(tmp, 'celula.html'),
+]);
 fs.copyFileSync(path.join(tmp, 'celula.docx'), path.join(out, 'celula.docx'));
 fs.rmSync(tmp, { recursive: true, force: true });
 for (const f of ['fotosintesis.pdf', 'celula.docx']) console.log(`${f}: ${fs.statSync(path.join(out, f)).size} bytes`);

@@ -12,6 +12,10 @@ await buildAll();
 // are mapped on their own (tens of MiB per thread); with a fixed threshold they go back when the
 // thread stops. An environment that sets its own value keeps it.
 const env = { MALLOC_MMAP_THRESHOLD_: '65536', ...process.env };
-const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'server', 'dist', 'index.js')], { cwd: root, stdio: 'inherit', env });
+const child = spawn(process.execPath, ['--enable-source-maps', path.join(root, 'server', 'dist', 'index.js')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

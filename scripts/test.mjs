@@ -51,7 +51,14 @@ if (!findBrowser()) {
 
 const out = path.join(root, '.vitest.json');
 fs.rmSync(out, { force: true });
-const code = node([bin('vitest', 'vitest.mjs'), 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, ...process.argv.slice(2)]);
+const code = node([
+  bin('vitest', 'vitest.mjs'),
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${out}`,
+  ...process.argv.slice(2),
+]);
 try {
   const r = JSON.parse(fs.readFileSync(out, 'utf8'));
   console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed`);

@@ -45,7 +45,14 @@ describe('the light package tool', () => {
     const codeRoot = path.join(dir, 'user', 'codigo');
     const packageDir = path.join(dir, 'app', 'node_modules');
     await applyCode({ light, version: '1.5.1', codeRoot, packageDir, linkFolder: (t, l) => fs.promises.symlink(t, l, 'dir') });
-    const code = activeCode({ codeRoot, installedShell: id, installedVersion: '1.5.0', shellDir: path.join(dir, 'app'), serverEntry: 'server/dist/index.js', packageName: 'node_modules' });
+    const code = activeCode({
+      codeRoot,
+      installedShell: id,
+      installedVersion: '1.5.0',
+      shellDir: path.join(dir, 'app'),
+      serverEntry: 'server/dist/index.js',
+      packageName: 'node_modules',
+    });
     expect(code).toEqual({ dir: path.join(codeRoot, '1.5.1'), version: '1.5.1', overlay: true });
     // the shell itself is not part of a package: it belongs to the base
     expect(fs.existsSync(path.join(code.dir, 'shell'))).toBe(false);
@@ -69,6 +76,13 @@ describe('the light package tool', () => {
     writeShellJson(path.join(dir, 'app'));
     fs.symlinkSync('/etc', path.join(dir, 'app', 'web', 'dist', 'etc'));
     fs.mkdirSync(path.join(dir, 'upd'));
-    expect(() => makeLightPackage({ appDir: path.join(dir, 'app'), version: '1.5.1', installer: path.join(dir, 'setup.exe'), out: path.join(dir, 'upd') })).toThrow('etc');
+    expect(() =>
+      makeLightPackage({
+        appDir: path.join(dir, 'app'),
+        version: '1.5.1',
+        installer: path.join(dir, 'setup.exe'),
+        out: path.join(dir, 'upd'),
+      }),
+    ).toThrow('etc');
   });
 });

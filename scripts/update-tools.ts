@@ -14,7 +14,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function writeShellJson(appDir = root): string {
   const pkg = JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { dependencies?: Record<string, string> };
-  const id = shellId(SHELL_FILES.map((f) => path.join(appDir, f)), pkg.dependencies, process.versions.node);
+  const id = shellId(
+    SHELL_FILES.map((f) => path.join(appDir, f)),
+    pkg.dependencies,
+    process.versions.node,
+  );
   fs.writeFileSync(path.join(appDir, 'shell.json'), JSON.stringify({ id }) + '\n');
   return id;
 }

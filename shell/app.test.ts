@@ -36,7 +36,17 @@ afterEach(async () => {
 
 function makeShell(o: Partial<ShellConfig> & { vault?: typeof fakeVault | null } = {}): Shell {
   platform = new FakePlatform(path.join(dir, 'user'), o.vault ?? null);
-  const shell = new Shell({ platform, shellDir: path.join(dir, 'app'), installedVersion: '1.5.0', tagline: 'Estudia.', serverEntry: FAKE_SERVER, preferredPort: 0, readyTimeoutMs: 5000, stopGraceMs: 2000, ...o });
+  const shell = new Shell({
+    platform,
+    shellDir: path.join(dir, 'app'),
+    installedVersion: '1.5.0',
+    tagline: 'Estudia.',
+    serverEntry: FAKE_SERVER,
+    preferredPort: 0,
+    readyTimeoutMs: 5000,
+    stopGraceMs: 2000,
+    ...o,
+  });
   shells.push(shell);
   return shell;
 }
@@ -125,13 +135,17 @@ describe('start-up', () => {
     const userCode = path.join(dir, 'user', 'codigo');
     fs.mkdirSync(path.join(userCode, '1.6.0'), { recursive: true });
     fs.writeFileSync(path.join(userCode, 'activo.json'), '{}');
-    fs.writeFileSync(path.join(userCode, '1.6.0', 'entry.mjs'), "import net from 'node:net';\nnet.createServer(() => {}).listen(Number(process.env.PORT), '127.0.0.1');\n");
+    fs.writeFileSync(
+      path.join(userCode, '1.6.0', 'entry.mjs'),
+      "import net from 'node:net';\nnet.createServer(() => {}).listen(Number(process.env.PORT), '127.0.0.1');\n",
+    );
     fs.copyFileSync(FAKE_SERVER, path.join(dir, 'app', 'entry.mjs'));
     const builtIn = { dir: path.join(dir, 'app'), version: '1.5.0', overlay: false };
     const shell = makeShell({
       serverEntry: 'entry.mjs',
       readyTimeoutMs: 3000,
-      activeCode: (root) => (fs.existsSync(path.join(root, 'activo.json')) ? { dir: path.join(root, '1.6.0'), version: '1.6.0', overlay: true } : builtIn),
+      activeCode: (root) =>
+        fs.existsSync(path.join(root, 'activo.json')) ? { dir: path.join(root, '1.6.0'), version: '1.6.0', overlay: true } : builtIn,
     });
     await shell.run();
     expect(shell.code).toEqual(builtIn);
@@ -187,7 +201,14 @@ describe('the server child', () => {
     await fetch(`http://127.0.0.1:${shell.port}/crash`);
     expect((await child.exited).code).toBe(3);
     await new Promise((r) => setImmediate(r));
-    expect(platform.boxes).toEqual([{ kind: 'error', title: 'VELDO', message: `El servidor interno se detuvo (código 3).\nRegistro: ${shell.logFile}`, parent: mainWindow() }]);
+    expect(platform.boxes).toEqual([
+      {
+        kind: 'error',
+        title: 'VELDO',
+        message: `El servidor interno se detuvo (código 3).\nRegistro: ${shell.logFile}`,
+        parent: mainWindow(),
+      },
+    ]);
     expect(shell.server).toBeNull();
     expect(platform.children).toHaveLength(1);
     expect(mainWindow().closed).toBe(false);
@@ -217,8 +238,19 @@ describe('menu, commands and bridge', () => {
     expect(mainWindow().focused).toBe(1);
     expect(platform.opened).toEqual([path.join(dir, 'user', 'copias'), shell.dataDir]);
     expect(platform.boxes).toEqual([
-      { kind: 'info', title: 'VELDO', message: 'VELDO · Nubelia', detail: `Versión 1.5.0\nEstudia.\n\nPowered by Tarvenko\n\nTus datos se guardan en:\n${shell.dataDir}` },
-      { kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: 'Versión instalada: 1.5.0', parent: mainWindow() },
+      {
+        kind: 'info',
+        title: 'VELDO',
+        message: 'VELDO · Nubelia',
+        detail: `Versión 1.5.0\nEstudia.\n\nPowered by Tarvenko\n\nTus datos se guardan en:\n${shell.dataDir}`,
+      },
+      {
+        kind: 'info',
+        title: 'VELDO',
+        message: 'Ya tienes la versión más reciente',
+        detail: 'Versión instalada: 1.5.0',
+        parent: mainWindow(),
+      },
     ]);
     await Promise.all([shell.onCommand('configurar-ia'), shell.onCommand('configurar-ia')]);
     await shell.onCommand('configurar-ia');
@@ -229,7 +261,7 @@ describe('menu, commands and bridge', () => {
     ]);
   });
 
-  it('answers the main bridge only for pages of the server\'s own origin', async () => {
+  it("answers the main bridge only for pages of the server's own origin", async () => {
     const shell = makeShell();
     await shell.run();
     expect(await mainWindow().call(`http://127.0.0.1:${shell.port}/#/x`, 'version')).toBe('1.5.0');
@@ -262,10 +294,13 @@ describe('navigation of the main window', () => {
 
 /** Every file under `root`, with its content. */
 function filesUnder(root: string): [string, string][] {
-  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => {
-    const p = path.join(e.parentPath, e.name);
-    return [p, fs.readFileSync(p, 'latin1')];
-  });
+  return fs
+    .readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => {
+      const p = path.join(e.parentPath, e.name);
+      return [p, fs.readFileSync(p, 'latin1')];
+    });
 }
 
 describe('saving the AI key', () => {
@@ -305,7 +340,11 @@ describe('saving the AI key', () => {
     expect(childEnv().ANTHROPIC_API_KEY).toBe(KEY);
     expect(await page.call(url, 'status')).toEqual({ configured: true, encrypted: false });
     fs.rmSync(process.env.FAKE_ENV_OUT!);
-    expect(filesUnder(dir).filter(([, content]) => content.includes(KEY)).map(([p]) => p)).toEqual([]);
+    expect(
+      filesUnder(dir)
+        .filter(([, content]) => content.includes(KEY))
+        .map(([p]) => p),
+    ).toEqual([]);
     expect(shell.keys.persistent).toBe(false);
   });
 

@@ -23,7 +23,18 @@ import { decideNavigation } from './navigation.ts';
 import type { Menu, ServerChild, ShellPlatform, ShellWindow } from './platform.ts';
 import { SerialLock } from './serialLock.ts';
 import { PREFERRED_PORT, freePort, waitReady } from './serverProcess.ts';
-import { codePackage, findUpdate, forAllUsers, isOffered, isPortable, myShell, questionDetail, updateDir, verifyInstaller, type UpdateOffer } from './updates.ts';
+import {
+  codePackage,
+  findUpdate,
+  forAllUsers,
+  isOffered,
+  isPortable,
+  myShell,
+  questionDetail,
+  updateDir,
+  verifyInstaller,
+  type UpdateOffer,
+} from './updates.ts';
 
 export type { Code } from './applyUpdate.ts';
 
@@ -149,7 +160,11 @@ export class Shell {
       await this.restartServer();
       await this.createWindow();
     } catch (err) {
-      await this.platform.messageBox({ kind: 'error', title: START_FAILED_TITLE, message: `${(err as Error).message}\n\nRegistro: ${this.logFile}` });
+      await this.platform.messageBox({
+        kind: 'error',
+        title: START_FAILED_TITLE,
+        message: `${(err as Error).message}\n\nRegistro: ${this.logFile}`,
+      });
       await this.quit(1);
     }
     finishUpdateMarker(this.userDir, this.cfg.installedVersion);
@@ -197,8 +212,16 @@ export class Shell {
       {
         label: 'Ayuda',
         items: [
-          { label: 'Buscar actualizaciones…', command: 'buscar-actualizaciones', click: async () => void (await this.checkForUpdates(true)) },
-          { label: 'Abrir copias de seguridad', command: 'abrir-copias', click: () => this.openFolder(path.join(this.userDir, 'copias'), true) },
+          {
+            label: 'Buscar actualizaciones…',
+            command: 'buscar-actualizaciones',
+            click: async () => void (await this.checkForUpdates(true)),
+          },
+          {
+            label: 'Abrir copias de seguridad',
+            command: 'abrir-copias',
+            click: () => this.openFolder(path.join(this.userDir, 'copias'), true),
+          },
           { separator: true },
           { label: 'Acerca de VELDO', command: 'acerca', click: () => this.about() },
         ],
@@ -213,7 +236,15 @@ export class Shell {
   }
 
   async about(): Promise<void> {
-    const detail = [`Versión ${this.cfg.installedVersion}`, this.cfg.tagline, '', 'Powered by Tarvenko', '', 'Tus datos se guardan en:', this.dataDir].join('\n');
+    const detail = [
+      `Versión ${this.cfg.installedVersion}`,
+      this.cfg.tagline,
+      '',
+      'Powered by Tarvenko',
+      '',
+      'Tus datos se guardan en:',
+      this.dataDir,
+    ].join('\n');
     await this.platform.messageBox({ kind: 'info', title: 'VELDO', message: 'VELDO · Nubelia', detail });
   }
 
@@ -231,7 +262,14 @@ export class Shell {
       const found = findUpdate(updateDir(this.env, this.cfg.shellDir), inUse);
       const light = found ? codePackage(found, this.installedShell, this.serverEntry) : null;
       if (!isOffered(found, light, this.cfg.installedVersion)) {
-        if (manual) await this.platform.messageBox({ kind: 'info', title: 'VELDO', message: 'Ya tienes la versión más reciente', detail: `Versión instalada: ${inUse}`, parent: this.boxParent() });
+        if (manual)
+          await this.platform.messageBox({
+            kind: 'info',
+            title: 'VELDO',
+            message: 'Ya tienes la versión más reciente',
+            detail: `Versión instalada: ${inUse}`,
+            parent: this.boxParent(),
+          });
         return { status: 'none', version: inUse };
       }
       const offer: UpdateOffer = { ...found, light };
@@ -241,7 +279,8 @@ export class Shell {
           kind: 'info',
           title: 'VELDO',
           message: `Hay una versión nueva: ${offer.version}`,
-          detail: 'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
+          detail:
+            'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
           parent: this.boxParent(),
         });
         return { status: 'portable', version: offer.version };
@@ -284,7 +323,9 @@ export class Shell {
   }
 
   private async reloadMain(): Promise<void> {
-    await this.boxParent()?.load(`${this.serverOrigin}/`).catch(() => {});
+    await this.boxParent()
+      ?.load(`${this.serverOrigin}/`)
+      .catch(() => {});
   }
 
   private async updateFailed(message: string): Promise<UpdateCheck> {
@@ -311,7 +352,13 @@ export class Shell {
           await this.showUpdatingScreen(offer.version, true);
           await this.stopForUpdate();
           const backup = backupData(this.dataDir, this.backupsDir, from);
-          await applyCode({ light, version: offer.version, codeRoot: this.codeRoot, packageDir: this.packageDir, linkFolder: (t, l) => this.platform.linkFolder(t, l) });
+          await applyCode({
+            light,
+            version: offer.version,
+            codeRoot: this.codeRoot,
+            packageDir: this.packageDir,
+            linkFolder: (t, l) => this.platform.linkFolder(t, l),
+          });
           this.quitting = false;
           await this.startServer();
           await this.reloadMain();
@@ -371,7 +418,15 @@ export class Shell {
     try {
       const script = writeSplashScript(this.platform.tempDir());
       const image = this.lampPicture();
-      await this.platform.startSplash(splashCommandLine({ script, marker, installerPid: outcome.pid!, version: offer.version, image: fs.existsSync(image) ? image : null }));
+      await this.platform.startSplash(
+        splashCommandLine({
+          script,
+          marker,
+          installerPid: outcome.pid!,
+          version: offer.version,
+          image: fs.existsSync(image) ? image : null,
+        }),
+      );
     } catch {
       // the splash only informs
     }
@@ -406,7 +461,12 @@ export class Shell {
     const logFd = fs.openSync(this.logFile, 'a');
     let child: ServerChild;
     try {
-      child = this.platform.spawnServer({ entry: path.resolve(code.dir, this.cfg.serverEntry ?? 'server/dist/index.js'), cwd: code.dir, env, logFd });
+      child = this.platform.spawnServer({
+        entry: path.resolve(code.dir, this.cfg.serverEntry ?? 'server/dist/index.js'),
+        cwd: code.dir,
+        env,
+        logFd,
+      });
     } finally {
       fs.closeSync(logFd);
     }
@@ -420,7 +480,10 @@ export class Shell {
       await waitReady(this.port, this.cfg.readyTimeoutMs);
     } catch (err) {
       if (!code.overlay) throw err;
-      fs.appendFileSync(this.logFile, `[actualización] la versión ${code.version} no arrancó; se usa la integrada ${this.cfg.installedVersion}\n`);
+      fs.appendFileSync(
+        this.logFile,
+        `[actualización] la versión ${code.version} no arrancó; se usa la integrada ${this.cfg.installedVersion}\n`,
+      );
       fs.rmSync(path.join(this.codeRoot, 'activo.json'), { force: true });
       return this.startServer();
     }
@@ -430,7 +493,12 @@ export class Shell {
     if (child !== this.server) return;
     this.server = null;
     if (this.ownStops.has(child) || exit === 0 || this.quitting || !this.win || this.win.closed) return;
-    await this.platform.messageBox({ kind: 'error', title: 'VELDO', message: `El servidor interno se detuvo (código ${exit}).\nRegistro: ${this.logFile}`, parent: this.win });
+    await this.platform.messageBox({
+      kind: 'error',
+      title: 'VELDO',
+      message: `El servidor interno se detuvo (código ${exit}).\nRegistro: ${this.logFile}`,
+      parent: this.win,
+    });
   }
 
   /**
@@ -443,7 +511,8 @@ export class Shell {
     this.ownStops.add(child);
     this.server = null;
     const grace = this.cfg.stopGraceMs ?? 5000;
-    const gone = (ms: number) => Promise.race([child.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), ms).unref())]);
+    const gone = (ms: number) =>
+      Promise.race([child.exited.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), ms).unref())]);
     child.kill('SIGTERM');
     if (await gone(grace)) return true;
     child.kill('SIGKILL');

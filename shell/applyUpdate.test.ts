@@ -79,9 +79,17 @@ describe('applyCode and activeCode', () => {
     const src = path.join(dir, 'upd', name);
     return { dir: name, hash: treeHash(src), shell: SHELL, src };
   }
-  const apply = (light: LightPackage, version: string) => applyCode({ light, version, codeRoot: codeRoot(), packageDir: packageDir(), linkFolder: link });
+  const apply = (light: LightPackage, version: string) =>
+    applyCode({ light, version, codeRoot: codeRoot(), packageDir: packageDir(), linkFolder: link });
   const active = () =>
-    activeCode({ codeRoot: codeRoot(), installedShell: SHELL, installedVersion: '1.5.0', shellDir: path.join(dir, 'app'), serverEntry: 'server/dist/index.js', packageName: 'node_modules' });
+    activeCode({
+      codeRoot: codeRoot(),
+      installedShell: SHELL,
+      installedVersion: '1.5.0',
+      shellDir: path.join(dir, 'app'),
+      serverEntry: 'server/dist/index.js',
+      packageName: 'node_modules',
+    });
 
   beforeEach(() => write('app/node_modules/dep/index.js', 'installed'));
 
@@ -192,12 +200,19 @@ describe('installing page and splash', () => {
   });
 
   it('builds the command line for cmd.exe, with every value quoted and its double quotes removed', () => {
-    const base = { script: 'C:\\Temp\\veldo-actualizando.ps1', marker: 'C:\\Users\\"ana"\\AppData\\Roaming\\VELDO\\actualizando.json', installerPid: 4242, version: '1.6.0' };
+    const base = {
+      script: 'C:\\Temp\\veldo-actualizando.ps1',
+      marker: 'C:\\Users\\"ana"\\AppData\\Roaming\\VELDO\\actualizando.json',
+      installerPid: 4242,
+      version: '1.6.0',
+    };
     expect(splashCommandLine(base)).toBe(
       '/d /c start "" /min powershell.exe -NoProfile -ExecutionPolicy Bypass -WindowStyle Hidden -File "C:\\Temp\\veldo-actualizando.ps1" ' +
         '-Marker "C:\\Users\\ana\\AppData\\Roaming\\VELDO\\actualizando.json" -InstallerPid 4242 -Version "1.6.0"',
     );
-    expect(splashCommandLine({ ...base, image: 'C:\\VELDO\\web\\dist\\art\\actualizando.png' })).toMatch(/ -Version "1\.6\.0" -Image "C:\\VELDO\\web\\dist\\art\\actualizando\.png"$/);
+    expect(splashCommandLine({ ...base, image: 'C:\\VELDO\\web\\dist\\art\\actualizando.png' })).toMatch(
+      / -Version "1\.6\.0" -Image "C:\\VELDO\\web\\dist\\art\\actualizando\.png"$/,
+    );
   });
 
   it('writes the splash script as UTF-8 with a byte order mark, with its rules', () => {

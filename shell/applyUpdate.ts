@@ -216,7 +216,9 @@ const escapeHtml = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(
 /** The page the main window shows while an update runs, self-contained. */
 export function installingPage(version: string, light: boolean, lampPng: Buffer | null): string {
   const lamp = lampPng ? `<img class="lamp" alt="" src="data:image/png;base64,${lampPng.toString('base64')}">` : '';
-  const note = light ? 'Tardará solo unos segundos.' : 'Se guarda una copia de tus datos y VELDO se cerrará un momento para instalar. Se volverá a abrir solo.';
+  const note = light
+    ? 'Tardará solo unos segundos.'
+    : 'Se guarda una copia de tus datos y VELDO se cerrará un momento para instalar. Se volverá a abrir solo.';
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Actualizando VELDO</title><style>
 html,body{margin:0;height:100%;background:#080D19;color:#F2F4F8;font-family:system-ui,"Segoe UI",sans-serif}
 main{height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:14px;padding:24px;box-sizing:border-box;text-align:center}
@@ -294,9 +296,24 @@ $timer.Start()
 const quoted = (v: string) => `"${v.replace(/"/g, '')}"`;
 
 /** The one argument text for `cmd.exe` that starts the splash in its own hidden console. */
-export function splashCommandLine(o: { script: string; marker: string; installerPid: number; version: string; image?: string | null }): string {
+export function splashCommandLine(o: {
+  script: string;
+  marker: string;
+  installerPid: number;
+  version: string;
+  image?: string | null;
+}): string {
   const parts = ['/d', '/c', 'start', '""', '/min', 'powershell.exe', '-NoProfile', '-ExecutionPolicy', 'Bypass', '-WindowStyle', 'Hidden'];
-  parts.push('-File', quoted(o.script), '-Marker', quoted(o.marker), '-InstallerPid', String(Math.trunc(o.installerPid)), '-Version', quoted(o.version));
+  parts.push(
+    '-File',
+    quoted(o.script),
+    '-Marker',
+    quoted(o.marker),
+    '-InstallerPid',
+    String(Math.trunc(o.installerPid)),
+    '-Version',
+    quoted(o.version),
+  );
   if (o.image) parts.push('-Image', quoted(o.image));
   return parts.join(' ');
 }

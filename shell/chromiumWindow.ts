@@ -176,7 +176,8 @@ class ChromiumWindow implements ShellWindow {
   private async applyZoom() {
     const factor = ZOOM_STEP ** this.zoomLevel;
     await this.page.evaluate((f) => {
-      (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom = f === 1 ? '' : String(f);
+      (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom =
+        f === 1 ? '' : String(f);
     }, factor);
   }
   async toggleFullScreen() {

@@ -20,7 +20,7 @@ afterEach(() => {
 const sock = () => path.join(dir, 'veldo.sock');
 
 describe.skipIf(process.platform === 'win32')('the one-instance lock', () => {
-  it('lets the first start hold it and hands later starts\' commands to it', async () => {
+  it("lets the first start hold it and hands later starts' commands to it", async () => {
     const got: string[] = [];
     const first = await takeInstanceLock(sock(), 'focus', (c) => got.push(c));
     expect(first).not.toBeNull();
@@ -48,7 +48,11 @@ describe.skipIf(process.platform === 'win32')('the one-instance lock', () => {
 
   it('is not blocked by the socket file of an instance that ended without tidying up', async () => {
     // an instance killed outright leaves its socket file behind
-    const killed = spawn(process.execPath, ['-e', `require('net').createServer().listen(${JSON.stringify(sock())}, () => console.log('up'))`], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const killed = spawn(
+      process.execPath,
+      ['-e', `require('net').createServer().listen(${JSON.stringify(sock())}, () => console.log('up'))`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     await new Promise((r) => killed.stdout!.once('data', r));
     killed.kill('SIGKILL');
     await new Promise((r) => killed.once('exit', r));

@@ -11,7 +11,9 @@ function send(address: string, command: string): Promise<'sent' | 'absent'> {
     let answer = '';
     sock.on('connect', () => sock.end(command + '\n'));
     sock.on('data', (d) => (answer += d));
-    sock.on('end', () => (answer.startsWith('ok') ? resolve('sent') : reject(new Error(`the running instance answered ${JSON.stringify(answer.trim())}`))));
+    sock.on('end', () =>
+      answer.startsWith('ok') ? resolve('sent') : reject(new Error(`the running instance answered ${JSON.stringify(answer.trim())}`)),
+    );
     sock.on('timeout', () => sock.destroy(new Error('the running instance did not answer')));
     sock.on('error', (err: NodeJS.ErrnoException) => {
       // nobody listens: the socket file is left over from an instance that ended without tidying up
@@ -52,7 +54,11 @@ export interface InstanceLock {
  * pipe): holding the listening end is holding the lock, and it carries the later starts' commands.
  * Resolves null after handing `command` to the instance that holds it.
  */
-export async function takeInstanceLock(address: string, command: string, onCommand: (command: string) => void): Promise<InstanceLock | null> {
+export async function takeInstanceLock(
+  address: string,
+  command: string,
+  onCommand: (command: string) => void,
+): Promise<InstanceLock | null> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const server = await listen(address, onCommand);
     if (server) {

@@ -57,7 +57,10 @@ describe('with the system vault', () => {
     ['malformed content', '{"encrypted": tru'],
     ['not an object', '"sk-ant"'],
     ['an empty key', '{"encrypted":true,"aiKey":""}'],
-    ['a key the vault cannot open (another account)', JSON.stringify({ encrypted: true, aiKey: Buffer.from('foreign').toString('base64') })],
+    [
+      'a key the vault cannot open (another account)',
+      JSON.stringify({ encrypted: true, aiKey: Buffer.from('foreign').toString('base64') }),
+    ],
   ])('reads no key from %s', async (_name, content) => {
     if (content !== null) writeFile(content);
     expect(await new KeyStore(dir, fakeVault).readKey()).toBe('');

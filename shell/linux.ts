@@ -22,7 +22,9 @@ export function launchDetached(command: string, args: string[], env: NodeJS.Proc
 
 /** Where the shell logs what it cannot show: the console, since it has no window of its own. */
 function logBox(o: MessageBoxOptions, answer: number): void {
-  console.error(`VELDO [${o.kind}] ${o.title}: ${o.message}${o.detail ? `\n${o.detail}` : ''}\n(no dialog could be shown; answered ${answer})`);
+  console.error(
+    `VELDO [${o.kind}] ${o.title}: ${o.message}${o.detail ? `\n${o.detail}` : ''}\n(no dialog could be shown; answered ${answer})`,
+  );
 }
 
 /**
@@ -66,7 +68,14 @@ export class LinuxPlatform implements ShellPlatform {
   }
 
   async openWindow(o: WindowOptions): Promise<ShellWindow> {
-    const w = await openChromiumWindow({ executable: this.chromium(), profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'), downloadsDir: this.downloadsDir() }, o);
+    const w = await openChromiumWindow(
+      {
+        executable: this.chromium(),
+        profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'),
+        downloadsDir: this.downloadsDir(),
+      },
+      o,
+    );
     this.windows.add(w);
     w.onClosed(() => this.windows.delete(w));
     return w;
@@ -99,7 +108,14 @@ export class LinuxPlatform implements ShellPlatform {
       return cancel;
     }
     const kind = o.kind === 'question' ? '--question' : o.kind === 'error' ? '--error' : '--info';
-    const args = [kind, '--no-markup', '--width=440', `--title=${o.title}`, `--text=${o.detail ? `${o.message}\n\n${o.detail}` : o.message}`, `--ok-label=${buttons[0]}`];
+    const args = [
+      kind,
+      '--no-markup',
+      '--width=440',
+      `--title=${o.title}`,
+      `--text=${o.detail ? `${o.message}\n\n${o.detail}` : o.message}`,
+      `--ok-label=${buttons[0]}`,
+    ];
     if (o.kind === 'question' && buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
     return new Promise((resolve) => {
       const child = spawn(zenity, args, { stdio: 'ignore', env: this.env });

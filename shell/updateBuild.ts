@@ -37,7 +37,13 @@ export interface ManifestExtras {
 }
 
 /** Writes `actualizacion.json` for the installer in `dir`. */
-export function writeManifest(dir: string, version: string, file: string, notes: string, extras: ManifestExtras = {}): Record<string, unknown> {
+export function writeManifest(
+  dir: string,
+  version: string,
+  file: string,
+  notes: string,
+  extras: ManifestExtras = {},
+): Record<string, unknown> {
   if (!isDottedVersion(version)) throw new Error(`version must be dotted numbers: ${version}`);
   const installer = inside(dir, file);
   if (!installer) throw new Error(`the installer must be a bare file name: ${file}`);

@@ -114,15 +114,48 @@ describe('the update check', () => {
     kind: 'info',
     title: 'VELDO',
     message: `Hay una versión nueva: ${v}`,
-    detail: 'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
+    detail:
+      'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
   });
 
   it.each([
-    ['no update folder, manual', () => fs.rmSync(p('upd'), { recursive: true }), true, {}, false, { status: 'none', version: '1.5.0' }, [latest]],
-    ['no update folder, automatic: no box', () => fs.rmSync(p('upd'), { recursive: true }), false, {}, false, { status: 'none', version: '1.5.0' }, []],
+    [
+      'no update folder, manual',
+      () => fs.rmSync(p('upd'), { recursive: true }),
+      true,
+      {},
+      false,
+      { status: 'none', version: '1.5.0' },
+      [latest],
+    ],
+    [
+      'no update folder, automatic: no box',
+      () => fs.rmSync(p('upd'), { recursive: true }),
+      false,
+      {},
+      false,
+      { status: 'none', version: '1.5.0' },
+      [],
+    ],
     ['the version in use offered again', () => offer('1.5.0'), true, {}, false, { status: 'none', version: '1.5.0' }, [latest]],
-    ['a full update where no installer runs: the portable box, also automatic', () => offer('1.6.0'), false, {}, false, { status: 'portable', version: '1.6.0' }, [portable('1.6.0')]],
-    ['the portable edition', () => offer('1.6.0'), true, { PORTABLE_EXECUTABLE_FILE: 'C:\\VELDO.exe' }, true, { status: 'portable', version: '1.6.0' }, [portable('1.6.0')]],
+    [
+      'a full update where no installer runs: the portable box, also automatic',
+      () => offer('1.6.0'),
+      false,
+      {},
+      false,
+      { status: 'portable', version: '1.6.0' },
+      [portable('1.6.0')],
+    ],
+    [
+      'the portable edition',
+      () => offer('1.6.0'),
+      true,
+      { PORTABLE_EXECUTABLE_FILE: 'C:\\VELDO.exe' },
+      true,
+      { status: 'portable', version: '1.6.0' },
+      [portable('1.6.0')],
+    ],
     [
       'the portable edition with a light package: offered as usual',
       () => offer('1.6.0', { light: FAKE_SERVER, notes: 'Más rápido.' }),
@@ -139,7 +172,12 @@ describe('the update check', () => {
       { ProgramFiles: '/opt' },
       true,
       { status: 'later', version: '1.6.0' },
-      [question('1.6.0', `${KEEP}VELDO se cerrará un momento y volverá a abrirse solo.\n\nWindows te pedirá permiso para hacer cambios: pulsa «Sí».`)],
+      [
+        question(
+          '1.6.0',
+          `${KEEP}VELDO se cerrará un momento y volverá a abrirse solo.\n\nWindows te pedirá permiso para hacer cambios: pulsa «Sí».`,
+        ),
+      ],
     ],
     [
       'a light package for another base: only an installer newer than the base',
@@ -214,7 +252,11 @@ describe('a light update', () => {
     expect(decodeURIComponent(loads[1]!)).toContain('Instalando actualización 1.6.0…');
     expect(loads[2]).toBe(`${shell.serverOrigin}/`);
     const log = fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8');
-    expect(log).toMatch(new RegExp(`^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z 1\\.5\\.0 → 1\\.6\\.0 \\(ligera\\): \\d+\\.\\d s; copia en ${p('user', 'copias', made[0]!).replace(/[.]/g, '\\.')}\\n$`));
+    expect(log).toMatch(
+      new RegExp(
+        `^\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z 1\\.5\\.0 → 1\\.6\\.0 \\(ligera\\): \\d+\\.\\d s; copia en ${p('user', 'copias', made[0]!).replace(/[.]/g, '\\.')}\\n$`,
+      ),
+    );
     expect(platform.boxes.map((b) => b.kind)).toEqual(['question']);
     expect(fs.readFileSync(p('app', 'node_modules', 'dep', 'index.js'), 'utf8')).toBe('installed');
     // the about box still names the installed version
@@ -231,7 +273,9 @@ describe('a light update', () => {
     expect(shell.code).toEqual({ dir: p('app'), version: '1.5.0', overlay: false });
     expect(await health(shell)).toBe(200);
     expect(fs.existsSync(p('user', 'codigo', 'activo.json'))).toBe(false);
-    expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual(['[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n']);
+    expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual([
+      '[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n',
+    ]);
     expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
     expect(platform.boxes.map((b) => b.kind)).toEqual(['question']);
   });
@@ -298,7 +342,9 @@ describe('a full update', () => {
     expect(alive(child.pid)).toBe(false);
     const [backup] = backups();
     expect(backup).toMatch(/-v1\.5\.0$/);
-    expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(`[actualización] 1.5.0 → 1.6.0; copia en ${p('user', 'copias', backup!)} (2 archivos)\n`);
+    expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(
+      `[actualización] 1.5.0 → 1.6.0; copia en ${p('user', 'copias', backup!)} (2 archivos)\n`,
+    );
     const marker = JSON.parse(fs.readFileSync(p('user', 'actualizando.json'), 'utf8'));
     expect(marker).toEqual({ from: '1.5.0', to: '1.6.0', start: expect.any(Number) });
     expect(marker.start).toBeGreaterThanOrEqual(t0);
@@ -307,7 +353,9 @@ describe('a full update', () => {
       `/d /c start "" /min powershell.exe -NoProfile -ExecutionPolicy Bypass -WindowStyle Hidden -File "${p('tmp', 'veldo-actualizando.ps1')}" -Marker "${p('user', 'actualizando.json')}" -InstallerPid 4242 -Version "1.6.0"`,
     ]);
     expect(fs.existsSync(p('tmp', 'veldo-actualizando.ps1'))).toBe(true);
-    expect(decodeURIComponent(mainWindow().loads.at(-1)!)).toContain('Se guarda una copia de tus datos y VELDO se cerrará un momento para instalar.');
+    expect(decodeURIComponent(mainWindow().loads.at(-1)!)).toContain(
+      'Se guarda una copia de tus datos y VELDO se cerrará un momento para instalar.',
+    );
     expect(await platform.quitted()).toBe(0);
     expect(shell.updating).toBe(true);
     expect(platform.events.filter((e) => ['installer', 'splash', 'quit:0'].includes(e))).toEqual(['installer', 'splash', 'quit:0']);

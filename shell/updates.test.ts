@@ -6,7 +6,19 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notesFor, shellId, writeManifest } from './updateBuild.ts';
-import { codePackage, compareVersions, findUpdate, forAllUsers, isOffered, listFiles, readManifest, treeHash, updateDir, verifyInstaller, type Manifest } from './updates.ts';
+import {
+  codePackage,
+  compareVersions,
+  findUpdate,
+  forAllUsers,
+  isOffered,
+  listFiles,
+  readManifest,
+  treeHash,
+  updateDir,
+  verifyInstaller,
+  type Manifest,
+} from './updates.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -159,7 +171,10 @@ describe('listFiles and treeHash', () => {
     const updates = fileURLToPath(new URL('./updates.ts', import.meta.url));
     const script = `import { treeHash, listFiles } from ${JSON.stringify(updates)}; console.log(JSON.stringify([treeHash(process.argv[1]), listFiles(process.argv[1])]));`;
     const run = (lang: string) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path.join(dir, 'l')], { env: { ...process.env, LANG: lang, LC_ALL: lang }, encoding: 'utf8' });
+      const r = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, path.join(dir, 'l')], {
+        env: { ...process.env, LANG: lang, LC_ALL: lang },
+        encoding: 'utf8',
+      });
       expect(r.stderr).toBe('');
       return JSON.parse(r.stdout) as [string, string[]];
     };
@@ -172,7 +187,15 @@ describe('listFiles and treeHash', () => {
 describe('code packages and the offer', () => {
   const SHELL = 'a'.repeat(24);
   function manifest(over: Partial<Manifest> = {}): Manifest {
-    return { version: '1.5.3', file: 'setup.exe', sha512: 'x', notes: '', path: path.join(dir, 'setup.exe'), code: { dir: 'pkg', hash: 'h', shell: SHELL }, ...over };
+    return {
+      version: '1.5.3',
+      file: 'setup.exe',
+      sha512: 'x',
+      notes: '',
+      path: path.join(dir, 'setup.exe'),
+      code: { dir: 'pkg', hash: 'h', shell: SHELL },
+      ...over,
+    };
   }
   beforeEach(() => write('pkg/server/dist/index.js', ''));
 

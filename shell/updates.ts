@@ -60,10 +60,13 @@ function lstatOrNull(p: string): fs.Stats | null {
 
 /** > 0 when `a` is newer than `b`, < 0 when older, 0 when equal (1.2 = 1.2.0, 1.2.3-beta = 1.2.3). */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => String(v).split('.').map((p) => {
-    const m = /^\s*[+-]?\d+/.exec(p);
-    return m ? parseInt(m[0], 10) : 0;
-  });
+  const parts = (v: string) =>
+    String(v)
+      .split('.')
+      .map((p) => {
+        const m = /^\s*[+-]?\d+/.exec(p);
+        return m ? parseInt(m[0], 10) : 0;
+      });
   const pa = parts(a);
   const pb = parts(b);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {

@@ -13,7 +13,10 @@ import { spawnNodeScript } from './serverProcess.ts';
 const POWERSHELL_MS = 20_000;
 
 /** Runs a fixed PowerShell script; what varies goes in through standard input or the environment, never into the script. */
-function powershell(script: string, o: { input?: string; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<{ code: number | null; out: string }> {
+function powershell(
+  script: string,
+  o: { input?: string; env?: NodeJS.ProcessEnv; timeoutMs?: number } = {},
+): Promise<{ code: number | null; out: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn('powershell.exe', ['-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-Command', script], {
       env: { ...process.env, ...o.env },
@@ -105,14 +108,26 @@ export class WindowsPlatform implements ShellPlatform {
   }
 
   private edge(): string {
-    const candidates = [this.env.CHROMIUM_PATH, ...[this.env['ProgramFiles(x86)'], this.env.ProgramFiles, this.env.LOCALAPPDATA].filter(Boolean).map((d) => path.join(d!, 'Microsoft', 'Edge', 'Application', 'msedge.exe'))];
+    const candidates = [
+      this.env.CHROMIUM_PATH,
+      ...[this.env['ProgramFiles(x86)'], this.env.ProgramFiles, this.env.LOCALAPPDATA]
+        .filter(Boolean)
+        .map((d) => path.join(d!, 'Microsoft', 'Edge', 'Application', 'msedge.exe')),
+    ];
     const found = candidates.find((c) => c && fs.existsSync(c));
     if (!found) throw new Error('No se encontró Microsoft Edge en este equipo.');
     return found;
   }
 
   async openWindow(o: WindowOptions): Promise<ShellWindow> {
-    const w = await openChromiumWindow({ executable: this.edge(), profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'), downloadsDir: path.join(os.homedir(), 'Downloads') }, o);
+    const w = await openChromiumWindow(
+      {
+        executable: this.edge(),
+        profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'),
+        downloadsDir: path.join(os.homedir(), 'Downloads'),
+      },
+      o,
+    );
     this.windows.add(w);
     w.onClosed(() => this.windows.delete(w));
     return w;

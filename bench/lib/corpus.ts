@@ -3,13 +3,40 @@ import { performance } from 'node:perf_hooks';
 import { type TfIdfIndex, tokenize, type IndexDoc } from '../../server/src/engines/textproc/index.ts';
 
 let seed = 20240611;
-export const random = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+export const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
 export const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 // About one word in five carries an accent or a tilde, as in Spanish prose.
-const SYLLABLES = ['ca', 'de', 'lo', 'mi', 'na', 'pe', 'ri', 'so', 'tu', 've', 'ción', 'ña', 'gra', 'tri', 'blo', 'es', 'an', 'ul', 'mo', 'ter', 'con', 'sa', 'li', 'du'];
+const SYLLABLES = [
+  'ca',
+  'de',
+  'lo',
+  'mi',
+  'na',
+  'pe',
+  'ri',
+  'so',
+  'tu',
+  've',
+  'ción',
+  'ña',
+  'gra',
+  'tri',
+  'blo',
+  'es',
+  'an',
+  'ul',
+  'mo',
+  'ter',
+  'con',
+  'sa',
+  'li',
+  'du',
+];
 const STOPS = ['de', 'la', 'que', 'el', 'en', 'y', 'los', 'se', 'del', 'las', 'un', 'por', 'con', 'una', 'the', 'of'];
-const VOCABULARY = Array.from({ length: 20_000 }, () => Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join(''));
+const VOCABULARY = Array.from({ length: 20_000 }, () =>
+  Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(SYLLABLES)).join(''),
+);
 // Log-uniform ranks: a few words are very common, most are rare, as in real prose.
 const word = () => (random() < 0.4 ? pick(STOPS) : VOCABULARY[Math.floor(VOCABULARY.length ** random()) - 1]!);
 export const words = (n: number) => Array.from({ length: n }, word).join(' ');
@@ -41,7 +68,10 @@ export function queryTimes(index: TfIdfIndex, docs: readonly IndexDoc[]): { quer
     for (const t of tokenize(d.text)) m.set(t, (m.get(t) ?? 0) + 1);
     return m;
   });
-  const queries = Array.from({ length: 50 }, (_, i) => `¿Qué relación hay entre ${docs[(i * 97) % docs.length]!.text.split(' ').slice(100, 110).join(' ')}?`);
+  const queries = Array.from(
+    { length: 50 },
+    (_, i) => `¿Qué relación hay entre ${docs[(i * 97) % docs.length]!.text.split(' ').slice(100, 110).join(' ')}?`,
+  );
   let q = 0;
   let hits = 0;
   const query = median(49, () => {

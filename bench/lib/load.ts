@@ -9,7 +9,10 @@ export interface Served {
 
 /** Runs a server script under tsx; the script prints its port on its first line of output. */
 export async function serve(script: string, args: string[] = [], env: Record<string, string> = {}): Promise<Served> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim().split('\n')[0])));
     child.once('exit', (code) => reject(new Error(`${script} ended with ${code} before it listened`)));
@@ -25,7 +28,10 @@ export interface Rate {
 }
 
 /** The rate over `seconds`, after a one-second warm-up unless told; any answer but 2xx fails the run. */
-export async function rate(url: string, o: { seconds: number; connections?: number; headers?: Record<string, string>; warmUp?: boolean; method?: 'GET' | 'POST'; body?: string }): Promise<Rate> {
+export async function rate(
+  url: string,
+  o: { seconds: number; connections?: number; headers?: Record<string, string>; warmUp?: boolean; method?: 'GET' | 'POST'; body?: string },
+): Promise<Rate> {
   const options = { url, connections: o.connections ?? 50, headers: o.headers, method: o.method ?? 'GET', body: o.body };
   if (o.warmUp !== false) await autocannon({ ...options, duration: 1 });
   const result = await autocannon({ ...options, duration: o.seconds });

@@ -149,7 +149,10 @@ const motifs = {
     pen(ctx, C.cyan, 3);
     for (let k = 0; k < 3; k++) arch(ctx, x + s * (0.35 + k * 0.55), y + s * 0.9, s * 0.36, s * (0.62 + (k === 1 ? 0.14 : 0)));
     pen(ctx, C.mint, 2);
-    line(ctx, [[x, y + s * 0.9], [x + s * 1.8, y + s * 0.9]]);
+    line(ctx, [
+      [x, y + s * 0.9],
+      [x + s * 1.8, y + s * 0.9],
+    ]);
     pen(ctx, C.amber, 2, 22);
     circle(ctx, x + s * 0.9, y + s * 0.38, s * 0.05, true);
   },
@@ -157,7 +160,10 @@ const motifs = {
     for (let shelf = 0; shelf < 3; shelf++) {
       const by = y + s * (0.35 + shelf * 0.27);
       pen(ctx, C.cyan, 2.5);
-      line(ctx, [[x, by], [x + s * 1.7, by]]);
+      line(ctx, [
+        [x, by],
+        [x + s * 1.7, by],
+      ]);
       let bx = x + s * 0.05;
       while (bx < x + s * 1.6) {
         const bw = s * (0.04 + rnd() * 0.05);
@@ -177,12 +183,18 @@ const motifs = {
     ctx.lineTo(x + s * 0.35, y + s * 0.32);
     ctx.closePath();
     ctx.stroke();
-    line(ctx, [[x + s * 1.45, y + s * 0.32], [x + s * 1.45, y + s * 0.55]]);
+    line(ctx, [
+      [x + s * 1.45, y + s * 0.32],
+      [x + s * 1.45, y + s * 0.55],
+    ]);
     pen(ctx, C.cyan, 2.5);
     for (let k = 0; k < 5; k++) {
       const sx = x + s * (0.1 + k * 0.34);
       const sy = y + s * (0.92 - k * 0.07);
-      line(ctx, [[sx, sy], [sx + s * 0.26, sy]]);
+      line(ctx, [
+        [sx, sy],
+        [sx + s * 0.26, sy],
+      ]);
       circle(ctx, sx + s * 0.13, sy - s * 0.05, s * 0.02, true);
     }
   },
@@ -193,9 +205,16 @@ const motifs = {
     for (let k = 0; k < 3; k++) {
       const ry = y + s * (0.36 + k * 0.18);
       pen(ctx, C.mint, 3);
-      line(ctx, [[x + s * 0.6, ry], [x + s * 0.66, ry + s * 0.05], [x + s * 0.77, ry - s * 0.06]]);
+      line(ctx, [
+        [x + s * 0.6, ry],
+        [x + s * 0.66, ry + s * 0.05],
+        [x + s * 0.77, ry - s * 0.06],
+      ]);
       pen(ctx, C.cyan, 2, 6);
-      line(ctx, [[x + s * 0.85, ry], [x + s * 1.15, ry]]);
+      line(ctx, [
+        [x + s * 0.85, ry],
+        [x + s * 1.15, ry],
+      ]);
     }
     pen(ctx, C.violet, 2);
     ctx.beginPath();
@@ -207,7 +226,10 @@ const motifs = {
       const by = y + s * (0.2 + k * 0.24);
       pen(ctx, k === 1 ? C.mint : C.cyan, 3);
       roundRect(ctx, x + s * 0.45, by, s * 0.95, s * 0.2, 8);
-      line(ctx, [[x + s * 0.82, by + s * 0.1], [x + s * 1.03, by + s * 0.1]]);
+      line(ctx, [
+        [x + s * 0.82, by + s * 0.1],
+        [x + s * 1.03, by + s * 0.1],
+      ]);
     }
     pen(ctx, C.violet, 2);
     roundRect(ctx, x + s * 0.6, y + s * 0.02, s * 0.5, s * 0.14, 4);
@@ -228,7 +250,10 @@ const motifs = {
     ctx.arc(cx, cy, s * 0.6, Math.PI * 1.7, Math.PI * 2);
     ctx.stroke();
     pen(ctx, C.amber, 3, 18);
-    line(ctx, [[cx, cy], [cx + s * 0.3, cy - s * 0.38]]);
+    line(ctx, [
+      [cx, cy],
+      [cx + s * 0.3, cy - s * 0.38],
+    ]);
     circle(ctx, cx, cy, s * 0.04, true);
   },
   estadisticas(ctx, x, y, s) {
@@ -238,7 +263,10 @@ const motifs = {
       roundRect(ctx, x + s * (0.2 + k * 0.25), y + s * (0.9 - v), s * 0.14, s * v, 5);
     });
     pen(ctx, C.violet, 2.5);
-    line(ctx, heights.map((v, k) => [x + s * (0.27 + k * 0.25), y + s * (0.82 - v)]));
+    line(
+      ctx,
+      heights.map((v, k) => [x + s * (0.27 + k * 0.25), y + s * (0.82 - v)]),
+    );
   },
   estudio(ctx, x, y, s) {
     pen(ctx, C.cyan, 3);
@@ -257,11 +285,21 @@ const motifs = {
     pen(ctx, C.mint, 1.8, 6);
     for (let k = 0; k < 4; k++) {
       const ly = by - s * (0.4 - k * 0.07);
-      line(ctx, [[cx - s * 0.5, ly], [cx - s * 0.1, ly]]);
-      line(ctx, [[cx + s * 0.1, ly], [cx + s * 0.5, ly]]);
+      line(ctx, [
+        [cx - s * 0.5, ly],
+        [cx - s * 0.1, ly],
+      ]);
+      line(ctx, [
+        [cx + s * 0.1, ly],
+        [cx + s * 0.5, ly],
+      ]);
     }
     pen(ctx, C.amber, 2.5, 24);
-    line(ctx, [[cx + s * 0.75, by], [cx + s * 0.75, by - s * 0.55], [cx + s * 0.55, by - s * 0.68]]);
+    line(ctx, [
+      [cx + s * 0.75, by],
+      [cx + s * 0.75, by - s * 0.55],
+      [cx + s * 0.55, by - s * 0.68],
+    ]);
     circle(ctx, cx + s * 0.52, by - s * 0.63, s * 0.05, true);
   },
   glosario(ctx, x, y, s) {
@@ -283,9 +321,16 @@ const motifs = {
     pen(ctx, C.cyan, 3);
     circle(ctx, cx, cy, s * 0.32);
     pen(ctx, C.mint, 3);
-    line(ctx, [[cx, cy - s * 0.2], [cx, cy], [cx + s * 0.14, cy + s * 0.08]]);
+    line(ctx, [
+      [cx, cy - s * 0.2],
+      [cx, cy],
+      [cx + s * 0.14, cy + s * 0.08],
+    ]);
     pen(ctx, C.violet, 2.5);
-    line(ctx, [[cx + s * 0.42, cy], [x + s * 1.8, cy]]);
+    line(ctx, [
+      [cx + s * 0.42, cy],
+      [x + s * 1.8, cy],
+    ]);
     for (let k = 0; k < 3; k++) circle(ctx, x + s * (1.3 + k * 0.22), cy, s * 0.035, true);
   },
   ia(ctx, x, y, s, rnd) {
@@ -294,8 +339,7 @@ const motifs = {
       Array.from({ length: n }, (_, i) => [x + s * (0.2 + l * 0.45), y + s * (0.5 + (i - (n - 1) / 2) * 0.19)]),
     );
     pen(ctx, C.violet, 1.4, 6);
-    for (let l = 0; l < pts.length - 1; l++)
-      for (const a of pts[l]) for (const b of pts[l + 1]) if (rnd() > 0.2) line(ctx, [a, b]);
+    for (let l = 0; l < pts.length - 1; l++) for (const a of pts[l]) for (const b of pts[l + 1]) if (rnd() > 0.2) line(ctx, [a, b]);
     pts.flat().forEach(([px, py], k) => {
       pen(ctx, k % 3 ? C.cyan : C.mint, 2.5, 16);
       circle(ctx, px, py, s * 0.035, true);
@@ -305,10 +349,17 @@ const motifs = {
     pen(ctx, C.cyan, 3);
     roundRect(ctx, x + s * 0.3, y + s * 0.1, s * 0.7, s * 0.82, 10);
     pen(ctx, C.mint, 2, 6);
-    for (let k = 0; k < 6; k++) line(ctx, [[x + s * 0.4, y + s * (0.24 + k * 0.11)], [x + s * (0.9 - (k % 3) * 0.08), y + s * (0.24 + k * 0.11)]]);
+    for (let k = 0; k < 6; k++)
+      line(ctx, [
+        [x + s * 0.4, y + s * (0.24 + k * 0.11)],
+        [x + s * (0.9 - (k % 3) * 0.08), y + s * (0.24 + k * 0.11)],
+      ]);
     pen(ctx, C.amber, 3.5, 18);
     circle(ctx, x + s * 1.1, y + s * 0.55, s * 0.18);
-    line(ctx, [[x + s * 1.23, y + s * 0.68], [x + s * 1.42, y + s * 0.87]]);
+    line(ctx, [
+      [x + s * 1.23, y + s * 0.68],
+      [x + s * 1.42, y + s * 0.87],
+    ]);
   },
   red(ctx, x, y, s, rnd) {
     // A jittered grid keeps the nodes apart.
@@ -335,7 +386,10 @@ const motifs = {
     ctx.quadraticCurveTo(x + s * 0.85, y + s * 0.2, x + s * 0.75, y + s * 0.75);
     ctx.quadraticCurveTo(x + s * 1.25, y + s * 0.55, x + s * 1.45, y + s * 0.05);
     ctx.stroke();
-    line(ctx, [[x + s * 0.75, y + s * 0.75], [x + s * 0.68, y + s * 0.9]]);
+    line(ctx, [
+      [x + s * 0.75, y + s * 0.75],
+      [x + s * 0.68, y + s * 0.9],
+    ]);
     pen(ctx, C.cyan, 2.5, 10);
     ctx.beginPath();
     ctx.moveTo(x + s * 0.1, y + s * 0.92);
@@ -363,7 +417,11 @@ const motifs = {
   tutor(ctx, x, y, s) {
     pen(ctx, C.cyan, 3);
     roundRect(ctx, x + s * 0.2, y + s * 0.12, s * 0.85, s * 0.45, 18);
-    line(ctx, [[x + s * 0.4, y + s * 0.57], [x + s * 0.35, y + s * 0.7], [x + s * 0.55, y + s * 0.57]]);
+    line(ctx, [
+      [x + s * 0.4, y + s * 0.57],
+      [x + s * 0.35, y + s * 0.7],
+      [x + s * 0.55, y + s * 0.57],
+    ]);
     pen(ctx, C.mint, 3);
     roundRect(ctx, x + s * 0.85, y + s * 0.45, s * 0.75, s * 0.38, 18);
     pen(ctx, C.violet, 2.5, 12);
@@ -374,9 +432,22 @@ const motifs = {
 };
 
 const HUE = {
-  actividades: C.mint, archivo: C.violet, atrio: C.cyan, biblioteca: C.cyan, cuotas: C.amber, cursos: C.mint,
-  estadisticas: C.cyan, estudio: C.amber, glosario: C.violet, historial: C.violet, ia: C.violet, lector: C.cyan,
-  red: C.violet, scriptorium: C.mint, sonoteca: C.cyan, tutor: C.mint,
+  actividades: C.mint,
+  archivo: C.violet,
+  atrio: C.cyan,
+  biblioteca: C.cyan,
+  cuotas: C.amber,
+  cursos: C.mint,
+  estadisticas: C.cyan,
+  estudio: C.amber,
+  glosario: C.violet,
+  historial: C.violet,
+  ia: C.violet,
+  lector: C.cyan,
+  red: C.violet,
+  scriptorium: C.mint,
+  sonoteca: C.cyan,
+  tutor: C.mint,
 };
 
 function header(name) {
@@ -410,8 +481,20 @@ function emptyIllustration() {
   ctx.lineTo(210, 195);
   ctx.lineTo(240, 150);
   ctx.stroke();
-  line(ctx, [[80, 150], [125, 150], [135, 165], [185, 165], [195, 150], [240, 150]]);
-  const stars = [[120, 70], [160, 45], [205, 78], [170, 105]];
+  line(ctx, [
+    [80, 150],
+    [125, 150],
+    [135, 165],
+    [185, 165],
+    [195, 150],
+    [240, 150],
+  ]);
+  const stars = [
+    [120, 70],
+    [160, 45],
+    [205, 78],
+    [170, 105],
+  ];
   pen(ctx, '#8a6cf0', 2, 6);
   line(ctx, [...stars, stars[0]]);
   stars.forEach(([x, y], k) => {
@@ -435,7 +518,10 @@ function cover() {
   pen(ctx, C.cyan, 3);
   for (let k = 0; k < 5; k++) arch(ctx, 240 + k * 280, 800, 180, k === 2 ? 520 : 430);
   pen(ctx, C.mint, 2);
-  line(ctx, [[0, 800], [w, 800]]);
+  line(ctx, [
+    [0, 800],
+    [w, 800],
+  ]);
   ctx.restore();
   ctx.save();
   motifs.red(ctx, 520, 120, 340, rnd);

@@ -39,24 +39,69 @@ describe('readConfig', () => {
   });
 
   it.each([
-    ['empty path and number settings count as unset', { VELDO_DATA_DIR: '', VELDO_DB: '', VELDO_WEB_DIST: '', PORT: '', VELDO_SESSION_DAYS: '', VELDO_MAX_UPLOAD_MB: '', VELDO_AI_DAILY_CALLS: '', VELDO_AI_DAILY_TOKENS: '' },
-      { port: 8787, dataDir: path.join(APP, 'data'), dbFile: path.join(APP, 'data', 'veldo.db'), webDist: path.join(APP, 'web', 'dist'), sessionDays: 30, maxUploadBytes: 26_214_400, aiDailyCallLimit: 60, aiDailyTokenLimit: 400000 }],
-    ['the database follows a set data folder', { VELDO_DATA_DIR: '/tmp/d' }, { dataDir: path.resolve('/tmp/d'), dbFile: path.join(path.resolve('/tmp/d'), 'veldo.db') }],
+    [
+      'empty path and number settings count as unset',
+      {
+        VELDO_DATA_DIR: '',
+        VELDO_DB: '',
+        VELDO_WEB_DIST: '',
+        PORT: '',
+        VELDO_SESSION_DAYS: '',
+        VELDO_MAX_UPLOAD_MB: '',
+        VELDO_AI_DAILY_CALLS: '',
+        VELDO_AI_DAILY_TOKENS: '',
+      },
+      {
+        port: 8787,
+        dataDir: path.join(APP, 'data'),
+        dbFile: path.join(APP, 'data', 'veldo.db'),
+        webDist: path.join(APP, 'web', 'dist'),
+        sessionDays: 30,
+        maxUploadBytes: 26_214_400,
+        aiDailyCallLimit: 60,
+        aiDailyTokenLimit: 400000,
+      },
+    ],
+    [
+      'the database follows a set data folder',
+      { VELDO_DATA_DIR: '/tmp/d' },
+      { dataDir: path.resolve('/tmp/d'), dbFile: path.join(path.resolve('/tmp/d'), 'veldo.db') },
+    ],
     ['a set database path is taken unchanged', { VELDO_DB: 'rel/x.db' }, { dbFile: 'rel/x.db' }],
     ['upload limit in MiB held in bytes', { VELDO_MAX_UPLOAD_MB: '1.5' }, { maxUploadBytes: 1_572_864 }],
     ['a fractional session length', { VELDO_SESSION_DAYS: '0.5' }, { sessionDays: 0.5 }],
-    ['lists trimmed, empty entries dropped', { VELDO_ALLOWED_LINK_HOSTS: ' a.org ,, b.org ', VELDO_TRUSTED_PROXIES: '10.0.0.1,' }, { allowedLinkHosts: ['a.org', 'b.org'], trustedProxies: ['10.0.0.1'] }],
+    [
+      'lists trimmed, empty entries dropped',
+      { VELDO_ALLOWED_LINK_HOSTS: ' a.org ,, b.org ', VELDO_TRUSTED_PROXIES: '10.0.0.1,' },
+      { allowedLinkHosts: ['a.org', 'b.org'], trustedProxies: ['10.0.0.1'] },
+    ],
     ['an empty list value is no restriction', { VELDO_ALLOWED_LINK_HOSTS: '' }, { allowedLinkHosts: [] }],
     ['an empty API key hides the auth token', { ANTHROPIC_API_KEY: '', ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: '' }],
     ['the auth token when no API key is present', { ANTHROPIC_AUTH_TOKEN: 'tok' }, { anthropicKey: 'tok' }],
     ['production only in lower case', { NODE_ENV: 'Production' }, { production: false }],
     ['production', { NODE_ENV: 'production' }, { production: true, nodeEnv: 'production' }],
     ['desktop only for exactly "1"', { VELDO_DESKTOP: 'true' }, { desktop: false, logFile: null }],
-    ['desktop: the log beside the data folder', { VELDO_DESKTOP: '1', VELDO_DATA_DIR: '/u/app/data' }, { desktop: true, logFile: path.resolve('/u/app/server.log') }],
+    [
+      'desktop: the log beside the data folder',
+      { VELDO_DESKTOP: '1', VELDO_DATA_DIR: '/u/app/data' },
+      { desktop: true, logFile: path.resolve('/u/app/server.log') },
+    ],
     ['an empty version is still a version', { VELDO_VERSION: '' }, { version: '' }],
-    ['speech numbers: blanks around, zero allowed', { VELDO_TTS_MONTHLY_CHARS: '1000', VELDO_TTS_DAILY_CHARS: ' 20 ', VELDO_TTS_CACHE_BYTES: '0' }, { ttsMonthlyChars: 1000, ttsDailyChars: 20, ttsCacheMaxBytes: 0 }],
-    ['speech numbers: empty counts as unset', { VELDO_TTS_MONTHLY_CHARS: '', VELDO_TTS_CACHE_BYTES: '' }, { ttsMonthlyChars: 450_000, ttsCacheMaxBytes: 629_145_600 }],
-    ['speech credentials taken as given', { AZURE_SPEECH_KEY: 'k', AZURE_SPEECH_REGION: ' WestEurope ' }, { azureSpeechKey: 'k', azureSpeechRegion: ' WestEurope ' }],
+    [
+      'speech numbers: blanks around, zero allowed',
+      { VELDO_TTS_MONTHLY_CHARS: '1000', VELDO_TTS_DAILY_CHARS: ' 20 ', VELDO_TTS_CACHE_BYTES: '0' },
+      { ttsMonthlyChars: 1000, ttsDailyChars: 20, ttsCacheMaxBytes: 0 },
+    ],
+    [
+      'speech numbers: empty counts as unset',
+      { VELDO_TTS_MONTHLY_CHARS: '', VELDO_TTS_CACHE_BYTES: '' },
+      { ttsMonthlyChars: 450_000, ttsCacheMaxBytes: 629_145_600 },
+    ],
+    [
+      'speech credentials taken as given',
+      { AZURE_SPEECH_KEY: 'k', AZURE_SPEECH_REGION: ' WestEurope ' },
+      { azureSpeechKey: 'k', azureSpeechRegion: ' WestEurope ' },
+    ],
   ])('%s', (_name, env, expected) => {
     expect(readConfig(env, APP)).toMatchObject(expected);
   });
@@ -103,8 +148,9 @@ describe('the settings table of the README', () => {
 
 describe('the environment', () => {
   it('is read by the configuration alone', () => {
-    const files = (fs.readdirSync(path.resolve('server/src'), { recursive: true }) as string[])
-      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'config.ts');
+    const files = (fs.readdirSync(path.resolve('server/src'), { recursive: true }) as string[]).filter(
+      (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'config.ts',
+    );
     expect(files.length).toBeGreaterThan(100);
     expect(files.filter((f) => fs.readFileSync(path.resolve('server/src', f), 'utf8').includes('process.env'))).toEqual([]);
   });

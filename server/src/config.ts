@@ -69,7 +69,10 @@ function num(env: Env, name: string, dflt: number, check: (n: number) => boolean
 const atLeastZero = (n: number) => n >= 0;
 
 function list(v: string | undefined): string[] {
-  return (v ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+  return (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 /** Reads the settings from an environment; a malformed number is refused with a ConfigError. */

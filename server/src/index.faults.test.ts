@@ -12,7 +12,10 @@ import { tempDir } from '../test/helpers.ts';
 /** Every object of the schema and every row of every table, in a form that compares exactly. */
 function snapshot(file: string): unknown {
   const db = new Database(file, { readonly: true });
-  const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as { type: string; name: string }[];
+  const schema = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all() as {
+    type: string;
+    name: string;
+  }[];
   const rows = Object.fromEntries(
     schema.filter((o) => o.type === 'table').map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
   );
@@ -57,7 +60,9 @@ describe('SIGKILL during sustained writes through HTTP', () => {
 
     const again = await serveEntry(data);
     // the same session, now read from the restarted server's file
-    const list = await clientAt(again.base, learner.cookie, learner.payload).get('/api/works').finally(() => again.stop());
+    const list = await clientAt(again.base, learner.cookie, learner.payload)
+      .get('/api/works')
+      .finally(() => again.stop());
     expect(list.status).toBe(200);
     const stored = new Map((list.body as { id: string; title: string }[]).map((w) => [w.id, w.title]));
     for (const [id, title] of acked) expect(stored.get(id)).toBe(title);
@@ -84,7 +89,9 @@ describe('a migration that fails at start', () => {
     const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log });
     return p.exited.then((code) => {
       expect(code).toBe(1);
-      expect(fs.readFileSync(log, 'utf8')).toContain(`[fatal] error no controlado: Error: VELDO: the database ${file} could not be opened and brought up to date: no more migrations here`);
+      expect(fs.readFileSync(log, 'utf8')).toContain(
+        `[fatal] error no controlado: Error: VELDO: the database ${file} could not be opened and brought up to date: no more migrations here`,
+      );
       expect(snapshot(file)).toEqual(before);
       const copies = fs.readdirSync(path.join(data, 'respaldos'));
       expect(copies).toEqual([expect.stringMatching(new RegExp(`^antes-de-migracion-${last.id}-[\\d-]+\\.db$`))]);

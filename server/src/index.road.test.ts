@@ -51,20 +51,44 @@ const ESSAY = [
 /** A design as the AI course designer answers it: one unit over the first three sections. */
 function aiDesign() {
   const questions = [0, 1, 2].flatMap((i) => [
-    { type: 'tf', prompt: `Afirmación de la sección ${i + 1}`, options: ['true', 'false'], answerIndex: 0, explanation: 'Vuelve a leer.', sectionIdx: i, fromSource: true },
-    { type: 'single', prompt: `Pregunta de la sección ${i + 1}`, options: ['uno', 'dos', 'tres'], answerIndex: 2, explanation: '', sectionIdx: i, fromSource: true },
+    {
+      type: 'tf',
+      prompt: `Afirmación de la sección ${i + 1}`,
+      options: ['true', 'false'],
+      answerIndex: 0,
+      explanation: 'Vuelve a leer.',
+      sectionIdx: i,
+      fromSource: true,
+    },
+    {
+      type: 'single',
+      prompt: `Pregunta de la sección ${i + 1}`,
+      options: ['uno', 'dos', 'tres'],
+      answerIndex: 2,
+      explanation: '',
+      sectionIdx: i,
+      fromSource: true,
+    },
   ]);
   return {
     title: 'Biología celular guiada',
     description: 'Un recorrido por la célula.',
     objectives: ['Comprender la célula'],
     expectedProducts: ['Un ensayo'],
-    units: [{
-      title: 'La célula',
-      sectionIdxs: [0, 1, 2],
-      quiz: questions,
-      essay: { prompt: 'Explica con tus palabras qué ocurre en la ósmosis.', rubric: [{ criterion: 'Precisión', weight: 0.5 }, { criterion: 'Ejemplo propio', weight: 0.5 }] },
-    }],
+    units: [
+      {
+        title: 'La célula',
+        sectionIdxs: [0, 1, 2],
+        quiz: questions,
+        essay: {
+          prompt: 'Explica con tus palabras qué ocurre en la ósmosis.',
+          rubric: [
+            { criterion: 'Precisión', weight: 0.5 },
+            { criterion: 'Ejemplo propio', weight: 0.5 },
+          ],
+        },
+      },
+    ],
   };
 }
 
@@ -72,7 +96,10 @@ const EVALUATION = {
   verdict: 'demonstrated',
   score: 0.9,
   feedback: 'Razonamiento propio y correcto.',
-  criteria: [{ criterion: 'Precisión', met: true, comment: 'Bien.' }, { criterion: 'Ejemplo propio', met: true, comment: 'Bien.' }],
+  criteria: [
+    { criterion: 'Precisión', met: true, comment: 'Bien.' },
+    { criterion: 'Ejemplo propio', met: true, comment: 'Bien.' },
+  ],
   missing: [],
 };
 
@@ -87,12 +114,18 @@ async function upload(c: Client, base: string, name: string, bytes: Buffer, mime
   return call(base, '/api/documents', { method: 'POST', headers: { cookie: c.cookie, 'x-veldo-client': '1' }, body: form });
 }
 
-interface Item { id: string; type: string; options: unknown }
+interface Item {
+  id: string;
+  type: string;
+  options: unknown;
+}
 
 /** The answer keys, read from the server's own file: the learner who studied knows them. */
 function keysOf(dbFile: string, stepId: string): Map<string, unknown> {
   const db = new Database(dbFile, { readonly: true });
-  const rows = db.prepare('SELECT k.item_id AS id, k.answer FROM item_keys k JOIN items i ON i.id = k.item_id WHERE i.step_id = ?').all(stepId) as { id: string; answer: string }[];
+  const rows = db
+    .prepare('SELECT k.item_id AS id, k.answer FROM item_keys k JOIN items i ON i.id = k.item_id WHERE i.step_id = ?')
+    .all(stepId) as { id: string; answer: string }[];
   db.close();
   return new Map(rows.map((r) => [r.id, JSON.parse(r.answer)]));
 }
@@ -134,12 +167,25 @@ async function road(ai: boolean) {
     const outsider = await registerAt(base, { email: 'outsider@example.test' });
     const school = ok(await admin.post('/api/admin/institutions', { name: 'Instituto Norte' }), 'institution');
     const other = ok(await admin.post('/api/admin/institutions', { name: 'Instituto Sur' }), 'institution');
-    for (const [c, inst] of [[teacher, school], [learner, school], [outsider, other]] as const) {
+    for (const [c, inst] of [
+      [teacher, school],
+      [learner, school],
+      [outsider, other],
+    ] as const) {
       ok(await admin.patch(`/api/admin/users/${c.id}`, { institutionId: inst.id }), 'institution member');
     }
 
     const text = ok(await learner.post('/api/documents/text', { title: 'La célula', text: PASTED }), 'pasted text');
-    const pdf = ok(await upload(learner, base, 'orgánulos.pdf', makePdf([[{ text: 'Los orgánulos', y: 740, size: 20 }, ...PDF_LINES.map((t, i) => ({ text: t, y: 700 - i * 18, size: 11 }))]]), 'application/pdf'), 'pdf');
+    const pdf = ok(
+      await upload(
+        learner,
+        base,
+        'orgánulos.pdf',
+        makePdf([[{ text: 'Los orgánulos', y: 740, size: 20 }, ...PDF_LINES.map((t, i) => ({ text: t, y: 700 - i * 18, size: 11 }))]]),
+        'application/pdf',
+      ),
+      'pdf',
+    );
     const md = ok(await upload(learner, base, 'membrana.md', Buffer.from(MARKDOWN), 'text/markdown'), 'markdown');
     for (const d of [text, pdf, md]) expect(d.status).toBe('ready');
     expect([text.kind, pdf.kind, md.kind]).toEqual(['text', 'pdf', 'markdown']);
@@ -160,7 +206,9 @@ async function road(ai: boolean) {
     const teacherDoc = ok(await teacher.post('/api/documents/text', { title: 'La ósmosis', text: TEACHER_TEXT }), 'teacher text');
     const theirs = ok(await teacher.post('/api/courses', { documentIds: [teacherDoc.id] }), 'teacher course');
     ok(await teacher.post(`/api/courses/${theirs.id}/enroll`, { email: 'learner@example.test' }), 'enrolment');
-    expect((await teacher.post(`/api/courses/${theirs.id}/enroll`, { email: 'outsider@example.test' })).body).toEqual({ error: 'forbidden' });
+    expect((await teacher.post(`/api/courses/${theirs.id}/enroll`, { email: 'outsider@example.test' })).body).toEqual({
+      error: 'forbidden',
+    });
     const taught = ok(await learner.get(`/api/courses/${theirs.id}`), 'taught course');
     expect(taught.role).toBe('student');
     const taughtSteps = taught.units.flatMap((u: any) => u.steps);
@@ -173,10 +221,16 @@ async function road(ai: boolean) {
     const keys = keysOf(dbFile, first.id);
     const reader = ok(await learner.get(`/api/sections/${first.sectionId}`), 'reader');
     expect(reader.id).toBe(first.sectionId);
-    const beat = (sectionId: string, position: number) => learner.post(`/api/sections/${sectionId}/heartbeat`, { position, seconds: 10, mode: 'read' });
+    const beat = (sectionId: string, position: number) =>
+      learner.post(`/api/sections/${sectionId}/heartbeat`, { position, seconds: 10, mode: 'read' });
     ok(await beat(first.sectionId, 0.5), 'first heartbeat');
 
-    const failed = ok(await learner.post(`/api/steps/${first.id}/attempt`, { responses: Object.fromEntries(items.map((i) => [i.id, wrong(i, keys.get(i.id))])) }), 'failed attempt');
+    const failed = ok(
+      await learner.post(`/api/steps/${first.id}/attempt`, {
+        responses: Object.fromEntries(items.map((i) => [i.id, wrong(i, keys.get(i.id))])),
+      }),
+      'failed attempt',
+    );
     expect(failed).toMatchObject({ passed: false, status: 'needs_review', pointsAwarded: 0 });
     const early = await learner.post(`/api/steps/${first.id}/reviewed`);
     expect(early.status).toBe(425);
@@ -197,13 +251,21 @@ async function road(ai: boolean) {
     expect(reread.maxPosition).toBe(1);
     expect(reread.activeSeconds).toBeGreaterThanOrEqual(waitSeconds);
     expect(ok(await learner.post(`/api/steps/${first.id}/reviewed`), 'review statement')).toEqual({ ok: true });
-    const passed = ok(await learner.post(`/api/steps/${first.id}/attempt`, { responses: Object.fromEntries(items.map((i) => [i.id, keys.get(i.id)])) }), 'passed attempt');
+    const passed = ok(
+      await learner.post(`/api/steps/${first.id}/attempt`, { responses: Object.fromEntries(items.map((i) => [i.id, keys.get(i.id)])) }),
+      'passed attempt',
+    );
     expect(passed).toMatchObject({ passed: true, status: 'completed', verdict: 'demonstrated' });
     expect(passed.pointsAwarded).toBeGreaterThan(0);
 
     const taughtItems: Item[] = ok(await learner.get(`/api/steps/${taughtRead.id}`), 'taught step').items;
     const taughtKeys = keysOf(dbFile, taughtRead.id);
-    const read2 = ok(await learner.post(`/api/steps/${taughtRead.id}/attempt`, { responses: Object.fromEntries(taughtItems.map((i) => [i.id, taughtKeys.get(i.id)])) }), 'taught read');
+    const read2 = ok(
+      await learner.post(`/api/steps/${taughtRead.id}/attempt`, {
+        responses: Object.fromEntries(taughtItems.map((i) => [i.id, taughtKeys.get(i.id)])),
+      }),
+      'taught read',
+    );
     expect(read2).toMatchObject({ passed: true, status: 'completed' });
 
     const table = ok(await learner.get('/api/points'), 'points').table as { activity: string; points: number }[];
@@ -213,23 +275,50 @@ async function road(ai: boolean) {
     ok(await learner.post(`/api/steps/${essay.id}/draft`, { content: ESSAY }), 'draft');
     const handedIn = ok(await learner.post(`/api/steps/${essay.id}/submit`), 'hand-in');
     const queue = ok(await teacher.get('/api/teacher/queue'), 'queue');
-    expect(queue.map((q: any) => [q.id, q.courseId, q.status])).toEqual([[handedIn.submissionId, theirs.id, ai ? 'evaluated' : 'submitted']]);
+    expect(queue.map((q: any) => [q.id, q.courseId, q.status])).toEqual([
+      [handedIn.submissionId, theirs.id, ai ? 'evaluated' : 'submitted'],
+    ]);
     let essayPoints: number;
     if (ai) {
-      expect(handedIn).toMatchObject({ status: 'evaluated', verdict: 'demonstrated', score: 0.9, evaluator: 'ai', passed: true, awaitingReview: false });
+      expect(handedIn).toMatchObject({
+        status: 'evaluated',
+        verdict: 'demonstrated',
+        score: 0.9,
+        evaluator: 'ai',
+        passed: true,
+        awaitingReview: false,
+      });
       essayPoints = handedIn.pointsAwarded;
     } else {
-      expect(handedIn).toMatchObject({ status: 'submitted', verdict: 'pending', evaluator: null, passed: false, pointsAwarded: 0, awaitingReview: true });
+      expect(handedIn).toMatchObject({
+        status: 'submitted',
+        verdict: 'pending',
+        evaluator: null,
+        passed: false,
+        pointsAwarded: 0,
+        awaitingReview: true,
+      });
       // nothing is credited for work that nobody has verified yet
       expect(ok(await learner.get('/api/points'), 'points before review').totals.total).toBe(2 * readingPoints);
-      const review = ok(await teacher.post(`/api/submissions/${handedIn.submissionId}/review`, { verdict: 'demonstrated', score: 0.85, feedback: 'Bien explicado.' }), 'review');
+      const review = ok(
+        await teacher.post(`/api/submissions/${handedIn.submissionId}/review`, {
+          verdict: 'demonstrated',
+          score: 0.85,
+          feedback: 'Bien explicado.',
+        }),
+        'review',
+      );
       essayPoints = review.pointsAwarded;
     }
     expect(essayPoints).toBeGreaterThan(0);
 
     // Points, the week and the statistics show exactly the verified work: two readings and the essay.
     const { ledger, totals } = ok(await learner.get('/api/points'), 'points');
-    expect(ledger.map((e: any) => [e.activity, e.points]).sort()).toEqual([['essay_passed', essayPoints], ['verified_reading', readingPoints], ['verified_reading', readingPoints]]);
+    expect(ledger.map((e: any) => [e.activity, e.points]).sort()).toEqual([
+      ['essay_passed', essayPoints],
+      ['verified_reading', readingPoints],
+      ['verified_reading', readingPoints],
+    ]);
     const total = 2 * readingPoints + essayPoints;
     expect(totals).toEqual({ total, competence: essayPoints, participation: 2 * readingPoints });
     const week = ok(await learner.get('/api/academic/week'), 'week');
@@ -246,10 +335,22 @@ async function road(ai: boolean) {
     const correct = items.length + taughtItems.length + (ai ? 1 : 0);
     expect(stats.learning).toMatchObject({ essaysPassed: 1, correctAnswers: correct, answered, modulesCompleted: 0, coursesCompleted: 0 });
     const history = ok(await learner.get('/api/history'), 'history');
-    expect(history.submissions).toEqual([expect.objectContaining({ id: handedIn.submissionId, status: ai ? 'evaluated' : 'reviewed', verdict: 'demonstrated', score: ai ? 0.9 : 0.85 })]);
+    expect(history.submissions).toEqual([
+      expect.objectContaining({
+        id: handedIn.submissionId,
+        status: ai ? 'evaluated' : 'reviewed',
+        verdict: 'demonstrated',
+        score: ai ? 0.9 : 0.85,
+      }),
+    ]);
 
     const exported = ok(await learner.get('/api/me/export'), 'export');
-    expect(exported.user).toEqual({ id: learner.id, email: 'learner@example.test', displayName: learner.payload.user.displayName, role: 'student' });
+    expect(exported.user).toEqual({
+      id: learner.id,
+      email: 'learner@example.test',
+      displayName: learner.payload.user.displayName,
+      role: 'student',
+    });
     expect(exported.documents.map((d: any) => d.id).sort()).toEqual([text.id, pdf.id, md.id].sort());
     expect(exported.sections).toHaveLength(3);
     expect(exported.courses.map((c: any) => c.id)).toEqual([created.id]);
@@ -260,7 +361,10 @@ async function road(ai: boolean) {
     expect((await learner.del('/api/me', { confirm: 'LEARNER@example.test' })).body).toEqual({ error: 'confirmation_required' });
     expect(ok(await learner.del('/api/me', { confirm: 'learner@example.test' }), 'deletion')).toEqual({ ok: true });
     expect((await learner.get('/api/me')).status).toBe(401);
-    const again = await clientAt(base, '', {} as Client['payload']).post('/api/auth/login', { email: 'learner@example.test', password: PASSWORD });
+    const again = await clientAt(base, '', {} as Client['payload']).post('/api/auth/login', {
+      email: 'learner@example.test',
+      password: PASSWORD,
+    });
     expect([again.status, again.body]).toEqual([401, { error: 'invalid_credentials' }]);
     // the owner's own enrolment is the one left
     expect(ok(await teacher.get(`/api/teacher/courses/${theirs.id}/students`), 'students').map((u: any) => u.id)).toEqual([teacher.id]);
@@ -269,7 +373,15 @@ async function road(ai: boolean) {
     expect(fs.readdirSync(path.join(data, 'files', learner.id))).toEqual([]);
 
     if (standIn) {
-      const tasks = standIn.messages().map((m) => (String(m.body.system).includes('design interactive courses') ? 'design' : String(m.body.system).includes('academic evaluator') ? 'grade' : 'other'));
+      const tasks = standIn
+        .messages()
+        .map((m) =>
+          String(m.body.system).includes('design interactive courses')
+            ? 'design'
+            : String(m.body.system).includes('academic evaluator')
+              ? 'grade'
+              : 'other',
+        );
       expect(tasks).toEqual(['design', 'design', 'grade']);
       expect(standIn.messages().every((m) => m.headers['x-api-key'] === 'sk-road')).toBe(true);
       expect(course.title).toBe(aiDesign().title);
@@ -281,7 +393,7 @@ async function road(ai: boolean) {
   }
 }
 
-describe.concurrent('a learner\'s road through the server process', () => {
-  it('without an AI service: local course design, the essay waits for a teacher\'s review', () => road(false), 90_000);
+describe.concurrent("a learner's road through the server process", () => {
+  it("without an AI service: local course design, the essay waits for a teacher's review", () => road(false), 90_000);
   it('with the AI stand-in configured: AI course design and rubric grading', () => road(true), 90_000);
 });

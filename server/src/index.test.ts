@@ -22,7 +22,15 @@ describe('createServerApp', () => {
     const s = await listen(server);
     const r = await call(s.base, '/api/health');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ ok: true, version: shown, ai: false, aiProvider: 'none', tts: { server: false, browser: true }, ocr: true, maxUploadBytes: 26_214_400 });
+    expect(r.body).toEqual({
+      ok: true,
+      version: shown,
+      ai: false,
+      aiProvider: 'none',
+      tts: { server: false, browser: true },
+      ocr: true,
+      maxUploadBytes: 26_214_400,
+    });
     expect(one<{ n: number }>(db, 'SELECT count(*) AS n FROM migrations')!.n).toBeGreaterThan(0);
     await s.close();
     db.close();
@@ -35,14 +43,17 @@ describe('start-up', () => {
     const file = path.join(tempDir(), 'v.db');
     const first = createServerApp(file);
     run(first.db, "INSERT INTO users (id, email, pass_hash, display_name, role) VALUES ('u', 'u@x.y', 'x', 'U', 'student')");
-    run(first.db, "INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('old', 'u', datetime('now', '-1 minute')), ('live', 'u', datetime('now', '+1 day'))");
+    run(
+      first.db,
+      "INSERT INTO sessions (token_hash, user_id, expires_at) VALUES ('old', 'u', datetime('now', '-1 minute')), ('live', 'u', datetime('now', '+1 day'))",
+    );
     first.db.close();
     const second = createServerApp(file);
     expect(all(second.db, 'SELECT token_hash FROM sessions')).toEqual([{ token_hash: 'live' }]);
     second.db.close();
   });
 
-  it('seeds the points table and keeps an administrator\'s edit across a restart', () => {
+  it("seeds the points table and keeps an administrator's edit across a restart", () => {
     const file = path.join(tempDir(), 'v.db');
     const first = createServerApp(file);
     expect(one(first.db, 'SELECT count(*) AS n FROM points_table')).toEqual({ n: 17 });
@@ -75,9 +86,18 @@ describe('the entry as a process', () => {
     const dir = tempDir();
     const port = await freePort();
     const log = path.join(dir, 'server.log');
-    const p = spawnEntry({ PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data'), VELDO_LOG_FILE: log, VELDO_VERSION: '2.0.0' });
+    const p = spawnEntry({
+      PORT: String(port),
+      VELDO_HOST: '127.0.0.1',
+      VELDO_DATA_DIR: path.join(dir, 'data'),
+      VELDO_LOG_FILE: log,
+      VELDO_VERSION: '2.0.0',
+    });
     for (let i = 0; i < 100; i++) {
-      const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status === 200, () => false);
+      const ok = await fetch(`http://127.0.0.1:${port}/api/health`).then(
+        (r) => r.status === 200,
+        () => false,
+      );
       if (ok) break;
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -89,24 +109,41 @@ describe('the entry as a process', () => {
     expect(text).toMatch(/servidor detenido \(código 0\)\n$/);
     expect(fs.existsSync(path.join(dir, 'data', 'veldo.db'))).toBe(true);
     // the data folder the server made, and the database in it, are the server account's alone
-    expect([fs.statSync(path.join(dir, 'data')).mode & 0o777, fs.statSync(path.join(dir, 'data', 'veldo.db')).mode & 0o777]).toEqual([0o700, 0o600]);
+    expect([fs.statSync(path.join(dir, 'data')).mode & 0o777, fs.statSync(path.join(dir, 'data', 'veldo.db')).mode & 0o777]).toEqual([
+      0o700, 0o600,
+    ]);
     expect(p.output()).toContain('VELDO listening on');
   });
 
   it.each([
-    ['the port is taken', async (dir: string) => {
-      const blocker = net.createServer();
-      await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
-      const port = (blocker.address() as net.AddressInfo).port;
-      return { env: { PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data') }, done: () => blocker.close(), expect: /EADDRINUSE/ };
-    }],
-    ['the web folder holds the data folder', async (dir: string) => ({
-      env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'web', 'data'), VELDO_WEB_DIST: path.join(dir, 'web') }, done: () => {}, expect: /contains the data folder/,
-    })],
-    ['the data folder cannot be made', async (dir: string) => {
-      fs.writeFileSync(path.join(dir, 'file'), 'not a folder');
-      return { env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'file', 'data') }, done: () => {}, expect: /ENOTDIR|EEXIST/ };
-    }],
+    [
+      'the port is taken',
+      async (dir: string) => {
+        const blocker = net.createServer();
+        await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));
+        const port = (blocker.address() as net.AddressInfo).port;
+        return {
+          env: { PORT: String(port), VELDO_HOST: '127.0.0.1', VELDO_DATA_DIR: path.join(dir, 'data') },
+          done: () => blocker.close(),
+          expect: /EADDRINUSE/,
+        };
+      },
+    ],
+    [
+      'the web folder holds the data folder',
+      async (dir: string) => ({
+        env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'web', 'data'), VELDO_WEB_DIST: path.join(dir, 'web') },
+        done: () => {},
+        expect: /contains the data folder/,
+      }),
+    ],
+    [
+      'the data folder cannot be made',
+      async (dir: string) => {
+        fs.writeFileSync(path.join(dir, 'file'), 'not a folder');
+        return { env: { PORT: '0', VELDO_DATA_DIR: path.join(dir, 'file', 'data') }, done: () => {}, expect: /ENOTDIR|EEXIST/ };
+      },
+    ],
   ])('exits 1 with a fatal entry when %s', async (_n, setup) => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
@@ -121,7 +158,16 @@ describe('the entry as a process', () => {
   // account must be able to read this checkout and reach the temp folder (neither may be private).
   const asRoot = process.getuid?.() === 0;
   const other = asRoot ? { uid: 65534, gid: 65534 } : {};
-  const otherCanRun = !asRoot || spawnSync(process.execPath, ['-e', `const fs = require('node:fs'); fs.readFileSync(${JSON.stringify(ENTRY)}); require.resolve('better-sqlite3'); fs.readdirSync(${JSON.stringify(os.tmpdir())})`], { ...other, cwd: process.cwd() }).status === 0;
+  const otherCanRun =
+    !asRoot ||
+    spawnSync(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs'); fs.readFileSync(${JSON.stringify(ENTRY)}); require.resolve('better-sqlite3'); fs.readdirSync(${JSON.stringify(os.tmpdir())})`,
+      ],
+      { ...other, cwd: process.cwd() },
+    ).status === 0;
   it.skipIf(!otherCanRun)('exits 1 with a fatal entry when the data folder is read-only', async () => {
     const dir = tempDir();
     const log = path.join(dir, 'server.log');
@@ -145,9 +191,15 @@ describe('the entry as a process', () => {
     const log = path.join(dir, 'server.log');
     fs.mkdirSync(data);
     const fill = 'mount -t tmpfs -o size=64k veldo-full "$0" && { head -c 1048576 /dev/zero > "$0/filler" 2>/dev/null; exec "$@"; }';
-    const p = spawnEntry({ PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log }, { wrap: ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c', fill, data] });
+    const p = spawnEntry(
+      { PORT: '0', VELDO_DATA_DIR: data, VELDO_LOG_FILE: log },
+      { wrap: ['unshare', '--user', '--map-root-user', '--mount', 'sh', '-c', fill, data] },
+    );
     expect(await p.exited).toBe(1);
-    expectFatal(fs.readFileSync(log, 'utf8'), new RegExp(`the database ${path.join(data, 'veldo.db')} could not be opened and brought up to date: database or disk is full`));
+    expectFatal(
+      fs.readFileSync(log, 'utf8'),
+      new RegExp(`the database ${path.join(data, 'veldo.db')} could not be opened and brought up to date: database or disk is full`),
+    );
   });
 });
 
@@ -156,7 +208,12 @@ function heldRegistration(base: string, email: string) {
   const body = JSON.stringify({ email, password: 'correct-horse-battery', displayName: 'Late', birthYear: 1990 });
   const req = http.request(`${base}/api/auth/register`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-veldo-client': '1', expect: '100-continue' },
+    headers: {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(body),
+      'x-veldo-client': '1',
+      expect: '100-continue',
+    },
   });
   const answered = new Promise<number>((resolve, reject) => {
     req.on('response', (res) => {
@@ -177,7 +234,10 @@ async function refusing(port: number): Promise<void> {
   for (;;) {
     const refused = await new Promise<boolean>((resolve) => {
       const sock = net.connect(port, '127.0.0.1');
-      sock.on('connect', () => { sock.destroy(); resolve(false); });
+      sock.on('connect', () => {
+        sock.destroy();
+        resolve(false);
+      });
       sock.on('error', () => resolve(true));
     });
     if (refused) return;
@@ -232,7 +292,9 @@ function expectFatal(log: string, message: RegExp): void {
 describe('crash safety', () => {
   it('keeps every acknowledged row and an intact file through SIGKILL during sustained writes', async () => {
     const file = path.join(tempDir(), 'crash.db');
-    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/test/fixtures/writer.ts'), file], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('server/test/fixtures/writer.ts'), file], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let acked = 0;
     let buf = '';
     await new Promise<void>((resolve) => {

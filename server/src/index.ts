@@ -25,7 +25,9 @@ function assertWritable(dir: string): void {
   try {
     fs.accessSync(dir, fs.constants.W_OK);
   } catch (err) {
-    throw new Error(`VELDO: the data folder ${dir} is not writable (${(err as NodeJS.ErrnoException).code}); give the server's account write access or set VELDO_DATA_DIR to another folder.`);
+    throw new Error(
+      `VELDO: the data folder ${dir} is not writable (${(err as NodeJS.ErrnoException).code}); give the server's account write access or set VELDO_DATA_DIR to another folder.`,
+    );
   }
 }
 
@@ -41,7 +43,9 @@ function openDatabase(file: string): DB {
 /** Puts the server together: data folder, database, points table, demo content, session purge, route table and HTTP server (not listening). */
 export function createServerApp(dbFile: string = config.dbFile): ServerApp {
   if (isWithin(config.webDist, config.dataDir)) {
-    throw new Error(`VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`);
+    throw new Error(
+      `VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`,
+    );
   }
   // uploads, secrets and the database of every account: owner-only when the server makes it
   fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -127,11 +131,12 @@ function main(): void {
   // the bound port, so that port 0 (any free one) says which it got
   const onListening = () => {
     const bound = server.address();
-    console.info(`VELDO listening on http://${config.host || 'localhost'}:${typeof bound === 'object' && bound ? bound.port : config.port}`);
+    console.info(
+      `VELDO listening on http://${config.host || 'localhost'}:${typeof bound === 'object' && bound ? bound.port : config.port}`,
+    );
   };
   if (config.host) server.listen(config.port, config.host, onListening);
   else server.listen(config.port, onListening);
 }
 
 if (isMain()) main();
-

@@ -52,7 +52,10 @@ describe('appendEntry', () => {
 describe('installLog in a process', () => {
   function runFixture(mode: string, echo: boolean) {
     const file = path.join(tempDir(), 'server.log');
-    const r = spawnSync(process.execPath, [...tsx, fixture, mode], { env: { ...process.env, VELDO_LOG_FILE: file, ECHO: echo ? '1' : '0' }, encoding: 'utf8' });
+    const r = spawnSync(process.execPath, [...tsx, fixture, mode], {
+      env: { ...process.env, VELDO_LOG_FILE: file, ECHO: echo ? '1' : '0' },
+      encoding: 'utf8',
+    });
     return { status: r.status, stdout: r.stdout, stderr: r.stderr, log: fs.readFileSync(file, 'utf8') };
   }
 

@@ -43,7 +43,8 @@ export function installLog(file: string | null | undefined, options: { echo?: bo
   if (installed) return;
   installed = true;
   const echo = options.echo ?? false;
-  const wrap = (level: LogLevel, original: (...args: unknown[]) => void) =>
+  const wrap =
+    (level: LogLevel, original: (...args: unknown[]) => void) =>
     (...args: unknown[]) => {
       writeEntry(level, format(...args));
       if (echo) original(...args);

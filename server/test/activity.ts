@@ -35,7 +35,12 @@ export function addLedger(db: DB, userId: string, points: number, at: string, f:
   return id;
 }
 
-export function addEvent(db: DB, userId: string, at: string, f: { type?: string; words?: number; seconds?: number; courseId?: string | null } = {}): void {
+export function addEvent(
+  db: DB,
+  userId: string,
+  at: string,
+  f: { type?: string; words?: number; seconds?: number; courseId?: string | null } = {},
+): void {
   run(
     db,
     'INSERT INTO events (user_id, type, course_id, words, seconds, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -76,7 +81,11 @@ export function addConnection(db: DB, userId: string, status: string, updatedAt:
   return id;
 }
 
-export function addConcept(db: DB, ownerId: string, f: { term?: string; status?: string; mastery?: number; courseId?: string | null; createdAt?: string } = {}): string {
+export function addConcept(
+  db: DB,
+  ownerId: string,
+  f: { term?: string; status?: string; mastery?: number; courseId?: string | null; createdAt?: string } = {},
+): string {
   const id = newId();
   const term = f.term ?? `term-${id}`;
   run(

@@ -42,17 +42,19 @@ export function sessionCookie(reply: Reply): string {
 
 /** A client of the server at `base` that sends `cookie` (none when empty). */
 export function clientAt(base: string, cookie: string, payload: AuthPayload): Client {
-  const send = (method: string) => (pathname: string, body?: unknown, headers: Record<string, string> = {}) =>
-    call(base, pathname, {
-      method,
-      headers: {
-        'x-veldo-client': '1',
-        ...(cookie ? { cookie } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...headers,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+  const send =
+    (method: string) =>
+    (pathname: string, body?: unknown, headers: Record<string, string> = {}) =>
+      call(base, pathname, {
+        method,
+        headers: {
+          'x-veldo-client': '1',
+          ...(cookie ? { cookie } : {}),
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
   return {
     payload,
     id: payload.user?.id ?? '',

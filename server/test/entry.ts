@@ -65,7 +65,12 @@ export async function serveEntry(dataDir: string, env: Record<string, string> = 
   for (let i = 0; ; i++) {
     const port = listeningPort(p.output());
     if (port !== null) base = `http://127.0.0.1:${port}`;
-    const ok = base !== '' && (await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false));
+    const ok =
+      base !== '' &&
+      (await fetch(`${base}/api/health`).then(
+        (r) => r.status === 200,
+        () => false,
+      ));
     if (ok) break;
     if (gone || i > 150) {
       p.child.kill('SIGKILL');

@@ -21,7 +21,9 @@ export function makePdf(pages: PdfText[][]): Buffer {
   for (const texts of pages) {
     const ops = texts.map((t) => `BT /F1 ${t.size ?? 12} Tf ${t.x ?? 72} ${t.y} Td ${pdfString(t.text)} Tj ET`).join('\n');
     const content = add(`<< /Length ${Buffer.byteLength(ops, 'latin1')} >>\nstream\n${ops}\nendstream`);
-    kids.push(add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 1 0 R >> >> /Contents ${content} 0 R >>`));
+    kids.push(
+      add(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 1 0 R >> >> /Contents ${content} 0 R >>`),
+    );
   }
   const all = [
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
@@ -52,11 +54,19 @@ export function wordParagraph(text: string, style?: string): string {
 
 /** A .docx whose body holds the given WordprocessingML; headings use the built-in style names. */
 export function makeDocx(bodyXml: string): Buffer {
-  const styles = [1, 2, 3, 4, 5].map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/></w:style>`).join('');
+  const styles = [1, 2, 3, 4, 5]
+    .map((n) => `<w:style w:type="paragraph" w:styleId="Heading${n}"><w:name w:val="heading ${n}"/></w:style>`)
+    .join('');
   const files: Zippable = {
-    '[Content_Types].xml': strToU8('<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>'),
-    '_rels/.rels': strToU8('<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>'),
-    'word/_rels/document.xml.rels': strToU8('<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>'),
+    '[Content_Types].xml': strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+    ),
+    '_rels/.rels': strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/></Relationships>',
+    ),
+    'word/_rels/document.xml.rels': strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/></Relationships>',
+    ),
     'word/styles.xml': strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:styles ${W}>${styles}</w:styles>`),
     'word/document.xml': strToU8(`<?xml version="1.0" encoding="UTF-8"?><w:document ${W}><w:body>${bodyXml}</w:body></w:document>`),
   };
@@ -65,13 +75,23 @@ export function makeDocx(bodyXml: string): Buffer {
 
 /** One slide's XML with one paragraph per text, each text split into runs at "|". */
 export function slideXml(paragraphs: string[]): string {
-  const ps = paragraphs.map((p) => `<a:p><a:pPr lvl="0"/>${p.split('|').map((run) => `<a:r><a:rPr lang="es-ES"/><a:t>${run}</a:t></a:r>`).join('')}</a:p>`).join('');
+  const ps = paragraphs
+    .map(
+      (p) =>
+        `<a:p><a:pPr lvl="0"/>${p
+          .split('|')
+          .map((run) => `<a:r><a:rPr lang="es-ES"/><a:t>${run}</a:t></a:r>`)
+          .join('')}</a:p>`,
+    )
+    .join('');
   return `<?xml version="1.0" encoding="UTF-8"?><p:sld xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"><p:cSld><p:spTree><p:sp><p:txBody>${ps}</p:txBody></p:sp></p:spTree></p:cSld></p:sld>`;
 }
 
 /** A .pptx holding the given entries (slides by file name) beside a minimal package. */
 export function makePptx(entries: Record<string, string>): Buffer {
-  const files: Zippable = { '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>') };
+  const files: Zippable = {
+    '[Content_Types].xml': strToU8('<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"/>'),
+  };
   for (const [name, xml] of Object.entries(entries)) files[name] = strToU8(xml);
   return Buffer.from(zipSync(files));
 }
@@ -98,9 +118,10 @@ function pdfOf(objects: PdfObject[]): Buffer {
   const offsets: number[] = [];
   objects.forEach((o, i) => {
     offsets.push(length);
-    const body = typeof o === 'string'
-      ? Buffer.from(`${i + 1} 0 obj\n${o}\nendobj\n`, 'latin1')
-      : Buffer.concat([Buffer.from(`${i + 1} 0 obj\n${o.dict}\nstream\n`, 'latin1'), o.data, Buffer.from('\nendstream\nendobj\n')]);
+    const body =
+      typeof o === 'string'
+        ? Buffer.from(`${i + 1} 0 obj\n${o}\nendobj\n`, 'latin1')
+        : Buffer.concat([Buffer.from(`${i + 1} 0 obj\n${o.dict}\nstream\n`, 'latin1'), o.data, Buffer.from('\nendstream\nendobj\n')]);
     parts.push(body);
     length += body.length;
   });
@@ -110,11 +131,15 @@ function pdfOf(objects: PdfObject[]): Buffer {
 }
 
 const HELVETICA = '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>';
-const pageObject = (content: number) => `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 1 0 R >> >> /Contents ${content} 0 R >>`;
+const pageObject = (content: number) =>
+  `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 612 792] /Resources << /Font << /F1 1 0 R >> >> /Contents ${content} 0 R >>`;
 
 /** A PDF of `pages` pages that all draw one shared content stream of `lines` lines: small file, long read. */
 export function sharedPagesPdf(pages: number, lines = 40): Buffer {
-  const ops = Array.from({ length: lines }, (_, i) => `BT /F1 10 Tf 72 ${780 - i * 12} Td (Linea ${i} del texto que comparten todas las paginas) Tj ET`).join('\n');
+  const ops = Array.from(
+    { length: lines },
+    (_, i) => `BT /F1 10 Tf 72 ${780 - i * 12} Td (Linea ${i} del texto que comparten todas las paginas) Tj ET`,
+  ).join('\n');
   const kids = Array.from({ length: pages }, (_, i) => `${i + 4} 0 R`).join(' ');
   return pdfOf([
     HELVETICA,
@@ -151,6 +176,7 @@ export function largeDocx(bytes: number): Buffer {
 /** A presentation of `slides` slides of two short paragraphs each. */
 export function manySlidesPptx(slides: number): Buffer {
   const entries: Record<string, string> = {};
-  for (let n = 1; n <= slides; n++) entries[`ppt/slides/slide${n}.xml`] = slideXml([`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.']);
+  for (let n = 1; n <= slides; n++)
+    entries[`ppt/slides/slide${n}.xml`] = slideXml([`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.']);
   return makePptx(entries);
 }

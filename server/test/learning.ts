@@ -53,7 +53,11 @@ export function addKeyedItem(db: DB, stepId: string, f: ItemFields = {}): string
   return id;
 }
 
-export function setStep(db: DB, stepId: string, f: { seq?: number; gradient?: number; requires?: string[]; passRatio?: number; sectionId?: string | null }): void {
+export function setStep(
+  db: DB,
+  stepId: string,
+  f: { seq?: number; gradient?: number; requires?: string[]; passRatio?: number; sectionId?: string | null },
+): void {
   if (f.seq !== undefined) run(db, 'UPDATE steps SET seq = ? WHERE id = ?', f.seq, stepId);
   if (f.gradient !== undefined) run(db, 'UPDATE steps SET gradient_level = ? WHERE id = ?', f.gradient, stepId);
   if (f.requires !== undefined) run(db, 'UPDATE steps SET requires = ? WHERE id = ?', JSON.stringify(f.requires), stepId);

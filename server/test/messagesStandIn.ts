@@ -42,14 +42,25 @@ interface MessageOptions {
 
 function message(content: unknown[], stopReason: string, o: MessageOptions): Answer {
   const thinking = o.thinking === undefined ? [] : [{ type: 'thinking', thinking: o.thinking, signature: 'sig' }];
-  return { kind: 'message', content: [...thinking, ...content], stopReason, usage: 'usage' in o ? o.usage : DEFAULT_USAGE, delayMs: o.delayMs, hold: o.hold };
+  return {
+    kind: 'message',
+    content: [...thinking, ...content],
+    stopReason,
+    usage: 'usage' in o ? o.usage : DEFAULT_USAGE,
+    delayMs: o.delayMs,
+    hold: o.hold,
+  };
 }
 
 /** Builders of the answers the stand-in can give. */
 export const answers = {
   /** A finished answer with one text block (or several, joined by the provider). */
   text: (text: string | string[], o: MessageOptions = {}): Answer =>
-    message((Array.isArray(text) ? text : [text]).map((t) => ({ type: 'text', text: t })), 'end_turn', o),
+    message(
+      (Array.isArray(text) ? text : [text]).map((t) => ({ type: 'text', text: t })),
+      'end_turn',
+      o,
+    ),
   /** A finished answer whose text is the JSON form of the value. */
   json: (value: unknown, o: MessageOptions = {}): Answer => message([{ type: 'text', text: JSON.stringify(value) }], 'end_turn', o),
   refusal: (o: MessageOptions = {}): Answer => message([], 'refusal', o),
@@ -147,7 +158,10 @@ export async function startMessagesStandIn(): Promise<MessagesStandIn> {
       if (rec.method === 'GET' && url.pathname === '/v1/models') {
         const key = String(req.headers['x-api-key'] ?? '');
         const status = standIn.modelsStatus ?? (standIn.validKeys.has(key) ? 200 : 401);
-        const out = status === 200 ? { data: [{ type: 'model', id: 'stand-in-model' }], has_more: false } : { type: 'error', error: { type: 'authentication_error', message: 'invalid x-api-key' } };
+        const out =
+          status === 200
+            ? { data: [{ type: 'model', id: 'stand-in-model' }], has_more: false }
+            : { type: 'error', error: { type: 'authentication_error', message: 'invalid x-api-key' } };
         res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(out));
         return;
       }

@@ -1,7 +1,16 @@
 // A platform that records what the shell asks of it; only the server children are real processes.
 import fs from 'node:fs';
 import os from 'node:os';
-import type { Menu, MessageBoxOptions, ServerChild, ShellPlatform, ShellWindow, SpawnServerOptions, StringVault, WindowOptions } from '../platform.ts';
+import type {
+  Menu,
+  MessageBoxOptions,
+  ServerChild,
+  ShellPlatform,
+  ShellWindow,
+  SpawnServerOptions,
+  StringVault,
+  WindowOptions,
+} from '../platform.ts';
 import { spawnNodeScript } from '../serverProcess.ts';
 
 export class FakeWindow implements ShellWindow {

@@ -15,9 +15,11 @@ else if (process.env.FAKE_DB_ON_EXIT) {
     }, 200);
   });
 }
-http.createServer((req, res) => {
-  if (mode === 'silent') return;
-  if (req.url === '/crash') return res.end(() => process.exit(3));
-  res.statusCode = mode === 'slow' && ++tries < 3 ? 503 : 200;
-  res.end('{}');
-}).listen(Number(process.env.PORT), process.env.VELDO_HOST, () => console.log(`fake server up ${process.pid}`));
+http
+  .createServer((req, res) => {
+    if (mode === 'silent') return;
+    if (req.url === '/crash') return res.end(() => process.exit(3));
+    res.statusCode = mode === 'slow' && ++tries < 3 ? 503 : 200;
+    res.end('{}');
+  })
+  .listen(Number(process.env.PORT), process.env.VELDO_HOST, () => console.log(`fake server up ${process.pid}`));

@@ -40,7 +40,12 @@ self.addEventListener('fetch', (event) => {
         const response = await fetch(request);
         if (response.ok) {
           const copy = response.clone();
-          event.waitUntil(caches.open(SHELL).then((cache) => cache.put(request, copy)).catch(() => undefined));
+          event.waitUntil(
+            caches
+              .open(SHELL)
+              .then((cache) => cache.put(request, copy))
+              .catch(() => undefined),
+          );
         }
         return response;
       } catch (failure) {

@@ -24,7 +24,14 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: browserPath(),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--disable-gpu',
+    ],
   });
 }
 
@@ -125,7 +132,11 @@ export async function saveScreens(bench: Bench, name: string, o: ScreenOptions =
   for (const lang of ['es', 'he'] as const) {
     for (const theme of ['light', 'dark'] as const) {
       for (const width of [1400, 800]) {
-        const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { ...o.storage, veldo_lang: lang, veldo_theme: theme } });
+        const { context, page } = await openPage(bench, {
+          width,
+          colorScheme: theme,
+          storage: { ...o.storage, veldo_lang: lang, veldo_theme: theme },
+        });
         try {
           if (o.cookies) await context.addCookies(typeof o.cookies === 'function' ? await o.cookies(lang) : o.cookies);
           await page.goto(o.url ?? '/');

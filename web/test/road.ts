@@ -35,7 +35,9 @@ export async function enrolledLearner(bench: Bench, uiLang: 'es' | 'he', fields:
   const courses = await call<{ id: string }[]>(bench, account.cookies, 'GET', '/api/courses');
   for (const c of courses) {
     const detail = await call(bench, account.cookies, 'GET', `/api/courses/${c.id}`);
-    for (const u of detail.units) for (const s of u.steps) if (s.kind === 'read' && s.sectionId) return { ...account, stepId: s.id, sectionId: s.sectionId, courseId: c.id };
+    for (const u of detail.units)
+      for (const s of u.steps)
+        if (s.kind === 'read' && s.sectionId) return { ...account, stepId: s.id, sectionId: s.sectionId, courseId: c.id };
   }
   throw new Error('no reading step in the demonstration courses');
 }
@@ -143,7 +145,11 @@ export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFind
     return (r.violations as any[]).map((v) => ({
       rule: v.id as string,
       impact: v.impact as string | null,
-      targets: (v.nodes as any[]).slice(0, 6).map((n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`),
+      targets: (v.nodes as any[])
+        .slice(0, 6)
+        .map(
+          (n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`,
+        ),
     }));
   }, rules ?? null);
   return result;

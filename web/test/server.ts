@@ -27,7 +27,6 @@ export interface ServerOptions {
   env?: Record<string, string>;
 }
 
-
 /** Starts a server over a fresh temporary data folder and waits until `/api/health` answers 200. */
 export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
   if (!fs.existsSync(BUILT_ENTRY) || (o.client !== false && !fs.existsSync(path.join(WEB_DIST, 'index.html')))) {
@@ -35,7 +34,15 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-web-test-'));
   // the server picks its port and names it in its start line: a port freed here could be taken first by another test's server
-  const { NODE_ENV: _n, VELDO_DB: _d, VELDO_LOG_FILE: _l, VELDO_DESKTOP: _k, ANTHROPIC_API_KEY: _a, ANTHROPIC_AUTH_TOKEN: _t, ...inherited } = process.env;
+  const {
+    NODE_ENV: _n,
+    VELDO_DB: _d,
+    VELDO_LOG_FILE: _l,
+    VELDO_DESKTOP: _k,
+    ANTHROPIC_API_KEY: _a,
+    ANTHROPIC_AUTH_TOKEN: _t,
+    ...inherited
+  } = process.env;
   const args = ['--enable-source-maps', BUILT_ENTRY];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -63,7 +70,12 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
       port = Number(named[1]);
       base = `http://127.0.0.1:${port}`;
     }
-    const ok = base !== '' && (await fetch(`${base}/api/health`).then((r) => r.status === 200, () => false));
+    const ok =
+      base !== '' &&
+      (await fetch(`${base}/api/health`).then(
+        (r) => r.status === 200,
+        () => false,
+      ));
     if (ok) break;
     if (gone || i > 200) {
       await stop();

@@ -16,7 +16,11 @@ const learner = () => api.clientFor(addUser(api.db));
 const currentWeek = () => weekStartOf(Date.now());
 const week = async (c: Client) => (await c.get('/api/academic/week')).body as AcademicWeek;
 const pauseRow = (userId: string) =>
-  one<{ note: string; status: string }>(api.db, "SELECT note, status FROM academic_exceptions WHERE user_id = ? AND kind = 'pause'", userId);
+  one<{ note: string; status: string }>(
+    api.db,
+    "SELECT note, status FROM academic_exceptions WHERE user_id = ? AND kind = 'pause'",
+    userId,
+  );
 
 describe.each([
   ['get', '/api/academic/week'],
@@ -34,15 +38,23 @@ describe.each([
 });
 
 describe('GET /api/academic/week and /api/academic/history', () => {
-  it('sets the week\'s quota and makes its plan on first use', async () => {
+  it("sets the week's quota and makes its plan on first use", async () => {
     const c = learner();
     const w = await week(c);
-    expect(w).toMatchObject({ weekStart: currentWeek(), weekEnd: addDays(currentWeek(), 6), condition: 'start', pause: null, studyDays: null });
-    expect(one(api.db, 'SELECT target FROM quotas WHERE user_id = ? AND week_start = ?', c.id, currentWeek())).toEqual({ target: w.quota.target });
+    expect(w).toMatchObject({
+      weekStart: currentWeek(),
+      weekEnd: addDays(currentWeek(), 6),
+      condition: 'start',
+      pause: null,
+      studyDays: null,
+    });
+    expect(one(api.db, 'SELECT target FROM quotas WHERE user_id = ? AND week_start = ?', c.id, currentWeek())).toEqual({
+      target: w.quota.target,
+    });
     expect(one(api.db, 'SELECT id FROM weekly_plans WHERE user_id = ?', c.id)).toEqual({ id: w.plan.id });
   });
 
-  it('lists the caller\'s closed weeks, newest first, at most twelve', async () => {
+  it("lists the caller's closed weeks, newest first, at most twelve", async () => {
     const c = learner();
     const other = addUser(api.db);
     for (let i = 1; i <= 14; i++) addClosure(api.db, c.id, addDays(currentWeek(), -7 * i), 'steady');
@@ -54,7 +66,8 @@ describe('GET /api/academic/week and /api/academic/history', () => {
 });
 
 describe('PUT /api/academic/availability', () => {
-  const storedDays = (userId: string) => one<{ data: string }>(api.db, "SELECT data FROM user_prefs WHERE user_id = ? AND scope = 'study'", userId)?.data;
+  const storedDays = (userId: string) =>
+    one<{ data: string }>(api.db, "SELECT data FROM user_prefs WHERE user_id = ? AND scope = 'study'", userId)?.data;
 
   it.each([
     ['repeated and unsorted days', [2, 0, 2], [0, 2]],
@@ -113,7 +126,10 @@ describe('the pause of the current week', () => {
     expect(first.status).toBe(200);
     expect((first.body as AcademicWeek).pause).toEqual({ note: 'n'.repeat(298), status: 'communicated' });
     expect(one(api.db, "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'academic.pause' AND user_id = ?", c.id)).toEqual({
-      user_id: c.id, target: c.id, data: JSON.stringify({ week: currentWeek() }), ip: '127.0.0.1',
+      user_id: c.id,
+      target: c.id,
+      data: JSON.stringify({ week: currentWeek() }),
+      ip: '127.0.0.1',
     });
 
     run(api.db, "UPDATE academic_exceptions SET status = 'approved' WHERE user_id = ?", c.id);
@@ -170,7 +186,13 @@ describe('POST /api/academic/review', () => {
     expect(r.status).toBe(200);
     const { id, status } = r.body as { id: string; status: string };
     expect(status).toBe('open');
-    expect(stored(id)).toEqual({ user_id: c.id, week_start: expected(), kind: 'error', message: 'The quiz was graded twice', status: 'open' });
+    expect(stored(id)).toEqual({
+      user_id: c.id,
+      week_start: expected(),
+      kind: 'error',
+      message: 'The quiz was graded twice',
+      status: 'open',
+    });
   });
 
   it.each([

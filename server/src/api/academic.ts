@@ -59,7 +59,13 @@ export function academicRoutes(db: DB) {
     async review(ctx: Ctx) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
-      return requestReview(db, user.id, str(b.message, 1500).trim(), str(b.weekStart, 10), b.kind === 'circumstance' ? 'circumstance' : 'error');
+      return requestReview(
+        db,
+        user.id,
+        str(b.message, 1500).trim(),
+        str(b.weekStart, 10),
+        b.kind === 'circumstance' ? 'circumstance' : 'error',
+      );
     },
   };
 }

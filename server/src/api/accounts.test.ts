@@ -32,24 +32,52 @@ describe('registration', () => {
 
   it('creates the account and its profile, answers the payload with a token and sets the session cookie', async () => {
     await api.register();
-    const r = await api.anon.post('/api/auth/register', { ...valid, email: '  Ana@Example.ORG ', displayName: '  Ana  ', uiLang: 'en', role: 'teacher' });
+    const r = await api.anon.post('/api/auth/register', {
+      ...valid,
+      email: '  Ana@Example.ORG ',
+      displayName: '  Ana  ',
+      uiLang: 'en',
+      role: 'teacher',
+    });
     expect(r.status).toBe(200);
     const body = r.body as { user: { id: string }; token: string };
     expect(body).toEqual({
       user: { id: body.user.id, email: 'ana@example.org', displayName: 'Ana', role: 'teacher', isMinor: false, aiConsent: true },
       consent: null,
       profile: {
-        position: null, career: null, discipline: null, grade: null, semester: null, interests: [], goals: null,
-        uiLang: 'en', languageLevel: 'university', startChallenge: 1, portrait: '', configured: false,
+        position: null,
+        career: null,
+        discipline: null,
+        grade: null,
+        semester: null,
+        interests: [],
+        goals: null,
+        uiLang: 'en',
+        languageLevel: 'university',
+        startChallenge: 1,
+        portrait: '',
+        configured: false,
       },
       token: body.token,
     });
-    expect(r.headers.get('set-cookie')).toBe(`veldo_session=${encodeURIComponent(body.token)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=2592000`);
-    const row = one<{ pass_hash: string; birth_year: number; guardian_email: null }>(api.db, 'SELECT * FROM users WHERE id = ?', body.user.id)!;
+    expect(r.headers.get('set-cookie')).toBe(
+      `veldo_session=${encodeURIComponent(body.token)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=2592000`,
+    );
+    const row = one<{ pass_hash: string; birth_year: number; guardian_email: null }>(
+      api.db,
+      'SELECT * FROM users WHERE id = ?',
+      body.user.id,
+    )!;
     expect(row.pass_hash).toMatch(/^scrypt\$/);
     expect(row).toMatchObject({ birth_year: 1990, guardian_email: null });
-    expect(one(api.db, 'SELECT user_id, action, target, data, ip FROM audit_log WHERE target = ? AND action = ?', body.user.id, 'auth.register')).toEqual({
-      user_id: body.user.id, action: 'auth.register', target: body.user.id, data: '{"role":"teacher","minor":false}', ip: '127.0.0.1',
+    expect(
+      one(api.db, 'SELECT user_id, action, target, data, ip FROM audit_log WHERE target = ? AND action = ?', body.user.id, 'auth.register'),
+    ).toEqual({
+      user_id: body.user.id,
+      action: 'auth.register',
+      target: body.user.id,
+      data: '{"role":"teacher","minor":false}',
+      ip: '127.0.0.1',
     });
     const me = await api.anon.get('/api/me', { authorization: `Bearer ${body.token}` });
     expect(me.status).toBe(200);
@@ -112,14 +140,20 @@ describe('registration under load and failure', () => {
     expect(count(api.db, 'users', 'email = ?', 'long@example.org')).toBe(0);
     const exact = long.slice(0, 200);
     expect((await api.anon.post('/api/auth/register', { ...valid, email: 'long@example.org', password: exact })).status).toBe(200);
-    for (const [password, status] of [[exact, 200], [long, 200], [exact.slice(0, 199), 401]] as const) {
+    for (const [password, status] of [
+      [exact, 200],
+      [long, 200],
+      [exact.slice(0, 199), 401],
+    ] as const) {
       expect((await api.anon.post('/api/auth/login', { email: 'long@example.org', password })).status).toBe(status);
     }
   });
 
   it('takes a password typed composed or decomposed as the same password', async () => {
     const composed = 'añoñería-über';
-    expect((await api.anon.post('/api/auth/register', { ...valid, email: 'nfc@example.org', password: composed.normalize('NFD') })).status).toBe(200);
+    expect(
+      (await api.anon.post('/api/auth/register', { ...valid, email: 'nfc@example.org', password: composed.normalize('NFD') })).status,
+    ).toBe(200);
     expect((await api.anon.post('/api/auth/login', { email: 'nfc@example.org', password: composed })).status).toBe(200);
     expect((await api.anon.post('/api/auth/login', { email: 'nfc@example.org', password: composed.normalize('NFD') })).status).toBe(200);
   });
@@ -132,7 +166,7 @@ describe('registration under load and failure', () => {
     ['a bidirectional override in the name', { displayName: 'Ana \u202egnp.exe' }, 'invalid_name'],
     ['a bidirectional isolate in the name', { displayName: '\u2066Ana\u2069' }, 'invalid_name'],
     ['a zero-width joiner in the name', { displayName: 'A\u200dna' }, 'invalid_name'],
-    ['a format character in a minor\'s guardian e-mail', { birthYear: YEAR - 10, guardianEmail: 'pa\u200b@example.org' }, 'invalid_email'],
+    ["a format character in a minor's guardian e-mail", { birthYear: YEAR - 10, guardianEmail: 'pa\u200b@example.org' }, 'invalid_email'],
   ])('refuses %s', async (_what, fields, code) => {
     const r = await api.anon.post('/api/auth/register', { ...valid, email: 'hidden@example.org', ...fields });
     expect([r.status, r.body]).toEqual([400, { error: code }]);
@@ -151,12 +185,48 @@ describe('age at registration, in calendar years', () => {
 
   it.each([
     ['18 this year: an adult', { birthYear: YEAR - 18 }, { isMinor: false, aiConsent: true }, null, null],
-    ['17 this year: a minor, guardian optional', { birthYear: YEAR - 17 }, { isMinor: true, aiConsent: false }, { required: true, granted: false, guardian: null }, null],
-    ['15 with a guardian that is no address: stored as sent', { birthYear: YEAR - 15, guardianEmail: ' Nobody ' }, { isMinor: true, aiConsent: false }, { required: true, granted: false, guardian: 'nobody' }, 'nobody'],
-    ['13 without a guardian', { birthYear: YEAR - 13, guardianEmail: '' }, { isMinor: true, aiConsent: false }, { required: true, granted: false, guardian: null }, null],
-    ['12 with a guardian', { birthYear: YEAR - 12, guardianEmail: 'Mum@Example.ORG' }, { isMinor: true, aiConsent: false }, { required: true, granted: false, guardian: 'm***@example.org' }, 'mum@example.org'],
-    ['born this year, with a guardian', { birthYear: YEAR, guardianEmail: 'mum@example.org' }, { isMinor: true, aiConsent: false }, { required: true, granted: false, guardian: 'm***@example.org' }, 'mum@example.org'],
-    ['an adult whose guardian is dropped', { birthYear: 1900, guardianEmail: 'mum@example.org' }, { isMinor: false, aiConsent: true }, null, null],
+    [
+      '17 this year: a minor, guardian optional',
+      { birthYear: YEAR - 17 },
+      { isMinor: true, aiConsent: false },
+      { required: true, granted: false, guardian: null },
+      null,
+    ],
+    [
+      '15 with a guardian that is no address: stored as sent',
+      { birthYear: YEAR - 15, guardianEmail: ' Nobody ' },
+      { isMinor: true, aiConsent: false },
+      { required: true, granted: false, guardian: 'nobody' },
+      'nobody',
+    ],
+    [
+      '13 without a guardian',
+      { birthYear: YEAR - 13, guardianEmail: '' },
+      { isMinor: true, aiConsent: false },
+      { required: true, granted: false, guardian: null },
+      null,
+    ],
+    [
+      '12 with a guardian',
+      { birthYear: YEAR - 12, guardianEmail: 'Mum@Example.ORG' },
+      { isMinor: true, aiConsent: false },
+      { required: true, granted: false, guardian: 'm***@example.org' },
+      'mum@example.org',
+    ],
+    [
+      'born this year, with a guardian',
+      { birthYear: YEAR, guardianEmail: 'mum@example.org' },
+      { isMinor: true, aiConsent: false },
+      { required: true, granted: false, guardian: 'm***@example.org' },
+      'mum@example.org',
+    ],
+    [
+      'an adult whose guardian is dropped',
+      { birthYear: 1900, guardianEmail: 'mum@example.org' },
+      { isMinor: false, aiConsent: true },
+      null,
+      null,
+    ],
     ['a birth year sent as text', { birthYear: '1990' }, { isMinor: false, aiConsent: true }, null, null],
   ])('%s', async (_what, fields, user, consent, stored) => {
     const c = await api.register(fields);
@@ -172,7 +242,11 @@ describe('age at registration, in calendar years', () => {
 });
 
 describe('administrator at registration', () => {
-  const kept = { NODE_ENV: process.env.NODE_ENV, VELDO_DESKTOP: process.env.VELDO_DESKTOP, VELDO_ADMIN_EMAIL: process.env.VELDO_ADMIN_EMAIL };
+  const kept = {
+    NODE_ENV: process.env.NODE_ENV,
+    VELDO_DESKTOP: process.env.VELDO_DESKTOP,
+    VELDO_ADMIN_EMAIL: process.env.VELDO_ADMIN_EMAIL,
+  };
   afterEach(async () => {
     await withSettings(kept, async () => undefined);
   });
@@ -181,13 +255,60 @@ describe('administrator at registration', () => {
   const minor = (email: string) => ({ email, birthYear: YEAR - 15 });
 
   it.each([
-    ['desktop: the first adult, not the second', { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined }, false, [[adult('a@x.org'), 'platform_admin'], [adult('b@x.org'), 'student']]],
-    ['desktop: a first minor closes the way', { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined }, false, [[minor('m@x.org'), 'student'], [adult('a@x.org'), 'student']]],
-    ['desktop: a disabled account does not count', { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined }, true, [[adult('a@x.org'), 'platform_admin']]],
-    ['outside production: the first account', { NODE_ENV: 'development', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: undefined }, false, [[adult('a@x.org'), 'platform_admin'], [adult('b@x.org'), 'student']]],
-    ['production outside desktop: nobody', { NODE_ENV: 'production', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: undefined }, false, [[adult('a@x.org'), 'student']]],
-    ['the setting in capitals: that address in any case, whenever it comes', { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: 'Boss@X.ORG' }, false, [[adult('a@x.org'), 'student'], [adult('BOSS@x.org'), 'platform_admin']]],
-    ['the setting: never a minor', { NODE_ENV: 'development', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: 'boss@x.org' }, false, [[minor('boss@x.org'), 'student']]],
+    [
+      'desktop: the first adult, not the second',
+      { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined },
+      false,
+      [
+        [adult('a@x.org'), 'platform_admin'],
+        [adult('b@x.org'), 'student'],
+      ],
+    ],
+    [
+      'desktop: a first minor closes the way',
+      { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined },
+      false,
+      [
+        [minor('m@x.org'), 'student'],
+        [adult('a@x.org'), 'student'],
+      ],
+    ],
+    [
+      'desktop: a disabled account does not count',
+      { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined },
+      true,
+      [[adult('a@x.org'), 'platform_admin']],
+    ],
+    [
+      'outside production: the first account',
+      { NODE_ENV: 'development', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: undefined },
+      false,
+      [
+        [adult('a@x.org'), 'platform_admin'],
+        [adult('b@x.org'), 'student'],
+      ],
+    ],
+    [
+      'production outside desktop: nobody',
+      { NODE_ENV: 'production', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: undefined },
+      false,
+      [[adult('a@x.org'), 'student']],
+    ],
+    [
+      'the setting in capitals: that address in any case, whenever it comes',
+      { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: 'Boss@X.ORG' },
+      false,
+      [
+        [adult('a@x.org'), 'student'],
+        [adult('BOSS@x.org'), 'platform_admin'],
+      ],
+    ],
+    [
+      'the setting: never a minor',
+      { NODE_ENV: 'development', VELDO_DESKTOP: undefined, VELDO_ADMIN_EMAIL: 'boss@x.org' },
+      false,
+      [[minor('boss@x.org'), 'student']],
+    ],
   ] as const)('%s', async (_what, env, disabledFirst, steps) => {
     const index = await withSettings(env, () => import('../index.ts'));
     const server = await startApi(index.createServerApp);
@@ -228,9 +349,13 @@ describe('sign-in and sign-out', () => {
     expect(r.status).toBe(200);
     const body = r.body as { user: { id: string }; token: string };
     expect(body.user.id).toBe(lea.id);
-    expect(r.headers.get('set-cookie')).toBe(`veldo_session=${encodeURIComponent(body.token)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=2592000`);
+    expect(r.headers.get('set-cookie')).toBe(
+      `veldo_session=${encodeURIComponent(body.token)}; HttpOnly; SameSite=Lax; Path=/; Max-Age=2592000`,
+    );
     expect((await lea.get('/api/me')).status).toBe(200);
-    expect(all(api.db, "SELECT user_id, target, ip FROM audit_log WHERE action = 'auth.login'")).toEqual([{ user_id: lea.id, target: lea.id, ip: '127.0.0.1' }]);
+    expect(all(api.db, "SELECT user_id, target, ip FROM audit_log WHERE action = 'auth.login'")).toEqual([
+      { user_id: lea.id, target: lea.id, ip: '127.0.0.1' },
+    ]);
   });
 
   it.each([
@@ -243,7 +368,9 @@ describe('sign-in and sign-out', () => {
     expect(r.headers.get('set-cookie')).toBeNull();
     const owner = one<{ id: string }>(api.db, 'SELECT id FROM users WHERE email = ?', email);
     expect(one(api.db, "SELECT user_id, target, ip FROM audit_log WHERE action = 'auth.login_failed' ORDER BY id DESC")).toEqual({
-      user_id: named ? owner!.id : null, target: email, ip: '127.0.0.1',
+      user_id: named ? owner!.id : null,
+      target: email,
+      ip: '127.0.0.1',
     });
   });
 
@@ -370,7 +497,8 @@ describe('rate limits', () => {
 
   it('refuses the 9th sign-in for one address and e-mail before looking the account up, and not for another e-mail', async () => {
     await api.register({ email: 'kim@example.org' });
-    for (let i = 0; i < 8; i++) expect((await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: 'wrong-password' })).status).toBe(401);
+    for (let i = 0; i < 8; i++)
+      expect((await api.anon.post('/api/auth/login', { email: 'kim@example.org', password: 'wrong-password' })).status).toBe(401);
     const refused = await api.anon.post('/api/auth/login', { email: ' KIM@example.org', password: PASSWORD });
     expect([refused.status, refused.body]).toEqual([429, { error: 'rate_limited' }]);
     expect(count(api.db, 'audit_log', "action = 'auth.login_failed'")).toBe(8);

@@ -26,8 +26,17 @@ function account(fields: { role?: string; institution?: string | null; minor?: b
   return id;
 }
 
-const userRow = (id: string) => one<{ role: string; disabled: number; institution_id: string | null }>(api.db, 'SELECT role, disabled, institution_id FROM users WHERE id = ?', id)!;
-const lastAudit = () => one<{ user_id: string; target: string; data: string; ip: string | null }>(api.db, "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'admin.user.update' ORDER BY id DESC LIMIT 1");
+const userRow = (id: string) =>
+  one<{ role: string; disabled: number; institution_id: string | null }>(
+    api.db,
+    'SELECT role, disabled, institution_id FROM users WHERE id = ?',
+    id,
+  )!;
+const lastAudit = () =>
+  one<{ user_id: string; target: string; data: string; ip: string | null }>(
+    api.db,
+    "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'admin.user.update' ORDER BY id DESC LIMIT 1",
+  );
 
 beforeAll(async () => {
   api = await startApi();
@@ -59,15 +68,17 @@ describe.each([
   });
 });
 
-describe.each([['get', '/api/admin/institutions'], ['post', '/api/admin/institutions'], ['get', '/api/admin/audit'], ['get', '/api/admin/system']] as const)(
-  '%s %s',
-  (method, path) => {
-    it('is refused to an institution administrator', async () => {
-      const r = await instAdmin[method](path, method === 'get' ? undefined : { name: 'X' });
-      expect([r.status, r.body]).toEqual([403, { error: 'forbidden' }]);
-    });
-  },
-);
+describe.each([
+  ['get', '/api/admin/institutions'],
+  ['post', '/api/admin/institutions'],
+  ['get', '/api/admin/audit'],
+  ['get', '/api/admin/system'],
+] as const)('%s %s', (method, path) => {
+  it('is refused to an institution administrator', async () => {
+    const r = await instAdmin[method](path, method === 'get' ? undefined : { name: 'X' });
+    expect([r.status, r.body]).toEqual([403, { error: 'forbidden' }]);
+  });
+});
 
 describe('GET /api/admin/users', () => {
   it('gives a platform administrator every account, newest first, with the stored disabled number', async () => {
@@ -75,7 +86,15 @@ describe('GET /api/admin/users', () => {
     run(api.db, "UPDATE users SET disabled = 1, created_at = '2099-01-01 00:00:00' WHERE id = ?", id);
     const list = (await admin.get('/api/admin/users')).body as AdminUser[];
     expect(list).toHaveLength(count(api.db, 'users'));
-    expect(list[0]).toEqual({ id, email: `${id}@example.test`, displayName: 'Name', role: 'student', institutionId: south, disabled: 1, createdAt: '2099-01-01 00:00:00' });
+    expect(list[0]).toEqual({
+      id,
+      email: `${id}@example.test`,
+      displayName: 'Name',
+      role: 'student',
+      institutionId: south,
+      disabled: 1,
+      createdAt: '2099-01-01 00:00:00',
+    });
   });
 
   it('gives an institution administrator the accounts of their institution only, and none without one', async () => {
@@ -84,7 +103,13 @@ describe('GET /api/admin/users', () => {
     const ids = ((await instAdmin.get('/api/admin/users')).body as AdminUser[]).map((u) => u.id);
     expect(ids).toContain(member);
     expect(ids).toContain(instAdmin.id);
-    expect(new Set(all<{ i: string }>(api.db, `SELECT institution_id AS i FROM users WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids).map((r) => r.i))).toEqual(new Set([north]));
+    expect(
+      new Set(
+        all<{ i: string }>(api.db, `SELECT institution_id AS i FROM users WHERE id IN (${ids.map(() => '?').join(',')})`, ...ids).map(
+          (r) => r.i,
+        ),
+      ),
+    ).toEqual(new Set([north]));
     expect((await homeless.get('/api/admin/users')).body).toEqual([]);
   });
 });
@@ -95,15 +120,26 @@ describe('PATCH /api/admin/users/:id', () => {
     const target = api.clientFor(id);
     expect((await target.get('/api/me')).status).toBe(200);
 
-    const r = await admin.patch(`/api/admin/users/${id}`, { role: 'teacher', disabled: true, institutionId: south, password: 'secret', note: 'x' });
+    const r = await admin.patch(`/api/admin/users/${id}`, {
+      role: 'teacher',
+      disabled: true,
+      institutionId: south,
+      password: 'secret',
+      note: 'x',
+    });
     expect([r.status, r.body]).toEqual([200, { ok: true }]);
     expect(userRow(id)).toEqual({ role: 'teacher', disabled: 1, institution_id: south });
     expect(count(api.db, 'sessions', 'user_id = ?', id)).toBe(0);
     expect((await target.get('/api/me')).status).toBe(401);
-    expect(lastAudit()).toEqual({ user_id: admin.id, target: id, data: JSON.stringify({ role: 'teacher', disabled: true, institutionId: south }), ip: '127.0.0.1' });
+    expect(lastAudit()).toEqual({
+      user_id: admin.id,
+      target: id,
+      data: JSON.stringify({ role: 'teacher', disabled: true, institutionId: south }),
+      ip: '127.0.0.1',
+    });
   });
 
-  it('shows a new role and institution in the account\'s very next request, though its session was just looked up', async () => {
+  it("shows a new role and institution in the account's very next request, though its session was just looked up", async () => {
     const id = account();
     const target = api.clientFor(id);
     expect(((await target.get('/api/me')).body as { user: { role: string } }).user.role).toBe('student');
@@ -144,7 +180,13 @@ describe('PATCH /api/admin/users/:id', () => {
     ['a minor made platform administrator', { minor: true }, { role: 'platform_admin' }, 400, 'minor_cannot_be_teacher'],
     ['an unknown role beside a valid flag', {}, { disabled: true, role: 'owner' }, 403, 'forbidden'],
     ['an unknown institution beside a valid role', {}, { role: 'teacher', institutionId: 'nowhere' }, 400, 'bad_request'],
-    ['a minor made teacher beside a new institution', { minor: true }, { institutionId: south, role: 'teacher' }, 400, 'minor_cannot_be_teacher'],
+    [
+      'a minor made teacher beside a new institution',
+      { minor: true },
+      { institutionId: south, role: 'teacher' },
+      400,
+      'minor_cannot_be_teacher',
+    ],
   ])('refuses %s and stores nothing', async (_what, fields, body, status, code) => {
     const id = account({ ...fields, institution: north });
     api.clientFor(id);
@@ -162,7 +204,7 @@ describe('PATCH /api/admin/users/:id', () => {
     expect((await admin.patch(`/api/admin/users/${id}`, { role: 'student' })).status).toBe(200);
   });
 
-  it('refuses an administrator\'s own flag with 400 and answers 404 for an account that does not exist', async () => {
+  it("refuses an administrator's own flag with 400 and answers 404 for an account that does not exist", async () => {
     const self = await admin.patch(`/api/admin/users/${admin.id}`, { disabled: false });
     expect([self.status, self.body]).toEqual([400, { error: 'cannot_disable_self' }]);
     const missing = await admin.patch(`/api/admin/users/${newId()}`, { role: 'student' });
@@ -206,10 +248,19 @@ describe('institutions', () => {
     expect(r.body).toEqual({ id, name: 'I'.repeat(118) });
     run(api.db, "UPDATE institutions SET created_at = '2099-01-01 00:00:00' WHERE id = ?", id);
     expect(((await admin.get('/api/admin/institutions')).body as unknown[])[0]).toEqual({ id, name, created_at: '2099-01-01 00:00:00' });
-    expect(one(api.db, "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'admin.institution.create'")).toEqual({ user_id: admin.id, target: id, data: '{}', ip: null });
+    expect(one(api.db, "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'admin.institution.create'")).toEqual({
+      user_id: admin.id,
+      target: id,
+      data: '{}',
+      ip: null,
+    });
   });
 
-  it.each([['no name', {}], ['a blank name', { name: '  ' }], ['a number', { name: 12 }]])('refuses %s with 400', async (_what, body) => {
+  it.each([
+    ['no name', {}],
+    ['a blank name', { name: '  ' }],
+    ['a number', { name: 12 }],
+  ])('refuses %s with 400', async (_what, body) => {
     const r = await admin.post('/api/admin/institutions', body);
     expect([r.status, r.body]).toEqual([400, { error: 'bad_request' }]);
   });
@@ -217,20 +268,35 @@ describe('institutions', () => {
 
 describe('GET /api/admin/audit', () => {
   it('gives the newest 200 rows by id with the data as stored text', async () => {
-    for (let i = 0; i < 205; i++) run(api.db, "INSERT INTO audit_log (user_id, action, target, data) VALUES (NULL, 'test.row', ?, '{\"n\":1}')", `t${i}`);
+    for (let i = 0; i < 205; i++)
+      run(api.db, "INSERT INTO audit_log (user_id, action, target, data) VALUES (NULL, 'test.row', ?, '{\"n\":1}')", `t${i}`);
     const rows = (await admin.get('/api/admin/audit')).body as AuditEntry[];
     expect(rows).toHaveLength(200);
     const top = one<{ id: number }>(api.db, 'SELECT max(id) AS id FROM audit_log')!.id;
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 200 }, (_, i) => top - i));
-    expect(rows[0]).toEqual({ id: top, userId: null, action: 'test.row', target: 't204', data: '{"n":1}', ip: null, createdAt: expect.any(String) });
+    expect(rows[0]).toEqual({
+      id: top,
+      userId: null,
+      action: 'test.row',
+      target: 't204',
+      data: '{"n":1}',
+      ip: null,
+      createdAt: expect.any(String),
+    });
   });
 });
 
 describe('GET /api/admin/system', () => {
-  it('counts the rows and today\'s AI usage of every user, and reports the provider in force', async () => {
+  it("counts the rows and today's AI usage of every user, and reports the provider in force", async () => {
     addDocument(api.db, teacher.id);
     addCourse(api.db, teacher.id);
-    run(api.db, "INSERT INTO ai_usage (user_id, day, calls, input_tokens, output_tokens) VALUES (?, date('now'), 2, 100, 10), (?, date('now'), 1, 50, 5), (?, date('now', '-1 day'), 9, 9, 9)", admin.id, teacher.id, admin.id);
+    run(
+      api.db,
+      "INSERT INTO ai_usage (user_id, day, calls, input_tokens, output_tokens) VALUES (?, date('now'), 2, 100, 10), (?, date('now'), 1, 50, 5), (?, date('now', '-1 day'), 9, 9, 9)",
+      admin.id,
+      teacher.id,
+      admin.id,
+    );
     const body = (await admin.get('/api/admin/system')).body as SystemInfo;
     expect(body).toEqual({
       users: count(api.db, 'users'),

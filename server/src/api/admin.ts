@@ -24,7 +24,8 @@ function flagOf(value: unknown): boolean {
   return !(value === false || value === 0 || value === null || value === '');
 }
 
-const administrator = (ctx: Ctx) => requireRole(ctx, 'inst_admin', 'platform_admin') as AuthUser & { role: 'inst_admin' | 'platform_admin' };
+const administrator = (ctx: Ctx) =>
+  requireRole(ctx, 'inst_admin', 'platform_admin') as AuthUser & { role: 'inst_admin' | 'platform_admin' };
 
 /** Accounts, institutions, the audit log and the system figures. */
 export function adminRoutes(db: DB) {

@@ -46,7 +46,10 @@ afterEach(() => {
 describe('without a key in the environment', () => {
   beforeAll(() => serve({}));
 
-  it.each([['get', '/api/ai/status'], ['put', '/api/ai/config']] as const)('%s %s needs a session', async (method, p) => {
+  it.each([
+    ['get', '/api/ai/status'],
+    ['put', '/api/ai/config'],
+  ] as const)('%s %s needs a session', async (method, p) => {
     const r = await api.anon[method](p);
     expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
   });
@@ -63,7 +66,12 @@ describe('without a key in the environment', () => {
       headers: { cookie: teacher.cookie, 'x-veldo-client': '1', 'content-type': 'application/json' },
       body: '{"key": ',
     });
-    expect([empty.status, empty.body, broken.status, await broken.json()]).toEqual([403, { error: 'forbidden' }, 403, { error: 'forbidden' }]);
+    expect([empty.status, empty.body, broken.status, await broken.json()]).toEqual([
+      403,
+      { error: 'forbidden' },
+      403,
+      { error: 'forbidden' },
+    ]);
     expect(standIn.requests).toEqual([]);
   });
 
@@ -74,7 +82,12 @@ describe('without a key in the environment', () => {
     expect(standIn.requests.map((q) => [q.method, q.path, q.headers['x-api-key']])).toEqual([['GET', '/v1/models?limit=1', KEY]]);
     expect(await status(admin)).toEqual({ configured: true, source: 'app', canConfigure: true });
     expect(keyAudits()).toEqual([{ user_id: admin.id, action: 'ai.config.set', target: null, data: '{}', ip: null }]);
-    const everything = JSON.stringify([r.body, await status(admin), all(api.db, 'SELECT * FROM audit_log'), (await admin.get('/api/admin/system')).body]);
+    const everything = JSON.stringify([
+      r.body,
+      await status(admin),
+      all(api.db, 'SELECT * FROM audit_log'),
+      (await admin.get('/api/admin/system')).body,
+    ]);
     expect(everything).not.toContain(KEY.slice(7));
     expect(JSON.stringify(said.mock.calls)).not.toContain(KEY.slice(7));
     said.mockRestore();
@@ -86,7 +99,7 @@ describe('without a key in the environment', () => {
   });
 
   it.each([
-    ['another vendor\'s prefix', `sk-xyz-${'a'.repeat(30)}`],
+    ["another vendor's prefix", `sk-xyz-${'a'.repeat(30)}`],
     ['too few characters after the prefix', `sk-ant-${'a'.repeat(19)}`],
     ['a character outside the form', `sk-ant-${'a'.repeat(20)}!`],
     ['a blank inside', `sk-ant-${'a'.repeat(10)} ${'a'.repeat(10)}`],

@@ -24,15 +24,22 @@ describe('naming a guardian', () => {
   it('stores the address lower-cased, masks it in the answer and audits it', async () => {
     const r = await minor.put('/api/me/guardian', { email: '  Parent@Example.ORG ' });
     expect([r.status, r.body]).toEqual([200, { ok: true, guardian: 'p***@example.org' }]);
-    expect(one(api.db, 'SELECT guardian_email, ai_consent FROM users WHERE id = ?', minor.id)).toEqual({ guardian_email: 'parent@example.org', ai_consent: 0 });
+    expect(one(api.db, 'SELECT guardian_email, ai_consent FROM users WHERE id = ?', minor.id)).toEqual({
+      guardian_email: 'parent@example.org',
+      ai_consent: 0,
+    });
     expect((await consentOf(minor)).consent).toEqual({ required: true, granted: false, guardian: 'p***@example.org' });
-    expect(one(api.db, "SELECT user_id, target, ip FROM audit_log WHERE action = 'consent.guardian_set'")).toEqual({ user_id: minor.id, target: minor.id, ip: '127.0.0.1' });
+    expect(one(api.db, "SELECT user_id, target, ip FROM audit_log WHERE action = 'consent.guardian_set'")).toEqual({
+      user_id: minor.id,
+      target: minor.id,
+      ip: '127.0.0.1',
+    });
   });
 
   it.each([
     ['an adult', () => adult, 'parent@example.org', 'not_a_minor'],
     ['a text that is no address', () => minor, 'parent', 'invalid_email'],
-    ['the minor\'s own address in capitals', () => minor, 'KID@example.org', 'invalid_email'],
+    ["the minor's own address in capitals", () => minor, 'KID@example.org', 'invalid_email'],
   ])('refuses %s with 400', async (_what, who, email, code) => {
     const r = await who().put('/api/me/guardian', { email });
     expect([r.status, r.body]).toEqual([400, { error: code }]);
@@ -55,7 +62,9 @@ describe('consent requests and decisions', () => {
     const withdrawn = await guardian.post(`/api/consent/${minor.id}`, { approve: 'true' });
     expect(withdrawn.body).toEqual({ ok: true, granted: false });
     expect(await consentOf(minor)).toMatchObject({ user: { aiConsent: false }, consent: { granted: false } });
-    expect(all(api.db, "SELECT user_id, action, target FROM audit_log WHERE action LIKE 'consent.%' AND user_id = ? ORDER BY id", guardian.id)).toEqual([
+    expect(
+      all(api.db, "SELECT user_id, action, target FROM audit_log WHERE action LIKE 'consent.%' AND user_id = ? ORDER BY id", guardian.id),
+    ).toEqual([
       { user_id: guardian.id, action: 'consent.granted', target: minor.id },
       { user_id: guardian.id, action: 'consent.revoked', target: minor.id },
     ]);

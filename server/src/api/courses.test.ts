@@ -31,7 +31,13 @@ async function createCourse(who: Client, body: Record<string, unknown>): Promise
 }
 
 function enroll(db: DB, courseId: string, userId: string, role = 'student'): void {
-  run(db, 'INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET role = excluded.role', courseId, userId, role);
+  run(
+    db,
+    'INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET role = excluded.role',
+    courseId,
+    userId,
+    role,
+  );
 }
 
 beforeAll(async () => {
@@ -72,15 +78,33 @@ describe('course creation', () => {
     const r = await owner.post('/api/courses', { documentIds: [docId] });
     expect(r.body).toEqual({ id: expect.any(String), generator: 'local' });
     const id = (r.body as { id: string }).id;
-    expect(one(api.db, 'SELECT subject, lang, owner_id FROM courses WHERE id = ?', id)).toEqual({ subject: 'Biología', lang: 'en', owner_id: owner.id });
-    expect(one(api.db, "SELECT user_id, data, ip FROM audit_log WHERE action = 'course.create' AND target = ?", id)).toEqual({ user_id: owner.id, data: '{"generator":"local"}', ip: '127.0.0.1' });
-    expect(one(api.db, "SELECT subject, status, document_id FROM concepts WHERE owner_id = ? AND course_id = ? AND normalized = 'membrana plasmatica'", owner.id, id))
-      .toEqual({ subject: 'Biología', status: 'pending', document_id: docId });
+    expect(one(api.db, 'SELECT subject, lang, owner_id FROM courses WHERE id = ?', id)).toEqual({
+      subject: 'Biología',
+      lang: 'en',
+      owner_id: owner.id,
+    });
+    expect(one(api.db, "SELECT user_id, data, ip FROM audit_log WHERE action = 'course.create' AND target = ?", id)).toEqual({
+      user_id: owner.id,
+      data: '{"generator":"local"}',
+      ip: '127.0.0.1',
+    });
+    expect(
+      one(
+        api.db,
+        "SELECT subject, status, document_id FROM concepts WHERE owner_id = ? AND course_id = ? AND normalized = 'membrana plasmatica'",
+        owner.id,
+        id,
+      ),
+    ).toEqual({ subject: 'Biología', status: 'pending', document_id: docId });
   });
 
   it('takes the title, subject and language sent, and keeps a repeated document once', async () => {
     const id = await createCourse(owner, { documentIds: [docId, docId], title: 'Mi curso', subject: 'Citología', lang: 'es' });
-    expect(one(api.db, 'SELECT title, subject, lang FROM courses WHERE id = ?', id)).toEqual({ title: 'Mi curso', subject: 'Citología', lang: 'es' });
+    expect(one(api.db, 'SELECT title, subject, lang FROM courses WHERE id = ?', id)).toEqual({
+      title: 'Mi curso',
+      subject: 'Citología',
+      lang: 'es',
+    });
     expect(all(api.db, 'SELECT document_id FROM course_sources WHERE course_id = ?', id)).toEqual([{ document_id: docId }]);
   });
 
@@ -99,7 +123,8 @@ describe('course creation', () => {
     run(api.db, "UPDATE documents SET status = 'processing' WHERE id = ?", processing);
     run(api.db, "UPDATE documents SET status = 'failed' WHERE id = ?", failed);
     const ids = { STRANGER: own, READY: docId, PROCESSING: processing, FAILED: failed } as Record<string, string>;
-    const sent = 'documentIds' in body && Array.isArray(body.documentIds) ? { documentIds: body.documentIds.map((d: string) => ids[d] ?? d) } : body;
+    const sent =
+      'documentIds' in body && Array.isArray(body.documentIds) ? { documentIds: body.documentIds.map((d: string) => ids[d] ?? d) } : body;
     const before = count(api.db, 'courses');
     const r = await owner.post('/api/courses', sent);
     expect([r.status, r.body]).toEqual([status, { error: code }]);
@@ -112,12 +137,24 @@ describe('course creation', () => {
       description: 'Sobre la célula',
       objectives: ['Comprender la célula'],
       expectedProducts: ['Un texto'],
-      units: [{
-        title: 'Unidad única',
-        sectionIdxs: [0, 1],
-        quiz: [{ type: 'tf', prompt: '¿La célula es la unidad de los seres vivos?', options: ['Verdadero', 'Falso'], answerIndex: 0, explanation: '', sectionIdx: 0, fromSource: true }],
-        essay: { prompt: 'Explica la membrana.', rubric: [{ criterion: 'Precisión', weight: 1 }] },
-      }],
+      units: [
+        {
+          title: 'Unidad única',
+          sectionIdxs: [0, 1],
+          quiz: [
+            {
+              type: 'tf',
+              prompt: '¿La célula es la unidad de los seres vivos?',
+              options: ['Verdadero', 'Falso'],
+              answerIndex: 0,
+              explanation: '',
+              sectionIdx: 0,
+              fromSource: true,
+            },
+          ],
+          essay: { prompt: 'Explica la membrana.', rubric: [{ criterion: 'Precisión', weight: 1 }] },
+        },
+      ],
     };
     standIn.reset();
     standIn.script(answers.json(design));
@@ -153,44 +190,126 @@ describe('course list and view', () => {
 
     const mine = (await student.get('/api/courses')).body as { id: string; role: string; steps: number; completed: number }[];
     const seen = mine.filter((c) => c.id === courseId || c.id === older).map((c) => [c.id, c.role, c.steps, c.completed]);
-    expect(seen).toEqual([[courseId, 'student', 10, 1], [older, 'supervisor', 10, 0]]);
+    expect(seen).toEqual([
+      [courseId, 'student', 10, 1],
+      [older, 'supervisor', 10, 0],
+    ]);
     const owned = ((await owner.get('/api/courses')).body as { id: string; role: string }[]).find((c) => c.id === courseId)!;
-    expect(Object.keys(owned)).toEqual(['id', 'title', 'description', 'subject', 'objectives', 'expectedProducts', 'status', 'generator', 'isDemo', 'lang', 'role', 'steps', 'completed']);
+    expect(Object.keys(owned)).toEqual([
+      'id',
+      'title',
+      'description',
+      'subject',
+      'objectives',
+      'expectedProducts',
+      'status',
+      'generator',
+      'isDemo',
+      'lang',
+      'role',
+      'steps',
+      'completed',
+    ]);
     expect(owned.role).toBe('owner');
   });
 
   it('shows the units with step states, step details and creditable points, the caller points and the sources', async () => {
-    run(api.db, "INSERT INTO points_ledger (id, user_id, activity, ref_key, points, category, competency, course_id) VALUES (?, ?, 'verified_reading', 'r', 10, 'participation', 'comprehension', ?), (?, ?, 'quiz_passed', 'q', 35, 'competence', 'comprehension', ?)",
-      newId(), student.id, courseId, newId(), student.id, courseId);
+    run(
+      api.db,
+      "INSERT INTO points_ledger (id, user_id, activity, ref_key, points, category, competency, course_id) VALUES (?, ?, 'verified_reading', 'r', 10, 'participation', 'comprehension', ?), (?, ?, 'quiz_passed', 'q', 35, 'competence', 'comprehension', ?)",
+      newId(),
+      student.id,
+      courseId,
+      newId(),
+      student.id,
+      courseId,
+    );
     const view = (await student.get(`/api/courses/${courseId}`)).body as Record<string, any>;
-    expect(Object.keys(view)).toEqual(['id', 'title', 'description', 'subject', 'objectives', 'expectedProducts', 'status', 'generator', 'isDemo', 'lang', 'role', 'mastery', 'units', 'points', 'sources']);
+    expect(Object.keys(view)).toEqual([
+      'id',
+      'title',
+      'description',
+      'subject',
+      'objectives',
+      'expectedProducts',
+      'status',
+      'generator',
+      'isDemo',
+      'lang',
+      'role',
+      'mastery',
+      'units',
+      'points',
+      'sources',
+    ]);
     // the quiz points above meet the quiz requirement
     expect([view.mastery.met, view.mastery.missing]).toEqual([false, ['essay_passed', 'connection_argued']]);
-    expect([view.role, view.points, view.sources]).toEqual(['student', 45, [{ id: docId, title: 'La célula', kind: 'text', isDemo: 0, license: null }]]);
+    expect([view.role, view.points, view.sources]).toEqual([
+      'student',
+      45,
+      [{ id: docId, title: 'La célula', kind: 'text', isDemo: 0, license: null }],
+    ]);
     const steps = view.units.flatMap((u: { steps: unknown[] }) => u.steps);
-    expect(view.units.map((u: { ord: number; steps: unknown[] }) => [u.ord, u.steps.length])).toEqual([[0, 5], [1, 5]]);
+    expect(view.units.map((u: { ord: number; steps: unknown[] }) => [u.ord, u.steps.length])).toEqual([
+      [0, 5],
+      [1, 5],
+    ]);
     expect(steps.map((s: { kind: string; points: number }) => [s.kind, s.points])).toEqual([
-      ['read', 10], ['read', 10], ['read', 10], ['glossary', 45], ['essay', 147],
-      ['read', 10], ['read', 10], ['glossary', 45], ['essay', 147], ['connection', 99],
+      ['read', 10],
+      ['read', 10],
+      ['read', 10],
+      ['glossary', 45],
+      ['essay', 147],
+      ['read', 10],
+      ['read', 10],
+      ['glossary', 45],
+      ['essay', 147],
+      ['connection', 99],
     ]);
     expect(steps[0]).toMatchObject({ status: 'completed', kind: 'read', gradient: 1 });
     expect(steps[2]).toMatchObject({ status: 'locked', lockReason: 'prereq' });
-    expect(Object.keys(steps[2])).toEqual(['id', 'seq', 'unitId', 'kind', 'title', 'gradient', 'status', 'bestScore', 'attempts', 'lockReason',
-      'instruction', 'objective', 'evidence', 'action', 'origin', 'sectionId', 'points']);
+    expect(Object.keys(steps[2])).toEqual([
+      'id',
+      'seq',
+      'unitId',
+      'kind',
+      'title',
+      'gradient',
+      'status',
+      'bestScore',
+      'attempts',
+      'lockReason',
+      'instruction',
+      'objective',
+      'evidence',
+      'action',
+      'origin',
+      'sectionId',
+      'points',
+    ]);
     expect('lockReason' in steps[1]).toBe(false);
   });
 
   it('weighs a competence step by its gradient and shows 0 for a kind without a points rule', async () => {
-    const essay = one<{ id: string }>(api.db, "SELECT id FROM steps WHERE course_id = ? AND kind = 'essay' ORDER BY seq LIMIT 1", courseId)!.id;
+    const essay = one<{ id: string }>(
+      api.db,
+      "SELECT id FROM steps WHERE course_id = ? AND kind = 'essay' ORDER BY seq LIMIT 1",
+      courseId,
+    )!.id;
     run(api.db, 'UPDATE steps SET gradient_level = 10 WHERE id = ?', essay);
     run(api.db, "DELETE FROM points_table WHERE activity = 'connection_argued'");
     try {
-      const steps = ((await owner.get(`/api/courses/${courseId}`)).body as { units: { steps: { id: string; kind: string; points: number }[] }[] }).units.flatMap((u) => u.steps);
+      const steps = (
+        (await owner.get(`/api/courses/${courseId}`)).body as { units: { steps: { id: string; kind: string; points: number }[] }[] }
+      ).units.flatMap((u) => u.steps);
       expect(steps.find((s) => s.id === essay)!.points).toBe(240);
       expect(steps.find((s) => s.kind === 'connection')!.points).toBe(0);
     } finally {
       run(api.db, 'UPDATE steps SET gradient_level = 3 WHERE id = ?', essay);
-      run(api.db, "INSERT INTO points_table (activity, points, category, competency, daily_cap) VALUES ('connection_argued', 70, 'competence', 'reasoning', 280)");
+      run(
+        api.db,
+        "INSERT INTO points_table (activity, points, category, competency, daily_cap) VALUES ('connection_argued', 70, 'competence', 'reasoning', 280)",
+      );
     }
   });
 
@@ -225,13 +344,38 @@ describe('course and step edits', () => {
     stepId = one<{ id: string }>(api.db, 'SELECT id FROM steps WHERE course_id = ? ORDER BY seq LIMIT 1', courseId)!.id;
   });
   const course = () => one(api.db, 'SELECT title, description, status FROM courses WHERE id = ?', courseId);
-  const lastEdit = () => one<{ data: string }>(api.db, "SELECT data FROM audit_log WHERE action = 'course.edit' AND target = ? ORDER BY id DESC LIMIT 1", courseId)?.data;
+  const lastEdit = () =>
+    one<{ data: string }>(
+      api.db,
+      "SELECT data FROM audit_log WHERE action = 'course.edit' AND target = ? ORDER BY id DESC LIMIT 1",
+      courseId,
+    )?.data;
 
   it.each([
-    ['a status outside the two', { status: 'published' }, { title: 'Para editar', description: expect.any(String), status: 'draft' }, ['status']],
-    ['approval and a new title', { status: 'approved', title: 'Nuevo' }, { title: 'Nuevo', description: expect.any(String), status: 'approved' }, ['status', 'title']],
-    ['a null title and a long description', { title: null, description: 'd'.repeat(2100) }, { title: '', description: 'd'.repeat(2000), status: 'approved' }, ['title', 'description']],
-    ['a number for the description, back to draft', { description: 7, status: 'draft' }, { title: '', description: '', status: 'draft' }, ['description', 'status']],
+    [
+      'a status outside the two',
+      { status: 'published' },
+      { title: 'Para editar', description: expect.any(String), status: 'draft' },
+      ['status'],
+    ],
+    [
+      'approval and a new title',
+      { status: 'approved', title: 'Nuevo' },
+      { title: 'Nuevo', description: expect.any(String), status: 'approved' },
+      ['status', 'title'],
+    ],
+    [
+      'a null title and a long description',
+      { title: null, description: 'd'.repeat(2100) },
+      { title: '', description: 'd'.repeat(2000), status: 'approved' },
+      ['title', 'description'],
+    ],
+    [
+      'a number for the description, back to draft',
+      { description: 7, status: 'draft' },
+      { title: '', description: '', status: 'draft' },
+      ['description', 'status'],
+    ],
   ])('stores %s and audits the members sent', async (_what, body, stored, fields) => {
     expect((await owner.patch(`/api/courses/${courseId}`, body)).body).toEqual({ ok: true });
     expect(course()).toEqual(stored);
@@ -243,7 +387,10 @@ describe('course and step edits', () => {
     ['a stranger', () => stranger, 404, 'not_found'],
   ])('refuses course and step edits by %s', async (_who, who, status, code) => {
     const before = [course(), one(api.db, 'SELECT title FROM steps WHERE id = ?', stepId)];
-    for (const r of [await who().patch(`/api/courses/${courseId}`, { title: 'Mío' }), await who().patch(`/api/steps/${stepId}`, { title: 'Mío' })]) {
+    for (const r of [
+      await who().patch(`/api/courses/${courseId}`, { title: 'Mío' }),
+      await who().patch(`/api/steps/${stepId}`, { title: 'Mío' }),
+    ]) {
       expect([r.status, r.body]).toEqual([status, { error: code }]);
     }
     expect([course(), one(api.db, 'SELECT title FROM steps WHERE id = ?', stepId)]).toEqual(before);
@@ -286,12 +433,18 @@ describe('enrolment by e-mail', () => {
     learnerA = await api.register({ email: 'learner.a@example.test' });
     learnerB = await api.register({ email: 'learner.b@example.test' });
     loner = await api.register({ email: 'loner@example.test' });
-    for (const [who, i] of [[teacherA, inst.a], [learnerA, inst.a], [learnerB, inst.b]] as const) run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', i, who.id);
+    for (const [who, i] of [
+      [teacherA, inst.a],
+      [learnerA, inst.a],
+      [learnerB, inst.b],
+    ] as const)
+      run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', i, who.id);
     const own = await importCell(teacherA);
     courseId = await createCourse(teacherA, { documentIds: [own] });
     enroll(api.db, courseId, learnerB.id);
   });
-  const role = (userId: string) => one<{ role: string }>(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId, userId)?.role;
+  const role = (userId: string) =>
+    one<{ role: string }>(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId, userId)?.role;
 
   it('enrols an account of the same institution as a student, with an audit row, and never as a supervisor', async () => {
     expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'LEARNER.A@example.test' })).body).toEqual({ ok: true });
@@ -353,7 +506,8 @@ describe('who may enrol whom', () => {
     learnerOwner = await api.register();
     coSupervisor = await api.register();
     learner = await api.register();
-    for (const who of [teacher, instAdmin, learnerOwner, coSupervisor, learner]) run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', X, who.id);
+    for (const who of [teacher, instAdmin, learnerOwner, coSupervisor, learner])
+      run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', X, who.id);
     run(api.db, "UPDATE users SET role = 'inst_admin' WHERE id = ?", instAdmin.id);
     teacherCourse = await createCourse(teacher, { documentIds: [await importCell(teacher)] });
     learnerCourse = await createCourse(learnerOwner, { documentIds: [await importCell(learnerOwner)] });
@@ -361,7 +515,14 @@ describe('who may enrol whom', () => {
     enroll(api.db, teacherCourse, coSupervisor.id, 'supervisor');
   });
 
-  const who = { teacher: () => teacher, instAdmin: () => instAdmin, admin: () => admin, learnerOwner: () => learnerOwner, coSupervisor: () => coSupervisor, learner: () => learner };
+  const who = {
+    teacher: () => teacher,
+    instAdmin: () => instAdmin,
+    admin: () => admin,
+    learnerOwner: () => learnerOwner,
+    coSupervisor: () => coSupervisor,
+    learner: () => learner,
+  };
   const course = { teacher: () => teacherCourse, learner: () => learnerCourse };
   const target = { learner: () => learner, self: null };
 

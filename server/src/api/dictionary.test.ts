@@ -14,8 +14,14 @@ const TEXT = [
   'El citoplasma ocupa el interior.',
 ].join(' ');
 const ENTRY = {
-  general: 'Paso de un disolvente a través de una membrana.', inContext: 'El paso de agua.', levelExplanation: 'El agua cruza la membrana.',
-  examples: ['Una pasa en agua'], subjectExamples: [], related: ['difusión'], senses: [], uncertainty: null,
+  general: 'Paso de un disolvente a través de una membrana.',
+  inContext: 'El paso de agua.',
+  levelExplanation: 'El agua cruza la membrana.',
+  examples: ['Una pasa en agua'],
+  subjectExamples: [],
+  related: ['difusión'],
+  senses: [],
+  uncertainty: null,
   check: { prompt: '¿Qué cruza?', options: ['Agua', 'Sal', 'Luz'], answerIndex: 0 },
 };
 
@@ -102,15 +108,27 @@ describe('the dictionary', () => {
     });
     const sent = JSON.stringify(standIn.messages()[0]!.body);
     for (const part of ['Biología', 'Medicina', 'Ósmosis', 'semipermeable']) expect(sent).toContain(part);
-    expect(one(api.db, "SELECT ref, course_id, words, seconds FROM events WHERE type = 'dictionary' AND user_id = ? ORDER BY id DESC LIMIT 1", reader.id))
-      .toEqual({ ref: 'Ósmosis', course_id: null, words: 0, seconds: 0 });
+    expect(
+      one(
+        api.db,
+        "SELECT ref, course_id, words, seconds FROM events WHERE type = 'dictionary' AND user_id = ? ORDER BY id DESC LIMIT 1",
+        reader.id,
+      ),
+    ).toEqual({ ref: 'Ósmosis', course_id: null, words: 0, seconds: 0 });
   });
 
   it('takes the sentence sent, cut to 600, and stays 200 with no entry when the AI fails', async () => {
     standIn.reset();
     standIn.respond = () => answers.error(500);
     const r = (await lookUp(reader, { term: 'citoplasma', sentence: 'x'.repeat(700) })).body as Record<string, any>;
-    expect([r.source.sentence, r.source.definition, r.source.fromSource, r.ai, r.aiAvailable, r.notice]).toEqual(['x'.repeat(600), null, false, null, true, 'ai_generated_explanation']);
+    expect([r.source.sentence, r.source.definition, r.source.fromSource, r.ai, r.aiAvailable, r.notice]).toEqual([
+      'x'.repeat(600),
+      null,
+      false,
+      null,
+      true,
+      'ai_generated_explanation',
+    ]);
   });
 
   it.each([

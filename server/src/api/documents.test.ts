@@ -12,7 +12,10 @@ import { withSettings } from '../../test/settings.ts';
 
 // Link imports reach the loopback page server below whatever host they name; the address checks
 // still run against the names given here.
-const site = vi.hoisted(() => ({ port: 0, names: { 'site.test': ['93.184.216.34'], 'intranet.test': ['10.0.0.7'] } as Record<string, string[]> }));
+const site = vi.hoisted(() => ({
+  port: 0,
+  names: { 'site.test': ['93.184.216.34'], 'intranet.test': ['10.0.0.7'] } as Record<string, string[]>,
+}));
 vi.mock('../services/ingest/link.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../services/ingest/link.ts')>();
   const { Agent } = await import('node:http');
@@ -46,14 +49,22 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   for (const p of parts) {
     const file = p.filename === undefined ? '' : `; filename="${p.filename}"`;
     const type = p.type === undefined ? '' : `\r\ncontent-type: ${p.type}`;
-    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`), Buffer.from(p.data), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }
 
 function upload(server: ApiServer, who: Client, body: Buffer, type: string) {
-  return call(server.base, '/api/documents', { method: 'POST', headers: { cookie: who.cookie, 'x-veldo-client': '1', 'content-type': type }, body });
+  return call(server.base, '/api/documents', {
+    method: 'POST',
+    headers: { cookie: who.cookie, 'x-veldo-client': '1', 'content-type': type },
+    body,
+  });
 }
 
 const filesOf = (userId: string) => {
@@ -113,17 +124,33 @@ describe('pasted text', () => {
       return;
     }
     const doc = r.body as Record<string, unknown>;
-    expect(doc).toMatchObject({ title, kind: 'text', mime: 'text/plain', size: (body.text as string).length, status: 'ready', wordCount: 20, pageCount: 1, isDemo: false, lang: null, sourceUrl: null });
-    expect(one(api.db, 'SELECT owner_id, heading FROM documents d JOIN doc_sections s ON s.document_id = d.id WHERE d.id = ?', doc.id)).toEqual({ owner_id: owner.id, heading: title });
+    expect(doc).toMatchObject({
+      title,
+      kind: 'text',
+      mime: 'text/plain',
+      size: (body.text as string).length,
+      status: 'ready',
+      wordCount: 20,
+      pageCount: 1,
+      isDemo: false,
+      lang: null,
+      sourceUrl: null,
+    });
+    expect(
+      one(api.db, 'SELECT owner_id, heading FROM documents d JOIN doc_sections s ON s.document_id = d.id WHERE d.id = ?', doc.id),
+    ).toEqual({ owner_id: owner.id, heading: title });
   });
 
   it('shows the section headings in order and the references in their stored order', async () => {
     const text = `1. Primera parte\n${words(25)}\n\n2. Segunda parte\n${words(25)}`;
     const id = ((await owner.post('/api/documents/text', { text, title: 'Con partes' })).body as { id: string }).id;
-    run(api.db, "DELETE FROM doc_references WHERE document_id = ?", id);
+    run(api.db, 'DELETE FROM doc_references WHERE document_id = ?', id);
     run(api.db, "INSERT INTO doc_references (document_id, text) VALUES (?, 'Ruiz, A. (2020).'), (?, 'Pérez, J. (2019).')", id, id);
     const detail = (await owner.get(`/api/documents/${id}`)).body as { sections: { heading: string; ord: number }[]; references: string[] };
-    expect(detail.sections.map((s) => [s.ord, s.heading])).toEqual([[0, '1. Primera parte'], [1, '2. Segunda parte']]);
+    expect(detail.sections.map((s) => [s.ord, s.heading])).toEqual([
+      [0, '1. Primera parte'],
+      [1, '2. Segunda parte'],
+    ]);
     expect(Object.keys(detail.sections[0]!)).toEqual(['id', 'ord', 'heading', 'level', 'page', 'wordCount']);
     expect(detail.references).toEqual(['Ruiz, A. (2020).', 'Pérez, J. (2019).']);
   });
@@ -139,8 +166,16 @@ describe('web pages', () => {
     const r = await reader.post('/api/documents/link', { url: 'http://site.test/moved' });
     expect(r.status).toBe(200);
     const doc = r.body as { id: string };
-    expect(doc).toMatchObject({ title: 'Las células', kind: 'link', mime: 'text/html', status: 'ready', sourceUrl: 'http://site.test/page' });
-    expect(one(api.db, "SELECT data FROM audit_log WHERE action = 'document.link' AND target = ?", doc.id)).toEqual({ data: '{"host":"site.test"}' });
+    expect(doc).toMatchObject({
+      title: 'Las células',
+      kind: 'link',
+      mime: 'text/html',
+      status: 'ready',
+      sourceUrl: 'http://site.test/page',
+    });
+    expect(one(api.db, "SELECT data FROM audit_log WHERE action = 'document.link' AND target = ?", doc.id)).toEqual({
+      data: '{"host":"site.test"}',
+    });
   });
 
   it.each([
@@ -175,7 +210,10 @@ describe('uploads', () => {
     ['a name ending in a dot', 'notas.', words(30), 'text', 'notas.'],
     ['a name with symbols', 'mis<notas>.txt', words(30), 'text', 'mis_notas_'],
   ])('stores %s unchanged, extracts it and titles it by its name', async (_what, filename, data, kind, title) => {
-    const { body, type } = multipart([{ name: 'note', data: 'ignored' }, { name: 'file', filename, type: 'text/markdown', data }]);
+    const { body, type } = multipart([
+      { name: 'note', data: 'ignored' },
+      { name: 'file', filename, type: 'text/markdown', data },
+    ]);
     const r = await upload(api, owner, body, type);
     expect(r.status).toBe(200);
     const doc = r.body as { id: string };
@@ -184,11 +222,18 @@ describe('uploads', () => {
     expect(row.storage_path).toBe(path.join(process.env.VELDO_DATA_DIR!, 'files', owner.id, `${doc.id}.bin`));
     expect(fs.readFileSync(row.storage_path, 'utf8')).toBe(data);
     expect(fs.statSync(row.storage_path).mode & 0o777).toBe(0o600);
-    expect(one(api.db, "SELECT data FROM audit_log WHERE action = 'document.upload' AND target = ?", doc.id)).toEqual({ data: JSON.stringify({ kind, size: Buffer.byteLength(data) }) });
+    expect(one(api.db, "SELECT data FROM audit_log WHERE action = 'document.upload' AND target = ?", doc.id)).toEqual({
+      data: JSON.stringify({ kind, size: Buffer.byteLength(data) }),
+    });
   });
 
   it('extracts a PDF before it answers', async () => {
-    const pdf = makePdf([[{ text: 'Capítulo uno', y: 700, size: 18 }, { text: words(25), y: 650 }]]);
+    const pdf = makePdf([
+      [
+        { text: 'Capítulo uno', y: 700, size: 18 },
+        { text: words(25), y: 650 },
+      ],
+    ]);
     const { body, type } = multipart([{ name: 'file', filename: 'libro.pdf', type: 'application/pdf', data: pdf }]);
     const r = await upload(api, owner, body, type);
     expect(r.body).toMatchObject({ title: 'libro', kind: 'pdf', size: pdf.length, status: 'ready', pageCount: 1 });
@@ -204,10 +249,28 @@ describe('uploads', () => {
     ['a JSON body', Buffer.from('{}'), 'application/json', 415, 'multipart_required'],
     ['no content type', Buffer.from(''), '', 415, 'multipart_required'],
     ['a form without a file', multipart([{ name: 'title', data: 'x' }]).body, multipart([]).type, 400, 'no_file'],
-    ['a form cut short', multipart([{ name: 'file', filename: 'a.txt', data: words(30) }]).body.subarray(0, 120), multipart([]).type, 400, 'invalid_upload'],
+    [
+      'a form cut short',
+      multipart([{ name: 'file', filename: 'a.txt', data: words(30) }]).body.subarray(0, 120),
+      multipart([]).type,
+      400,
+      'invalid_upload',
+    ],
     ['a multipart type without a boundary', Buffer.from('x'), 'multipart/form-data', 400, 'invalid_upload'],
-    ['a file of no known kind', multipart([{ name: 'file', filename: 'prog.exe', data: Buffer.from([0x4d, 0x5a, 0, 1, 2]) }]).body, multipart([]).type, 415, 'unsupported_file_type'],
-    ['a text file with an unknown extension', multipart([{ name: 'file', filename: 'datos.csv', data: 'a,b' }]).body, multipart([]).type, 415, 'unsupported_file_type'],
+    [
+      'a file of no known kind',
+      multipart([{ name: 'file', filename: 'prog.exe', data: Buffer.from([0x4d, 0x5a, 0, 1, 2]) }]).body,
+      multipart([]).type,
+      415,
+      'unsupported_file_type',
+    ],
+    [
+      'a text file with an unknown extension',
+      multipart([{ name: 'file', filename: 'datos.csv', data: 'a,b' }]).body,
+      multipart([]).type,
+      415,
+      'unsupported_file_type',
+    ],
   ])('refuses %s and stores neither row nor file', async (_what, body, type, status, code) => {
     const who = await api.register();
     const r = await upload(api, who, body, type);
@@ -228,7 +291,10 @@ describe('imports against the upload limit', () => {
     const heavy = api.clientFor(addUser(api.db));
     for (let i = 0; i < 39; i++) expect((await upload(api, heavy, Buffer.from('{}'), 'application/json')).status).toBe(415);
     expect((await heavy.post('/api/documents/text', { text: words(30) })).status).toBe(200);
-    for (const [path, body] of [['/api/documents/text', { text: words(30) }], ['/api/documents/link', { url: 'http://site.test/page' }]] as const) {
+    for (const [path, body] of [
+      ['/api/documents/text', { text: words(30) }],
+      ['/api/documents/link', { url: 'http://site.test/page' }],
+    ] as const) {
       const r = await heavy.post(path, body);
       expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
     }
@@ -262,21 +328,47 @@ async function threadsGone(): Promise<boolean> {
 describe('hostile files', () => {
   // Bounds low enough that each file meets them within seconds; the real ones are the same code. The time bound stays
   // generous here so a loaded machine still reaches the bound each file is about.
-  beforeAll(() => configureExtraction({
-    timeoutMs: 20_000,
-    memoryMb: 256,
-    maxPages: 1000,
-    idleMs: 200,
-    pdfStreams: { maxStreamBytes: 4 << 20, maxTotalBytes: 16 << 20 },
-    archive: { ...EXTRACTION_LIMITS.archive, maxEntryBytes: 4 << 20 },
-  }));
+  beforeAll(() =>
+    configureExtraction({
+      timeoutMs: 20_000,
+      memoryMb: 256,
+      maxPages: 1000,
+      idleMs: 200,
+      pdfStreams: { maxStreamBytes: 4 << 20, maxTotalBytes: 16 << 20 },
+      archive: { ...EXTRACTION_LIMITS.archive, maxEntryBytes: 4 << 20 },
+    }),
+  );
   afterAll(() => configureExtraction({}));
 
   it.each([
-    ['a Word file with a huge part', 'grande.docx', () => largeDocx(10_000_000), 'failed', `extraction_error:archive entry too large: word/document.xml inflates past ${4 << 20} bytes`],
-    ['a Word file nested 200,000 levels deep', 'hondo.docx', () => nestedDocx(200_000), 'failed', `extraction_error:word/document.xml nests its elements deeper than 256 levels`],
-    ['a PDF with a huge page tree', 'arbol.pdf', () => sharedPagesPdf(20_000), 'failed', 'extraction_error:the PDF has 20000 pages, more than the 1000 that are read'],
-    ['a PDF with a compressed bomb', 'bomba.pdf', () => compressedBombPdf(200_000_000), 'failed', `extraction_error:the PDF holds a stream that inflates past ${4 << 20} bytes`],
+    [
+      'a Word file with a huge part',
+      'grande.docx',
+      () => largeDocx(10_000_000),
+      'failed',
+      `extraction_error:archive entry too large: word/document.xml inflates past ${4 << 20} bytes`,
+    ],
+    [
+      'a Word file nested 200,000 levels deep',
+      'hondo.docx',
+      () => nestedDocx(200_000),
+      'failed',
+      `extraction_error:word/document.xml nests its elements deeper than 256 levels`,
+    ],
+    [
+      'a PDF with a huge page tree',
+      'arbol.pdf',
+      () => sharedPagesPdf(20_000),
+      'failed',
+      'extraction_error:the PDF has 20000 pages, more than the 1000 that are read',
+    ],
+    [
+      'a PDF with a compressed bomb',
+      'bomba.pdf',
+      () => compressedBombPdf(200_000_000),
+      'failed',
+      `extraction_error:the PDF holds a stream that inflates past ${4 << 20} bytes`,
+    ],
     ['a presentation of 4,990 slides', 'muchas.pptx', () => manySlidesPptx(4990), 'ready', null],
   ])('%s: the server keeps answering, the document ends with its reason, the thread goes', async (_what, filename, file, status, error) => {
     const who = api.clientFor(addUser(api.db));
@@ -290,8 +382,20 @@ describe('hostile files', () => {
   });
 
   it.each([
-    ['a PDF that takes longer than the time bound', 'lento.pdf', () => sharedPagesPdf(60_000), { timeoutMs: 4000, maxPages: 100_000 }, 'reading the file took longer than 4 s'],
-    ['a Word file that needs more memory than the bound', 'pesado.docx', () => largeDocx(4_000_000), { memoryMb: 64 }, 'reading the file needed more than 64 MiB of memory'],
+    [
+      'a PDF that takes longer than the time bound',
+      'lento.pdf',
+      () => sharedPagesPdf(60_000),
+      { timeoutMs: 4000, maxPages: 100_000 },
+      'reading the file took longer than 4 s',
+    ],
+    [
+      'a Word file that needs more memory than the bound',
+      'pesado.docx',
+      () => largeDocx(4_000_000),
+      { memoryMb: 64 },
+      'reading the file needed more than 64 MiB of memory',
+    ],
   ])('ends %s, and the server keeps answering', async (_what, filename, file, limits, reason) => {
     await configureExtraction({ ...limits, idleMs: 200 });
     const who = api.clientFor(addUser(api.db));
@@ -307,10 +411,11 @@ describe('hostile files', () => {
     const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(400) }]);
     const short = multipart([{ name: 'file', filename: 'corto.pdf', data: makePdf([[{ text: words(30), y: 700 }]]) }]);
     const finished: string[] = [];
-    const send = (who: Client, f: { body: Buffer; type: string }, name: string) => upload(api, who, f.body, f.type).then((r) => {
-      finished.push(name);
-      return r.body as { status: string };
-    });
+    const send = (who: Client, f: { body: Buffer; type: string }, name: string) =>
+      upload(api, who, f.body, f.type).then((r) => {
+        finished.push(name);
+        return r.body as { status: string };
+      });
     const busyOnes = Array.from({ length: 4 }, (_, i) => send(busy, long, `busy${i}`));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const answers = await Promise.all([...busyOnes, send(other, short, 'other')]);
@@ -357,13 +462,17 @@ describe('list, view and deletion', () => {
     const list = (await owner.get('/api/documents')).body as { id: string }[];
     expect(list[0]!.id).toBe(own.id);
     expect(list.at(-1)!.id).toBe(older.id);
-    expect(((await student.get('/api/documents')).body as unknown[])).toEqual([]);
+    expect((await student.get('/api/documents')).body as unknown[]).toEqual([]);
   });
 
   it('never lists a demo document, though an enrolled learner opens it and its sections', async () => {
     const learner = await api.register();
     const { courseIds } = (await learner.post('/api/demo/enroll', { lang: 'en' })).body as { courseIds: string[] };
-    const source = one<{ document_id: string }>(api.db, 'SELECT document_id FROM course_sources WHERE course_id = ?', courseIds[0])!.document_id;
+    const source = one<{ document_id: string }>(
+      api.db,
+      'SELECT document_id FROM course_sources WHERE course_id = ?',
+      courseIds[0],
+    )!.document_id;
     expect((await learner.get('/api/documents')).body).toEqual([]);
     const detail = (await learner.get(`/api/documents/${source}`)).body as { isDemo: boolean; sections: { id: string }[] };
     expect(detail.isDemo).toBe(true);
@@ -399,8 +508,14 @@ describe('list, view and deletion', () => {
     run(api.db, 'INSERT INTO reading_progress (user_id, section_id) VALUES (?, ?)', student.id, section);
 
     expect((await owner.del(`/api/documents/${doc.id}`)).body).toEqual({ ok: true });
-    expect([count(api.db, 'documents', 'id = ?', doc.id), count(api.db, 'doc_sections', 'document_id = ?', doc.id), count(api.db, 'notes', 'section_id = ?', section),
-      count(api.db, 'reading_progress', 'section_id = ?', section), count(api.db, 'course_sources', 'document_id = ?', doc.id), fs.existsSync(file)]).toEqual([0, 0, 0, 0, 0, false]);
+    expect([
+      count(api.db, 'documents', 'id = ?', doc.id),
+      count(api.db, 'doc_sections', 'document_id = ?', doc.id),
+      count(api.db, 'notes', 'section_id = ?', section),
+      count(api.db, 'reading_progress', 'section_id = ?', section),
+      count(api.db, 'course_sources', 'document_id = ?', doc.id),
+      fs.existsSync(file),
+    ]).toEqual([0, 0, 0, 0, 0, false]);
     expect((await owner.get(`/api/documents/${doc.id}`)).status).toBe(404);
   });
 

@@ -1,6 +1,15 @@
 import { str } from './request.ts';
 
-export const POSITIONS = ['primary', 'secondary', 'undergraduate', 'postgraduate', 'researcher', 'professional', 'self_taught', 'teacher'] as const;
+export const POSITIONS = [
+  'primary',
+  'secondary',
+  'undergraduate',
+  'postgraduate',
+  'researcher',
+  'professional',
+  'self_taught',
+  'teacher',
+] as const;
 export type Position = (typeof POSITIONS)[number];
 
 /** The value when it is one of `values`, else `fallback`. */

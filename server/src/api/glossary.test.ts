@@ -8,7 +8,8 @@ import { call } from '../../test/helpers.ts';
 import { addLinkedConcept } from '../../test/graph.ts';
 import { addCourse, addUser, count } from '../../test/rows.ts';
 
-const TEXT = 'La ósmosis es el paso de agua a través de una membrana semipermeable sin gasto de energía. El citoplasma ocupa el interior de la célula.';
+const TEXT =
+  'La ósmosis es el paso de agua a través de una membrana semipermeable sin gasto de energía. El citoplasma ocupa el interior de la célula.';
 const OSMOSIS = 'el paso de agua a través de una membrana semipermeable sin gasto de energía';
 
 let api: ApiServer;
@@ -44,8 +45,15 @@ describe('saving a term', () => {
     const r = await learner.post('/api/glossary', { sectionId: section, term: ' ósmosis ', definition: 'otra cosa' });
     const saved = r.body as { id: string };
     expect(saved).toEqual({ id: expect.any(String), term: 'ósmosis', status: 'saved', mastery: 0 });
-    expect(one(api.db, 'SELECT normalized, subject, course_id, document_id, section_id, source_definition FROM concepts WHERE id = ?', saved.id)).toEqual({
-      normalized: 'osmosis', subject: 'Biología', course_id: null, document_id: doc, section_id: section, source_definition: OSMOSIS,
+    expect(
+      one(api.db, 'SELECT normalized, subject, course_id, document_id, section_id, source_definition FROM concepts WHERE id = ?', saved.id),
+    ).toEqual({
+      normalized: 'osmosis',
+      subject: 'Biología',
+      course_id: null,
+      document_id: doc,
+      section_id: section,
+      source_definition: OSMOSIS,
     });
   });
 
@@ -62,7 +70,8 @@ describe('saving a term', () => {
   it('keeps one concept per term and document outside courses', async () => {
     const first = await textDoc(learner);
     const second = await textDoc(learner);
-    const save = async (section: string) => ((await learner.post('/api/glossary', { sectionId: section, term: 'Membrana' })).body as { id: string }).id;
+    const save = async (section: string) =>
+      ((await learner.post('/api/glossary', { sectionId: section, term: 'Membrana' })).body as { id: string }).id;
     const a = await save(first.section);
     expect(await save(first.section)).toBe(a);
     const b = await save(second.section);
@@ -75,9 +84,15 @@ describe('saving a term', () => {
     const second = await textDoc(stranger);
     const course = addCourse(api.db, stranger.id);
     run(api.db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?), (?, ?)', course, first.doc, course, second.doc);
-    run(api.db, "INSERT INTO enrollments (course_id, user_id) VALUES (?, ?), (?, ?)", course, stranger.id, course, learner.id);
+    run(api.db, 'INSERT INTO enrollments (course_id, user_id) VALUES (?, ?), (?, ?)', course, stranger.id, course, learner.id);
     const pending = addLinkedConcept(api.db, learner.id, { term: 'Ósmosis', courseId: course, documentId: first.doc, definition: OSMOSIS });
-    const clarified = addLinkedConcept(api.db, learner.id, { term: 'Célula', courseId: course, documentId: first.doc, status: 'clarified', mastery: 0.3 });
+    const clarified = addLinkedConcept(api.db, learner.id, {
+      term: 'Célula',
+      courseId: course,
+      documentId: first.doc,
+      status: 'clarified',
+      mastery: 0.3,
+    });
     const r1 = await learner.post('/api/glossary', { sectionId: second.section, term: 'ósmosis' });
     expect(r1.body).toEqual({ id: pending, term: 'Ósmosis', status: 'saved', mastery: 0 });
     const r2 = await learner.post('/api/glossary', { sectionId: second.section, term: 'CÉLULA' });
@@ -105,7 +120,15 @@ describe('the glossary list', () => {
     addLinkedConcept(api.db, who.id, { term: 'Célula', status: 'pending' });
     const list = (await who.get('/api/glossary')).body as Record<string, unknown>[];
     expect(list.map((c) => c.term)).toEqual(['alga', 'Bacteria', 'Ácido']);
-    expect(list[1]).toEqual({ id: expect.any(String), term: 'Bacteria', status: 'saved', mastery: 0, definition: 'un ser vivo', subject: 'Bio', courseTitle: 'Course' });
+    expect(list[1]).toEqual({
+      id: expect.any(String),
+      term: 'Bacteria',
+      status: 'saved',
+      mastery: 0,
+      definition: 'un ser vivo',
+      subject: 'Bio',
+      courseTitle: 'Course',
+    });
     expect(((await stranger.get('/api/glossary')).body as unknown[]).some((c) => (c as { term: string }).term === 'alga')).toBe(false);
   });
 });
@@ -121,7 +144,8 @@ describe('the vocabulary check', () => {
     const r = await by.post(`/api/glossary/${id}/check`, {});
     return r.body as { prompt: string; options: string[]; token: string };
   };
-  const answer = (q: { token: string }, option: string, by = who, id = concept) => by.post(`/api/glossary/${id}/check`, { choose: true, option, token: q.token });
+  const answer = (q: { token: string }, option: string, by = who, id = concept) =>
+    by.post(`/api/glossary/${id}/check`, { choose: true, option, token: q.token });
   const state = () => one(api.db, 'SELECT mastery, status FROM concepts WHERE id = ?', concept);
 
   it.each([
@@ -151,11 +175,22 @@ describe('the vocabulary check', () => {
       results.push([(await answer(await ask(), OSMOSIS)).body, state()]);
     }
     expect(results).toEqual([
-      [{ correct: true, pointsAwarded: 5 }, { mastery: 0.3, status: 'clarified' }],
-      [{ correct: true, pointsAwarded: 0 }, { mastery: 0.6, status: 'clarified' }],
-      [{ correct: true, pointsAwarded: 0 }, { mastery: 0.9, status: 'mastered' }],
+      [
+        { correct: true, pointsAwarded: 5 },
+        { mastery: 0.3, status: 'clarified' },
+      ],
+      [
+        { correct: true, pointsAwarded: 0 },
+        { mastery: 0.6, status: 'clarified' },
+      ],
+      [
+        { correct: true, pointsAwarded: 0 },
+        { mastery: 0.9, status: 'mastered' },
+      ],
     ]);
-    expect(all(api.db, "SELECT activity, ref_key, points FROM points_ledger WHERE user_id = ?", who.id)).toEqual([{ activity: 'vocabulary_clarified', ref_key: concept, points: 5 }]);
+    expect(all(api.db, 'SELECT activity, ref_key, points FROM points_ledger WHERE user_id = ?', who.id)).toEqual([
+      { activity: 'vocabulary_clarified', ref_key: concept, points: 5 },
+    ]);
     expect(count(api.db, 'events', "user_id = ? AND type = 'vocabulary' AND ref = ?", who.id, concept)).toBe(3);
   });
 
@@ -184,7 +219,11 @@ describe('the vocabulary check', () => {
   it.each([
     ['no token', () => ({ token: undefined }), OSMOSIS],
     ['a token with another signature', (t: string) => ({ token: t.slice(0, -4) + (t.endsWith('0000') ? '1111' : '0000') }), OSMOSIS],
-    ['a token made the old way from the data folder path', () => ({ token: sha256(`CONCEPT:0:USER:${process.env.VELDO_DATA_DIR}`) }), OSMOSIS],
+    [
+      'a token made the old way from the data folder path',
+      () => ({ token: sha256(`CONCEPT:0:USER:${process.env.VELDO_DATA_DIR}`) }),
+      OSMOSIS,
+    ],
     ['an option that was not offered', (t: string) => ({ token: t }), 'una definición inventada'],
   ])('refuses an answer with %s', async (_what, change, option) => {
     addLinkedConcept(api.db, who.id, { term: 'difusión', definition: 'el movimiento de partículas hacia menor concentración' });
@@ -194,8 +233,11 @@ describe('the vocabulary check', () => {
     expect(state()).toEqual({ mastery: 0, status: 'saved' });
   });
 
-  it("refuses a token asked for another concept or by another user", async () => {
-    const other = addLinkedConcept(api.db, who.id, { term: 'difusión', definition: 'el movimiento de partículas hacia menor concentración' });
+  it('refuses a token asked for another concept or by another user', async () => {
+    const other = addLinkedConcept(api.db, who.id, {
+      term: 'difusión',
+      definition: 'el movimiento de partículas hacia menor concentración',
+    });
     const q = await ask();
     expect((await answer(q, OSMOSIS, who, other)).status).toBe(400);
     const thief = api.clientFor(addUser(api.db));

@@ -24,7 +24,11 @@ beforeAll(async () => {
   course = addCourse(api.db, teacher.id);
   run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student')", course, learner.id);
   concepts = {
-    osmosis: addLinkedConcept(api.db, learner.id, { term: 'ósmosis', courseId: course, definition: 'paso del agua a través de una membrana' }),
+    osmosis: addLinkedConcept(api.db, learner.id, {
+      term: 'ósmosis',
+      courseId: course,
+      definition: 'paso del agua a través de una membrana',
+    }),
     membrane: addLinkedConcept(api.db, learner.id, { term: 'membrana', courseId: course, definition: 'capa que rodea la célula' }),
   };
 });
@@ -43,9 +47,30 @@ describe('without a session', () => {
 
 describe('the proposal read from a request', () => {
   it.each([
-    ['members of other types', { conceptIds: 'a,b', relation: 5, refs: 'r', fromSuggestion: 0 }, { conceptIds: [], relation: '', justification: '', examples: '', refs: undefined, fromSuggestion: false }],
-    ['long members, cut', { conceptIds: ['c'.repeat(70), 7], relation: 'r'.repeat(40), justification: 'j'.repeat(4100), examples: 'e'.repeat(2100), refs: Array.from({ length: 12 }, () => 'f'.repeat(310)), fromSuggestion: 'yes' },
-      { conceptIds: ['c'.repeat(64), ''], relation: 'r'.repeat(30), justification: 'j'.repeat(4000), examples: 'e'.repeat(2000), refs: Array.from({ length: 10 }, () => 'f'.repeat(300)), fromSuggestion: true }],
+    [
+      'members of other types',
+      { conceptIds: 'a,b', relation: 5, refs: 'r', fromSuggestion: 0 },
+      { conceptIds: [], relation: '', justification: '', examples: '', refs: undefined, fromSuggestion: false },
+    ],
+    [
+      'long members, cut',
+      {
+        conceptIds: ['c'.repeat(70), 7],
+        relation: 'r'.repeat(40),
+        justification: 'j'.repeat(4100),
+        examples: 'e'.repeat(2100),
+        refs: Array.from({ length: 12 }, () => 'f'.repeat(310)),
+        fromSuggestion: 'yes',
+      },
+      {
+        conceptIds: ['c'.repeat(64), ''],
+        relation: 'r'.repeat(30),
+        justification: 'j'.repeat(4000),
+        examples: 'e'.repeat(2000),
+        refs: Array.from({ length: 10 }, () => 'f'.repeat(300)),
+        fromSuggestion: true,
+      },
+    ],
     ['an empty text as fromSuggestion', { fromSuggestion: '' }, expect.objectContaining({ fromSuggestion: false })],
     ['null as fromSuggestion', { fromSuggestion: null }, expect.objectContaining({ fromSuggestion: false })],
   ])('takes %s', (_what, body, proposal) => {
@@ -55,8 +80,17 @@ describe('the proposal read from a request', () => {
 
 describe('connections', () => {
   it('argues a connection by the structural check without the AI, and lists it in the graph of its author only', async () => {
-    const r = await learner.post('/api/connections', { conceptIds: [concepts.osmosis, concepts.membrane], relation: 'complementarity', justification: JUSTIFICATION, fromSuggestion: true });
-    expect(r.body).toMatchObject({ status: 'argued', evaluation: { evaluator: 'structural', note: 'structural_check_only' }, pointsAwarded: expect.any(Number) });
+    const r = await learner.post('/api/connections', {
+      conceptIds: [concepts.osmosis, concepts.membrane],
+      relation: 'complementarity',
+      justification: JUSTIFICATION,
+      fromSuggestion: true,
+    });
+    expect(r.body).toMatchObject({
+      status: 'argued',
+      evaluation: { evaluator: 'structural', note: 'structural_check_only' },
+      pointsAwarded: expect.any(Number),
+    });
     const id = (r.body as { id: string }).id;
     expect(one(api.db, 'SELECT origin FROM connections WHERE id = ?', id)).toEqual({ origin: 'suggestion' });
     const graph = (await learner.get('/api/graph')).body as { concepts: { id: string }[]; connections: { id: string }[] };
@@ -68,7 +102,12 @@ describe('connections', () => {
   it.each([
     ['an unknown relation', () => ({ conceptIds: [concepts.osmosis, concepts.membrane], relation: 'friendship' }), 400, 'invalid_relation'],
     ['one concept', () => ({ conceptIds: [concepts.osmosis, concepts.osmosis], relation: 'analogy' }), 400, 'need_two_concepts'],
-    ["another user's concepts", () => ({ conceptIds: [concepts.osmosis, concepts.membrane], relation: 'analogy', by: 'stranger' }), 404, 'concept_not_found'],
+    [
+      "another user's concepts",
+      () => ({ conceptIds: [concepts.osmosis, concepts.membrane], relation: 'analogy', by: 'stranger' }),
+      404,
+      'concept_not_found',
+    ],
   ])('passes on the refusal of %s', async (_what, body, status, code) => {
     const { by, ...proposal } = body() as Record<string, unknown>;
     const r = await (by === 'stranger' ? stranger : learner).post('/api/connections', proposal);
@@ -84,14 +123,28 @@ describe('connections', () => {
     const refused = await writer.post('/api/connections', { conceptIds: pair, relation: 'analogy', justification: 'Se parecen mucho.' });
     expect(refused.body).toMatchObject({ status: 'proposed', evaluation: { reason: 'too_short' } });
     const id = (refused.body as { id: string }).id;
-    const edited = await writer.post('/api/connections', { conceptIds: pair, relation: 'complementarity', justification: JUSTIFICATION, replaces: id });
+    const edited = await writer.post('/api/connections', {
+      conceptIds: pair,
+      relation: 'complementarity',
+      justification: JUSTIFICATION,
+      replaces: id,
+    });
     expect(edited.body).toMatchObject({ id, status: 'argued' });
     const rows = (await writer.get('/api/graph')).body as { connections: { id: string; relation: string; justification: string }[] };
     expect(rows.connections).toEqual([expect.objectContaining({ id, relation: 'complementarity', justification: JUSTIFICATION })]);
     // Once argued it is no longer an attempt to rewrite; nor is someone else's.
-    const again = await writer.post('/api/connections', { conceptIds: pair, relation: 'analogy', justification: JUSTIFICATION, replaces: id });
+    const again = await writer.post('/api/connections', {
+      conceptIds: pair,
+      relation: 'analogy',
+      justification: JUSTIFICATION,
+      replaces: id,
+    });
     expect([again.status, again.body]).toEqual([404, { error: 'not_found' }]);
-    const foreign = await learner.post('/api/connections', { conceptIds: [concepts.osmosis, concepts.membrane], relation: 'analogy', replaces: id });
+    const foreign = await learner.post('/api/connections', {
+      conceptIds: [concepts.osmosis, concepts.membrane],
+      relation: 'analogy',
+      replaces: id,
+    });
     expect([foreign.status, foreign.body]).toEqual([404, { error: 'not_found' }]);
     expect(one(api.db, 'SELECT COUNT(*) AS n FROM connections WHERE user_id = ?', writer.id)).toEqual({ n: 1 });
   });
@@ -111,12 +164,25 @@ describe('validation', () => {
   });
   const addConnection = (author: string) => {
     const id = `conn-${Math.random().toString(16).slice(2)}`;
-    run(api.db, "INSERT INTO connections (id, user_id, concept_ids, relation_type, justification) VALUES (?, ?, ?, 'analogy', 'x')", id, author, JSON.stringify([concepts.osmosis, concepts.membrane]));
+    run(
+      api.db,
+      "INSERT INTO connections (id, user_id, concept_ids, relation_type, justification) VALUES (?, ?, ?, 'analogy', 'x')",
+      id,
+      author,
+      JSON.stringify([concepts.osmosis, concepts.membrane]),
+    );
     return id;
   };
 
   it.each([
-    ['an unknown status, before looking for the connection', () => teacher, () => 'missing', { status: 'approved' }, 400, { error: 'invalid_status' }],
+    [
+      'an unknown status, before looking for the connection',
+      () => teacher,
+      () => 'missing',
+      { status: 'approved' },
+      400,
+      { error: 'invalid_status' },
+    ],
     ['a status in capitals', () => teacher, () => connection, { status: 'Verified' }, 400, { error: 'invalid_status' }],
     ['a missing connection', () => teacher, () => 'missing', { status: 'verified' }, 404, { error: 'not_found' }],
     ['a learner who supervises none of its courses', () => stranger, () => connection, { status: 'verified' }, 403, { error: 'forbidden' }],
@@ -127,7 +193,9 @@ describe('validation', () => {
   });
 
   it("lets the course's owner verify it, with the feedback cut to 2000", async () => {
-    expect((await teacher.patch(`/api/connections/${connection}`, { status: 'verified', feedback: 'f'.repeat(2100) })).body).toEqual({ ok: true });
+    expect((await teacher.patch(`/api/connections/${connection}`, { status: 'verified', feedback: 'f'.repeat(2100) })).body).toEqual({
+      ok: true,
+    });
     const row = one<{ status: string; evaluation: string }>(api.db, 'SELECT status, evaluation FROM connections WHERE id = ?', connection)!;
     expect([row.status, JSON.parse(row.evaluation).feedback.length]).toEqual(['verified', 2000]);
   });
@@ -158,7 +226,12 @@ describe('suggestions', () => {
 
   it("pairs a concept of the course with a known one of another course, in the caller's language", async () => {
     const other = addCourse(api.db, learner.id);
-    const known = addLinkedConcept(api.db, learner.id, { term: 'difusión', courseId: other, mastery: 0.5, definition: 'paso del agua y de partículas a través de una membrana' });
+    const known = addLinkedConcept(api.db, learner.id, {
+      term: 'difusión',
+      courseId: other,
+      mastery: 0.5,
+      definition: 'paso del agua y de partículas a través de una membrana',
+    });
     run(api.db, "UPDATE profiles SET ui_lang = 'en' WHERE user_id = ?", learner.id);
     const list = (await learner.get(`/api/suggestions?courseId=${course}`)).body as { a: string; b: string; question: string }[];
     expect(list.map((s) => [s.a, s.b])).toContainEqual([concepts.osmosis, known]);

@@ -1,6 +1,13 @@
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { courseSuggestions, listGraph, proposeConnection, validateConnection, type ConnectionProposal, type ValidationStatus } from '../services/graph/index.ts';
+import {
+  courseSuggestions,
+  listGraph,
+  proposeConnection,
+  validateConnection,
+  type ConnectionProposal,
+  type ValidationStatus,
+} from '../services/graph/index.ts';
 import { appError } from '../errors/index.ts';
 import { oneOf } from './fields.ts';
 import { limit } from '../services/security/index.ts';

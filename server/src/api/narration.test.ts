@@ -28,11 +28,13 @@ const NO_PREFS = Symbol('no preferences');
 /** A new account with the given narration preferences, signed in. */
 function reader(prefs: unknown = { cloudConsent: true }): Client {
   const id = addUser(api.db);
-  if (prefs !== NO_PREFS) run(api.db, "INSERT INTO user_prefs (user_id, scope, data) VALUES (?, 'narration', ?)", id, JSON.stringify(prefs));
+  if (prefs !== NO_PREFS)
+    run(api.db, "INSERT INTO user_prefs (user_id, scope, data) VALUES (?, 'narration', ?)", id, JSON.stringify(prefs));
   return api.clientFor(id);
 }
 
-const counted = (userId: string) => one<{ count: number }>(api.db, 'SELECT count FROM rate_limits WHERE key = ?', `tts:${userId}`)?.count ?? 0;
+const counted = (userId: string) =>
+  one<{ count: number }>(api.db, 'SELECT count FROM rate_limits WHERE key = ?', `tts:${userId}`)?.count ?? 0;
 
 beforeAll(async () => {
   vi.spyOn(azure, 'available').mockImplementation(() => tts.available());
@@ -91,7 +93,15 @@ describe('POST /api/narration/sections/:id/chunks/:index', () => {
     const first = await c.post(`/api/narration/sections/${id}/chunks/1`);
     expect(first.status).toBe(200);
     const body = first.body as { hash: string; durationMs: number; marks: unknown[]; cached: boolean };
-    expect(body).toEqual({ hash: body.hash, durationMs: body.durationMs, marks: body.marks, cached: false, index: 1, start: chunk.start, end: chunk.end });
+    expect(body).toEqual({
+      hash: body.hash,
+      durationMs: body.durationMs,
+      marks: body.marks,
+      cached: false,
+      index: 1,
+      start: chunk.start,
+      end: chunk.end,
+    });
     expect(body.marks.length).toBeGreaterThan(0);
     expect(tts.calls).toHaveLength(1);
     expect(tts.calls[0]).toContain('Sentence number');
@@ -150,7 +160,18 @@ describe('POST /api/narration/sections/:id/chunks/:index', () => {
   it.each([
     ['no speech service', () => (tts = fakeTts({ available: false })), 409, 'azure_not_configured'],
     ['a failed synthesis', () => (tts = fakeTts({ fail: 'voice crashed' })), 502, 'provider_error'],
-    ['a spent day budget', (userId: string) => run(api.db, "INSERT INTO tts_usage (user_id, provider, chars, month) VALUES (?, 'azure', 150000, ?)", userId, new Date().toISOString().slice(0, 7)), 409, 'tts_day_limit'],
+    [
+      'a spent day budget',
+      (userId: string) =>
+        run(
+          api.db,
+          "INSERT INTO tts_usage (user_id, provider, chars, month) VALUES (?, 'azure', 150000, ?)",
+          userId,
+          new Date().toISOString().slice(0, 7),
+        ),
+      409,
+      'tts_day_limit',
+    ],
   ])('answers %s with %s and the code alone', async (_what, arrange, status, code) => {
     const c = reader();
     const { id } = section(c.id);
@@ -179,13 +200,16 @@ describe('GET /api/narration/audio/:hash', () => {
     hash = (reply.body as { hash: string }).hash;
   });
 
-  it('sends the whole file of the caller\'s own audio', async () => {
+  it("sends the whole file of the caller's own audio", async () => {
     for (const headers of [{}, { range: 'items=2-3' }] as Record<string, string>[]) {
       const res = await fetch(`${api.base}/api/narration/audio/${hash}`, { headers: { cookie: c.cookie, ...headers } });
       expect(res.status).toBe(200);
-      expect([res.headers.get('content-type'), res.headers.get('content-length'), res.headers.get('cache-control'), res.headers.get('accept-ranges')]).toEqual([
-        'audio/mpeg', String(FAKE_MP3.length), 'private, max-age=31536000, immutable', 'bytes',
-      ]);
+      expect([
+        res.headers.get('content-type'),
+        res.headers.get('content-length'),
+        res.headers.get('cache-control'),
+        res.headers.get('accept-ranges'),
+      ]).toEqual(['audio/mpeg', String(FAKE_MP3.length), 'private, max-age=31536000, immutable', 'bytes']);
       expect(Buffer.from(await res.arrayBuffer())).toEqual(FAKE_MP3);
     }
   });
@@ -198,14 +222,18 @@ describe('GET /api/narration/audio/:hash', () => {
     ['bytes=8-', 416, 'bytes */8', Buffer.alloc(0)],
   ])('answers the range %s with %s', async (range, status, contentRange, bytes) => {
     const res = await fetch(`${api.base}/api/narration/audio/${hash}`, { headers: { cookie: c.cookie, range } });
-    expect([res.status, res.headers.get('content-range'), res.headers.get('cache-control')]).toEqual([status, contentRange, 'private, max-age=31536000, immutable']);
+    expect([res.status, res.headers.get('content-range'), res.headers.get('cache-control')]).toEqual([
+      status,
+      contentRange,
+      'private, max-age=31536000, immutable',
+    ]);
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
   });
 
   it.each([
     ['the hash in upper case', () => c, () => hash.toUpperCase()],
     ['a hash one digit short', () => c, () => hash.slice(1)],
-    ['another user\'s audio', () => reader(), () => hash],
+    ["another user's audio", () => reader(), () => hash],
     ['a hash of nothing cached', () => c, () => 'f'.repeat(64)],
   ])('answers 404 for %s', async (_what, who, h) => {
     const r = await who().get(`/api/narration/audio/${h()}`);
@@ -254,8 +282,20 @@ describe('POST /api/narration/sample-document', () => {
     expect(first.status).toBe(200);
     const doc = first.body as { id: string; wordCount: number; pageCount: number };
     expect(doc).toEqual({
-      id: doc.id, title: NAR001_TITLE, kind: 'text', mime: 'text/plain', size: 1857, status: 'ready', error: null, lang: 'es',
-      wordCount: doc.wordCount, pageCount: doc.pageCount, isDemo: false, license: null, sourceUrl: null, createdAt: expect.any(String),
+      id: doc.id,
+      title: NAR001_TITLE,
+      kind: 'text',
+      mime: 'text/plain',
+      size: 1857,
+      status: 'ready',
+      error: null,
+      lang: 'es',
+      wordCount: doc.wordCount,
+      pageCount: doc.pageCount,
+      isDemo: false,
+      license: null,
+      sourceUrl: null,
+      createdAt: expect.any(String),
     });
     expect(doc.wordCount).toBeGreaterThan(250);
     expect(one(api.db, 'SELECT owner_id FROM documents WHERE id = ?', doc.id)).toEqual({ owner_id: c.id });

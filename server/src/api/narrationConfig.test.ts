@@ -32,7 +32,9 @@ beforeAll(async () => {
     });
   });
   ({ base: tokenBase, close: closeToken } = await listen(server));
-  const standIn = createAzureProvider({ tokenUrl: (region) => (reachable ? `${tokenBase}/${region}/sts/v1.0/issueToken` : 'http://127.0.0.1:1/') });
+  const standIn = createAzureProvider({
+    tokenUrl: (region) => (reachable ? `${tokenBase}/${region}/sts/v1.0/issueToken` : 'http://127.0.0.1:1/'),
+  });
   vi.spyOn(azure, 'verify').mockImplementation(standIn.verify);
   api = await startApi();
   admin = await api.register();
@@ -52,7 +54,8 @@ afterEach(() => {
 });
 
 const status = async (c: Client) => (await c.get('/api/narration/status')).body as { azure: unknown; canConfigure: boolean };
-const speechAudits = () => all(api.db, "SELECT user_id, action, target, data, ip FROM audit_log WHERE action LIKE 'narration.config.%' ORDER BY id");
+const speechAudits = () =>
+  all(api.db, "SELECT user_id, action, target, data, ip FROM audit_log WHERE action LIKE 'narration.config.%' ORDER BY id");
 
 describe.each([
   ['get', '/api/tts/capabilities'],
@@ -68,7 +71,13 @@ describe.each([
 describe('what narration the server offers', () => {
   it('offers sentence narration on the device only, until speech credentials are in force', async () => {
     const note = 'Neural narration (Azure AI Speech) with word timestamps when configured; the device speech engine is the fallback.';
-    expect((await teacher.get('/api/tts/capabilities')).body).toEqual({ browser: true, server: false, timestamps: false, granularity: 'sentence', note });
+    expect((await teacher.get('/api/tts/capabilities')).body).toEqual({
+      browser: true,
+      server: false,
+      timestamps: false,
+      granularity: 'sentence',
+      note,
+    });
     expect(await teacher.get('/api/narration/status').then((r) => r.body)).toEqual({
       voices: VOICES,
       defaultVoice: 'es-MX-JorgeNeural',
@@ -78,7 +87,13 @@ describe('what narration the server offers', () => {
     });
     await withSpeechSettings('northeurope', async (other, otherAdmin) => {
       const otherTeacher = await other.register({ role: 'teacher' });
-      expect((await otherTeacher.get('/api/tts/capabilities')).body).toEqual({ browser: true, server: true, timestamps: true, granularity: 'word', note });
+      expect((await otherTeacher.get('/api/tts/capabilities')).body).toEqual({
+        browser: true,
+        server: true,
+        timestamps: true,
+        granularity: 'word',
+        note,
+      });
       expect(await status(otherAdmin)).toMatchObject({ azure: { configured: true, region: 'northeurope' }, canConfigure: true });
     });
   });
@@ -103,7 +118,7 @@ describe('PUT /api/narration/config', () => {
     expect(asked).toEqual([]);
   });
 
-  it('tests the key at the region\'s token endpoint, stores both and sends back only the region', async () => {
+  it("tests the key at the region's token endpoint, stores both and sends back only the region", async () => {
     const r = await admin.put('/api/narration/config', { key: ` ${KEY} `, region: ' WestEurope ' });
     expect([r.status, r.body]).toEqual([200, { ok: true, configured: true, region: 'westeurope' }]);
     expect(asked).toEqual([{ region: 'westeurope', key: KEY }]);
@@ -118,7 +133,7 @@ describe('PUT /api/narration/config', () => {
     expect(speechAudits().at(-1)).toEqual({ user_id: admin.id, action: 'narration.config.clear', target: null, data: '{}', ip: null });
   });
 
-  it('reports the environment\'s credentials still in force after clearing the stored ones', async () => {
+  it("reports the environment's credentials still in force after clearing the stored ones", async () => {
     await withSpeechSettings('eastus', async (_other, otherAdmin) => {
       const r = await otherAdmin.put('/api/narration/config', {});
       expect([r.status, r.body]).toEqual([200, { ok: true, configured: true }]);

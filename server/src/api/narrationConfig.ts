@@ -1,5 +1,11 @@
 import type { DB } from '../db/index.ts';
-import { configureSpeech, narrationStatus, ttsCapabilities, type NarrationStatus, type TtsCapabilities } from '../services/settings/index.ts';
+import {
+  configureSpeech,
+  narrationStatus,
+  ttsCapabilities,
+  type NarrationStatus,
+  type TtsCapabilities,
+} from '../services/settings/index.ts';
 import type { Ctx } from './ctx.ts';
 import { bodyOf, me, requireRole, str } from './request.ts';
 

@@ -27,13 +27,45 @@ export type PersonalDataExport = {
 } & Record<FurtherMember, Row[]> & { account?: Row };
 
 /** The export as sent: the time and the account first, the sixteen members, then the further ones in their order, the account's own fields last. */
-export function presentPersonalData(user: { id: string; email: string; display_name: string; role: string }, data: PersonalData, now = new Date()): PersonalDataExport {
-  const { profile, account, documents, sections, courses, progress, attempts, submissions, notes, concepts, connections, points, quotas, events, tutor } = data;
+export function presentPersonalData(
+  user: { id: string; email: string; display_name: string; role: string },
+  data: PersonalData,
+  now = new Date(),
+): PersonalDataExport {
+  const {
+    profile,
+    account,
+    documents,
+    sections,
+    courses,
+    progress,
+    attempts,
+    submissions,
+    notes,
+    concepts,
+    connections,
+    points,
+    quotas,
+    events,
+    tutor,
+  } = data;
   return {
     exportedAt: now.toISOString(),
     user: { id: user.id, email: user.email, displayName: user.display_name, role: user.role },
     ...(profile ? { profile } : {}),
-    documents, sections, courses, progress, attempts, submissions, notes, concepts, connections, points, quotas, events, tutor,
+    documents,
+    sections,
+    courses,
+    progress,
+    attempts,
+    submissions,
+    notes,
+    concepts,
+    connections,
+    points,
+    quotas,
+    events,
+    tutor,
     ...(Object.fromEntries(FURTHER_MEMBERS.map((m) => [m, data[m]])) as Record<FurtherMember, Row[]>),
     ...(account ? { account } : {}),
   };

@@ -17,7 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const pointsOf = (activity: string) => one<{ points: number }>(api.db, 'SELECT points FROM points_table WHERE activity = ?', activity)!.points;
+const pointsOf = (activity: string) =>
+  one<{ points: number }>(api.db, 'SELECT points FROM points_table WHERE activity = ?', activity)!.points;
 
 describe.each([
   ['GET', '/api/points'],
@@ -42,12 +43,16 @@ describe('GET /api/points', () => {
     const competence = body.table.filter((r) => r.category === 'competence').map((r) => r.points);
     expect(competence).toEqual([...competence].sort((a, b) => b - a));
     expect(body.table[0]).toEqual({
-      activity: 'project_completed', points: 300, category: 'competence', competency: 'application', dailyCap: null,
+      activity: 'project_completed',
+      points: 300,
+      category: 'competence',
+      competency: 'application',
+      dailyCap: null,
       description: 'Proyecto académico completado',
     });
   });
 
-  it('lists only the caller\'s ledger, newest first, with the course title while the course exists', async () => {
+  it("lists only the caller's ledger, newest first, with the course title while the course exists", async () => {
     const course = addCourse(api.db, teacher.id);
     const gone = addCourse(api.db, teacher.id);
     addLedger(api.db, learner.id, 50, '2026-01-05 10:00', { courseId: course, quality: 0.9, difficulty: 2 });
@@ -137,13 +142,29 @@ describe('GET /api/history', () => {
     const body = (await api.clientFor(student).get('/api/history')).body as LearningHistory;
     expect(body.note).toBe('verifiable_ledger');
     expect(body.competences).toEqual([
-      { activity: 'course_completed', competency: 'integration', points: 250, quality: null, difficulty: null, createdAt: '2026-01-06 10:00:00', courseTitle: null },
-      { activity: 'course_completed', competency: 'integration', points: 250, quality: null, difficulty: null, createdAt: '2026-01-05 10:00:00', courseTitle: 'Course' },
+      {
+        activity: 'course_completed',
+        competency: 'integration',
+        points: 250,
+        quality: null,
+        difficulty: null,
+        createdAt: '2026-01-06 10:00:00',
+        courseTitle: null,
+      },
+      {
+        activity: 'course_completed',
+        competency: 'integration',
+        points: 250,
+        quality: null,
+        difficulty: null,
+        createdAt: '2026-01-05 10:00:00',
+        courseTitle: 'Course',
+      },
     ]);
     expect(body.completedCourses).toEqual([{ id: kept, title: 'Course', completedAt: '2026-01-05 10:00:00' }]);
   });
 
-  it('gives the teacher\'s verdict and score before the AI\'s, and only the caller\'s submissions', async () => {
+  it("gives the teacher's verdict and score before the AI's, and only the caller's submissions", async () => {
     const student = addUser(api.db);
     const course = addCourse(api.db, teacher.id);
     const step = addStep(api.db, course, addUnit(api.db, course));
@@ -152,12 +173,32 @@ describe('GET /api/history', () => {
     addSubmission(api.db, learner.id, step);
     run(api.db, "UPDATE submissions SET ai_verdict = 'partial', ai_score = 0.5, created_at = '2026-01-05 10:00:00' WHERE id = ?", reviewed);
     run(api.db, "UPDATE submissions SET teacher_verdict = 'demonstrated', teacher_score = 0.9 WHERE id = ?", reviewed);
-    run(api.db, "UPDATE submissions SET status = 'evaluated', ai_verdict = 'insufficient', ai_score = 0.2, created_at = '2026-01-06 10:00:00' WHERE id = ?", evaluated);
+    run(
+      api.db,
+      "UPDATE submissions SET status = 'evaluated', ai_verdict = 'insufficient', ai_score = 0.2, created_at = '2026-01-06 10:00:00' WHERE id = ?",
+      evaluated,
+    );
 
     const body = (await api.clientFor(student).get('/api/history')).body as LearningHistory;
     expect(body.submissions).toEqual([
-      { id: evaluated, kind: 'essay', status: 'evaluated', verdict: 'insufficient', score: 0.2, createdAt: '2026-01-06 10:00:00', stepTitle: 'Step' },
-      { id: reviewed, kind: 'essay', status: 'reviewed', verdict: 'demonstrated', score: 0.9, createdAt: '2026-01-05 10:00:00', stepTitle: 'Step' },
+      {
+        id: evaluated,
+        kind: 'essay',
+        status: 'evaluated',
+        verdict: 'insufficient',
+        score: 0.2,
+        createdAt: '2026-01-06 10:00:00',
+        stepTitle: 'Step',
+      },
+      {
+        id: reviewed,
+        kind: 'essay',
+        status: 'reviewed',
+        verdict: 'demonstrated',
+        score: 0.9,
+        createdAt: '2026-01-05 10:00:00',
+        stepTitle: 'Step',
+      },
     ]);
     expect(body.competences).toEqual([]);
   });

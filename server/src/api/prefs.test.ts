@@ -11,7 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => api.close());
 
-const stored = (userId: string, scope: string) => one<{ data: string }>(api.db, 'SELECT data FROM user_prefs WHERE user_id = ? AND scope = ?', userId, scope)?.data;
+const stored = (userId: string, scope: string) =>
+  one<{ data: string }>(api.db, 'SELECT data FROM user_prefs WHERE user_id = ? AND scope = ?', userId, scope)?.data;
 
 describe.each([['get'], ['put']] as const)('%s /api/prefs/:scope', (method) => {
   it('needs a session', async () => {
@@ -34,7 +35,12 @@ describe('preference documents', () => {
   });
 
   it.each([
-    ['an object', { cloudConsent: true, voice: 'es-MX-JorgeNeural' }, '{"cloudConsent":true,"voice":"es-MX-JorgeNeural"}', { cloudConsent: true, voice: 'es-MX-JorgeNeural' }],
+    [
+      'an object',
+      { cloudConsent: true, voice: 'es-MX-JorgeNeural' },
+      '{"cloudConsent":true,"voice":"es-MX-JorgeNeural"}',
+      { cloudConsent: true, voice: 'es-MX-JorgeNeural' },
+    ],
     ['a list', [1, 'two'], '[1,"two"]', [1, 'two']],
     ['null, as {}', null, '{}', {}],
   ])('stores %s as compact JSON, replacing the former document whole', async (_what, doc, text, read) => {
@@ -45,7 +51,7 @@ describe('preference documents', () => {
     expect((await c.get('/api/prefs/narration')).body).toEqual(read);
   });
 
-  it('keeps each user\'s documents apart', async () => {
+  it("keeps each user's documents apart", async () => {
     const other = api.clientFor(addUser(api.db));
     await c.put('/api/prefs/sonoteca', { volume: 0.4 });
     await other.put('/api/prefs/sonoteca', { volume: 0.9 });

@@ -17,31 +17,60 @@ const save = async (body: unknown) => ((await c.put('/api/profile', body)).body 
 describe('PUT /api/profile', () => {
   it('stores every member, marks the profile configured and answers the account', async () => {
     const r = await c.put('/api/profile', {
-      position: 'postgraduate', career: '  Biology ', discipline: 'Genetics', grade: 'Year 2', semester: '3',
-      interests: ['cells', 'evolution'], goals: 'Pass', uiLang: 'he', languageLevel: 'scientific', startChallenge: 4,
+      position: 'postgraduate',
+      career: '  Biology ',
+      discipline: 'Genetics',
+      grade: 'Year 2',
+      semester: '3',
+      interests: ['cells', 'evolution'],
+      goals: 'Pass',
+      uiLang: 'he',
+      languageLevel: 'scientific',
+      startChallenge: 4,
     });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({
       user: c.payload.user,
       consent: null,
       profile: {
-        position: 'postgraduate', career: '  Biology ', discipline: 'Genetics', grade: 'Year 2', semester: '3',
-        interests: ['cells', 'evolution'], goals: 'Pass', uiLang: 'he', languageLevel: 'scientific', startChallenge: 4,
-        portrait: '', configured: true,
+        position: 'postgraduate',
+        career: '  Biology ',
+        discipline: 'Genetics',
+        grade: 'Year 2',
+        semester: '3',
+        interests: ['cells', 'evolution'],
+        goals: 'Pass',
+        uiLang: 'he',
+        languageLevel: 'scientific',
+        startChallenge: 4,
+        portrait: '',
+        configured: true,
       },
     });
   });
 
   it('writes the default of every member left out or of an unknown value', async () => {
     expect(await save({ position: 'astronaut', uiLang: 'fr', languageLevel: 'expert', interests: 'cells, dna', career: 7 })).toEqual({
-      position: null, career: '', discipline: '', grade: '', semester: '', interests: [], goals: '', uiLang: 'es',
-      languageLevel: 'university', startChallenge: 2, portrait: '', configured: true,
+      position: null,
+      career: '',
+      discipline: '',
+      grade: '',
+      semester: '',
+      interests: [],
+      goals: '',
+      uiLang: 'es',
+      languageLevel: 'university',
+      startChallenge: 2,
+      portrait: '',
+      configured: true,
     });
   });
 
   it('cuts texts and the interests list to their limits', async () => {
     const p = await save({
-      career: 'c'.repeat(200), grade: 'g'.repeat(100), goals: 'o'.repeat(2000),
+      career: 'c'.repeat(200),
+      grade: 'g'.repeat(100),
+      goals: 'o'.repeat(2000),
       interests: [...Array.from({ length: 24 }, (_, i) => `i${i}`.padEnd(80, '.'))].map((e, i) => (i === 1 ? 5 : e)),
     });
     expect([(p.career as string).length, (p.grade as string).length, (p.goals as string).length]).toEqual([120, 60, 1000]);
@@ -72,7 +101,8 @@ describe('the week plan follows the interface language', () => {
   it('rewrites the plan texts when the language changes, and only then', async () => {
     const learner = await api.register();
     const plan = ensurePlan(api.db, learner.id, ensureQuota(api.db, learner.id));
-    const titles = () => all<{ title: string }>(api.db, 'SELECT title FROM plan_activities WHERE plan_id = ? ORDER BY ord', plan.id).map((a) => a.title);
+    const titles = () =>
+      all<{ title: string }>(api.db, 'SELECT title FROM plan_activities WHERE plan_id = ? ORDER BY ord', plan.id).map((a) => a.title);
     const spanish = titles();
     expect(spanish.length).toBeGreaterThan(0);
 

@@ -13,13 +13,76 @@ const TRACK = 'son-calma-01';
 
 // Every member that some route reads from its body.
 const MEMBERS = [
-  'approve', 'birthYear', 'body', 'career', 'choose', 'conceptIds', 'concepts', 'confirm', 'content', 'courseId', 'days',
-  'definition', 'description', 'disabled', 'discipline', 'displayName', 'documentIds', 'email', 'examples', 'feedback',
-  'fromSuggestion', 'goals', 'grade', 'guardianEmail', 'institutionId', 'instruction', 'interests', 'isDefault',
-  'justification', 'key', 'kind', 'lang', 'languageLevel', 'message', 'mode', 'name', 'note', 'objective', 'option',
-  'password', 'points', 'portrait', 'position', 'question', 'quote', 'reason', 'refs', 'region', 'relation', 'response',
-  'responses', 'role', 'score', 'seconds', 'sectionId', 'semester', 'sentence', 'sources', 'startChallenge', 'status',
-  'subject', 'term', 'text', 'title', 'token', 'tracks', 'uiLang', 'url', 'verdict', 'weekStart',
+  'approve',
+  'birthYear',
+  'body',
+  'career',
+  'choose',
+  'conceptIds',
+  'concepts',
+  'confirm',
+  'content',
+  'courseId',
+  'days',
+  'definition',
+  'description',
+  'disabled',
+  'discipline',
+  'displayName',
+  'documentIds',
+  'email',
+  'examples',
+  'feedback',
+  'fromSuggestion',
+  'goals',
+  'grade',
+  'guardianEmail',
+  'institutionId',
+  'instruction',
+  'interests',
+  'isDefault',
+  'justification',
+  'key',
+  'kind',
+  'lang',
+  'languageLevel',
+  'message',
+  'mode',
+  'name',
+  'note',
+  'objective',
+  'option',
+  'password',
+  'points',
+  'portrait',
+  'position',
+  'question',
+  'quote',
+  'reason',
+  'refs',
+  'region',
+  'relation',
+  'response',
+  'responses',
+  'role',
+  'score',
+  'seconds',
+  'sectionId',
+  'semester',
+  'sentence',
+  'sources',
+  'startChallenge',
+  'status',
+  'subject',
+  'term',
+  'text',
+  'title',
+  'token',
+  'tracks',
+  'uiLang',
+  'url',
+  'verdict',
+  'weekStart',
 ];
 
 // 20,000 characters of words: long enough to pass word minimums, under the body limit in every member.
@@ -61,12 +124,13 @@ function ok<T = any>(r: Reply, what: string): T {
   return r.body as T;
 }
 
-const TEXT = (mark: string) => [
-  `La ${mark}na es la sustancia que forma la pared de la célula vegetal.`,
-  'El cloroplasto es el orgánulo donde la planta transforma la luz en azúcares.',
-  'Las hojas verdes guardan muchos cloroplastos en las células de su cara superior.',
-  `Sin luz suficiente la planta crece despacio y sus hojas pierden color ${mark}.`,
-].join(' ');
+const TEXT = (mark: string) =>
+  [
+    `La ${mark}na es la sustancia que forma la pared de la célula vegetal.`,
+    'El cloroplasto es el orgánulo donde la planta transforma la luz en azúcares.',
+    'Las hojas verdes guardan muchos cloroplastos en las células de su cara superior.',
+    `Sin luz suficiente la planta crece despacio y sus hojas pierden color ${mark}.`,
+  ].join(' ');
 
 /** A learner's rows of every kind that a route can name, made through the routes where they can be. */
 async function seed(db: DB, c: Client, mark: string): Promise<Rows> {
@@ -85,11 +149,25 @@ async function seed(db: DB, c: Client, mark: string): Promise<Rows> {
   ok(await c.post('/api/academic/pause', { note: mark }), 'pause');
   const review = ok(await c.post('/api/academic/review', { message: mark }), 'review request');
   const concepts = ok(await c.get('/api/graph'), 'graph').concepts.map((x: any) => x.id as string);
-  const connection = ok(await c.post('/api/connections', { conceptIds: concepts.slice(0, 2), relation: 'analogy', justification: `La ${mark}na y el cloroplasto forman parte de la célula vegetal.` }), 'connection');
+  const connection = ok(
+    await c.post('/api/connections', {
+      conceptIds: concepts.slice(0, 2),
+      relation: 'analogy',
+      justification: `La ${mark}na y el cloroplasto forman parte de la célula vegetal.`,
+    }),
+    'connection',
+  );
   // A hand-in waiting for review; the essay step is locked until the readings are passed.
   const essay = steps.find((st: any) => st.kind === 'essay').id;
   const submission = newId();
-  run(db, "INSERT INTO submissions (id, user_id, step_id, kind, content, word_count, status) VALUES (?, ?, ?, 'essay', ?, 2, 'submitted')", submission, c.id, essay, `${mark} ensayo`);
+  run(
+    db,
+    "INSERT INTO submissions (id, user_id, step_id, kind, content, word_count, status) VALUES (?, ?, ?, 'essay', ?, 2, 'submitted')",
+    submission,
+    c.id,
+    essay,
+    `${mark} ensayo`,
+  );
   const ids = (sql: string, ...p: unknown[]) => all<{ id: unknown }>(db, sql, ...p).map((r) => String(r.id));
   return {
     user: c.id,
@@ -157,12 +235,28 @@ describe('the route table under malformed and foreign input', () => {
   function values(segment: string, first: boolean): string[] {
     const both = (k: keyof Rows) => [...(victim[k] as string[]), ...(own[k] as string[])];
     const table: Record<string, string[]> = {
-      consent: [minor, victim.user], students: [victim.user, attacker.id], users: [victim.user, attacker.id],
-      documents: both('documents'), sections: both('sections'), notes: both('notes'), courses: both('courses'),
-      steps: both('steps'), glossary: both('concepts'), connections: both('connections'), submissions: both('submissions'),
-      works: both('works'), versions: [...new Set(both('versions'))], playlists: both('playlists'), reviews: both('reviews'),
-      pauses: both('pauses'), levels: ['basic', 'original'], points: ['verified_reading'], prefs: ['ui', 'study'],
-      chunks: ['0', '-1', '99999999999'], audio: ['0'.repeat(64)], favorites: [TRACK],
+      consent: [minor, victim.user],
+      students: [victim.user, attacker.id],
+      users: [victim.user, attacker.id],
+      documents: both('documents'),
+      sections: both('sections'),
+      notes: both('notes'),
+      courses: both('courses'),
+      steps: both('steps'),
+      glossary: both('concepts'),
+      connections: both('connections'),
+      submissions: both('submissions'),
+      works: both('works'),
+      versions: [...new Set(both('versions'))],
+      playlists: both('playlists'),
+      reviews: both('reviews'),
+      pauses: both('pauses'),
+      levels: ['basic', 'original'],
+      points: ['verified_reading'],
+      prefs: ['ui', 'study'],
+      chunks: ['0', '-1', '99999999999'],
+      audio: ['0'.repeat(64)],
+      favorites: [TRACK],
     };
     const found = table[segment];
     if (!found) throw new Error(`no test values for the path segment "${segment}"`);
@@ -181,10 +275,17 @@ describe('the route table under malformed and foreign input', () => {
 
   function bodies(): [string, string][] {
     const every = (v: unknown) => JSON.stringify(Object.fromEntries(MEMBERS.map((m) => [m, v])));
-    const rotated = (shift: number) => JSON.stringify(Object.fromEntries(MEMBERS.map((m, i) => [m, WRONG[(i + shift) % WRONG.length]![1]])));
+    const rotated = (shift: number) =>
+      JSON.stringify(Object.fromEntries(MEMBERS.map((m, i) => [m, WRONG[(i + shift) % WRONG.length]![1]])));
     const foreign = {
-      documentIds: victim.documents, conceptIds: victim.concepts, sectionId: victim.sections[0], courseId: victim.courses[0],
-      sources: victim.documents, concepts: victim.concepts, refs: victim.sections, institutionId: 'zz-unknown',
+      documentIds: victim.documents,
+      conceptIds: victim.concepts,
+      sectionId: victim.sections[0],
+      courseId: victim.courses[0],
+      sources: victim.documents,
+      concepts: victim.concepts,
+      refs: victim.sections,
+      institutionId: 'zz-unknown',
       // a classmate of the same institution, to enrol into the caller's own course
       email: victimEmail,
     };
@@ -198,7 +299,7 @@ describe('the route table under malformed and foreign input', () => {
       ['mixed types, one way', rotated(0)],
       ['mixed types, another way', rotated(5)],
       ['nesting deeper than any body needs', `{"theme":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
-      ['another account\'s ids', JSON.stringify(foreign)],
+      ["another account's ids", JSON.stringify(foreign)],
     ];
   }
 
@@ -214,21 +315,24 @@ describe('the route table under malformed and foreign input', () => {
       // Counters of the earlier routes would only turn this one's calls into 429s.
       run(api.db, 'DELETE FROM rate_limits WHERE key LIKE ?', `%${caller.id}%`);
       const sends = paths(template).flatMap((p) =>
-        method === 'GET' ? QUERIES().map((q) => ({ path: p + q, label: q === '' ? 'no query' : 'odd query', body: undefined as string | undefined }))
+        method === 'GET'
+          ? QUERIES().map((q) => ({ path: p + q, label: q === '' ? 'no query' : 'odd query', body: undefined as string | undefined }))
           : bodies().map(([label, body]) => ({ path: p, label, body })),
       );
       for (let i = 0; i < sends.length; i += 8) {
-        await Promise.all(sends.slice(i, i + 8).map(async (s) => {
-          const r = await call(api.base, s.path, {
-            method,
-            headers: { 'x-veldo-client': '1', cookie: api.clientFor(caller.id).cookie, 'content-type': 'application/json' },
-            body: s.body,
-          });
-          seen.add(`${r.status} ${(r.body as { error?: string } | undefined)?.error ?? ''}`);
-          const where = `${method} ${s.path.slice(0, 120)} (${s.label})`;
-          if (r.status === 500) failures.push(`${where} → ${r.status} ${r.text.slice(0, 200)}`);
-          if (r.text.includes(MARK)) shown.push(`${where} → ${r.status}`);
-        }));
+        await Promise.all(
+          sends.slice(i, i + 8).map(async (s) => {
+            const r = await call(api.base, s.path, {
+              method,
+              headers: { 'x-veldo-client': '1', cookie: api.clientFor(caller.id).cookie, 'content-type': 'application/json' },
+              body: s.body,
+            });
+            seen.add(`${r.status} ${(r.body as { error?: string } | undefined)?.error ?? ''}`);
+            const where = `${method} ${s.path.slice(0, 120)} (${s.label})`;
+            if (r.status === 500) failures.push(`${where} → ${r.status} ${r.text.slice(0, 200)}`);
+            if (r.text.includes(MARK)) shown.push(`${where} → ${r.status}`);
+          }),
+        );
       }
     }
     return { failures, shown, answers };
@@ -245,20 +349,26 @@ describe('the route table under malformed and foreign input', () => {
     return rows;
   }
 
-  it('answers no 500 and leaves another account\'s rows as they were', async () => {
+  it("answers no 500 and leaves another account's rows as they were", async () => {
     // the table as served, the demo enrolment that the entry adds after the API's own routes included
     const routes = api.router.routes.map((r) => ({ method: r.method, template: pattern(r) }));
     expect([routes.length, routes.at(-1)]).toEqual([101, { method: 'POST', template: '/api/demo/enroll' }]);
     // Deletions last, so the caller's own rows are still there for every other route.
     routes.sort((a, b) => Number(a.method === 'DELETE') - Number(b.method === 'DELETE'));
     // version numbers are small integers that any row may hold; the other ids are unique texts
-    const victimIds = new Set<string>(Object.values(victim).flat().concat(minor).filter((id) => id.length >= 16));
+    const victimIds = new Set<string>(
+      Object.values(victim)
+        .flat()
+        .concat(minor)
+        .filter((id) => id.length >= 16),
+    );
     const before = snapshot();
 
     const student = await walk(attacker, routes);
 
     const after = snapshot();
-    const changed = [...before.keys()].filter((k) => after.get(k) !== before.get(k))
+    const changed = [...before.keys()]
+      .filter((k) => after.get(k) !== before.get(k))
       .concat([...after.keys()].filter((k) => !before.has(k)))
       .filter((k) => [...victimIds].some((id) => withoutFreeReferences(k).includes(id)))
       // a failed sign-in with the victim's address is recorded against that account, by design
@@ -291,10 +401,15 @@ describe('the route table filed by its first segments', () => {
   it('finds for every path of the route table what a scan of all routes in order finds', () => {
     const db = openDb(':memory:');
     const router = buildRouter(db);
-    const paths = router.routes.flatMap((r) => {
-      const sample = r.re.source.replace(/^\^|\$$/g, '').replaceAll('([^/]+)', 'x1').replace(/\\(.)/g, '$1');
-      return [sample, `${sample}/`, `${sample}/extra`, sample.replace(/\/[^/]+$/, '/other')];
-    }).concat(['/api', '/api/', '/api/nowhere', '/', '/api//health', '/api/health?x=1']);
+    const paths = router.routes
+      .flatMap((r) => {
+        const sample = r.re.source
+          .replace(/^\^|\$$/g, '')
+          .replaceAll('([^/]+)', 'x1')
+          .replace(/\\(.)/g, '$1');
+        return [sample, `${sample}/`, `${sample}/extra`, sample.replace(/\/[^/]+$/, '/other')];
+      })
+      .concat(['/api', '/api/', '/api/nowhere', '/', '/api//health', '/api/health?x=1']);
     for (const p of paths) {
       for (const method of ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']) {
         expect(router.match(method, p), `${method} ${p}`).toEqual(scan(router.routes, method, p));

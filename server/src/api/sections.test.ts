@@ -7,7 +7,8 @@ import { addCourse, addUser, count } from '../../test/rows.ts';
 import { withSettings } from '../../test/settings.ts';
 
 const YEAR = new Date().getFullYear();
-const TEXT = 'La membrana plasmática es una bicapa de lípidos que rodea la célula y regula el paso de sustancias entre el interior y el exterior de la célula.';
+const TEXT =
+  'La membrana plasmática es una bicapa de lípidos que rodea la célula y regula el paso de sustancias entre el interior y el exterior de la célula.';
 
 let standIn: MessagesStandIn;
 let api: ApiServer;
@@ -36,7 +37,14 @@ beforeAll(async () => {
   [sectionId, otherSection] = sections as [string, string];
   const course = addCourse(api.db, owner.id);
   run(api.db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', course, doc);
-  run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'student')", course, student.id, course, minor.id);
+  run(
+    api.db,
+    "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'student')",
+    course,
+    student.id,
+    course,
+    minor.id,
+  );
 });
 afterAll(async () => {
   await api.close();
@@ -69,15 +77,51 @@ describe('the reader', () => {
 
   it("shows the section with its siblings, the caller's progress and the caller's notes, oldest first", async () => {
     const fresh = (await student.get(`/api/sections/${sectionId}`)).body as Record<string, unknown>;
-    expect(fresh).toMatchObject({ id: sectionId, documentTitle: 'Célula', heading: '1. Membrana', text: TEXT, page: 1, wordCount: 27, lang: 'es', isTranslation: false, progress: null, notes: [], sourceUrl: null });
-    expect(Object.keys(fresh)).toEqual(['id', 'documentId', 'documentTitle', 'heading', 'text', 'page', 'wordCount', 'lang', 'isTranslation', 'progress', 'siblings', 'notes', 'sourceUrl']);
-    expect(fresh.siblings).toEqual([{ id: sectionId, heading: '1. Membrana', ord: 0 }, { id: otherSection, heading: '2. Núcleo', ord: 1 }]);
+    expect(fresh).toMatchObject({
+      id: sectionId,
+      documentTitle: 'Célula',
+      heading: '1. Membrana',
+      text: TEXT,
+      page: 1,
+      wordCount: 27,
+      lang: 'es',
+      isTranslation: false,
+      progress: null,
+      notes: [],
+      sourceUrl: null,
+    });
+    expect(Object.keys(fresh)).toEqual([
+      'id',
+      'documentId',
+      'documentTitle',
+      'heading',
+      'text',
+      'page',
+      'wordCount',
+      'lang',
+      'isTranslation',
+      'progress',
+      'siblings',
+      'notes',
+      'sourceUrl',
+    ]);
+    expect(fresh.siblings).toEqual([
+      { id: sectionId, heading: '1. Membrana', ord: 0 },
+      { id: otherSection, heading: '2. Núcleo', ord: 1 },
+    ]);
 
-    const first = (await student.post(`/api/sections/${sectionId}/notes`, { kind: 'highlight', quote: 'bicapa', body: 'clave' })).body as { id: string };
+    const first = (await student.post(`/api/sections/${sectionId}/notes`, { kind: 'highlight', quote: 'bicapa', body: 'clave' })).body as {
+      id: string;
+    };
     const second = (await student.post(`/api/sections/${sectionId}/notes`, { kind: 'otra cosa' })).body as { id: string };
     run(api.db, "UPDATE notes SET created_at = '2020-01-01 00:00:00' WHERE id = ?", first.id);
     await owner.post(`/api/sections/${sectionId}/notes`, { body: 'del dueño' });
-    run(api.db, 'INSERT INTO reading_progress (user_id, section_id, position, max_position, active_seconds) VALUES (?, ?, 0.25, 0.5, 40)', student.id, sectionId);
+    run(
+      api.db,
+      'INSERT INTO reading_progress (user_id, section_id, position, max_position, active_seconds) VALUES (?, ?, 0.25, 0.5, 40)',
+      student.id,
+      sectionId,
+    );
 
     const seen = (await student.get(`/api/sections/${sectionId}`)).body as { progress: unknown; notes: { id: string }[] };
     expect(seen.progress).toEqual({ position: 0.25, maxPosition: 0.5, activeSeconds: 40 });
@@ -91,7 +135,11 @@ describe('the reader', () => {
     ['a stranger', () => stranger, () => sectionId],
     ['anyone, for a section that does not exist', () => owner, () => 'missing'],
   ])('hides the section from %s', async (_who, who, id) => {
-    for (const r of [await who().get(`/api/sections/${id()}`), await who().get(`/api/sections/${id()}/levels`), await who().post(`/api/sections/${id()}/notes`, { body: 'x' })]) {
+    for (const r of [
+      await who().get(`/api/sections/${id()}`),
+      await who().get(`/api/sections/${id()}/levels`),
+      await who().post(`/api/sections/${id()}/notes`, { body: 'x' }),
+    ]) {
       expect([r.status, r.body]).toEqual([404, { error: 'not_found' }]);
     }
     expect(count(api.db, 'notes', 'user_id = ?', stranger.id)).toBe(0);
@@ -99,8 +147,15 @@ describe('the reader', () => {
 });
 
 describe('reading heartbeat', () => {
-  const progress = (userId: string) => one(api.db, 'SELECT position, max_position AS maxPosition FROM reading_progress WHERE user_id = ? AND section_id = ?', userId, otherSection);
-  const events = (userId: string) => all<{ data: string }>(api.db, "SELECT data FROM events WHERE user_id = ? AND type = 'reading' AND ref = ?", userId, otherSection);
+  const progress = (userId: string) =>
+    one(
+      api.db,
+      'SELECT position, max_position AS maxPosition FROM reading_progress WHERE user_id = ? AND section_id = ?',
+      userId,
+      otherSection,
+    );
+  const events = (userId: string) =>
+    all<{ data: string }>(api.db, "SELECT data FROM events WHERE user_id = ? AND type = 'reading' AND ref = ?", userId, otherSection);
 
   it('credits the beat of a learner who sees the section through a course, in the mode sent', async () => {
     const r = await minor.post(`/api/sections/${otherSection}/heartbeat`, { position: 0.4, seconds: 10, mode: 'listen' });
@@ -114,19 +169,35 @@ describe('reading heartbeat', () => {
     ['no members at all', {}],
   ])('reads %s as 0 and credits no time', async (_what, body) => {
     const who = api.clientFor(addUser(api.db));
-    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)', who.id, otherSection);
+    run(
+      api.db,
+      'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)',
+      who.id,
+      otherSection,
+    );
     expect((await who.post(`/api/sections/${otherSection}/heartbeat`, body)).body).toEqual({ position: 0, maxPosition: 0 });
     expect(events(who.id)).toEqual([]);
   });
 
-  it('credits 80 parallel beats no more than the time that passed, plus the first beat\'s allowance', async () => {
+  it("credits 80 parallel beats no more than the time that passed, plus the first beat's allowance", async () => {
     const who = api.clientFor(addUser(api.db));
-    run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)', who.id, otherSection);
+    run(
+      api.db,
+      'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM course_sources WHERE document_id = (SELECT document_id FROM doc_sections WHERE id = ?)',
+      who.id,
+      otherSection,
+    );
     const start = performance.now();
-    const replies = await Promise.all(Array.from({ length: 80 }, () => who.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 })));
+    const replies = await Promise.all(
+      Array.from({ length: 80 }, () => who.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 })),
+    );
     const elapsed = (performance.now() - start) / 1000;
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    const credited = one<{ s: number }>(api.db, "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'", who.id)!.s;
+    const credited = one<{ s: number }>(
+      api.db,
+      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
+      who.id,
+    )!.s;
     expect(one(api.db, 'SELECT active_seconds FROM reading_progress WHERE user_id = ?', who.id)).toEqual({ active_seconds: credited });
     expect(credited).toBeGreaterThanOrEqual(4);
     expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
@@ -141,13 +212,22 @@ describe('reading heartbeat', () => {
 
 describe('notes', () => {
   it('cuts the quote to 1000 and the body to 4000', async () => {
-    const { id } = (await owner.post(`/api/sections/${otherSection}/notes`, { kind: 'review', quote: 'q'.repeat(1200), body: 'b'.repeat(4100) })).body as { id: string };
-    expect(one(api.db, 'SELECT kind, length(quote) AS q, length(body) AS b FROM notes WHERE id = ?', id)).toEqual({ kind: 'review', q: 1000, b: 4000 });
+    const { id } = (
+      await owner.post(`/api/sections/${otherSection}/notes`, { kind: 'review', quote: 'q'.repeat(1200), body: 'b'.repeat(4100) })
+    ).body as { id: string };
+    expect(one(api.db, 'SELECT kind, length(quote) AS q, length(body) AS b FROM notes WHERE id = ?', id)).toEqual({
+      kind: 'review',
+      q: 1000,
+      b: 4000,
+    });
   });
 
   it("answers ok to deleting another user's note or a missing one and deletes nothing; deletes the caller's own", async () => {
     const { id } = (await owner.post(`/api/sections/${otherSection}/notes`, { body: 'mía' })).body as { id: string };
-    for (const [who, target] of [[stranger, id], [owner, 'missing']] as const) {
+    for (const [who, target] of [
+      [stranger, id],
+      [owner, 'missing'],
+    ] as const) {
       expect((await who.del(`/api/notes/${target}`)).body).toEqual({ ok: true });
     }
     expect(count(api.db, 'notes', 'id = ?', id)).toBe(1);
@@ -159,7 +239,11 @@ describe('notes', () => {
 describe('reading levels', () => {
   it('lists the levels, the cached ones for the current text, and whether the caller has the AI', async () => {
     const status = (await student.get(`/api/sections/${otherSection}/levels`)).body;
-    expect(status).toEqual({ levels: ['original', 'basic', 'secondary', 'university', 'scientific', 'specialized'], ready: ['original'], ai: true });
+    expect(status).toEqual({
+      levels: ['original', 'basic', 'secondary', 'university', 'scientific', 'specialized'],
+      ready: ['original'],
+      ai: true,
+    });
     expect(((await minor.get(`/api/sections/${otherSection}/levels`)).body as { ai: boolean }).ai).toBe(false);
   });
 
@@ -176,7 +260,9 @@ describe('reading levels', () => {
     const request = standIn.messages()[0]!.body as { system: string; messages: { content: unknown }[] };
     expect(JSON.stringify(request.messages)).toContain(TEXT);
     expect(request.system).toContain('code "es"');
-    expect(one(api.db, "SELECT model FROM section_levels WHERE section_id = ? AND level = 'basic'", sectionId)).toEqual({ model: 'anthropic' });
+    expect(one(api.db, "SELECT model FROM section_levels WHERE section_id = ? AND level = 'basic'", sectionId)).toEqual({
+      model: 'anthropic',
+    });
     const limitBefore = one(api.db, 'SELECT count FROM rate_limits WHERE key = ?', `level:${student.id}`);
 
     const again = await owner.post(`/api/sections/${sectionId}/levels/basic`);
@@ -187,7 +273,11 @@ describe('reading levels', () => {
 
     run(api.db, "UPDATE doc_sections SET text = text || ' Fin.' WHERE id = ?", sectionId);
     expect(((await student.get(`/api/sections/${sectionId}/levels`)).body as { ready: string[] }).ready).toEqual(['original']);
-    expect((await student.post(`/api/sections/${sectionId}/levels/basic`)).body).toEqual({ level: 'basic', text: 'Otra versión.', cached: false });
+    expect((await student.post(`/api/sections/${sectionId}/levels/basic`)).body).toEqual({
+      level: 'basic',
+      text: 'Otra versión.',
+      cached: false,
+    });
     expect(standIn.messages()).toHaveLength(2);
   });
 

@@ -3,7 +3,15 @@ import type { DB } from '../db/index.ts';
 import type { SectionRow } from '../db/rows.ts';
 import { visibleSectionWords } from '../services/access/index.ts';
 import { readingHeartbeat } from '../services/learning/index.ts';
-import { addNote, assertSectionVisible, deleteNote, NOTE_KINDS, readingLevels, rewriteAtLevel, sectionView } from '../services/reader/index.ts';
+import {
+  addNote,
+  assertSectionVisible,
+  deleteNote,
+  NOTE_KINDS,
+  readingLevels,
+  rewriteAtLevel,
+  sectionView,
+} from '../services/reader/index.ts';
 import type { Ctx } from './ctx.ts';
 import { oneOf } from './fields.ts';
 import { bodyOf, me, str } from './request.ts';
@@ -38,7 +46,9 @@ export function sectionRoutes(db: DB) {
       const sectionId = ctx.params.id!;
       const b = await bodyOf(ctx);
       const mode = b.mode === 'listen' ? 'listen' : 'read';
-      return readingHeartbeat(db, user.id, sectionId, numberOf(b.position), numberOf(b.seconds), mode, () => visibleSectionWords(db, user.id, sectionId));
+      return readingHeartbeat(db, user.id, sectionId, numberOf(b.position), numberOf(b.seconds), mode, () =>
+        visibleSectionWords(db, user.id, sectionId),
+      );
     },
 
     async addNote(ctx: Ctx) {
@@ -46,7 +56,11 @@ export function sectionRoutes(db: DB) {
       // a section out of sight is 404 before the body is read
       assertSectionVisible(db, user, ctx.params.id!);
       const b = await bodyOf(ctx);
-      const id = addNote(db, user, ctx.params.id!, { kind: oneOf(b.kind, NOTE_KINDS, 'note'), quote: str(b.quote, 1000), body: str(b.body, 4000) });
+      const id = addNote(db, user, ctx.params.id!, {
+        kind: oneOf(b.kind, NOTE_KINDS, 'note'),
+        quote: str(b.quote, 1000),
+        body: str(b.body, 4000),
+      });
       return { id };
     },
 

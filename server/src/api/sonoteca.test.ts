@@ -23,7 +23,8 @@ interface List {
 }
 
 const track = (n: number) => `son-focus-${String(n % 100).padStart(2, '0')}`;
-const playlistsOf = (userId: string) => one<{ n: number }>(api.db, 'SELECT COUNT(*) AS n FROM music_playlists WHERE user_id = ?', userId)!.n;
+const playlistsOf = (userId: string) =>
+  one<{ n: number }>(api.db, 'SELECT COUNT(*) AS n FROM music_playlists WHERE user_id = ?', userId)!.n;
 
 async function newList(who: Client, body: Record<string, unknown>): Promise<List> {
   const r = await who.post('/api/sonoteca/playlists', body);
@@ -88,9 +89,19 @@ describe('playlists', () => {
     const a = await newList(user, { name: 'A', isDefault: true });
     const b = await newList(user, { name: 'B', isDefault: 1 });
     const foreign = await newList(other, { name: 'Theirs', isDefault: true });
-    expect((await user.get('/api/sonoteca')).body).toMatchObject({ playlists: [{ id: a.id, isDefault: false }, { id: b.id, isDefault: true }] });
+    expect((await user.get('/api/sonoteca')).body).toMatchObject({
+      playlists: [
+        { id: a.id, isDefault: false },
+        { id: b.id, isDefault: true },
+      ],
+    });
     await user.put(`/api/sonoteca/playlists/${a.id}`, { name: 'A', isDefault: 'yes' });
-    expect((await user.get('/api/sonoteca')).body).toMatchObject({ playlists: [{ id: a.id, isDefault: true }, { id: b.id, isDefault: false }] });
+    expect((await user.get('/api/sonoteca')).body).toMatchObject({
+      playlists: [
+        { id: a.id, isDefault: true },
+        { id: b.id, isDefault: false },
+      ],
+    });
     await user.put(`/api/sonoteca/playlists/${a.id}`, { name: 'A', isDefault: 0 });
     expect(all(api.db, 'SELECT id FROM music_playlists WHERE user_id = ? AND is_default = 1', user.id)).toEqual([]);
     expect((await other.get('/api/sonoteca')).body).toMatchObject({ playlists: [{ id: foreign.id, isDefault: true }] });
@@ -151,7 +162,7 @@ describe('access', () => {
     expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
   });
 
-  it('hides another user\'s playlist from PUT and DELETE', async () => {
+  it("hides another user's playlist from PUT and DELETE", async () => {
     const list = await newList(owner, { name: 'Private', tracks: ['son-focus-01'] });
     for (const r of [
       await other.put(`/api/sonoteca/playlists/${list.id}`, { name: 'Taken' }),

@@ -28,7 +28,7 @@ describe.each([['/api/stats'], ['/api/plan']])('GET %s', (path) => {
 });
 
 describe('GET /api/stats', () => {
-  it('gives the whole dashboard without a course and the course\'s figures with one', async () => {
+  it("gives the whole dashboard without a course and the course's figures with one", async () => {
     const course = addCourse(api.db, owner);
     enroll(api.db, course, learner.id);
     addLedger(api.db, learner.id, 50, now(), { courseId: course });
@@ -61,6 +61,8 @@ describe('GET /api/plan', () => {
     expect(r.status).toBe(200);
     const plan = r.body as WeeklyQuotaPlan;
     expect(plan.weekStart).toBe(weekStartOf(Date.now()));
-    expect(plan.quota).toBe(one<{ target: number }>(api.db, 'SELECT target FROM quotas WHERE user_id = ? AND week_start = ?', learner.id, plan.weekStart)!.target);
+    expect(plan.quota).toBe(
+      one<{ target: number }>(api.db, 'SELECT target FROM quotas WHERE user_id = ? AND week_start = ?', learner.id, plan.weekStart)!.target,
+    );
   });
 });

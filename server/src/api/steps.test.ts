@@ -24,12 +24,34 @@ function addStep(db: DB, courseId: string, unitId: string, seq: number, s: HandS
   run(
     db,
     "INSERT INTO steps (id, course_id, unit_id, seq, kind, title, instruction, gradient_level, requires) VALUES (?, ?, ?, ?, ?, ?, 'Hazlo', ?, ?)",
-    id, courseId, unitId, seq, s.kind, `Paso ${seq}`, s.gradient, JSON.stringify(s.requires ?? []),
+    id,
+    courseId,
+    unitId,
+    seq,
+    s.kind,
+    `Paso ${seq}`,
+    s.gradient,
+    JSON.stringify(s.requires ?? []),
   );
   (s.items ?? []).forEach((it, ord) => {
     const item = newId();
-    run(db, "INSERT INTO items (id, step_id, ord, type, prompt, options) VALUES (?, ?, ?, ?, '¿Qué?', ?)", item, id, ord, it.type, JSON.stringify(it.options ?? null));
-    run(db, 'INSERT INTO item_keys (item_id, answer, rubric, explanation) VALUES (?, ?, ?, ?)', item, JSON.stringify(it.answer), JSON.stringify(it.rubric ?? null), it.explanation ?? '');
+    run(
+      db,
+      "INSERT INTO items (id, step_id, ord, type, prompt, options) VALUES (?, ?, ?, ?, '¿Qué?', ?)",
+      item,
+      id,
+      ord,
+      it.type,
+      JSON.stringify(it.options ?? null),
+    );
+    run(
+      db,
+      'INSERT INTO item_keys (item_id, answer, rubric, explanation) VALUES (?, ?, ?, ?)',
+      item,
+      JSON.stringify(it.answer),
+      JSON.stringify(it.rubric ?? null),
+      it.explanation ?? '',
+    );
   });
   return id;
 }
@@ -54,19 +76,33 @@ beforeAll(async () => {
   const courseId = addCourse(api.db, owner.id);
   const unit = addUnit(api.db, courseId);
   const read = addStep(api.db, courseId, unit, 1, {
-    kind: 'read', gradient: 1,
+    kind: 'read',
+    gradient: 1,
     items: [
       { type: 'single', options: ['Una', 'Otra'], answer: 1, explanation: 'explicacion-secreta' },
       { type: 'short', answer: ['clave-secreta-corta'] },
     ],
   });
-  const quiz = addStep(api.db, courseId, unit, 2, { kind: 'quiz', gradient: 3, items: [{ type: 'tf', options: ['V', 'F'], answer: 'respuesta-secreta' }] });
+  const quiz = addStep(api.db, courseId, unit, 2, {
+    kind: 'quiz',
+    gradient: 3,
+    items: [{ type: 'tf', options: ['V', 'F'], answer: 'respuesta-secreta' }],
+  });
   const essay = addStep(api.db, courseId, unit, 3, {
-    kind: 'essay', gradient: 1, requires: [read],
+    kind: 'essay',
+    gradient: 1,
+    requires: [read],
     items: [{ type: 'long', answer: null, rubric: [{ criterion: 'Precisión', weight: 1, descriptor: 'descriptor-secreto' }] }],
   });
   steps = { read, quiz, essay };
-  run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'student')", courseId, owner.id, courseId, student.id);
+  run(
+    api.db,
+    "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'student')",
+    courseId,
+    owner.id,
+    courseId,
+    student.id,
+  );
 });
 afterAll(() => api.close());
 
@@ -74,13 +110,39 @@ describe('the step view', () => {
   it("shows the step, its items without keys, the caller's state, latest submission and latest 20 attempts", async () => {
     const item = all<{ id: string }>(api.db, 'SELECT id FROM items WHERE step_id = ? ORDER BY ord', steps.read)[0]!.id;
     for (let i = 0; i < 22; i++) {
-      run(api.db, "INSERT INTO attempts (id, user_id, step_id, item_id, response, verdict, score, feedback, evaluator, created_at) VALUES (?, ?, ?, ?, '0', ?, ?, ?, 'deterministic', datetime('now', ?))",
-        newId(), student.id, steps.read, item, i % 2 ? 'demonstrated' : 'not_demonstrated', i / 100, `intento ${i}`, `-${60 - i} minutes`);
+      run(
+        api.db,
+        "INSERT INTO attempts (id, user_id, step_id, item_id, response, verdict, score, feedback, evaluator, created_at) VALUES (?, ?, ?, ?, '0', ?, ?, ?, 'deterministic', datetime('now', ?))",
+        newId(),
+        student.id,
+        steps.read,
+        item,
+        i % 2 ? 'demonstrated' : 'not_demonstrated',
+        i / 100,
+        `intento ${i}`,
+        `-${60 - i} minutes`,
+      );
     }
-    run(api.db, "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, 'in_progress', 0.5, 22)", student.id, steps.read);
+    run(
+      api.db,
+      "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, 'in_progress', 0.5, 22)",
+      student.id,
+      steps.read,
+    );
     const view = (await student.get(`/api/steps/${steps.read}`)).body as Record<string, any>;
-    expect(view).toMatchObject({ id: steps.read, kind: 'read', state: 'in_progress', bestScore: 0.5, attempts: 22, submission: null, criteria: [] });
-    expect(view.items.map((i: { type: string; options: unknown }) => [i.type, i.options])).toEqual([['single', ['Una', 'Otra']], ['short', null]]);
+    expect(view).toMatchObject({
+      id: steps.read,
+      kind: 'read',
+      state: 'in_progress',
+      bestScore: 0.5,
+      attempts: 22,
+      submission: null,
+      criteria: [],
+    });
+    expect(view.items.map((i: { type: string; options: unknown }) => [i.type, i.options])).toEqual([
+      ['single', ['Una', 'Otra']],
+      ['short', null],
+    ]);
     expect(view.lastAttempts).toHaveLength(20);
     expect(view.lastAttempts[0]).toEqual({ itemId: item, verdict: 'demonstrated', score: 0.21, feedback: 'intento 21' });
     expect(view.lastAttempts.at(-1).feedback).toBe('intento 2');
@@ -88,14 +150,35 @@ describe('the step view', () => {
 
   it('gives the latest submission as stored, its criteria read from their JSON', async () => {
     run(api.db, "UPDATE step_progress SET status = 'completed' WHERE user_id = ? AND step_id = ?", student.id, steps.read);
-    run(api.db, "INSERT INTO submissions (id, user_id, step_id, kind, content, status, created_at) VALUES (?, ?, ?, 'essay', 'primero', 'draft', '2020-01-01 00:00:00')", newId(), student.id, steps.essay);
+    run(
+      api.db,
+      "INSERT INTO submissions (id, user_id, step_id, kind, content, status, created_at) VALUES (?, ?, ?, 'essay', 'primero', 'draft', '2020-01-01 00:00:00')",
+      newId(),
+      student.id,
+      steps.essay,
+    );
     const latest = newId();
-    run(api.db, "INSERT INTO submissions (id, user_id, step_id, kind, content, word_count, status, ai_verdict, ai_score, ai_feedback, ai_criteria) VALUES (?, ?, ?, 'essay', 'segundo', 1, 'evaluated', 'partial', 0.5, 'Bien', ?)",
-      latest, student.id, steps.essay, JSON.stringify([{ criterion: 'Precisión', score: 0.5 }]));
+    run(
+      api.db,
+      "INSERT INTO submissions (id, user_id, step_id, kind, content, word_count, status, ai_verdict, ai_score, ai_feedback, ai_criteria) VALUES (?, ?, ?, 'essay', 'segundo', 1, 'evaluated', 'partial', 0.5, 'Bien', ?)",
+      latest,
+      student.id,
+      steps.essay,
+      JSON.stringify([{ criterion: 'Precisión', score: 0.5 }]),
+    );
     const view = (await student.get(`/api/steps/${steps.essay}`)).body as Record<string, any>;
     expect(view.submission).toEqual({
-      id: latest, status: 'evaluated', content: 'segundo', word_count: 1, ai_verdict: 'partial', ai_score: 0.5, ai_feedback: 'Bien',
-      ai_criteria: [{ criterion: 'Precisión', score: 0.5 }], teacher_verdict: null, teacher_score: null, teacher_feedback: null,
+      id: latest,
+      status: 'evaluated',
+      content: 'segundo',
+      word_count: 1,
+      ai_verdict: 'partial',
+      ai_score: 0.5,
+      ai_feedback: 'Bien',
+      ai_criteria: [{ criterion: 'Precisión', score: 0.5 }],
+      teacher_verdict: null,
+      teacher_score: null,
+      teacher_feedback: null,
     });
     expect(view.criteria).toEqual(['Precisión']);
   });
@@ -120,7 +203,8 @@ describe('the step view', () => {
     const doc = ((await student.post('/api/documents/text', { text: CELL })).body as { id: string }).id;
     const course = ((await student.post('/api/courses', { documentIds: [doc] })).body as { id: string }).id;
     const ids = all<{ id: string }>(api.db, 'SELECT id FROM steps WHERE course_id = ? ORDER BY seq', course).map((r) => r.id);
-    for (const id of [...ids, steps.quiz]) run(api.db, "INSERT INTO step_progress (user_id, step_id, status) VALUES (?, ?, 'completed') ON CONFLICT DO NOTHING", student.id, id);
+    for (const id of [...ids, steps.quiz])
+      run(api.db, "INSERT INTO step_progress (user_id, step_id, status) VALUES (?, ?, 'completed') ON CONFLICT DO NOTHING", student.id, id);
     const keys = all<{ answer: string; explanation: string; rubric: string }>(
       api.db,
       `SELECT k.answer, k.explanation, k.rubric FROM item_keys k JOIN items i ON i.id = k.item_id JOIN steps s ON s.id = i.step_id
@@ -133,35 +217,56 @@ describe('the step view', () => {
       const r = await student.get(`/api/steps/${id}`);
       expect(r.status).toBe(200);
       const seen = words(r.body);
-      expect(seen.filter((w) => ['answer', 'rubric', 'explanation', 'weight'].includes(w) || hidden.some((h) => w.includes(h)))).toEqual([]);
+      expect(seen.filter((w) => ['answer', 'rubric', 'explanation', 'weight'].includes(w) || hidden.some((h) => w.includes(h)))).toEqual(
+        [],
+      );
     }
   });
 });
 
 describe('step actions', () => {
-  const ESSAY = Array.from({ length: 45 }, (_, i) => ['la', 'célula', 'regula', 'el', 'paso', 'de', 'agua', 'mediante', 'su', 'membrana'][i % 10] + (i >= 10 ? String(i) : '')).join(' ');
+  const ESSAY = Array.from(
+    { length: 45 },
+    (_, i) => ['la', 'célula', 'regula', 'el', 'paso', 'de', 'agua', 'mediante', 'su', 'membrana'][i % 10] + (i >= 10 ? String(i) : ''),
+  ).join(' ');
   let actions: { quiz: string; essay: string; connection: string; item: string };
   beforeAll(() => {
     const courseId = one<{ course_id: string }>(api.db, 'SELECT course_id FROM steps WHERE id = ?', steps.read)!.course_id;
     const unit = addUnit(api.db, courseId);
-    const quiz = addStep(api.db, courseId, unit, 10, { kind: 'quiz', gradient: 1, items: [{ type: 'tf', options: ['V', 'F'], answer: true }] });
+    const quiz = addStep(api.db, courseId, unit, 10, {
+      kind: 'quiz',
+      gradient: 1,
+      items: [{ type: 'tf', options: ['V', 'F'], answer: true }],
+    });
     actions = {
       quiz,
-      essay: addStep(api.db, courseId, unit, 11, { kind: 'essay', gradient: 1, items: [{ type: 'long', answer: null, rubric: [{ criterion: 'Precisión', weight: 1 }] }] }),
+      essay: addStep(api.db, courseId, unit, 11, {
+        kind: 'essay',
+        gradient: 1,
+        items: [{ type: 'long', answer: null, rubric: [{ criterion: 'Precisión', weight: 1 }] }],
+      }),
       connection: addStep(api.db, courseId, unit, 12, { kind: 'connection', gradient: 1 }),
       item: one<{ id: string }>(api.db, 'SELECT id FROM items WHERE step_id = ?', quiz)!.id,
     };
   });
 
-  it.each([['attempt'], ['reviewed'], ['draft'], ['submit'], ['self-assess'], ['connection-check']])('POST /api/steps/:id/%s answers 401 without a session', async (action) => {
-    expect((await call(api.base, `/api/steps/x/${action}`, { method: 'POST', headers: { 'x-veldo-client': '1' } })).status).toBe(401);
-  });
+  it.each([['attempt'], ['reviewed'], ['draft'], ['submit'], ['self-assess'], ['connection-check']])(
+    'POST /api/steps/:id/%s answers 401 without a session',
+    async (action) => {
+      expect((await call(api.base, `/api/steps/x/${action}`, { method: 'POST', headers: { 'x-veldo-client': '1' } })).status).toBe(401);
+    },
+  );
 
   it('grades an attempt, completes the step and refuses another one', async () => {
     const who = api.clientFor(addUser(api.db));
     run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM steps WHERE id = ?', who.id, actions.quiz);
     const r = await who.post(`/api/steps/${actions.quiz}/attempt`, { responses: { [actions.item]: true } });
-    expect(r.body).toMatchObject({ verdict: 'demonstrated', passed: true, status: 'completed', items: [{ itemId: actions.item, verdict: 'demonstrated' }] });
+    expect(r.body).toMatchObject({
+      verdict: 'demonstrated',
+      passed: true,
+      status: 'completed',
+      items: [{ itemId: actions.item, verdict: 'demonstrated' }],
+    });
     const again = await who.post(`/api/steps/${actions.quiz}/attempt`, { responses: { [actions.item]: true } });
     expect([again.status, again.body]).toEqual([409, { error: 'already_completed' }]);
   });
@@ -173,7 +278,10 @@ describe('step actions', () => {
   ])('takes responses given as %s as none, and the failed attempt asks for a review first', async (_what, responses) => {
     const who = api.clientFor(addUser(api.db));
     run(api.db, 'INSERT INTO enrollments (course_id, user_id) SELECT course_id, ? FROM steps WHERE id = ?', who.id, actions.quiz);
-    expect((await who.post(`/api/steps/${actions.quiz}/attempt`, responses === undefined ? {} : { responses })).body).toMatchObject({ passed: false, status: 'needs_review' });
+    expect((await who.post(`/api/steps/${actions.quiz}/attempt`, responses === undefined ? {} : { responses })).body).toMatchObject({
+      passed: false,
+      status: 'needs_review',
+    });
     const early = await who.post(`/api/steps/${actions.quiz}/reviewed`);
     expect(early.status).toBe(425);
     expect(early.body).toEqual({ error: 'review_too_fast', waitSeconds: expect.any(Number) });
@@ -191,7 +299,12 @@ describe('step actions', () => {
 
   it('refuses the 121st attempt of the hour before the learning service looks at the step', async () => {
     const who = api.clientFor(addUser(api.db));
-    run(api.db, 'INSERT INTO rate_limits (key, count, window_start) VALUES (?, 119, ?)', `attempt:${who.id}`, Math.floor(Date.now() / 1000));
+    run(
+      api.db,
+      'INSERT INTO rate_limits (key, count, window_start) VALUES (?, 119, ?)',
+      `attempt:${who.id}`,
+      Math.floor(Date.now() / 1000),
+    );
     expect((await who.post('/api/steps/missing/attempt', {})).status).toBe(404);
     const r = await who.post('/api/steps/missing/attempt', {});
     expect([r.status, r.body]).toEqual([429, { error: 'rate_limited' }]);
@@ -230,6 +343,9 @@ describe('step actions', () => {
   });
 
   it('answers a connection check without an argued connection as not completed', async () => {
-    expect((await student.post(`/api/steps/${actions.connection}/connection-check`)).body).toEqual({ completed: false, reason: 'no_argued_connection' });
+    expect((await student.post(`/api/steps/${actions.connection}/connection-check`)).body).toEqual({
+      completed: false,
+      reason: 'no_argued_connection',
+    });
   });
 });

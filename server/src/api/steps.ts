@@ -2,7 +2,15 @@ import { aiFor } from '../ai/provider/index.ts';
 import { learnerCtx } from '../services/accounts/index.ts';
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
-import { checkConnectionStep, learnerStep, markReviewed, saveDraft, selfAssess, submitAttempt, submitSubmission } from '../services/learning/index.ts';
+import {
+  checkConnectionStep,
+  learnerStep,
+  markReviewed,
+  saveDraft,
+  selfAssess,
+  submitAttempt,
+  submitSubmission,
+} from '../services/learning/index.ts';
 import { limit } from '../services/security/index.ts';
 import { bodyOf, me, str } from './request.ts';
 
@@ -17,7 +25,10 @@ export function stepRoutes(db: DB) {
       const user = me(ctx);
       const b = await bodyOf(ctx);
       limit(db, 'attempt', user.id);
-      const responses = typeof b.responses === 'object' && b.responses !== null && !Array.isArray(b.responses) ? (b.responses as Record<string, unknown>) : {};
+      const responses =
+        typeof b.responses === 'object' && b.responses !== null && !Array.isArray(b.responses)
+          ? (b.responses as Record<string, unknown>)
+          : {};
       return submitAttempt(db, aiFor(db, user), user, ctx.params.id!, responses, learnerCtx(db, user));
     },
 

@@ -9,8 +9,18 @@ let api: ApiServer;
 
 function addStep(courseId: string, unitId: string, seq: number, kind: string, gradient: number, requires: string[] = []): string {
   const id = newId();
-  run(api.db, "INSERT INTO steps (id, course_id, unit_id, seq, kind, title, instruction, gradient_level, requires) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)",
-    id, courseId, unitId, seq, kind, `Paso ${seq}`, gradient, JSON.stringify(requires));
+  run(
+    api.db,
+    "INSERT INTO steps (id, course_id, unit_id, seq, kind, title, instruction, gradient_level, requires) VALUES (?, ?, ?, ?, ?, ?, '', ?, ?)",
+    id,
+    courseId,
+    unitId,
+    seq,
+    kind,
+    `Paso ${seq}`,
+    gradient,
+    JSON.stringify(requires),
+  );
   return id;
 }
 
@@ -30,11 +40,32 @@ describe('recent reading', () => {
     const who = addUser(api.db);
     const doc = addDocument(api.db, who);
     const sections = Array.from({ length: 8 }, (_, i) => addSection(api.db, doc, i));
-    sections.forEach((s, i) => run(api.db, 'INSERT INTO reading_progress (user_id, section_id, max_position, updated_at) VALUES (?, ?, ?, ?)', who, s, i / 10, `2024-05-0${i + 1} 10:00:00`));
-    run(api.db, 'INSERT INTO reading_progress (user_id, section_id, updated_at) VALUES (?, ?, ?)', addUser(api.db), sections[0], '2030-01-01 00:00:00');
+    sections.forEach((s, i) =>
+      run(
+        api.db,
+        'INSERT INTO reading_progress (user_id, section_id, max_position, updated_at) VALUES (?, ?, ?, ?)',
+        who,
+        s,
+        i / 10,
+        `2024-05-0${i + 1} 10:00:00`,
+      ),
+    );
+    run(
+      api.db,
+      'INSERT INTO reading_progress (user_id, section_id, updated_at) VALUES (?, ?, ?)',
+      addUser(api.db),
+      sections[0],
+      '2030-01-01 00:00:00',
+    );
     const list = (await api.clientFor(who).get('/api/study/recent')).body as Record<string, unknown>[];
     expect(list.map((r) => r.sectionId)).toEqual(sections.slice(2).reverse());
-    expect(list[0]).toEqual({ sectionId: sections[7], heading: 'H', documentTitle: 'Doc', maxPosition: 0.7, updatedAt: '2024-05-08 10:00:00' });
+    expect(list[0]).toEqual({
+      sectionId: sections[7],
+      heading: 'H',
+      documentTitle: 'Doc',
+      maxPosition: 0.7,
+      updatedAt: '2024-05-08 10:00:00',
+    });
   });
 });
 
@@ -52,10 +83,21 @@ describe('open activities', () => {
     run(api.db, "UPDATE courses SET title = 'Segundo' WHERE id = ?", second);
     const u1 = addUnit(api.db, first);
     const read = addStep(first, u1, 1, 'read', 1);
-    steps = { read, quiz: addStep(first, u1, 2, 'quiz', 3), essay: addStep(first, u1, 3, 'essay', 1, [read]), later: addStep(second, addUnit(api.db, second), 1, 'retention', 1) };
+    steps = {
+      read,
+      quiz: addStep(first, u1, 2, 'quiz', 3),
+      essay: addStep(first, u1, 3, 'essay', 1, [read]),
+      later: addStep(second, addUnit(api.db, second), 1, 'retention', 1),
+    };
     // the second course was joined first, so it comes first
-    run(api.db, "INSERT INTO enrollments (course_id, user_id, role, created_at) VALUES (?, ?, 'supervisor', '2024-01-01 00:00:00'), (?, ?, 'supervisor', '2024-02-01 00:00:00')",
-      second, supervisor.id, first, supervisor.id);
+    run(
+      api.db,
+      "INSERT INTO enrollments (course_id, user_id, role, created_at) VALUES (?, ?, 'supervisor', '2024-01-01 00:00:00'), (?, ?, 'supervisor', '2024-02-01 00:00:00')",
+      second,
+      supervisor.id,
+      first,
+      supervisor.id,
+    );
   });
 
   it("lists the open steps of a supervisor's courses with the supervisor's own states and creditable points", async () => {
@@ -67,7 +109,18 @@ describe('open activities', () => {
       [steps.quiz, 'Course', 'locked', 'gradient', 49],
       [steps.essay, 'Course', 'locked', 'prereq', 120],
     ]);
-    expect(list[0]).toEqual({ stepId: steps.later, courseId: second, courseTitle: 'Segundo', seq: 1, kind: 'retention', title: 'Paso 1', status: 'available', lockReason: null, gradient: 1, points: 32 });
+    expect(list[0]).toEqual({
+      stepId: steps.later,
+      courseId: second,
+      courseTitle: 'Segundo',
+      seq: 1,
+      kind: 'retention',
+      title: 'Paso 1',
+      status: 'available',
+      lockReason: null,
+      gradient: 1,
+      points: 32,
+    });
   });
 
   it('leaves out completed steps and shows at most 80', async () => {

@@ -27,7 +27,13 @@ function newStudent(): Client {
 
 function addReview(userId: string, weekStart = '2026-01-05'): string {
   const id = newId();
-  run(api.db, "INSERT INTO academic_reviews (id, user_id, week_start, kind, message) VALUES (?, ?, ?, 'error', 'Wrong')", id, userId, weekStart);
+  run(
+    api.db,
+    "INSERT INTO academic_reviews (id, user_id, week_start, kind, message) VALUES (?, ?, ?, 'error', 'Wrong')",
+    id,
+    userId,
+    weekStart,
+  );
   return id;
 }
 
@@ -92,7 +98,7 @@ describe('the supervision right', () => {
 });
 
 describe('GET /api/teacher/students/:id/academic', () => {
-  it('gives the student\'s closed weeks, plans, reviews and pauses, and nobody else\'s', async () => {
+  it("gives the student's closed weeks, plans, reviews and pauses, and nobody else's", async () => {
     const s = newStudent();
     const classmate = newStudent();
     const previous = addDays(currentWeek(), -7);
@@ -109,7 +115,13 @@ describe('GET /api/teacher/students/:id/academic', () => {
     expect(body.student).toEqual({ id: s.id, name: 'Name' });
     expect(body.history.map((h) => [h.weekStart, h.condition])).toEqual([[previous, 'steady']]);
     expect(body.plans).toHaveLength(1);
-    expect(body.plans[0]).toMatchObject({ id: plan.id, weekStart: currentWeek(), condition: 'steady', provisional: false, status: 'active' });
+    expect(body.plans[0]).toMatchObject({
+      id: plan.id,
+      weekStart: currentWeek(),
+      condition: 'steady',
+      provisional: false,
+      status: 'active',
+    });
     expect(body.plans[0]!.activities.length).toBeGreaterThan(0);
     for (const a of body.plans[0]!.activities) expect(Object.keys(a)).toEqual(['title', 'what', 'tool', 'status', 'doneAt']);
     expect(body.reviews).toEqual([
@@ -121,8 +133,14 @@ describe('GET /api/teacher/students/:id/academic', () => {
 
 describe('POST /api/teacher/students/:id/academic/revise', () => {
   const quotaOf = (userId: string) =>
-    one<{ target: number; basis: string }>(api.db, 'SELECT target, basis FROM quotas WHERE user_id = ? AND week_start = ?', userId, currentWeek())!;
-  const planCondition = (userId: string) => one<{ condition: string }>(api.db, 'SELECT condition FROM weekly_plans WHERE user_id = ?', userId)!.condition;
+    one<{ target: number; basis: string }>(
+      api.db,
+      'SELECT target, basis FROM quotas WHERE user_id = ? AND week_start = ?',
+      userId,
+      currentWeek(),
+    )!;
+  const planCondition = (userId: string) =>
+    one<{ condition: string }>(api.db, 'SELECT condition FROM weekly_plans WHERE user_id = ?', userId)!.condition;
 
   it('revises the week before the current one, recomputing the current quota and moving the plan to the new condition', async () => {
     const s = newStudent();
@@ -132,7 +150,10 @@ describe('POST /api/teacher/students/:id/academic/revise', () => {
     const before = quotaOf(s.id);
     expect(planCondition(s.id)).toBe('acceleration');
 
-    const r = await supervisor.post(`/api/teacher/students/${s.id}/academic/revise`, { weekStart: previous, note: `  Graded twice ${'x'.repeat(1200)}` });
+    const r = await supervisor.post(`/api/teacher/students/${s.id}/academic/revise`, {
+      weekStart: previous,
+      note: `  Graded twice ${'x'.repeat(1200)}`,
+    });
     expect(r.status).toBe(200);
     const { revision, condition } = r.body as { ok: true; revision: number; condition: string };
     expect(r.body).toEqual({ ok: true, revision: 1, condition });
@@ -149,7 +170,10 @@ describe('POST /api/teacher/students/:id/academic/revise', () => {
     expect(JSON.parse(quotaOf(s.id).basis).revisedFrom).toMatchObject({ target: before.target });
     expect(planCondition(s.id)).toBe(condition);
     expect(one(api.db, "SELECT user_id, target, data, ip FROM audit_log WHERE action = 'academic.revise' AND target = ?", s.id)).toEqual({
-      user_id: supervisor.id, target: s.id, data: JSON.stringify({ week: previous, revision: 1 }), ip: '127.0.0.1',
+      user_id: supervisor.id,
+      target: s.id,
+      data: JSON.stringify({ week: previous, revision: 1 }),
+      ip: '127.0.0.1',
     });
   });
 
@@ -191,9 +215,10 @@ describe('POST /api/teacher/students/:id/academic/revise', () => {
 });
 
 describe('POST /api/teacher/students/:id/academic/reviews/:rid', () => {
-  const reviewRow = (id: string) => one(api.db, 'SELECT status, response, resolved_by, resolved_at IS NOT NULL AS dated FROM academic_reviews WHERE id = ?', id);
+  const reviewRow = (id: string) =>
+    one(api.db, 'SELECT status, response, resolved_by, resolved_at IS NOT NULL AS dated FROM academic_reviews WHERE id = ?', id);
 
-  it('resolves the student\'s request, and resolves it again with a new response', async () => {
+  it("resolves the student's request, and resolves it again with a new response", async () => {
     const s = newStudent();
     const review = addReview(s.id);
     const path = `/api/teacher/students/${s.id}/academic/reviews/${review}`;
@@ -202,7 +227,9 @@ describe('POST /api/teacher/students/:id/academic/reviews/:rid', () => {
     expect(reviewRow(review)).toEqual({ status: 'resolved', response: 'r'.repeat(1498), resolved_by: owner.id, dated: 1 });
     await supervisor.post(path, {});
     expect(reviewRow(review)).toEqual({ status: 'resolved', response: '', resolved_by: supervisor.id, dated: 1 });
-    expect(all(api.db, "SELECT user_id, data FROM audit_log WHERE action = 'academic.review.resolve' AND target = ? ORDER BY id", s.id)).toEqual([
+    expect(
+      all(api.db, "SELECT user_id, data FROM audit_log WHERE action = 'academic.review.resolve' AND target = ? ORDER BY id", s.id),
+    ).toEqual([
       { user_id: owner.id, data: JSON.stringify({ review }) },
       { user_id: supervisor.id, data: JSON.stringify({ review }) },
     ]);
@@ -218,7 +245,12 @@ describe('POST /api/teacher/students/:id/academic/reviews/:rid', () => {
 });
 
 describe('POST /api/teacher/students/:id/academic/pauses/:pid', () => {
-  const statusOf = (userId: string) => one<{ status: string; reviewed_by: string | null }>(api.db, 'SELECT status, reviewed_by FROM academic_exceptions WHERE user_id = ?', userId);
+  const statusOf = (userId: string) =>
+    one<{ status: string; reviewed_by: string | null }>(
+      api.db,
+      'SELECT status, reviewed_by FROM academic_exceptions WHERE user_id = ?',
+      userId,
+    );
 
   it.each([
     ['exactly rejected', { status: 'rejected' }, 'rejected'],

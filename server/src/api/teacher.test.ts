@@ -48,13 +48,17 @@ describe.each([
 });
 
 describe('GET /api/teacher/queue', () => {
-  it('lists submitted work before evaluated work, each newest first, never the caller\'s own or a draft', async () => {
+  it("lists submitted work before evaluated work, each newest first, never the caller's own or a draft", async () => {
     const classmate = addUser(api.db);
     enroll(api.db, course, classmate);
     const older = submit(learner.id, step, 'submitted', '2026-01-05 10:00:00');
     const newer = submit(classmate, step, 'submitted', '2026-01-06 10:00:00');
     const evaluated = submit(learner.id, step, 'evaluated', '2026-01-09 10:00:00');
-    run(api.db, "UPDATE submissions SET ai_verdict = 'partial', ai_score = 0.6, ai_feedback = 'Close', word_count = 120 WHERE id = ?", evaluated);
+    run(
+      api.db,
+      "UPDATE submissions SET ai_verdict = 'partial', ai_score = 0.6, ai_feedback = 'Close', word_count = 120 WHERE id = ?",
+      evaluated,
+    );
     submit(learner.id, step, 'reviewed', '2026-01-10 10:00:00');
     submit(learner.id, step, 'draft', '2026-01-10 10:00:00');
     const own = submit(owner.id, step, 'submitted', '2026-01-11 10:00:00');
@@ -64,32 +68,73 @@ describe('GET /api/teacher/queue', () => {
     const queue = (await owner.get('/api/teacher/queue')).body as ReviewQueueItem[];
     expect(queue.map((q) => q.id)).toEqual([newer, older, evaluated]);
     expect(queue[2]).toEqual({
-      id: evaluated, kind: 'essay', content: 'Text', wordCount: 120, status: 'evaluated', aiVerdict: 'partial', aiScore: 0.6,
-      aiFeedback: 'Close', createdAt: '2026-01-09 10:00:00', student: 'Lena', stepTitle: 'Step', courseTitle: 'Course', courseId: course,
+      id: evaluated,
+      kind: 'essay',
+      content: 'Text',
+      wordCount: 120,
+      status: 'evaluated',
+      aiVerdict: 'partial',
+      aiScore: 0.6,
+      aiFeedback: 'Close',
+      createdAt: '2026-01-09 10:00:00',
+      student: 'Lena',
+      stepTitle: 'Step',
+      courseTitle: 'Course',
+      courseId: course,
     });
-    expect(((await supervisor.get('/api/teacher/queue')).body as ReviewQueueItem[]).map((q) => q.id)).toEqual([own, newer, older, evaluated]);
+    expect(((await supervisor.get('/api/teacher/queue')).body as ReviewQueueItem[]).map((q) => q.id)).toEqual([
+      own,
+      newer,
+      older,
+      evaluated,
+    ]);
     expect((await admin.get('/api/teacher/queue')).body).toEqual([]);
     expect((await learner.get('/api/teacher/queue')).body).toEqual([]);
   });
 });
 
 describe('POST /api/submissions/:id/review', () => {
-  it('stores a supervisor\'s verdict, awards the step and writes the audit row', async () => {
+  it("stores a supervisor's verdict, awards the step and writes the audit row", async () => {
     const id = submit(learner.id, step, 'submitted', '2026-01-05 10:00:00');
     const r = await supervisor.post(`/api/submissions/${id}/review`, { verdict: 'demonstrated', score: '0.9', feedback: 'x'.repeat(3100) });
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ ok: true });
-    const row = one<{ status: string; reviewer_id: string; teacher_feedback: string }>(api.db, 'SELECT status, reviewer_id, teacher_feedback FROM submissions WHERE id = ?', id)!;
+    const row = one<{ status: string; reviewer_id: string; teacher_feedback: string }>(
+      api.db,
+      'SELECT status, reviewer_id, teacher_feedback FROM submissions WHERE id = ?',
+      id,
+    )!;
     expect([row.status, row.reviewer_id, row.teacher_feedback.length]).toEqual(['reviewed', supervisor.id, 3000]);
     expect(one(api.db, "SELECT count(*) AS n FROM audit_log WHERE action = 'submission.review' AND target = ?", id)).toEqual({ n: 1 });
   });
 
   it.each([
-    ['a verdict outside the list, before anything else', (): string => 'missing', 'supervisor', { verdict: 'pending' }, 400, 'invalid_verdict'],
+    [
+      'a verdict outside the list, before anything else',
+      (): string => 'missing',
+      'supervisor',
+      { verdict: 'pending' },
+      400,
+      'invalid_verdict',
+    ],
     ['no verdict', (): string => 'missing', 'supervisor', {}, 400, 'invalid_verdict'],
     ['a missing submission', (): string => 'missing', 'supervisor', { verdict: 'partial' }, 404, 'not_found'],
-    ['a learner without a supervising role', (): string => submit(addUser(api.db), step, 'submitted', '2026-01-05 10:00:00'), 'learner', { verdict: 'partial' }, 403, 'forbidden'],
-    ['the learner\'s working draft', (): string => submit(learner.id, step, 'draft', '2026-01-05 10:00:00'), 'supervisor', { verdict: 'partial' }, 409, 'not_submitted'],
+    [
+      'a learner without a supervising role',
+      (): string => submit(addUser(api.db), step, 'submitted', '2026-01-05 10:00:00'),
+      'learner',
+      { verdict: 'partial' },
+      403,
+      'forbidden',
+    ],
+    [
+      "the learner's working draft",
+      (): string => submit(learner.id, step, 'draft', '2026-01-05 10:00:00'),
+      'supervisor',
+      { verdict: 'partial' },
+      409,
+      'not_submitted',
+    ],
   ] as const)('refuses %s', async (_n, make, who, body, status, code) => {
     const client = who === 'learner' ? learner : supervisor;
     const r = await client.post(`/api/submissions/${make()}/review`, body);
@@ -110,7 +155,7 @@ describe('POST /api/submissions/:id/appeal', () => {
   });
 
   it.each([
-    ['another user\'s submission', () => submit(addUser(api.db), step, 'reviewed', '2026-01-05 10:00:00')],
+    ["another user's submission", () => submit(addUser(api.db), step, 'reviewed', '2026-01-05 10:00:00')],
     ['a submission that does not exist', () => 'no-such-submission'],
   ])('answers 404 for %s', async (_what, id) => {
     const target = id();
@@ -121,7 +166,7 @@ describe('POST /api/submissions/:id/appeal', () => {
 });
 
 describe('GET /api/teacher/courses/:id/students', () => {
-  it('lists every student enrolment, the owner\'s included, with progress and the course\'s points', async () => {
+  it("lists every student enrolment, the owner's included, with progress and the course's points", async () => {
     const c = addCourse(api.db, owner.id);
     const unit = addUnit(api.db, c);
     const steps = [addStep(api.db, c, unit), addStep(api.db, c, unit), addStep(api.db, c, unit)];

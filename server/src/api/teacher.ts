@@ -14,7 +14,13 @@ import { bodyOf, me, str } from './request.ts';
 
 export type { CourseStudent, ReviewQueueItem };
 
-const REVIEW_VERDICTS: readonly Exclude<Verdict, 'pending'>[] = ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable'];
+const REVIEW_VERDICTS: readonly Exclude<Verdict, 'pending'>[] = [
+  'demonstrated',
+  'partial',
+  'misconception',
+  'insufficient',
+  'not_evaluable',
+];
 
 /** The teacher's side of open submissions: the queue, the review, the student's appeal and a course's students. */
 export function teacherRoutes(db: DB) {

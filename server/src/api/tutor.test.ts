@@ -12,7 +12,14 @@ let api: ApiServer;
 let learner: Client;
 
 function say(userId: string, role: string, content: string, courseId: string | null = null): void {
-  run(api.db, "INSERT INTO tutor_messages (user_id, role, content, course_id, created_at) VALUES (?, ?, ?, ?, '2026-01-05 10:00:00')", userId, role, content, courseId);
+  run(
+    api.db,
+    "INSERT INTO tutor_messages (user_id, role, content, course_id, created_at) VALUES (?, ?, ?, ?, '2026-01-05 10:00:00')",
+    userId,
+    role,
+    content,
+    courseId,
+  );
 }
 
 /** A course of a new owner whose source document has these sections, with the learner enrolled. */
@@ -38,7 +45,10 @@ const stored = (userId: string) => all(api.db, 'SELECT role, content, course_id 
 
 beforeAll(async () => {
   standIn = await startMessagesStandIn();
-  const index = await withSettings({ ANTHROPIC_API_KEY: 'sk-ant-test-key-of-the-tutor', ANTHROPIC_BASE_URL: standIn.base }, () => import('../index.ts'));
+  const index = await withSettings(
+    { ANTHROPIC_API_KEY: 'sk-ant-test-key-of-the-tutor', ANTHROPIC_BASE_URL: standIn.base },
+    () => import('../index.ts'),
+  );
   api = await startApi(index.createServerApp);
   learner = api.clientFor(addUser(api.db));
 });
@@ -57,7 +67,7 @@ describe.each([['get'], ['post']] as const)('%s /api/tutor', (method) => {
 });
 
 describe('POST /api/tutor', () => {
-  it('answers a question without a course, with the conversation so far and the learner\'s week, and stores both turns', async () => {
+  it("answers a question without a course, with the conversation so far and the learner's week, and stores both turns", async () => {
     const c = api.clientFor(addUser(api.db));
     say(c.id, 'user', 'Earlier question');
     say(c.id, 'assistant', 'Earlier answer');
@@ -76,7 +86,12 @@ describe('POST /api/tutor', () => {
       { role: 'user', content: 'What is a cell?', course_id: null },
       { role: 'assistant', content: 'Think of a cell as a factory.', course_id: null },
     ]);
-    expect((await c.get('/api/tutor')).body).toMatchObject([{ content: 'Earlier question' }, { content: 'Earlier answer' }, { content: 'What is a cell?' }, { content: 'Think of a cell as a factory.' }]);
+    expect((await c.get('/api/tutor')).body).toMatchObject([
+      { content: 'Earlier question' },
+      { content: 'Earlier answer' },
+      { content: 'What is a cell?' },
+      { content: 'Think of a cell as a factory.' },
+    ]);
   });
 
   it('gives the best three matching sections of the course, headed by their titles, each cut to 3,000 characters', async () => {
@@ -112,7 +127,7 @@ describe('POST /api/tutor', () => {
     expect(count(api.db, 'tutor_messages', 'user_id = ?', c.id)).toBe(0);
   });
 
-  it('answers a minor without a guardian\'s consent 503, as if no key existed', async () => {
+  it("answers a minor without a guardian's consent 503, as if no key existed", async () => {
     const minor = addUser(api.db);
     run(api.db, 'UPDATE users SET is_minor = 1, ai_consent = 0 WHERE id = ?', minor);
     const r = await api.clientFor(minor).post('/api/tutor', { question: 'Why?' });
@@ -143,7 +158,7 @@ describe('POST /api/tutor without an AI key', () => {
 });
 
 describe('GET /api/tutor', () => {
-  it('keeps the conversation without a course apart from each course\'s, and other users\' apart from the caller\'s', async () => {
+  it("keeps the conversation without a course apart from each course's, and other users' apart from the caller's", async () => {
     const c = api.clientFor(addUser(api.db));
     say(c.id, 'user', 'Why?');
     say(c.id, 'assistant', 'Because.');
@@ -156,7 +171,9 @@ describe('GET /api/tutor', () => {
     ];
     expect((await c.get('/api/tutor')).body).toEqual(free);
     expect((await c.get('/api/tutor?courseId=')).body).toEqual(free);
-    expect((await c.get('/api/tutor?courseId=course-a')).body).toEqual([{ role: 'user', content: 'About genes?', createdAt: '2026-01-05 10:00:00' }]);
+    expect((await c.get('/api/tutor?courseId=course-a')).body).toEqual([
+      { role: 'user', content: 'About genes?', createdAt: '2026-01-05 10:00:00' },
+    ]);
     expect((await c.get('/api/tutor?courseId=course-b')).body).toEqual([]);
   });
 

@@ -50,10 +50,24 @@ function addVersion(workId: string, wordCount: number, minutesAgo: number): void
 
 describe('creating and reading works', () => {
   it('stores a new draft with its defaults and answers the content form', async () => {
-    const w = await newWork({ kind: 'hypothesis', title: '  My idea  ', subject: ' Physics ', courseId: 'c'.repeat(80), content: "it's well-known" });
+    const w = await newWork({
+      kind: 'hypothesis',
+      title: '  My idea  ',
+      subject: ' Physics ',
+      courseId: 'c'.repeat(80),
+      content: "it's well-known",
+    });
     expect(w).toMatchObject({
-      kind: 'hypothesis', title: 'My idea', subject: 'Physics', courseId: 'c'.repeat(64), status: 'draft', words: 4,
-      content: "it's well-known", sources: [], concepts: [], evaluation: null,
+      kind: 'hypothesis',
+      title: 'My idea',
+      subject: 'Physics',
+      courseId: 'c'.repeat(64),
+      status: 'draft',
+      words: 4,
+      content: "it's well-known",
+      sources: [],
+      concepts: [],
+      evaluation: null,
     });
     expect((await owner.get(`/api/works/${w.id}`)).body).toEqual(w);
   });
@@ -176,7 +190,10 @@ describe('listing and search', () => {
   let listAs: Client;
   beforeAll(async () => {
     const lister = await api.register();
-    const a = await newWork({ kind: 'idea', title: 'Alpha', subject: 'Biology', content: '# Heading\n\n- cells divide by mitosis' }, lister);
+    const a = await newWork(
+      { kind: 'idea', title: 'Alpha', subject: 'Biology', content: '# Heading\n\n- cells divide by mitosis' },
+      lister,
+    );
     const b = await newWork({ kind: 'essay', title: 'Beta note', content: 'plain' }, lister);
     await lister.put(`/api/works/${a.id}`, { status: 'finished' });
     run(api.db, "UPDATE works SET updated_at = datetime('now', '-1 hour') WHERE id = ?", b.id);
@@ -221,7 +238,7 @@ describe('access', () => {
     expect([r.status, r.body]).toEqual([401, { error: 'unauthenticated' }]);
   });
 
-  it('hides another user\'s work on every route and leaves it untouched', async () => {
+  it("hides another user's work on every route and leaves it untouched", async () => {
     const w = await newWork({ content: 'mine' });
     addVersion(w.id, 1, 0);
     const vid = one<{ id: number }>(api.db, 'SELECT id FROM work_versions WHERE work_id = ?', w.id)!.id;

@@ -7,7 +7,7 @@ import { tempDir } from '../../test/helpers.ts';
 const LIST: Migration[] = [
   { id: 1, name: 'a', sql: 'CREATE TABLE a (x INTEGER);' },
   { id: 2, name: 'b', sql: 'CREATE TABLE b (y TEXT);' },
-  { id: 3, name: 'c', sql: 'CREATE TABLE c (z TEXT); INSERT INTO c VALUES (\'seed\');' },
+  { id: 3, name: 'c', sql: "CREATE TABLE c (z TEXT); INSERT INTO c VALUES ('seed');" },
 ];
 
 const backups = (file: string) => {
@@ -20,7 +20,9 @@ describe('openDb', () => {
     const file = path.join(tempDir(), 'deep', 'er', 'v.db');
     const db = openDb(file, LIST);
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
-      { id: 1, name: 'a' }, { id: 2, name: 'b' }, { id: 3, name: 'c' },
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+      { id: 3, name: 'c' },
     ]);
     expect(backups(file)).toEqual([]);
     db.close();
@@ -115,7 +117,12 @@ describe('tx', () => {
   it('commits, and rolls back and rethrows', () => {
     const db = openDb(':memory:', LIST);
     expect(tx(db, () => run(db, 'INSERT INTO a VALUES (1)').changes)).toBe(1);
-    expect(() => tx(db, () => { run(db, 'INSERT INTO a VALUES (2)'); throw new Error('no'); })).toThrow('no');
+    expect(() =>
+      tx(db, () => {
+        run(db, 'INSERT INTO a VALUES (2)');
+        throw new Error('no');
+      }),
+    ).toThrow('no');
     expect(all(db, 'SELECT x FROM a')).toEqual([{ x: 1 }]);
     db.close();
   });
@@ -124,13 +131,19 @@ describe('tx', () => {
     const db = openDb(':memory:', LIST);
     const names: string[] = [];
     const orig = db.exec.bind(db);
-    db.exec = ((sql: string) => { if (sql.startsWith('SAVEPOINT')) names.push(sql.slice(10)); return orig(sql); }) as typeof db.exec;
+    db.exec = ((sql: string) => {
+      if (sql.startsWith('SAVEPOINT')) names.push(sql.slice(10));
+      return orig(sql);
+    }) as typeof db.exec;
     tx(db, () => {
       run(db, 'INSERT INTO a VALUES (1)');
       tx(db, () => {
         run(db, 'INSERT INTO a VALUES (2)');
         try {
-          tx(db, () => { run(db, 'INSERT INTO a VALUES (3)'); throw new Error('inner'); });
+          tx(db, () => {
+            run(db, 'INSERT INTO a VALUES (3)');
+            throw new Error('inner');
+          });
         } catch {
           // caught by the middle function
         }
@@ -144,7 +157,11 @@ describe('tx', () => {
 
   it('refuses a function that returns a promise and rolls its work back', () => {
     const db = openDb(':memory:', LIST);
-    expect(() => tx(db, async () => { run(db, 'INSERT INTO a VALUES (9)'); })).toThrow(/promise/);
+    expect(() =>
+      tx(db, async () => {
+        run(db, 'INSERT INTO a VALUES (9)');
+      }),
+    ).toThrow(/promise/);
     expect(db.inTransaction).toBe(false);
     expect(all(db, 'SELECT x FROM a')).toEqual([]);
     db.close();

@@ -6,7 +6,9 @@ import { sha256 } from '../services/security/ids.ts';
 import { tempDir } from '../../test/helpers.ts';
 
 const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
-  all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", type).map((r) => r.name);
+  all<{ name: string }>(db, "SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' ORDER BY name", type).map(
+    (r) => r.name,
+  );
 
 describe('MIGRATIONS', () => {
   it('gives a fresh database migrations 1 to 7 in order, 44 tables beside the bookkeeping and 9 indexes', () => {
@@ -24,8 +26,15 @@ describe('MIGRATIONS', () => {
     expect(tables).toHaveLength(45);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
-      'idx_attempts_user', 'idx_enrollments_user', 'idx_events_user', 'idx_ledger_user', 'idx_sections_doc', 'idx_steps_course',
-      'plan_activities_plan', 'tts_usage_month', 'works_user',
+      'idx_attempts_user',
+      'idx_enrollments_user',
+      'idx_events_user',
+      'idx_ledger_user',
+      'idx_sections_doc',
+      'idx_steps_course',
+      'plan_activities_plan',
+      'tts_usage_month',
+      'works_user',
     ]);
     db.close();
   });
@@ -40,11 +49,17 @@ describe('MIGRATIONS', () => {
     [7, 0, 1],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
-    const before = openDb(file, MIGRATIONS.filter((m) => m.id < id));
+    const before = openDb(
+      file,
+      MIGRATIONS.filter((m) => m.id < id),
+    );
     const t0 = names(before, 'table').length;
     const i0 = names(before, 'index').length;
     before.close();
-    const after = openDb(file, MIGRATIONS.filter((m) => m.id <= id));
+    const after = openDb(
+      file,
+      MIGRATIONS.filter((m) => m.id <= id),
+    );
     expect(names(after, 'table').length - t0).toBe(tables);
     expect(names(after, 'index').length - i0).toBe(indexes);
     after.close();

@@ -17,7 +17,11 @@ afterAll(() => db.close());
 
 const docByTitle = (title: string) => one<DocumentRow>(db, 'SELECT * FROM documents WHERE title = ? AND is_demo = 1', title)!;
 const sectionsOf = (docId: string) =>
-  all<{ id: string; heading: string; text: string }>(db, 'SELECT id, heading, text FROM doc_sections WHERE document_id = ? ORDER BY ord', docId);
+  all<{ id: string; heading: string; text: string }>(
+    db,
+    'SELECT id, heading, text FROM doc_sections WHERE document_id = ? ORDER BY ord',
+    docId,
+  );
 const courseOf = (docId: string) =>
   one<{ id: string; title: string; status: string; generator: string; is_demo: number; lang: string; subject: string; owner_id: string }>(
     db,
@@ -27,15 +31,58 @@ const courseOf = (docId: string) =>
 
 describe('demo documents', () => {
   it.each([
-    [SCI_ES, 'es', ['El método científico', 'Hipótesis y variables', 'Evidencia y sesgos', 'Pensamiento crítico'],
-      [['método científico', 'observación', 'replicación'], ['hipótesis', 'variable', 'experimento'], ['evidencia', 'sesgo de confirmación', 'correlación'], ['pensamiento crítico', 'falacia', 'argumento']]],
-    [SCI_EN, 'en', ['The scientific method', 'Hypotheses and variables', 'Evidence and bias', 'Critical thinking'],
-      [['The scientific method', 'Observation', 'Replication'], ['A hypothesis', 'A variable', 'An experiment'], ['Evidence', 'Confirmation bias', 'Correlation'], ['Critical thinking', 'A fallacy', 'An argument']]],
-    [MEM_ES, 'es', ['Cómo funciona la memoria', 'Estudiar mejor'], [['memoria de trabajo', 'memoria a largo plazo'], ['efecto de espaciado', 'práctica de recuperación']]],
-    [MEM_EN, 'en', ['How memory works', 'Studying better'], [['Working memory', 'Long-term memory'], ['The spacing effect', 'Retrieval practice']]],
+    [
+      SCI_ES,
+      'es',
+      ['El método científico', 'Hipótesis y variables', 'Evidencia y sesgos', 'Pensamiento crítico'],
+      [
+        ['método científico', 'observación', 'replicación'],
+        ['hipótesis', 'variable', 'experimento'],
+        ['evidencia', 'sesgo de confirmación', 'correlación'],
+        ['pensamiento crítico', 'falacia', 'argumento'],
+      ],
+    ],
+    [
+      SCI_EN,
+      'en',
+      ['The scientific method', 'Hypotheses and variables', 'Evidence and bias', 'Critical thinking'],
+      [
+        ['The scientific method', 'Observation', 'Replication'],
+        ['A hypothesis', 'A variable', 'An experiment'],
+        ['Evidence', 'Confirmation bias', 'Correlation'],
+        ['Critical thinking', 'A fallacy', 'An argument'],
+      ],
+    ],
+    [
+      MEM_ES,
+      'es',
+      ['Cómo funciona la memoria', 'Estudiar mejor'],
+      [
+        ['memoria de trabajo', 'memoria a largo plazo'],
+        ['efecto de espaciado', 'práctica de recuperación'],
+      ],
+    ],
+    [
+      MEM_EN,
+      'en',
+      ['How memory works', 'Studying better'],
+      [
+        ['Working memory', 'Long-term memory'],
+        ['The spacing effect', 'Retrieval practice'],
+      ],
+    ],
   ])('$title is stored ready, with its sections, their defined terms and the demo owner concepts of them', (doc, lang, headings, terms) => {
     const row = docByTitle(doc.title);
-    expect(docOut(row)).toMatchObject({ kind: 'text', mime: 'text/plain', size: doc.text.length, status: 'ready', error: null, lang, isDemo: true, license: LICENSE });
+    expect(docOut(row)).toMatchObject({
+      kind: 'text',
+      mime: 'text/plain',
+      size: doc.text.length,
+      status: 'ready',
+      error: null,
+      lang,
+      isDemo: true,
+      license: LICENSE,
+    });
     const secs = sectionsOf(row.id);
     expect(secs.map((s) => s.heading)).toEqual(headings);
     expect(secs.map((s) => findDefinitions(s.text).map((d) => d.term))).toEqual(terms);
@@ -47,7 +94,8 @@ describe('demo documents', () => {
     );
     expect(concepts.map((c) => c.term)).toEqual(terms.flat());
     expect(concepts.map((c) => c.section_id)).toEqual(terms.flatMap((list, i) => list.map(() => secs[i]!.id)));
-    for (const c of concepts) expect(c).toMatchObject({ subject: doc.subject, status: 'pending', source_definition: expect.stringMatching(/.{10}/) });
+    for (const c of concepts)
+      expect(c).toMatchObject({ subject: doc.subject, status: 'pending', source_definition: expect.stringMatching(/.{10}/) });
     for (const s of secs) {
       const words = s.text.split(/\s+/).length;
       expect(words).toBeGreaterThanOrEqual(60);
@@ -85,22 +133,75 @@ const itemsOf = (stepId: string) =>
 
 // unit, kind, gradient, step origin, pass ratio, section; then each item as type, origin, section
 const SCIENCE: [StoredStep, [string, string, number][]][] = [
-  [{ unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 0 }, [['single', 'source', 0], ['tf', 'source', 0], ['single', 'source', 0]]],
-  [{ unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 1 }, [['single', 'source', 1], ['multi', 'generated', 1], ['fill', 'generated', 1]]],
+  [
+    { unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 0 },
+    [
+      ['single', 'source', 0],
+      ['tf', 'source', 0],
+      ['single', 'source', 0],
+    ],
+  ],
+  [
+    { unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 1 },
+    [
+      ['single', 'source', 1],
+      ['multi', 'generated', 1],
+      ['fill', 'generated', 1],
+    ],
+  ],
   [{ unit: 0, kind: 'glossary', gradient_level: 2, origin: 'source', pass_ratio: 0.7, section: null }, [['match', 'source', 1]]],
   [{ unit: 0, kind: 'essay', gradient_level: 3, origin: 'generated', pass_ratio: 0.7, section: 0 }, [['long', 'generated', 0]]],
-  [{ unit: 1, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 2 }, [['single', 'source', 2], ['tf', 'source', 2], ['single', 'source', 2]]],
-  [{ unit: 1, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 3 }, [['single', 'source', 3], ['order', 'generated', 3], ['tf', 'source', 3]]],
-  [{ unit: 1, kind: 'retention', gradient_level: 2, origin: 'generated', pass_ratio: 0.7, section: null }, [['fill', 'generated', 1], ['tf', 'source', 0]]],
+  [
+    { unit: 1, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 2 },
+    [
+      ['single', 'source', 2],
+      ['tf', 'source', 2],
+      ['single', 'source', 2],
+    ],
+  ],
+  [
+    { unit: 1, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 3 },
+    [
+      ['single', 'source', 3],
+      ['order', 'generated', 3],
+      ['tf', 'source', 3],
+    ],
+  ],
+  [
+    { unit: 1, kind: 'retention', gradient_level: 2, origin: 'generated', pass_ratio: 0.7, section: null },
+    [
+      ['fill', 'generated', 1],
+      ['tf', 'source', 0],
+    ],
+  ],
   [{ unit: 1, kind: 'demo', gradient_level: 6, origin: 'generated', pass_ratio: 0.7, section: 1 }, [['long', 'generated', 1]]],
   [{ unit: 1, kind: 'essay', gradient_level: 7, origin: 'generated', pass_ratio: 0.7, section: 3 }, [['long', 'generated', 3]]],
-  [{ unit: 1, kind: 'exam', gradient_level: 8, origin: 'generated', pass_ratio: 0.7, section: null }, [['single', 'generated', 2], ['multi', 'generated', 2], ['tf', 'generated', 1]]],
+  [
+    { unit: 1, kind: 'exam', gradient_level: 8, origin: 'generated', pass_ratio: 0.7, section: null },
+    [
+      ['single', 'generated', 2],
+      ['multi', 'generated', 2],
+      ['tf', 'generated', 1],
+    ],
+  ],
   [{ unit: 1, kind: 'connection', gradient_level: 8, origin: 'generated', pass_ratio: 1, section: null }, []],
 ];
 
 const MEMORY: typeof SCIENCE = [
-  [{ unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 0 }, [['single', 'source', 0], ['tf', 'source', 0]]],
-  [{ unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 1 }, [['single', 'source', 1], ['tf', 'source', 1]]],
+  [
+    { unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 0 },
+    [
+      ['single', 'source', 0],
+      ['tf', 'source', 0],
+    ],
+  ],
+  [
+    { unit: 0, kind: 'read', gradient_level: 1, origin: 'source', pass_ratio: 0.7, section: 1 },
+    [
+      ['single', 'source', 1],
+      ['tf', 'source', 1],
+    ],
+  ],
   [{ unit: 0, kind: 'essay', gradient_level: 3, origin: 'generated', pass_ratio: 0.7, section: 1 }, [['long', 'generated', 1]]],
 ];
 
@@ -113,11 +214,26 @@ describe('demo courses', () => {
   ])('$title: an approved demo course of its steps in order, each requiring the one before', (doc, table) => {
     const row = docByTitle(doc.title);
     const course = courseOf(row.id);
-    expect(course).toMatchObject({ title: doc.title, status: 'approved', generator: 'demo', is_demo: 1, lang: row.lang, subject: doc.subject, owner_id: row.owner_id });
+    expect(course).toMatchObject({
+      title: doc.title,
+      status: 'approved',
+      generator: 'demo',
+      is_demo: 1,
+      lang: row.lang,
+      subject: doc.subject,
+      owner_id: row.owner_id,
+    });
     const steps = stepsOf(course.id);
-    expect(steps.map(({ unit, kind, gradient_level, origin, pass_ratio, section }) => ({ unit, kind, gradient_level, origin, pass_ratio, section }))).toEqual(
-      table.map(([s]) => s),
-    );
+    expect(
+      steps.map(({ unit, kind, gradient_level, origin, pass_ratio, section }) => ({
+        unit,
+        kind,
+        gradient_level,
+        origin,
+        pass_ratio,
+        section,
+      })),
+    ).toEqual(table.map(([s]) => s));
     expect(steps.map((s) => itemsOf(s.id).map((i) => [i.type, i.origin, i.section]))).toEqual(table.map(([, items]) => items));
     expect(steps.map((s) => JSON.parse(s.requires))).toEqual(steps.map((_, i) => (i === 0 ? [] : [steps[i - 1]!.id])));
   });
@@ -126,14 +242,40 @@ describe('demo courses', () => {
     const t = UI(docByTitle(doc.title).lang!);
     const titles = stepsOf(courseOf(docByTitle(doc.title).id).id).map((s) => s.title);
     const headings = sectionsOf(docByTitle(doc.title).id).map((s) => s.heading);
-    expect([titles[0], titles[1], titles[2], titles[4], titles[5], titles[10]]).toEqual([...headings.slice(0, 2), t.stepGlossary, ...headings.slice(2), t.stepConnection]);
+    expect([titles[0], titles[1], titles[2], titles[4], titles[5], titles[10]]).toEqual([
+      ...headings.slice(0, 2),
+      t.stepGlossary,
+      ...headings.slice(2),
+      t.stepConnection,
+    ]);
   });
 
   it('keeps the reserved answers of the table', () => {
     const keys = (doc: typeof SCI_ES) =>
       stepsOf(courseOf(docByTitle(doc.title).id).id).flatMap((s) => itemsOf(s.id).map((i) => JSON.parse(i.answer) as unknown));
-    expect(keys(SCI_ES)).toEqual([0, false, 0, 0, [0, 1], [['independiente'], ['dependiente']], [2, 0, 1], null, 0, false, 0, 0, [1, 0, 2], false,
-      [['hipótesis', 'hipotesis']], true, null, null, 0, [0, 1], false]);
+    expect(keys(SCI_ES)).toEqual([
+      0,
+      false,
+      0,
+      0,
+      [0, 1],
+      [['independiente'], ['dependiente']],
+      [2, 0, 1],
+      null,
+      0,
+      false,
+      0,
+      0,
+      [1, 0, 2],
+      false,
+      [['hipótesis', 'hipotesis']],
+      true,
+      null,
+      null,
+      0,
+      [0, 1],
+      false,
+    ]);
     expect(keys(SCI_EN)[5]).toEqual([['independent'], ['dependent']]);
     expect(keys(MEM_EN)).toEqual([0, false, 0, true, null]);
   });
@@ -162,7 +304,10 @@ describe('every demo item', () => {
       const where = `${item.course}: ${item.prompt}`;
       if (item.type === 'long') {
         const rubric = JSON.parse(item.rubric) as { weight: number }[];
-        expect(rubric.reduce((n, c) => n + c.weight, 0), where).toBeCloseTo(1, 9);
+        expect(
+          rubric.reduce((n, c) => n + c.weight, 0),
+          where,
+        ).toBeCloseTo(1, 9);
         continue;
       }
       expect(OBJECTIVE_TYPES as readonly string[], where).toContain(item.type);
@@ -171,7 +316,16 @@ describe('every demo item', () => {
       for (const response of responses) {
         expect(gradeObjective(item.type, key, response), where).toMatchObject({ score: 1, verdict: 'demonstrated' });
       }
-      const wrong = item.type === 'tf' ? !key : item.type === 'single' ? 1 : item.type === 'multi' ? [2] : item.type === 'fill' ? (key as unknown[]).map(() => 'nada') : [...(key as number[])].reverse();
+      const wrong =
+        item.type === 'tf'
+          ? !key
+          : item.type === 'single'
+            ? 1
+            : item.type === 'multi'
+              ? [2]
+              : item.type === 'fill'
+                ? (key as unknown[]).map(() => 'nada')
+                : [...(key as number[])].reverse();
       expect(gradeObjective(item.type, key, wrong).score, where).toBeLessThan(0.7);
       switch (item.type) {
         case 'tf':

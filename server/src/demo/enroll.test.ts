@@ -19,13 +19,17 @@ function seedLooseMaster(): void {
   run(
     api.db,
     "INSERT INTO concepts (id, owner_id, term, normalized, course_id) VALUES (?, ?, 'Suelto', 'suelto', ?)",
-    newId(), ownerId(), courseId(SCI_ES.title),
+    newId(),
+    ownerId(),
+    courseId(SCI_ES.title),
   );
 }
 
 const COPIED = 'term, normalized, subject, course_id, document_id, section_id, source_definition';
-const conceptsOf = (userId: string) => all(api.db, `SELECT ${COPIED}, status, mastery FROM concepts WHERE owner_id = ? ORDER BY course_id, normalized`, userId);
-const enrollmentsOf = (userId: string) => all(api.db, 'SELECT course_id, role FROM enrollments WHERE user_id = ? ORDER BY course_id', userId);
+const conceptsOf = (userId: string) =>
+  all(api.db, `SELECT ${COPIED}, status, mastery FROM concepts WHERE owner_id = ? ORDER BY course_id, normalized`, userId);
+const enrollmentsOf = (userId: string) =>
+  all(api.db, 'SELECT course_id, role FROM enrollments WHERE user_id = ? ORDER BY course_id', userId);
 
 beforeAll(async () => {
   api = await startApi();
@@ -46,7 +50,11 @@ describe('POST /api/demo/enroll', () => {
     const user = await api.register();
     const r = await user.post('/api/demo/enroll', lang === undefined ? {} : { lang });
     expect([r.status, r.body]).toEqual([200, { courseIds: expected() }]);
-    expect(enrollmentsOf(user.id)).toEqual(expected().map((id) => ({ course_id: id, role: 'student' })).sort((a, b) => a.course_id.localeCompare(b.course_id)));
+    expect(enrollmentsOf(user.id)).toEqual(
+      expected()
+        .map((id) => ({ course_id: id, role: 'student' }))
+        .sort((a, b) => a.course_id.localeCompare(b.course_id)),
+    );
   });
 
   it('copies the sectioned master concepts once, as pending, and a second call changes nothing', async () => {
@@ -55,7 +63,8 @@ describe('POST /api/demo/enroll', () => {
     const masters = all(
       api.db,
       `SELECT ${COPIED} FROM concepts WHERE owner_id = ? AND section_id IS NOT NULL AND course_id IN (?, ?) ORDER BY course_id, normalized`,
-      ownerId(), ...ES(),
+      ownerId(),
+      ...ES(),
     );
     expect(masters).toHaveLength(12 + 4);
     const concepts = conceptsOf(student.id);
@@ -79,7 +88,9 @@ describe('POST /api/demo/enroll', () => {
     const id = addUser(api.db, { role: 'teacher' });
     run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'supervisor')", courseId(SCI_ES.title), id);
     await api.clientFor(id).post('/api/demo/enroll', {});
-    expect(one(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId(SCI_ES.title), id)).toEqual({ role: 'supervisor' });
+    expect(one(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId(SCI_ES.title), id)).toEqual({
+      role: 'supervisor',
+    });
     expect(conceptsOf(id).map((c) => c.course_id)).toEqual(Array.from({ length: 4 }, () => courseId(MEM_ES.title)));
   });
 

@@ -7,7 +7,21 @@ import { tempDir } from '../../test/helpers.ts';
 import { MEM_ES } from './documents.ts';
 import { DEMO_OWNER_EMAIL, ensureDemo } from './ensure.ts';
 
-const TABLES = ['users', 'profiles', 'documents', 'doc_sections', 'doc_references', 'courses', 'course_sources', 'enrollments', 'units', 'steps', 'items', 'item_keys', 'concepts'];
+const TABLES = [
+  'users',
+  'profiles',
+  'documents',
+  'doc_sections',
+  'doc_references',
+  'courses',
+  'course_sources',
+  'enrollments',
+  'units',
+  'steps',
+  'items',
+  'item_keys',
+  'concepts',
+];
 
 function snapshot(db: ReturnType<typeof openDb>) {
   return {
@@ -31,7 +45,10 @@ describe('making the demo content', () => {
 
   it('completes at the next start the documents and courses that a failed start left out', () => {
     const db = openDb(':memory:');
-    run(db, `CREATE TRIGGER fail_memory BEFORE INSERT ON documents WHEN NEW.title = '${MEM_ES.title}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    run(
+      db,
+      `CREATE TRIGGER fail_memory BEFORE INSERT ON documents WHEN NEW.title = '${MEM_ES.title}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     expect(() => ensureDemo(db)).toThrow('disk full');
     const made = all<{ id: string; lang: string }>(db, 'SELECT id, lang FROM courses WHERE is_demo = 1 ORDER BY rowid');
     expect(made.map((c) => c.lang)).toEqual(['es', 'en']);
@@ -62,10 +79,16 @@ describe('the demo owner', () => {
       DEMO_OWNER_EMAIL,
     )!;
     expect(owner).toMatchObject({ role: 'teacher', disabled: 1, pass_hash: 'disabled', display_name: 'VELDO Demo' });
-    expect(one(api.db, 'SELECT ui_lang, language_level, configured FROM profiles WHERE user_id = ?', owner.id)).toEqual({ ui_lang: 'es', language_level: 'university', configured: 0 });
+    expect(one(api.db, 'SELECT ui_lang, language_level, configured FROM profiles WHERE user_id = ?', owner.id)).toEqual({
+      ui_lang: 'es',
+      language_level: 'university',
+      configured: 0,
+    });
     expect(all(api.db, 'SELECT DISTINCT owner_id FROM documents WHERE is_demo = 1')).toEqual([{ owner_id: owner.id }]);
     expect(all(api.db, 'SELECT DISTINCT owner_id FROM courses WHERE is_demo = 1')).toEqual([{ owner_id: owner.id }]);
-    expect(all(api.db, 'SELECT role FROM enrollments WHERE user_id = ?', owner.id)).toEqual(Array.from({ length: 4 }, () => ({ role: 'student' })));
+    expect(all(api.db, 'SELECT role FROM enrollments WHERE user_id = ?', owner.id)).toEqual(
+      Array.from({ length: 4 }, () => ({ role: 'student' })),
+    );
   });
 
   it.each(['disabled', '', 'correct-horse-battery'])('cannot be signed in with the password %j', async (password) => {

@@ -31,7 +31,15 @@ export function order(prompt: string, options: string[], answer: number[], secti
 
 /** Terms followed by definitions; for each term, the position of its definition among the definitions. */
 export function match(t: Strings, terms: string[], definitions: string[], answer: number[], sectionIdx: number): GenItem {
-  return { type: 'match', prompt: t.matchPrompt, options: [...terms, ...definitions], answer, explanation: '', sectionIdx, origin: 'source' };
+  return {
+    type: 'match',
+    prompt: t.matchPrompt,
+    options: [...terms, ...definitions],
+    answer,
+    explanation: '',
+    sectionIdx,
+    origin: 'source',
+  };
 }
 
 /** An open answer graded by its rubric. */

@@ -28,22 +28,39 @@ export function memCourse(lang: string, secs: readonly Sec[]): GenCourse {
         title: say('Unidad 1 · Memoria y estudio', 'Unit 1 · Memory and study'),
         steps: [
           readStep(t, sec(0), 0, [
-            single(say('¿Qué es la memoria de trabajo?', 'What is working memory?'), [
-              say('Un sistema de capacidad limitada que mantiene y manipula información durante unos segundos', 'A system of limited capacity that holds and handles information for a few seconds'),
-              say('El almacén duradero de los conocimientos', 'The lasting store of knowledge'),
-              say('La capacidad de recordar todo lo que se lee', 'The ability to remember everything one reads'),
-            ], 0),
+            single(
+              say('¿Qué es la memoria de trabajo?', 'What is working memory?'),
+              [
+                say(
+                  'Un sistema de capacidad limitada que mantiene y manipula información durante unos segundos',
+                  'A system of limited capacity that holds and handles information for a few seconds',
+                ),
+                say('El almacén duradero de los conocimientos', 'The lasting store of knowledge'),
+                say('La capacidad de recordar todo lo que se lee', 'The ability to remember everything one reads'),
+              ],
+              0,
+            ),
             tf(t, say('La memoria de trabajo tiene una capacidad ilimitada.', 'Working memory has an unlimited capacity.'), false, 0),
           ]),
           readStep(t, sec(1), 1, [
-            single(say('¿Qué es el efecto de espaciado?', 'What is the spacing effect?'), [
-              say('La mejora del recuerdo al repartir el estudio en sesiones separadas en el tiempo', 'The improvement in recall from spreading study over sessions separated in time'),
-              say('El olvido que se produce al estudiar de noche', 'The forgetting that comes from studying at night'),
-              say('La costumbre de dejar espacios en blanco en los apuntes', 'The habit of leaving blank space in one\'s notes'),
-            ], 1),
+            single(
+              say('¿Qué es el efecto de espaciado?', 'What is the spacing effect?'),
+              [
+                say(
+                  'La mejora del recuerdo al repartir el estudio en sesiones separadas en el tiempo',
+                  'The improvement in recall from spreading study over sessions separated in time',
+                ),
+                say('El olvido que se produce al estudiar de noche', 'The forgetting that comes from studying at night'),
+                say('La costumbre de dejar espacios en blanco en los apuntes', "The habit of leaving blank space in one's notes"),
+              ],
+              1,
+            ),
             tf(
               t,
-              say('Intentar recordar activamente lo aprendido fortalece el recuerdo más que releer de forma pasiva.', 'Actively trying to recall what was learned strengthens memory more than passive rereading.'),
+              say(
+                'Intentar recordar activamente lo aprendido fortalece el recuerdo más que releer de forma pasiva.',
+                'Actively trying to recall what was learned strengthens memory more than passive rereading.',
+              ),
               true,
               1,
             ),

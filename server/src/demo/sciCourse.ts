@@ -35,7 +35,13 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
       0,
       rubric(
         [say('Explica qué es la replicación y para qué sirve', 'Explains what replication is and what it is for'), 0.35],
-        [say('Explica por qué una afirmación científica debe poder resultar falsa', 'Explains why a scientific claim must be able to turn out false'), 0.35],
+        [
+          say(
+            'Explica por qué una afirmación científica debe poder resultar falsa',
+            'Explains why a scientific claim must be able to turn out false',
+          ),
+          0.35,
+        ],
         [say('Aporta un ejemplo propio y pertinente', 'Gives a relevant example of their own'), 0.3],
       ),
     ),
@@ -46,7 +52,10 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
     kind: 'retention',
     title: say('Repaso de retención', 'Retention check'),
     instruction: say('Responde de memoria, sin volver a leer las secciones.', 'Answer from memory, without rereading the sections.'),
-    objective: say('Comprobar que recuerdas los conceptos clave de la unidad anterior.', 'Check that you remember the key concepts of the previous unit.'),
+    objective: say(
+      'Comprobar que recuerdas los conceptos clave de la unidad anterior.',
+      'Check that you remember the key concepts of the previous unit.',
+    ),
     action: say('Responder las preguntas sin consultar el material.', 'Answer the questions without looking at the material.'),
     evidence: say('Respuestas correctas de memoria.', 'Correct answers from memory.'),
     sectionIdx: null,
@@ -55,18 +64,32 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
     passRatio: 0.7,
     items: [
       fill(
-        say('Una explicación provisional que puede ponerse a prueba con datos se llama ____.', 'A provisional explanation that can be tested with data is called a ____.'),
+        say(
+          'Una explicación provisional que puede ponerse a prueba con datos se llama ____.',
+          'A provisional explanation that can be tested with data is called a ____.',
+        ),
         [say(['hipótesis', 'hipotesis'], ['hypothesis'])],
         1,
       ),
-      tf(t, say('La replicación es la repetición independiente de un estudio por otras personas.', 'Replication is the independent repetition of a study by other people.'), true, 0),
+      tf(
+        t,
+        say(
+          'La replicación es la repetición independiente de un estudio por otras personas.',
+          'Replication is the independent repetition of a study by other people.',
+        ),
+        true,
+        0,
+      ),
     ],
   };
 
   const demonstration: GenStep = {
     kind: 'demo',
     title: say('Demostración: diseña una prueba', 'Demonstration: design a test'),
-    instruction: say('Diseña un experimento sencillo que ponga a prueba la hipótesis dada.', 'Design a simple experiment that tests the hypothesis given.'),
+    instruction: say(
+      'Diseña un experimento sencillo que ponga a prueba la hipótesis dada.',
+      'Design a simple experiment that tests the hypothesis given.',
+    ),
     objective: say('Aplicar el método científico al diseño de una prueba.', 'Apply the scientific method to the design of a test.'),
     action: say('Escribir el diseño del experimento y enviarlo.', 'Write the design of the experiment and submit it.'),
     evidence: say('Diseño experimental evaluado según la rúbrica.', 'Experimental design evaluated against the rubric.'),
@@ -81,7 +104,13 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
           'Hypothesis: listening to music while studying worsens the recall of a text. Design an experiment to test it: name the independent and the dependent variable, describe the control group and point out a possible source of bias.',
         ),
         rubric(
-          [say('Nombra correctamente la variable independiente y la dependiente', 'Names the independent and the dependent variable correctly'), 0.3],
+          [
+            say(
+              'Nombra correctamente la variable independiente y la dependiente',
+              'Names the independent and the dependent variable correctly',
+            ),
+            0.3,
+          ],
           [say('Describe un grupo de control adecuado', 'Describes a suitable control group'), 0.3],
           [say('Señala una fuente de sesgo plausible', 'Points out a plausible source of bias'), 0.2],
           [say('El diseño es claro y realizable', 'The design is clear and feasible'), 0.2],
@@ -94,8 +123,14 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
   const analyse: GenStep = {
     kind: 'essay',
     title: say('Analiza un argumento', 'Analyse an argument'),
-    instruction: say('Lee el argumento, identifica su falacia y explica qué evidencia haría falta.', 'Read the argument, identify its fallacy and explain what evidence would be needed.'),
-    objective: say('Reconocer falacias y valorar la evidencia que exige una conclusión.', 'Recognise fallacies and weigh the evidence that a conclusion requires.'),
+    instruction: say(
+      'Lee el argumento, identifica su falacia y explica qué evidencia haría falta.',
+      'Read the argument, identify its fallacy and explain what evidence would be needed.',
+    ),
+    objective: say(
+      'Reconocer falacias y valorar la evidencia que exige una conclusión.',
+      'Recognise fallacies and weigh the evidence that a conclusion requires.',
+    ),
     action: t.actEssay,
     evidence: t.evEssay,
     sectionIdx: 3,
@@ -121,7 +156,10 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
   const exam: GenStep = {
     kind: 'exam',
     title: say('Examen de integración', 'Integration exam'),
-    instruction: say('Responde estas preguntas, que combinan lo aprendido en todo el curso.', 'Answer these questions, which combine what you learned in the whole course.'),
+    instruction: say(
+      'Responde estas preguntas, que combinan lo aprendido en todo el curso.',
+      'Answer these questions, which combine what you learned in the whole course.',
+    ),
     objective: say('Integrar los conceptos de las dos unidades.', 'Integrate the concepts of both units.'),
     action: say('Responder el examen completo.', 'Answer the whole exam.'),
     evidence: say('Examen aprobado.', 'Exam passed.'),
@@ -131,7 +169,10 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
     passRatio: 0.7,
     items: [
       single(
-        say('Las ventas de helados y los casos de insolación aumentan juntos en verano. ¿Qué explica mejor esta relación?', 'Ice-cream sales and cases of sunstroke rise together in summer. What best explains this relation?'),
+        say(
+          'Las ventas de helados y los casos de insolación aumentan juntos en verano. ¿Qué explica mejor esta relación?',
+          'Ice-cream sales and cases of sunstroke rise together in summer. What best explains this relation?',
+        ),
         [
           say('Una tercera variable, el calor, influye en ambas', 'A third variable, the heat, affects both'),
           say('Los helados causan insolaciones', 'Ice cream causes sunstroke'),
@@ -149,7 +190,16 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
         ],
         2,
       ),
-      tf(t, say('Una hipótesis que ningún dato podría refutar es especialmente útil.', 'A hypothesis that no data could refute is especially useful.'), false, 1, 'generated'),
+      tf(
+        t,
+        say(
+          'Una hipótesis que ningún dato podría refutar es especialmente útil.',
+          'A hypothesis that no data could refute is especially useful.',
+        ),
+        false,
+        1,
+        'generated',
+      ),
     ],
   };
 
@@ -174,31 +224,64 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
         title: say('Unidad 1 · Qué es la ciencia', 'Unit 1 · What science is'),
         steps: [
           readStep(t, sec(0), 0, [
-            single(say('¿Qué es una observación?', 'What is an observation?'), [
-              say('El registro cuidadoso y sistemático de lo que ocurre', 'The careful and systematic recording of what happens'),
-              say('Una explicación provisional de un fenómeno', 'A provisional explanation of a phenomenon'),
-              say('Una opinión sobre lo que debería ocurrir', 'An opinion about what ought to happen'),
-            ], 0),
-            tf(t, say('La ciencia exige un investigador perfectamente neutral.', 'Science requires a perfectly neutral researcher.'), false, 0),
-            single(say('¿Qué es la replicación?', 'What is replication?'), [
-              say('La repetición independiente de un estudio para comprobar sus resultados', 'The independent repetition of a study to check its results'),
-              say('La copia literal de las conclusiones de otro estudio', 'Copying the conclusions of another study word for word'),
-              say('La publicación del mismo estudio en varias revistas', 'Publishing the same study in several journals'),
-            ], 0),
+            single(
+              say('¿Qué es una observación?', 'What is an observation?'),
+              [
+                say('El registro cuidadoso y sistemático de lo que ocurre', 'The careful and systematic recording of what happens'),
+                say('Una explicación provisional de un fenómeno', 'A provisional explanation of a phenomenon'),
+                say('Una opinión sobre lo que debería ocurrir', 'An opinion about what ought to happen'),
+              ],
+              0,
+            ),
+            tf(
+              t,
+              say('La ciencia exige un investigador perfectamente neutral.', 'Science requires a perfectly neutral researcher.'),
+              false,
+              0,
+            ),
+            single(
+              say('¿Qué es la replicación?', 'What is replication?'),
+              [
+                say(
+                  'La repetición independiente de un estudio para comprobar sus resultados',
+                  'The independent repetition of a study to check its results',
+                ),
+                say('La copia literal de las conclusiones de otro estudio', 'Copying the conclusions of another study word for word'),
+                say('La publicación del mismo estudio en varias revistas', 'Publishing the same study in several journals'),
+              ],
+              0,
+            ),
           ]),
           readStep(t, sec(1), 1, [
-            single(say('¿Por qué una hipótesis debe poder fallar?', 'Why must a hypothesis be able to fail?'), [
-              say('Porque solo una afirmación que los datos podrían contradecir nos enseña algo al resistir la prueba', 'Because only a claim that data could contradict teaches us something when it survives the test'),
-              say('Porque las hipótesis verdaderas siempre fallan al principio', 'Because true hypotheses always fail at first'),
-              say('Porque así es más fácil confirmarla', 'Because that makes it easier to confirm'),
-            ], 1),
-            multi(say('¿Qué afirmaciones describen un experimento?', 'Which statements describe an experiment?'), [
-              say('Cambia una variable y mantiene constantes las demás', 'It changes one variable and keeps the others constant'),
-              say('Compara condiciones que solo difieren en la variable estudiada', 'It compares conditions that differ only in the variable studied'),
-              say('Demuestra una hipótesis de forma definitiva', 'It proves a hypothesis once and for all'),
-            ], 1),
+            single(
+              say('¿Por qué una hipótesis debe poder fallar?', 'Why must a hypothesis be able to fail?'),
+              [
+                say(
+                  'Porque solo una afirmación que los datos podrían contradecir nos enseña algo al resistir la prueba',
+                  'Because only a claim that data could contradict teaches us something when it survives the test',
+                ),
+                say('Porque las hipótesis verdaderas siempre fallan al principio', 'Because true hypotheses always fail at first'),
+                say('Porque así es más fácil confirmarla', 'Because that makes it easier to confirm'),
+              ],
+              1,
+            ),
+            multi(
+              say('¿Qué afirmaciones describen un experimento?', 'Which statements describe an experiment?'),
+              [
+                say('Cambia una variable y mantiene constantes las demás', 'It changes one variable and keeps the others constant'),
+                say(
+                  'Compara condiciones que solo difieren en la variable estudiada',
+                  'It compares conditions that differ only in the variable studied',
+                ),
+                say('Demuestra una hipótesis de forma definitiva', 'It proves a hypothesis once and for all'),
+              ],
+              1,
+            ),
             fill(
-              say('En un experimento se manipula la variable ____ y se mide la variable ____.', 'In an experiment one manipulates the ____ variable and measures the ____ variable.'),
+              say(
+                'En un experimento se manipula la variable ____ y se mide la variable ____.',
+                'In an experiment one manipulates the ____ variable and measures the ____ variable.',
+              ),
               [[say('independiente', 'independent')], [say('dependiente', 'dependent')]],
               1,
             ),
@@ -211,24 +294,47 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
         title: say('Unidad 2 · Evidencia y razonamiento', 'Unit 2 · Evidence and reasoning'),
         steps: [
           readStep(t, sec(2), 2, [
-            single(say('¿Qué es el sesgo de confirmación?', 'What is confirmation bias?'), [
-              say('La tendencia a buscar y recordar solo lo que confirma lo que ya creemos', 'The tendency to look for and remember only what confirms what we already believe'),
-              say('La costumbre de repetir un experimento varias veces', 'The habit of repeating an experiment several times'),
-              say('El error de medir mal una variable', 'The mistake of measuring a variable badly'),
-            ], 2),
-            tf(t, say('Una correlación demuestra que una variable causa la otra.', 'A correlation proves that one variable causes the other.'), false, 2),
-            single(say('¿Qué evidencia pesa más?', 'Which evidence weighs more?'), [
-              say('La de muchas observaciones controladas y replicadas', 'That of many controlled and replicated observations'),
-              say('Una anécdota aislada pero muy convincente', 'An isolated but very convincing anecdote'),
-              say('La opinión de una persona famosa', 'The opinion of a famous person'),
-            ], 2),
+            single(
+              say('¿Qué es el sesgo de confirmación?', 'What is confirmation bias?'),
+              [
+                say(
+                  'La tendencia a buscar y recordar solo lo que confirma lo que ya creemos',
+                  'The tendency to look for and remember only what confirms what we already believe',
+                ),
+                say('La costumbre de repetir un experimento varias veces', 'The habit of repeating an experiment several times'),
+                say('El error de medir mal una variable', 'The mistake of measuring a variable badly'),
+              ],
+              2,
+            ),
+            tf(
+              t,
+              say('Una correlación demuestra que una variable causa la otra.', 'A correlation proves that one variable causes the other.'),
+              false,
+              2,
+            ),
+            single(
+              say('¿Qué evidencia pesa más?', 'Which evidence weighs more?'),
+              [
+                say('La de muchas observaciones controladas y replicadas', 'That of many controlled and replicated observations'),
+                say('Una anécdota aislada pero muy convincente', 'An isolated but very convincing anecdote'),
+                say('La opinión de una persona famosa', 'The opinion of a famous person'),
+              ],
+              2,
+            ),
           ]),
           readStep(t, sec(3), 3, [
-            single(say('¿Qué es una falacia?', 'What is a fallacy?'), [
-              say('Un error de razonamiento que hace parecer válido un argumento que no lo es', 'An error of reasoning that makes an argument look valid when it is not'),
-              say('Una conclusión apoyada por buenas razones', 'A conclusion supported by good reasons'),
-              say('Una hipótesis que todavía no se ha probado', 'A hypothesis that has not been tested yet'),
-            ], 3),
+            single(
+              say('¿Qué es una falacia?', 'What is a fallacy?'),
+              [
+                say(
+                  'Un error de razonamiento que hace parecer válido un argumento que no lo es',
+                  'An error of reasoning that makes an argument look valid when it is not',
+                ),
+                say('Una conclusión apoyada por buenas razones', 'A conclusion supported by good reasons'),
+                say('Una hipótesis que todavía no se ha probado', 'A hypothesis that has not been tested yet'),
+              ],
+              3,
+            ),
             order(
               say('Ordena los pasos para evaluar un argumento.', 'Put the steps of evaluating an argument in order.'),
               [
@@ -239,7 +345,12 @@ export function sciCourse(lang: string, secs: readonly Sec[]): GenCourse {
               [1, 0, 2],
               3,
             ),
-            tf(t, say('Pensar críticamente significa dudar de todo por igual.', 'Thinking critically means doubting everything equally.'), false, 3),
+            tf(
+              t,
+              say('Pensar críticamente significa dudar de todo por igual.', 'Thinking critically means doubting everything equally.'),
+              false,
+              3,
+            ),
           ]),
           retention,
           demonstration,

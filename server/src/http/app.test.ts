@@ -19,19 +19,23 @@ function testRouter(): Router<User> {
   r.post('/api/open', (c) => ({ user: c.user?.id ?? null }), false);
   r.get('/api/open', (c) => ({ user: c.user?.id ?? null, ip: c.ip }), false);
   r.get('/api/echo/:word', (c) => c.params, false);
-  r.get('/api/result/:kind', (c) => {
-    const k = c.params.kind;
-    if (k === 'nothing') return undefined;
-    if (k === 'null') return null;
-    if (k === 'false') return false;
-    if (k === 'zero') return 0;
-    if (k === 'empty') return '';
-    if (k === 'coded') {
-      c.res.setHeader('set-cookie', 'veldo_session=; Max-Age=0');
-      throw appError(425, 'review_too_fast', { waitSeconds: 7 });
-    }
-    throw new Error('kaput');
-  }, false);
+  r.get(
+    '/api/result/:kind',
+    (c) => {
+      const k = c.params.kind;
+      if (k === 'nothing') return undefined;
+      if (k === 'null') return null;
+      if (k === 'false') return false;
+      if (k === 'zero') return 0;
+      if (k === 'empty') return '';
+      if (k === 'coded') {
+        c.res.setHeader('set-cookie', 'veldo_session=; Max-Age=0');
+        throw appError(425, 'review_too_fast', { waitSeconds: 7 });
+      }
+      throw new Error('kaput');
+    },
+    false,
+  );
   return r;
 }
 
@@ -53,7 +57,14 @@ describe('API road', () => {
     ['HEAD is not answered on the API', 'HEAD', '/api/open', {}, 405, undefined],
     ['"/api" alone is static', 'GET', '/api', {}, 404, undefined],
     ['cookie change without the header', 'POST', '/api/me', { cookie: 'veldo_session=junk' }, 403, { error: 'csrf_blocked' }],
-    ['cookie change with a valid session but no header', 'POST', '/api/me', { cookie: 'veldo_session=good' }, 403, { error: 'csrf_blocked' }],
+    [
+      'cookie change with a valid session but no header',
+      'POST',
+      '/api/me',
+      { cookie: 'veldo_session=good' },
+      403,
+      { error: 'csrf_blocked' },
+    ],
     ['a public change without the header is refused too', 'POST', '/api/open', {}, 403, { error: 'csrf_blocked' }],
     ['a public change with the header', 'POST', '/api/open', H, 200, { user: null }],
     ['Bearer skips the forgery test, then 401', 'POST', '/api/me', { authorization: 'Bearer nope' }, 401, { error: 'unauthenticated' }],
@@ -165,10 +176,12 @@ describe('static road', () => {
   });
 
   it.each(['/..%2fsecret.txt', '/..%2f..%2fdist-x/secret.txt', '/%2e%2e/dist-x/secret.txt', '/..%5csecret.txt', '/../dist-x/secret.txt'])(
-    '%s never leaves the web folder', async (p) => {
+    '%s never leaves the web folder',
+    async (p) => {
       const r = await call(base, p);
       expect(r.text).not.toContain('SECRET');
-    });
+    },
+  );
 
   it('refuses other methods with 405 and no body, and answers HEAD with headers only', async () => {
     const post = await call(base, '/', { method: 'POST' });
@@ -218,8 +231,16 @@ describe('client address and host', () => {
   });
 
   it.each([
-    ['127.0.0.1:47821', true], ['localhost', true], ['LOCALHOST:80', true], ['[::1]:9', true], ['[::1]', true],
-    ['evil.example', false], ['127.0.0.1.evil.example', false], ['localhost.evil:80', false], ['', false], ['127.0.0.1:x', false],
+    ['127.0.0.1:47821', true],
+    ['localhost', true],
+    ['LOCALHOST:80', true],
+    ['[::1]:9', true],
+    ['[::1]', true],
+    ['evil.example', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil:80', false],
+    ['', false],
+    ['127.0.0.1:x', false],
   ])('Host %j is loopback: %s', (host, ok) => {
     expect(isLoopbackHost(host)).toBe(ok);
   });
@@ -228,9 +249,15 @@ describe('client address and host', () => {
     const router = new Router().get('/api/health', () => ({ ok: true }), false);
     const s = await listen(createApp({ router, webDist: tempDir(), loopbackHostsOnly: true }));
     const port = new URL(s.base).port;
-    const get = (host: string) => new Promise<number>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: '/api/health', headers: { host } }, (res) => { res.resume(); resolve(res.statusCode!); }).on('error', reject);
-    });
+    const get = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port, path: '/api/health', headers: { host } }, (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          })
+          .on('error', reject);
+      });
     expect(await get(`127.0.0.1:${port}`)).toBe(200);
     expect(await get(`localhost:${port}`)).toBe(200);
     expect(await get(`rebind.example:${port}`)).toBe(403);

@@ -30,8 +30,20 @@ describe('parseCookies', () => {
 });
 
 describe('cookieValue', () => {
-  const headers = ['a=1; b = two ', '=x; noeq; c=%C3%A9', 'a=1; a=2', 'a=1; a=%E0%A4%A', 'bad=%E0%A4%A; ok=1', 't=a=b', ' a =  3 ;', 'ab=1; a=2; b=3', '', ';;a=;'];
+  const headers = [
+    'a=1; b = two ',
+    '=x; noeq; c=%C3%A9',
+    'a=1; a=2',
+    'a=1; a=%E0%A4%A',
+    'bad=%E0%A4%A; ok=1',
+    't=a=b',
+    ' a =  3 ;',
+    'ab=1; a=2; b=3',
+    '',
+    ';;a=;',
+  ];
   it.each(headers)('reads %j as parseCookies does, for every name', (header) => {
-    for (const name of ['a', 'b', 'c', 'ok', 't', 'ab', 'bad', 'zz']) expect(cookieValue(header, name), name).toBe(parseCookies(header)[name]);
+    for (const name of ['a', 'b', 'c', 'ok', 't', 'ab', 'bad', 'zz'])
+      expect(cookieValue(header, name), name).toBe(parseCookies(header)[name]);
   });
 });

@@ -16,7 +16,10 @@ export function clientAddress(remote: string | undefined, forwarded: string | st
   if (!trustedSet.has(peer)) return peer;
   const header = Array.isArray(forwarded) ? forwarded.join(',') : forwarded;
   if (!header) return peer;
-  const entries = header.split(',').map((e) => plainAddress(e)).filter((e) => e !== '');
+  const entries = header
+    .split(',')
+    .map((e) => plainAddress(e))
+    .filter((e) => e !== '');
   if (entries.length === 0) return peer;
   for (let i = entries.length - 1; i >= 0; i--) {
     if (!trustedSet.has(entries[i]!)) return entries[i]!;

@@ -13,7 +13,15 @@ const sameDays = (a: readonly number[], b: readonly number[] | null): boolean =>
  * The study-days card; the week screen keys it by the saved list, so a new list starts it afresh.
  * `status` is the line it starts with: the screen hands the saved note on to the fresh card.
  */
-export function StudyDaysPicker({ days, onSaved, status: initial = '' }: { days: readonly number[] | null; onSaved: () => void; status?: string }) {
+export function StudyDaysPicker({
+  days,
+  onSaved,
+  status: initial = '',
+}: {
+  days: readonly number[] | null;
+  onSaved: () => void;
+  status?: string;
+}) {
   const { t, err } = useApp();
   const [chosen, setChosen] = useState<number[]>(() => [...(days ?? [])].sort((a, b) => a - b));
   const [saving, setSaving] = useState(false);

@@ -41,7 +41,9 @@ export function WeekHistoryTable({ q }: { q: QueryState<ClosedWeek[]> }) {
                       </td>
                       <td>
                         {typeof w.metrics?.points === 'number' ? w.metrics.points : '—'}
-                        {typeof w.targetThatWeek === 'number' && w.targetThatWeek !== 0 && <span className="ap-muted"> / {w.targetThatWeek}</span>}
+                        {typeof w.targetThatWeek === 'number' && w.targetThatWeek !== 0 && (
+                          <span className="ap-muted"> / {w.targetThatWeek}</span>
+                        )}
                       </td>
                       <td>
                         {w.nextQuota ? (

@@ -51,7 +51,17 @@ function week(over: Partial<AcademicWeek> = {}): AcademicWeek {
 const closure = {
   weekStart: '2026-02-23',
   reasons: [{ code: 'cond.r.stable' }],
-  metrics: { points: 240, previous: 200, median: 210, changeVsMedian: -0.125, slope: 3, quality: 0.8, difficulty: 4, evidence: 6, comparableWeeks: 3 },
+  metrics: {
+    points: 240,
+    previous: 200,
+    median: 210,
+    changeVsMedian: -0.125,
+    slope: 3,
+    quality: 0.8,
+    difficulty: 4,
+    evidence: 6,
+    comparableWeeks: 3,
+  },
   algorithm: 'cond-2',
 };
 
@@ -119,10 +129,22 @@ describe('weekly plan screen', () => {
       nextQuota: { target: 280, decision: 'increase' },
       revisions: 3,
     };
-    const bare: ClosedWeek = { ...closed, id: 'w0', weekStart: '2026-02-16', planResult: null, targetThatWeek: 0, nextQuota: null, revisions: 1, metrics: {} };
+    const bare: ClosedWeek = {
+      ...closed,
+      id: 'w0',
+      weekStart: '2026-02-16',
+      planResult: null,
+      targetThatWeek: 0,
+      nextQuota: null,
+      revisions: 1,
+      metrics: {},
+    };
     await shown(week(), [closed, bare]);
     const rows = await screen.findAllByRole('row');
-    const cells = (i: number) => within(rows[i]!).getAllByRole('cell').map((c) => c.textContent);
+    const cells = (i: number) =>
+      within(rows[i]!)
+        .getAllByRole('cell')
+        .map((c) => c.textContent);
     expect(cells(1)).toEqual([
       '23 feb',
       expect.stringContaining(es('wp.h.revised', { n: 2 })),

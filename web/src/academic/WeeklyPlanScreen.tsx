@@ -73,7 +73,10 @@ export function WeeklyPlanScreen() {
                   {w.provisional && <p className="ap-muted">{t('cond.provisionalNote')}</p>}
                   <p className="ap-muted">
                     {closure
-                      ? t('wp.lastWeek', { a: formatDayMonth(closure.weekStart, lang), b: formatDayMonth(addDaysIso(closure.weekStart, 6), lang) })
+                      ? t('wp.lastWeek', {
+                          a: formatDayMonth(closure.weekStart, lang),
+                          b: formatDayMonth(addDaysIso(closure.weekStart, 6), lang),
+                        })
                       : t('wp.firstWeek')}
                   </p>
                   <h3>{t('wp.why')}</h3>
@@ -113,7 +116,12 @@ export function WeeklyPlanScreen() {
                 <Card>{t('wp.empty')}</Card>
               ) : (
                 activitiesByDay(acts).map((g) => (
-                  <section className="ap-day" key={g.day ?? 'none'} aria-label={g.day === null ? t('wp.actions') : t(`wp.day.${g.day}`)} data-day={g.day ?? ''}>
+                  <section
+                    className="ap-day"
+                    key={g.day ?? 'none'}
+                    aria-label={g.day === null ? t('wp.actions') : t(`wp.day.${g.day}`)}
+                    data-day={g.day ?? ''}
+                  >
                     {g.day !== null && <h3>{t(`wp.day.${g.day}`)}</h3>}
                     {g.acts.map((a) => (
                       <PlanActivityCard key={a.id} a={a} />
@@ -170,10 +178,18 @@ export function WeeklyPlanScreen() {
                 <h2>{t('wp.free')}</h2>
                 <p className="ap-muted">{t('wp.freeNote')}</p>
                 <div className="ap-row">
-                  <a className="ap-chip" href="#/scriptorium">{t('wp.tool.scriptorium')}</a>
-                  <a className="ap-chip" href="#/map">{t('wp.tool.network')}</a>
-                  <a className="ap-chip" href="#/glossary">{t('wp.tool.dictionary')}</a>
-                  <a className="ap-chip" href="#/library">{t('wp.tool.library')}</a>
+                  <a className="ap-chip" href="#/scriptorium">
+                    {t('wp.tool.scriptorium')}
+                  </a>
+                  <a className="ap-chip" href="#/map">
+                    {t('wp.tool.network')}
+                  </a>
+                  <a className="ap-chip" href="#/glossary">
+                    {t('wp.tool.dictionary')}
+                  </a>
+                  <a className="ap-chip" href="#/library">
+                    {t('wp.tool.library')}
+                  </a>
                 </div>
               </Card>
 
@@ -195,7 +211,12 @@ export function WeeklyPlanScreen() {
                         {w.pause.note !== '' && ` · ${w.pause.note}`}
                       </p>
                       {w.pause.status === 'communicated' && (
-                        <button type="button" className="ui-btn ap-quiet" disabled={busy} onClick={() => void act(() => apiDelete('/api/academic/pause'))}>
+                        <button
+                          type="button"
+                          className="ui-btn ap-quiet"
+                          disabled={busy}
+                          onClick={() => void act(() => apiDelete('/api/academic/pause'))}
+                        >
                           {t('wp.pauseWithdraw')}
                         </button>
                       )}
@@ -208,7 +229,12 @@ export function WeeklyPlanScreen() {
                         <span className="ui-field-label">{t('wp.pausePh')}</span>
                         <input type="text" maxLength={300} value={pauseNote} onChange={(e) => setPauseNote(e.target.value)} />
                       </label>
-                      <button type="button" className="ui-btn" disabled={busy} onClick={() => void act(() => apiPost('/api/academic/pause', { note: pauseNote }))}>
+                      <button
+                        type="button"
+                        className="ui-btn"
+                        disabled={busy}
+                        onClick={() => void act(() => apiPost('/api/academic/pause', { note: pauseNote }))}
+                      >
                         {t('wp.pause')}
                       </button>
                     </>
@@ -220,7 +246,10 @@ export function WeeklyPlanScreen() {
                   <p className="ap-muted">{t('wp.reviewNote')}</p>
                   <label className="ui-field">
                     <span className="ui-field-label">{t('wp.review')}</span>
-                    <select value={reviewKind} onChange={(e) => setReviewKind(e.target.value === 'circumstance' ? 'circumstance' : 'error')}>
+                    <select
+                      value={reviewKind}
+                      onChange={(e) => setReviewKind(e.target.value === 'circumstance' ? 'circumstance' : 'error')}
+                    >
                       <option value="error">{t('wp.reviewKind.error')}</option>
                       <option value="circumstance">{t('wp.reviewKind.circumstance')}</option>
                     </select>
@@ -239,7 +268,12 @@ export function WeeklyPlanScreen() {
                     disabled={busy || reviewText.trim() === ''}
                     onClick={() =>
                       void act(
-                        () => apiPost('/api/academic/review', { kind: reviewKind, message: reviewText, ...(closure ? { weekStart: closure.weekStart } : {}) }),
+                        () =>
+                          apiPost('/api/academic/review', {
+                            kind: reviewKind,
+                            message: reviewText,
+                            ...(closure ? { weekStart: closure.weekStart } : {}),
+                          }),
                         () => {
                           setReviewText('');
                           setStatus(t('wp.reviewSent'));

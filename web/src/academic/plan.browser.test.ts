@@ -31,7 +31,12 @@ async function call(cookies: Cookies, method: string, path: string, body?: unkno
 /** A learner with a set-up profile; `enrolled` puts them in the demonstration course first. */
 async function learner(o: { uiLang?: 'es' | 'he'; enrolled?: boolean; displayName?: string } = {}) {
   const { email, cookies } = await signUp(bench, { uiLang: o.uiLang ?? 'es', displayName: o.displayName ?? 'Learner' });
-  await call(cookies, 'PUT', '/api/profile', { position: 'university', career: 'Historia', uiLang: o.uiLang ?? 'es', languageLevel: 'university' });
+  await call(cookies, 'PUT', '/api/profile', {
+    position: 'university',
+    career: 'Historia',
+    uiLang: o.uiLang ?? 'es',
+    languageLevel: 'university',
+  });
   if (o.enrolled) await call(cookies, 'POST', '/api/demo/enroll', { lang: o.uiLang ?? 'es' });
   return { email, cookies };
 }
@@ -105,7 +110,12 @@ describe('atrium and weekly plan in Chromium', () => {
     await save.click();
     await page.getByText(translate('es', 'wp.avail.current', { n: 2 })).waitFor();
     // The card made afresh from the saved list still says the days were saved.
-    expect(await page.getByRole('region', { name: es('wp.avail.title') }).getByRole('status').textContent()).toBe(es('wp.avail.saved'));
+    expect(
+      await page
+        .getByRole('region', { name: es('wp.avail.title') })
+        .getByRole('status')
+        .textContent(),
+    ).toBe(es('wp.avail.saved'));
 
     const after = await shownActions(page);
     // The pending actions are made again on the new days: the same actions, other places.
@@ -165,19 +175,34 @@ describe('atrium and weekly plan in Chromium', () => {
     await context.close();
   });
 
-  itScreens('screens for people: the atrium and the weekly plan', async () => {
-    const accounts = { es: await learner({ enrolled: true, displayName: 'Lucía' }), he: await learner({ uiLang: 'he', enrolled: true, displayName: 'נועה' }) };
-    // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
-    const whole = async (page: Page, wait: string) => {
-      await page.locator(wait).first().waitFor();
-      const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
-      const size = page.viewportSize();
-      if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
-    };
-    const written = [
-      ...(await saveScreens(bench, 'plan', { url: '/#/plan', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '[data-activity]') })),
-      ...(await saveScreens(bench, 'atrium', { url: '/', cookies: async (l) => accounts[l].cookies, prepare: (p) => whole(p, '.at-plan') })),
-    ];
-    expect(written).toHaveLength(16);
-  }, 180_000);
+  itScreens(
+    'screens for people: the atrium and the weekly plan',
+    async () => {
+      const accounts = {
+        es: await learner({ enrolled: true, displayName: 'Lucía' }),
+        he: await learner({ uiLang: 'he', enrolled: true, displayName: 'נועה' }),
+      };
+      // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
+      const whole = async (page: Page, wait: string) => {
+        await page.locator(wait).first().waitFor();
+        const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
+        const size = page.viewportSize();
+        if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
+      };
+      const written = [
+        ...(await saveScreens(bench, 'plan', {
+          url: '/#/plan',
+          cookies: async (l) => accounts[l].cookies,
+          prepare: (p) => whole(p, '[data-activity]'),
+        })),
+        ...(await saveScreens(bench, 'atrium', {
+          url: '/',
+          cookies: async (l) => accounts[l].cookies,
+          prepare: (p) => whole(p, '.at-plan'),
+        })),
+      ];
+      expect(written).toHaveLength(16);
+    },
+    180_000,
+  );
 });

@@ -40,7 +40,10 @@ export function loadPlanActivities(owner = ''): Promise<PlanActivity[]> {
 }
 
 /** This screen's pending plan actions that pass `filter`, and a test of whether a refId is among them. */
-export function usePlanActivities(filter: (a: PlanActivity) => boolean): { acts: PlanActivity[]; has: (refId: string | null | undefined) => boolean } {
+export function usePlanActivities(filter: (a: PlanActivity) => boolean): {
+  acts: PlanActivity[];
+  has: (refId: string | null | undefined) => boolean;
+} {
   const { user } = useApp();
   const owner = user?.id ?? '';
   const q = useQuery(() => loadPlanActivities(owner), [owner]);

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { activitiesByDay, addDaysIso, conditionGlyph, conditionTone, formatDayMonth, formulaStepCounts, metricTiles, planHref, unlockNoteShown } from './planFormat';
+import {
+  activitiesByDay,
+  addDaysIso,
+  conditionGlyph,
+  conditionTone,
+  formatDayMonth,
+  formulaStepCounts,
+  metricTiles,
+  planHref,
+  unlockNoteShown,
+} from './planFormat';
 import type { PlanActivity } from './types';
 
 const act = (over: Partial<PlanActivity>): PlanActivity => ({
@@ -45,7 +55,15 @@ describe('evidence figures', () => {
 
   it('gives nine tiles in screen order', () => {
     expect(metricTiles({}).map(([label]) => label)).toEqual([
-      'wp.m.points', 'wp.m.previous', 'wp.m.median', 'wp.m.change', 'wp.m.slope', 'wp.m.quality', 'wp.m.difficulty', 'wp.m.evidence', 'wp.m.weeks',
+      'wp.m.points',
+      'wp.m.previous',
+      'wp.m.median',
+      'wp.m.change',
+      'wp.m.slope',
+      'wp.m.quality',
+      'wp.m.difficulty',
+      'wp.m.evidence',
+      'wp.m.weeks',
     ]);
   });
 });

@@ -27,12 +27,15 @@ function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
     <>
       <span className="st-act-main">
         <span className="st-act-title">
-          <Pill tone="info">{t(`kind.${a.kind}`)}</Pill> <span>
+          <Pill tone="info">{t(`kind.${a.kind}`)}</Pill>{' '}
+          <span>
             {`${a.seq}. `}
             <bdi>{a.title}</bdi>
           </span>
         </span>
-        {locked && <span className="st-small st-muted">{`${t('mission.requirement')}: ${t(`step.lock.${a.lockReason ?? 'prereq'}`)}`}</span>}
+        {locked && (
+          <span className="st-small st-muted">{`${t('mission.requirement')}: ${t(`step.lock.${a.lockReason ?? 'prereq'}`)}`}</span>
+        )}
       </span>
       <span className="st-act-tags">
         {planned && <PlanMark />}

@@ -59,10 +59,7 @@ export function AdminScreen() {
   const points = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
   const system = useQuery(() => (platform ? apiGet<SystemInfo>('/api/admin/system') : nothing<SystemInfo>()), [platform]);
   const audit = useQuery(() => (platform ? apiGet<AuditEntry[]>('/api/admin/audit') : nothing<AuditEntry[]>()), [platform]);
-  const institutions = useQuery(
-    () => (platform ? apiGet<Institution[]>('/api/admin/institutions') : nothing<Institution[]>()),
-    [platform],
-  );
+  const institutions = useQuery(() => (platform ? apiGet<Institution[]>('/api/admin/institutions') : nothing<Institution[]>()), [platform]);
   const choices = roleChoices(user?.role);
 
   // Every action: send, clear the alert and reload what it changed, or show what failed.
@@ -209,7 +206,10 @@ export function AdminScreen() {
                                 type="button"
                                 className="ui-btn pg-btn-small"
                                 onClick={() =>
-                                  void act(() => apiPut(`/api/admin/points/${encodeURIComponent(r.activity)}`, { points: Number(value) }), points.reload)
+                                  void act(
+                                    () => apiPut(`/api/admin/points/${encodeURIComponent(r.activity)}`, { points: Number(value) }),
+                                    points.reload,
+                                  )
                                 }
                               >
                                 {t('admin.save')}

@@ -51,12 +51,20 @@ async function deadBase(): Promise<string> {
 
 async function signUp(): Promise<string> {
   const email = `client-${Math.random().toString(36).slice(2)}@example.test`;
-  const payload = await apiPost<{ token: string }>('/api/auth/register', { email, password: 'correct-horse-battery', displayName: 'Client', birthYear: 1990 });
+  const payload = await apiPost<{ token: string }>('/api/auth/register', {
+    email,
+    password: 'correct-horse-battery',
+    displayName: 'Client',
+    birthYear: 1990,
+  });
   return payload.token;
 }
 
 async function rejection(p: Promise<unknown>): Promise<ApiError> {
-  const e = await p.then(() => null, (x: unknown) => x);
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
   expect(e).toBeInstanceOf(ApiError);
   return e as ApiError;
 }
@@ -137,7 +145,9 @@ describe('request conventions', () => {
     target = server.base;
     setSessionToken(await signUp());
     const words = Array.from({ length: 40 }, (_, i) => `palabra${i}`).join(' ');
-    const doc = await uploadDocument<{ title: string; kind: string; status: string }>(new File([`# Notas\n\n${words}\n`], 'mis notas.md', { type: 'text/markdown' }));
+    const doc = await uploadDocument<{ title: string; kind: string; status: string }>(
+      new File([`# Notas\n\n${words}\n`], 'mis notas.md', { type: 'text/markdown' }),
+    );
     expect(doc).toMatchObject({ title: 'mis notas', kind: 'markdown', status: 'ready' });
     const upload = sent.at(-1)!;
     expect(upload.headers.get('content-type')).toBeNull();

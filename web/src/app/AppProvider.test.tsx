@@ -23,7 +23,20 @@ let routes: Record<string, Reply>;
 let calls: Call[];
 
 const USER = { id: 'u1', email: 'ana@example.test', displayName: 'Ana', role: 'student', isMinor: false, aiConsent: true };
-const PROFILE = { position: null, career: null, discipline: null, grade: null, semester: null, interests: [], goals: null, uiLang: 'he', languageLevel: 'university', startChallenge: 1, portrait: '', configured: true };
+const PROFILE = {
+  position: null,
+  career: null,
+  discipline: null,
+  grade: null,
+  semester: null,
+  interests: [],
+  goals: null,
+  uiLang: 'he',
+  languageLevel: 'university',
+  startChallenge: 1,
+  portrait: '',
+  configured: true,
+};
 
 function fakeFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const method = init?.method ?? 'GET';
@@ -41,7 +54,11 @@ function Probe() {
 }
 
 async function mount() {
-  const view = render(<AppProvider><Probe /></AppProvider>);
+  const view = render(
+    <AppProvider>
+      <Probe />
+    </AppProvider>,
+  );
   await settle(() => app.ready);
   return view;
 }
@@ -61,7 +78,10 @@ async function settle(done: () => boolean) {
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-  routes = { 'GET /api/me': { status: 401, body: { error: 'unauthenticated' } }, 'POST /api/auth/logout': { status: 200, body: { ok: true } } };
+  routes = {
+    'GET /api/me': { status: 401, body: { error: 'unauthenticated' } },
+    'POST /api/auth/logout': { status: 200, body: { ok: true } },
+  };
   calls = [];
   vi.stubGlobal('fetch', fakeFetch);
   measure.mockReset();
@@ -224,17 +244,37 @@ describe('preferences', () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('en-GB');
     await mount();
     expect([app.lang, root().lang, root().dir, localStorage.getItem('veldo_lang')]).toEqual(['en', 'en', 'ltr', 'en']);
-    expect([root().dataset.theme, root().dataset.quality, root().dataset.motion, root().dataset.contrast, root().dataset.focus, root().style.fontSize])
-      .toEqual(['dark', 'high', 'system', 'normal', 'false', '100%']);
+    expect([
+      root().dataset.theme,
+      root().dataset.quality,
+      root().dataset.motion,
+      root().dataset.contrast,
+      root().dataset.focus,
+      root().style.fontSize,
+    ]).toEqual(['dark', 'high', 'system', 'normal', 'false', '100%']);
     expect(localStorage.getItem('veldo_text')).toBe('100');
   });
 
   it('stored preferences reach the root attributes', async () => {
-    Object.entries({ veldo_lang: 'he', veldo_theme: 'light', veldo_text: '120', veldo_quality: 'balanced', veldo_motion: 'off', veldo_contrast: '1', veldo_side: 'collapsed', veldo_panel: 'open' })
-      .forEach(([k, v]) => localStorage.setItem(k, v));
+    Object.entries({
+      veldo_lang: 'he',
+      veldo_theme: 'light',
+      veldo_text: '120',
+      veldo_quality: 'balanced',
+      veldo_motion: 'off',
+      veldo_contrast: '1',
+      veldo_side: 'collapsed',
+      veldo_panel: 'open',
+    }).forEach(([k, v]) => localStorage.setItem(k, v));
     await mount();
-    expect([root().dataset.theme, root().dataset.quality, root().dataset.motion, root().dataset.contrast, root().style.fontSize, root().dir])
-      .toEqual(['light', 'balanced', 'off', 'high', '120%', 'rtl']);
+    expect([
+      root().dataset.theme,
+      root().dataset.quality,
+      root().dataset.motion,
+      root().dataset.contrast,
+      root().style.fontSize,
+      root().dir,
+    ]).toEqual(['light', 'balanced', 'off', 'high', '120%', 'rtl']);
     expect([app.sideCollapsed, app.panelOpen, app.highContrast]).toEqual([true, true, true]);
   });
 
@@ -253,7 +293,17 @@ describe('preferences', () => {
   });
 
   it('works on defaults when storage throws', async () => {
-    const broken = { getItem: () => { throw new DOMException('denied', 'SecurityError'); }, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => { throw new DOMException('denied', 'SecurityError'); } };
+    const broken = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      setItem: () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      },
+      removeItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    };
     vi.stubGlobal('localStorage', broken);
     vi.stubGlobal('sessionStorage', broken);
     await mount();

@@ -6,7 +6,19 @@ import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
 import { localStore, sessionStore } from './storage';
-import type { AccountPayload, AppContextValue, Consent, ContextTab, DictionaryLookup, Motion, Profile, Quality, QualityTier, Theme, User } from './types';
+import type {
+  AccountPayload,
+  AppContextValue,
+  Consent,
+  ContextTab,
+  DictionaryLookup,
+  Motion,
+  Profile,
+  Quality,
+  QualityTier,
+  Theme,
+  User,
+} from './types';
 
 export const AppContext = createContext<AppContextValue | null>(null);
 
@@ -70,21 +82,18 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   // the `online` event while the person signs in, say) must not overwrite what it set.
   const sessionEpoch = useRef(0);
 
-  const setSession = useCallback(
-    (payload: AccountPayload) => {
-      sessionEpoch.current += 1;
-      if (payload.token) {
-        setSessionToken(payload.token);
-        forgetPendingSignOut();
-      }
-      setUser(payload.user ?? null);
-      setProfile(payload.profile ?? null);
-      setConsent(payload.consent ?? null);
-      const profileLang = uiLangOf(payload.profile?.uiLang);
-      if (profileLang) setLang(profileLang);
-    },
-    [],
-  );
+  const setSession = useCallback((payload: AccountPayload) => {
+    sessionEpoch.current += 1;
+    if (payload.token) {
+      setSessionToken(payload.token);
+      forgetPendingSignOut();
+    }
+    setUser(payload.user ?? null);
+    setProfile(payload.profile ?? null);
+    setConsent(payload.consent ?? null);
+    const profileLang = uiLangOf(payload.profile?.uiLang);
+    if (profileLang) setLang(profileLang);
+  }, []);
 
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
@@ -238,15 +247,79 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   const value = useMemo<AppContextValue>(
     () => ({
-      user, profile, consent, ready, online, lang, theme, textSize, quality, effectiveQuality, measuredFps, motion,
-      highContrast, focus, sideCollapsed, panelOpen, ctxTab, dict, introSeen,
-      setSession, refresh, logout, t, err, setLang, setTheme, setTextSize, setQuality, setMotion, setHighContrast,
-      setFocus, setSideCollapsed, setPanelOpen, setCtxTab, openDictionary, closeDictionary, markIntroSeen,
+      user,
+      profile,
+      consent,
+      ready,
+      online,
+      lang,
+      theme,
+      textSize,
+      quality,
+      effectiveQuality,
+      measuredFps,
+      motion,
+      highContrast,
+      focus,
+      sideCollapsed,
+      panelOpen,
+      ctxTab,
+      dict,
+      introSeen,
+      setSession,
+      refresh,
+      logout,
+      t,
+      err,
+      setLang,
+      setTheme,
+      setTextSize,
+      setQuality,
+      setMotion,
+      setHighContrast,
+      setFocus,
+      setSideCollapsed,
+      setPanelOpen,
+      setCtxTab,
+      openDictionary,
+      closeDictionary,
+      markIntroSeen,
     }),
-    [user, profile, consent, ready, online, lang, theme, textSize, quality, effectiveQuality, measuredFps, motion,
-      highContrast, focus, sideCollapsed, panelOpen, ctxTab, dict, introSeen,
-      setSession, refresh, logout, t, err, setTheme, setQuality, setMotion, setHighContrast,
-      setSideCollapsed, setPanelOpen, openDictionary, closeDictionary, markIntroSeen],
+    [
+      user,
+      profile,
+      consent,
+      ready,
+      online,
+      lang,
+      theme,
+      textSize,
+      quality,
+      effectiveQuality,
+      measuredFps,
+      motion,
+      highContrast,
+      focus,
+      sideCollapsed,
+      panelOpen,
+      ctxTab,
+      dict,
+      introSeen,
+      setSession,
+      refresh,
+      logout,
+      t,
+      err,
+      setTheme,
+      setQuality,
+      setMotion,
+      setHighContrast,
+      setSideCollapsed,
+      setPanelOpen,
+      openDictionary,
+      closeDictionary,
+      markIntroSeen,
+    ],
   );
 
   return <AppContext.Provider value={value}>{children}</AppContext.Provider>;

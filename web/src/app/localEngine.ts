@@ -46,7 +46,9 @@ export function routeApiTo(engine: LocalEngine): void {
 const engineUrl: string = ENGINE_URL;
 
 /** Loads and starts the engine in local-engine mode; nothing otherwise. Rejects when it cannot run. */
-export async function startLocalEngine(load: (url: string) => Promise<LocalEngine> = (url) => import(/* @vite-ignore */ url)): Promise<void> {
+export async function startLocalEngine(
+  load: (url: string) => Promise<LocalEngine> = (url) => import(/* @vite-ignore */ url),
+): Promise<void> {
   if (!isLocalEngine()) return;
   try {
     const engine = await load(engineUrl);

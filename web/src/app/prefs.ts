@@ -48,7 +48,11 @@ export interface StoredPrefs {
 }
 
 /** The preferences at start, from local storage (`local`, absent keys `undefined`) and session storage. */
-export function readPrefs(local: (key: string) => string | undefined, session: (key: string) => string | undefined, navigatorLang: string | undefined): StoredPrefs {
+export function readPrefs(
+  local: (key: string) => string | undefined,
+  session: (key: string) => string | undefined,
+  navigatorLang: string | undefined,
+): StoredPrefs {
   const tier = session('veldo_perf');
   const fps = Number(session('veldo_fps'));
   return {

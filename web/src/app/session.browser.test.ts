@@ -25,10 +25,7 @@ describe('session in the browser', () => {
 
       await opened.page.reload();
       await signedIn(opened).waitFor();
-      const [logout] = await Promise.all([
-        opened.page.waitForResponse((r) => r.url().endsWith('/api/auth/logout')),
-        signOut(opened),
-      ]);
+      const [logout] = await Promise.all([opened.page.waitForResponse((r) => r.url().endsWith('/api/auth/logout')), signOut(opened)]);
       const sent = logout.request().headers();
       expect([logout.status(), sent['authorization'], sent['x-veldo-client']]).toEqual([200, undefined, '1']);
       await signInForm(opened).waitFor();

@@ -74,9 +74,16 @@ describe('page, manifest and icons', () => {
       await page.goto('/');
       expect(await page.title()).toBe('VELDO · Nubelia');
       const links = await page.evaluate(() => [...document.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`));
-      expect(links).toEqual(expect.arrayContaining(['manifest /manifest.webmanifest', 'icon /brand/logo-64.png', 'apple-touch-icon /icon-192.png']));
+      expect(links).toEqual(
+        expect.arrayContaining(['manifest /manifest.webmanifest', 'icon /brand/logo-64.png', 'apple-touch-icon /icon-192.png']),
+      );
       const manifest = await (await fetch(`${bench.server.base}/manifest.webmanifest`)).json();
-      const files = ['/brand/logo-64.png', '/brand/logo-128.png', '/brand/logo-256.png', ...manifest.icons.map((i: { src: string }) => i.src)];
+      const files = [
+        '/brand/logo-64.png',
+        '/brand/logo-128.png',
+        '/brand/logo-256.png',
+        ...manifest.icons.map((i: { src: string }) => i.src),
+      ];
       for (const file of files) {
         const res = await fetch(bench.server.base + file);
         expect([file, res.status, res.headers.get('content-type')]).toEqual([file, 200, 'image/png']);
@@ -91,8 +98,14 @@ describe('page, manifest and icons', () => {
 
   itScreens('screens for people: signed out and signed in', async () => {
     await saveScreens(bench, 'core-signed-out', { prepare: (p) => p.getByRole('button').first().waitFor() });
-    const accounts = { es: await signUp(bench, { displayName: 'Ana Prueba' }), he: await signUp(bench, { displayName: 'נועה בדיקה', uiLang: 'he' }) };
-    const files = await saveScreens(bench, 'core-signed-in', { cookies: async (lang) => accounts[lang].cookies, prepare: (p) => sessionUi.signedIn(p).waitFor() });
+    const accounts = {
+      es: await signUp(bench, { displayName: 'Ana Prueba' }),
+      he: await signUp(bench, { displayName: 'נועה בדיקה', uiLang: 'he' }),
+    };
+    const files = await saveScreens(bench, 'core-signed-in', {
+      cookies: async (lang) => accounts[lang].cookies,
+      prepare: (p) => sessionUi.signedIn(p).waitFor(),
+    });
     expect(files).toHaveLength(8);
   });
 });
@@ -113,7 +126,9 @@ describe('service worker', () => {
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await page.reload(); // now through the worker, which stores the build files
       await sessionUi.signedOut(page).waitFor();
-      const stored = await page.evaluate(async () => (await (await caches.open('veldo-shell-v2')).keys()).map((r) => new URL(r.url).pathname));
+      const stored = await page.evaluate(async () =>
+        (await (await caches.open('veldo-shell-v2')).keys()).map((r) => new URL(r.url).pathname),
+      );
       expect(stored).toEqual(expect.arrayContaining(['/', '/brand/logo-64.png', '/brand/logo-128.png', '/manifest.webmanifest']));
       expect(stored.some((p) => /^\/assets\/.+\.js$/.test(p))).toBe(true);
       expect(stored.filter((p) => p.startsWith('/api/'))).toEqual([]);

@@ -51,7 +51,12 @@ describe('atrium', () => {
   });
 
   it('a failed enrolment shows its error text and enables the button again', async () => {
-    serve({ ...base, 'GET /api/stats': [200, stats(0)], 'GET /api/courses': [200, []], 'POST /api/demo/enroll': [404, { error: 'demo_not_available' }] });
+    serve({
+      ...base,
+      'GET /api/stats': [200, stats(0)],
+      'GET /api/courses': [200, []],
+      'POST /api/demo/enroll': [404, { error: 'demo_not_available' }],
+    });
     render();
     const button = await screen.findByRole('button', { name: es('home.demoCta') });
     await act(async () => {

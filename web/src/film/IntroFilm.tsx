@@ -4,9 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from '../app/AppProvider';
 import { useMediaQuery } from '../ui/useMediaQuery';
 import { FILM_EVENT, filmSeenMark, isFilmEnabled, isFilmSoundEnabled } from './filmSettings';
-import {
-  CROSSFADE_HOLD_MS, FILM_LIMIT_MS, handOverTime, introShots, LEAVE_MS, STILL_MS, STILL_PICTURE, type IntroShot,
-} from './shots';
+import { CROSSFADE_HOLD_MS, FILM_LIMIT_MS, handOverTime, introShots, LEAVE_MS, STILL_MS, STILL_PICTURE, type IntroShot } from './shots';
 import { createIntroSoundscape, type IntroSoundscape } from './soundscape';
 import './film.css';
 
@@ -102,9 +100,12 @@ export function IntroFilm() {
     return () => window.removeEventListener(FILM_EVENT, replay);
   }, []);
 
-  useEffect(() => () => {
-    if (leaveTimer.current) clearTimeout(leaveTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (leaveTimer.current) clearTimeout(leaveTimer.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!open) return;

@@ -22,7 +22,12 @@ async function watchShots(page: Page): Promise<void> {
       const src = document.querySelector('.intro-film-shot[data-shown]')?.getAttribute('src');
       if (src && w.__shots.at(-1) !== src) w.__shots.push(src);
     };
-    new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, childList: true, attributeFilter: ['data-shown', 'src'] });
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      attributeFilter: ['data-shown', 'src'],
+    });
     note();
   });
 }
@@ -37,7 +42,12 @@ describe('opening film', () => {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${es['film.skip']} ⏭`);
       await watchShots(page);
       await layer(page).waitFor({ state: 'detached', timeout: 24_000 });
-      expect(await shots(page)).toEqual(['intro/toma1-fachada.mp4', 'intro/toma2-puerta.mp4', 'intro/toma3-atrio.mp4', 'intro/toma4-libro.mp4']);
+      expect(await shots(page)).toEqual([
+        'intro/toma1-fachada.mp4',
+        'intro/toma2-puerta.mp4',
+        'intro/toma3-atrio.mp4',
+        'intro/toma4-libro.mp4',
+      ]);
       expect(await page.evaluate(() => window.name.split(' '))).toContain('veldo_film_seen');
       await page.reload();
       await page.locator('.gateway').waitFor();
@@ -53,19 +63,23 @@ describe('opening film', () => {
     ['the skip button', (p: Page) => p.getByRole('button', { name: `${es['film.skip']} ⏭` }).click()],
     ['Escape', (p: Page) => p.keyboard.press('Escape')],
     ['a press on the picture', (p: Page) => p.mouse.click(300, 300)],
-  ])('%s during shot 2 fades the layer out and closes it', async (_name, act) => {
-    const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es' } });
-    try {
-      await page.goto('/');
-      await page.locator('.intro-film-shot[data-shown][src="intro/toma2-puerta.mp4"]').waitFor({ timeout: 10_000 });
-      await act(page);
-      await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 500 });
-      await layer(page).waitFor({ state: 'detached', timeout: 3000 });
-      expect(await page.evaluate(() => window.name)).toContain('veldo_film_seen');
-    } finally {
-      await context.close();
-    }
-  }, 20_000);
+  ])(
+    '%s during shot 2 fades the layer out and closes it',
+    async (_name, act) => {
+      const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es' } });
+      try {
+        await page.goto('/');
+        await page.locator('.intro-film-shot[data-shown][src="intro/toma2-puerta.mp4"]').waitFor({ timeout: 10_000 });
+        await act(page);
+        await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 500 });
+        await layer(page).waitFor({ state: 'detached', timeout: 3000 });
+        expect(await page.evaluate(() => window.name)).toContain('veldo_film_seen');
+      } finally {
+        await context.close();
+      }
+    },
+    20_000,
+  );
 
   it('with reduced motion shows the still picture and closes after 2.2 s', async () => {
     const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es', veldo_motion: 'reduced' } });

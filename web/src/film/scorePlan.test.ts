@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { mulberry32 } from '../music/random';
 import { introScorePlan, pinkNoise, reverbImpulse, SCORE_SECTIONS, sectionLength, sparkleRun, type ScoreEvent } from './scorePlan';
 
-const of = <K extends ScoreEvent['kind']>(events: ScoreEvent[], kind: K) => events.filter((e): e is Extract<ScoreEvent, { kind: K }> => e.kind === kind);
+const of = <K extends ScoreEvent['kind']>(events: ScoreEvent[], kind: K) =>
+  events.filter((e): e is Extract<ScoreEvent, { kind: K }> => e.kind === kind);
 
 describe('introScorePlan', () => {
   it('is a function of its seed', () => {
@@ -17,7 +18,10 @@ describe('introScorePlan', () => {
     expect(of(plan.cue1, 'pad').map((e) => e.note)).toEqual([45, 52, 59]);
     expect(of(plan.cue2, 'pad').map((e) => e.note)).toEqual([61, 64, 68]);
     expect(of(plan.cue3, 'pad').map((e) => e.note)).toEqual([71]);
-    expect(of(plan.cue2, 'bell').map((e) => [e.at, e.note, e.level])).toEqual([[0.8, 76, 0.05], [2.4, 69, 0.035]]);
+    expect(of(plan.cue2, 'bell').map((e) => [e.at, e.note, e.level])).toEqual([
+      [0.8, 76, 0.05],
+      [2.4, 69, 0.035],
+    ]);
     expect(of(plan.cue3, 'narrator')).toEqual([{ kind: 'narrator', at: 2.9 }]);
     expect(of(plan.cue3, 'bell').map((e) => [e.at, e.note])).toEqual([[3.2, 81]]);
   });

@@ -81,13 +81,13 @@ export function sectionLength(events: readonly ScoreEvent[]): number {
   return events.reduce((end, e) => Math.max(end, e.at + eventLength(e)), 0);
 }
 
-const pick = <T,>(r: RandomSource, items: readonly T[]): T => items[Math.floor(r() * items.length)] as T;
+const pick = <T>(r: RandomSource, items: readonly T[]): T => items[Math.floor(r() * items.length)] as T;
 const between = (r: RandomSource, lo: number, hi: number) => lo + (hi - lo) * r();
 
 /** The sparkles of the last section: louder and denser towards the end of its 4.4 s. */
 export function sparkleRun(r: RandomSource): ScoreEvent[] {
   const out: ScoreEvent[] = [];
-  for (let x = 0.15; x < 4.4; ) {
+  for (let x = 0.15; x < 4.4;) {
     const p = x / 4.4;
     out.push({ kind: 'sparkle', at: x, note: pick(r, introScoreNotes.sparkle), level: 0.018 + 0.03 * p, pan: between(r, -0.8, 0.8) });
     x += 0.32 - 0.24 * p + r() * 0.06;
@@ -99,8 +99,22 @@ export function sparkleRun(r: RandomSource): ScoreEvent[] {
 export function introScorePlan(seed: number): ScorePlan {
   const r = mulberry32(seed);
   const bell = (at: number, note: number, level: number): ScoreEvent => ({ kind: 'bell', at, note, level, pan: between(r, -0.3, 0.3) });
-  const swell = (at: number, from: number, to: number, duration: number, level: number, filter: 'lowpass' | 'highpass' = 'lowpass'): ScoreEvent & { kind: 'swell' } => ({
-    kind: 'swell', at, from, to, duration, level, filter, offset: r(),
+  const swell = (
+    at: number,
+    from: number,
+    to: number,
+    duration: number,
+    level: number,
+    filter: 'lowpass' | 'highpass' = 'lowpass',
+  ): ScoreEvent & { kind: 'swell' } => ({
+    kind: 'swell',
+    at,
+    from,
+    to,
+    duration,
+    level,
+    filter,
+    offset: r(),
   });
   const opening = [swell(0, 180, 900, 1.8, 0.05), bell(0.9, 76, 0.025)];
   const cue1: ScoreEvent[] = [
@@ -137,7 +151,13 @@ export function introScorePlan(seed: number): ScorePlan {
 /** Pink noise by Paul Kellet's refined filter, one channel of `frames` samples. */
 export function pinkNoise(frames: number, white: RandomSource): Float32Array<ArrayBuffer> {
   const data = new Float32Array(frames);
-  let b0 = 0, b1 = 0, b2 = 0, b3 = 0, b4 = 0, b5 = 0, b6 = 0;
+  let b0 = 0,
+    b1 = 0,
+    b2 = 0,
+    b3 = 0,
+    b4 = 0,
+    b5 = 0,
+    b6 = 0;
   for (let i = 0; i < frames; i++) {
     const w = white() * 2 - 1;
     b0 = 0.99886 * b0 + w * 0.0555179;

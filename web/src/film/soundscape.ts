@@ -2,8 +2,15 @@
 // the audio clock; the only wall-clock timers are the first swell and the final clean-up.
 import { mulberry32 } from '../music/random';
 import {
-  introScoreNotes, introScorePlan, midiToFrequency, OPENING_DELAY_MS, PAD_VOICES, pinkNoise, reverbImpulse,
-  type ScoreEvent, type ScorePlan,
+  introScoreNotes,
+  introScorePlan,
+  midiToFrequency,
+  OPENING_DELAY_MS,
+  PAD_VOICES,
+  pinkNoise,
+  reverbImpulse,
+  type ScoreEvent,
+  type ScorePlan,
 } from './scorePlan';
 
 export interface IntroSoundscapeOptions {
@@ -155,7 +162,11 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
   send(droneLow, 0.25);
   const droneGain = gain(0, droneLow);
   const [d1, d2, d3] = introScoreNotes.drone;
-  for (const [note, type, detune, level] of [[d1, 'sine', 0, 0.32], [d2, 'sine', -4, 0.32], [d3, 'triangle', 5, 0.12]] as const) {
+  for (const [note, type, detune, level] of [
+    [d1, 'sine', 0, 0.32],
+    [d2, 'sine', -4, 0.32],
+    [d3, 'triangle', 5, 0.12],
+  ] as const) {
     const n = osc(type, midiToFrequency(note), detune);
     n.connect(gain(level, droneGain));
     n.start();
@@ -176,7 +187,11 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
   const padVoices = new Map<number, { gain: GainNode; level: number }>();
   for (const v of PAD_VOICES) {
     const g = gain(0, padGain);
-    for (const [type, detune] of [['triangle', -6], ['triangle', 6], ['sine', 0]] as const) {
+    for (const [type, detune] of [
+      ['triangle', -6],
+      ['triangle', 6],
+      ['sine', 0],
+    ] as const) {
       const n = osc(type, midiToFrequency(v.note), detune);
       n.connect(g);
       n.start();
@@ -194,7 +209,12 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
         g.connect(pan).connect(bus);
         send(pan, 0.9);
         const f = midiToFrequency(e.note);
-        for (const [ratio, level] of [[1, 1], [2.01, 0.45], [2.76, 0.3], [5.4, 0.12]] as const) {
+        for (const [ratio, level] of [
+          [1, 1],
+          [2.01, 0.45],
+          [2.76, 0.3],
+          [5.4, 0.12],
+        ] as const) {
           const n = osc('sine', f * ratio);
           n.connect(gain(level, g));
           n.start(T);
@@ -296,7 +316,9 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
     delay.delayTime.value = 0.045;
     const room = ctx.createConvolver();
     room.buffer = introReverbImpulse(ctx, 4.2, 2.4);
-    c.connect(delay).connect(room).connect(gain(0.7 * volume, narratorOut));
+    c.connect(delay)
+      .connect(room)
+      .connect(gain(0.7 * volume, narratorOut));
     src.start(T);
     sources.push(src);
     narrator = src;
@@ -308,9 +330,11 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
     for (const e of events) play(e, t);
   };
 
-  timers.push(setTimeout(() => {
-    if (!ended) section(plan.opening);
-  }, OPENING_DELAY_MS));
+  timers.push(
+    setTimeout(() => {
+      if (!ended) section(plan.opening);
+    }, OPENING_DELAY_MS),
+  );
 
   const cleanUp = () => {
     for (const timer of timers) clearTimeout(timer);

@@ -36,8 +36,19 @@ describe('sign-up field rules', () => {
   });
 
   it('sends the year as a number, the role from the teacher box and the interface language', () => {
-    const body = registrationBody({ ...emptyAuthFields, email: 'a@b.test', password: 'x'.repeat(10), displayName: 'A', birthYear: '1990', teacher: true }, 'he');
-    expect(body).toEqual({ email: 'a@b.test', password: 'xxxxxxxxxx', displayName: 'A', birthYear: 1990, guardianEmail: '', role: 'teacher', uiLang: 'he' });
+    const body = registrationBody(
+      { ...emptyAuthFields, email: 'a@b.test', password: 'x'.repeat(10), displayName: 'A', birthYear: '1990', teacher: true },
+      'he',
+    );
+    expect(body).toEqual({
+      email: 'a@b.test',
+      password: 'xxxxxxxxxx',
+      displayName: 'A',
+      birthYear: 1990,
+      guardianEmail: '',
+      role: 'teacher',
+      uiLang: 'he',
+    });
     expect(registrationBody(emptyAuthFields, 'es').role).toBe('student');
   });
 });
@@ -66,9 +77,35 @@ describe('error texts of the sign-in and sign-up forms', () => {
 
 describe('profile form', () => {
   it('starts from the profile, else from the defaults', () => {
-    expect(profileFields(null)).toMatchObject({ position: 'undergraduate', uiLang: 'es', languageLevel: 'university', startChallenge: 2, interests: '' });
-    const own = profileFields({ position: 'teacher', career: 'Física', discipline: null, grade: null, semester: null, interests: ['luz', 'ondas'], goals: null, uiLang: 'he', languageLevel: 'university', startChallenge: 1, portrait: '', configured: false });
-    expect(own).toMatchObject({ position: 'teacher', career: 'Física', discipline: '', interests: 'luz, ondas', uiLang: 'he', startChallenge: 1 });
+    expect(profileFields(null)).toMatchObject({
+      position: 'undergraduate',
+      uiLang: 'es',
+      languageLevel: 'university',
+      startChallenge: 2,
+      interests: '',
+    });
+    const own = profileFields({
+      position: 'teacher',
+      career: 'Física',
+      discipline: null,
+      grade: null,
+      semester: null,
+      interests: ['luz', 'ondas'],
+      goals: null,
+      uiLang: 'he',
+      languageLevel: 'university',
+      startChallenge: 1,
+      portrait: '',
+      configured: false,
+    });
+    expect(own).toMatchObject({
+      position: 'teacher',
+      career: 'Física',
+      discipline: '',
+      interests: 'luz, ondas',
+      uiLang: 'he',
+      startChallenge: 1,
+    });
   });
 
   it('sends only the non-empty interests, trimmed, and the challenge as a number', () => {

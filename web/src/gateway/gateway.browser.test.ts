@@ -36,7 +36,12 @@ describe('gateway, registration, sign-in and set-up', () => {
         page.waitForRequest((r) => r.url().endsWith('/api/profile') && r.method() === 'PUT'),
         page.getByRole('button', { name: 'Guardar' }).click(),
       ]);
-      expect(saved.postDataJSON()).toMatchObject({ career: 'Historia', interests: ['arte', 'música'], languageLevel: 'university', startChallenge: 1 });
+      expect(saved.postDataJSON()).toMatchObject({
+        career: 'Historia',
+        interests: ['arte', 'música'],
+        languageLevel: 'university',
+        startChallenge: 1,
+      });
 
       // inside the shell now
       await page.getByRole('navigation', { name: 'VELDO' }).waitFor();
@@ -125,7 +130,11 @@ describe('gateway, registration, sign-in and set-up', () => {
       await page.locator('[data-screen="AuthScreen"]').waitFor();
       await page.evaluate(async () => {
         const body = { email: `loop-${Date.now()}@example.test`, password: 'correct-horse-battery', displayName: 'Loop', birthYear: 1990 };
-        await fetch('/api/auth/register', { method: 'POST', headers: { 'content-type': 'application/json', 'x-veldo-client': '1' }, body: JSON.stringify(body) });
+        await fetch('/api/auth/register', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-veldo-client': '1' },
+          body: JSON.stringify(body),
+        });
       });
       await page.reload();
       await page.locator('[data-screen="ProfileSetupScreen"]').waitFor();

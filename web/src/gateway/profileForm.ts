@@ -1,6 +1,15 @@
 import type { Profile } from '../app/types';
 
-export const academicPositions = ['primary', 'secondary', 'undergraduate', 'postgraduate', 'researcher', 'professional', 'self_taught', 'teacher'] as const;
+export const academicPositions = [
+  'primary',
+  'secondary',
+  'undergraduate',
+  'postgraduate',
+  'researcher',
+  'professional',
+  'self_taught',
+  'teacher',
+] as const;
 export const explanationLevels = ['child', 'beginner', 'secondary', 'university', 'scientific', 'specialized'] as const;
 
 export interface ProfileFields {

@@ -40,9 +40,27 @@ function misplacedRuns(text: string): string[] {
 // Values as the screens and the server put them in; several for the numbers whose sign or size matters.
 const he = (key: string, params?: TextParams) => translate('he', key, params);
 const SAMPLES: Record<string, (number | string)[]> = {
-  a: [3], b: [12], c: ['ערב שקט'], cur: [95], prev: [120], d: [3.2], dm: [2.5], kind: ['quiz'],
-  l: [he('rl.scientific')], m: [15], med: [140], min: [50], n: [1, 2, 12], name: ['דנה'], pct: [-12, 0, 8],
-  q: [85], qm: [80], r: [70], t: ['פוטוסינתזה'], terms: ['תא, גן'], v: ['2.1.0'],
+  a: [3],
+  b: [12],
+  c: ['ערב שקט'],
+  cur: [95],
+  prev: [120],
+  d: [3.2],
+  dm: [2.5],
+  kind: ['quiz'],
+  l: [he('rl.scientific')],
+  m: [15],
+  med: [140],
+  min: [50],
+  n: [1, 2, 12],
+  name: ['דנה'],
+  pct: [-12, 0, 8],
+  q: [85],
+  qm: [80],
+  r: [70],
+  t: ['פוטוסינתזה'],
+  terms: ['תא, גן'],
+  v: ['2.1.0'],
 };
 const KEY_SAMPLES: Record<string, Record<string, (number | string)[]>> = {
   'lib.imported': { d: ['2026-12-26'] },
@@ -101,7 +119,9 @@ describe('Hebrew texts laid out right to left', () => {
   });
 
   it('join every percent sign to its number', () => {
-    const spaced = Object.entries(uiCatalogue.he).filter(([, text]) => /[\d}]\s%/.test(text)).map(([key]) => key);
+    const spaced = Object.entries(uiCatalogue.he)
+      .filter(([, text]) => /[\d}]\s%/.test(text))
+      .map(([key]) => key);
     expect(spaced).toEqual([]);
   });
 });

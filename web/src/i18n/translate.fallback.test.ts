@@ -39,9 +39,21 @@ describe('placeholders', () => {
     ['a value holding a later placeholder is filled by it', 'en', 'x.pair', { a: '{b}', b: 'z' }, 'z-z'],
     ['an earlier entry is not filled again', 'en', 'x.pair', { b: 'z', a: '{b}' }, '{b}-z'],
     ['integers and decimals keep their digits', 'en', 'x.pair', { a: 1234567, b: -0.25 }, '1234567--0.25'],
-    ['large numbers are written without an exponent', 'en', 'x.pair', { a: 1e21, b: 2.5e22 }, '1000000000000000000000-25000000000000000000000'],
+    [
+      'large numbers are written without an exponent',
+      'en',
+      'x.pair',
+      { a: 1e21, b: 2.5e22 },
+      '1000000000000000000000-25000000000000000000000',
+    ],
     ['small numbers are written without an exponent', 'en', 'x.pair', { a: 1.5e-7, b: -1e-7 }, '0.00000015--0.0000001'],
-    ['a marked value keeps its mark inside, the result gets its own', 'he', 'x.pair', { a: translate('he', 'x.both'), b: 'z' }, `${RLM}${RLM}שניהם-z`],
+    [
+      'a marked value keeps its mark inside, the result gets its own',
+      'he',
+      'x.pair',
+      { a: translate('he', 'x.both'), b: 'z' },
+      `${RLM}${RLM}שניהם-z`,
+    ],
   ] as [string, string, string, TextParams, string][])('%s', (_case, lang, key, params, expected) => {
     expect(translate(lang, key, params)).toBe(expected);
   });

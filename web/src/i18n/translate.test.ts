@@ -24,30 +24,51 @@ describe('edge cases', () => {
     ['an unknown key comes back marked in Hebrew', () => translate('he', 'no.such.key'), `${RLM}no.such.key`],
     ['a placeholder without a value keeps its braces', () => translate('en', 'home.of', { a: 3 }), '3 of {b} points'],
     ['a ratio is shown as given: callers make percentages', () => translate('en', 'result.score', { n: 0.5 }), 'Result: 0.5%'],
-    ['the quality name and the frame rate join without a second space',
+    [
+      'the quality name and the frame rate join without a second space',
       () => translate('en', 'pref.effective', { q: translate('en', 'pref.q.high'), fps: translate('en', 'pref.fps', { n: 58 }) }),
-      'In use: High (58 fps measured)'],
-    ['a nested Hebrew text keeps its own mark inside', () => translate('he', 'pref.effective', { q: translate('he', 'pref.q.high'), fps: '' }),
-      `${RLM}בשימוש: ${RLM}גבוהה`],
-    ['a code without an err entry shows the generic text in Spanish', () => codeText('es', 'err', 'bad_request'), 'Se produjo un error inesperado.'],
+      'In use: High (58 fps measured)',
+    ],
+    [
+      'a nested Hebrew text keeps its own mark inside',
+      () => translate('he', 'pref.effective', { q: translate('he', 'pref.q.high'), fps: '' }),
+      `${RLM}בשימוש: ${RLM}גבוהה`,
+    ],
+    [
+      'a code without an err entry shows the generic text in Spanish',
+      () => codeText('es', 'err', 'bad_request'),
+      'Se produjo un error inesperado.',
+    ],
     ['… in English', () => codeText('en', 'err', 'bad_request'), 'An unexpected error occurred.'],
     ['… and in Hebrew, marked', () => codeText('he', 'err', 'bad_request'), `${RLM}אירעה שגיאה בלתי צפויה.`],
     ['a failure that is no API error shows the generic text', () => codeText('en', 'err', 'error'), 'An unexpected error occurred.'],
-    ['an unknown language after English selects Spanish', () => {
-      setCurrentUiLang('en');
-      setCurrentUiLang('fr');
-      return [currentUiLang, pickLocalized({ es: 1, en: 2, he: 3 })];
-    }, ['es', 1]],
-    ['… and after Hebrew', () => {
-      setCurrentUiLang('he');
-      setCurrentUiLang('fr');
-      return [currentUiLang, pickLocalized({ es: 1, en: 2, he: 3 })];
-    }, ['es', 1]],
-    ['a record built before a switch to Hebrew reads Hebrew after it', () => {
-      const before = collection.name;
-      setCurrentUiLang('he');
-      return [before, collection.name];
-    }, ['Lectura profunda', 'קריאה מעמיקה']],
+    [
+      'an unknown language after English selects Spanish',
+      () => {
+        setCurrentUiLang('en');
+        setCurrentUiLang('fr');
+        return [currentUiLang, pickLocalized({ es: 1, en: 2, he: 3 })];
+      },
+      ['es', 1],
+    ],
+    [
+      '… and after Hebrew',
+      () => {
+        setCurrentUiLang('he');
+        setCurrentUiLang('fr');
+        return [currentUiLang, pickLocalized({ es: 1, en: 2, he: 3 })];
+      },
+      ['es', 1],
+    ],
+    [
+      'a record built before a switch to Hebrew reads Hebrew after it',
+      () => {
+        const before = collection.name;
+        setCurrentUiLang('he');
+        return [before, collection.name];
+      },
+      ['Lectura profunda', 'קריאה מעמיקה'],
+    ],
   ] as [string, () => unknown, unknown][])('%s', (_case, actual, expected) => {
     expect(actual()).toEqual(expected);
   });
@@ -95,8 +116,13 @@ describe('codeText', () => {
     ['and a code named like an object member', 'en', 'err', 'constructor', 'An unexpected error occurred.'],
     ['and the empty code', 'en', 'err', '', 'An unexpected error occurred.'],
     ['a narration code with its own entry', 'en', 'narr.err', 'audio', 'The audio could not be played.'],
-    ['a code of another family falls to the narration generic', 'en', 'narr.err', 'forbidden',
-      'The voice could not be generated. Try again or use the Windows voice.'],
+    [
+      'a code of another family falls to the narration generic',
+      'en',
+      'narr.err',
+      'forbidden',
+      'The voice could not be generated. Try again or use the Windows voice.',
+    ],
     ['a reading-level code with its own entry', 'en', 'rl.err', 'rate_limited', 'Too many adaptations in a short time; wait a moment.'],
     ['a reading-level failure without a code', 'en', 'rl.err', 'error', 'This level could not be prepared.'],
     ['Spanish has the generic entry too', 'es', 'err', 'payload_too_large', es['err.error']],

@@ -36,9 +36,7 @@ function plainNumber(n: number): string {
   if (!m) return text;
   const [, sign = '', lead = '', frac = '', exp = '0'] = m;
   const shift = Number(exp);
-  return shift > 0
-    ? sign + lead + frac + '0'.repeat(shift - frac.length)
-    : sign + '0.' + '0'.repeat(-shift - 1) + lead + frac;
+  return shift > 0 ? sign + lead + frac + '0'.repeat(shift - frac.length) : sign + '0.' + '0'.repeat(-shift - 1) + lead + frac;
 }
 
 /**

@@ -2,7 +2,20 @@
 // quality, a distant point field; frames are drawn only when something changed.
 import { useEffect, useMemo, useRef } from 'react';
 import * as THREE from 'three';
-import { cameraBase, cameraKey, clamp, dragMoved, labelOrder, labelText, layout3d, lcg, wheelZoom, type Link3D, type Node3D, type Vec3 } from './layout3d';
+import {
+  cameraBase,
+  cameraKey,
+  clamp,
+  dragMoved,
+  labelOrder,
+  labelText,
+  layout3d,
+  lcg,
+  wheelZoom,
+  type Link3D,
+  type Node3D,
+  type Vec3,
+} from './layout3d';
 
 export const knowledge3dExports = {
   conceptColor: '#35D9F2',
@@ -147,7 +160,11 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
     const centre = new THREE.Vector3(...center);
     const place = () => {
       const s = Math.sin(cam.theta);
-      camera.position.set(centre.x + cam.d * s * Math.cos(cam.phi), centre.y + cam.d * Math.cos(cam.theta), centre.z + cam.d * s * Math.sin(cam.phi));
+      camera.position.set(
+        centre.x + cam.d * s * Math.cos(cam.phi),
+        centre.y + cam.d * Math.cos(cam.theta),
+        centre.z + cam.d * s * Math.sin(cam.phi),
+      );
       camera.lookAt(centre);
     };
 

@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { cameraBase, cameraKey, dragMoved, groupAnchor, iterationsFor, labelOrder, labelText, layout3d, lcg, wheelZoom, type Node3D } from './layout3d';
+import {
+  cameraBase,
+  cameraKey,
+  dragMoved,
+  groupAnchor,
+  iterationsFor,
+  labelOrder,
+  labelText,
+  layout3d,
+  lcg,
+  wheelZoom,
+  type Node3D,
+} from './layout3d';
 
 const node = (id: string, courseId: string | null = 'c1'): Node3D => ({ id, term: id, courseId, mastery: 0, status: 'pending' });
 
 describe('layout3d', () => {
   it('gives the same positions for the same nodes and links, and a separate place per node', () => {
     const nodes = Array.from({ length: 30 }, (_, i) => node(`n${i}`, i % 2 ? 'c1' : 'c2'));
-    const links = [{ id: 'l0', a: 'n1', b: 'n2', status: 'argued' }, { id: 'l1', a: 'n1', b: 'gone', status: 'argued' }];
+    const links = [
+      { id: 'l0', a: 'n1', b: 'n2', status: 'argued' },
+      { id: 'l1', a: 'n1', b: 'gone', status: 'argued' },
+    ];
     const first = layout3d(nodes, links);
     expect(layout3d(nodes, links)).toEqual(first);
     expect(first.size).toBe(30);
@@ -29,14 +44,19 @@ describe('layout3d', () => {
     const r = lcg(7);
     const draws = Array.from({ length: 1000 }, r);
     expect(draws.every((d) => d >= -1 && d < 1)).toBe(true);
-    expect(draws[0]).toBeCloseTo(((1664525 * 7 + 1013904223) % 2 ** 32) / 2 ** 32 * 2 - 1, 12);
+    expect(draws[0]).toBeCloseTo((((1664525 * 7 + 1013904223) % 2 ** 32) / 2 ** 32) * 2 - 1, 12);
   });
 });
 
 describe('camera and labels', () => {
   it('puts an empty scene 34 units from the origin', () => {
     expect(cameraBase([])).toEqual({ center: [0, 0, 0], base: 34 });
-    expect(cameraBase([[0, 0, 0], [0, 0, 100]]).base).toBeCloseTo(85);
+    expect(
+      cameraBase([
+        [0, 0, 0],
+        [0, 0, 100],
+      ]).base,
+    ).toBeCloseTo(85);
   });
 
   it.each([

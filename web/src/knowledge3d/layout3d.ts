@@ -123,18 +123,29 @@ export const clamp = (x: number, lo: number, hi: number): number => Math.min(hi,
 
 /** A floating label's text: the term without "<", ">", "&" or double quotes, at most 28 characters. */
 export function labelText(term: string): string {
-  return Array.from(term.replace(/[<>&"]/g, '')).slice(0, 28).join('');
+  return Array.from(term.replace(/[<>&"]/g, ''))
+    .slice(0, 28)
+    .join('');
 }
 
 /** The concepts that get a label: selected first, then nearest to the camera; 28 at high quality, else 14. */
-export function labelOrder<T extends { id: string }>(nodes: readonly T[], selected: ReadonlySet<string>, distance: (n: T) => number, high: boolean): T[] {
+export function labelOrder<T extends { id: string }>(
+  nodes: readonly T[],
+  selected: ReadonlySet<string>,
+  distance: (n: T) => number,
+  high: boolean,
+): T[] {
   const withD = nodes.map((n) => ({ n, d: distance(n), s: selected.has(n.id) }));
   withD.sort((u, w) => (u.s === w.s ? u.d - w.d : u.s ? -1 : 1));
   return withD.slice(0, high ? 28 : 14).map((e) => e.n);
 }
 
 /** Keys that move the camera: the new angles and distance, or null for a key that passes on. */
-export function cameraKey(key: string, cam: { phi: number; theta: number; d: number }, base: number): { phi: number; theta: number; d: number } | null {
+export function cameraKey(
+  key: string,
+  cam: { phi: number; theta: number; d: number },
+  base: number,
+): { phi: number; theta: number; d: number } | null {
   const { phi, theta, d } = cam;
   switch (key) {
     case 'ArrowLeft':

@@ -4,8 +4,14 @@ import { sonotecaTracks, trackById } from './catalogue';
 import { collectionById } from './collections';
 import { MusicAudioEngine, TrackRenderer, trackRenderCheck } from './engine';
 import {
-  advanceQueue, defaultSonotecaPrefs, mergeStoredPrefs, queueFor, sourceTracks,
-  type SonotecaPlaylist, type SonotecaPrefs, type SonotecaSource,
+  advanceQueue,
+  defaultSonotecaPrefs,
+  mergeStoredPrefs,
+  queueFor,
+  sourceTracks,
+  type SonotecaPlaylist,
+  type SonotecaPrefs,
+  type SonotecaSource,
 } from './queue';
 import type { SonotecaTrack } from './track';
 
@@ -72,8 +78,14 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
 
   // What the timers, the event handler and the media-session handlers act on: always the latest.
   const snap = useRef({
-    prefs, queue: [] as readonly string[], index: 0, source: null as SonotecaSource | null, status: 'stopped' as SonotecaStatus,
-    favorites: favorites as ReadonlySet<string>, playlists: [] as readonly SonotecaPlaylist[], ducked: false,
+    prefs,
+    queue: [] as readonly string[],
+    index: 0,
+    source: null as SonotecaSource | null,
+    status: 'stopped' as SonotecaStatus,
+    favorites: favorites as ReadonlySet<string>,
+    playlists: [] as readonly SonotecaPlaylist[],
+    ducked: false,
   });
   const engine = useRef<MusicAudioEngine | null>(null);
   const renderer = useRef<TrackRenderer | null>(null);

@@ -52,14 +52,23 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
     pad() {
       if (!(change || late > 0)) return;
       events.push({
-        voice: 'pad', t0: Math.max(now, T), length: held,
+        voice: 'pad',
+        t0: Math.max(now, T),
+        length: held,
         notes: [triad[0] - 12, triad[1], triad[2], note(6)],
-        level: 0.16 * (0.6 + energy), brightness: style.brightness,
+        level: 0.16 * (0.6 + energy),
+        brightness: style.brightness,
       });
     },
     strings() {
       if (!(change || late > 0)) return;
-      events.push({ voice: 'strings', t0: Math.max(now, T), length: held, notes: [triad[0], triad[2] + 12], level: 0.035 * (0.5 + energy) });
+      events.push({
+        voice: 'strings',
+        t0: Math.max(now, T),
+        length: held,
+        notes: [triad[0], triad[2] + 12],
+        level: 0.035 * (0.5 + energy),
+      });
     },
     bass() {
       const low = triad[0] - 24;
@@ -79,8 +88,14 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
         const x = (barSec / n) * k;
         if (!due(x)) continue;
         events.push({
-          voice: 'pluck', t0: at(x), note: note((score.arpPattern[k % 8] as number) * 2, 1),
-          level: 0.05 + 0.03 * energy, pan: ((k % 4) - 1.5) * 0.3, decay: 0.35, wave: 'triangle', cutoff: 1800,
+          voice: 'pluck',
+          t0: at(x),
+          note: note((score.arpPattern[k % 8] as number) * 2, 1),
+          level: 0.05 + 0.03 * energy,
+          pan: ((k % 4) - 1.5) * 0.3,
+          decay: 0.35,
+          wave: 'triangle',
+          cutoff: 1800,
         });
       }
     },
@@ -92,8 +107,14 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
         const x = (barSec / 16) * k;
         if (!due(x)) continue;
         events.push({
-          voice: 'pluck', t0: at(x), note: note(steps[(a + Math.floor(k / 4)) % 4] as number, 1),
-          level: 0.045, pan: k % 2 === 1 ? 0.25 : -0.25, decay: 0.16, wave: 'square', cutoff: 1100 + 600 * energy,
+          voice: 'pluck',
+          t0: at(x),
+          note: note(steps[(a + Math.floor(k / 4)) % 4] as number, 1),
+          level: 0.045,
+          pan: k % 2 === 1 ? 0.25 : -0.25,
+          decay: 0.16,
+          wave: 'square',
+          cutoff: 1100 + 600 * energy,
         });
       }
     },
@@ -102,7 +123,14 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
         for (const m of score.motif) {
           const x = m.beat * q;
           if (m.beat < 4 && due(x)) {
-            events.push({ voice: 'piano', t0: at(x), note: note(varied(m.deg), 1), level: 0.09 + 0.05 * energy, pan: 0.15, decay: 1.6 + m.len });
+            events.push({
+              voice: 'piano',
+              t0: at(x),
+              note: note(varied(m.deg), 1),
+              level: 0.09 + 0.05 * energy,
+              pan: 0.15,
+              decay: 1.6 + m.len,
+            });
           }
         }
       } else {
@@ -111,8 +139,12 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
           if (!due(x)) continue;
           if (k === 3 && !(u() < 0.5)) continue;
           events.push({
-            voice: 'piano', t0: at(x), note: (triad[k % 3] as number) + (k === 2 ? 12 : 0),
-            level: 0.06 + 0.03 * energy, pan: ((k % 3) - 1) * 0.3, decay: 2.6,
+            voice: 'piano',
+            t0: at(x),
+            note: (triad[k % 3] as number) + (k === 2 ? 12 : 0),
+            level: 0.06 + 0.03 * energy,
+            pan: ((k % 3) - 1) * 0.3,
+            decay: 2.6,
           });
         }
       }
@@ -131,7 +163,8 @@ export function planBar(score: SonotecaScore, b: number, start: number, now: num
       if (!motifBar) return;
       for (const m of score.motif) {
         const x = m.beat * q;
-        if (x < barSec && due(x)) events.push({ voice: 'lead', t0: at(x), note: note(varied(m.deg), 1), length: m.len * q, level: 0.05 + 0.03 * energy });
+        if (x < barSec && due(x))
+          events.push({ voice: 'lead', t0: at(x), note: note(varied(m.deg), 1), length: m.len * q, level: 0.05 + 0.03 * energy });
       }
     },
   };

@@ -22,16 +22,34 @@ describe('track records', () => {
   it('son-focus-01 carries the values of its first draws', () => {
     const t = track('son-focus-01');
     expect(t).toMatchObject({
-        id: 'son-focus-01', category: 'focus', number: 1, group: 'Entrada', seed: 107922,
-        durationSec: 399, tempo: 84, keyName: 'La', mode: 'mixolidio', version: '1.0',
-      });
+      id: 'son-focus-01',
+      category: 'focus',
+      number: 1,
+      group: 'Entrada',
+      seed: 107922,
+      durationSec: 399,
+      tempo: 84,
+      keyName: 'La',
+      mode: 'mixolidio',
+      version: '1.0',
+    });
     // Fixed by the shuffle's comparison order and the count drawn after it.
     expect(t.instrumentation).toEqual(['Pad sintético', 'Arpegio suave', 'Pulso discreto', 'Bajo profundo']);
   });
 
   it.each([
-    ['es', 'Cristal del norte', 'Pieza de concentración en La mixolidio, 84 pulsos por minuto, que introduce el ambiente de forma gradual.', 'Motor de composición de VELDO (Sonoteca)'],
-    ['en', 'Northern Crystal', 'A focus piece in A Mixolydian, 84 beats per minute, that gradually introduces the atmosphere.', 'VELDO composition engine (Sonoteca)'],
+    [
+      'es',
+      'Cristal del norte',
+      'Pieza de concentración en La mixolidio, 84 pulsos por minuto, que introduce el ambiente de forma gradual.',
+      'Motor de composición de VELDO (Sonoteca)',
+    ],
+    [
+      'en',
+      'Northern Crystal',
+      'A focus piece in A Mixolydian, 84 beats per minute, that gradually introduces the atmosphere.',
+      'VELDO composition engine (Sonoteca)',
+    ],
     ['he', 'גביש של הצפון', 'יצירת ריכוז בלה מיקסולידי, 84 פעימות לדקה, שמציגה את האווירה בהדרגה.', 'מנוע הקומפוזיציה של VELDO (Sonoteca)'],
   ] as const)('son-focus-01 reads in %s', (lang, title, description, author) => {
     const t = track('son-focus-01');
@@ -39,7 +57,12 @@ describe('track records', () => {
   });
 
   it.each([
-    [1, 'Entrada'], [10, 'Entrada'], [11, 'Continuidad'], [20, 'Continuidad'], [21, 'Horizonte'], [30, 'Horizonte'],
+    [1, 'Entrada'],
+    [10, 'Entrada'],
+    [11, 'Continuidad'],
+    [20, 'Continuidad'],
+    [21, 'Horizonte'],
+    [30, 'Horizonte'],
   ])('number %i falls in the group %s', (number, group) => {
     expect(track(`son-memory-${String(number).padStart(2, '0')}`).group).toBe(group);
   });
@@ -64,7 +87,10 @@ describe('track records', () => {
       expect(t.instrumentation.length, t.id).toBeGreaterThanOrEqual(2);
       expect(t.instrumentation.length, t.id).toBeLessThanOrEqual(spanish.length);
       expect(new Set(t.instrumentation).size, t.id).toBe(t.instrumentation.length);
-      expect(t.instrumentation.every((n) => spanish.includes(n)), t.id).toBe(true);
+      expect(
+        t.instrumentation.every((n) => spanish.includes(n)),
+        t.id,
+      ).toBe(true);
     }
   });
 
@@ -76,7 +102,12 @@ describe('track records', () => {
   });
 
   it('lists the catalogue collection by collection, each in number order', () => {
-    expect(sonotecaTracks.slice(0, 31).map((t) => t.id).slice(28)).toEqual(['son-focus-29', 'son-focus-30', 'son-reading-01']);
+    expect(
+      sonotecaTracks
+        .slice(0, 31)
+        .map((t) => t.id)
+        .slice(28),
+    ).toEqual(['son-focus-29', 'son-focus-30', 'son-reading-01']);
     expect(tracksOfCollection('rest').map((t) => t.number)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
     expect(tracksOfCollection('rest').every((t) => t.category === 'rest')).toBe(true);
   });
@@ -95,14 +126,34 @@ describe('language switch', () => {
     const plain = () => [t.id, t.keyName, t.mode, t.group];
     const es = inLang('es', () => [t.title, [...t.instrumentation], ...plain()]);
     const en = inLang('en', () => [t.title, [...t.instrumentation], ...plain()]);
-    expect(es).toEqual(['Cristal del norte', ['Pad sintético', 'Arpegio suave', 'Pulso discreto', 'Bajo profundo'], 'son-focus-01', 'La', 'mixolidio', 'Entrada']);
-    expect(en).toEqual(['Northern Crystal', ['Synth pad', 'Soft arpeggio', 'Subtle pulse', 'Deep bass'], 'son-focus-01', 'La', 'mixolidio', 'Entrada']);
+    expect(es).toEqual([
+      'Cristal del norte',
+      ['Pad sintético', 'Arpegio suave', 'Pulso discreto', 'Bajo profundo'],
+      'son-focus-01',
+      'La',
+      'mixolidio',
+      'Entrada',
+    ]);
+    expect(en).toEqual([
+      'Northern Crystal',
+      ['Synth pad', 'Soft arpeggio', 'Subtle pulse', 'Deep bass'],
+      'son-focus-01',
+      'La',
+      'mixolidio',
+      'Entrada',
+    ]);
     expect(sonotecaTracks[0]).toBe(t);
     expect(Object.isFrozen(t)).toBe(true);
   });
 
   it.each([
-    ['es', 'Concentración profunda', 'Concentración', 'Estudio sostenido y análisis de documentos.', ['Pad sintético', 'Arpegio suave', 'Bajo profundo', 'Pulso discreto']],
+    [
+      'es',
+      'Concentración profunda',
+      'Concentración',
+      'Estudio sostenido y análisis de documentos.',
+      ['Pad sintético', 'Arpegio suave', 'Bajo profundo', 'Pulso discreto'],
+    ],
     ['en', 'Deep focus', 'Focus', 'Sustained study and document analysis.', ['Synth pad', 'Soft arpeggio', 'Deep bass', 'Subtle pulse']],
     ['he', 'ריכוז עמוק', 'ריכוז', 'למידה ממושכת וניתוח מסמכים.', ['פד סינתטי', "ארפג'ו רך", 'בס עמוק', 'פעימה עדינה']],
   ] as const)('gives the collection texts in %s', (lang, name, short, usage, instruments) => {

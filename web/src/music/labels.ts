@@ -1,7 +1,16 @@
 import { pickLocalized } from '../i18n';
 import {
-  hoursUnits, modeNamesEn, modeNamesHe, noteNamesEn, noteNamesEs, noteNamesHe, sectionNamesEn, sectionNamesHe,
-  sonotecaGroups, tempoUnits, type SonotecaGroup,
+  hoursUnits,
+  modeNamesEn,
+  modeNamesHe,
+  noteNamesEn,
+  noteNamesEs,
+  noteNamesHe,
+  sectionNamesEn,
+  sectionNamesHe,
+  sonotecaGroups,
+  tempoUnits,
+  type SonotecaGroup,
 } from './names';
 import type { SonotecaTrack } from './track';
 

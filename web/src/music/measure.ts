@@ -33,7 +33,7 @@ export function measureRender(samples: Float32Array): RenderCheckResult {
     for (let i = from; i < from + WINDOW; i++) {
       const s = samples[i] as number;
       energy += s * s;
-      if (i > from && (s >= 0) !== ((samples[i - 1] as number) >= 0)) crossings++;
+      if (i > from && s >= 0 !== (samples[i - 1] as number) >= 0) crossings++;
     }
     const level = Math.sqrt(energy / WINDOW);
     if (level < SILENT_LEVEL) silent++;

@@ -55,11 +55,7 @@ export const sectionPhrasesEn = [
   "develops the collection's main character",
   'offers variations and a serene close',
 ] as const;
-export const sectionPhrasesHe = [
-  'מציגה את האווירה בהדרגה',
-  'מפתחת את האופי המרכזי של האוסף',
-  'מציעה וריאציות וסיום שליו',
-] as const;
+export const sectionPhrasesHe = ['מציגה את האווירה בהדרגה', 'מפתחת את האופי המרכזי של האוסף', 'מציעה וריאציות וסיום שליו'] as const;
 
 export const tempoUnits: Readonly<Record<UiLang, string>> = { es: 'ppm', en: 'bpm', he: 'פעימות לדקה' };
 export const hoursUnits: Readonly<Record<UiLang, string>> = { es: 'h', en: 'h', he: 'שעות' };

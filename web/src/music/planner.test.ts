@@ -9,7 +9,23 @@ const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
 describe('composeScore', () => {
   it.each([
-    ['son-focus-01', 107922, 'mixolidio', 'La', 84, 399, 69, 140, [['intro', 6], ['A', 42], ['B', 41], ['A2', 47], ['outro', 4]]],
+    [
+      'son-focus-01',
+      107922,
+      'mixolidio',
+      'La',
+      84,
+      399,
+      69,
+      140,
+      [
+        ['intro', 6],
+        ['A', 42],
+        ['B', 41],
+        ['A2', 47],
+        ['outro', 4],
+      ],
+    ],
   ] as const)('plans %s', (id, seed, mode, keyName, tempo, durationSec, root, bars, sections) => {
     const track = trackById.get(id);
     if (!track) throw new Error(id);
@@ -25,11 +41,33 @@ describe('composeScore', () => {
 
   // Favourites and playlists name tracks by id only: a track must stay the same piece from one release to the next.
   it.each([
-    ['son-focus-01', [0.45, 0.762848, 0.85, 0.839747, 0.4], ['pad arp', 'pad arp bass pulse', 'arp pad pulse', 'pad arp bass pulse', 'pad arp'],
-      '004455553344005533440055', [[1, 0, 1], [-2, 1, 1], [-2, 2, 2], [-2, 4.5, 1], [0, 6, 1], [-2, 7, 0.5]], [2, 3, 3, 0, 1, 2, 1, 3]],
-    ['son-logic-07', [0.45, 0.769357, 0.85, 0.75, 0.827825, 0.4],
+    [
+      'son-focus-01',
+      [0.45, 0.762848, 0.85, 0.839747, 0.4],
+      ['pad arp', 'pad arp bass pulse', 'arp pad pulse', 'pad arp bass pulse', 'pad arp'],
+      '004455553344005533440055',
+      [
+        [1, 0, 1],
+        [-2, 1, 1],
+        [-2, 2, 2],
+        [-2, 4.5, 1],
+        [0, 6, 1],
+        [-2, 7, 0.5],
+      ],
+      [2, 3, 3, 0, 1, 2, 1, 3],
+    ],
+    [
+      'son-logic-07',
+      [0.45, 0.769357, 0.85, 0.75, 0.827825, 0.4],
       ['seq bass', 'seq bass pulse pad', 'pulse pad bass', 'pad pulse bass', 'seq bass pulse pad', 'seq bass'],
-      '300505300530053005300530', [[2, 0, 1], [3, 1, 1], [1, 2, 0.5]], [1, 2, 1, 1, 2, 0, 3, 3]],
+      '300505300530053005300530',
+      [
+        [2, 0, 1],
+        [3, 1, 1],
+        [1, 2, 0.5],
+      ],
+      [1, 2, 1, 1, 2, 0, 3, 3],
+    ],
   ] as const)('keeps the piece of %s', (id, intensities, layers, firstChords, motif, arpPattern) => {
     const track = trackById.get(id);
     if (!track) throw new Error(id);
@@ -44,8 +82,12 @@ describe('composeScore', () => {
   it('keeps the bar total of the plan, within half a bar of the duration', () => {
     for (const s of scores) {
       const planned = Math.max(8, Math.round(s.track.durationSec / s.barSec));
-      expect([s.bars, sum(s.sections.map((x) => x.bars)), s.sectionOfBar.length, s.chords.length], s.track.id)
-        .toEqual([planned, planned, planned, planned]);
+      expect([s.bars, sum(s.sections.map((x) => x.bars)), s.sectionOfBar.length, s.chords.length], s.track.id).toEqual([
+        planned,
+        planned,
+        planned,
+        planned,
+      ]);
       expect(s.bars, s.track.id).toBeGreaterThanOrEqual(50);
       expect(s.bars, s.track.id).toBeLessThanOrEqual(200);
       expect(Math.abs(s.bars * s.barSec - s.track.durationSec), s.track.id).toBeLessThanOrEqual(s.barSec / 2 + 1e-9);
@@ -59,7 +101,10 @@ describe('composeScore', () => {
       expect([intro?.name, outro?.name], s.track.id).toEqual(['intro', 'outro']);
       expect(intro?.bars, s.track.id).toBeLessThanOrEqual(7);
       expect(outro?.bars, s.track.id).toBeLessThanOrEqual(7);
-      expect(rest.map((x) => x.name), s.track.id).toEqual(rest.length === 3 ? ['A', 'B', 'A2'] : ['A', 'B', 'C', 'A2']);
+      expect(
+        rest.map((x) => x.name),
+        s.track.id,
+      ).toEqual(rest.length === 3 ? ['A', 'B', 'A2'] : ['A', 'B', 'C', 'A2']);
       expect(Math.min(...s.sections.map((x) => x.bars)), s.track.id).toBeGreaterThanOrEqual(4);
       // Any piece of 50 bars keeps 36; the shortest body of this catalogue has 39.
       expect(sum(rest.map((x) => x.bars)), s.track.id).toBeGreaterThanOrEqual(39);
@@ -87,7 +132,10 @@ describe('composeScore', () => {
         } else {
           expect(x.layers, where).toHaveLength(Math.max(2, preset.length - 1));
           expect(new Set(x.layers).size, where).toBe(x.layers.length);
-          expect(x.layers.every((l) => preset.includes(l)), where).toBe(true);
+          expect(
+            x.layers.every((l) => preset.includes(l)),
+            where,
+          ).toBe(true);
           expect([x.intensity, x.motifVar], where).toEqual([x.name === 'B' ? 0.85 : 0.75, i]);
         }
       });
@@ -101,8 +149,9 @@ describe('composeScore', () => {
       for (const x of s.sections) {
         const own = s.chords.slice(first, first + x.bars);
         first += x.bars;
-        const fits = progs.some((p) => [0, 1, 2, 3].some((offset) =>
-          own.every((c, b) => c === p[(Math.floor(b / barsPerChord) + offset) % 4])));
+        const fits = progs.some((p) =>
+          [0, 1, 2, 3].some((offset) => own.every((c, b) => c === p[(Math.floor(b / barsPerChord) + offset) % 4])),
+        );
         expect(fits, `${s.track.id} ${x.name}`).toBe(true);
       }
     }
@@ -113,13 +162,19 @@ describe('composeScore', () => {
       const m = s.motif;
       expect(m.length >= 1 && m.length <= 6, s.track.id).toBe(true);
       expect(m[0]?.beat, s.track.id).toBe(0);
-      expect(m.every((n) => n.deg >= -2 && n.deg <= 9 && n.beat < 7.5 && [0.5, 1, 1.5, 2].includes(n.len)), s.track.id).toBe(true);
+      expect(
+        m.every((n) => n.deg >= -2 && n.deg <= 9 && n.beat < 7.5 && [0.5, 1, 1.5, 2].includes(n.len)),
+        s.track.id,
+      ).toBe(true);
       m.slice(1).forEach((n, i) => {
         const before = m[i] as (typeof m)[number];
         expect([before.len, before.len + 0.5], s.track.id).toContain(n.beat - before.beat);
       });
       expect(s.arpPattern, s.track.id).toHaveLength(8);
-      expect(s.arpPattern.every((a) => Number.isInteger(a) && a >= 0 && a <= 3), s.track.id).toBe(true);
+      expect(
+        s.arpPattern.every((a) => Number.isInteger(a) && a >= 0 && a <= 3),
+        s.track.id,
+      ).toBe(true);
       const k = noteNamesEs.indexOf(s.track.keyName);
       expect([48 + k, 60 + k], s.track.id).toContain(s.root);
     }

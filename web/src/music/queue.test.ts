@@ -1,15 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { tracksOfCollection } from './catalogue';
 import {
-  advanceQueue, defaultSonotecaPrefs, mergeStoredPrefs, queueFor, shuffleTracks, sourceTracks,
-  type QueueState, type SonotecaPrefs, type SonotecaSource,
+  advanceQueue,
+  defaultSonotecaPrefs,
+  mergeStoredPrefs,
+  queueFor,
+  shuffleTracks,
+  sourceTracks,
+  type QueueState,
+  type SonotecaPrefs,
+  type SonotecaSource,
 } from './queue';
 
 const rest = tracksOfCollection('rest').map((t) => t.id);
 const favs = new Set(['son-logic-03', 'son-focus-02']);
 const list = { id: 'p1', name: 'Mix', isDefault: false, updatedAt: '', tracks: ['son-rest-02', 'son-gone-01', 'son-rest-02'] };
 
-function at(index: number, prefs: Partial<SonotecaPrefs>, source: SonotecaSource = { kind: 'collection', id: 'rest' }, favorites = favs): QueueState {
+function at(
+  index: number,
+  prefs: Partial<SonotecaPrefs>,
+  source: SonotecaSource = { kind: 'collection', id: 'rest' },
+  favorites = favs,
+): QueueState {
   const queue = source.kind === 'collection' ? rest : sourceTracks(source, { favorites, playlists: [list] });
   return { queue, index, source, prefs: { ...defaultSonotecaPrefs, ...prefs }, favorites, playlists: [list] };
 }
@@ -25,19 +37,43 @@ describe('sourceTracks', () => {
 
 describe('advanceQueue at the end of the list', () => {
   it.each([
-    ['repeat: the first track again over the crossfade', {}, undefined, { kind: 'play', index: 0, fade: 4, source: { kind: 'collection', id: 'rest' } }],
+    [
+      'repeat: the first track again over the crossfade',
+      {},
+      undefined,
+      { kind: 'play', index: 0, fade: 4, source: { kind: 'collection', id: 'rest' } },
+    ],
     ['repeat off stops whatever the end action', { repeat: 'off', endAction: 'next' }, undefined, { kind: 'stop' }],
     ['stop', { endAction: 'stop' }, undefined, { kind: 'stop' }],
-    ['next collection after rest is focus', { endAction: 'next' }, undefined, { kind: 'play', index: 0, source: { kind: 'collection', id: 'focus' } }],
-    ['next from the favourites repeats them', { endAction: 'next' }, { kind: 'favorites' }, { kind: 'play', index: 0, source: { kind: 'favorites' } }],
-    ['favourites', { endAction: 'favorites' }, undefined, { kind: 'play', queue: ['son-focus-02', 'son-logic-03'], source: { kind: 'favorites' } }],
+    [
+      'next collection after rest is focus',
+      { endAction: 'next' },
+      undefined,
+      { kind: 'play', index: 0, source: { kind: 'collection', id: 'focus' } },
+    ],
+    [
+      'next from the favourites repeats them',
+      { endAction: 'next' },
+      { kind: 'favorites' },
+      { kind: 'play', index: 0, source: { kind: 'favorites' } },
+    ],
+    [
+      'favourites',
+      { endAction: 'favorites' },
+      undefined,
+      { kind: 'play', queue: ['son-focus-02', 'son-logic-03'], source: { kind: 'favorites' } },
+    ],
   ] as const)('%s', (_what, prefs, source, expected) => {
     const s = at(source ? 1 : 29, prefs as Partial<SonotecaPrefs>, source as SonotecaSource | undefined);
     expect(advanceQueue(s, 1)).toMatchObject(expected);
   });
 
   it('goes to favourites only when there are some, else repeats the list', () => {
-    expect(advanceQueue(at(29, { endAction: 'favorites' }, undefined, new Set()), 1)).toMatchObject({ kind: 'play', queue: rest, index: 0 });
+    expect(advanceQueue(at(29, { endAction: 'favorites' }, undefined, new Set()), 1)).toMatchObject({
+      kind: 'play',
+      queue: rest,
+      index: 0,
+    });
   });
 
   it('keeps the last track off the first place when it reshuffles', () => {

@@ -80,9 +80,7 @@ export interface QueueState extends Library {
 }
 
 export type Advance =
-  | { kind: 'none' }
-  | { kind: 'stop' }
-  | { kind: 'play'; source: SonotecaSource | null; queue: string[]; index: number; fade: number };
+  { kind: 'none' } | { kind: 'stop' } | { kind: 'play'; source: SonotecaSource | null; queue: string[]; index: number; fade: number };
 
 /** Where a step of +1 or −1 leads, with the end-of-list rules. */
 export function advanceQueue(s: QueueState, step: 1 | -1, fade?: number, random: () => number = Math.random): Advance {
@@ -113,7 +111,8 @@ export function advanceQueue(s: QueueState, step: 1 | -1, fade?: number, random:
 /** The queue a source starts: shuffled when asked, the chosen track first. */
 export function queueFor(list: readonly string[], shuffle: boolean, trackId?: string, random: () => number = Math.random) {
   let queue = shuffle ? shuffleTracks(list, undefined, random) : [...list];
-  if (trackId !== undefined && shuffle && queue.includes(trackId)) queue = [trackId, ...queue.filter((_, k) => k !== queue.indexOf(trackId))];
+  if (trackId !== undefined && shuffle && queue.includes(trackId))
+    queue = [trackId, ...queue.filter((_, k) => k !== queue.indexOf(trackId))];
   const index = trackId === undefined ? 0 : Math.max(0, queue.indexOf(trackId));
   return { queue, index };
 }

@@ -10,7 +10,7 @@ function referenceSequence(seed: number, count: number): number[] {
     s = (s + 0x6d2b79f5n) % M;
     let z = s;
     z = ((z ^ (z >> 15n)) * (z | 1n)) % M;
-    z = z ^ ((z + ((z ^ (z >> 7n)) * (z | 61n))) % M);
+    z = z ^ ((z + (z ^ (z >> 7n)) * (z | 61n)) % M);
     out.push(Number(z ^ (z >> 14n)) / 2 ** 32);
   }
   return out;

@@ -33,12 +33,15 @@ describe('trackTitles', () => {
     expect(trackTitles('focus', 0, 1)).toEqual({ es: 'Cristal del norte', en: 'Northern Crystal', he: 'גביש של הצפון' });
   });
 
-  it.each(collectionTable.map((c, i) => [c.id, i] as const))('gives the thirty tracks of %s thirty titles in each language', (id, index) => {
-    const titles = Array.from({ length: 30 }, (_, n) => trackTitles(id, index, n + 1));
-    for (const lang of ['es', 'en', 'he'] as const) {
-      const list = titles.map((t) => t[lang]);
-      expect(new Set(list).size).toBe(30);
-      expect(list.every((t) => /^\S+( \S+)+$/u.test(t))).toBe(true);
-    }
-  });
+  it.each(collectionTable.map((c, i) => [c.id, i] as const))(
+    'gives the thirty tracks of %s thirty titles in each language',
+    (id, index) => {
+      const titles = Array.from({ length: 30 }, (_, n) => trackTitles(id, index, n + 1));
+      for (const lang of ['es', 'en', 'he'] as const) {
+        const list = titles.map((t) => t[lang]);
+        expect(new Set(list).size).toBe(30);
+        expect(list.every((t) => /^\S+( \S+)+$/u.test(t))).toBe(true);
+      }
+    },
+  );
 });

@@ -1,8 +1,6 @@
 import type { SonotecaCollectionId } from './collectionTable';
 import type { Variants } from './localized';
-import {
-  titleAdjectivesEn, titleAdjectivesEs, titleAdjectivesHe, titleNounsEn, titleNounsEs, titleNounsHe,
-} from './titleWords';
+import { titleAdjectivesEn, titleAdjectivesEs, titleAdjectivesHe, titleNounsEn, titleNounsEs, titleNounsHe } from './titleWords';
 
 // Nouns whose ending hides their gender: masculine ones in "a", feminine ones in a consonant.
 const MASCULINE_IN_A = ['Cometa', 'Axioma', 'Teorema', 'Lema', 'Sistema', 'Prisma', 'Aroma'];

@@ -1,13 +1,30 @@
 import {
-  collectionIndex, collectionModes, collectionShortEs, spanishCollection,
-  type SonotecaCollection, type SonotecaCollectionId,
+  collectionIndex,
+  collectionModes,
+  collectionShortEs,
+  spanishCollection,
+  type SonotecaCollection,
+  type SonotecaCollectionId,
 } from './collectionTable';
 import { collectionTextsEn, collectionTextsHe } from './collectionTexts';
 import { languageFollowing, type Variants } from './localized';
 import {
-  instrumentName, instrumentNamesEn, instrumentNamesHe, modeNamesEn, modeNamesHe, noteNamesEn, noteNamesEs, noteNamesHe,
-  sectionPhrasesEn, sectionPhrasesEs, sectionPhrasesHe, sonotecaGroups, tempoUnits,
-  type SonotecaGroup, type SonotecaKeyName, type SonotecaMode,
+  instrumentName,
+  instrumentNamesEn,
+  instrumentNamesHe,
+  modeNamesEn,
+  modeNamesHe,
+  noteNamesEn,
+  noteNamesEs,
+  noteNamesHe,
+  sectionPhrasesEn,
+  sectionPhrasesEs,
+  sectionPhrasesHe,
+  sonotecaGroups,
+  tempoUnits,
+  type SonotecaGroup,
+  type SonotecaKeyName,
+  type SonotecaMode,
 } from './names';
 import { mulberry32, randomCompareShuffle } from './random';
 import { trackTitles } from './titles';

@@ -12,23 +12,39 @@ class FakeParam {
   constructor(value = 0) {
     this.value = value;
   }
-  setValueAtTime(v: number, t: number) { this.calls.push(['set', v, t]); }
-  linearRampToValueAtTime(v: number, t: number) { this.calls.push(['linear', v, t]); }
+  setValueAtTime(v: number, t: number) {
+    this.calls.push(['set', v, t]);
+  }
+  linearRampToValueAtTime(v: number, t: number) {
+    this.calls.push(['linear', v, t]);
+  }
   exponentialRampToValueAtTime(v: number, t: number) {
     if (v <= 0) throw new RangeError('exponential ramp to a value of 0 or less');
     this.calls.push(['exp', v, t]);
   }
-  setTargetAtTime(v: number, t: number, c: number) { this.calls.push(['target', v, t, c]); }
-  cancelScheduledValues(t: number) { this.calls.push(['cancel', t]); }
+  setTargetAtTime(v: number, t: number, c: number) {
+    this.calls.push(['target', v, t, c]);
+  }
+  cancelScheduledValues(t: number) {
+    this.calls.push(['cancel', t]);
+  }
 }
 
 class FakeNode {
   outputs: unknown[] = [];
-  constructor(readonly kind: string, readonly log: FakeNode[]) {
+  constructor(
+    readonly kind: string,
+    readonly log: FakeNode[],
+  ) {
     log.push(this);
   }
-  connect(to: unknown) { this.outputs.push(to); return to; }
-  disconnect() { this.outputs = []; }
+  connect(to: unknown) {
+    this.outputs.push(to);
+    return to;
+  }
+  disconnect() {
+    this.outputs = [];
+  }
 }
 
 class FakeOsc extends FakeNode {
@@ -38,7 +54,9 @@ class FakeOsc extends FakeNode {
   startAt: number | null = null;
   stops: number[] = [];
   onended: (() => void) | null = null;
-  start(t = 0) { this.startAt = t; }
+  start(t = 0) {
+    this.startAt = t;
+  }
   stop(t = 0) {
     // as the platform's node once did: a node is stopped once
     if (this.stops.length > 0) throw new Error('InvalidStateError: cannot call stop more than once');
@@ -55,7 +73,8 @@ function fakeContext() {
     nodes,
     createGain: gain,
     createOscillator: () => new FakeOsc('osc', nodes),
-    createBiquadFilter: () => Object.assign(new FakeNode('filter', nodes), { type: 'lowpass', frequency: new FakeParam(350), Q: new FakeParam(1) }),
+    createBiquadFilter: () =>
+      Object.assign(new FakeNode('filter', nodes), { type: 'lowpass', frequency: new FakeParam(350), Q: new FakeParam(1) }),
     createStereoPanner: () => Object.assign(new FakeNode('panner', nodes), { pan: new FakeParam() }),
   };
   return ctx;
@@ -71,13 +90,36 @@ describe('VoiceBuilder', () => {
     const out = new FakeNode('out', []);
     const voices = new Set<OscillatorNode>();
     new VoiceBuilder(asCtx(c), out as unknown as AudioNode, voices, 'balanced').build({
-      voice: 'pluck', t0: 2, note: 69, level: 0.2, pan: 0.3, decay: 0.35, wave: 'square', cutoff: 1100,
+      voice: 'pluck',
+      t0: 2,
+      note: 69,
+      level: 0.2,
+      pan: 0.3,
+      decay: 0.35,
+      wave: 'square',
+      cutoff: 1100,
     });
-    const [g, filter, panner, osc] = c.nodes as [FakeNode & { gain: FakeParam }, FakeNode & { frequency: FakeParam; Q: FakeParam }, FakeNode & { pan: FakeParam }, FakeOsc];
+    const [g, filter, panner, osc] = c.nodes as [
+      FakeNode & { gain: FakeParam },
+      FakeNode & { frequency: FakeParam; Q: FakeParam },
+      FakeNode & { pan: FakeParam },
+      FakeOsc,
+    ];
     expect([g.kind, filter.kind, panner.kind, osc.kind]).toEqual(['gain', 'filter', 'panner', 'osc']);
     expect([osc.outputs, g.outputs, filter.outputs, panner.outputs]).toEqual([[g], [filter], [panner], [out]]);
-    expect([filter.frequency.value, filter.Q.value, panner.pan.value, osc.type, osc.frequency.value]).toEqual([1100, 0.5, 0.3, 'square', 440]);
-    expect(g.gain.calls.map(([k, ...v]) => [k, ...v.map((x) => Math.round(x * 1e6) / 1e6)])).toEqual([['set', 0.0001, 2], ['linear', 0.2, 2.005], ['set', 0.2, 2.015], ['exp', 0.0001, 2.365]]);
+    expect([filter.frequency.value, filter.Q.value, panner.pan.value, osc.type, osc.frequency.value]).toEqual([
+      1100,
+      0.5,
+      0.3,
+      'square',
+      440,
+    ]);
+    expect(g.gain.calls.map(([k, ...v]) => [k, ...v.map((x) => Math.round(x * 1e6) / 1e6)])).toEqual([
+      ['set', 0.0001, 2],
+      ['linear', 0.2, 2.005],
+      ['set', 0.2, 2.015],
+      ['exp', 0.0001, 2.365],
+    ]);
     expect(osc.startAt).toBe(2);
     expect(osc.stops[0]).toBeCloseTo(2 + 0.35 + 0.05 + 0.05);
     expect(voices.size).toBe(1);
@@ -92,7 +134,12 @@ describe('VoiceBuilder', () => {
   ] as const)('starts %s pads with %i oscillators for four notes', (q, count) => {
     const c = fakeContext();
     new VoiceBuilder(asCtx(c), new FakeNode('out', []) as unknown as AudioNode, new Set(), q).build({
-      voice: 'pad', t0: -1, length: 6, notes: [48, 60, 64, 71], level: 0.16, brightness: 0.5,
+      voice: 'pad',
+      t0: -1,
+      length: 6,
+      notes: [48, 60, 64, 71],
+      level: 0.16,
+      brightness: 0.5,
     });
     expect(oscs(c)).toHaveLength(count);
     // clamped to the context's start
@@ -107,7 +154,10 @@ describe('VoiceBuilder', () => {
     const [carrier, mod, lead, vibrato] = oscs(c) as [FakeOsc, FakeOsc, FakeOsc, FakeOsc];
     const depth = mod.outputs[0] as FakeNode & { gain: FakeParam };
     expect(depth.outputs).toEqual([carrier.frequency]);
-    expect(depth.gain.calls).toEqual([['set', 1.2 * 440, 1], ['exp', 1, 3]]);
+    expect(depth.gain.calls).toEqual([
+      ['set', 1.2 * 440, 1],
+      ['exp', 1, 3],
+    ]);
     expect((vibrato.outputs[0] as FakeNode).outputs).toEqual([lead.detune]);
     expect([vibrato.frequency.value, vibrato.startAt]).toEqual([5, 1.3]);
   });
@@ -143,7 +193,10 @@ describe('TrackRenderer on the stand-in', () => {
     old.fadeOut(4);
     next.play(0, 4);
     const gainOf = (r: TrackRenderer) => (r.out.gain as unknown as FakeParam).calls.at(-1);
-    expect([gainOf(old), gainOf(next)]).toEqual([['linear', 0, 14], ['linear', 1, 14]]);
+    expect([gainOf(old), gainOf(next)]).toEqual([
+      ['linear', 0, 14],
+      ['linear', 1, 14],
+    ]);
 
     next.fadeOut(0);
     expect(gainOf(next)).toEqual(['linear', 0, 10.05]);

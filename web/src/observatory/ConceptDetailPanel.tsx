@@ -60,7 +60,11 @@ export function ConceptDetailPanel({ c, g, sel, onPropose }: ConceptDetailPanelP
                   .map(term)
                   .join(', ')}
               </p>
-              {k.justification !== '' && <p className="ob-small" dir="auto">{cutText(k.justification, 160)}</p>}
+              {k.justification !== '' && (
+                <p className="ob-small" dir="auto">
+                  {cutText(k.justification, 160)}
+                </p>
+              )}
             </li>
           ))}
         </ul>

@@ -40,7 +40,18 @@ export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
             const pb = at.get(b);
             if (!pa || !pb) return null;
             const s = lineStyle(c.status);
-            return <line key={`${c.id}-${i}`} x1={pa.x} y1={pa.y} x2={pb.x} y2={pb.y} stroke={s.stroke} strokeWidth={s.width} strokeDasharray={s.dash} />;
+            return (
+              <line
+                key={`${c.id}-${i}`}
+                x1={pa.x}
+                y1={pa.y}
+                x2={pb.x}
+                y2={pb.y}
+                stroke={s.stroke}
+                strokeWidth={s.width}
+                strokeDasharray={s.dash}
+              />
+            );
           }),
         )}
         {placed.map(({ concept: c, x, y }) => {
@@ -64,8 +75,27 @@ export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
                 }
               }}
             >
-              <circle cx={x} cy={y} r={r} fill={color} fillOpacity={0.25 + 0.75 * c.mastery} stroke={on ? 'var(--text)' : color} strokeWidth={on ? 3 : 1.5} />
-              {lit.has(c.id) && <circle className="ob-ring" cx={x} cy={y} r={16 + 8 * c.mastery} fill="none" stroke="var(--amber)" strokeWidth={1.5} strokeDasharray="3 3" />}
+              <circle
+                cx={x}
+                cy={y}
+                r={r}
+                fill={color}
+                fillOpacity={0.25 + 0.75 * c.mastery}
+                stroke={on ? 'var(--text)' : color}
+                strokeWidth={on ? 3 : 1.5}
+              />
+              {lit.has(c.id) && (
+                <circle
+                  className="ob-ring"
+                  cx={x}
+                  cy={y}
+                  r={16 + 8 * c.mastery}
+                  fill="none"
+                  stroke="var(--amber)"
+                  strokeWidth={1.5}
+                  strokeDasharray="3 3"
+                />
+              )}
               <circle cx={x} cy={y} r={22} fill="transparent" />
               <text x={x} y={y + 26} textAnchor="middle" fontSize={10} fill="var(--text)">
                 {nodeLabel(c.term)}

@@ -41,9 +41,21 @@ export function ConnectionCard({ c, concepts, canValidate, onChange }: Connectio
       <p className="ob-conn-terms">
         <strong>{c.conceptIds.map(term).join(' ↔ ')}</strong>
       </p>
-      {c.justification !== '' && <p className="ob-conn-text" dir="auto">{c.justification}</p>}
-      {c.examples !== '' && <p className="ob-small" dir="auto">{c.examples}</p>}
-      {c.refs.length > 0 && <p className="ob-small" dir="auto">{c.refs.join(' · ')}</p>}
+      {c.justification !== '' && (
+        <p className="ob-conn-text" dir="auto">
+          {c.justification}
+        </p>
+      )}
+      {c.examples !== '' && (
+        <p className="ob-small" dir="auto">
+          {c.examples}
+        </p>
+      )}
+      {c.refs.length > 0 && (
+        <p className="ob-small" dir="auto">
+          {c.refs.join(' · ')}
+        </p>
+      )}
       {ev?.evaluator === 'structural' && ev.reason && <p className="ob-note is-warn">{`⚠ ${t(`map.reason.${ev.reason}`)}`}</p>}
       {ev?.evaluator === 'structural' && !ev.reason && c.status === 'argued' && <p className="ob-note">{t('map.struct')}</p>}
       {ev?.feedback && <p className="ob-note" dir="auto">{`✦ ${ev.feedback}`}</p>}

@@ -13,7 +13,17 @@ import { ConceptDetailPanel } from './ConceptDetailPanel';
 import { ConceptGraph2D } from './ConceptGraph2D';
 import { ConnectionCard } from './ConnectionCard';
 import { ProposeConnectionDialog, type ProposalPrefill } from './ProposeConnectionDialog';
-import { conceptCap, inGraphOrder, layoutKey, pairOfLink, shownGraph, toggled, type ConnectionSuggestion, type KnowledgeGraph, type ShownGraph } from './model';
+import {
+  conceptCap,
+  inGraphOrder,
+  layoutKey,
+  pairOfLink,
+  shownGraph,
+  toggled,
+  type ConnectionSuggestion,
+  type KnowledgeGraph,
+  type ShownGraph,
+} from './model';
 import './observatory.css';
 
 type View = '3d' | '2d' | 'list';
@@ -84,7 +94,10 @@ export function ObservatoryScreen() {
   const graph = useQuery(() => apiGet<KnowledgeGraph>('/api/graph'), []);
   const courses = useQuery(() => apiGet<CourseRef[]>('/api/courses'), []);
   const suggestions = useQuery(
-    () => (suggestCourse === '' ? Promise.resolve([] as ConnectionSuggestion[]) : apiGet<ConnectionSuggestion[]>(`/api/suggestions?courseId=${encodeURIComponent(suggestCourse)}`)),
+    () =>
+      suggestCourse === ''
+        ? Promise.resolve([] as ConnectionSuggestion[])
+        : apiGet<ConnectionSuggestion[]>(`/api/suggestions?courseId=${encodeURIComponent(suggestCourse)}`),
     [suggestCourse],
   );
   const plan = usePlanActivities((a) => a.refType === 'connection');
@@ -234,7 +247,14 @@ export function ObservatoryScreen() {
                     <span>
                       {t('kg.minMastery')} <bdi dir="ltr">{`${minMastery}%`}</bdi>
                     </span>
-                    <input type="range" min={0} max={100} step={10} value={minMastery} onChange={(e) => setMinMastery(Number(e.target.value))} />
+                    <input
+                      type="range"
+                      min={0}
+                      max={100}
+                      step={10}
+                      value={minMastery}
+                      onChange={(e) => setMinMastery(Number(e.target.value))}
+                    />
                   </label>
                 </div>
                 {fallback && (
@@ -243,7 +263,8 @@ export function ObservatoryScreen() {
                   </p>
                 )}
                 <p className="ob-info">
-                  {t('kg.showing', { a: shown.concepts.length, b: fresh?.total ?? 0 })} · {t('kg.selected', { n: sel.length })} · {t('kg.legend')}
+                  {t('kg.showing', { a: shown.concepts.length, b: fresh?.total ?? 0 })} · {t('kg.selected', { n: sel.length })} ·{' '}
+                  {t('kg.legend')}
                 </p>
                 <div className="ob-main">
                   <div className="ob-view" data-view={draws3d ? '3d' : view === 'list' ? 'list' : '2d'}>

@@ -22,7 +22,9 @@ export interface ProposeConnectionDialogProps {
 
 export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, onStored }: ProposeConnectionDialogProps) {
   const { t, err } = useApp();
-  const [relation, setRelation] = useState<string>(prefill?.relation && (relationTypes as readonly string[]).includes(prefill.relation) ? prefill.relation : 'complementarity');
+  const [relation, setRelation] = useState<string>(
+    prefill?.relation && (relationTypes as readonly string[]).includes(prefill.relation) ? prefill.relation : 'complementarity',
+  );
   const [justification, setJustification] = useState('');
   const [examples, setExamples] = useState('');
   const [refs, setRefs] = useState('');

@@ -108,7 +108,12 @@ describe('layoutConceptGraph', () => {
   });
 
   it('pulls connected concepts closer than unconnected ones and leaves a lone concept at the centre', () => {
-    const four = [concept('p', { courseId: null }), concept('q', { courseId: null }), concept('r', { courseId: null }), concept('s', { courseId: null })];
+    const four = [
+      concept('p', { courseId: null }),
+      concept('q', { courseId: null }),
+      concept('r', { courseId: null }),
+      concept('s', { courseId: null }),
+    ];
     const placed = layoutConceptGraph(four, [conn('j', ['p', 'r'])], 360, 340);
     const at = (id: string) => placed.find((p) => p.concept.id === id)!;
     const dist = (u: string, v: string) => Math.hypot(at(u).x - at(v).x, at(u).y - at(v).y);

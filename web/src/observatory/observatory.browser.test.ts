@@ -18,7 +18,15 @@ beforeAll(async () => {
     executablePath: browserPath(),
     headless: true,
     // Software WebGL: the 3D view needs a renderer on a machine without a GPU.
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--use-gl=angle',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
   });
   bench = {
     server,
@@ -35,7 +43,18 @@ afterAll(async () => {
 });
 
 const es = (key: string, params?: Record<string, string | number>) => translate('es', key, params);
-const TERMS = ['fotosíntesis', 'clorofila', 'estoma', 'glucosa', 'respiración', 'xilema', 'floema', 'cloroplasto', 'transpiración', 'savia'];
+const TERMS = [
+  'fotosíntesis',
+  'clorofila',
+  'estoma',
+  'glucosa',
+  'respiración',
+  'xilema',
+  'floema',
+  'cloroplasto',
+  'transpiración',
+  'savia',
+];
 
 async function call(cookies: Cookies, method: string, p: string, body?: unknown) {
   const res = await fetch(`${bench.server.base}${p}`, {
@@ -59,7 +78,15 @@ async function learner(uiLang: 'es' | 'he' = 'es') {
       "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status, created_at) VALUES (?, ?, ?, ?, 'Biología', ?, ?, datetime('now', ?))",
     );
     TERMS.forEach((term, i) => {
-      add.run(`${me.user.id}-k${i}`, me.user.id, term, term, i === 0 ? 1 : (i % 5) / 4, i === 0 ? 'mastered' : i === 1 ? 'saved' : 'pending', `+${i} seconds`);
+      add.run(
+        `${me.user.id}-k${i}`,
+        me.user.id,
+        term,
+        term,
+        i === 0 ? 1 : (i % 5) / 4,
+        i === 0 ? 'mastered' : i === 1 ? 'saved' : 'pending',
+        `+${i} seconds`,
+      );
     });
   } finally {
     db.close();
@@ -114,7 +141,11 @@ describe('knowledge map in Chromium', () => {
     // A label clear of the chips in the corner and of the edges, so the click lands on the sphere.
     const spot = await page.evaluate(() => {
       const box = document.querySelector('canvas.kg3d-canvas')!.getBoundingClientRect();
-      const spots = [...document.querySelectorAll<HTMLElement>('.kg-label')].map((el) => ({ x: parseFloat(el.style.left), y: parseFloat(el.style.top), term: el.textContent }));
+      const spots = [...document.querySelectorAll<HTMLElement>('.kg-label')].map((el) => ({
+        x: parseFloat(el.style.left),
+        y: parseFloat(el.style.top),
+        term: el.textContent,
+      }));
       const s = spots.find((p) => p.y > 80 && p.x > 20 && p.x < box.width - 20 && p.y < box.height - 20)!;
       return { x: box.left + s.x, y: box.top + s.y, term: s.term };
     });
@@ -122,7 +153,13 @@ describe('knowledge map in Chromium', () => {
     await expect.poll(() => page.locator('.ob-detail-term').textContent()).toBe(spot.term);
     await expect.poll(() => page.getByText(es('kg.selected', { n: 1 })).count()).toBeGreaterThan(0);
 
-    await page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.kg3d-canvas')!.getContext('webgl2')!.getExtension('WEBGL_lose_context')!.loseContext());
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLCanvasElement>('canvas.kg3d-canvas')!
+        .getContext('webgl2')!
+        .getExtension('WEBGL_lose_context')!
+        .loseContext(),
+    );
     await page.getByText(`⚠ ${es('kg.ctxLost')}`).waitFor();
     expect(await page.locator('.ob-view').getAttribute('data-view')).toBe('2d');
     expect(await page.locator('.ob-graph2d [role="checkbox"]').count()).toBe(TERMS.length);
@@ -142,7 +179,12 @@ describe('knowledge map in Chromium', () => {
     expect(await page.locator('.ob-view').getAttribute('data-view')).toBe('2d');
     await expect.poll(() => page.locator('.ob-detail-term').textContent()).toBe(TERMS[1]);
     // A concept kept from the reader reads as saved, not as a raw catalogue key.
-    expect(await page.locator('.ob-detail').getByText(`${es('kg.status')}: ${es('dict.saved')}`).count()).toBe(1);
+    expect(
+      await page
+        .locator('.ob-detail')
+        .getByText(`${es('kg.status')}: ${es('dict.saved')}`)
+        .count(),
+    ).toBe(1);
     await page.getByRole('button', { name: es('map.list') }).click();
     expect(await page.locator('.ob-list input:checked').count()).toBe(2);
     // A learner's map holds only their own connections, which nobody but an administrator may judge.
@@ -161,7 +203,9 @@ describe('knowledge map in Chromium', () => {
 
     await dialog
       .getByLabel(es('map.justify'))
-      .fill('La fotosíntesis ocurre gracias a la clorofila, un pigmento verde que capta la luz del sol y permite a la planta transformar agua y dióxido de carbono en azúcares que la alimentan.');
+      .fill(
+        'La fotosíntesis ocurre gracias a la clorofila, un pigmento verde que capta la luz del sol y permite a la planta transformar agua y dióxido de carbono en azúcares que la alimentan.',
+      );
     expect(await send.isDisabled()).toBe(false);
     await send.click();
     await dialog.waitFor({ state: 'detached' });
@@ -173,61 +217,76 @@ describe('knowledge map in Chromium', () => {
     await context.close();
   });
 
-  itScreens('screens for people: the map in 3D, the 2D graph with connections and the proposal dialog', async () => {
-    const accounts = new Map<string, Cookies>();
-    const cookiesFor = async (lang: 'es' | 'he') => {
-      if (!accounts.has(lang)) {
-        const { cookies, id } = await learner(lang);
-        const k = (i: number) => `${id}-k${i}`;
-        const why = 'La fotosíntesis depende de la clorofila porque ese pigmento capta la luz que la planta convierte en energía química dentro del cloroplasto de cada hoja.';
-        await call(cookies, 'POST', '/api/connections', { conceptIds: [k(0), k(1), k(7)], relation: 'causality', justification: why, examples: 'Hojas verdes al sol', refs: ['Tema 2'] });
-        await call(cookies, 'POST', '/api/connections', { conceptIds: [k(2), k(8)], relation: 'application', justification: 'Muy corto.' });
-        accounts.set(lang, cookies);
-      }
-      return accounts.get(lang)!;
-    };
-    // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
-    const at = async (page: Page, quality: string, grow = true) => {
-      await page.evaluate((q) => localStorage.setItem('veldo_quality', q), quality);
-      await page.reload();
-      await page.locator('.ob-conn').first().waitFor();
-      if (!grow) return;
-      const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
-      const size = page.viewportSize();
-      if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
-    };
-    const written = [
-      ...(await saveScreens(bench, 'map-3d', {
-        url: '/#/map',
-        cookies: cookiesFor,
-        prepare: async (page) => {
-          await at(page, 'high');
-          await page.locator('canvas.kg3d-canvas').waitFor();
-          await page.locator('.kg-label').first().waitFor();
-        },
-      })),
-      ...(await saveScreens(bench, 'map-2d', {
-        url: '/#/map',
-        cookies: cookiesFor,
-        prepare: async (page) => {
-          await at(page, 'essential');
-          await page.locator('.ob-graph2d [role="checkbox"]').nth(7).click();
-          await page.locator('.ob-graph2d [role="checkbox"]').nth(0).click();
-        },
-      })),
-      ...(await saveScreens(bench, 'map-dialog', {
-        url: '/#/map',
-        cookies: cookiesFor,
-        prepare: async (page) => {
-          await at(page, 'essential', false);
-          await page.locator('.ob-views button').nth(2).click();
-          await page.locator('.ob-list input').nth(0).check();
-          await page.locator('.ob-list input').nth(3).check();
-          await page.locator('.ob-detail .ui-btn').click();
-          await page.getByRole('dialog').waitFor();
-        },
-      })),
-    ];
-    expect(written).toHaveLength(24);
-  }, 360_000);
+  itScreens(
+    'screens for people: the map in 3D, the 2D graph with connections and the proposal dialog',
+    async () => {
+      const accounts = new Map<string, Cookies>();
+      const cookiesFor = async (lang: 'es' | 'he') => {
+        if (!accounts.has(lang)) {
+          const { cookies, id } = await learner(lang);
+          const k = (i: number) => `${id}-k${i}`;
+          const why =
+            'La fotosíntesis depende de la clorofila porque ese pigmento capta la luz que la planta convierte en energía química dentro del cloroplasto de cada hoja.';
+          await call(cookies, 'POST', '/api/connections', {
+            conceptIds: [k(0), k(1), k(7)],
+            relation: 'causality',
+            justification: why,
+            examples: 'Hojas verdes al sol',
+            refs: ['Tema 2'],
+          });
+          await call(cookies, 'POST', '/api/connections', {
+            conceptIds: [k(2), k(8)],
+            relation: 'application',
+            justification: 'Muy corto.',
+          });
+          accounts.set(lang, cookies);
+        }
+        return accounts.get(lang)!;
+      };
+      // The wide frame scrolls inside its stage: a window as tall as the screen shows all of it.
+      const at = async (page: Page, quality: string, grow = true) => {
+        await page.evaluate((q) => localStorage.setItem('veldo_quality', q), quality);
+        await page.reload();
+        await page.locator('.ob-conn').first().waitFor();
+        if (!grow) return;
+        const tall = await page.evaluate(() => (document.querySelector('.shell-main')?.scrollHeight ?? 0) + 80);
+        const size = page.viewportSize();
+        if (size && tall > size.height) await page.setViewportSize({ width: size.width, height: tall });
+      };
+      const written = [
+        ...(await saveScreens(bench, 'map-3d', {
+          url: '/#/map',
+          cookies: cookiesFor,
+          prepare: async (page) => {
+            await at(page, 'high');
+            await page.locator('canvas.kg3d-canvas').waitFor();
+            await page.locator('.kg-label').first().waitFor();
+          },
+        })),
+        ...(await saveScreens(bench, 'map-2d', {
+          url: '/#/map',
+          cookies: cookiesFor,
+          prepare: async (page) => {
+            await at(page, 'essential');
+            await page.locator('.ob-graph2d [role="checkbox"]').nth(7).click();
+            await page.locator('.ob-graph2d [role="checkbox"]').nth(0).click();
+          },
+        })),
+        ...(await saveScreens(bench, 'map-dialog', {
+          url: '/#/map',
+          cookies: cookiesFor,
+          prepare: async (page) => {
+            await at(page, 'essential', false);
+            await page.locator('.ob-views button').nth(2).click();
+            await page.locator('.ob-list input').nth(0).check();
+            await page.locator('.ob-list input').nth(3).check();
+            await page.locator('.ob-detail .ui-btn').click();
+            await page.getByRole('dialog').waitFor();
+          },
+        })),
+      ];
+      expect(written).toHaveLength(24);
+    },
+    360_000,
+  );
 });

@@ -44,7 +44,14 @@ function MinorConsent() {
         <p>{t('consent.noGuardian')}</p>
       )}
       <form className="consent-form" onSubmit={(e) => void submit(e)}>
-        <input type="email" required value={email} placeholder={t('consent.set')} aria-label={t('consent.set')} onChange={(e) => setEmail(e.target.value)} />
+        <input
+          type="email"
+          required
+          value={email}
+          placeholder={t('consent.set')}
+          aria-label={t('consent.set')}
+          onChange={(e) => setEmail(e.target.value)}
+        />
         <button type="submit" className="ui-btn">
           {t('common.save')}
         </button>

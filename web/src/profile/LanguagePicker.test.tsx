@@ -5,8 +5,18 @@ import type { Profile } from '../app/types';
 import { LanguagePicker } from './LanguagePicker';
 
 const profile: Profile = {
-  position: 'undergraduate', career: null, discipline: null, grade: null, semester: null, interests: [], goals: null,
-  uiLang: 'es', languageLevel: 'university', startChallenge: 0, portrait: '', configured: true,
+  position: 'undergraduate',
+  career: null,
+  discipline: null,
+  grade: null,
+  semester: null,
+  interests: [],
+  goals: null,
+  uiLang: 'es',
+  languageLevel: 'university',
+  startChallenge: 0,
+  portrait: '',
+  configured: true,
 };
 
 afterEach(() => {
@@ -38,7 +48,14 @@ describe('LanguagePicker', () => {
     expect([url, init.method]).toEqual(['/api/profile', 'PUT']);
     expect(JSON.parse(init.body as string)).toEqual({ ...profile, uiLang: 'he' });
 
-    await act(async () => answer(new Response(JSON.stringify({ profile: { ...profile, uiLang: 'he' } }), { status: 200, headers: { 'content-type': 'application/json' } })));
+    await act(async () =>
+      answer(
+        new Response(JSON.stringify({ profile: { ...profile, uiLang: 'he' } }), {
+          status: 200,
+          headers: { 'content-type': 'application/json' },
+        }),
+      ),
+    );
     expect(setSession).toHaveBeenCalledWith(expect.objectContaining({ profile: { ...profile, uiLang: 'he' } }));
   });
 });

@@ -35,7 +35,14 @@ export function LanguagePicker() {
       </span>
       <div className="segmented" role="group" aria-labelledby={labelId}>
         {uiLanguages.map((l) => (
-          <button key={l.code} type="button" lang={l.code} aria-pressed={lang === l.code} disabled={saving} onClick={() => void choose(l.code)}>
+          <button
+            key={l.code}
+            type="button"
+            lang={l.code}
+            aria-pressed={lang === l.code}
+            disabled={saving}
+            onClick={() => void choose(l.code)}
+          >
             {l.label}
           </button>
         ))}

@@ -14,7 +14,9 @@ export function MoreMenuScreen() {
           <a key={e.path} className="more-row" href={`#${e.path}`}>
             <Icon name={e.icon} />
             <span className="more-label">{t(e.key)}</span>
-            <span className="more-chevron" aria-hidden="true">›</span>
+            <span className="more-chevron" aria-hidden="true">
+              ›
+            </span>
           </a>
         ))}
       </nav>

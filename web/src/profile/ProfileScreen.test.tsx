@@ -9,7 +9,10 @@ const user: User = { id: 'u1', email: 'ana@example.test', displayName: 'Ana', ro
 
 function show(over: Partial<AppContextValue> = {}) {
   // the consent card asks for its list; an empty list is enough here
-  vi.stubGlobal('fetch', vi.fn(async () => new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('[]', { status: 200, headers: { 'content-type': 'application/json' } })),
+  );
   return render(
     <AppStub value={appValue('es', { user, ...over })}>
       <ProfileScreen />

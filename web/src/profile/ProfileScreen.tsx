@@ -12,11 +12,35 @@ import { LanguagePicker } from './LanguagePicker';
 import { LearnerPortraitCard } from './LearnerPortraitCard';
 import './profile.css';
 
-const THEMES: readonly [Theme, UiKey][] = [['dark', 'pref.theme.dark'], ['light', 'profile.light'], ['auto', 'profile.auto']];
-const QUALITIES: readonly [Quality, UiKey][] = [['auto', 'pref.q.auto'], ['high', 'pref.q.high'], ['balanced', 'pref.q.balanced'], ['essential', 'pref.q.essential']];
-const MOTIONS: readonly [Motion, UiKey][] = [['system', 'pref.m.system'], ['full', 'pref.m.full'], ['reduced', 'pref.m.reduced'], ['off', 'pref.m.off']];
+const THEMES: readonly [Theme, UiKey][] = [
+  ['dark', 'pref.theme.dark'],
+  ['light', 'profile.light'],
+  ['auto', 'profile.auto'],
+];
+const QUALITIES: readonly [Quality, UiKey][] = [
+  ['auto', 'pref.q.auto'],
+  ['high', 'pref.q.high'],
+  ['balanced', 'pref.q.balanced'],
+  ['essential', 'pref.q.essential'],
+];
+const MOTIONS: readonly [Motion, UiKey][] = [
+  ['system', 'pref.m.system'],
+  ['full', 'pref.m.full'],
+  ['reduced', 'pref.m.reduced'],
+  ['off', 'pref.m.off'],
+];
 
-function Segmented<V extends string>({ label, value, options, onChoose }: { label: string; value: V; options: readonly [V, UiKey][]; onChoose: (v: V) => void }) {
+function Segmented<V extends string>({
+  label,
+  value,
+  options,
+  onChoose,
+}: {
+  label: string;
+  value: V;
+  options: readonly [V, UiKey][];
+  onChoose: (v: V) => void;
+}) {
   const { t } = useApp();
   return (
     <div className="segmented" role="group" aria-label={label}>
@@ -141,13 +165,28 @@ function DataCard() {
       )}
       <h2>{t('profile.delete')}</h2>
       <p className="profile-note">{t('profile.deleteConfirm')}</p>
-      <input className="profile-input" type="text" inputMode="email" autoComplete="off" spellCheck={false} value={confirm} placeholder={email} aria-label={t('profile.deleteConfirm')} onChange={(e) => setConfirm(e.target.value)} />
+      <input
+        className="profile-input"
+        type="text"
+        inputMode="email"
+        autoComplete="off"
+        spellCheck={false}
+        value={confirm}
+        placeholder={email}
+        aria-label={t('profile.deleteConfirm')}
+        onChange={(e) => setConfirm(e.target.value)}
+      />
       {deleteError && (
         <p className="ui-card ui-error profile-error" role="alert">
           {deleteError}
         </p>
       )}
-      <button type="button" className="ui-btn profile-danger" disabled={deleting || !email || confirm !== email} onClick={() => void remove()}>
+      <button
+        type="button"
+        className="ui-btn profile-danger"
+        disabled={deleting || !email || confirm !== email}
+        onClick={() => void remove()}
+      >
         {t('profile.delete')}
       </button>
     </Card>

@@ -10,10 +10,24 @@ describe('moreEntriesFor', () => {
   ] as const)('%s: the list ends with %s', (role, last) => {
     const paths = moreEntriesFor(role).map((e) => e.path);
     expect(paths.at(-1)).toBe(last);
-    expect(paths.slice(0, 9)).toEqual(['/study', '/activities', '/stats', '/quota', '/points', '/glossary', '/history', '/tutor', '/profile']);
+    expect(paths.slice(0, 9)).toEqual([
+      '/study',
+      '/activities',
+      '/stats',
+      '/quota',
+      '/points',
+      '/glossary',
+      '/history',
+      '/tutor',
+      '/profile',
+    ]);
   });
 
   it('a teacher sees supervision but not administration', () => {
-    expect(moreEntriesFor('teacher').map((e) => e.path).slice(-2)).toEqual(['/profile', '/teacher']);
+    expect(
+      moreEntriesFor('teacher')
+        .map((e) => e.path)
+        .slice(-2),
+    ).toEqual(['/profile', '/teacher']);
   });
 });

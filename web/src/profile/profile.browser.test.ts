@@ -14,7 +14,24 @@ beforeAll(async () => {
 });
 afterAll(() => bench?.close());
 
-const SIXTEEN = ['exportedAt', 'user', 'profile', 'documents', 'sections', 'courses', 'progress', 'attempts', 'submissions', 'notes', 'concepts', 'connections', 'points', 'quotas', 'events', 'tutor'];
+const SIXTEEN = [
+  'exportedAt',
+  'user',
+  'profile',
+  'documents',
+  'sections',
+  'courses',
+  'progress',
+  'attempts',
+  'submissions',
+  'notes',
+  'concepts',
+  'connections',
+  'points',
+  'quotas',
+  'events',
+  'tutor',
+];
 
 describe('personal data', () => {
   it('the export downloads veldo-data.json with its sixteen members', async () => {
@@ -23,7 +40,10 @@ describe('personal data', () => {
     await context.addCookies(cookies);
     try {
       await page.goto('/#/profile');
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: es['profile.export'] }).click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: es['profile.export'] }).click(),
+      ]);
       expect(download.suggestedFilename()).toBe('veldo-data.json');
       const text = fs.readFileSync(await download.path(), 'utf8');
       expect(text).toContain('\n  "user": {');
@@ -39,7 +59,9 @@ describe('personal data', () => {
     const { cookies } = await configuredAccount(bench, 'es');
     const { page, context } = await openPage(bench, { storage: { veldo_lang: 'es' } });
     await context.addCookies(cookies);
-    await page.route('**/api/me/export', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal_error"}' }));
+    await page.route('**/api/me/export', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"internal_error"}' }),
+    );
     try {
       await page.goto('/#/profile');
       await page.getByRole('button', { name: es['profile.export'] }).click();
@@ -83,20 +105,24 @@ describe('personal data', () => {
 });
 
 describe('pictures', () => {
-  itScreens('screens for people: profile and More, in Spanish and Hebrew, light and dark, wide and narrow', async () => {
-    const storage = { veldo_quality: 'high' };
-    const profile = await saveScreens(bench, 'profile', {
-      url: '/#/profile',
-      storage,
-      cookies: async (lang) => accounts[lang],
-      prepare: (p) => p.locator('[data-screen="ProfileScreen"] .consent-card .profile-note').first().waitFor(),
-    });
-    const more = await saveScreens(bench, 'more', {
-      url: '/#/more',
-      storage,
-      cookies: async (lang) => accounts[lang],
-      prepare: (p) => p.locator('[data-screen="MoreMenuScreen"]').waitFor(),
-    });
-    expect([...profile, ...more]).toHaveLength(16);
-  }, 90_000);
+  itScreens(
+    'screens for people: profile and More, in Spanish and Hebrew, light and dark, wide and narrow',
+    async () => {
+      const storage = { veldo_quality: 'high' };
+      const profile = await saveScreens(bench, 'profile', {
+        url: '/#/profile',
+        storage,
+        cookies: async (lang) => accounts[lang],
+        prepare: (p) => p.locator('[data-screen="ProfileScreen"] .consent-card .profile-note').first().waitFor(),
+      });
+      const more = await saveScreens(bench, 'more', {
+        url: '/#/more',
+        storage,
+        cookies: async (lang) => accounts[lang],
+        prepare: (p) => p.locator('[data-screen="MoreMenuScreen"]').waitFor(),
+      });
+      expect([...profile, ...more]).toHaveLength(16);
+    },
+    90_000,
+  );
 });

@@ -144,9 +144,7 @@ export function QuotaScreen() {
                 </ul>
               )}
               {p.unreachable > 0 && <p className="pg-muted pg-small">{`⚠ ${t('quota.unreachable', { n: p.unreachable })}`}</p>}
-              {p.competencies.length > 0 && (
-                <p className="pg-muted pg-small">{`${t('quota.comps')}: ${p.competencies.join(', ')}`}</p>
-              )}
+              {p.competencies.length > 0 && <p className="pg-muted pg-small">{`${t('quota.comps')}: ${p.competencies.join(', ')}`}</p>}
             </section>
           </>
         )}

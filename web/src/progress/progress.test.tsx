@@ -27,7 +27,10 @@ function serve(routes: Record<string, unknown>) {
     const body = routes[path];
     if (body === undefined || body instanceof Error) {
       const code = body instanceof Error ? body.message : 'internal_error';
-      return new Response(JSON.stringify({ error: code }), { status: code === 'not_found' ? 404 : 500, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ error: code }), {
+        status: code === 'not_found' ? 404 : 500,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
   });
@@ -38,12 +41,32 @@ const WEEK = '2026-04-06';
 
 function dashboard(over: Partial<StatsDashboard['trend']> = {}, more: Partial<StatsDashboard> = {}): StatsDashboard {
   return {
-    week: { start: WEEK, target: 400, points: 140, remaining: 260, compliance: 35, decision: 'initial', capacityIndex: 12, basis: { reasons: ['quota.r.initial'] } },
+    week: {
+      start: WEEK,
+      target: 400,
+      points: 140,
+      remaining: 260,
+      compliance: 35,
+      decision: 'initial',
+      capacityIndex: 12,
+      basis: { reasons: ['quota.r.initial'] },
+    },
     points: { today: 20, total: 900, competence: 600, participation: 300, perSession: 45 },
     reading: { wordsRead: 5120, pagesStudied: 12.5, activeMinutes: 95 },
     learning: {
-      conceptsUnderstood: 4, conceptsPending: 2, wordsClarified: 9, correctAnswers: 7, answered: 10, retention: null,
-      essaysPassed: 1, demosCompleted: 0, modulesCompleted: 1, coursesCompleted: 0, connectionsProposed: 3, connectionsVerified: 2, competencesApplied: 1,
+      conceptsUnderstood: 4,
+      conceptsPending: 2,
+      wordsClarified: 9,
+      correctAnswers: 7,
+      answered: 10,
+      retention: null,
+      essaysPassed: 1,
+      demosCompleted: 0,
+      modulesCompleted: 1,
+      coursesCompleted: 0,
+      connectionsProposed: 3,
+      connectionsVerified: 2,
+      competencesApplied: 1,
     },
     trend: { state: 'growth', daily: [], dailySplit: [], weekly: [], sessions: [], ...over },
     recommendations: [],
@@ -136,7 +159,15 @@ describe('statistics charts, through their data tables', () => {
 describe('quota screen', () => {
   const plan = (over: Record<string, unknown> = {}) => ({
     items: [
-      { stepId: 's1', kind: 'essay', title: 'Mi ensayo sobre la célula', courseTitle: 'Bio', points: 60, status: 'available', locked: false },
+      {
+        stepId: 's1',
+        kind: 'essay',
+        title: 'Mi ensayo sobre la célula',
+        courseTitle: 'Bio',
+        points: 60,
+        status: 'available',
+        locked: false,
+      },
       { stepId: 's2', kind: 'exam', title: 'Examen', courseTitle: 'Bio', points: 90, status: 'locked', locked: true },
       { stepId: 's3', kind: 'demo', title: 'Demostración', courseTitle: 'Bio', points: 40, status: 'needs_review', locked: false },
     ],
@@ -150,7 +181,11 @@ describe('quota screen', () => {
     [0, null],
     [120, `⚠ ${es('quota.unreachable', { n: 120 })}`],
   ])('with %i points out of reach shows %s', async (unreachable, warning) => {
-    serve({ '/api/plan': plan({ unreachable }), '/api/academic/week': { condition: 'steady', provisional: false }, '/api/stats': dashboard() });
+    serve({
+      '/api/plan': plan({ unreachable }),
+      '/api/academic/week': { condition: 'steady', provisional: false },
+      '/api/stats': dashboard(),
+    });
     const { container } = render(<QuotaScreen />);
     await screen.findByText('Mi ensayo sobre la célula');
     expect(screen.queryByText(`⚠ ${es('quota.unreachable', { n: 120 })}`)?.textContent ?? null).toBe(warning);
@@ -187,7 +222,11 @@ describe('recommendations, points and history', () => {
   it('renders nothing without recommendations and the filled texts with them', () => {
     expect(render(<RecommendationsCard recs={[]} />).container.innerHTML).toBe('');
     cleanup();
-    render(<RecommendationsCard recs={[{ code: 'rec.practiceKind', params: { kind: 'essay' }, why: 'rec.why.failures', whyParams: { n: 3 } }]} />);
+    render(
+      <RecommendationsCard
+        recs={[{ code: 'rec.practiceKind', params: { kind: 'essay' }, why: 'rec.why.failures', whyParams: { n: 3 } }]}
+      />,
+    );
     expect(screen.getByText(`💡 ${es('rec.practiceKind', { kind: 'essay' })}`)).toBeTruthy();
     expect(screen.getByText(`${es('stats.why')}${es('rec.why.failures', { n: 3 })}`)).toBeTruthy();
   });
@@ -196,16 +235,36 @@ describe('recommendations, points and history', () => {
     serve({
       '/api/points': {
         table: [
-          { activity: 'essay_passed', points: 60, category: 'competence', competency: 'argumentation', dailyCap: null, description: 'Ensayo aprobado' },
+          {
+            activity: 'essay_passed',
+            points: 60,
+            category: 'competence',
+            competency: 'argumentation',
+            dailyCap: null,
+            description: 'Ensayo aprobado',
+          },
           { activity: 'reading', points: 5, category: 'participation', competency: null, dailyCap: 40, description: 'Lectura' },
         ],
-        ledger: [{ activity: 'essay_passed', points: 60, category: 'competence', competency: 'argumentation', quality: 1, difficulty: 3, createdAt: '2026-04-08 10:00:00', courseTitle: 'Bio' }],
+        ledger: [
+          {
+            activity: 'essay_passed',
+            points: 60,
+            category: 'competence',
+            competency: 'argumentation',
+            quality: 1,
+            difficulty: 3,
+            createdAt: '2026-04-08 10:00:00',
+            courseTitle: 'Bio',
+          },
+        ],
         totals: { total: 60, competence: 60, participation: 0 },
       },
     });
     const { container } = render(<PointsScreen />);
     await screen.findByText('Ensayo aprobado');
-    expect(container.querySelector('[data-activity="essay_passed"]')?.textContent).not.toContain(es('points.cap', { n: 40 }).split(' ')[0]!);
+    expect(container.querySelector('[data-activity="essay_passed"]')?.textContent).not.toContain(
+      es('points.cap', { n: 40 }).split(' ')[0]!,
+    );
     expect(container.querySelector('[data-activity="reading"]')?.textContent).toContain(es('points.cap', { n: 40 }));
     expect(container.querySelector('[data-block="ledger"] tr')?.textContent).toContain('2026-04-08');
   });

@@ -19,8 +19,22 @@ const answer = (term: string, over: Partial<DictionaryAnswer> = {}): DictionaryA
   saved: false,
   conceptId: null,
   mastered: false,
-  source: { definition: `${term} es la definición.`, sentence: ` La ${term} brilla.`, sectionId: 's1', heading: 'Capítulo', fromSource: true },
-  ai: { general: `General de ${term}`, levelExplanation: 'Nivel', senses: ['uno'], examples: ['ej'], subjectExamples: [], related: [], uncertainty: null },
+  source: {
+    definition: `${term} es la definición.`,
+    sentence: ` La ${term} brilla.`,
+    sectionId: 's1',
+    heading: 'Capítulo',
+    fromSource: true,
+  },
+  ai: {
+    general: `General de ${term}`,
+    levelExplanation: 'Nivel',
+    senses: ['uno'],
+    examples: ['ej'],
+    subjectExamples: [],
+    related: [],
+    uncertainty: null,
+  },
   ...over,
 });
 
@@ -33,14 +47,16 @@ interface Call {
 /** A fetch whose every answer the test gives by hand, in any order. */
 function handFetch() {
   const calls: Call[] = [];
-  vi.stubGlobal('fetch', (path: string, init: RequestInit) =>
-    new Promise<Response>((resolve) => {
-      calls.push({
-        path,
-        body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {},
-        reply: (status, json) => resolve(new Response(JSON.stringify(json), { status })),
-      });
-    }),
+  vi.stubGlobal(
+    'fetch',
+    (path: string, init: RequestInit) =>
+      new Promise<Response>((resolve) => {
+        calls.push({
+          path,
+          body: init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {},
+          reply: (status, json) => resolve(new Response(JSON.stringify(json), { status })),
+        });
+      }),
   );
   return calls;
 }
@@ -117,7 +133,17 @@ describe('dictionary panel', () => {
     const calls = handFetch();
     render(<DictionaryPanel sectionId="s1" term="sol" sentence="El sol." />);
     await waitFor(() => expect(calls).toHaveLength(1));
-    await act(async () => calls[0]!.reply(200, answer('sol', { saved: true, conceptId: 'c1', ai: null, source: { definition: null, sentence: 'x', sectionId: 's1', heading: 'h', fromSource: false } })));
+    await act(async () =>
+      calls[0]!.reply(
+        200,
+        answer('sol', {
+          saved: true,
+          conceptId: 'c1',
+          ai: null,
+          source: { definition: null, sentence: 'x', sectionId: 's1', heading: 'h', fromSource: false },
+        }),
+      ),
+    );
     expect(screen.getByText(es('dict.noSource'))).toBeTruthy();
     expect(screen.getByText(es('dict.ai.off'))).toBeTruthy();
     expect(screen.queryByText(es('dict.check'))).toBeNull();

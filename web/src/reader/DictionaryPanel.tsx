@@ -125,7 +125,9 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
               <section className="dict-block">
                 <h3>{t('dict.source')}</h3>
                 {answer.source.definition !== null ? (
-                  <p className="dict-definition" dir="auto">{answer.source.definition}</p>
+                  <p className="dict-definition" dir="auto">
+                    {answer.source.definition}
+                  </p>
                 ) : (
                   <p className="dict-muted">{t('dict.noSource')}</p>
                 )}

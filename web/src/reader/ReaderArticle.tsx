@@ -74,7 +74,16 @@ export interface ReaderArticleProps {
 }
 
 /** The shown text as sentences of looked-up words; line feeds stay as breaks through pre-wrap. */
-export const ReaderArticle = memo(function ReaderArticle({ sentences, lang, dir, level, highlight, current, plan, onLookup }: ReaderArticleProps) {
+export const ReaderArticle = memo(function ReaderArticle({
+  sentences,
+  lang,
+  dir,
+  level,
+  highlight,
+  current,
+  plan,
+  onLookup,
+}: ReaderArticleProps) {
   const blocks = useMemo(() => paragraphBlocks(sentences), [sentences]);
   // One listener for every word: ten thousand closures would slow the first paint.
   const fromEvent = (target: EventTarget | null) => {

@@ -185,16 +185,18 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       const s = sectionRef.current;
       if (next === 'original' || !s || texts[next] !== undefined) return;
       setBusy(next);
-      apiPost<{ text: string }>(`/api/sections/${encodeURIComponent(s.id)}/levels/${next}`, {}).then(
-        (r) => {
-          setTexts((m) => ({ ...m, [next]: r.text }));
-          setStatus((st) => {
-            const ready = st?.ready ?? ['original'];
-            return { ready: ready.includes(next) ? ready : [...ready, next], ai: st?.ai ?? false };
-          });
-        },
-        (e: unknown) => setLevelError(e instanceof ApiError && e.code !== '' ? e.code : 'error'),
-      ).finally(() => setBusy((b) => (b === next ? '' : b)));
+      apiPost<{ text: string }>(`/api/sections/${encodeURIComponent(s.id)}/levels/${next}`, {})
+        .then(
+          (r) => {
+            setTexts((m) => ({ ...m, [next]: r.text }));
+            setStatus((st) => {
+              const ready = st?.ready ?? ['original'];
+              return { ready: ready.includes(next) ? ready : [...ready, next], ai: st?.ai ?? false };
+            });
+          },
+          (e: unknown) => setLevelError(e instanceof ApiError && e.code !== '' ? e.code : 'error'),
+        )
+        .finally(() => setBusy((b) => (b === next ? '' : b)));
     },
     [texts],
   );
@@ -377,13 +379,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
         title={section.heading}
         back={stepId ? `/step/${stepId}` : `/doc/${section.documentId}`}
         right={
-          <button
-            type="button"
-            className="rd-chip"
-            aria-pressed={focus}
-            title={t('study.focusHelp')}
-            onClick={() => setFocus(!focus)}
-          >
+          <button type="button" className="rd-chip" aria-pressed={focus} title={t('study.focusHelp')} onClick={() => setFocus(!focus)}>
             <Icon name="focus" />
             <span>{focus ? t('shell.exitFocus') : t('study.focus')}</span>
           </button>
@@ -468,7 +464,13 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           />
         </section>
         <aside className="rd-levels">
-          <ReadingLevelSlider level={level} ready={status?.ready ?? ['original']} busy={busy} ai={status?.ai ?? false} onChange={chooseLevel} />
+          <ReadingLevelSlider
+            level={level}
+            ready={status?.ready ?? ['original']}
+            busy={busy}
+            ai={status?.ai ?? false}
+            onChange={chooseLevel}
+          />
         </aside>
       </div>
       <div className="rd-row rd-tools">
@@ -499,7 +501,13 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
                   {n.quote && n.body ? ' ' : null}
                   {n.body}
                 </span>
-                <button type="button" className="rd-del" aria-label={t('common.delete')} title={t('common.delete')} onClick={() => void removeNote(n.id)}>
+                <button
+                  type="button"
+                  className="rd-del"
+                  aria-label={t('common.delete')}
+                  title={t('common.delete')}
+                  onClick={() => void removeNote(n.id)}
+                >
                   🗑
                 </button>
               </li>
@@ -545,24 +553,32 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
         />
       </EdgeDrawer>
       {/* On the body: the screen's own layer sits below the bottom tab bar. */}
-      {!wide && narrowLookup && createPortal(
-        <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
-          <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
-        </Sheet>,
-        document.body,
-      )}
-      {noteSheet && createPortal(
-        <Sheet title={t('reader.note')} onClose={() => setNoteSheet(null)}>
-          <div className="rd-note-form">
-            {noteSheet.quote !== '' && <p className="rd-quote">{`«${noteSheet.quote}»`}</p>}
-            <textarea className="rd-textarea" value={noteText} onChange={(e) => setNoteText(e.target.value)} aria-label={t('reader.note')} />
-            <button type="button" className="ui-btn" disabled={noteBusy || noteText.trim() === ''} onClick={() => void addNote()}>
-              {t('reader.noteAdd')}
-            </button>
-          </div>
-        </Sheet>,
-        document.body,
-      )}
+      {!wide &&
+        narrowLookup &&
+        createPortal(
+          <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
+            <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
+          </Sheet>,
+          document.body,
+        )}
+      {noteSheet &&
+        createPortal(
+          <Sheet title={t('reader.note')} onClose={() => setNoteSheet(null)}>
+            <div className="rd-note-form">
+              {noteSheet.quote !== '' && <p className="rd-quote">{`«${noteSheet.quote}»`}</p>}
+              <textarea
+                className="rd-textarea"
+                value={noteText}
+                onChange={(e) => setNoteText(e.target.value)}
+                aria-label={t('reader.note')}
+              />
+              <button type="button" className="ui-btn" disabled={noteBusy || noteText.trim() === ''} onClick={() => void addNote()}>
+                {t('reader.noteAdd')}
+              </button>
+            </div>
+          </Sheet>,
+          document.body,
+        )}
     </div>
   );
 }

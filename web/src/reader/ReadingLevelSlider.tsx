@@ -15,11 +15,15 @@ const LAST = readingLevels.length - 1;
 /** The stop a key moves to from `from`, or null for keys the slider leaves alone. */
 export function keyTarget(key: string, from: number): number | null {
   const to =
-    key === 'ArrowDown' || key === 'ArrowRight' ? from + 1
-    : key === 'ArrowUp' || key === 'ArrowLeft' ? from - 1
-    : key === 'Home' ? 0
-    : key === 'End' ? LAST
-    : null;
+    key === 'ArrowDown' || key === 'ArrowRight'
+      ? from + 1
+      : key === 'ArrowUp' || key === 'ArrowLeft'
+        ? from - 1
+        : key === 'Home'
+          ? 0
+          : key === 'End'
+            ? LAST
+            : null;
   return to === null ? null : Math.max(0, Math.min(LAST, to));
 }
 

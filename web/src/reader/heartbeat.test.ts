@@ -55,7 +55,11 @@ describe('reading heartbeat on a fake clock', () => {
 
   it('caps a beat at 30 s when ticks were held back', () => {
     const clock = { lastTick: 0, lastActivity: 95_000 };
-    expect(heartbeatTick(clock, { now: 100_000, visible: true, deviceSpeaking: false, position: 1 })).toEqual({ position: 1, seconds: 30, mode: 'read' });
+    expect(heartbeatTick(clock, { now: 100_000, visible: true, deviceSpeaking: false, position: 1 })).toEqual({
+      position: 1,
+      seconds: 30,
+      mode: 'read',
+    });
     expect(clock.lastTick).toBe(100_000);
   });
 

@@ -46,7 +46,8 @@ async function readStep(cookies: Cookies): Promise<{ stepId: string; sectionId: 
   const courses = (await call(cookies, 'GET', '/api/courses')) as { id: string }[];
   for (const c of courses) {
     const detail = await call(cookies, 'GET', `/api/courses/${c.id}`);
-    for (const u of detail.units) for (const s of u.steps) if (s.kind === 'read' && s.sectionId) return { stepId: s.id, sectionId: s.sectionId };
+    for (const u of detail.units)
+      for (const s of u.steps) if (s.kind === 'read' && s.sectionId) return { stepId: s.id, sectionId: s.sectionId };
   }
   throw new Error('no reading step in the demonstration courses');
 }
@@ -160,49 +161,57 @@ describe('reader in Chromium', () => {
     await context.close();
   }, 60_000);
 
-  itScreens('screens for people: reader and study room', async () => {
-    const per = new Map<string, { cookies: Cookies; sectionId: string; stepId: string }>();
-    const of = async (lang: 'es' | 'he') => {
-      if (!per.has(lang)) {
-        const cookies = await learner(lang, true);
-        const step = await readStep(cookies);
-        await call(cookies, 'POST', `/api/sections/${step.sectionId}/heartbeat`, { position: 0.4, seconds: 10, mode: 'read' });
-        await call(cookies, 'POST', `/api/sections/${step.sectionId}/notes`, { kind: 'review', body: '', quote: 'Una idea para repasar' });
-        per.set(lang, { cookies, ...step });
-      }
-      return per.get(lang)!;
-    };
-    await of('es');
-    await of('he');
-    const pictures = [
-      ...(await saveScreens(bench, 'reader', {
-        url: '/',
-        cookies: async (lang) => (await of(lang)).cookies,
-        prepare: async (page) => {
-          const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
-          const s = per.get(lang === 'he' ? 'he' : 'es')!;
-          await page.evaluate((hash) => {
-            localStorage.setItem('veldo_quality', 'high');
-            location.hash = hash;
-          }, `#/read/${s.sectionId}?step=${s.stepId}`);
-          await page.reload();
-          await article(page).waitFor();
-          await page.locator('.rd-w').nth(2).click();
-          await page.locator('.dict-panel .dict-actions').first().waitFor();
-          await page.waitForTimeout(400);
-        },
-      })),
-      ...(await saveScreens(bench, 'study', {
-        url: '/#/study',
-        cookies: async (lang) => (await of(lang)).cookies,
-        prepare: async (page) => {
-          await page.evaluate(() => localStorage.setItem('veldo_quality', 'high'));
-          await page.reload();
-          await page.locator('.sr-reading, .sr-list').first().waitFor();
-          await page.waitForTimeout(400);
-        },
-      })),
-    ];
-    expect(pictures).toHaveLength(16);
-  }, 180_000);
+  itScreens(
+    'screens for people: reader and study room',
+    async () => {
+      const per = new Map<string, { cookies: Cookies; sectionId: string; stepId: string }>();
+      const of = async (lang: 'es' | 'he') => {
+        if (!per.has(lang)) {
+          const cookies = await learner(lang, true);
+          const step = await readStep(cookies);
+          await call(cookies, 'POST', `/api/sections/${step.sectionId}/heartbeat`, { position: 0.4, seconds: 10, mode: 'read' });
+          await call(cookies, 'POST', `/api/sections/${step.sectionId}/notes`, {
+            kind: 'review',
+            body: '',
+            quote: 'Una idea para repasar',
+          });
+          per.set(lang, { cookies, ...step });
+        }
+        return per.get(lang)!;
+      };
+      await of('es');
+      await of('he');
+      const pictures = [
+        ...(await saveScreens(bench, 'reader', {
+          url: '/',
+          cookies: async (lang) => (await of(lang)).cookies,
+          prepare: async (page) => {
+            const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
+            const s = per.get(lang === 'he' ? 'he' : 'es')!;
+            await page.evaluate((hash) => {
+              localStorage.setItem('veldo_quality', 'high');
+              location.hash = hash;
+            }, `#/read/${s.sectionId}?step=${s.stepId}`);
+            await page.reload();
+            await article(page).waitFor();
+            await page.locator('.rd-w').nth(2).click();
+            await page.locator('.dict-panel .dict-actions').first().waitFor();
+            await page.waitForTimeout(400);
+          },
+        })),
+        ...(await saveScreens(bench, 'study', {
+          url: '/#/study',
+          cookies: async (lang) => (await of(lang)).cookies,
+          prepare: async (page) => {
+            await page.evaluate(() => localStorage.setItem('veldo_quality', 'high'));
+            await page.reload();
+            await page.locator('.sr-reading, .sr-list').first().waitFor();
+            await page.waitForTimeout(400);
+          },
+        })),
+      ];
+      expect(pictures).toHaveLength(16);
+    },
+    180_000,
+  );
 });

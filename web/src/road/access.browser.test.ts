@@ -104,9 +104,26 @@ async function tabWalk(page: Page, stops: number) {
 function controls(page: Page) {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])')]
-      .filter((el) => !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert], [aria-hidden="true"]'))
-      .filter((el) => !(el instanceof HTMLInputElement && el.type === 'radio' && !el.checked && document.querySelector(`input[type=radio][name="${el.name}"]:checked`)))
-      .map((el) => `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''}:${(el.textContent ?? '').trim().slice(0, 30)}`),
+      .filter(
+        (el) =>
+          !(el as HTMLButtonElement).disabled &&
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).visibility !== 'hidden' &&
+          !el.closest('[inert], [aria-hidden="true"]'),
+      )
+      .filter(
+        (el) =>
+          !(
+            el instanceof HTMLInputElement &&
+            el.type === 'radio' &&
+            !el.checked &&
+            document.querySelector(`input[type=radio][name="${el.name}"]:checked`)
+          ),
+      )
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}${el.getAttribute('aria-label') ? `[${el.getAttribute('aria-label')}]` : ''}:${(el.textContent ?? '').trim().slice(0, 30)}`,
+      ),
   );
 }
 
@@ -119,7 +136,9 @@ describe('keyboard on the main road', () => {
     { name: 'reader', who: 'learner' as const, hash: `#/read/{section}` },
     { name: 'profile', who: 'learner' as const, hash: '#/profile' },
   ])('every control of the $name screen is reached by Tab and shows where the focus is', async ({ who, hash }) => {
-    const { context, page } = await open(who, hash.replace('{step}', learner.stepId).replace('{section}', learner.sectionId), { veldo_theme: 'light' });
+    const { context, page } = await open(who, hash.replace('{step}', learner.stepId).replace('{section}', learner.sectionId), {
+      veldo_theme: 'light',
+    });
     try {
       const all = await controls(page);
       const walk = await tabWalk(page, all.length + 20);

@@ -22,7 +22,9 @@ describe('offline after one visit', () => {
     await context.addCookies(learner.cookies);
     // a second section of the same course, never opened in this browser
     const course = await call(bench, learner.cookies, 'GET', `/api/courses/${learner.courseId}`);
-    const other = (course.units as { steps: { sectionId?: string }[] }[]).flatMap((u) => u.steps).find((s) => s.sectionId && s.sectionId !== learner.sectionId)?.sectionId;
+    const other = (course.units as { steps: { sectionId?: string }[] }[])
+      .flatMap((u) => u.steps)
+      .find((s) => s.sectionId && s.sectionId !== learner.sectionId)?.sectionId;
     expect(other).toBeDefined();
     try {
       await page.goto(`/#/read/${learner.sectionId}`);
@@ -40,11 +42,17 @@ describe('offline after one visit', () => {
       await page.evaluate((id) => (location.hash = `#/read/${id}`), learner.sectionId);
       await page.locator('article.rd-article').waitFor();
       expect(await page.locator('article.rd-article').innerText()).toBe(text);
-      await page.getByRole('status').filter({ hasText: es('reader.cached') }).waitFor();
+      await page
+        .getByRole('status')
+        .filter({ hasText: es('reader.cached') })
+        .waitFor();
       expect(await banner.count()).toBe(1);
 
       await page.evaluate((id) => (location.hash = `#/read/${id}`), other!);
-      await page.getByRole('alert').filter({ hasText: es('err.offline') }).waitFor();
+      await page
+        .getByRole('alert')
+        .filter({ hasText: es('err.offline') })
+        .waitFor();
       expect(await page.locator('article.rd-article').count()).toBe(0);
 
       // a reload cannot check the session: the stored page opens on the gateway, with the banner

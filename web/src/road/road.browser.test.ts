@@ -37,7 +37,8 @@ beforeAll(async () => {
   // the server's first account is its platform administrator; the teacher's course is where the learner will be enrolled
   admin = (await signUp(bench, { displayName: 'Ada Admin' })).cookies;
   teacher = (await signUp(bench, { email: TEACHER_EMAIL, displayName: 'Tomás Profe', role: 'teacher' })).cookies;
-  for (const who of [admin, teacher]) await call(bench, who, 'PUT', '/api/profile', { position: 'teacher', uiLang: 'es', languageLevel: 'university' });
+  for (const who of [admin, teacher])
+    await call(bench, who, 'PUT', '/api/profile', { position: 'teacher', uiLang: 'es', languageLevel: 'university' });
   institution = (await call<{ id: string }>(bench, admin, 'POST', '/api/admin/institutions', { name: 'Instituto del Camino' })).id;
   const teacherId = (await call<{ user: { id: string } }>(bench, teacher, 'GET', '/api/me')).user.id;
   await call(bench, admin, 'PATCH', `/api/admin/users/${teacherId}`, { institutionId: institution });
@@ -59,9 +60,12 @@ async function go(page: Page, hash: string) {
   await screenShown(page);
 }
 
-const music = (page: Page) => page.evaluate(() => (window as unknown as { __veldoSono: { state(): { status: string; track: string; ducked: boolean } } }).__veldoSono.state());
+const music = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __veldoSono: { state(): { status: string; track: string; ducked: boolean } } }).__veldoSono.state(),
+  );
 
-describe('the learner\'s and the teacher\'s road', () => {
+describe("the learner's and the teacher's road", () => {
   it('from registration to the deletion of the account', async () => {
     const l = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
     const t = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
@@ -78,7 +82,10 @@ describe('the learner\'s and the teacher\'s road', () => {
       await page.getByLabel(es('auth.password')).fill(LEARNER.password);
       await page.getByLabel(es('auth.birth')).fill('2001');
       await clean(page, 'registration', l.errors);
-      await page.locator('form').getByRole('button', { name: es('auth.register') }).click();
+      await page
+        .locator('form')
+        .getByRole('button', { name: es('auth.register') })
+        .click();
       await page.getByRole('heading', { name: es('setup.title') }).waitFor();
       await page.getByLabel(es('setup.career')).fill('Biología');
       await page.getByLabel(es('setup.interests')).fill('células, energía');
@@ -92,7 +99,10 @@ describe('the learner\'s and the teacher\'s road', () => {
       await call(bench, admin, 'PATCH', `/api/admin/users/${learnerId}`, { institutionId: institution });
       await t.page.goto(`/#/teacher/${courseId}`);
       await t.page.getByLabel(es('teacher.enroll'), { exact: true }).fill(LEARNER.email);
-      await t.page.locator('form').getByRole('button', { name: es('teacher.enroll') }).click();
+      await t.page
+        .locator('form')
+        .getByRole('button', { name: es('teacher.enroll') })
+        .click();
       await t.page.locator(`[data-student="${learnerId}"]`).waitFor();
 
       // The demonstration courses, from the atrium's own button.
@@ -105,9 +115,14 @@ describe('the learner\'s and the teacher\'s road', () => {
         ['fotosintesis.pdf', 'fotosintesis', 'application/pdf'],
         ['celula.docx', 'celula', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
       ] as const) {
-        await page.getByRole('button', { name: `＋ ${es('lib.import')}` }).first().click();
+        await page
+          .getByRole('button', { name: `＋ ${es('lib.import')}` })
+          .first()
+          .click();
         const sheet = page.getByRole('dialog', { name: es('lib.import') });
-        await sheet.locator('input[type="file"]').setInputFiles({ name: file, mimeType: type, buffer: fs.readFileSync(path.join(FIXTURES, file)) });
+        await sheet
+          .locator('input[type="file"]')
+          .setInputFiles({ name: file, mimeType: type, buffer: fs.readFileSync(path.join(FIXTURES, file)) });
         await sheet.getByRole('button', { name: es('lib.add') }).click();
         await docCard(page, title).getByText(es('lib.status.ready')).waitFor();
         await docCard(page, title).getByRole('checkbox').check();
@@ -128,7 +143,12 @@ describe('the learner\'s and the teacher\'s road', () => {
       const pointsBefore = (await call<{ totals: { total: number } }>(bench, await session(page), 'GET', '/api/points')).totals.total;
 
       // Reading the teacher's course: the step's link to the reader, a word looked up in the dictionary.
-      const course = await call<{ units: { steps: { id: string; kind: string; sectionId?: string }[] }[] }>(bench, await session(page), 'GET', `/api/courses/${courseId}`);
+      const course = await call<{ units: { steps: { id: string; kind: string; sectionId?: string }[] }[] }>(
+        bench,
+        await session(page),
+        'GET',
+        `/api/courses/${courseId}`,
+      );
       const steps = course.units.flatMap((u) => u.steps);
       const read = steps.find((s) => s.kind === 'read')!;
       const essay = steps.find((s) => s.kind === 'essay')!;
@@ -142,7 +162,10 @@ describe('the learner\'s and the teacher\'s road', () => {
       await clean(page, 'step', l.errors);
       await page.getByRole('link', { name: es('step.openReader') }).click();
       await page.locator('article.rd-article').waitFor();
-      const word = page.locator('.rd-w').filter({ hasText: /^membrana/ }).first();
+      const word = page
+        .locator('.rd-w')
+        .filter({ hasText: /^membrana/ })
+        .first();
       await word.click();
       const panel = page.locator('.shell-panel .dict-panel');
       await panel.getByRole('heading', { name: `${es('dict.title')}: membrana` }).waitFor();
@@ -157,13 +180,32 @@ describe('the learner\'s and the teacher\'s road', () => {
       await expect.poll(async () => (await music(page)).ducked).toBe(true);
       await expect.poll(() => page.locator('.rd-article .rd-w.is-lit').count()).toBe(1);
       // the short section is spoken sentence by sentence to its end, and the music comes back up
-      const spoken = () => page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((u) => u.text).join(' '));
-      await expect.poll(async () => (await spoken()).includes('entorno y regula') && !(await music(page)).ducked, { timeout: 20_000 }).toBe(true);
+      const spoken = () =>
+        page.evaluate(() => (window as unknown as { __spoken: { text: string }[] }).__spoken.map((u) => u.text).join(' '));
+      await expect
+        .poll(async () => (await spoken()).includes('entorno y regula') && !(await music(page)).ducked, { timeout: 20_000 })
+        .toBe(true);
       expect((await music(page)).status).toBe('playing');
       await clean(page, 'reader', l.errors);
       // the reader's heartbeat reports the reading every 10 s: the whole short section seen, for the 5 s it asks at least
-      const reading = async () => (await call<{ progress?: { maxPosition: number; activeSeconds: number } }>(bench, await session(page), 'GET', `/api/sections/${read.sectionId}`)).progress;
-      await expect.poll(async () => { const p = await reading(); return (p?.maxPosition ?? 0) >= 1 && (p?.activeSeconds ?? 0) >= 5; }, { timeout: 25_000, interval: 1000 }).toBe(true);
+      const reading = async () =>
+        (
+          await call<{ progress?: { maxPosition: number; activeSeconds: number } }>(
+            bench,
+            await session(page),
+            'GET',
+            `/api/sections/${read.sectionId}`,
+          )
+        ).progress;
+      await expect
+        .poll(
+          async () => {
+            const p = await reading();
+            return (p?.maxPosition ?? 0) >= 1 && (p?.activeSeconds ?? 0) >= 5;
+          },
+          { timeout: 25_000, interval: 1000 },
+        )
+        .toBe(true);
 
       // The reading check: failed, the wait before a new try sat out, then passed.
       await go(page, `#/step/${read.id}`);
@@ -218,7 +260,9 @@ describe('the learner\'s and the teacher\'s road', () => {
       const dialog = page.getByRole('dialog', { name: es('map.new') });
       await dialog
         .getByLabel(es('map.justify'))
-        .fill(`Pienso que ${terms[0]} y ${terms[1]} se relacionan: comprender ${terms[0]} me ayuda a explicar ${terms[1]}, porque uno describe el mecanismo y el otro muestra cómo se usa al estudiar un caso concreto.`);
+        .fill(
+          `Pienso que ${terms[0]} y ${terms[1]} se relacionan: comprender ${terms[0]} me ayuda a explicar ${terms[1]}, porque uno describe el mecanismo y el otro muestra cómo se usa al estudiar un caso concreto.`,
+        );
       await dialog.getByRole('button', { name: es('map.create') }).click();
       await dialog.waitFor({ state: 'detached' });
       await page.locator('.ob-conn').first().waitFor();
@@ -232,7 +276,9 @@ describe('the learner\'s and the teacher\'s road', () => {
       await body.fill(WORK);
       const workId = (await page.locator('.sc-screen[data-work]').getAttribute('data-work'))!;
       await expect
-        .poll(async () => (await call<{ title: string; content: string }>(bench, await session(page), 'GET', `/api/works/${workId}`)), { timeout: 8000 })
+        .poll(async () => await call<{ title: string; content: string }>(bench, await session(page), 'GET', `/api/works/${workId}`), {
+          timeout: 8000,
+        })
         .toMatchObject({ title: 'Energía de la célula', content: WORK });
       const exportMd = page.locator('.sc-tools').getByRole('button', { name: new RegExp(`^${es('work.export').replace('.', '\\.')}\\.`) });
       const [md] = await Promise.all([page.waitForEvent('download'), exportMd.click()]);
@@ -250,9 +296,16 @@ describe('the learner\'s and the teacher\'s road', () => {
 
       // The personal data, then the account itself.
       await go(page, '#/profile');
-      const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: es('profile.export') }).click()]);
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: es('profile.export') }).click(),
+      ]);
       expect(download.suggestedFilename()).toBe('veldo-data.json');
-      const data = JSON.parse(fs.readFileSync(await download.path(), 'utf8')) as { user: { email: string }; submissions: unknown[]; connections: unknown[] };
+      const data = JSON.parse(fs.readFileSync(await download.path(), 'utf8')) as {
+        user: { email: string };
+        submissions: unknown[];
+        connections: unknown[];
+      };
       expect([data.user.email, data.submissions.length, data.connections.length]).toEqual([LEARNER.email, 1, 1]);
       await page.getByRole('textbox', { name: es('profile.deleteConfirm') }).fill(LEARNER.email);
       await page.getByRole('button', { name: es('profile.delete') }).click();
@@ -273,7 +326,9 @@ describe('the learner\'s and the teacher\'s road', () => {
 
 /** The page's session cookie, for the few reads the test makes beside the screens. */
 async function session(page: Page): Promise<Cookies> {
-  return (await page.context().cookies()).filter((c) => c.name === 'veldo_session').map((c) => ({ name: c.name, value: c.value, url: bench.server.base }));
+  return (await page.context().cookies())
+    .filter((c) => c.name === 'veldo_session')
+    .map((c) => ({ name: c.name, value: c.value, url: bench.server.base }));
 }
 
 /** Answers every item of a reading check, all rightly or every one wrongly, from the stored keys. */

@@ -47,7 +47,10 @@ function sides(page: Page) {
 
 describe('Hebrew screens are right to left', () => {
   it('every signed-in screen of the table, with the side navigation at the right and the panel at the left', async () => {
-    const { context, page, errors } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'he', veldo_panel: 'open', veldo_quality: 'high' } });
+    const { context, page, errors } = await openPage(bench, {
+      width: 1400,
+      storage: { veldo_lang: 'he', veldo_panel: 'open', veldo_quality: 'high' },
+    });
     await context.addCookies(learners.he.cookies);
     const wrong: Record<string, unknown> = {};
     let panels = 0;
@@ -59,7 +62,14 @@ describe('Hebrew screens are right to left', () => {
         const got = await sides(page);
         const leaks = await leakedTexts(page);
         if (got.panelAtLeft) panels++;
-        const expected = { dir: 'rtl', lang: 'he', headingDir: 'rtl', headingAtRight: true, sideAtRight: true, panelAtLeft: got.panelAtLeft === null ? null : true };
+        const expected = {
+          dir: 'rtl',
+          lang: 'he',
+          headingDir: 'rtl',
+          headingAtRight: true,
+          sideAtRight: true,
+          panelAtLeft: got.panelAtLeft === null ? null : true,
+        };
         if (JSON.stringify(got) !== JSON.stringify(expected) || leaks.length) wrong[s.name] = { ...got, leaks };
       }
       expect(wrong).toEqual({});
@@ -80,7 +90,13 @@ describe('Hebrew screens are right to left', () => {
         [...document.querySelectorAll('.ui-chart')].map((chart) => {
           const rects = [...chart.querySelectorAll('.ui-chart-bar, .ui-chart-dot')].map((r) => r.getBoundingClientRect());
           const legend = [...chart.querySelectorAll('.ui-chart-item')].map((r) => r.getBoundingClientRect());
-          return { first: rects[0]?.left ?? 0, last: rects.at(-1)?.left ?? 0, legendFirst: legend[0]?.left ?? 0, legendLast: legend.at(-1)?.left ?? 0, n: rects.length };
+          return {
+            first: rects[0]?.left ?? 0,
+            last: rects.at(-1)?.left ?? 0,
+            legendFirst: legend[0]?.left ?? 0,
+            legendLast: legend.at(-1)?.left ?? 0,
+            n: rects.length,
+          };
         }),
       );
       expect(bars.filter((x) => x.n > 1).length).toBeGreaterThan(0);
@@ -116,10 +132,13 @@ describe('the tool dock keeps to the end edge', () => {
       await page.goto(`/#/read/${learners[lang].sectionId}`);
       await screenShown(page);
       const atSide = (sel: string) =>
-        page.evaluate(([s, want]) => {
-          const r = document.querySelector(s)!.getBoundingClientRect();
-          return want === 'left' ? r.left < 80 : r.right > window.innerWidth - 80;
-        }, [sel, side] as const);
+        page.evaluate(
+          ([s, want]) => {
+            const r = document.querySelector(s)!.getBoundingClientRect();
+            return want === 'left' ? r.left < 80 : r.right > window.innerWidth - 80;
+          },
+          [sel, side] as const,
+        );
       expect(await atSide('.tool-dock-tab')).toBe(true);
       await page.mouse.move(side === 'left' ? 4 : 1396, 450);
       await page.locator('.tool-dock.is-shown').waitFor();
@@ -132,19 +151,23 @@ describe('the tool dock keeps to the end edge', () => {
 });
 
 describe('picture tour', () => {
-  itScreens('every signed-in screen in Spanish and Hebrew, light and dark, wide and narrow', async () => {
-    for (const s of roadScreens(learners.es)) {
-      const he = roadScreens(learners.he).find((x) => x.name === s.name)!;
-      await saveScreens(bench, `road-${s.name}`, {
-        url: '/',
-        storage: { veldo_quality: 'high' },
-        cookies: async (lang) => learners[lang].cookies,
-        prepare: async (page) => {
-          const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
-          await page.evaluate((h) => (location.hash = h), lang === 'he' ? he.hash : s.hash);
-          await screenShown(page);
-        },
-      });
-    }
-  }, 900_000);
+  itScreens(
+    'every signed-in screen in Spanish and Hebrew, light and dark, wide and narrow',
+    async () => {
+      for (const s of roadScreens(learners.es)) {
+        const he = roadScreens(learners.he).find((x) => x.name === s.name)!;
+        await saveScreens(bench, `road-${s.name}`, {
+          url: '/',
+          storage: { veldo_quality: 'high' },
+          cookies: async (lang) => learners[lang].cookies,
+          prepare: async (page) => {
+            const lang = await page.evaluate(() => localStorage.getItem('veldo_lang'));
+            await page.evaluate((h) => (location.hash = h), lang === 'he' ? he.hash : s.hash);
+            await screenShown(page);
+          },
+        });
+      }
+    },
+    900_000,
+  );
 });

@@ -29,11 +29,7 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
   );
   if (!state.user) {
     const signedOut =
-      route.parts[0] === 'auth' ? (
-        <s.AuthScreen mode={route.query.mode === 'login' ? 'login' : 'register'} />
-      ) : (
-        <s.WelcomeScreen />
-      );
+      route.parts[0] === 'auth' ? <s.AuthScreen mode={route.query.mode === 'login' ? 'login' : 'register'} /> : <s.WelcomeScreen />;
     return (
       <>
         {banner}

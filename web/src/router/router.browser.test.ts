@@ -24,8 +24,7 @@ async function configuredLearner(uiLang = 'es') {
   return cookies;
 }
 
-const shownScreen = (page: import('playwright-core').Page) =>
-  page.locator('[data-screen]').first().getAttribute('data-screen');
+const shownScreen = (page: import('playwright-core').Page) => page.locator('[data-screen]').first().getAttribute('data-screen');
 
 describe('hash router in Chromium', () => {
   it('moves between screens by links, and back and forward follow the history', async () => {
@@ -34,7 +33,10 @@ describe('hash router in Chromium', () => {
     await page.goto('/#/library');
     await expect.poll(() => shownScreen(page)).toBe('LibraryScreen');
 
-    await page.getByRole('navigation', { name: 'main' }).getByRole('link', { name: /Cursos/ }).click();
+    await page
+      .getByRole('navigation', { name: 'main' })
+      .getByRole('link', { name: /Cursos/ })
+      .click();
     await expect.poll(() => shownScreen(page)).toBe('CourseListScreen');
     expect(new URL(page.url()).hash).toBe('#/courses');
     await page.evaluate(() => {

@@ -176,7 +176,13 @@ export function screenFor(route: Route, s: ScreenSet): ReactElement {
     case 'sonoteca':
       return <s.SonotecaScreen key={`sonoteca:${second ?? ''}`} sub={second} />;
     case 'scriptorium':
-      return <s.ScriptoriumScreen key={second !== undefined ? `scriptorium:${second}` : `scriptorium:new:${route.visit ?? 0}`} id={second} kind={q.kind} />;
+      return (
+        <s.ScriptoriumScreen
+          key={second !== undefined ? `scriptorium:${second}` : `scriptorium:new:${route.visit ?? 0}`}
+          id={second}
+          kind={q.kind}
+        />
+      );
     case 'archive':
       return <s.ArchiveScreen key="archive" />;
     default:

@@ -31,14 +31,15 @@ export async function collectNotifications(
       ? Promise.resolve([])
       : get<QueueEntry[]>('/api/teacher/queue').then(
           (list) =>
-            list.slice(0, QUEUE_SHOWN).map((q) => ({ id: q.id, text: `${t('teacher.queue')}: ${q.student} · ${q.stepTitle}`, href: '/teacher' })),
+            list
+              .slice(0, QUEUE_SHOWN)
+              .map((q) => ({ id: q.id, text: `${t('teacher.queue')}: ${q.student} · ${q.stepTitle}`, href: '/teacher' })),
           () => [],
         );
   const consent = user.isMinor
     ? Promise.resolve([])
     : get<ConsentRequest[]>('/api/consent/requests').then(
-        (list) =>
-          list.filter((r) => !r.granted).map((r) => ({ id: r.id, text: `${t('consent.title')}: ${r.name}`, href: '/profile' })),
+        (list) => list.filter((r) => !r.granted).map((r) => ({ id: r.id, text: `${t('consent.title')}: ${r.name}`, href: '/profile' })),
         () => [],
       );
   const [q, c] = await Promise.all([queue, consent]);

@@ -41,7 +41,8 @@ function layout(page: Page) {
       tabs: shown('.ui-bottom-tabs'),
       sideWidth: side && side.width > 0 ? Math.round(side.width) : 0,
       sideAtRight: !!side && side.width > 0 && side.left > window.innerWidth / 2,
-      labels: shown('.shell-top .shell-label') && getComputedStyle(document.querySelector('.shell-top .shell-label')!).position !== 'absolute',
+      labels:
+        shown('.shell-top .shell-label') && getComputedStyle(document.querySelector('.shell-top .shell-label')!).position !== 'absolute',
       entryLabels: (() => {
         const label = document.querySelector('.shell-side .shell-entry-label');
         return shown('.shell-side') && !!label && getComputedStyle(label).position !== 'absolute';
@@ -130,7 +131,9 @@ describe('shell frame in Chromium', () => {
       expect(await nav.locator('[aria-current="page"]').getAttribute('href')).toBe('#/teacher');
       expect(await page.locator('[aria-current="location"]').textContent()).toBe('Supervisión');
       // The supervision screen asks for the queue as well as the shell's notifications do.
-      await expect.poll(() => [...new Set(asked.filter((p) => p === '/api/teacher/queue' || p === '/api/consent/requests'))].sort()).toEqual(['/api/consent/requests', '/api/teacher/queue']);
+      await expect
+        .poll(() => [...new Set(asked.filter((p) => p === '/api/teacher/queue' || p === '/api/consent/requests'))].sort())
+        .toEqual(['/api/consent/requests', '/api/teacher/queue']);
       await page.getByRole('button', { name: 'Notificaciones (0)' }).click();
       await page.locator('.shell-notes-menu').getByText('Aún no hay nada que mostrar.').waitFor();
       // The made-up course has no students to list: the supervision screen's own 404.
@@ -185,11 +188,19 @@ describe('shell frame in Chromium', () => {
   });
 
   itScreens('screens for people: the shell at every breakpoint, in Spanish and Hebrew', async () => {
-    await saveScreens(bench, 'shell-library', { url: '/#/library', cookies: async (lang) => accounts[lang], prepare: (p) => p.locator('.ui-empty.is-ready').waitFor() });
+    await saveScreens(bench, 'shell-library', {
+      url: '/#/library',
+      cookies: async (lang) => accounts[lang],
+      prepare: (p) => p.locator('.ui-empty.is-ready').waitFor(),
+    });
     // the widths between the two that saveScreens covers
     for (const lang of ['es', 'he'] as const) {
       for (const width of [1000, 1150, 1250]) {
-        const { page, context } = await openPage(bench, { width, colorScheme: 'dark', storage: { veldo_lang: lang, veldo_theme: 'dark', veldo_quality: 'high', veldo_panel: width === 1150 ? 'open' : 'closed' } });
+        const { page, context } = await openPage(bench, {
+          width,
+          colorScheme: 'dark',
+          storage: { veldo_lang: lang, veldo_theme: 'dark', veldo_quality: 'high', veldo_panel: width === 1150 ? 'open' : 'closed' },
+        });
         try {
           await context.addCookies(accounts[lang]);
           await page.goto('/#/map');
@@ -200,7 +211,11 @@ describe('shell frame in Chromium', () => {
         }
       }
       // the account menu, the about box and the folded navigation
-      const { page, context } = await openPage(bench, { width: 1400, colorScheme: 'light', storage: { veldo_lang: lang, veldo_theme: 'light', veldo_quality: 'high', veldo_side: 'collapsed' } });
+      const { page, context } = await openPage(bench, {
+        width: 1400,
+        colorScheme: 'light',
+        storage: { veldo_lang: lang, veldo_theme: 'light', veldo_quality: 'high', veldo_side: 'collapsed' },
+      });
       try {
         await context.addCookies(accounts[lang]);
         await page.goto('/#/plan');
@@ -211,7 +226,11 @@ describe('shell frame in Chromium', () => {
         await page.locator('.shell-account > button').click();
         await page.screenshot({ path: `screenshots/shell-menu-${lang}-light-1400.png` });
         await page.locator('.shell-account-menu button').nth(-2).click();
-        await page.locator('.shell-about .shell-muted').first().filter({ hasText: /1\.5\.0/ }).waitFor();
+        await page
+          .locator('.shell-about .shell-muted')
+          .first()
+          .filter({ hasText: /1\.5\.0/ })
+          .waitFor();
         await page.waitForTimeout(400); // the sheet's fade
         await page.screenshot({ path: `screenshots/shell-about-${lang}-light-1400.png` });
       } finally {

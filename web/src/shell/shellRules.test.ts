@@ -70,7 +70,7 @@ describe('notification collection', () => {
   ];
   function server(answers: Record<string, unknown>) {
     const asked: string[] = [];
-    const get = async <T,>(path: string): Promise<T> => {
+    const get = async <T>(path: string): Promise<T> => {
       asked.push(path);
       const answer = answers[path];
       if (answer instanceof Error) throw answer;
@@ -82,7 +82,12 @@ describe('notification collection', () => {
   it.each([
     ['a student adult', { role: 'student', isMinor: false }, ['/api/consent/requests'], ['consent:kid1']],
     ['a minor student', { role: 'student', isMinor: true }, [], []],
-    ['a teacher with eight queued', { role: 'teacher', isMinor: false }, ['/api/teacher/queue', '/api/consent/requests'], ['queue:sub0', 'queue:sub1', 'queue:sub2', 'queue:sub3', 'queue:sub4', 'consent:kid1']],
+    [
+      'a teacher with eight queued',
+      { role: 'teacher', isMinor: false },
+      ['/api/teacher/queue', '/api/consent/requests'],
+      ['queue:sub0', 'queue:sub1', 'queue:sub2', 'queue:sub3', 'queue:sub4', 'consent:kid1'],
+    ],
   ])('%s', async (_name, user, asked, items) => {
     const s = server({ '/api/teacher/queue': queue(8), '/api/consent/requests': consent });
     const list = await collectNotifications(user, t, s.get);
@@ -91,14 +96,26 @@ describe('notification collection', () => {
   });
 
   it('writes the lines of both sources, and a failed source leaves only the other', async () => {
-    const both = await collectNotifications({ role: 'teacher', isMinor: false }, t, server({ '/api/teacher/queue': queue(1), '/api/consent/requests': consent }).get);
+    const both = await collectNotifications(
+      { role: 'teacher', isMinor: false },
+      t,
+      server({ '/api/teacher/queue': queue(1), '/api/consent/requests': consent }).get,
+    );
     expect(both).toEqual([
       { id: 'sub0', text: 'Work to review: Student 0 · Essay 0', href: '/teacher' },
       { id: 'kid1', text: `${t('consent.title')}: Kid One`, href: '/profile' },
     ]);
-    const queueDown = await collectNotifications({ role: 'teacher', isMinor: false }, t, server({ '/api/teacher/queue': new Error('500'), '/api/consent/requests': consent }).get);
+    const queueDown = await collectNotifications(
+      { role: 'teacher', isMinor: false },
+      t,
+      server({ '/api/teacher/queue': new Error('500'), '/api/consent/requests': consent }).get,
+    );
     expect(queueDown.map((i) => i.id)).toEqual(['kid1']);
-    const consentDown = await collectNotifications({ role: 'inst_admin', isMinor: false }, t, server({ '/api/teacher/queue': queue(2), '/api/consent/requests': new Error('offline') }).get);
+    const consentDown = await collectNotifications(
+      { role: 'inst_admin', isMinor: false },
+      t,
+      server({ '/api/teacher/queue': queue(2), '/api/consent/requests': new Error('offline') }).get,
+    );
     expect(consentDown.map((i) => i.id)).toEqual(['sub0', 'sub1']);
   });
 });

@@ -44,7 +44,13 @@ export function AddToPlaylistDialog({ trackId, onClose }: { trackId: string; onC
           if (name.trim()) void save({ name: name.trim(), tracks: [trackId] });
         }}
       >
-        <input className="sono-input" aria-label={t('sono.newList')} placeholder={t('sono.newList')} value={name} onChange={(e) => setName(e.target.value)} />
+        <input
+          className="sono-input"
+          aria-label={t('sono.newList')}
+          placeholder={t('sono.newList')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
         <button type="submit" className="ui-btn" disabled={busy || name.trim() === ''}>
           {t('sono.create')}
         </button>

@@ -56,7 +56,12 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
         {tracks.length} {t('sono.tracks')} · {formatClock(total)}
       </p>
       <div className="sono-chips">
-        <button type="button" className="sono-chip" disabled={known.length === 0} onClick={() => sono.playSource({ kind: 'playlist', id: list.id })}>
+        <button
+          type="button"
+          className="sono-chip"
+          disabled={known.length === 0}
+          onClick={() => sono.playSource({ kind: 'playlist', id: list.id })}
+        >
           <Icon name="play" size={14} /> {t('reader.play')}
         </button>
         <button
@@ -70,7 +75,11 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
         >
           {t('sono.edit')}
         </button>
-        <button type="button" className="sono-chip" onClick={() => void save({ name: `${list.name} (2)`, tracks: [...list.tracks], isDefault: false })}>
+        <button
+          type="button"
+          className="sono-chip"
+          onClick={() => void save({ name: `${list.name} (2)`, tracks: [...list.tracks], isDefault: false })}
+        >
           {t('sono.duplicate')}
         </button>
         <button type="button" className="sono-chip" onClick={() => void save({ ...list, isDefault: true })}>
@@ -96,7 +105,14 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
                 <span className="sono-row-text">
                   {tr.title} · {collectionById(tr.category).short}
                 </span>
-                <button type="button" className="sono-icon-btn" aria-label={t('sono.up')} title={t('sono.up')} disabled={n === 0} onClick={() => edit(i, visible[n - 1]!.i)}>
+                <button
+                  type="button"
+                  className="sono-icon-btn"
+                  aria-label={t('sono.up')}
+                  title={t('sono.up')}
+                  disabled={n === 0}
+                  onClick={() => edit(i, visible[n - 1]!.i)}
+                >
                   ↑
                 </button>
                 <button
@@ -109,7 +125,13 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
                 >
                   ↓
                 </button>
-                <button type="button" className="sono-icon-btn" aria-label={t('sono.remove')} title={t('sono.remove')} onClick={() => edit(i, null)}>
+                <button
+                  type="button"
+                  className="sono-icon-btn"
+                  aria-label={t('sono.remove')}
+                  title={t('sono.remove')}
+                  onClick={() => edit(i, null)}
+                >
                   ✕
                 </button>
               </li>

@@ -14,7 +14,16 @@ export function SonotecaCover({ id, size = 64 }: { id: SonotecaCollectionId; siz
       </defs>
       <rect width="64" height="64" rx="12" ry="12" fill={`url(#${gradient})`} />
       {[8, 15, 22, 29].map((r, k) => (
-        <circle key={r} cx="32" cy="34" r={r} fill="none" strokeWidth="1.2" stroke={`hsl(${(hue + 18 * k) % 360}, 80%, 75%)`} opacity={0.55 - 0.11 * k} />
+        <circle
+          key={r}
+          cx="32"
+          cy="34"
+          r={r}
+          fill="none"
+          strokeWidth="1.2"
+          stroke={`hsl(${(hue + 18 * k) % 360}, 80%, 75%)`}
+          opacity={0.55 - 0.11 * k}
+        />
       ))}
       <path d="M8 46 Q32 40 56 34" fill="none" stroke="#f4ecd8" strokeWidth="1.4" opacity="0.7" />
     </svg>

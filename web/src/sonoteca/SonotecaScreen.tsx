@@ -129,7 +129,14 @@ function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
   return (
     <Card className="sono-favs">
       <div className="sono-toolbar">
-        <input className="sono-input" type="search" aria-label={t('sono.search')} placeholder={t('sono.search')} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <input
+          className="sono-input"
+          type="search"
+          aria-label={t('sono.search')}
+          placeholder={t('sono.search')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
         <button type="button" className="ui-btn" disabled={shown.length === 0} onClick={() => sono.playSource(source)}>
           <Icon name="play" size={14} /> {t('sono.playAll')}
         </button>
@@ -173,7 +180,13 @@ function Lists() {
           if (name.trim()) void create();
         }}
       >
-        <input className="sono-input" aria-label={t('sono.newList')} placeholder={t('sono.newList')} value={name} onChange={(e) => setName(e.target.value)} />
+        <input
+          className="sono-input"
+          aria-label={t('sono.newList')}
+          placeholder={t('sono.newList')}
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
         <button type="submit" className="ui-btn" disabled={name.trim() === ''}>
           {t('sono.create')}
         </button>

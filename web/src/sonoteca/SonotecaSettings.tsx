@@ -17,13 +17,26 @@ export function SonotecaSettings() {
         <span>
           {t('sono.crossfade')}: {prefs.crossfade} s
         </span>
-        <input type="range" min={0} max={12} step={1} value={prefs.crossfade} onChange={(e) => setPrefs({ crossfade: Number(e.target.value) })} />
+        <input
+          type="range"
+          min={0}
+          max={12}
+          step={1}
+          value={prefs.crossfade}
+          onChange={(e) => setPrefs({ crossfade: Number(e.target.value) })}
+        />
       </label>
       <div className="sono-setting">
         <span>{t('sono.endAction')}:</span>
         <div className="sono-chips">
           {END_ACTIONS.map((a) => (
-            <button key={a} type="button" className="sono-chip" aria-pressed={prefs.endAction === a} onClick={() => setPrefs({ endAction: a })}>
+            <button
+              key={a}
+              type="button"
+              className="sono-chip"
+              aria-pressed={prefs.endAction === a}
+              onClick={() => setPrefs({ endAction: a })}
+            >
               {t(`sono.end.${a}`)}
             </button>
           ))}

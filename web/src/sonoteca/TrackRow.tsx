@@ -20,7 +20,12 @@ export function SonotecaTrackRow({ track, source, onAdd }: { track: SonotecaTrac
   };
   return (
     <li className={'sono-row' + (active ? ' is-active' : '')} data-track={track.id}>
-      <button type="button" className="sono-icon-btn" aria-label={`${t(playing ? 'reader.pause' : 'reader.play')}: ${track.title}`} onClick={press}>
+      <button
+        type="button"
+        className="sono-icon-btn"
+        aria-label={`${t(playing ? 'reader.pause' : 'reader.play')}: ${track.title}`}
+        onClick={press}
+      >
         <Icon name={playing ? 'pause' : 'play'} size={16} />
       </button>
       <span className="sono-row-num">{active ? '♪' : String(track.number).padStart(2, '0')}</span>
@@ -42,7 +47,13 @@ export function SonotecaTrackRow({ track, source, onAdd }: { track: SonotecaTrac
       >
         <Icon name="heart" size={16} />
       </button>
-      <button type="button" className="sono-icon-btn" aria-label={t('sono.addToList')} title={t('sono.addToList')} onClick={() => onAdd(track.id)}>
+      <button
+        type="button"
+        className="sono-icon-btn"
+        aria-label={t('sono.addToList')}
+        title={t('sono.addToList')}
+        onClick={() => onAdd(track.id)}
+      >
         <Icon name="plus" size={16} />
       </button>
     </li>

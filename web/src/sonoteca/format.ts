@@ -13,11 +13,15 @@ export function formatHours(seconds: number): string {
 }
 
 const SUGGESTIONS: Readonly<Record<string, SonotecaCollectionId>> = {
-  read: 'reading', doc: 'reading', library: 'reading',
+  read: 'reading',
+  doc: 'reading',
+  library: 'reading',
   study: 'focus',
   step: 'logic',
-  activities: 'memory', glossary: 'memory',
-  scriptorium: 'writing', archive: 'writing',
+  activities: 'memory',
+  glossary: 'memory',
+  scriptorium: 'writing',
+  archive: 'writing',
   map: 'creative',
 };
 

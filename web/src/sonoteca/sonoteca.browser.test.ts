@@ -11,7 +11,13 @@ beforeAll(async () => {
   const browser = await chromium.launch({
     executablePath: browserPath(),
     headless: true,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
+    args: [
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
   });
   bench = {
     server,
@@ -25,7 +31,11 @@ beforeAll(async () => {
 afterAll(() => bench?.close());
 
 const base = () => bench.server.base;
-const header = (cookies: Cookies) => ({ 'content-type': 'application/json', 'x-veldo-client': '1', cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; ') });
+const header = (cookies: Cookies) => ({
+  'content-type': 'application/json',
+  'x-veldo-client': '1',
+  cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; '),
+});
 
 async function configured(uiLang: 'es' | 'he'): Promise<Cookies> {
   const { cookies } = await signUp(bench, { displayName: uiLang === 'he' ? 'נועה בדיקה' : 'Ana Prueba', uiLang });
@@ -67,7 +77,11 @@ describe('offline render check', () => {
     const { page, context, errors } = await signedIn(es, '/#/library');
     try {
       const got = await page.evaluate(async () => {
-        const sono = (window as unknown as { __veldoSono: { renderCheck(t: unknown, s?: number): Promise<Record<string, unknown>>; tracks: { id: string }[] } }).__veldoSono;
+        const sono = (
+          window as unknown as {
+            __veldoSono: { renderCheck(t: unknown, s?: number): Promise<Record<string, unknown>>; tracks: { id: string }[] };
+          }
+        ).__veldoSono;
         const track = (id: string) => sono.tracks.find((t) => t.id === id);
         const a = await sono.renderCheck(track('son-focus-01'), 12);
         const b = await sono.renderCheck(track('son-focus-01'), 12);
@@ -83,7 +97,8 @@ describe('offline render check', () => {
       expect(a.peak).toBeLessThan(1);
       // the reverb's convolution may differ in the last decimals between two renders; rounding both
       // to six decimals still split a value lying on a rounding boundary, so compare within a margin
-      const numbers = (r: unknown): number[] => (typeof r === 'number' ? [r] : r && typeof r === 'object' ? Object.values(r).flatMap(numbers) : []);
+      const numbers = (r: unknown): number[] =>
+        typeof r === 'number' ? [r] : r && typeof r === 'object' ? Object.values(r).flatMap(numbers) : [];
       const [na, nb] = [numbers(got.a), numbers(got.b)];
       expect(nb).toHaveLength(na.length);
       expect(Math.max(...na.map((v, i) => Math.abs(v - (nb[i] as number))))).toBeLessThan(1e-5);
@@ -101,7 +116,9 @@ describe('the player in the page', () => {
     const { page, context, errors } = await signedIn(es, '/#/sonoteca/focus');
     try {
       await page.getByRole('button', { name: 'Reproducir todo' }).click();
-      await page.waitForFunction(() => (window as unknown as { __veldoSono: { state(): SonoState } }).__veldoSono.state().ctx === 'running');
+      await page.waitForFunction(
+        () => (window as unknown as { __veldoSono: { state(): SonoState } }).__veldoSono.state().ctx === 'running',
+      );
       const first = await state(page);
       expect([first.status, first.track]).toEqual(['playing', 'son-focus-01']);
       await expect.poll(async () => (await state(page)).time, { timeout: 15_000 }).toBeGreaterThan(first.time + 0.5);
@@ -138,7 +155,9 @@ describe('the player in the page', () => {
     const { page, context } = await signedIn(es, '/#/sonoteca/rest');
     try {
       await page.getByRole('button', { name: 'Reproducir todo' }).click();
-      await page.waitForFunction(() => (window as unknown as { __veldoSono: { state(): SonoState } }).__veldoSono.state().ctx === 'running');
+      await page.waitForFunction(
+        () => (window as unknown as { __veldoSono: { state(): SonoState } }).__veldoSono.state().ctx === 'running',
+      );
       await page.route('**/api/prefs/narration', async (route) => {
         await new Promise((r) => setTimeout(r, 800));
         await route.continue();
@@ -158,7 +177,11 @@ describe('the player in the page', () => {
 
   it('lays a change made before the stored preferences arrive over them, keeping members it does not use', async () => {
     const cookies = await configured('es');
-    const put = await fetch(`${base()}/api/prefs/sonoteca`, { method: 'PUT', headers: header(cookies), body: JSON.stringify({ volume: 0.3, later: 'kept' }) });
+    const put = await fetch(`${base()}/api/prefs/sonoteca`, {
+      method: 'PUT',
+      headers: header(cookies),
+      body: JSON.stringify({ volume: 0.3, later: 'kept' }),
+    });
     expect(put.status).toBe(200);
     const { page, context } = await openPage(bench, { storage: { veldo_lang: 'es' } });
     try {
@@ -184,42 +207,55 @@ describe('the player in the page', () => {
 
 describe('screenshots', () => {
   // sixteen pictures a language: allowed more than one test's usual time
-  itScreens.each(['es', 'he'] as const)('saves the home, a collection while playing, the lists and the mini player in %s', async (lang) => {
-    fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-    const cookies = lang === 'es' ? es : await configured('he');
-    await fetch(`${base()}/api/sonoteca/favorites/son-rest-03`, { method: 'PUT', headers: header(cookies) });
-    await fetch(`${base()}/api/sonoteca/playlists`, { method: 'POST', headers: header(cookies), body: JSON.stringify({ name: 'Mezcla', tracks: ['son-rest-03', 'son-focus-01'] }) });
-    for (const theme of ['light', 'dark'] as const) {
-      for (const width of [1400, 800]) {
-        const { context, page } = await openPage(bench, { width, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
-        const shot = (name: string) => page.screenshot({ path: path.join(SCREENSHOT_DIR, `sonoteca-${name}-${lang}-${theme}-${width}.png`), fullPage: true });
-        try {
-          await context.addCookies(cookies);
-          await page.goto('/#/sonoteca');
-          await page.locator('.sono-grid').waitFor();
-          await shot('home');
-          await page.locator('.sono-tab').nth(2).click();
-          await page.locator('.sono-list').first().waitFor();
-          await page.locator('.sono-list .sono-chip').nth(1).click();
-          await shot('lists');
-          await page.evaluate(() => {
-            location.hash = '#/sonoteca/rest';
+  itScreens.each(['es', 'he'] as const)(
+    'saves the home, a collection while playing, the lists and the mini player in %s',
+    async (lang) => {
+      fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const cookies = lang === 'es' ? es : await configured('he');
+      await fetch(`${base()}/api/sonoteca/favorites/son-rest-03`, { method: 'PUT', headers: header(cookies) });
+      await fetch(`${base()}/api/sonoteca/playlists`, {
+        method: 'POST',
+        headers: header(cookies),
+        body: JSON.stringify({ name: 'Mezcla', tracks: ['son-rest-03', 'son-focus-01'] }),
+      });
+      for (const theme of ['light', 'dark'] as const) {
+        for (const width of [1400, 800]) {
+          const { context, page } = await openPage(bench, {
+            width,
+            colorScheme: theme,
+            storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' },
           });
-          await page.locator('.sono-collection-card .ui-btn').click();
-          await page.locator('.sono-player.is-lit').waitFor();
-          await page.waitForTimeout(600);
-          await shot('collection');
-          await page.evaluate(() => {
-            location.hash = '#/library';
-          });
-          // pointing at the tab slides the drawer out (a click would toggle it shut again)
-          await page.locator('.sono-drawer .ui-drawer-tab').hover();
-          await page.waitForTimeout(700);
-          await shot('mini');
-        } finally {
-          await context.close();
+          const shot = (name: string) =>
+            page.screenshot({ path: path.join(SCREENSHOT_DIR, `sonoteca-${name}-${lang}-${theme}-${width}.png`), fullPage: true });
+          try {
+            await context.addCookies(cookies);
+            await page.goto('/#/sonoteca');
+            await page.locator('.sono-grid').waitFor();
+            await shot('home');
+            await page.locator('.sono-tab').nth(2).click();
+            await page.locator('.sono-list').first().waitFor();
+            await page.locator('.sono-list .sono-chip').nth(1).click();
+            await shot('lists');
+            await page.evaluate(() => {
+              location.hash = '#/sonoteca/rest';
+            });
+            await page.locator('.sono-collection-card .ui-btn').click();
+            await page.locator('.sono-player.is-lit').waitFor();
+            await page.waitForTimeout(600);
+            await shot('collection');
+            await page.evaluate(() => {
+              location.hash = '#/library';
+            });
+            // pointing at the tab slides the drawer out (a click would toggle it shut again)
+            await page.locator('.sono-drawer .ui-drawer-tab').hover();
+            await page.waitForTimeout(700);
+            await shot('mini');
+          } finally {
+            await context.close();
+          }
         }
       }
-    }
-  }, 180_000);
+    },
+    180_000,
+  );
 });

@@ -10,12 +10,41 @@ import { PlaylistCard } from './PlaylistCard';
 function player(over: Partial<SonotecaContextValue> = {}): SonotecaContextValue {
   const nothing = () => undefined;
   return {
-    prefs: { volume: 0.5, crossfade: 4, shuffle: false, repeat: 'collection', endAction: 'repeat', quality: 'balanced', visualizer: true, compact: false },
-    setPrefs: nothing, track: null, source: null, queue: [], status: 'stopped', position: 0, ducked: false, timerEnd: null, setTimer: nothing,
-    favorites: new Set(), toggleFavorite: nothing, playlists: [], reloadLibrary: () => Promise.resolve(),
-    savePlaylist: () => Promise.reject(new Error('unused')), deletePlaylist: () => Promise.resolve(),
-    playSource: nothing, playTrack: nothing, pause: nothing, resume: nothing, stop: nothing, next: nothing, prev: nothing, seek: nothing,
-    analyser: null, sourceTracks: () => [],
+    prefs: {
+      volume: 0.5,
+      crossfade: 4,
+      shuffle: false,
+      repeat: 'collection',
+      endAction: 'repeat',
+      quality: 'balanced',
+      visualizer: true,
+      compact: false,
+    },
+    setPrefs: nothing,
+    track: null,
+    source: null,
+    queue: [],
+    status: 'stopped',
+    position: 0,
+    ducked: false,
+    timerEnd: null,
+    setTimer: nothing,
+    favorites: new Set(),
+    toggleFavorite: nothing,
+    playlists: [],
+    reloadLibrary: () => Promise.resolve(),
+    savePlaylist: () => Promise.reject(new Error('unused')),
+    deletePlaylist: () => Promise.resolve(),
+    playSource: nothing,
+    playTrack: nothing,
+    pause: nothing,
+    resume: nothing,
+    stop: nothing,
+    next: nothing,
+    prev: nothing,
+    seek: nothing,
+    analyser: null,
+    sourceTracks: () => [],
     ...over,
   };
 }
@@ -33,7 +62,10 @@ afterEach(cleanup);
 describe('PlaylistCard editor', () => {
   it('saves quick successive edits one after the other, each building on the last, hidden entries kept in place', async () => {
     const list: SonotecaPlaylist = {
-      id: 'p1', name: 'Mezcla', isDefault: false, updatedAt: '',
+      id: 'p1',
+      name: 'Mezcla',
+      isDefault: false,
+      updatedAt: '',
       tracks: ['son-rest-01', 'son-gone-01', 'son-rest-02', 'son-rest-03', 'son-rest-04'],
     };
     const saves: string[][] = [];

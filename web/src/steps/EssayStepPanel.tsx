@@ -14,7 +14,13 @@ function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
   const { t } = useApp();
   if (feedback === null || feedback === undefined || feedback === '') return null;
   const key = feedbackKey(feedback);
-  return key ? <p>{t(key)}</p> : <p className="st-pre" dir="auto">{feedback}</p>;
+  return key ? (
+    <p>{t(key)}</p>
+  ) : (
+    <p className="st-pre" dir="auto">
+      {feedback}
+    </p>
+  );
 }
 
 /** Essays, demonstrations and projects: the draft, the hand-in, the verdict or the wait for a teacher. */

@@ -9,7 +9,13 @@ import { isAnswered, type AnswerValue, type ItemFeedback, type PublicItem } from
 afterEach(cleanup);
 
 const es = (key: string) => translate('es', key);
-const item = (type: string, options: unknown, prompt = 'Pregunta'): PublicItem => ({ id: 'i1', type, prompt, options, origin: 'generated' });
+const item = (type: string, options: unknown, prompt = 'Pregunta'): PublicItem => ({
+  id: 'i1',
+  type,
+  prompt,
+  options,
+  origin: 'generated',
+});
 
 /** Renders one item holding its own answer, and gives the last value it reported. */
 function mount(it: PublicItem, result?: ItemFeedback) {
@@ -53,7 +59,12 @@ const cases: [string, PublicItem, () => void, unknown][] = [
   ['fill, both gaps', item('fill', null, 'La ___ tiene ___.'), () => (type('1', 'célula'), type('2', 'núcleo')), ['célula', 'núcleo']],
   ['fill, a gap emptied again', item('fill', null, 'La ___ tiene ___.'), () => (type('1', 'x'), type('1', '')), ['']],
   ['match, one row set', item('match', ['Núcleo', 'Membrana', 'limita', 'guarda ADN']), () => choose('Núcleo', '1'), [1, '']],
-  ['match, a row set back to unset', item('match', ['Núcleo', 'Membrana', 'limita', 'guarda ADN']), () => (choose('Membrana', '0'), choose('Membrana', '')), ['', '']],
+  [
+    'match, a row set back to unset',
+    item('match', ['Núcleo', 'Membrana', 'limita', 'guarda ADN']),
+    () => (choose('Membrana', '0'), choose('Membrana', '')),
+    ['', ''],
+  ],
   ['order, every place', item('order', ['x', 'y', 'z']), () => (choose('1.', '2'), choose('2.', '0'), choose('3.', '1')), [2, 0, 1]],
   ['order, one option twice is sent as it stands', item('order', ['x', 'y']), () => (choose('1.', '0'), choose('2.', '0')), [0, 0]],
   ['short', item('short', null), () => type('Pregunta', 'ADN'), 'ADN'],

@@ -5,7 +5,16 @@ import { Pill, ProgressBar } from '../ui/basics';
 import { ConnectionStepPanel } from './ConnectionStepPanel';
 import { EssayStepPanel } from './EssayStepPanel';
 import { QuestionInput } from './QuestionInput';
-import { isAnswered, isNeedsReview, OPEN_KINDS, questionPrompt, verdictTone, type AnswerValue, type AttemptResult, type StepView } from './stepLogic';
+import {
+  isAnswered,
+  isNeedsReview,
+  OPEN_KINDS,
+  questionPrompt,
+  verdictTone,
+  type AnswerValue,
+  type AttemptResult,
+  type StepView,
+} from './stepLogic';
 import { useAlive } from './useAlive';
 
 export interface StepPanelProps {
@@ -207,7 +216,8 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
           {held.passed && (
             <>
               <p>
-                {'🎉 ' + t('result.passed')} {held.pointsAwarded > 0 && <Pill tone="good">{t('result.points', { n: held.pointsAwarded })}</Pill>}
+                {'🎉 ' + t('result.passed')}{' '}
+                {held.pointsAwarded > 0 && <Pill tone="good">{t('result.points', { n: held.pointsAwarded })}</Pill>}
               </p>
               <a className="ui-btn" href={`#/courses/${encodeURIComponent(s.courseId)}`}>
                 {t('common.continue')}

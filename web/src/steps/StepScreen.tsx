@@ -20,8 +20,7 @@ export function StepScreen({ id = '' }: { id?: string }) {
         {q.error !== undefined ? (
           <section className="ui-card ui-error" role="alert">
             <p>
-              {err(q.error)}{' '}
-              <a href="#/courses">{t('common.back')}</a>
+              {err(q.error)} <a href="#/courses">{t('common.back')}</a>
             </p>
           </section>
         ) : step ? (

@@ -68,9 +68,10 @@ const submission = (over: Partial<StepSubmission>): StepSubmission => ({
 
 const drafts = () => calls.filter((c) => c.path.endsWith('/draft')).map((c) => (c.body as { content: string }).content);
 const area = () => screen.getByLabelText(es('essay.write')) as HTMLTextAreaElement;
-const flush = () => act(async () => {
-  await vi.advanceTimersByTimeAsync(0);
-});
+const flush = () =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
 
 describe('essay drafts', () => {
   beforeEach(() => {
@@ -78,7 +79,11 @@ describe('essay drafts', () => {
   });
 
   it('saves once, after the typing rests, the last text typed', async () => {
-    render(<AppStub><EssayStepPanel s={step()} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <EssayStepPanel s={step()} reload={() => undefined} />
+      </AppStub>,
+    );
     fireEvent.change(area(), { target: { value: 'Una' } });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS - 200);
@@ -96,7 +101,11 @@ describe('essay drafts', () => {
   });
 
   it('saves nothing when an empty or unchanged text area is left, and saves an edited one', async () => {
-    render(<AppStub><EssayStepPanel s={step({ submission: submission({ content: 'guardado' }) })} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <EssayStepPanel s={step({ submission: submission({ content: 'guardado' }) })} reload={() => undefined} />
+      </AppStub>,
+    );
     expect(area().value).toBe('guardado');
     fireEvent.blur(area());
     fireEvent.change(area(), { target: { value: '' } });
@@ -110,7 +119,11 @@ describe('essay drafts', () => {
   });
 
   it('saves unsaved text when the screen is left', async () => {
-    const { unmount } = render(<AppStub><EssayStepPanel s={step()} reload={() => undefined} /></AppStub>);
+    const { unmount } = render(
+      <AppStub>
+        <EssayStepPanel s={step()} reload={() => undefined} />
+      </AppStub>,
+    );
     fireEvent.change(area(), { target: { value: 'a medio escribir' } });
     unmount();
     await flush();
@@ -122,8 +135,27 @@ describe('essay drafts', () => {
     answer = (path) =>
       path.endsWith('/draft') && drafts().length === 1
         ? new Promise((r) => (release = () => r([200, { ok: true }])))
-        : Promise.resolve(path.endsWith('/submit') ? [200, { status: 'submitted', verdict: 'pending', feedback: null, criteria: null, passed: false, pointsAwarded: 0, awaitingReview: true }] : [200, { ok: true }]);
-    render(<AppStub><EssayStepPanel s={step()} reload={() => undefined} /></AppStub>);
+        : Promise.resolve(
+            path.endsWith('/submit')
+              ? [
+                  200,
+                  {
+                    status: 'submitted',
+                    verdict: 'pending',
+                    feedback: null,
+                    criteria: null,
+                    passed: false,
+                    pointsAwarded: 0,
+                    awaitingReview: true,
+                  },
+                ]
+              : [200, { ok: true }],
+          );
+    render(
+      <AppStub>
+        <EssayStepPanel s={step()} reload={() => undefined} />
+      </AppStub>,
+    );
     fireEvent.change(area(), { target: { value: 'uno dos tres cuatro' } });
     fireEvent.blur(area());
     fireEvent.change(area(), { target: { value: 'uno dos tres cuatro cinco' } });
@@ -142,7 +174,11 @@ describe('essay drafts', () => {
   });
 
   it('cannot hand in four words, can hand in five', async () => {
-    render(<AppStub><EssayStepPanel s={step()} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <EssayStepPanel s={step()} reload={() => undefined} />
+      </AppStub>,
+    );
     const button = () => screen.getByRole('button', { name: es('essay.submit') }) as HTMLButtonElement;
     fireEvent.change(area(), { target: { value: 'uno dos tres cuatro' } });
     expect(button().disabled).toBe(true);
@@ -155,9 +191,19 @@ describe('essay verdicts', () => {
   it('starts from the last handed-in text after a hand-in that did not pass, and shows feedback as text with its line breaks', () => {
     const s = step({
       state: 'in_progress',
-      submission: submission({ status: 'evaluated', content: 'mi primer intento', ai_verdict: 'partial', ai_feedback: 'Bien.\n<i>Falta</i> un ejemplo.', ai_criteria: [{ criterion: 'Claridad', met: true, comment: 'clara' }] }),
+      submission: submission({
+        status: 'evaluated',
+        content: 'mi primer intento',
+        ai_verdict: 'partial',
+        ai_feedback: 'Bien.\n<i>Falta</i> un ejemplo.',
+        ai_criteria: [{ criterion: 'Claridad', met: true, comment: 'clara' }],
+      }),
     });
-    const { container } = render(<AppStub><EssayStepPanel s={s} reload={() => undefined} /></AppStub>);
+    const { container } = render(
+      <AppStub>
+        <EssayStepPanel s={s} reload={() => undefined} />
+      </AppStub>,
+    );
     expect(area().value).toBe('mi primer intento');
     const fb = screen.getByText(/un ejemplo/);
     expect(fb.textContent).toBe('Bien.\n<i>Falta</i> un ejemplo.');
@@ -167,13 +213,31 @@ describe('essay verdicts', () => {
   });
 
   it('waits for a teacher without a writing card, and the teacher verdict takes precedence once given', () => {
-    render(<AppStub><EssayStepPanel s={step({ state: 'in_progress', submission: submission({ status: 'submitted', content: 'x' }) })} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <EssayStepPanel
+          s={step({ state: 'in_progress', submission: submission({ status: 'submitted', content: 'x' }) })}
+          reload={() => undefined}
+        />
+      </AppStub>,
+    );
     expect(screen.queryByLabelText(es('essay.write'))).toBeNull();
     expect(screen.getByText('⏳ ' + es('essay.awaiting'))).toBeTruthy();
     cleanup();
     render(
       <AppStub>
-        <EssayStepPanel s={step({ state: 'completed', submission: submission({ status: 'reviewed', ai_verdict: 'partial', teacher_verdict: 'demonstrated', teacher_feedback: 'Muy bien' }) })} reload={() => undefined} />
+        <EssayStepPanel
+          s={step({
+            state: 'completed',
+            submission: submission({
+              status: 'reviewed',
+              ai_verdict: 'partial',
+              teacher_verdict: 'demonstrated',
+              teacher_feedback: 'Muy bien',
+            }),
+          })}
+          reload={() => undefined}
+        />
       </AppStub>,
     );
     expect(screen.getByText(es('essay.teacherFeedback'))).toBeTruthy();
@@ -182,7 +246,17 @@ describe('essay verdicts', () => {
   });
 
   it('shows the self-assessed code through the catalogue', () => {
-    render(<AppStub><EssayStepPanel s={step({ state: 'completed', submission: submission({ status: 'evaluated', ai_verdict: 'partial', ai_feedback: 'self_assessed' }) })} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <EssayStepPanel
+          s={step({
+            state: 'completed',
+            submission: submission({ status: 'evaluated', ai_verdict: 'partial', ai_feedback: 'self_assessed' }),
+          })}
+          reload={() => undefined}
+        />
+      </AppStub>,
+    );
     expect(screen.getByText(es('fb.self_assessed'))).toBeTruthy();
     expect(screen.getByRole('link', { name: es('common.continue') }).getAttribute('href')).toBe('#/courses/c1');
   });
@@ -204,9 +278,24 @@ describe('item quiz', () => {
     vi.useFakeTimers();
     answer = async (path) =>
       path.endsWith('/attempt')
-        ? [200, { verdict: 'insufficient', score: 0, passed: false, pointsAwarded: 0, status: 'needs_review', pendingReview: false, items: [{ itemId: 'a', verdict: 'insufficient', score: 0, sectionId: 'sec1', hint: 'Relee.\nEl <b>núcleo</b>.' }] }]
+        ? [
+            200,
+            {
+              verdict: 'insufficient',
+              score: 0,
+              passed: false,
+              pointsAwarded: 0,
+              status: 'needs_review',
+              pendingReview: false,
+              items: [{ itemId: 'a', verdict: 'insufficient', score: 0, sectionId: 'sec1', hint: 'Relee.\nEl <b>núcleo</b>.' }],
+            },
+          ]
         : [425, { error: 'review_too_fast', waitSeconds: 3 }];
-    render(<AppStub><StepAssessment s={quiz()} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <StepAssessment s={quiz()} reload={() => undefined} />
+      </AppStub>,
+    );
     expect(screen.getByText(es('assess.progress', { a: 0, b: 2 }))).toBeTruthy();
     fireEvent.click(screen.getByLabelText(es('assess.false')));
     expect(screen.getByText(es('assess.progress', { a: 1, b: 2 }))).toBeTruthy();
@@ -238,13 +327,21 @@ describe('item quiz', () => {
   });
 
   it('offers the reader on an unread reading step, and disables submitting a step without items', () => {
-    render(<AppStub><StepAssessment s={quiz({ kind: 'read', sectionId: 'sec9', items: [] })} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <StepAssessment s={quiz({ kind: 'read', sectionId: 'sec9', items: [] })} reload={() => undefined} />
+      </AppStub>,
+    );
     expect(screen.getByRole('link', { name: es('step.openReader') }).getAttribute('href')).toBe('#/read/sec9?step=s1');
     expect((screen.getByRole('button', { name: es('step.submit') }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('shows the review card and no submit button for a step that needs review', () => {
-    render(<AppStub><StepAssessment s={quiz({ state: 'needs_review' })} reload={() => undefined} /></AppStub>);
+    render(
+      <AppStub>
+        <StepAssessment s={quiz({ state: 'needs_review' })} reload={() => undefined} />
+      </AppStub>,
+    );
     expect(screen.getByText(es('result.review'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: es('step.submit') })).toBeNull();
   });

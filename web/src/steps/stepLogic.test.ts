@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { groupByCourse } from '../activities/ActivitiesScreen';
-import { feedbackKey, fillParts, isAnswered, isNeedsReview, questionPrompt, startingText, stepStatusTone, wordCount, type OpenActivity, type StepSubmission } from './stepLogic';
+import {
+  feedbackKey,
+  fillParts,
+  isAnswered,
+  isNeedsReview,
+  questionPrompt,
+  startingText,
+  stepStatusTone,
+  wordCount,
+  type OpenActivity,
+  type StepSubmission,
+} from './stepLogic';
 
 describe('answered values', () => {
   const holed: (string | undefined)[] = [];

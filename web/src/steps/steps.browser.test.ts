@@ -89,7 +89,10 @@ async function answerReading(page: Page, stepId: string, right: boolean): Promis
     const item = page.locator(`[data-item="${k.id}"]`);
     if (k.type === 'tf') {
       const value = right ? k.answer === true : k.answer !== true;
-      await item.getByRole('radio').nth(value ? 0 : 1).check();
+      await item
+        .getByRole('radio')
+        .nth(value ? 0 : 1)
+        .check();
     } else if (k.type === 'single') {
       const index = right ? (k.answer as number) : ((k.answer as number) + 1) % (await item.getByRole('radio').count());
       await item.getByRole('radio').nth(index).check();
@@ -102,9 +105,11 @@ async function answerReading(page: Page, stepId: string, right: boolean): Promis
 async function activities(page: Page): Promise<{ step: string; text: string; link: boolean }[]> {
   await page.goto('/#/activities');
   await page.locator('[data-screen="ActivitiesScreen"] [data-step]').first().waitFor();
-  return page.locator('[data-step]').evaluateAll((rows) =>
-    rows.map((r) => ({ step: r.getAttribute('data-step') ?? '', text: r.textContent ?? '', link: r.querySelector('a') !== null })),
-  );
+  return page
+    .locator('[data-step]')
+    .evaluateAll((rows) =>
+      rows.map((r) => ({ step: r.getAttribute('data-step') ?? '', text: r.textContent ?? '', link: r.querySelector('a') !== null })),
+    );
 }
 
 describe('steps in Chromium', () => {
@@ -194,7 +199,11 @@ describe('pictures for people', () => {
         ['tf', 'La membrana separa la célula del medio.', null],
         ['multi', '¿Qué hay dentro de una célula vegetal?', ['Núcleo', 'Cloroplastos', 'Branquias']],
         ['fill', 'El ___ guarda el ADN y la ___ rodea la célula.', null],
-        ['match', 'Relaciona cada parte con su función.', ['Núcleo', 'Membrana', 'Cloroplasto', 'hace azúcar con luz', 'guarda el ADN', 'separa del medio']],
+        [
+          'match',
+          'Relaciona cada parte con su función.',
+          ['Núcleo', 'Membrana', 'Cloroplasto', 'hace azúcar con luz', 'guarda el ADN', 'separa del medio'],
+        ],
         ['order', 'Ordena de lo más pequeño a lo más grande.', ['Célula', 'Tejido', 'Órgano']],
         ['graph', '¿Qué curva muestra un crecimiento constante?', ['Una recta que sube', 'Una curva en campana']],
         ['short', 'Nombra el orgánulo de la fotosíntesis.', null],
@@ -223,28 +232,37 @@ describe('pictures for people', () => {
   ];
 
   // eight pictures each; a loaded machine needs more than the default bound
-  itScreens.each(shots)('screens for people: $name in Spanish and Hebrew, light and dark, wide and narrow', async (shot) => {
-    for (const lang of ['es', 'he'] as const) {
-      for (const theme of ['light', 'dark'] as const) {
-        for (const width of [1400, 800]) {
-          const { context, page, errors } = await openPage(bench, { width, height: shot.name === 'activities' ? 900 : 1900, colorScheme: theme, storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' } });
-          await context.addCookies(accounts[lang].cookies);
-          await page.goto(shot.url(accounts[lang]));
-          await page.locator(shot.ready).first().waitFor();
-          if (shot.name === 'step-quiz') {
-            // a few answers, so the pictures show chosen and filled controls
-            await page.locator('[data-type="multi"] input').nth(1).check();
-            await page.locator('[data-type="match"] select').first().selectOption('1');
-            await page.locator('[data-type="fill"] input').first().fill('núcleo');
-            await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  itScreens.each(shots)(
+    'screens for people: $name in Spanish and Hebrew, light and dark, wide and narrow',
+    async (shot) => {
+      for (const lang of ['es', 'he'] as const) {
+        for (const theme of ['light', 'dark'] as const) {
+          for (const width of [1400, 800]) {
+            const { context, page, errors } = await openPage(bench, {
+              width,
+              height: shot.name === 'activities' ? 900 : 1900,
+              colorScheme: theme,
+              storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' },
+            });
+            await context.addCookies(accounts[lang].cookies);
+            await page.goto(shot.url(accounts[lang]));
+            await page.locator(shot.ready).first().waitFor();
+            if (shot.name === 'step-quiz') {
+              // a few answers, so the pictures show chosen and filled controls
+              await page.locator('[data-type="multi"] input').nth(1).check();
+              await page.locator('[data-type="match"] select').first().selectOption('1');
+              await page.locator('[data-type="fill"] input').first().fill('núcleo');
+              await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+            }
+            if (shot.name === 'activities') await page.locator('.ui-hero.is-ready').waitFor();
+            await page.evaluate(() => document.querySelector('[data-screen]')?.scrollIntoView());
+            await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
+            expect(errors).toEqual([]);
+            await context.close();
           }
-          if (shot.name === 'activities') await page.locator('.ui-hero.is-ready').waitFor();
-          await page.evaluate(() => document.querySelector('[data-screen]')?.scrollIntoView());
-          await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${shot.name}-${lang}-${theme}-${width}.png`), fullPage: true });
-          expect(errors).toEqual([]);
-          await context.close();
         }
       }
-    }
-  }, 180_000);
+    },
+    180_000,
+  );
 });

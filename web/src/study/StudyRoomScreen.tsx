@@ -24,7 +24,15 @@ export function StudyRoomScreen() {
       <QueryView q={recent}>
         {(rows) =>
           rows.length === 0 ? (
-            <EmptyState icon="▤" title={t('study.none')} action={<a className="ui-btn" href="#/courses">{t('nav2.courses')}</a>} />
+            <EmptyState
+              icon="▤"
+              title={t('study.none')}
+              action={
+                <a className="ui-btn" href="#/courses">
+                  {t('nav2.courses')}
+                </a>
+              }
+            />
           ) : (
             <div className="sr-grid">
               {rows.slice(0, 6).map((r) => {

@@ -30,4 +30,3 @@ export function pendingReadings(rows: readonly OpenActivity[], recommended: (ste
   const rest = open.filter((r) => !recommended(r.stepId));
   return [...lit, ...rest].slice(0, PENDING_SHOWN);
 }
-

@@ -162,7 +162,11 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                       </p>
                       {p.status === 'communicated' && (
                         <div className="pg-actions">
-                          <button type="button" className="ui-btn pg-btn-small" onClick={() => void act(`pauses/${p.id}`, { status: 'approved' })}>
+                          <button
+                            type="button"
+                            className="ui-btn pg-btn-small"
+                            onClick={() => void act(`pauses/${p.id}`, { status: 'approved' })}
+                          >
                             {t('teacher.approvePause')}
                           </button>
                           <button

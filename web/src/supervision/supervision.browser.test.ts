@@ -82,10 +82,22 @@ describe('supervision and administration in Chromium', () => {
     await inst.waitFor();
     const instId = (await inst.getAttribute('data-institution'))!;
     await row(a.page, 'data-user', idOf('teo@example.test')).locator('select[name="role"]').selectOption('teacher');
-    await expect.poll(async () => (await call<{ email: string; role: string }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === 'teo@example.test')?.role).toBe('teacher');
+    await expect
+      .poll(
+        async () =>
+          (await call<{ email: string; role: string }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === 'teo@example.test')
+            ?.role,
+      )
+      .toBe('teacher');
     for (const email of ['teo@example.test', 'sara@example.test']) {
       await row(a.page, 'data-user', idOf(email)).locator('select[name="institution"]').selectOption(instId);
-      await expect.poll(async () => (await call<{ email: string; institutionId: string | null }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === email)?.institutionId).toBe(instId);
+      await expect
+        .poll(
+          async () =>
+            (await call<{ email: string; institutionId: string | null }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === email)
+              ?.institutionId,
+        )
+        .toBe(instId);
     }
 
     // The teacher's course, made from a text of their own by the local generator.
@@ -98,20 +110,30 @@ describe('supervision and administration in Chromium', () => {
     await tp.page.goto('/#/teacher');
     await tp.page.locator(`a[href="#/teacher/${courseId}"]`).click();
     await tp.page.getByLabel(es('teacher.enroll'), { exact: true }).fill('Sara@example.test ');
-    await tp.page.locator('form').getByRole('button', { name: es('teacher.enroll') }).click();
+    await tp.page
+      .locator('form')
+      .getByRole('button', { name: es('teacher.enroll') })
+      .click();
     const sara = row(tp.page, 'data-student', idOf('sara@example.test'));
     await sara.waitFor();
     expect(await tp.page.getByRole('alert').count()).toBe(0);
     await expect.poll(() => tp.page.getByLabel(es('teacher.enroll'), { exact: true }).inputValue()).toBe('');
 
     // The student hands in the essay; the easier steps before it stand completed in the fixture.
-    const course = await call<{ units: { steps: { id: string; kind: string; gradient: number }[] }[] }>(student, 'GET', `/api/courses/${courseId}`);
+    const course = await call<{ units: { steps: { id: string; kind: string; gradient: number }[] }[] }>(
+      student,
+      'GET',
+      `/api/courses/${courseId}`,
+    );
     const steps = course.units.flatMap((u) => u.steps);
     const essay = steps.find((s) => s.kind === 'essay')!;
     const db = new Database(path.join(bench.server.dataDir, 'veldo.db'));
     try {
       for (const s of steps.filter((x) => x.id !== essay.id && x.gradient < essay.gradient)) {
-        db.prepare("INSERT INTO step_progress (user_id, step_id, status, completed_at) VALUES (?, ?, 'completed', datetime('now'))").run(idOf('sara@example.test'), s.id);
+        db.prepare("INSERT INTO step_progress (user_id, step_id, status, completed_at) VALUES (?, ?, 'completed', datetime('now'))").run(
+          idOf('sara@example.test'),
+          s.id,
+        );
       }
     } finally {
       db.close();
@@ -164,11 +186,18 @@ describe('supervision and administration in Chromium', () => {
     await rule.locator('input').fill('77');
     await rule.getByRole('button', { name: es('admin.save') }).click();
     await expect
-      .poll(async () => (await call<{ table: { activity: string; points: number }[] }>(admin, 'GET', '/api/points')).table.find((r) => r.activity === activity)?.points)
+      .poll(
+        async () =>
+          (await call<{ table: { activity: string; points: number }[] }>(admin, 'GET', '/api/points')).table.find(
+            (r) => r.activity === activity,
+          )?.points,
+      )
       .toBe(77);
     await a.page.reload();
     await a.page.locator('[data-block="audit"] tr').first().waitFor();
-    const actions = await a.page.locator('[data-block="audit"] [data-action]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-action')));
+    const actions = await a.page
+      .locator('[data-block="audit"] [data-action]')
+      .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-action')));
     for (const action of ['points.table.update', 'submission.review', 'course.enroll', 'admin.user.update', 'admin.institution.create']) {
       expect(actions, action).toContain(action);
     }
@@ -212,14 +241,17 @@ describe('supervision and administration in Chromium', () => {
     const inst = (await call<{ id: string }[]>(admin, 'GET', '/api/admin/institutions'))[0]!.id;
     await call(admin, 'PATCH', `/api/admin/users/${idOf('leo@example.test')}`, { institutionId: inst });
     await call(teacher, 'POST', `/api/courses/${courseId}/enroll`, { email: 'leo@example.test' });
-    const steps = (await call<{ units: { steps: { id: string; kind: string; gradient: number }[] }[] }>(leo, 'GET', `/api/courses/${courseId}`)).units.flatMap(
-      (u) => u.steps,
-    );
+    const steps = (
+      await call<{ units: { steps: { id: string; kind: string; gradient: number }[] }[] }>(leo, 'GET', `/api/courses/${courseId}`)
+    ).units.flatMap((u) => u.steps);
     const essay = steps.find((x) => x.kind === 'essay')!;
     const db = new Database(path.join(bench.server.dataDir, 'veldo.db'));
     try {
       for (const x of steps.filter((y) => y.id !== essay.id && y.gradient < essay.gradient)) {
-        db.prepare("INSERT INTO step_progress (user_id, step_id, status, completed_at) VALUES (?, ?, 'completed', datetime('now'))").run(idOf('leo@example.test'), x.id);
+        db.prepare("INSERT INTO step_progress (user_id, step_id, status, completed_at) VALUES (?, ?, 'completed', datetime('now'))").run(
+          idOf('leo@example.test'),
+          x.id,
+        );
       }
     } finally {
       db.close();

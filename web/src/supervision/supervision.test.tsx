@@ -33,7 +33,10 @@ function serve(routes: Record<string, unknown>): Sent[] {
     const body = routes[`${method} ${path}`];
     if (body === undefined || body instanceof Error) {
       const code = body instanceof Error ? body.message : 'not_found';
-      return new Response(JSON.stringify({ error: code }), { status: code === 'forbidden' ? 403 : 404, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify({ error: code }), {
+        status: code === 'forbidden' ? 403 : 404,
+        headers: { 'content-type': 'application/json' },
+      });
     }
     return new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
   });
@@ -55,14 +58,35 @@ const item = (over: Partial<ReviewQueueItem> = {}): ReviewQueueItem => ({
   ...over,
 });
 
-const user = (role: User['role']): User => ({ id: 'me', email: 'me@example.test', displayName: 'Yo', role, isMinor: false, aiConsent: true });
-const as = (role: User['role']) => ({ wrapper: ({ children }: { children?: React.ReactNode }) => <AppStub value={appValue('es', { user: user(role) })}>{children}</AppStub> });
+const user = (role: User['role']): User => ({
+  id: 'me',
+  email: 'me@example.test',
+  displayName: 'Yo',
+  role,
+  isMinor: false,
+  aiConsent: true,
+});
+const as = (role: User['role']) => ({
+  wrapper: ({ children }: { children?: React.ReactNode }) => <AppStub value={appValue('es', { user: user(role) })}>{children}</AppStub>,
+});
 
 describe('review form values', () => {
   it.each([
-    ['no automatic evaluation: no verdict chosen, score 80', { aiVerdict: null, aiScore: null }, { verdict: '', score: '80', feedback: '' }],
-    ['an automatic 0.625 starts at 63 with its verdict', { aiVerdict: 'partial', aiScore: 0.625 }, { verdict: 'partial', score: '63', feedback: '' }],
-    ['an automatic verdict outside the five is not offered', { aiVerdict: 'pending', aiScore: 0.5 }, { verdict: '', score: '50', feedback: '' }],
+    [
+      'no automatic evaluation: no verdict chosen, score 80',
+      { aiVerdict: null, aiScore: null },
+      { verdict: '', score: '80', feedback: '' },
+    ],
+    [
+      'an automatic 0.625 starts at 63 with its verdict',
+      { aiVerdict: 'partial', aiScore: 0.625 },
+      { verdict: 'partial', score: '63', feedback: '' },
+    ],
+    [
+      'an automatic verdict outside the five is not offered',
+      { aiVerdict: 'pending', aiScore: 0.5 },
+      { verdict: '', score: '50', feedback: '' },
+    ],
   ])('%s', (_what, ai, form) => {
     expect(initialReviewForm(ai)).toEqual(form);
   });
@@ -73,7 +97,11 @@ describe('review form values', () => {
     ['90', 0.9],
     ['abc', 0],
   ])('a score field of "%s" sends %s', (score, sent) => {
-    expect(reviewBody({ verdict: 'demonstrated', score, feedback: 'ok' })).toEqual({ verdict: 'demonstrated', score: sent, feedback: 'ok' });
+    expect(reviewBody({ verdict: 'demonstrated', score, feedback: 'ok' })).toEqual({
+      verdict: 'demonstrated',
+      score: sent,
+      feedback: 'ok',
+    });
   });
 
   it('trims and lower-cases a pasted address', () => {
@@ -95,13 +123,18 @@ describe('review card', () => {
     expect(button.disabled).toBe(false);
     fireEvent.click(button);
     await waitFor(() => expect(onDone).toHaveBeenCalledOnce());
-    expect(sent).toEqual([{ method: 'POST', path: '/api/submissions/sub1/review', body: { verdict: 'insufficient', score: 0, feedback: '' } }]);
+    expect(sent).toEqual([
+      { method: 'POST', path: '/api/submissions/sub1/review', body: { verdict: 'insufficient', score: 0, feedback: '' } },
+    ]);
   });
 
   it('shows the automatic evaluation and a refusal inside the card', async () => {
     serve({ 'POST /api/submissions/sub1/review': new Error('cannot_review_own_work') });
     const onDone = vi.fn();
-    const { container } = render(<SubmissionReviewCard s={item({ aiVerdict: 'partial', aiScore: 0.625, aiFeedback: 'Casi.' })} onDone={onDone} />, as('teacher'));
+    const { container } = render(
+      <SubmissionReviewCard s={item({ aiVerdict: 'partial', aiScore: 0.625, aiFeedback: 'Casi.' })} onDone={onDone} />,
+      as('teacher'),
+    );
     expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(`✦ ${es('teacher.ai')}: ${es('result.partial')} (63%) Casi.`);
     expect((container.querySelector('input[name="score"]') as HTMLInputElement).value).toBe('63');
     fireEvent.click(screen.getByRole('button', { name: es('teacher.review') }));
@@ -157,7 +190,16 @@ describe('student academic panel', () => {
   const record = (): StudentAcademicRecord => ({
     student: { id: 'u1', name: 'Sara' },
     history: [
-      { id: 'w1', weekStart: '2026-03-30', condition: 'steady', provisional: true, revisions: 2, reasons: [{ code: 'cond.r.firstWeek' }], metrics: {}, planResult: { done: 3, total: 5 } },
+      {
+        id: 'w1',
+        weekStart: '2026-03-30',
+        condition: 'steady',
+        provisional: true,
+        revisions: 2,
+        reasons: [{ code: 'cond.r.firstWeek' }],
+        metrics: {},
+        planResult: { done: 3, total: 5 },
+      },
     ],
     reviews: [{ id: 'r1', weekStart: '2026-03-30', kind: 'error', message: 'Faltan puntos', status: 'open', response: null }],
     pauses: [
@@ -222,10 +264,15 @@ describe('administration screen', () => {
   });
 
   it('offers an institution administrator only the teaching roles and no platform cards', async () => {
-    const sent = serve({ 'GET /api/admin/users': users, 'GET /api/points': { table: [], ledger: [], totals: {} }, 'PATCH /api/admin/users/u1': { ok: true } });
+    const sent = serve({
+      'GET /api/admin/users': users,
+      'GET /api/points': { table: [], ledger: [], totals: {} },
+      'PATCH /api/admin/users/u1': { ok: true },
+    });
     const { container } = render(<AdminScreen />, as('inst_admin'));
     await screen.findByText('Sara');
-    const options = (id: string) => [...container.querySelectorAll(`[data-user="${id}"] select[name="role"] option`)].map((o) => o.getAttribute('value'));
+    const options = (id: string) =>
+      [...container.querySelectorAll(`[data-user="${id}"] select[name="role"] option`)].map((o) => o.getAttribute('value'));
     expect(options('u1')).toEqual(['student', 'teacher']);
     // Another administrator's role is shown but cannot be changed here.
     expect(options('u2')).toEqual(['inst_admin']);

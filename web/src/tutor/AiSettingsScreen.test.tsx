@@ -70,7 +70,12 @@ describe('AiSettingsScreen', () => {
     expect(within(ai).queryByRole('button', { name: en('narr.keyRemove') })).toBeNull();
     const save = within(ai).getByRole('button', { name: en('ai.save') }) as HTMLButtonElement;
     const field = within(ai).getByLabelText(en('ai.keyLabel')) as HTMLInputElement;
-    expect([field.type, field.getAttribute('autocomplete'), field.getAttribute('spellcheck'), field.placeholder]).toEqual(['password', 'off', 'false', 'sk-ant-…']);
+    expect([field.type, field.getAttribute('autocomplete'), field.getAttribute('spellcheck'), field.placeholder]).toEqual([
+      'password',
+      'off',
+      'false',
+      'sk-ant-…',
+    ]);
     fireEvent.change(field, { target: { value: '    ' } });
     expect(save.disabled).toBe(true);
     // the narration status failed to load: its card reads as not set up, for nobody to configure

@@ -112,22 +112,43 @@ export function AiSettingsScreen() {
     e.preventDefault();
     const key = aiKey.trim();
     if (key === '' || saving.ai) return;
-    void run('ai', () => apiPut('/api/ai/config', { key }), 'ai.saved', () => setAiKey(''));
+    void run(
+      'ai',
+      () => apiPut('/api/ai/config', { key }),
+      'ai.saved',
+      () => setAiKey(''),
+    );
   };
-  const removeAi = () => void run('ai', () => apiPut('/api/ai/config', { key: '' }), 'ai.removed', () => setAiKey(''));
+  const removeAi = () =>
+    void run(
+      'ai',
+      () => apiPut('/api/ai/config', { key: '' }),
+      'ai.removed',
+      () => setAiKey(''),
+    );
   const saveSpeech = (e: FormEvent) => {
     e.preventDefault();
     if (speechKey.trim() === '' || region.trim() === '' || saving.speech) return;
-    void run('speech', () => apiPut('/api/narration/config', { key: speechKey, region }), 'narr.keySaved', () => {
-      setSpeechKey('');
-      setRegion('');
-    });
+    void run(
+      'speech',
+      () => apiPut('/api/narration/config', { key: speechKey, region }),
+      'narr.keySaved',
+      () => {
+        setSpeechKey('');
+        setRegion('');
+      },
+    );
   };
   const removeSpeech = () =>
-    void run('speech', () => apiPut('/api/narration/config', { key: '', region: '' }), 'ai.removed', () => {
-      setSpeechKey('');
-      setRegion('');
-    });
+    void run(
+      'speech',
+      () => apiPut('/api/narration/config', { key: '', region: '' }),
+      'ai.removed',
+      () => {
+        setSpeechKey('');
+        setRegion('');
+      },
+    );
 
   if (!ai) {
     return (

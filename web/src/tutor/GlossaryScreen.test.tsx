@@ -18,10 +18,23 @@ vi.mock('../api/apiClient', async (original) => {
 });
 
 const entry = (id: string, term: string, o: Partial<GlossaryEntry> = {}): GlossaryEntry => ({
-  id, term, status: 'saved', mastery: 0, definition: null, subject: 'x', courseTitle: null, ...o,
+  id,
+  term,
+  status: 'saved',
+  mastery: 0,
+  definition: null,
+  subject: 'x',
+  courseTitle: null,
+  ...o,
 });
 const act1 = (refId: string): Partial<PlanActivity> => ({
-  id: `a-${refId}`, day: 1, what: `Review ${refId}`, link: '/glossary', status: 'pending', refType: 'concept', refId,
+  id: `a-${refId}`,
+  day: 1,
+  what: `Review ${refId}`,
+  link: '/glossary',
+  status: 'pending',
+  refType: 'concept',
+  refId,
 });
 const scrolled: string[] = [];
 
@@ -47,7 +60,10 @@ async function mount(hash = '#/glossary') {
     );
   });
 }
-const terms = () => [...document.querySelectorAll('.gl-entry')].map((e) => `${e.classList.contains('plan-lit') ? '✦' : ''}${e.querySelector('.gl-term')!.textContent}`);
+const terms = () =>
+  [...document.querySelectorAll('.gl-entry')].map(
+    (e) => `${e.classList.contains('plan-lit') ? '✦' : ''}${e.querySelector('.gl-term')!.textContent}`,
+  );
 
 describe('GlossaryScreen', () => {
   it('puts the terms the plan recommends first, each part in the server order', async () => {

@@ -43,7 +43,8 @@ function mount(props: Parameters<typeof TutorChat>[0] = {}) {
 }
 
 const input = () => screen.getByRole('textbox', { name: en('tutor.placeholder') }) as HTMLInputElement;
-const bubbles = () => [...document.querySelectorAll('.tu-bubble')].map((b) => `${b.classList.contains('is-user') ? 'me' : 'tutor'}: ${b.textContent}`);
+const bubbles = () =>
+  [...document.querySelectorAll('.tu-bubble')].map((b) => `${b.classList.contains('is-user') ? 'me' : 'tutor'}: ${b.textContent}`);
 const ask = async (text: string) => {
   fireEvent.change(input(), { target: { value: text } });
   await act(async () => fireEvent.submit(input().form!));

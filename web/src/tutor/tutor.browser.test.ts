@@ -29,7 +29,11 @@ afterAll(async () => {
 
 const es = (key: string) => translate('es', key);
 
-async function signedIn(cookies: Cookies, url: string, width = 1400): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+async function signedIn(
+  cookies: Cookies,
+  url: string,
+  width = 1400,
+): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const { context, page, errors } = await openPage(bench, { width, storage: { veldo_lang: 'es' } });
   await context.addCookies(cookies);
   await page.goto(url);
@@ -63,7 +67,11 @@ describe('tutor and AI settings in Chromium', () => {
       expect(await aiCard.getByLabel(es('ai.keyLabel')).inputValue()).toBe('');
       expect(await page.content()).not.toContain(KEY);
       await page.reload();
-      await page.locator('.ai-card').first().getByText(`✓ ${es('ai.on')}`).waitFor();
+      await page
+        .locator('.ai-card')
+        .first()
+        .getByText(`✓ ${es('ai.on')}`)
+        .waitFor();
       expect(await page.content()).not.toContain(KEY);
 
       ai.script(answers.text('Primera línea.\nSegunda línea.'));
@@ -93,7 +101,11 @@ describe('tutor and AI settings in Chromium', () => {
   it('a learner sees the statuses and no key form', async () => {
     const { page, close } = await signedIn(learner, '/#/ai');
     try {
-      await page.locator('.ai-card').first().getByText(`! ${es('ai.off')}`).waitFor();
+      await page
+        .locator('.ai-card')
+        .first()
+        .getByText(`! ${es('ai.off')}`)
+        .waitFor();
       expect(await page.getByText(es('ai.adminOnly')).count()).toBe(2);
       expect(await page.locator('[data-screen="AiSettingsScreen"] input').count()).toBe(0);
     } finally {
@@ -173,84 +185,100 @@ async function hero(page: Page, content: string) {
 }
 
 describe('pictures', () => {
-  itScreens('AI settings, tutor, glossary, the context panel and the dock', async () => {
-    const he = (await configuredAccount(bench, 'he')).cookies;
-    const cookies = async (lang: 'es' | 'he') => (lang === 'he' ? he : admin);
-    const talk = async (c: Cookies) => {
-      ai.validKeys.add(KEY);
-      await fetch(`${bench.server.base}/api/ai/config`, {
-        method: 'PUT',
-        headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: admin.map((x) => `${x.name}=${x.value}`).join('; ') },
-        body: JSON.stringify({ key: KEY }),
+  itScreens(
+    'AI settings, tutor, glossary, the context panel and the dock',
+    async () => {
+      const he = (await configuredAccount(bench, 'he')).cookies;
+      const cookies = async (lang: 'es' | 'he') => (lang === 'he' ? he : admin);
+      const talk = async (c: Cookies) => {
+        ai.validKeys.add(KEY);
+        await fetch(`${bench.server.base}/api/ai/config`, {
+          method: 'PUT',
+          headers: {
+            'content-type': 'application/json',
+            'x-veldo-client': '1',
+            cookie: admin.map((x) => `${x.name}=${x.value}`).join('; '),
+          },
+          body: JSON.stringify({ key: KEY }),
+        });
+        ai.respond = () =>
+          answers.text('La fotosíntesis transforma la luz en energía química.\n¿Qué parte de la hoja crees que participa?');
+        await fetch(`${bench.server.base}/api/tutor`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
+          body: JSON.stringify({ question: '¿Qué es la fotosíntesis?' }),
+        });
+      };
+      const call = async (c: Cookies, method: string, path: string, body: unknown) => {
+        const res = await fetch(`${bench.server.base}${path}`, {
+          method,
+          headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
+          body: JSON.stringify(body),
+        });
+        expect(res.status, path).toBe(200);
+        return res.json() as Promise<any>;
+      };
+      const terms = async (c: Cookies) => {
+        const text =
+          'La fotosíntesis es el proceso por el que las plantas transforman la luz en energía química. ' +
+          'La clorofila es el pigmento verde que capta la luz. Los estomas regulan el intercambio de gases de la hoja.';
+        const doc = await call(c, 'POST', '/api/documents/text', { title: 'Biología vegetal', text });
+        const detail = await fetch(`${bench.server.base}/api/documents/${doc.id}`, {
+          headers: { cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
+        }).then((r) => r.json() as Promise<any>);
+        for (const term of ['fotosíntesis', 'clorofila', 'estomas'])
+          await call(c, 'POST', '/api/glossary', { sectionId: detail.sections[0].id, term });
+        return detail.sections[0].id as string;
+      };
+      await talk(admin);
+      await talk(he);
+      const sections = { es: await terms(admin), he: await terms(he) };
+      await saveScreens(bench, 'ai-settings', { url: '/#/ai', cookies, prepare: (p) => hero(p, '.ai-card') });
+      await saveScreens(bench, 'tutor', { url: '/#/tutor', cookies, prepare: (p) => hero(p, '.tu-bubble') });
+      await saveScreens(bench, 'glossary', {
+        url: '/#/glossary',
+        cookies,
+        prepare: (p) => hero(p, '[data-screen="GlossaryScreen"] .ui-card'),
       });
-      ai.respond = () => answers.text('La fotosíntesis transforma la luz en energía química.\n¿Qué parte de la hoja crees que participa?');
-      await fetch(`${bench.server.base}/api/tutor`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
-        body: JSON.stringify({ question: '¿Qué es la fotosíntesis?' }),
+      await saveScreens(bench, 'panel-session', {
+        url: '/#/',
+        cookies,
+        storage: { veldo_panel: 'open' },
+        prepare: async (p) => {
+          await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
+          await p.waitForTimeout(300);
+        },
       });
-    };
-    const call = async (c: Cookies, method: string, path: string, body: unknown) => {
-      const res = await fetch(`${bench.server.base}${path}`, {
-        method,
-        headers: { 'content-type': 'application/json', 'x-veldo-client': '1', cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') },
-        body: JSON.stringify(body),
+      await saveScreens(bench, 'panel-context', {
+        url: '/#/',
+        cookies,
+        storage: { veldo_panel: 'open' },
+        prepare: async (p) => {
+          await p.locator('#tool-dock').waitFor({ state: 'attached' });
+          // each language's account reads its own document
+          const lang = (await p.evaluate(() => document.documentElement.lang)) === 'he' ? 'he' : 'es';
+          await p.goto(`/#/read/${sections[lang]}`);
+          await p.locator('article.rd-article').waitFor();
+          await p.keyboard.press('Alt+1');
+          await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
+          await p.waitForTimeout(400);
+        },
       });
-      expect(res.status, path).toBe(200);
-      return res.json() as Promise<any>;
-    };
-    const terms = async (c: Cookies) => {
-      const text =
-        'La fotosíntesis es el proceso por el que las plantas transforman la luz en energía química. ' +
-        'La clorofila es el pigmento verde que capta la luz. Los estomas regulan el intercambio de gases de la hoja.';
-      const doc = await call(c, 'POST', '/api/documents/text', { title: 'Biología vegetal', text });
-      const detail = await fetch(`${bench.server.base}/api/documents/${doc.id}`, { headers: { cookie: c.map((x) => `${x.name}=${x.value}`).join('; ') } }).then((r) => r.json() as Promise<any>);
-      for (const term of ['fotosíntesis', 'clorofila', 'estomas']) await call(c, 'POST', '/api/glossary', { sectionId: detail.sections[0].id, term });
-      return detail.sections[0].id as string;
-    };
-    await talk(admin);
-    await talk(he);
-    const sections = { es: await terms(admin), he: await terms(he) };
-    await saveScreens(bench, 'ai-settings', { url: '/#/ai', cookies, prepare: (p) => hero(p, '.ai-card') });
-    await saveScreens(bench, 'tutor', { url: '/#/tutor', cookies, prepare: (p) => hero(p, '.tu-bubble') });
-    await saveScreens(bench, 'glossary', { url: '/#/glossary', cookies, prepare: (p) => hero(p, '[data-screen="GlossaryScreen"] .ui-card') });
-    await saveScreens(bench, 'panel-session', {
-      url: '/#/',
-      cookies,
-      storage: { veldo_panel: 'open' },
-      prepare: async (p) => {
-        await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
-        await p.waitForTimeout(300);
-      },
-    });
-    await saveScreens(bench, 'panel-context', {
-      url: '/#/',
-      cookies,
-      storage: { veldo_panel: 'open' },
-      prepare: async (p) => {
-        await p.locator('#tool-dock').waitFor({ state: 'attached' });
-        // each language's account reads its own document
-        const lang = (await p.evaluate(() => document.documentElement.lang)) === 'he' ? 'he' : 'es';
-        await p.goto(`/#/read/${sections[lang]}`);
-        await p.locator('article.rd-article').waitFor();
-        await p.keyboard.press('Alt+1');
-        await p.locator('.ctx-card').first().waitFor({ state: 'attached' });
-        await p.waitForTimeout(400);
-      },
-    });
-    await saveScreens(bench, 'panel-tutor-dock', {
-      url: '/#/scriptorium',
-      cookies,
-      storage: { veldo_panel: 'open' },
-      prepare: async (p) => {
-        await p.locator('#tool-dock').waitFor({ state: 'attached' });
-        const width = p.viewportSize()!.width;
-        if (width > 900) await p.mouse.move(width - 2, 400);
-        else await p.locator('.tool-dock-tab').click();
-        await p.keyboard.press('Alt+6');
-        await p.locator('.tu-bubble').first().waitFor({ state: 'attached' });
-        await p.waitForTimeout(400);
-      },
-    });
-  }, 400_000);
+      await saveScreens(bench, 'panel-tutor-dock', {
+        url: '/#/scriptorium',
+        cookies,
+        storage: { veldo_panel: 'open' },
+        prepare: async (p) => {
+          await p.locator('#tool-dock').waitFor({ state: 'attached' });
+          const width = p.viewportSize()!.width;
+          if (width > 900) await p.mouse.move(width - 2, 400);
+          else await p.locator('.tool-dock-tab').click();
+          await p.keyboard.press('Alt+6');
+          await p.locator('.tu-bubble').first().waitFor({ state: 'attached' });
+          await p.waitForTimeout(400);
+        },
+      });
+    },
+    400_000,
+  );
 });

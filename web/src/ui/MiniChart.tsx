@@ -27,11 +27,9 @@ export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', 
           <>
             <polygon
               className="ui-chart-area"
-              points={[
-                `${first.centre},${BASELINE}`,
-                ...slots.map((s) => `${s.point.x},${s.point.y}`),
-                `${last.centre},${BASELINE}`,
-              ].join(' ')}
+              points={[`${first.centre},${BASELINE}`, ...slots.map((s) => `${s.point.x},${s.point.y}`), `${last.centre},${BASELINE}`].join(
+                ' ',
+              )}
             />
             <polyline
               className="ui-chart-line"
@@ -47,9 +45,7 @@ export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', 
           slots.map((s, i) => (
             <g key={i}>
               <rect className="ui-chart-bar" x={s.bar.x} y={s.bar.y} width={s.bar.width} height={s.bar.height} rx={0.8} />
-              {s.bar2 && (
-                <rect className="ui-chart-bar2" x={s.bar2.x} y={s.bar2.y} width={s.bar2.width} height={s.bar2.height} rx={0.8} />
-              )}
+              {s.bar2 && <rect className="ui-chart-bar2" x={s.bar2.x} y={s.bar2.y} width={s.bar2.width} height={s.bar2.height} rx={0.8} />}
               {s.target && (
                 <line
                   className="ui-chart-target"

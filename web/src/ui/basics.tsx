@@ -70,14 +70,7 @@ export function progressPercent(value: number, max = 100): number {
 export function ProgressBar({ value, max = 100, label }: { value: number; max?: number; label?: string }) {
   const pct = progressPercent(value, max);
   return (
-    <div
-      className="ui-progress"
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={pct}
-      aria-label={label}
-    >
+    <div className="ui-progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={pct} aria-label={label}>
       <span className="ui-progress-fill" style={{ inlineSize: `${pct}%` }} />
     </div>
   );

@@ -19,12 +19,7 @@ const WIDEN_ABOVE = 66;
 
 /** Whether the pointer lies in the drawer's rectangle widened by 36 px left, right and below and 66 px above. */
 export function inWidenedRect(rect: Rect, x: number, y: number): boolean {
-  return (
-    x >= rect.left - WIDEN_SIDE &&
-    x <= rect.right + WIDEN_SIDE &&
-    y >= rect.top - WIDEN_ABOVE &&
-    y <= rect.bottom + WIDEN_BELOW
-  );
+  return x >= rect.left - WIDEN_SIDE && x <= rect.right + WIDEN_SIDE && y >= rect.top - WIDEN_ABOVE && y <= rect.bottom + WIDEN_BELOW;
 }
 
 /** Whether the pointer is within the reveal zone along the drawer's window edge. */

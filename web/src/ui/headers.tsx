@@ -44,8 +44,22 @@ export function ScreenHeader({ title, back, right }: ScreenHeaderProps) {
 
 /** The sixteen names of the header pictures under art/. */
 export const HERO_ARTS = [
-  'actividades', 'archivo', 'atrio', 'biblioteca', 'cuotas', 'cursos', 'estadisticas', 'estudio',
-  'glosario', 'historial', 'ia', 'lector', 'red', 'scriptorium', 'sonoteca', 'tutor',
+  'actividades',
+  'archivo',
+  'atrio',
+  'biblioteca',
+  'cuotas',
+  'cursos',
+  'estadisticas',
+  'estudio',
+  'glosario',
+  'historial',
+  'ia',
+  'lector',
+  'red',
+  'scriptorium',
+  'sonoteca',
+  'tutor',
 ] as const;
 export type HeroArt = (typeof HERO_ARTS)[number];
 
@@ -71,14 +85,7 @@ export function HeroHeader({ art, title, subtitle, right, back, compact = false,
   const className = ['ui-hero', compact ? 'is-compact' : '', ready ? 'is-ready' : ''].filter(Boolean).join(' ');
   return (
     <header className={className}>
-      <img
-        ref={img}
-        className="ui-hero-art"
-        src={`art/cabecera-${art}.jpg`}
-        alt=""
-        decoding="async"
-        onLoad={() => setReady(true)}
-      />
+      <img ref={img} className="ui-hero-art" src={`art/cabecera-${art}.jpg`} alt="" decoding="async" onLoad={() => setReady(true)} />
       <div className="ui-hero-veil" aria-hidden="true" />
       <div className="ui-hero-text">
         {back !== undefined && back !== false && (

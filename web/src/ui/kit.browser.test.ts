@@ -27,8 +27,7 @@ async function open(query: string, width = 1400, height = 900): Promise<Page> {
   return page;
 }
 
-const expanded = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).getAttribute('aria-expanded');
+const expanded = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).getAttribute('aria-expanded');
 
 describe('the kit in Chromium', () => {
   itScreens('screens for people: the kit sheet in Spanish and Hebrew, light and dark, wide and narrow', async () => {

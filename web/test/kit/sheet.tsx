@@ -6,8 +6,27 @@ import { textDirection, translate } from '../../src/i18n';
 import { appValue, AppStub } from '../appStub';
 import type { UiLang } from '../../src/i18n';
 import {
-  BottomTabs, BrandLogo, Card, DepthCard, EdgeDrawer, EmptyState, ErrorState, Field, HeroHeader, HoloRing,
-  Icon, iconPaths, LoadingState, MiniChart, Pill, ProgressBar, ScreenHeader, Sheet, Signature, StatTile, TONES,
+  BottomTabs,
+  BrandLogo,
+  Card,
+  DepthCard,
+  EdgeDrawer,
+  EmptyState,
+  ErrorState,
+  Field,
+  HeroHeader,
+  HoloRing,
+  Icon,
+  iconPaths,
+  LoadingState,
+  MiniChart,
+  Pill,
+  ProgressBar,
+  ScreenHeader,
+  Sheet,
+  Signature,
+  StatTile,
+  TONES,
 } from '../../src/ui';
 import '../../src/ui/theme.css';
 import '../../src/ui/kit.css';
@@ -91,11 +110,7 @@ function KitSheet() {
               { label: 'J', value: 8, value2: 3, target: 10 },
             ]}
           />
-          <MiniChart
-            label={t('nav2.history')}
-            kind="line"
-            data={[1, 4, 3, 6, 5, 8].map((v, i) => ({ label: String(i + 1), value: v }))}
-          />
+          <MiniChart label={t('nav2.history')} kind="line" data={[1, 4, 3, 6, 5, 8].map((v, i) => ({ label: String(i + 1), value: v }))} />
         </Card>
         <LoadingState />
         <ErrorState error={t('err.error')} retry={() => undefined} />

@@ -14,7 +14,10 @@ const logFile = path.join(process.env.VELDO_DATA_DIR!, 'ia-consumo.log');
 beforeAll(async () => {
   fs.mkdirSync(process.env.VELDO_DATA_DIR!, { recursive: true });
   standIn = await startMessagesStandIn();
-  ai = await withSettings({ ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: standIn.base, VELDO_AI_MODEL: 'model-under-test' }, () => import('./index.ts'));
+  ai = await withSettings(
+    { ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: standIn.base, VELDO_AI_MODEL: 'model-under-test' },
+    () => import('./index.ts'),
+  );
 });
 afterAll(() => standIn.close());
 beforeEach(() => {
@@ -29,7 +32,13 @@ afterEach(() => {
 
 const usageRow = (userId = 'u1') =>
   one(db, "SELECT calls, input_tokens, output_tokens FROM ai_usage WHERE user_id = ? AND day = date('now')", userId);
-const logLines = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l !== '') : []);
+const logLines = () =>
+  fs.existsSync(logFile)
+    ? fs
+        .readFileSync(logFile, 'utf8')
+        .split('\n')
+        .filter((l) => l !== '')
+    : [];
 const seed = (calls: number, input: number, output: number, day = "date('now')") =>
   run(db, `INSERT INTO ai_usage (user_id, day, calls, input_tokens, output_tokens) VALUES ('u1', ${day}, ?, ?, ?)`, calls, input, output);
 const ask = (fields: Partial<import('./types.ts').AiRequest> = {}) =>
@@ -102,10 +111,20 @@ describe('userContent', () => {
     [undefined, 'U'],
     [[], 'U'],
     [['', ' ', '\n\t'], 'U'],
-    [['  a  '], [{ type: 'text', text: '  a  ', cache_control: { type: 'ephemeral' } }, { type: 'text', text: 'U' }]],
+    [
+      ['  a  '],
+      [
+        { type: 'text', text: '  a  ', cache_control: { type: 'ephemeral' } },
+        { type: 'text', text: 'U' },
+      ],
+    ],
     [
       ['a', ' ', 'b'],
-      [{ type: 'text', text: 'a' }, { type: 'text', text: 'b', cache_control: { type: 'ephemeral' } }, { type: 'text', text: 'U' }],
+      [
+        { type: 'text', text: 'a' },
+        { type: 'text', text: 'b', cache_control: { type: 'ephemeral' } },
+        { type: 'text', text: 'U' },
+      ],
     ],
   ])('stable %j gives %j', (stable, content) => {
     expect(ai.userContent({ system: 's', user: 'U', ...(stable ? { stable } : {}) })).toEqual(content);
@@ -120,7 +139,13 @@ describe('the answer', () => {
         usage: { input_tokens: 100, cache_read_input_tokens: 2000, cache_creation_input_tokens: 300, output_tokens: 40 },
       }),
     );
-    expect(await ask()).toEqual({ text: 'Part one, part two.', inputTokens: 2400, outputTokens: 40, cacheReadTokens: 2000, cacheWriteTokens: 300 });
+    expect(await ask()).toEqual({
+      text: 'Part one, part two.',
+      inputTokens: 2400,
+      outputTokens: 40,
+      cacheReadTokens: 2000,
+      cacheWriteTokens: 300,
+    });
     expect(usageRow()).toEqual({ calls: 1, input_tokens: 2400, output_tokens: 40 });
     await vi.waitFor(() => expect(logLines()).toHaveLength(1));
     expect(logLines()[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z entrada=100 cache_leida=2000 cache_escrita=300 salida=40$/);
@@ -129,7 +154,14 @@ describe('the answer', () => {
   it('parses the text with a schema and counts absent or negative usage figures as 0', async () => {
     standIn.script(answers.json({ verdict: 'partial', score: 0.5 }, { usage: { output_tokens: 7, cache_read_input_tokens: -500 } }));
     const r = await ask({ schema: { type: 'object' } });
-    expect(r).toEqual({ text: '{"verdict":"partial","score":0.5}', json: { verdict: 'partial', score: 0.5 }, inputTokens: 0, outputTokens: 7, cacheReadTokens: 0, cacheWriteTokens: 0 });
+    expect(r).toEqual({
+      text: '{"verdict":"partial","score":0.5}',
+      json: { verdict: 'partial', score: 0.5 },
+      inputTokens: 0,
+      outputTokens: 7,
+      cacheReadTokens: 0,
+      cacheWriteTokens: 0,
+    });
     expect(usageRow()).toEqual({ calls: 1, input_tokens: 0, output_tokens: 7 });
   });
 
@@ -146,14 +178,54 @@ describe('failures', () => {
   const usage = { input_tokens: 50, output_tokens: 8000 };
   const long = 'é'.repeat(400);
   it.each<[string, Answer, boolean, unknown, unknown]>([
-    ['a 429', answers.error(429, 'slow down'), false, { status: 429, code: 'ai_provider_error', extra: { status: 429, detail: '{"type":"error","error":{"type":"rate_limit_error","message":"slow down"}}' } }, undefined],
-    ['a 500', answers.raw(500, 'overloaded'), false, { status: 502, code: 'ai_provider_error', extra: { status: 500, detail: 'overloaded' } }, undefined],
-    ['a long error body', answers.raw(400, long), false, { status: 502, code: 'ai_provider_error', extra: { status: 400, detail: long.slice(0, 300) } }, undefined],
+    [
+      'a 429',
+      answers.error(429, 'slow down'),
+      false,
+      {
+        status: 429,
+        code: 'ai_provider_error',
+        extra: { status: 429, detail: '{"type":"error","error":{"type":"rate_limit_error","message":"slow down"}}' },
+      },
+      undefined,
+    ],
+    [
+      'a 500',
+      answers.raw(500, 'overloaded'),
+      false,
+      { status: 502, code: 'ai_provider_error', extra: { status: 500, detail: 'overloaded' } },
+      undefined,
+    ],
+    [
+      'a long error body',
+      answers.raw(400, long),
+      false,
+      { status: 502, code: 'ai_provider_error', extra: { status: 400, detail: long.slice(0, 300) } },
+      undefined,
+    ],
     ['a 2xx that is not JSON', answers.raw(200, '<html>oops</html>', 'text/html'), false, { plain: true }, undefined],
     ['a 2xx JSON that is no object', answers.raw(200, '[1]', 'application/json'), false, { plain: true }, undefined],
-    ['a refusal', answers.refusal({ usage }), false, { status: 422, code: 'ai_refusal' }, { calls: 1, input_tokens: 50, output_tokens: 8000 }],
-    ['a truncated answer', answers.truncated('{"a":', { usage }), false, { status: 502, code: 'ai_truncated' }, { calls: 1, input_tokens: 50, output_tokens: 8000 }],
-    ['a schema answer that is not JSON', answers.text('not json', { usage }), true, { status: 502, code: 'ai_invalid_json' }, { calls: 1, input_tokens: 50, output_tokens: 8000 }],
+    [
+      'a refusal',
+      answers.refusal({ usage }),
+      false,
+      { status: 422, code: 'ai_refusal' },
+      { calls: 1, input_tokens: 50, output_tokens: 8000 },
+    ],
+    [
+      'a truncated answer',
+      answers.truncated('{"a":', { usage }),
+      false,
+      { status: 502, code: 'ai_truncated' },
+      { calls: 1, input_tokens: 50, output_tokens: 8000 },
+    ],
+    [
+      'a schema answer that is not JSON',
+      answers.text('not json', { usage }),
+      true,
+      { status: 502, code: 'ai_invalid_json' },
+      { calls: 1, input_tokens: 50, output_tokens: 8000 },
+    ],
   ])('%s', async (_what, answer, withSchema, expected, counted) => {
     standIn.script(answer);
     expect(await failure(ask(withSchema ? { schema: { type: 'object' } } : {}))).toEqual(expected);
@@ -192,7 +264,10 @@ describe('failures', () => {
 
   it('fails plainly when the service cannot be reached', async () => {
     const gone = await withSettings({ ANTHROPIC_API_KEY: KEY, ANTHROPIC_BASE_URL: 'http://127.0.0.1:9' }, () => import('./index.ts'));
-    const err = await gone.getProvider(db).complete({ system: 's', user: 'u', userId: 'u1' }).catch((e: Error) => e);
+    const err = await gone
+      .getProvider(db)
+      .complete({ system: 's', user: 'u', userId: 'u1' })
+      .catch((e: Error) => e);
     expect(err).toBeInstanceOf(Error);
     expect(err).not.toHaveProperty('code');
     expect(usageRow()).toBeUndefined();
@@ -200,7 +275,11 @@ describe('failures', () => {
 
   it('blots the key out of an error body that echoes it', async () => {
     standIn.script(answers.raw(401, `invalid key ${KEY} for this account`));
-    expect(await failure(ask())).toEqual({ status: 502, code: 'ai_provider_error', extra: { status: 401, detail: 'invalid key [key] for this account' } });
+    expect(await failure(ask())).toEqual({
+      status: 502,
+      code: 'ai_provider_error',
+      extra: { status: 401, detail: 'invalid key [key] for this account' },
+    });
   });
 });
 

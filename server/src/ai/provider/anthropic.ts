@@ -34,9 +34,7 @@ function requestBody(request: AiRequest): Record<string, unknown> {
     system: request.system,
     messages: [{ role: 'user', content: userContent(request) }],
     thinking: { type: 'adaptive' },
-    output_config: request.schema
-      ? { effort: 'medium', format: { type: 'json_schema', schema: request.schema } }
-      : { effort: 'medium' },
+    output_config: request.schema ? { effort: 'medium', format: { type: 'json_schema', schema: request.schema } } : { effort: 'medium' },
   };
 }
 
@@ -65,7 +63,9 @@ function usageOf(message: Record<string, unknown>): UsageFigures {
 function textOf(content: unknown): string {
   if (!Array.isArray(content)) return '';
   return content
-    .filter((b): b is { type: 'text'; text: string } => typeof b === 'object' && b !== null && b.type === 'text' && typeof b.text === 'string')
+    .filter(
+      (b): b is { type: 'text'; text: string } => typeof b === 'object' && b !== null && b.type === 'text' && typeof b.text === 'string',
+    )
     .map((b) => b.text)
     .join('');
 }

@@ -12,7 +12,10 @@ let standIn: MessagesStandIn;
 let db: DB;
 
 const load = (env: { ANTHROPIC_API_KEY?: string; ANTHROPIC_AUTH_TOKEN?: string; ANTHROPIC_BASE_URL?: string } = {}) =>
-  withSettings({ ANTHROPIC_API_KEY: undefined, ANTHROPIC_AUTH_TOKEN: undefined, ANTHROPIC_BASE_URL: standIn.base, ...env }, () => import('./index.ts'));
+  withSettings(
+    { ANTHROPIC_API_KEY: undefined, ANTHROPIC_AUTH_TOKEN: undefined, ANTHROPIC_BASE_URL: standIn.base, ...env },
+    () => import('./index.ts'),
+  );
 
 beforeAll(async () => {
   standIn = await startMessagesStandIn();
@@ -66,7 +69,10 @@ describe('the key in force', () => {
     const ai = await load();
     ai.setAnthropicKey(bad);
     const failures = [
-      await ai.getProvider(db).complete({ system: 's', user: 'u', userId: 'u1' }).catch((e: Error) => e),
+      await ai
+        .getProvider(db)
+        .complete({ system: 's', user: 'u', userId: 'u1' })
+        .catch((e: Error) => e),
       await ai.verifyAnthropicKey(bad).catch((e: Error) => e),
     ];
     for (const err of failures) {
@@ -124,7 +130,10 @@ describe('choosing the provider', () => {
   it('refuses every call of a minor without consent before anything is sent', async () => {
     const ai = await load({ ANTHROPIC_API_KEY: ENV_KEY });
     const p = ai.aiFor(db, { is_minor: 1, ai_consent: 0 });
-    await expect(p.complete({ system: 's', user: 'u', userId: 'u1' })).rejects.toMatchObject({ status: 403, code: 'ai_requires_guardian_consent' });
+    await expect(p.complete({ system: 's', user: 'u', userId: 'u1' })).rejects.toMatchObject({
+      status: 403,
+      code: 'ai_requires_guardian_consent',
+    });
     expect(standIn.requests).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export const UNTRUSTED_NOTICE =
 export function stripTags(text: string, tag: RegExp = UNTRUSTED_TAG): string {
   let clean = text;
   // Removing one tag can join the pieces of another around it, so repeat until nothing changes.
-  for (let before = ''; before !== clean; ) {
+  for (let before = ''; before !== clean;) {
     before = clean;
     clean = clean.replace(tag, '');
   }

@@ -20,7 +20,12 @@ describe('evaluateConnection', () => {
       lang: 'en',
     };
     expect(await evaluateConnection(ai, args)).toEqual(verdict);
-    expect(ai.requests[0]).toMatchObject({ schema: CONNECTION_SCHEMA, maxTokens: 2000, userId: 'u1', user: `<untrusted_connection>\n${JSON.stringify(args)}\n</untrusted_connection>` });
+    expect(ai.requests[0]).toMatchObject({
+      schema: CONNECTION_SCHEMA,
+      maxTokens: 2000,
+      userId: 'u1',
+      user: `<untrusted_connection>\n${JSON.stringify(args)}\n</untrusted_connection>`,
+    });
   });
 });
 

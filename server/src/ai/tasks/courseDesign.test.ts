@@ -25,7 +25,9 @@ describe('generateCourseAI', () => {
     const ai = new ScriptedProvider([{ json: design([]) }]);
     await generateCourseAI(ai, 'u1', three, 'he', 'basic');
     expect(ai.requests[0]).toMatchObject({ schema: COURSE_SCHEMA, maxTokens: 16_000, userId: 'u1' });
-    expect(await documentSent(three)).toBe('[0] Cells\nCells are small.\n\n[1] Tissues\nTissues group cells.\n\n[2] Organs\nOrgans group tissues.');
+    expect(await documentSent(three)).toBe(
+      '[0] Cells\nCells are small.\n\n[1] Tissues\nTissues group cells.\n\n[2] Organs\nOrgans group tissues.',
+    );
   });
 
   it.each([
@@ -35,7 +37,9 @@ describe('generateCourseAI', () => {
     [
       'twenty long sections are cut inside the text at 60,000 units',
       Array.from({ length: 20 }, (_, i) => ({ heading: `H${i}`, text: 'b'.repeat(4000) })),
-      Array.from({ length: 20 }, (_, i) => `[${i}] H${i}\n${'b'.repeat(3500)}`).join('\n\n').slice(0, 60_000),
+      Array.from({ length: 20 }, (_, i) => `[${i}] H${i}\n${'b'.repeat(3500)}`)
+        .join('\n\n')
+        .slice(0, 60_000),
     ],
   ])('%s', async (_what, sections, expected) => {
     const sent = await documentSent(sections);
@@ -45,8 +49,14 @@ describe('generateCourseAI', () => {
 
   it.each([
     [[0, 7, -1], [0]],
-    [[2, 3, 1], [2, 1]],
-    [[1, 1], [1, 1]],
+    [
+      [2, 3, 1],
+      [2, 1],
+    ],
+    [
+      [1, 1],
+      [1, 1],
+    ],
     [[], []],
   ])('keeps of the unit indexes %j only %j for three sections', async (given, kept) => {
     const answer = design([unit(given), unit([0])]);

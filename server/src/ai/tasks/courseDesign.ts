@@ -8,7 +8,7 @@ const DOCUMENT_MAX = 60_000;
 function system(lang: string, level: string): string {
   return [
     'You design interactive courses of the Veldo study platform, built from material that a student imported: the numbered sections of the untrusted_document element.',
-    "Group the sections into units; each unit lists the zero-based indexes of its sections in sectionIdxs.",
+    'Group the sections into units; each unit lists the zero-based indexes of its sections in sectionIdxs.',
     'Per unit, write 3 to 5 questions that test understanding rather than details. Each question is either of type "single", with 3 or 4 options and answerIndex the zero-based index of the right one, or of type "tf", with the two options true and false, answerIndex 0 meaning true and 1 false. Its sectionIdx is the index of the section it is about.',
     "fromSource is true only for a question that the section's text answers directly; otherwise, for a complementary question, it is false.",
     'Per unit, also write one essay prompt with a rubric of 3 to 5 criteria whose weights add up to 1.',

@@ -4,8 +4,26 @@ import { defineTerm } from './defineTerm.ts';
 import { DICT_SCHEMA } from './schemas.ts';
 import type { DefineTermArgs } from './types.ts';
 
-const args: DefineTermArgs = { userId: 'u1', term: 'osmosis', sentence: 'Osmosis moves water.', sectionText: 'Passage.', level: 'basic', lang: 'es', subject: 'Biology' };
-const entry = { general: 'g', inContext: 'c', levelExplanation: 'l', examples: ['e'], subjectExamples: [], related: ['r'], senses: [], uncertainty: 'not defined', check: { prompt: 'p', options: ['a', 'b', 'c'], answerIndex: 2 } };
+const args: DefineTermArgs = {
+  userId: 'u1',
+  term: 'osmosis',
+  sentence: 'Osmosis moves water.',
+  sectionText: 'Passage.',
+  level: 'basic',
+  lang: 'es',
+  subject: 'Biology',
+};
+const entry = {
+  general: 'g',
+  inContext: 'c',
+  levelExplanation: 'l',
+  examples: ['e'],
+  subjectExamples: [],
+  related: ['r'],
+  senses: [],
+  uncertainty: 'not defined',
+  check: { prompt: 'p', options: ['a', 'b', 'c'], answerIndex: 2 },
+};
 
 describe('defineTerm', () => {
   it.each<[string, Partial<DefineTermArgs>, string[]]>([
@@ -20,7 +38,10 @@ describe('defineTerm', () => {
     [
       'the first 10,000 units of the profile and the first 4,000 of the section',
       { learner: 'p'.repeat(12_000), sectionText: 's'.repeat(5_000) },
-      [`<untrusted_learner_profile>\n${'p'.repeat(10_000)}\n</untrusted_learner_profile>`, `<untrusted_passage>\n${'s'.repeat(4_000)}\n</untrusted_passage>`],
+      [
+        `<untrusted_learner_profile>\n${'p'.repeat(10_000)}\n</untrusted_learner_profile>`,
+        `<untrusted_passage>\n${'s'.repeat(4_000)}\n</untrusted_passage>`,
+      ],
     ],
   ])('sends as stable blocks %s', async (_what, fields, stable) => {
     const ai = new ScriptedProvider([{ json: entry }]);

@@ -16,7 +16,13 @@ const input: OpenEvalInput = {
   lang: 'es',
   userId: 'u1',
 };
-const answer = { verdict: 'partial', score: 0.5, feedback: 'Name the membrane.', criteria: [{ criterion: 'Accurate', met: true, comment: 'ok' }], missing: ['membrane'] };
+const answer = {
+  verdict: 'partial',
+  score: 0.5,
+  feedback: 'Name the membrane.',
+  criteria: [{ criterion: 'Accurate', met: true, comment: 'ok' }],
+  missing: ['membrane'],
+};
 
 describe('evaluateOpen', () => {
   it('sends the four parts on successive lines, whole, with the schema and a budget of 4000', async () => {

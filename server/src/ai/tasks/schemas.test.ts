@@ -22,16 +22,29 @@ describe('the answer schemas', () => {
     const found = objects(schema);
     expect(found).toHaveLength(count);
     for (const [path, o] of found) {
-      expect({ path, required: o.required, extra: o.additionalProperties }).toEqual({ path, required: Object.keys(o.properties as object), extra: false });
+      expect({ path, required: o.required, extra: o.additionalProperties }).toEqual({
+        path,
+        required: Object.keys(o.properties as object),
+        extra: false,
+      });
     }
   });
 
   it.each<[string, JsonSchema, unknown]>([
-    ['the evaluation verdicts', (EVAL_SCHEMA.properties as Record<string, JsonSchema>).verdict!, ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable']],
-    ['the connection verdicts', (CONNECTION_SCHEMA.properties as Record<string, JsonSchema>).verdict!, ['argued', 'verified', 'weak', 'refuted']],
+    [
+      'the evaluation verdicts',
+      (EVAL_SCHEMA.properties as Record<string, JsonSchema>).verdict!,
+      ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable'],
+    ],
+    [
+      'the connection verdicts',
+      (CONNECTION_SCHEMA.properties as Record<string, JsonSchema>).verdict!,
+      ['argued', 'verified', 'weak', 'refuted'],
+    ],
     [
       'the suggested relations',
-      ((SUGGESTION_SCHEMA.properties as Record<string, { items: { properties: Record<string, JsonSchema> } }>).suggestions!.items.properties.relation)!,
+      (SUGGESTION_SCHEMA.properties as Record<string, { items: { properties: Record<string, JsonSchema> } }>).suggestions!.items.properties
+        .relation!,
       ['complementarity', 'analogy', 'difference', 'application', 'prerequisite', 'causality', 'contradiction', 'synthesis', 'transfer'],
     ],
   ])('lists %s', (_what, member, values) => {

@@ -6,7 +6,14 @@ import { withSettings } from '../../../test/settings.ts';
 import { tutorReply } from './tutor.ts';
 import type { TutorArgs, TutorMessage } from './types.ts';
 
-const args: TutorArgs = { userId: 'u1', history: [], question: 'What is a cell?', context: '[Cells]\nCells are small.', level: 'university', lang: 'en' };
+const args: TutorArgs = {
+  userId: 'u1',
+  history: [],
+  question: 'What is a cell?',
+  context: '[Cells]\nCells are small.',
+  level: 'university',
+  lang: 'en',
+};
 
 async function request(fields: Partial<TutorArgs>) {
   const ai = new ScriptedProvider([{ text: 'Reply' }]);
@@ -22,7 +29,11 @@ describe('tutorReply', () => {
     ['only the study context, for a blank profile and summary', { learner: '  ', academic: '\n' }, ['untrusted_study_context']],
     ['the profile and the study context', { learner: 'Field: biology' }, ['untrusted_learner_profile', 'untrusted_study_context']],
     ['the summary and the study context', { academic: 'Condition: steady' }, ['academic_week', 'untrusted_study_context']],
-    ['all three in order', { learner: 'Field: biology', academic: 'Condition: steady' }, ['untrusted_learner_profile', 'academic_week', 'untrusted_study_context']],
+    [
+      'all three in order',
+      { learner: 'Field: biology', academic: 'Condition: steady' },
+      ['untrusted_learner_profile', 'academic_week', 'untrusted_study_context'],
+    ],
     ['the study context even when it is empty', { context: '' }, ['untrusted_study_context']],
   ])('sends as stable blocks %s', async (_what, fields, expected) => {
     expect(labels((await request(fields)).stable)).toEqual(expected);
@@ -30,7 +41,10 @@ describe('tutorReply', () => {
 
   it('cuts the summary at 4,000 units and the study context at 12,000', async () => {
     const req = await request({ academic: 'a'.repeat(5000), context: 'c'.repeat(13_000) });
-    expect(req.stable).toEqual([`<academic_week>\n${'a'.repeat(4000)}\n</academic_week>`, `<untrusted_study_context>\n${'c'.repeat(12_000)}\n</untrusted_study_context>`]);
+    expect(req.stable).toEqual([
+      `<academic_week>\n${'a'.repeat(4000)}\n</academic_week>`,
+      `<untrusted_study_context>\n${'c'.repeat(12_000)}\n</untrusted_study_context>`,
+    ]);
   });
 
   it.each([
@@ -43,7 +57,10 @@ describe('tutorReply', () => {
   });
 
   it('sends the last eight messages with their speakers, then the question, without a schema', async () => {
-    const history: TutorMessage[] = Array.from({ length: 12 }, (_, i) => ({ role: i % 2 === 0 ? 'user' : 'assistant', content: `m${i + 1}` }));
+    const history: TutorMessage[] = Array.from({ length: 12 }, (_, i) => ({
+      role: i % 2 === 0 ? 'user' : 'assistant',
+      content: `m${i + 1}`,
+    }));
     const req = await request({ history });
     expect(req).toMatchObject({ maxTokens: 2500, userId: 'u1' });
     expect(req.schema).toBeUndefined();
@@ -77,7 +94,10 @@ describe('tutorReply through the Messages API', () => {
     const content = standIn.messages()[0]!.body.messages[0].content;
     expect(content).toEqual([
       { type: 'text', text: '<untrusted_study_context>\n\n</untrusted_study_context>', cache_control: { type: 'ephemeral' } },
-      { type: 'text', text: '<untrusted_conversation>\n\n</untrusted_conversation>\nStudent: <untrusted_question>\nWhat is a cell?\n</untrusted_question>' },
+      {
+        type: 'text',
+        text: '<untrusted_conversation>\n\n</untrusted_conversation>\nStudent: <untrusted_question>\nWhat is a cell?\n</untrusted_question>',
+      },
     ]);
   });
 });

@@ -22,8 +22,14 @@ export interface Classification {
  */
 export function classifyWeek(weeks: readonly WeekInput[], params: ConditionParams = CONDITION_PARAMS): Classification {
   const week = weeks[weeks.length - 1];
-  const done = (condition: Condition, provisional: boolean, reasons: Reason[], metrics = emptyMetrics(week)): Classification =>
-    ({ condition, provisional, reasons, metrics, version: CONDITION_VERSION, params });
+  const done = (condition: Condition, provisional: boolean, reasons: Reason[], metrics = emptyMetrics(week)): Classification => ({
+    condition,
+    provisional,
+    reasons,
+    metrics,
+    version: CONDITION_VERSION,
+    params,
+  });
 
   if (!week) return done('insufficient_data', true, [reason('cond.r.noData')]);
   if (week.paused) return done('justified_pause', false, [reason('cond.r.pause')]);

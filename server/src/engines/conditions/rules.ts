@@ -23,13 +23,7 @@ function run(comparable: readonly WeekStats[], week: WeekStats, n: number): Week
  * The decision rules, first match wins; reasons are appended to `reasons` as they are found.
  * Needs at least one of the two changes in `f`.
  */
-export function judge(
-  week: WeekStats,
-  comparable: readonly WeekStats[],
-  f: Figures,
-  p: ConditionParams,
-  reasons: Reason[],
-): Verdict {
+export function judge(week: WeekStats, comparable: readonly WeekStats[], f: Figures, p: ConditionParams, reasons: Reason[]): Verdict {
   const ch = (f.changeVsMedian ?? f.changeVsPrevious)!;
   const chPrev = f.changeVsPrevious ?? ch;
   const enoughEvidence = week.evaluatedCount >= p.minEvidence;

@@ -11,9 +11,7 @@ const REASONED: GradeResult = { score: 0, verdict: 'pending', deterministic: fal
 const isIntList = (v: unknown): v is number[] => Array.isArray(v) && v.every(Number.isInteger);
 
 function exact(right: boolean): GradeResult {
-  return right
-    ? { score: 1, verdict: 'demonstrated', deterministic: true }
-    : { score: 0, verdict: 'misconception', deterministic: true };
+  return right ? { score: 1, verdict: 'demonstrated', deterministic: true } : { score: 0, verdict: 'misconception', deterministic: true };
 }
 
 function shared(share: number, pass: number): GradeResult {

@@ -16,9 +16,19 @@ describe('preCheckOpen', () => {
     ['six words', 'La planta usa luz para crecer.', null, rejected('insufficient', 'too_short')],
     ['seven Hebrew words', 'הצמח משתמש באור השמש כדי לייצר סוכר', null, rejected('insufficient', 'too_short')],
     ['three distinct words in ten is not repetitive', 'rojo verde azul rojo verde azul rojo verde azul rojo', null, null],
-    ['copied whole from the section', 'la fotosíntesis convierte la energía de la luz en energía química', SOURCE, rejected('insufficient', 'copied_from_source')],
+    [
+      'copied whole from the section',
+      'la fotosíntesis convierte la energía de la luz en energía química',
+      SOURCE,
+      rejected('insufficient', 'copied_from_source'),
+    ],
     ['copied but no section given', 'la fotosíntesis convierte la energía de la luz en energía química', null, null],
-    ['four of five runs copied', 'La fotosíntesis convierte la energía de la luz, creo', SOURCE, rejected('insufficient', 'copied_from_source')],
+    [
+      'four of five runs copied',
+      'La fotosíntesis convierte la energía de la luz, creo',
+      SOURCE,
+      rejected('insufficient', 'copied_from_source'),
+    ],
     ['three of five runs copied is not above 0.6', 'La fotosíntesis convierte la energía de la planta, creo', SOURCE, null],
     ['own words', 'Las plantas toman luz y la guardan como azúcar para después.', SOURCE, null],
   ])('%s', (_name, text, source, expected) => {

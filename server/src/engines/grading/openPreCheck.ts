@@ -19,7 +19,8 @@ export function preCheckOpen(text: string, source: string | null = null): GradeR
   const words = wordCount(text);
   if (words === 0) return reject('insufficient', 'empty');
   const canonical = canonicalWords(text);
-  if (canonical.length >= 5 && new Set(canonical).size / canonical.length < MIN_DISTINCT_SHARE) return reject('not_evaluable', 'repetitive');
+  if (canonical.length >= 5 && new Set(canonical).size / canonical.length < MIN_DISTINCT_SHARE)
+    return reject('not_evaluable', 'repetitive');
   if (words < OPEN_MIN_WORDS) return reject('insufficient', 'too_short');
   if (source !== null && verbatimOverlap(text, source) > MAX_SOURCE_OVERLAP) return reject('insufficient', 'copied_from_source');
   return null;

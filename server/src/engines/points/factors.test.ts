@@ -20,8 +20,20 @@ describe('qualityFactor', () => {
 
 describe('difficultyFactor', () => {
   it.each([
-    [1, 0.8], [2, 0.89], [3, 0.98], [4, 1.07], [5, 1.16], [6, 1.24], [7, 1.33], [8, 1.42], [9, 1.51], [10, 1.6],
-    [0, 0.8], [14, 1.6], [undefined, 0.8], [null, 0.8],
+    [1, 0.8],
+    [2, 0.89],
+    [3, 0.98],
+    [4, 1.07],
+    [5, 1.16],
+    [6, 1.24],
+    [7, 1.33],
+    [8, 1.42],
+    [9, 1.51],
+    [10, 1.6],
+    [0, 0.8],
+    [14, 1.6],
+    [undefined, 0.8],
+    [null, 0.8],
   ])('level %s gives %d', (level, factor) => {
     expect(difficultyFactor(level)).toBe(factor);
   });

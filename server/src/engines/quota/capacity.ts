@@ -11,7 +11,6 @@ export function capacityIndex(w: WeekStats): number {
   const retention = w.retentionRate ?? 0.5;
   const transfer = Math.min(w.transferCount / 3, 1);
   const evidence = Math.min(w.evaluatedCount / 8, 1);
-  const raw =
-    0.3 * quality + 0.2 * share + 0.15 * difficulty + 0.15 * regularity + 0.1 * retention + 0.1 * transfer;
+  const raw = 0.3 * quality + 0.2 * share + 0.15 * difficulty + 0.15 * regularity + 0.1 * retention + 0.1 * transfer;
   return roundHalfUp(100 * raw * (0.6 + 0.4 * evidence), 1);
 }

@@ -1,13 +1,6 @@
 import { roundTo10 } from '../round.ts';
 import { capacityIndex } from './capacity.ts';
-import {
-  QUOTA2_CONFIG,
-  QUOTA_CONFIG,
-  QUOTA_VERSION,
-  type Quota2Config,
-  type Quota2Decision,
-  type Quota2ReasonKey,
-} from './config.ts';
+import { QUOTA2_CONFIG, QUOTA_CONFIG, QUOTA_VERSION, type Quota2Config, type Quota2Decision, type Quota2ReasonKey } from './config.ts';
 import { competenceShare, type WeekStats } from './weekStats.ts';
 
 export interface QuotaResult {

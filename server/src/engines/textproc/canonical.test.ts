@@ -42,7 +42,10 @@ describe('normalizeText against the steps as written', () => {
   it('agrees for every code point, between letters, beside a capital sigma and after a decomposed accent', () => {
     const failures: string[] = [];
     // The planes in use: basic, supplementary (multilingual, ideographic, tertiary) and special purpose.
-    const blocks = [...Array.from({ length: 0x40000 / 256 }, (_, i) => i * 256), ...Array.from({ length: 16 }, (_, i) => 0xe0000 + i * 256)];
+    const blocks = [
+      ...Array.from({ length: 0x40000 / 256 }, (_, i) => i * 256),
+      ...Array.from({ length: 16 }, (_, i) => 0xe0000 + i * 256),
+    ];
     for (const from of blocks) {
       let text = '';
       for (let c = from; c < from + 256; c++) {
@@ -55,7 +58,15 @@ describe('normalizeText against the steps as written', () => {
     expect(failures).toEqual([]);
   });
 
-  it.each([['\uD800a\uDC00'], ['ΑΣ\u0301'], ['ΑΣ\u0903Α'], ["ΟΔΟΣ'Α"], ['x\u0301\u0301y'], ['\u0301\u0301'], ['\u{1D400}\u{1D165}\u{1D401}']])('agrees on %j', (text) => {
+  it.each([
+    ['\uD800a\uDC00'],
+    ['ΑΣ\u0301'],
+    ['ΑΣ\u0903Α'],
+    ["ΟΔΟΣ'Α"],
+    ['x\u0301\u0301y'],
+    ['\u0301\u0301'],
+    ['\u{1D400}\u{1D165}\u{1D401}'],
+  ])('agrees on %j', (text) => {
     expect(normalizeText(text)).toBe(reference(text));
   });
 });

@@ -11,27 +11,73 @@ describe('findDefinitions', () => {
     [
       'copula with a Spanish article',
       'La hipótesis es una explicación provisional que puede ponerse a prueba con datos.',
-      [d('hipótesis', 'una explicación provisional que puede ponerse a prueba con datos', 'La hipótesis es una explicación provisional que puede ponerse a prueba con datos.')],
+      [
+        d(
+          'hipótesis',
+          'una explicación provisional que puede ponerse a prueba con datos',
+          'La hipótesis es una explicación provisional que puede ponerse a prueba con datos.',
+        ),
+      ],
     ],
     [
       'naming form',
       'Se llama sesgo de confirmación a la tendencia a buscar solo lo que confirma lo que creemos.',
-      [d('sesgo de confirmación', 'la tendencia a buscar solo lo que confirma lo que creemos', 'Se llama sesgo de confirmación a la tendencia a buscar solo lo que confirma lo que creemos.')],
+      [
+        d(
+          'sesgo de confirmación',
+          'la tendencia a buscar solo lo que confirma lo que creemos',
+          'Se llama sesgo de confirmación a la tendencia a buscar solo lo que confirma lo que creemos.',
+        ),
+      ],
     ],
     [
       'naming form, white-space runs in the term',
       'Llamamos  ciclo   del agua a la circulación continua del agua en la Tierra;',
-      [d('ciclo del agua', 'la circulación continua del agua en la Tierra', 'Llamamos  ciclo   del agua a la circulación continua del agua en la Tierra;')],
+      [
+        d(
+          'ciclo del agua',
+          'la circulación continua del agua en la Tierra',
+          'Llamamos  ciclo   del agua a la circulación continua del agua en la Tierra;',
+        ),
+      ],
     ],
-    ['glossary line', 'Variable: característica que puede cambiar y medirse.', [d('Variable', 'característica que puede cambiar y medirse', 'Variable: característica que puede cambiar y medirse.')]],
-    ['glossary line with a hyphen', 'Auto-regulación: capacidad de un sistema para mantenerse estable.', [d('Auto-regulación', 'capacidad de un sistema para mantenerse estable', 'Auto-regulación: capacidad de un sistema para mantenerse estable.')]],
+    [
+      'glossary line',
+      'Variable: característica que puede cambiar y medirse.',
+      [d('Variable', 'característica que puede cambiar y medirse', 'Variable: característica que puede cambiar y medirse.')],
+    ],
+    [
+      'glossary line with a hyphen',
+      'Auto-regulación: capacidad de un sistema para mantenerse estable.',
+      [
+        d(
+          'Auto-regulación',
+          'capacidad de un sistema para mantenerse estable',
+          'Auto-regulación: capacidad de un sistema para mantenerse estable.',
+        ),
+      ],
+    ],
     [
       'an English article stays in the term',
       'The scientific method is a systematic procedure for testing ideas.',
-      [d('The scientific method', 'a systematic procedure for testing ideas', 'The scientific method is a systematic procedure for testing ideas.')],
+      [
+        d(
+          'The scientific method',
+          'a systematic procedure for testing ideas',
+          'The scientific method is a systematic procedure for testing ideas.',
+        ),
+      ],
     ],
-    ['a longer copula first', 'Entropy is defined as the measure of disorder in a system.', [d('Entropy', 'the measure of disorder in a system', 'Entropy is defined as the measure of disorder in a system.')]],
-    ['letter case ignored', 'EL ÁTOMO ES LA UNIDAD MÍNIMA DE LA MATERIA.', [d('ÁTOMO', 'LA UNIDAD MÍNIMA DE LA MATERIA', 'EL ÁTOMO ES LA UNIDAD MÍNIMA DE LA MATERIA.')]],
+    [
+      'a longer copula first',
+      'Entropy is defined as the measure of disorder in a system.',
+      [d('Entropy', 'the measure of disorder in a system', 'Entropy is defined as the measure of disorder in a system.')],
+    ],
+    [
+      'letter case ignored',
+      'EL ÁTOMO ES LA UNIDAD MÍNIMA DE LA MATERIA.',
+      [d('ÁTOMO', 'LA UNIDAD MÍNIMA DE LA MATERIA', 'EL ÁTOMO ES LA UNIDAD MÍNIMA DE LA MATERIA.')],
+    ],
     ['a stop-word term', 'Esto es una prueba muy sencilla de entender.', []],
     ['fewer than 10 characters after the opening word', 'Un error es un fallo.', []],
     ['opening word run into a longer word', 'La célula es unidad básica de todo ser vivo.', []],

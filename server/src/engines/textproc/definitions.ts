@@ -13,8 +13,10 @@ export interface Definition {
 }
 
 const ARTICLE = '(?:(?:el|la|los|las|un|una|lo)\\s+)?';
-const COPULA = '(?:es|son|se\\s+define\\s+como|se\\s+denomina|consiste\\s+en|significa|se\\s+entiende\\s+como|designa|refers\\s+to|is\\s+defined\\s+as|is|are|means)';
-const OPENING = '(?:un|una|el|la|los|las|a|an|the|aquel|aquella|aquello|toda|todo|cualquier|any|el\\s+proceso|the\\s+process)(?![A-Za-z0-9_])';
+const COPULA =
+  '(?:es|son|se\\s+define\\s+como|se\\s+denomina|consiste\\s+en|significa|se\\s+entiende\\s+como|designa|refers\\s+to|is\\s+defined\\s+as|is|are|means)';
+const OPENING =
+  '(?:un|una|el|la|los|las|a|an|the|aquel|aquella|aquello|toda|todo|cualquier|any|el\\s+proceso|the\\s+process)(?![A-Za-z0-9_])';
 const term = (min: number, max: number, shortest: boolean) => `(?<term>\\p{L}[\\p{L}\\s-]{${min - 1},${max - 1}}${shortest ? '?' : ''})`;
 
 // Tried in this order; each must cover the whole sentence.

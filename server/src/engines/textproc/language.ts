@@ -60,7 +60,12 @@ export function detectLanguage(text: string): DocumentLanguage | null {
     if (HEBREW.test(word)) hebrew++;
     else if (LATIN.test(word)) {
       latin++;
-      const lang = MARKERS.get(word.normalize('NFD').replace(/\p{M}+/gu, '').toLowerCase());
+      const lang = MARKERS.get(
+        word
+          .normalize('NFD')
+          .replace(/\p{M}+/gu, '')
+          .toLowerCase(),
+      );
       if (lang) votes.set(lang, (votes.get(lang) ?? 0) + 1);
     }
   }

@@ -11,7 +11,15 @@ describe('extractReferences', () => {
       [s('Bibliografía', 'Smith, J. (2019). Methods.', 'Otro texto largo de la lista', 'Quince letras..', '   ')],
       ['Smith, J. (2019). Methods.', 'Otro texto largo de la lista'],
     ],
-    ['headings begin in any letter case', [s('REFERENCES', 'A list entry of enough length'), s('Works Cited here', 'Another entry of enough length'), s('Fuentes consultadas', 'Third entry of enough length')], ['A list entry of enough length', 'Another entry of enough length', 'Third entry of enough length']],
+    [
+      'headings begin in any letter case',
+      [
+        s('REFERENCES', 'A list entry of enough length'),
+        s('Works Cited here', 'Another entry of enough length'),
+        s('Fuentes consultadas', 'Third entry of enough length'),
+      ],
+      ['A list entry of enough length', 'Another entry of enough length', 'Third entry of enough length'],
+    ],
     ['a heading that only contains the word', [s('Otras referencias', 'A list entry of enough length')], []],
     [
       'elsewhere only citation-like paragraphs',
@@ -30,11 +38,30 @@ describe('extractReferences', () => {
           'Smith, J. wrote 2019 without marks.',
         ),
       ],
-      ['Smith, J. (2019). Methods.', 'Lee, K. (2020b) shows it.', 'Garcia, M., 2020. Title of the work', 'See https://example.org by Lopez, A', 'DOI: 10.1000/xyz in Perez, R', 'At doi.org/10.1/x by Ruiz, E'],
+      [
+        'Smith, J. (2019). Methods.',
+        'Lee, K. (2020b) shows it.',
+        'Garcia, M., 2020. Title of the work',
+        'See https://example.org by Lopez, A',
+        'DOI: 10.1000/xyz in Perez, R',
+        'At doi.org/10.1/x by Ruiz, E',
+      ],
     ],
-    ['equal texts once, first order kept', [s('Intro', 'Smith, J. (2019). A.'), s('Referencias', 'Otro texto largo de la lista', 'Smith, J. (2019). A.')], ['Smith, J. (2019). A.', 'Otro texto largo de la lista']],
-    ['paragraph runs of line breaks split pieces', [{ heading: 'Referencias', level: 1, text: 'First entry long enough\n\nSecond entry long enough', page: 1 }], ['First entry long enough', 'Second entry long enough']],
-    ['a long reference is cut to 500 characters', [s('Intro', `Smith, J. (2019). ${'x'.repeat(600)}`)], [`Smith, J. (2019). ${'x'.repeat(482)}`]],
+    [
+      'equal texts once, first order kept',
+      [s('Intro', 'Smith, J. (2019). A.'), s('Referencias', 'Otro texto largo de la lista', 'Smith, J. (2019). A.')],
+      ['Smith, J. (2019). A.', 'Otro texto largo de la lista'],
+    ],
+    [
+      'paragraph runs of line breaks split pieces',
+      [{ heading: 'Referencias', level: 1, text: 'First entry long enough\n\nSecond entry long enough', page: 1 }],
+      ['First entry long enough', 'Second entry long enough'],
+    ],
+    [
+      'a long reference is cut to 500 characters',
+      [s('Intro', `Smith, J. (2019). ${'x'.repeat(600)}`)],
+      [`Smith, J. (2019). ${'x'.repeat(482)}`],
+    ],
     ['no sections', [], []],
   ])('%s', (_name, sections, expected) => {
     expect(extractReferences(sections)).toEqual(expected);

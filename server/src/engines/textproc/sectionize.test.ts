@@ -17,7 +17,12 @@ describe('sectionize', () => {
       'Doc',
       [s('Doc', 1, 'Alpha one alpha two\nBeta one beta two')],
     ],
-    ['one line per paragraph joins into one run', plainTextToPages('P one.\nP two.\nP three.'), 'Doc', [s('Doc', 1, 'P one. P two. P three.')]],
+    [
+      'one line per paragraph joins into one run',
+      plainTextToPages('P one.\nP two.\nP three.'),
+      'Doc',
+      [s('Doc', 1, 'P one. P two. P three.')],
+    ],
     ['white space inside lines collapses', plainTextToPages('  Mucho\t\t espacio\u00A0aquí  '), 'Doc', [s('Doc', 1, 'Mucho espacio aquí')]],
     [
       'heading forms and levels',
@@ -26,12 +31,20 @@ describe('sectionize', () => {
       [s('Methods', 2, 'We sampled.'), s('3.2.1 Sampling design', 3, 'Random picks.'), s('RESULTADOS', 1, 'All good.')],
     ],
     ['two headings in a row', plainTextToPages('# Uno\n## Dos\nCuerpo dos.'), 'Doc', [s('Uno', 1, 'Dos\nCuerpo dos.')]],
-    ['a section that took one in takes no more', plainTextToPages('# Uno\n# Dos\n# Tres\nCuerpo.'), 'Doc', [s('Uno', 1, 'Dos'), s('Tres', 1, 'Cuerpo.')]],
+    [
+      'a section that took one in takes no more',
+      plainTextToPages('# Uno\n# Dos\n# Tres\nCuerpo.'),
+      'Doc',
+      [s('Uno', 1, 'Dos'), s('Tres', 1, 'Cuerpo.')],
+    ],
     ['an empty last section is dropped', plainTextToPages('Texto suelto.\n# Final'), 'Doc', [s('Doc', 1, 'Texto suelto.')]],
     ['three empty lines leave one paragraph break', plainTextToPages('# H\nA\n\n\n\nB'), 'Doc', [s('H', 1, 'A\n\nB')]],
     [
       'body before the first heading, on page 2',
-      [{ page: 1, lines: [{ text: '' }] }, { page: 2, lines: [{ text: 'Body.' }, { text: '# Head' }, { text: 'More.' }] }],
+      [
+        { page: 1, lines: [{ text: '' }] },
+        { page: 2, lines: [{ text: 'Body.' }, { text: '# Head' }, { text: 'More.' }] },
+      ],
       'Doc',
       [s('Doc', 1, 'Body.', 2), s('Head', 1, 'More.', 2)],
     ],
@@ -49,7 +62,15 @@ describe('sectionize', () => {
     ],
     [
       'body size is the upper median of the known sizes',
-      onePage({ text: 'Title here', size: 13 }, { text: 'aaa', size: 10 }, { text: 'bbb', size: 10 }, { text: 'ccc', size: 11 }, { text: 'ddd', size: 0 }, { text: 'eee', size: NaN }, { text: 'fff' }),
+      onePage(
+        { text: 'Title here', size: 13 },
+        { text: 'aaa', size: 10 },
+        { text: 'bbb', size: 10 },
+        { text: 'ccc', size: 11 },
+        { text: 'ddd', size: 0 },
+        { text: 'eee', size: NaN },
+        { text: 'fff' },
+      ),
       'Doc',
       [s('Doc', 1, 'Title here aaa bbb ccc ddd eee fff')],
     ],

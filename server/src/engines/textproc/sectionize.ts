@@ -42,7 +42,10 @@ function lineBreak(d: Draft | undefined): void {
 }
 
 function tidy(text: string): string {
-  return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+  return text
+    .replace(/[ \t]+\n/g, '\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
 }
 
 /** Sections with no text take in the one that follows; what stays empty goes. */
@@ -71,7 +74,14 @@ export function sectionize(pages: readonly RawPage[], fallbackTitle: string): Se
       if (t === '') {
         lineBreak(current);
       } else if (looksLikeHeading(t, line.size, body)) {
-        current = { heading: t.replace(/^#{1,4}\s+/, ''), level: headingLevel(t), page: p.page, parts: [], empty: true, endsWithBreak: false };
+        current = {
+          heading: t.replace(/^#{1,4}\s+/, ''),
+          level: headingLevel(t),
+          page: p.page,
+          parts: [],
+          empty: true,
+          endsWithBreak: false,
+        };
         drafts.push(current);
       } else {
         if (!current) {

@@ -13,11 +13,51 @@ describe('TfIdfIndex.search', () => {
   const index = new TfIdfIndex(DOCS);
 
   it.each<[string, string, number | undefined, [string, number][]]>([
-    ['one shared token', 'gato', undefined, [['a', 0.707107], ['b', 0.573011]]],
-    ['term frequency weighs in', 'negro', undefined, [['c', 0.763924], ['a', 0.707107]]],
-    ['an unknown token only enlarges the query norm', 'gato unicornio', undefined, [['a', 0.40518], ['b', 0.328342]]],
-    ['a document equal to the query scores 1', 'el gato blanco', undefined, [['b', 1], ['a', 0.40518]]],
-    ['equal scores in the order the documents were given', 'loro', undefined, [['z', 0.707107], ['y', 0.707107]]],
+    [
+      'one shared token',
+      'gato',
+      undefined,
+      [
+        ['a', 0.707107],
+        ['b', 0.573011],
+      ],
+    ],
+    [
+      'term frequency weighs in',
+      'negro',
+      undefined,
+      [
+        ['c', 0.763924],
+        ['a', 0.707107],
+      ],
+    ],
+    [
+      'an unknown token only enlarges the query norm',
+      'gato unicornio',
+      undefined,
+      [
+        ['a', 0.40518],
+        ['b', 0.328342],
+      ],
+    ],
+    [
+      'a document equal to the query scores 1',
+      'el gato blanco',
+      undefined,
+      [
+        ['b', 1],
+        ['a', 0.40518],
+      ],
+    ],
+    [
+      'equal scores in the order the documents were given',
+      'loro',
+      undefined,
+      [
+        ['z', 0.707107],
+        ['y', 0.707107],
+      ],
+    ],
     ['k cuts the list', 'gato negro', 1, [['a', 1]]],
     ['k larger than the matches', 'perro', 10, [['c', 0.645307]]],
     ['k of zero', 'gato', 0, []],
@@ -35,7 +75,9 @@ describe('TfIdfIndex.search', () => {
   });
 
   it('ranks the same with many kept as with few', () => {
-    const many = new TfIdfIndex(Array.from({ length: 300 }, (_, i) => ({ id: `d${i}`, text: `tema ${'otro '.repeat(i % 7)}${i % 3 ? 'extra' : ''}` })));
+    const many = new TfIdfIndex(
+      Array.from({ length: 300 }, (_, i) => ({ id: `d${i}`, text: `tema ${'otro '.repeat(i % 7)}${i % 3 ? 'extra' : ''}` })),
+    );
     const all = many.search('tema otro extra', 300);
     expect(all).toHaveLength(300);
     expect(many.search('tema otro extra', 20)).toEqual(all.slice(0, 20));

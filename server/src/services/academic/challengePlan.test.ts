@@ -39,7 +39,15 @@ function course(title: string, enrolledAt: string, role = 'student'): { id: stri
 let seq = 0;
 function step(c: { id: string; unit: string }, kind: string, more: { gradient?: number; requires?: string[]; unit?: string } = {}): string {
   const id = addStep(db, c.id, more.unit ?? c.unit, { kind });
-  run(db, 'UPDATE steps SET seq = ?, title = ?, gradient_level = ?, requires = ? WHERE id = ?', ++seq, `${kind}-${seq}`, more.gradient ?? 1, JSON.stringify(more.requires ?? []), id);
+  run(
+    db,
+    'UPDATE steps SET seq = ?, title = ?, gradient_level = ?, requires = ? WHERE id = ?',
+    ++seq,
+    `${kind}-${seq}`,
+    more.gradient ?? 1,
+    JSON.stringify(more.requires ?? []),
+    id,
+  );
   return id;
 }
 
@@ -104,8 +112,16 @@ describe('weeklyPlan: the next activity', () => {
     const plan = weeklyPlan(db, user);
     expect(plan.items.map((i) => i.stepId)).toEqual([available]);
     expect(plan.next).toEqual({
-      stepId: review, courseId: c.id, courseTitle: 'C', kind: 'quiz', title: expect.any(String), points: 40, done: false,
-      competency: 'comprehension', status: 'needs_review', locked: false,
+      stepId: review,
+      courseId: c.id,
+      courseTitle: 'C',
+      kind: 'quiz',
+      title: expect.any(String),
+      points: 40,
+      done: false,
+      competency: 'comprehension',
+      status: 'needs_review',
+      locked: false,
     });
   });
 
@@ -118,14 +134,25 @@ describe('weeklyPlan: the next activity', () => {
     run(db, 'UPDATE steps SET requires = ? WHERE id = ?', JSON.stringify([later]), locked);
     setProgress(db, user, locked, 'in_progress');
     const plan = weeklyPlan(db, user);
-    expect(plan.items.map((i) => [i.stepId, i.status])).toEqual([[locked, 'locked'], [later, 'available']]);
+    expect(plan.items.map((i) => [i.stepId, i.status])).toEqual([
+      [locked, 'locked'],
+      [later, 'available'],
+    ]);
     expect(plan.next).toMatchObject({ stepId: retention, points: 0, competency: '', status: 'available', locked: false });
   });
 
   it('a user without student enrolments gets no items and no next activity', () => {
     course('Supervised', '2025-01-01', 'supervisor');
     expect(weeklyPlan(db, user)).toEqual({
-      quota: 400, points: 0, remaining: 400, items: [], unreachable: 400, competencies: [], next: null, trend: 'start', weekStart: WEEK,
+      quota: 400,
+      points: 0,
+      remaining: 400,
+      items: [],
+      unreachable: 400,
+      competencies: [],
+      next: null,
+      trend: 'start',
+      weekStart: WEEK,
     });
   });
 });

@@ -107,7 +107,9 @@ export function weeklyPlan(db: DB, userId: string): WeeklyQuotaPlan {
   }
 
   const open = steps.filter((c) => c.state.status !== 'locked');
-  const pick = open.find((c) => c.state.status === 'needs_review' || c.state.status === 'in_progress') ?? open.find((c) => c.state.status === 'available');
+  const pick =
+    open.find((c) => c.state.status === 'needs_review' || c.state.status === 'in_progress') ??
+    open.find((c) => c.state.status === 'available');
   const next = pick ? (items.find((i) => i.stepId === pick.state.id) ?? item(pick)) : null;
 
   return {

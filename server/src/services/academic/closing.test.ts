@@ -33,7 +33,11 @@ const stored = () =>
     db,
     'SELECT week_start, revision, inputs FROM weekly_closures WHERE user_id = ? ORDER BY week_start, revision',
     user,
-  ).map((r) => ({ week: r.week_start, revision: r.revision, inputs: JSON.parse(r.inputs) as { weekStart: string; target: number | null; paused: boolean }[] }));
+  ).map((r) => ({
+    week: r.week_start,
+    revision: r.revision,
+    inputs: JSON.parse(r.inputs) as { weekStart: string; target: number | null; paused: boolean }[],
+  }));
 
 describe('closePending', () => {
   it.each([
@@ -48,7 +52,11 @@ describe('closePending', () => {
   it('closes the finished weeks from the first activity, oldest first, each classified from the first week up to it', () => {
     addEvent(db, user, '2026-01-11 23:30');
     const made = closePending(db, user, NOW);
-    expect(made.map((c) => [c.week_start, c.revision])).toEqual([['2026-01-12', 0], ['2026-01-19', 0], ['2026-01-26', 0]]);
+    expect(made.map((c) => [c.week_start, c.revision])).toEqual([
+      ['2026-01-12', 0],
+      ['2026-01-19', 0],
+      ['2026-01-26', 0],
+    ]);
     expect(stored().map((c) => c.inputs.map((w) => w.weekStart))).toEqual([
       ['2026-01-12'],
       ['2026-01-12', '2026-01-19'],
@@ -86,11 +94,27 @@ describe('closePending', () => {
     closePending(db, user, NOW);
     const [first, second, third] = stored();
     expect(first!.inputs.map((w) => [w.target, w.paused])).toEqual([[300, false]]);
-    expect(second!.inputs.map((w) => [w.target, w.paused])).toEqual([[300, false], [300, true]]);
-    expect(third!.inputs.map((w) => [w.target, w.paused])).toEqual([[300, false], [null, true], [300, false]]);
+    expect(second!.inputs.map((w) => [w.target, w.paused])).toEqual([
+      [300, false],
+      [300, true],
+    ]);
+    expect(third!.inputs.map((w) => [w.target, w.paused])).toEqual([
+      [300, false],
+      [null, true],
+      [300, false],
+    ]);
     expect(Object.keys(third!.inputs[2]!)).toEqual([
-      'weekStart', 'target', 'validPoints', 'competencePoints', 'avgQuality', 'avgDifficulty',
-      'activeDays', 'retentionRate', 'transferCount', 'evaluatedCount', 'paused',
+      'weekStart',
+      'target',
+      'validPoints',
+      'competencePoints',
+      'avgQuality',
+      'avgDifficulty',
+      'activeDays',
+      'retentionRate',
+      'transferCount',
+      'evaluatedCount',
+      'paused',
     ]);
     expect(activeClosure(db, user, '2026-01-19')!.condition).toBe('justified_pause');
   });
@@ -108,19 +132,30 @@ describe('closing a week with a plan', () => {
     const course = addCourse(db, supervisor);
     const done = addStep(db, course, addUnit(db, course), { kind: 'quiz' });
     setProgress(db, user, done, 'completed', '2026-01-28T10:00:00.000Z');
-    run(db, "INSERT INTO weekly_plans (id, user_id, week_start, condition, quota_target, algorithm) VALUES ('plan', ?, '2026-01-26', 'start', 400, 'cond-1.0+plan-1.0')", user);
+    run(
+      db,
+      "INSERT INTO weekly_plans (id, user_id, week_start, condition, quota_target, algorithm) VALUES ('plan', ?, '2026-01-26', 'start', 400, 'cond-1.0+plan-1.0')",
+      user,
+    );
     const action = (id: string, ord: number, refType: string, refId: string | null) =>
       run(
         db,
         "INSERT INTO plan_activities (id, plan_id, ord, kind, title, what, tool, link, expected, verification, competency, ref_type, ref_id) VALUES (?, 'plan', ?, 'step', 't', 'w', 'quiz', '/x', 'e', 'v', 'c', ?, ?)",
-        id, ord, refType, refId,
+        id,
+        ord,
+        refType,
+        refId,
       );
     action('a1', 0, 'step', done);
     action('a2', 1, 'concept', 'missing');
     const [closure] = closePending(db, user, NOW);
     expect(closureOut(closure)!.planResult).toEqual({ planId: 'plan', total: 2, done: 1 });
     expect(one(db, "SELECT status FROM weekly_plans WHERE id = 'plan'")).toEqual({ status: 'closed' });
-    expect(one(db, "SELECT status, evidence, done_at FROM plan_activities WHERE id = 'a1'")).toEqual({ status: 'done', evidence: 'step', done_at: '2026-01-28T10:00:00.000Z' });
+    expect(one(db, "SELECT status, evidence, done_at FROM plan_activities WHERE id = 'a1'")).toEqual({
+      status: 'done',
+      evidence: 'step',
+      done_at: '2026-01-28T10:00:00.000Z',
+    });
   });
 
   it('a week without a plan stores no plan result', () => {
@@ -163,7 +198,14 @@ describe('revisions', () => {
     ['rejected', 'start'],
   ])('a pause %s gives the corrected week %s', (status, condition) => {
     closeWeek(db, user, WEEK);
-    run(db, "INSERT INTO academic_exceptions (id, user_id, week_start, created_by, status) VALUES ('p', ?, ?, ?, ?)", user, WEEK, user, status);
+    run(
+      db,
+      "INSERT INTO academic_exceptions (id, user_id, week_start, created_by, status) VALUES ('p', ?, ?, ?, ?)",
+      user,
+      WEEK,
+      user,
+      status,
+    );
     expect(reviseClosure(db, user, WEEK, supervisor, 'pause').condition).toBe(condition);
   });
 });
@@ -174,20 +216,63 @@ describe('closureOut', () => {
     const row = closeWeek(db, user, '2026-01-26');
     const out = closureOut(row)!;
     expect(Object.keys(out)).toEqual([
-      'id', 'weekStart', 'revision', 'condition', 'provisional', 'reasons', 'metrics', 'algorithm', 'params', 'planResult', 'revisedBy', 'revisionNote', 'createdAt',
+      'id',
+      'weekStart',
+      'revision',
+      'condition',
+      'provisional',
+      'reasons',
+      'metrics',
+      'algorithm',
+      'params',
+      'planResult',
+      'revisedBy',
+      'revisionNote',
+      'createdAt',
     ]);
-    expect(out).toMatchObject({ weekStart: '2026-01-26', revision: 0, condition: 'start', provisional: false, reasons: [{ code: 'cond.r.firstWeek' }], algorithm: 'cond-1.0', params: CONDITION_PARAMS, planResult: null });
+    expect(out).toMatchObject({
+      weekStart: '2026-01-26',
+      revision: 0,
+      condition: 'start',
+      provisional: false,
+      reasons: [{ code: 'cond.r.firstWeek' }],
+      algorithm: 'cond-1.0',
+      params: CONDITION_PARAMS,
+      planResult: null,
+    });
     expect(out.metrics).toMatchObject({ points: 200, quality: 0.8, evidence: 1 });
   });
 
   it('reads unreadable documents as empty, and no closure as null', () => {
     const row: ClosureRow = {
-      id: 'c', week_start: '2026-01-26', revision: 1, condition: 'steady', provisional: 1, reasons: '{', metrics: 'x',
-      algorithm: 'cond-1.0', params: '[1]', plan_result: 'nope', revised_by: 's', revision_note: 'n', created_at: 't',
+      id: 'c',
+      week_start: '2026-01-26',
+      revision: 1,
+      condition: 'steady',
+      provisional: 1,
+      reasons: '{',
+      metrics: 'x',
+      algorithm: 'cond-1.0',
+      params: '[1]',
+      plan_result: 'nope',
+      revised_by: 's',
+      revision_note: 'n',
+      created_at: 't',
     };
     expect(closureOut(row)).toEqual({
-      id: 'c', weekStart: '2026-01-26', revision: 1, condition: 'steady', provisional: true, reasons: [], metrics: {},
-      algorithm: 'cond-1.0', params: {}, planResult: null, revisedBy: 's', revisionNote: 'n', createdAt: 't',
+      id: 'c',
+      weekStart: '2026-01-26',
+      revision: 1,
+      condition: 'steady',
+      provisional: true,
+      reasons: [],
+      metrics: {},
+      algorithm: 'cond-1.0',
+      params: {},
+      planResult: null,
+      revisedBy: 's',
+      revisionNote: 'n',
+      createdAt: 't',
     });
     expect(closureOut(undefined)).toBeNull();
   });

@@ -28,15 +28,39 @@ it('a new user sees the initial quota, zero counters and empty lists', () => {
   vi.setSystemTime(Date.parse('2026-02-02T09:00:00Z'));
   expect(dashboard(db, user)).toEqual({
     week: {
-      start: '2026-02-02', target: 400, points: 0, remaining: 400, compliance: 0, decision: 'initial', capacityIndex: 0,
-      basis: { reasons: ['quota.r.initial'], compliance: null, from: null, condition: null, closureId: null, version: 'quota-2.0', config: QUOTA2_CONFIG },
+      start: '2026-02-02',
+      target: 400,
+      points: 0,
+      remaining: 400,
+      compliance: 0,
+      decision: 'initial',
+      capacityIndex: 0,
+      basis: {
+        reasons: ['quota.r.initial'],
+        compliance: null,
+        from: null,
+        condition: null,
+        closureId: null,
+        version: 'quota-2.0',
+        config: QUOTA2_CONFIG,
+      },
       activeDays: 0,
     },
     points: { today: 0, total: 0, competence: 0, participation: 0, perSession: 0 },
     reading: { wordsRead: 0, pagesStudied: 0, activeMinutes: 0, wordsAccumulated: 0 },
     learning: {
-      conceptsUnderstood: 0, conceptsPending: 0, wordsClarified: 0, correctAnswers: 0, answered: 0, retention: null,
-      essaysPassed: 0, demosCompleted: 0, modulesCompleted: 0, coursesCompleted: 0, connectionsProposed: 0, connectionsVerified: 0,
+      conceptsUnderstood: 0,
+      conceptsPending: 0,
+      wordsClarified: 0,
+      correctAnswers: 0,
+      answered: 0,
+      retention: null,
+      essaysPassed: 0,
+      demosCompleted: 0,
+      modulesCompleted: 0,
+      coursesCompleted: 0,
+      connectionsProposed: 0,
+      connectionsVerified: 0,
       competencesApplied: 0,
     },
     // The quota row that the dashboard itself just made is the one weekly entry.
@@ -75,8 +99,17 @@ describe('the course filter', () => {
     addEvent(db, user, '2026-02-04 08:00', { courseId: a });
     addEvent(db, user, '2026-02-01 22:30', { type: 'reading', words: 100, seconds: 60 });
 
-    for (const [course, unit, words] of [[a, ua, 450], [b, ub, 100]] as const) setProgress(db, user, step(course, unit, 'read', section(words)), 'completed', '2026-02-02T10:00:00.000Z');
-    for (const [course, unit, kind] of [[a, ua, 'essay'], [b, ub, 'essay'], [b, ub, 'demo']] as const) setProgress(db, user, step(course, unit, kind), 'completed', '2026-02-03T10:00:00.000Z');
+    for (const [course, unit, words] of [
+      [a, ua, 450],
+      [b, ub, 100],
+    ] as const)
+      setProgress(db, user, step(course, unit, 'read', section(words)), 'completed', '2026-02-02T10:00:00.000Z');
+    for (const [course, unit, kind] of [
+      [a, ua, 'essay'],
+      [b, ub, 'essay'],
+      [b, ub, 'demo'],
+    ] as const)
+      setProgress(db, user, step(course, unit, kind), 'completed', '2026-02-03T10:00:00.000Z');
     setProgress(db, user, step(a, ua, 'demo'), 'in_progress');
 
     const quizA = step(a, ua, 'quiz');
@@ -100,16 +133,42 @@ describe('the course filter', () => {
   });
 
   it.each([
-    ['the whole account', null, {
-      points: { today: 60, total: 550, competence: 540, participation: 10, perSession: 138 },
-      reading: { wordsRead: 600, pagesStudied: 1.8, activeMinutes: 16, wordsAccumulated: 600 },
-      learning: { conceptsUnderstood: 2, conceptsPending: 3, wordsClarified: 3, correctAnswers: 2, answered: 3, essaysPassed: 2, demosCompleted: 1, modulesCompleted: 2 },
-    }],
-    ['one course', 'a', {
-      points: { today: 50, total: 190, competence: 190, participation: 0, perSession: 48 },
-      reading: { wordsRead: 300, pagesStudied: 1.5, activeMinutes: 10, wordsAccumulated: 300 },
-      learning: { conceptsUnderstood: 1, conceptsPending: 2, wordsClarified: 2, correctAnswers: 1, answered: 2, essaysPassed: 1, demosCompleted: 0, modulesCompleted: 1 },
-    }],
+    [
+      'the whole account',
+      null,
+      {
+        points: { today: 60, total: 550, competence: 540, participation: 10, perSession: 138 },
+        reading: { wordsRead: 600, pagesStudied: 1.8, activeMinutes: 16, wordsAccumulated: 600 },
+        learning: {
+          conceptsUnderstood: 2,
+          conceptsPending: 3,
+          wordsClarified: 3,
+          correctAnswers: 2,
+          answered: 3,
+          essaysPassed: 2,
+          demosCompleted: 1,
+          modulesCompleted: 2,
+        },
+      },
+    ],
+    [
+      'one course',
+      'a',
+      {
+        points: { today: 50, total: 190, competence: 190, participation: 0, perSession: 48 },
+        reading: { wordsRead: 300, pagesStudied: 1.5, activeMinutes: 10, wordsAccumulated: 300 },
+        learning: {
+          conceptsUnderstood: 1,
+          conceptsPending: 2,
+          wordsClarified: 2,
+          correctAnswers: 1,
+          answered: 2,
+          essaysPassed: 1,
+          demosCompleted: 0,
+          modulesCompleted: 1,
+        },
+      },
+    ],
   ] as const)('%s', (_label, course, figures) => {
     const d = dashboard(db, user, course === 'a' ? a : course);
     expect(d.points).toEqual(figures.points);
@@ -162,7 +221,10 @@ it('today and the daily list follow the local date across the night the clocks g
   addLedger(db, user, 100, '2026-03-29 21:00');
   const d = dashboard(db, user);
   expect(d.points.today).toBe(110);
-  expect(d.trend.daily).toEqual([{ day: '2026-03-28', pts: 1 }, { day: '2026-03-29', pts: 110 }]);
+  expect(d.trend.daily).toEqual([
+    { day: '2026-03-28', pts: 1 },
+    { day: '2026-03-29', pts: 110 },
+  ]);
   expect(d.week).toMatchObject({ start: '2026-03-23', points: 111, target: 400, remaining: 289, compliance: 28 });
 });
 
@@ -173,7 +235,19 @@ it.each([
   [450, 400, 113],
 ])('compliance of %i points against %i is %i %%', (points, target, compliance) => {
   vi.setSystemTime(Date.parse('2026-02-04T09:00:00Z'));
-  run(db, "INSERT INTO quotas (user_id, week_start, target, capacity_index, decision, basis) VALUES (?, '2026-02-02', ?, 12.5, 'maintain', '{}')", user, target);
+  run(
+    db,
+    "INSERT INTO quotas (user_id, week_start, target, capacity_index, decision, basis) VALUES (?, '2026-02-02', ?, 12.5, 'maintain', '{}')",
+    user,
+    target,
+  );
   addLedger(db, user, points, '2026-02-03 10:00');
-  expect(dashboard(db, user).week).toMatchObject({ target, points, compliance, remaining: Math.max(0, target - points), capacityIndex: 12.5, decision: 'maintain' });
+  expect(dashboard(db, user).week).toMatchObject({
+    target,
+    points,
+    compliance,
+    remaining: Math.max(0, target - points),
+    capacityIndex: 12.5,
+    decision: 'maintain',
+  });
 });

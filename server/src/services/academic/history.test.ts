@@ -32,15 +32,28 @@ describe('academicHistory', () => {
 
   it.each([
     ['no quota either week', () => {}, null, null],
-    ['both quotas', () => {
-      addQuota(db, learner, '2026-01-19', 300);
-      addQuota(db, learner, '2026-01-26', 360);
-      run(db, `UPDATE quotas SET decision = 'recovery_viable', basis = '{"reasons":["quota2.r.recovery"]}' WHERE week_start = '2026-01-26'`);
-    }, 300, { target: 360, decision: 'recovery_viable', reasons: ['quota2.r.recovery'] }],
-    ['a following quota with an unreadable basis', () => {
-      addQuota(db, learner, '2026-01-26', 360);
-      run(db, "UPDATE quotas SET basis = 'not json'");
-    }, null, { target: 360, decision: 'maintain', reasons: [] }],
+    [
+      'both quotas',
+      () => {
+        addQuota(db, learner, '2026-01-19', 300);
+        addQuota(db, learner, '2026-01-26', 360);
+        run(
+          db,
+          `UPDATE quotas SET decision = 'recovery_viable', basis = '{"reasons":["quota2.r.recovery"]}' WHERE week_start = '2026-01-26'`,
+        );
+      },
+      300,
+      { target: 360, decision: 'recovery_viable', reasons: ['quota2.r.recovery'] },
+    ],
+    [
+      'a following quota with an unreadable basis',
+      () => {
+        addQuota(db, learner, '2026-01-26', 360);
+        run(db, "UPDATE quotas SET basis = 'not json'");
+      },
+      null,
+      { target: 360, decision: 'maintain', reasons: [] },
+    ],
   ])('with %s: the target of the week and the quota it gave', (_label, prepare, targetThatWeek, nextQuota) => {
     addClosure(db, learner, '2026-01-19', 'steady');
     prepare();

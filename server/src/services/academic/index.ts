@@ -1,4 +1,12 @@
-export { activeClosure, closureOut, insertClosure, type ClosureRecord, type ClosureRow, type ClosureWrite, type PlanResult } from './closures.ts';
+export {
+  activeClosure,
+  closureOut,
+  insertClosure,
+  type ClosureRecord,
+  type ClosureRow,
+  type ClosureWrite,
+  type PlanResult,
+} from './closures.ts';
 export { closePending, closeWeek, reviseClosure } from './closing.ts';
 export { closureInputs, firstActivityWeek, paused, weekInputs } from './weekInputs.ts';
 export { refreshPlanStatus } from './planEvidence.ts';

@@ -71,11 +71,25 @@ export function withdrawPause(db: DB, userId: string): AcademicWeek {
  * Opens a review request on a week (the current one when none is named): 400 `message_required`
  * without a message, 400 `invalid` for a text that is not a Monday.
  */
-export function requestReview(db: DB, userId: string, message: string, weekStart: string, kind: 'circumstance' | 'error'): { id: string; status: 'open' } {
+export function requestReview(
+  db: DB,
+  userId: string,
+  message: string,
+  weekStart: string,
+  kind: 'circumstance' | 'error',
+): { id: string; status: 'open' } {
   if (message === '') throw appError(400, 'message_required');
   if (weekStart !== '' && !isWeekStart(weekStart)) throw appError(400, 'invalid');
   const week = weekStart !== '' ? weekStart : ensureQuota(db, userId).week_start;
   const id = newId();
-  run(db, "INSERT INTO academic_reviews (id, user_id, week_start, kind, message, status) VALUES (?, ?, ?, ?, ?, 'open')", id, userId, week, kind, message);
+  run(
+    db,
+    "INSERT INTO academic_reviews (id, user_id, week_start, kind, message, status) VALUES (?, ?, ?, ?, ?, 'open')",
+    id,
+    userId,
+    week,
+    kind,
+    message,
+  );
   return { id, status: 'open' };
 }

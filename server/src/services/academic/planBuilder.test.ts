@@ -63,8 +63,16 @@ describe('buildActivities without a course as a student', () => {
 
 describe('buildActivities: the recipes', () => {
   it('start: the first step of each of the first two courses, a first check, two concepts and a fill by gradient to six; a step is listed once', () => {
-    const [quizA, readA, , retentionA] = course('Zeta', [{ kind: 'quiz' }, { kind: 'read' }, { kind: 'essay', gradient: 3 }, { kind: 'retention', gradient: 2 }]);
-    const [essayB, readB] = course('Alfa', [{ kind: 'essay', gradient: 5 }, { kind: 'read', gradient: 2 }]);
+    const [quizA, readA, , retentionA] = course('Zeta', [
+      { kind: 'quiz' },
+      { kind: 'read' },
+      { kind: 'essay', gradient: 3 },
+      { kind: 'retention', gradient: 2 },
+    ]);
+    const [essayB, readB] = course('Alfa', [
+      { kind: 'essay', gradient: 5 },
+      { kind: 'read', gradient: 2 },
+    ]);
     const k1 = weak('one', '2026-01-03 10:00');
     const k2 = weak('two', '2026-01-02 10:00');
     weak('three', '2026-01-01 10:00');
@@ -122,7 +130,15 @@ describe('buildActivities: the recipes', () => {
   });
 
   it('readjust: the fill stops at seven actions counting the retakes, the pick and the concepts', () => {
-    const ids = course('C', [{ kind: 'essay' }, { kind: 'demo' }, { kind: 'essay' }, { kind: 'retention' }, { kind: 'essay' }, { kind: 'essay' }, { kind: 'essay' }]);
+    const ids = course('C', [
+      { kind: 'essay' },
+      { kind: 'demo' },
+      { kind: 'essay' },
+      { kind: 'retention' },
+      { kind: 'essay' },
+      { kind: 'essay' },
+      { kind: 'essay' },
+    ]);
     setProgress(db, learner, ids[0]!, 'needs_review');
     setProgress(db, learner, ids[1]!, 'in_progress');
     const k1 = weak('one', '2026-01-03 10:00');
@@ -150,7 +166,13 @@ describe('buildActivities: the recipes', () => {
   });
 
   it('acceleration: a retake, the first retention step, the deepest step, a fill and a connection', () => {
-    const ids = course('C', [{ kind: 'quiz' }, { kind: 'exam', gradient: 7 }, { kind: 'retention', gradient: 2 }, { kind: 'project', gradient: 7 }, { kind: 'read' }]);
+    const ids = course('C', [
+      { kind: 'quiz' },
+      { kind: 'exam', gradient: 7 },
+      { kind: 'retention', gradient: 2 },
+      { kind: 'project', gradient: 7 },
+      { kind: 'read' },
+    ]);
     setProgress(db, learner, ids[0]!, 'in_progress');
     const drafts = build('acceleration');
     expect(shape(drafts)).toEqual([
@@ -178,7 +200,11 @@ describe('buildActivities: the recipes', () => {
     ['a step to review comes first', true],
     ['without one, the easiest available step', false],
   ])('justified_pause holds one action: %s', (_label, review) => {
-    const ids = course('C', [{ kind: 'essay', gradient: 3 }, { kind: 'quiz', gradient: 2 }, { kind: 'read', gradient: 4 }]);
+    const ids = course('C', [
+      { kind: 'essay', gradient: 3 },
+      { kind: 'quiz', gradient: 2 },
+      { kind: 'read', gradient: 4 },
+    ]);
     if (review) setProgress(db, learner, ids[2]!, 'needs_review');
     weak('one', '2026-01-03 10:00');
     expect(shape(build('justified_pause'))).toEqual([review ? ['retake', ids[2], 2, 3] : ['step', ids[1], 2, 3]]);
@@ -187,7 +213,10 @@ describe('buildActivities: the recipes', () => {
 
 describe('buildActivities: the actions', () => {
   it('step and retake actions carry the course, tool, link, competency, estimate and day key of their step', () => {
-    const [essay, read] = course('Biología', [{ kind: 'essay', title: 'La célula', gradient: 4 }, { kind: 'read', title: 'Capítulo 1' }]);
+    const [essay, read] = course('Biología', [
+      { kind: 'essay', title: 'La célula', gradient: 4 },
+      { kind: 'read', title: 'Capítulo 1' },
+    ]);
     setProgress(db, learner, essay!, 'in_progress');
     const [retake, step] = build('steady');
     expect(retake).toEqual({
@@ -236,13 +265,20 @@ describe('buildActivities: the actions', () => {
     run(db, "UPDATE points_table SET points = 55, competency = 'reasoning' WHERE activity = 'quiz_passed'");
     run(db, "DELETE FROM points_table WHERE activity = 'demo_completed'");
     course('C', [{ kind: 'quiz', gradient: 2 }, { kind: 'demo' }]);
-    expect(build('steady').map((d) => [d.points, d.competency])).toEqual([[49, 'reasoning'], [0, 'comprehension']]);
+    expect(build('steady').map((d) => [d.points, d.competency])).toEqual([
+      [49, 'reasoning'],
+      [0, 'comprehension'],
+    ]);
   });
 
   it.each([
     ['he', 'קראו את „Unit” בקורס „Curso” ועברו את בדיקת הקריאה.', 'מאומת כאשר VELDO רושם את השלב כהושלם.'],
     ['en', 'Read “Unit” in “Curso” and pass its reading check.', 'Verified when VELDO records the step as completed.'],
-    ['fr', 'Lee «Unit» del curso «Curso» y aprueba la comprobación de lectura.', 'Se comprueba cuando VELDO registra el paso como completado.'],
+    [
+      'fr',
+      'Lee «Unit» del curso «Curso» y aprueba la comprobación de lectura.',
+      'Se comprueba cuando VELDO registra el paso como completado.',
+    ],
   ])('writes the texts in %s', (lang, what, verification) => {
     course('Curso', [{ kind: 'read', title: 'Unit' }]);
     expect(build('steady', 1000, lang)[0]).toMatchObject({ what, verification });
@@ -270,8 +306,20 @@ describe('buildActivities: the actions', () => {
     addConcept(db, learner, { term: 'older', createdAt: '2026-01-01 10:00' });
     const concepts = build('start', 0).filter((d) => d.kind === 'concept');
     expect(concepts.map((d) => [d.refId, d.title, d.material, d.link, d.what])).toEqual([
-      [withSection, 'célula madre', 'Bio', `/read/${section}?term=c%C3%A9lula%20madre`, 'Aclara el término «célula madre»: consulta su definición en el texto, explícalo con tus palabras y guárdalo como aclarado.'],
-      [bare, 'mitosis', 'Sin curso', `/glossary?focus=${bare}`, 'Aclara el término «mitosis»: consulta su definición en el texto, explícalo con tus palabras y guárdalo como aclarado.'],
+      [
+        withSection,
+        'célula madre',
+        'Bio',
+        `/read/${section}?term=c%C3%A9lula%20madre`,
+        'Aclara el término «célula madre»: consulta su definición en el texto, explícalo con tus palabras y guárdalo como aclarado.',
+      ],
+      [
+        bare,
+        'mitosis',
+        'Sin curso',
+        `/glossary?focus=${bare}`,
+        'Aclara el término «mitosis»: consulta su definición en el texto, explícalo con tus palabras y guárdalo como aclarado.',
+      ],
     ]);
     expect(concepts[0]).toMatchObject({ tool: 'dictionary', competency: 'vocabulary', points: 0, dayKey: 'concept', refType: 'concept' });
   });

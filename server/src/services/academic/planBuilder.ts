@@ -29,7 +29,12 @@ const retakes = (p: Picks, n: number, formulaStep: number, priority: number) => 
 };
 
 function startRecipe(p: Picks): void {
-  for (const course of p.courses.slice(0, 2)) p.step(p.available.find((s) => s.course.id === course.id), 6, 1);
+  for (const course of p.courses.slice(0, 2))
+    p.step(
+      p.available.find((s) => s.course.id === course.id),
+      6,
+      1,
+    );
   p.step(p.unused(['quiz', 'glossary', 'read']), 3, 1);
   p.concepts(2, 4, 2);
   p.fill(5, 2, 6, p.byGradient);
@@ -99,7 +104,10 @@ export function buildActivities(db: DB, userId: string, condition: Condition, re
     courses,
     review: steps.filter((s) => s.status === 'needs_review' || s.status === 'in_progress'),
     available,
-    byGradient: available.map((s, i) => ({ s, i })).sort((a, b) => a.s.gradient - b.s.gradient || a.i - b.i).map((x) => x.s),
+    byGradient: available
+      .map((s, i) => ({ s, i }))
+      .sort((a, b) => a.s.gradient - b.s.gradient || a.i - b.i)
+      .map((x) => x.s),
     deepest,
     firstRetention: available.find((s) => s.kind === 'retention'),
     step(s, formulaStep, priority, retake = false) {

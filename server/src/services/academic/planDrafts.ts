@@ -64,9 +64,7 @@ export function conceptDraft(texts: Texts, concept: WeakConcept, formulaStep: nu
     what: fill(texts.concept, { term: concept.term }),
     material: concept.courseTitle ?? texts.noCourse,
     tool: 'dictionary',
-    link: concept.sectionId
-      ? `/read/${concept.sectionId}?term=${encodeURIComponent(concept.term)}`
-      : `/glossary?focus=${concept.id}`,
+    link: concept.sectionId ? `/read/${concept.sectionId}?term=${encodeURIComponent(concept.term)}` : `/glossary?focus=${concept.id}`,
     expected: texts.conceptExpected,
     verification: texts.conceptVerify,
     competency: 'vocabulary',
@@ -78,7 +76,10 @@ export function conceptDraft(texts: Texts, concept: WeakConcept, formulaStep: nu
   };
 }
 
-type FixedDraft = Pick<Draft, 'kind' | 'title' | 'what' | 'tool' | 'link' | 'expected' | 'verification' | 'competency' | 'refType' | 'dayKey'>;
+type FixedDraft = Pick<
+  Draft,
+  'kind' | 'title' | 'what' | 'tool' | 'link' | 'expected' | 'verification' | 'competency' | 'refType' | 'dayKey'
+>;
 
 function toolDraft(fixed: FixedDraft, formulaStep: number, priority: number): Draft {
   return { ...fixed, formulaStep, priority, material: '', refId: null, points: 0 };

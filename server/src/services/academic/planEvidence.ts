@@ -71,13 +71,7 @@ export function refreshPlanStatus(db: DB, planId: string): void {
     for (const action of pending) {
       const found = Object.hasOwn(EVIDENCE, action.ref_type) ? EVIDENCE[action.ref_type]!(db, plan, action.ref_id) : undefined;
       if (!found) continue;
-      run(
-        db,
-        "UPDATE plan_activities SET status = 'done', evidence = ?, done_at = ? WHERE id = ?",
-        action.ref_type,
-        found.at,
-        action.id,
-      );
+      run(db, "UPDATE plan_activities SET status = 'done', evidence = ?, done_at = ? WHERE id = ?", action.ref_type, found.at, action.id);
     }
   });
 }

@@ -82,5 +82,10 @@ export function connectPair(db: DB, userId: string): [ConceptRef, ConceptRef] | 
   );
   const first = concepts[0];
   const second = first && concepts.find((k) => k.courseId !== first.courseId);
-  return first && second ? [{ id: first.id, term: first.term }, { id: second.id, term: second.term }] : null;
+  return first && second
+    ? [
+        { id: first.id, term: first.term },
+        { id: second.id, term: second.term },
+      ]
+    : null;
 }

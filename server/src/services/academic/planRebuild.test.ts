@@ -36,13 +36,25 @@ const actions = () =>
   );
 function plan(condition: string, kinds: string[]): string[] {
   addClosure(db, learner, '2026-01-26', condition, 0);
-  const c = addPlanCourse(db, teacher, 'C', kinds.map((kind) => ({ kind })));
+  const c = addPlanCourse(
+    db,
+    teacher,
+    'C',
+    kinds.map((kind) => ({ kind })),
+  );
   enroll(db, c.id, learner);
   ensurePlan(db, learner, { week_start: WEEK, target: 2000 }, NOW);
   return c.steps;
 }
 const work = (status: string, updatedAt: string) =>
-  run(db, "INSERT INTO works (id, user_id, kind, title, status, updated_at) VALUES (?, ?, 'essay', 'W', ?, ?)", updatedAt, learner, status, updatedAt);
+  run(
+    db,
+    "INSERT INTO works (id, user_id, kind, title, status, updated_at) VALUES (?, ?, 'essay', 'W', ?, ?)",
+    updatedAt,
+    learner,
+    status,
+    updatedAt,
+  );
 
 describe('rebuildPending', () => {
   it('replaces the pending actions, keeps the done ones and continues the order after them', () => {
@@ -73,7 +85,11 @@ describe('rebuildPending', () => {
     plan('consolidated', ['essay', 'demo']);
     evidence();
     rebuildPending(db, learner, WEEK, NOW);
-    expect(actions().filter((a) => a.kind === kind).map((a) => a.status)).toEqual(['done']);
+    expect(
+      actions()
+        .filter((a) => a.kind === kind)
+        .map((a) => a.status),
+    ).toEqual(['done']);
   });
 
   it('a new action whose evidence already exists is done at once', () => {

@@ -17,7 +17,11 @@ export function rebuildPending(db: DB, userId: string, weekStart: string, now: M
     if (!plan || plan.status !== 'active') return null;
     refreshPlanStatus(db, plan.id);
     run(db, "DELETE FROM plan_activities WHERE plan_id = ? AND status = 'pending'", plan.id);
-    const done = all<{ ref_type: string; ref_id: string | null }>(db, 'SELECT ref_type, ref_id FROM plan_activities WHERE plan_id = ?', plan.id);
+    const done = all<{ ref_type: string; ref_id: string | null }>(
+      db,
+      'SELECT ref_type, ref_id FROM plan_activities WHERE plan_id = ?',
+      plan.id,
+    );
     const proven = new Set(done.map((a) => refKey(a.ref_type, a.ref_id)));
     const drafts = buildActivities(db, userId, plan.condition, remainingPoints(db, plan), userLang(db, userId)).filter(
       (d) => !proven.has(refKey(d.refType, d.refId)),

@@ -30,12 +30,24 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const actions = () =>
-  all<{ id: string; ord: number; day: number; kind: string; ref_id: string | null; status: string; priority: number; formula_step: number; link: string }>(
-    db,
-    'SELECT id, ord, day, kind, ref_id, status, priority, formula_step, link FROM plan_activities ORDER BY ord',
-  );
+  all<{
+    id: string;
+    ord: number;
+    day: number;
+    kind: string;
+    ref_id: string | null;
+    status: string;
+    priority: number;
+    formula_step: number;
+    link: string;
+  }>(db, 'SELECT id, ord, day, kind, ref_id, status, priority, formula_step, link FROM plan_activities ORDER BY ord');
 const quizCourse = (n: number) => {
-  const c = addPlanCourse(db, teacher, 'Quizzes', Array.from({ length: n }, () => ({ kind: 'quiz' })));
+  const c = addPlanCourse(
+    db,
+    teacher,
+    'Quizzes',
+    Array.from({ length: n }, () => ({ kind: 'quiz' })),
+  );
   enroll(db, c.id, learner);
   return c.steps;
 };
@@ -45,10 +57,25 @@ describe('ensurePlan: the plan of the week', () => {
     ['no closure of the week before', () => null, 'start', 1],
     ['a closure of the week before', () => addClosure(db, learner, '2026-01-26', 'recovery', 0), 'recovery', 0],
     ['a provisional closure', () => addClosure(db, learner, '2026-01-26', 'steady', 1), 'steady', 1],
-    ['a communicated pause of the week', () => (addPause(db, learner, WEEK), addClosure(db, learner, '2026-01-26', 'steady', 0)), 'justified_pause', 0],
-    ['an approved pause', () => (addPause(db, learner, WEEK, 'approved'), addClosure(db, learner, '2026-01-26', 'steady', 0)), 'justified_pause', 0],
+    [
+      'a communicated pause of the week',
+      () => (addPause(db, learner, WEEK), addClosure(db, learner, '2026-01-26', 'steady', 0)),
+      'justified_pause',
+      0,
+    ],
+    [
+      'an approved pause',
+      () => (addPause(db, learner, WEEK, 'approved'), addClosure(db, learner, '2026-01-26', 'steady', 0)),
+      'justified_pause',
+      0,
+    ],
     ['a rejected pause', () => (addPause(db, learner, WEEK, 'rejected'), addClosure(db, learner, '2026-01-26', 'steady', 0)), 'steady', 0],
-    ['a pause of the week before only', () => (addPause(db, learner, '2026-01-26'), addClosure(db, learner, '2026-01-26', 'readjust', 0)), 'readjust', 0],
+    [
+      'a pause of the week before only',
+      () => (addPause(db, learner, '2026-01-26'), addClosure(db, learner, '2026-01-26', 'readjust', 0)),
+      'readjust',
+      0,
+    ],
   ])('with %s', (_label, prepare, condition, provisional) => {
     const closureId = prepare();
     const plan = ensurePlan(db, learner, QUOTA, NOW);
@@ -71,7 +98,17 @@ describe('ensurePlan: the plan of the week', () => {
     addPause(db, learner, WEEK);
     expect(ensurePlan(db, learner, QUOTA, NOW).condition).toBe('justified_pause');
     expect(actions()).toEqual([
-      { id: expect.any(String), ord: 0, day: 0, kind: 'setup', ref_id: null, status: 'pending', priority: 1, formula_step: 2, link: '/library' },
+      {
+        id: expect.any(String),
+        ord: 0,
+        day: 0,
+        kind: 'setup',
+        ref_id: null,
+        status: 'pending',
+        priority: 1,
+        formula_step: 2,
+        link: '/library',
+      },
     ]);
   });
 
@@ -106,7 +143,11 @@ describe('ensurePlan: the plan of the week', () => {
     setStudyDays(db, learner, [4, 5]);
     quizCourse(3);
     ensurePlan(db, learner, { week_start: WEEK, target: 1000 }, THURSDAY);
-    expect(actions().map((a) => [a.ord, a.day])).toEqual([[0, 4], [1, 4], [2, 5]]);
+    expect(actions().map((a) => [a.ord, a.day])).toEqual([
+      [0, 4],
+      [1, 4],
+      [2, 5],
+    ]);
   });
 
   it('a failure while writing the actions leaves no plan, and the next call makes it', () => {

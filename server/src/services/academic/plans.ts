@@ -77,12 +77,7 @@ export function insertActivities(db: DB, planId: string, drafts: readonly Draft[
  * The learner's plan for the quota's week, made once with its actions from the condition of the
  * week before (or the week's own pause); every call refreshes the plan's evidence.
  */
-export function ensurePlan(
-  db: DB,
-  userId: string,
-  quota: { week_start: string; target: number },
-  now: Moment = Date.now(),
-): PlanRow {
+export function ensurePlan(db: DB, userId: string, quota: { week_start: string; target: number }, now: Moment = Date.now()): PlanRow {
   return tx(db, () => {
     const week = quota.week_start;
     let plan = planOf(db, userId, week);

@@ -53,7 +53,15 @@ describe('ensureQuota: the first quota', () => {
       target,
       capacity_index: 0,
       decision: 'initial',
-      basis: { reasons: ['quota.r.initial'], compliance: null, from: null, condition: null, closureId: null, version: 'quota-2.0', config: QUOTA2_CONFIG },
+      basis: {
+        reasons: ['quota.r.initial'],
+        compliance: null,
+        from: null,
+        condition: null,
+        closureId: null,
+        version: 'quota-2.0',
+        config: QUOTA2_CONFIG,
+      },
       created_at: expect.any(String),
     });
     expect(count(db, 'weekly_closures')).toBe(0);
@@ -117,7 +125,12 @@ describe('ensureQuota: the lazy closing of finished weeks', () => {
     addLedger(db, user, 120, '2026-01-27 10:00');
     const first = ensureQuota(db, user, NOW);
     addLedger(db, user, 900, '2026-01-28 10:00', { quality: 1, difficulty: 9 });
-    run(db, "INSERT INTO academic_exceptions (id, user_id, week_start, created_by, status) VALUES ('p', ?, '2026-01-26', ?, 'approved')", user, user);
+    run(
+      db,
+      "INSERT INTO academic_exceptions (id, user_id, week_start, created_by, status) VALUES ('p', ?, '2026-01-26', ?, 'approved')",
+      user,
+      user,
+    );
     reviseClosure(db, user, '2026-01-26', supervisor, 'late points');
     expect(ensureQuota(db, user, Date.parse('2026-02-08T20:00:00Z'))).toEqual(first);
     expect(count(db, 'quotas')).toBe(1);
@@ -152,9 +165,12 @@ describe('requota: the current quota after a revision of the week before', () =>
 
   it.each([
     ['no quota row in the current week', () => {}],
-    ['no closure of the week before', () => {
-      addQuota(db, user, '2026-02-02', 400);
-    }],
+    [
+      'no closure of the week before',
+      () => {
+        addQuota(db, user, '2026-02-02', 400);
+      },
+    ],
   ])('with %s gives null and writes nothing', (_label, prepare) => {
     prepare();
     const before = all(db, 'SELECT * FROM quotas');
@@ -169,7 +185,14 @@ describe('requota: the current quota after a revision of the week before', () =>
     pause('approved');
     reviseClosure(db, user, '2026-01-26', supervisor, 'approved pause');
     const paused = requota(db, user, NOW);
-    expect(paused).toEqual({ target: 400, capacityIndex: expect.any(Number), decision: 'pause_hold', reasons: ['quota2.r.pause'], compliance: 0.5, version: 'quota-2.0' });
+    expect(paused).toEqual({
+      target: 400,
+      capacityIndex: expect.any(Number),
+      decision: 'pause_hold',
+      reasons: ['quota2.r.pause'],
+      compliance: 0.5,
+      version: 'quota-2.0',
+    });
 
     pause('rejected');
     const third = reviseClosure(db, user, '2026-01-26', supervisor, 'pause rejected after all');

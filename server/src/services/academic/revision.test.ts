@@ -43,8 +43,14 @@ const snapshot = () => ({
   plans: all(db, 'SELECT * FROM weekly_plans'),
   actions: all(db, 'SELECT * FROM plan_activities ORDER BY ord'),
 });
-const plan = () => one<{ condition: string; provisional: number; closure_id: string; quota_target: number }>(db, 'SELECT condition, provisional, closure_id, quota_target FROM weekly_plans WHERE week_start = ?', WEEK)!;
-const actions = () => all<{ kind: string; status: string; priority: number }>(db, 'SELECT kind, status, priority FROM plan_activities ORDER BY ord');
+const plan = () =>
+  one<{ condition: string; provisional: number; closure_id: string; quota_target: number }>(
+    db,
+    'SELECT condition, provisional, closure_id, quota_target FROM weekly_plans WHERE week_start = ?',
+    WEEK,
+  )!;
+const actions = () =>
+  all<{ kind: string; status: string; priority: number }>(db, 'SELECT kind, status, priority FROM plan_activities ORDER BY ord');
 
 describe('reviseWeek', () => {
   it('a correction of the week before moves the current quota and plan to the new condition', () => {
@@ -53,12 +59,23 @@ describe('reviseWeek', () => {
     expect(actions().length).toBeGreaterThan(1);
 
     const closure = reviseWeek(db, learner, '2026-01-26', supervisor, 'pause approved', NOW);
-    expect(closure).toMatchObject({ week_start: '2026-01-26', revision: 1, condition: 'justified_pause', revised_by: supervisor, revision_note: 'pause approved' });
+    expect(closure).toMatchObject({
+      week_start: '2026-01-26',
+      revision: 1,
+      condition: 'justified_pause',
+      revised_by: supervisor,
+      revision_note: 'pause approved',
+    });
     expect(activeClosure(db, learner, '2026-01-26')!.id).toBe(closure.id);
     const quota = ensureQuota(db, learner, NOW);
     expect(quota.decision).toBe('pause_hold');
     expect(quota.basis.revisedFrom).toEqual({ target: before.target, decision: before.decision, basis: before.basis });
-    expect(plan()).toEqual({ condition: 'justified_pause', provisional: closure.provisional, closure_id: closure.id, quota_target: quota.target });
+    expect(plan()).toEqual({
+      condition: 'justified_pause',
+      provisional: closure.provisional,
+      closure_id: closure.id,
+      quota_target: quota.target,
+    });
     // A paused week's plan holds one action of priority 3.
     expect(actions()).toEqual([{ kind: 'step', status: 'pending', priority: 3 }]);
   });
@@ -74,7 +91,9 @@ describe('reviseWeek', () => {
 
   it('a week that was never closed is 404 not_found and writes nothing', () => {
     const before = snapshot();
-    expect(() => reviseWeek(db, learner, '2026-01-05', supervisor, 'note', NOW)).toThrow(expect.objectContaining({ status: 404, code: 'not_found' }));
+    expect(() => reviseWeek(db, learner, '2026-01-05', supervisor, 'note', NOW)).toThrow(
+      expect.objectContaining({ status: 404, code: 'not_found' }),
+    );
     expect(snapshot()).toEqual(before);
   });
 

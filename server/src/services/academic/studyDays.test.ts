@@ -31,7 +31,9 @@ describe('setStudyDays', () => {
     run(db, "UPDATE user_prefs SET updated_at = '2000-01-01 00:00:00'");
     setStudyDays(db, user, [4, 3]);
     expect(studyDays(db, user)).toEqual([3, 4]);
-    expect(one<{ updated_at: string }>(db, 'SELECT updated_at FROM user_prefs WHERE user_id = ?', user)!.updated_at).not.toBe('2000-01-01 00:00:00');
+    expect(one<{ updated_at: string }>(db, 'SELECT updated_at FROM user_prefs WHERE user_id = ?', user)!.updated_at).not.toBe(
+      '2000-01-01 00:00:00',
+    );
   });
 });
 

@@ -106,7 +106,14 @@ export function resolveReview(db: DB, ip: string, user: Supervisor, studentId: s
 }
 
 /** Approves or rejects one of the student's pauses; 404 `not_found` for another's. */
-export function decidePause(db: DB, ip: string, user: Supervisor, studentId: string, pauseId: string, status: 'approved' | 'rejected'): void {
+export function decidePause(
+  db: DB,
+  ip: string,
+  user: Supervisor,
+  studentId: string,
+  pauseId: string,
+  status: 'approved' | 'rejected',
+): void {
   const student = supervisedStudent(db, user, studentId, true);
   const changed = run(
     db,

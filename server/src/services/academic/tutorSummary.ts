@@ -21,7 +21,9 @@ export function tutorAcademicSummary(db: DB, userId: string, quota: QuotaRecord,
     `Plan progress: ${week.plan.done}/${week.plan.total} actions done`,
     pending.length === 0
       ? ''
-      : ['Pending plan actions:', ...pending.slice(0, MAX_PENDING_LINES).map((a) => `- ${a.what} [${a.tool}: ${a.verification}]`)].join('\n'),
+      : ['Pending plan actions:', ...pending.slice(0, MAX_PENDING_LINES).map((a) => `- ${a.what} [${a.tool}: ${a.verification}]`)].join(
+          '\n',
+        ),
   ];
   return lines.filter((line) => line !== '').join('\n');
 }

@@ -32,7 +32,12 @@ afterEach(() => db.close());
 const view = () => academicWeek(db, learner, ensureQuota(db, learner, NOW), NOW);
 const summary = () => tutorAcademicSummary(db, learner, ensureQuota(db, learner, NOW), NOW);
 const course = (kinds: string[], at = '2026-01-01 10:00:00') => {
-  const c = addPlanCourse(db, teacher, 'Curso', kinds.map((kind) => ({ kind })));
+  const c = addPlanCourse(
+    db,
+    teacher,
+    'Curso',
+    kinds.map((kind) => ({ kind })),
+  );
   enroll(db, c.id, learner, 'student', at);
   return c.steps;
 };
@@ -46,7 +51,14 @@ describe('academicWeek', () => {
       condition: 'start',
       provisional: true,
       closure: null,
-      quota: { target: 400, decision: 'initial', basis: expect.objectContaining({ reasons: ['quota.r.initial'] }), points: 0, remaining: 400, met: false },
+      quota: {
+        target: 400,
+        decision: 'initial',
+        basis: expect.objectContaining({ reasons: ['quota.r.initial'] }),
+        points: 0,
+        remaining: 400,
+        met: false,
+      },
       plan: {
         id: expect.any(String),
         status: 'active',
@@ -149,16 +161,35 @@ describe('academicWeek', () => {
     expect(week.closure).not.toBeNull();
     expect(week.studyDays).toEqual([1, 3]);
     expect(week.pendingCompetence).toHaveLength(6);
-    expect(week.pendingCompetence[0]).toEqual({ id: expect.any(String), title: expect.any(String), kind: expect.any(String), course: 'Curso' });
+    expect(week.pendingCompetence[0]).toEqual({
+      id: expect.any(String),
+      title: expect.any(String),
+      kind: expect.any(String),
+      course: 'Curso',
+    });
     expect(steps.slice(0, 7)).toEqual(expect.arrayContaining(week.pendingCompetence.map((s) => s.id)));
     expect(week.reviews.map((r) => r.id)).toEqual(['r5', 'r4', 'r3', 'r2', 'r1']);
-    expect(week.reviews[0]).toEqual({ id: 'r5', weekStart: '2026-01-26', kind: 'error', message: 'message 5', status: 'open', response: null, createdAt: '2026-02-06 10:00:00' });
+    expect(week.reviews[0]).toEqual({
+      id: 'r5',
+      weekStart: '2026-01-26',
+      kind: 'error',
+      message: 'message 5',
+      status: 'open',
+      response: null,
+      createdAt: '2026-02-06 10:00:00',
+    });
   });
 
   it('sends the actions by day, then priority, then insertion order', () => {
     course(['retention', 'essay', 'quiz', 'read', 'demo']);
     view();
-    const set = [[2, 2], [2, 1], [0, 3], [2, 1], [1, 1]];
+    const set = [
+      [2, 2],
+      [2, 1],
+      [0, 3],
+      [2, 1],
+      [1, 1],
+    ];
     set.forEach(([day, priority], ord) => run(db, 'UPDATE plan_activities SET day = ?, priority = ? WHERE ord = ?', day, priority, ord));
     const ordOf = new Map(all<{ id: string; ord: number }>(db, 'SELECT id, ord FROM plan_activities').map((r) => [r.id, r.ord]));
     expect(view().plan.activities.map((a) => ordOf.get(a.id))).toEqual([2, 4, 1, 3, 0]);
@@ -167,7 +198,12 @@ describe('academicWeek', () => {
 
 describe('tutorAcademicSummary', () => {
   it('lists at most six pending actions in the order of the week view, with the reasons of the closure', () => {
-    run(db, "INSERT INTO weekly_closures (id, user_id, week_start, condition, provisional, reasons, algorithm) VALUES ('c', ?, '2026-01-26', 'steady', 1, ?, 'cond-1.0')", learner, JSON.stringify([{ code: 'cond.r.steady' }]));
+    run(
+      db,
+      "INSERT INTO weekly_closures (id, user_id, week_start, condition, provisional, reasons, algorithm) VALUES ('c', ?, '2026-01-26', 'steady', 1, ?, 'cond-1.0')",
+      learner,
+      JSON.stringify([{ code: 'cond.r.steady' }]),
+    );
     course(['quiz', 'quiz', 'quiz', 'quiz', 'quiz', 'quiz', 'quiz', 'quiz']);
     const lines = summary().split('\n');
     const pending = view().plan.activities.filter((a) => a.status === 'pending');
@@ -184,7 +220,12 @@ describe('tutorAcademicSummary', () => {
 
   it('has four lines when nothing is pending', () => {
     course([]);
-    run(db, "INSERT INTO weekly_closures (id, user_id, week_start, condition, provisional, reasons, algorithm) VALUES ('c', ?, '2026-01-26', 'steady', 0, ?, 'cond-1.0')", learner, JSON.stringify([{ code: 'cond.r.steady', params: { weeks: 3 } }]));
+    run(
+      db,
+      "INSERT INTO weekly_closures (id, user_id, week_start, condition, provisional, reasons, algorithm) VALUES ('c', ?, '2026-01-26', 'steady', 0, ?, 'cond-1.0')",
+      learner,
+      JSON.stringify([{ code: 'cond.r.steady', params: { weeks: 3 } }]),
+    );
     expect(summary().split('\n')).toEqual([
       'Weekly academic condition (deterministic engine cond-1.0): steady',
       'Reasons (codes with parameters): [{"code":"cond.r.steady","params":{"weeks":3}}]',

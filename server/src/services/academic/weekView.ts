@@ -57,7 +57,15 @@ export interface AcademicWeek {
   provisional: boolean;
   closure: ClosureRecord | null;
   quota: { target: number; decision: QuotaDecision; basis: Partial<QuotaBasis>; points: number; remaining: number; met: boolean };
-  plan: { id: string; status: 'active' | 'closed'; algorithm: string; createdAt: string; activities: PlanActivity[]; done: number; total: number };
+  plan: {
+    id: string;
+    status: 'active' | 'closed';
+    algorithm: string;
+    createdAt: string;
+    activities: PlanActivity[];
+    done: number;
+    total: number;
+  };
   pendingCompetence: CompetenceStep[];
   pause: { note: string; status: string } | null;
   reviews: ReviewRequest[];

@@ -15,7 +15,14 @@ describe('ownDoc', () => {
   const doc = addDocument(db, owner);
   const course = addCourse(db, owner);
   run(db, 'INSERT INTO course_sources (course_id, document_id) VALUES (?, ?)', course, doc);
-  run(db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'supervisor')", course, student, course, supervisor);
+  run(
+    db,
+    "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student'), (?, ?, 'supervisor')",
+    course,
+    student,
+    course,
+    supervisor,
+  );
   const unsourced = addDocument(db, owner);
 
   it.each([

@@ -15,7 +15,11 @@ export interface AccountRow {
 
 /** The account of an id, read afresh; 404 `not_found` when there is none. */
 export function accountOf(db: DB, userId: string): AccountRow {
-  const a = one<AccountRow>(db, 'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?', userId);
+  const a = one<AccountRow>(
+    db,
+    'SELECT id, email, display_name, role, is_minor, ai_consent, guardian_email FROM users WHERE id = ?',
+    userId,
+  );
   if (!a) throw appError(404, 'not_found');
   return a;
 }

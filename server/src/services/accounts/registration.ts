@@ -93,7 +93,11 @@ export async function registerAccount(db: DB, ip: string, r: Registration): Prom
  * runs before that answer (the caller counts failed sign-ins).
  */
 export async function signIn(db: DB, ip: string, email: string, password: string, onFailure: () => void): Promise<SignedIn> {
-  const account = one<{ id: string; pass_hash: string; disabled: number }>(db, 'SELECT id, pass_hash, disabled FROM users WHERE email = ?', email);
+  const account = one<{ id: string; pass_hash: string; disabled: number }>(
+    db,
+    'SELECT id, pass_hash, disabled FROM users WHERE email = ?',
+    email,
+  );
   // Every failure costs one derivation, so that the answer's timing tells nothing of whether
   // the address has an account, a disabled one, or one without a password.
   const usable = account !== undefined && account.disabled === 0 && isPasswordHash(account.pass_hash);

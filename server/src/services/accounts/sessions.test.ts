@@ -11,7 +11,8 @@ beforeEach(() => {
   return () => db.close();
 });
 
-const setExpiry = (token: string, sqlExpr: string) => run(db, `UPDATE sessions SET expires_at = ${sqlExpr} WHERE token_hash = ?`, sha256(token));
+const setExpiry = (token: string, sqlExpr: string) =>
+  run(db, `UPDATE sessions SET expires_at = ${sqlExpr} WHERE token_hash = ?`, sha256(token));
 
 describe('createSession', () => {
   it('gives a 43-character base64url token and stores only its SHA-256', () => {
@@ -29,9 +30,15 @@ describe('createSession', () => {
     [1 / 24, 3600],
   ])('a lifetime of %s days ends that many seconds after now, on the database clock', (days, seconds) => {
     const token = createSession(db, addUser(db), days);
-    const { diff } = one<{ diff: number }>(db, "SELECT round((julianday(expires_at) - julianday(created_at)) * 86400) AS diff FROM sessions WHERE token_hash = ?", sha256(token))!;
+    const { diff } = one<{ diff: number }>(
+      db,
+      'SELECT round((julianday(expires_at) - julianday(created_at)) * 86400) AS diff FROM sessions WHERE token_hash = ?',
+      sha256(token),
+    )!;
     expect(Math.abs(diff - seconds)).toBeLessThanOrEqual(1);
-    expect(one(db, "SELECT expires_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]' AS ok FROM sessions")).toEqual({ ok: 1 });
+    expect(
+      one(db, "SELECT expires_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]' AS ok FROM sessions"),
+    ).toEqual({ ok: 1 });
   });
 });
 
@@ -39,7 +46,15 @@ describe('userFromToken', () => {
   it('gives the AuthUser fields of a live session and nothing else', () => {
     const u = addUser(db, { role: 'teacher', email: 't@x.y' });
     const token = createSession(db, u, 1);
-    expect(userFromToken(db, token)).toEqual({ id: u, email: 't@x.y', display_name: 'Name', role: 'teacher', institution_id: null, is_minor: 0, ai_consent: 0 });
+    expect(userFromToken(db, token)).toEqual({
+      id: u,
+      email: 't@x.y',
+      display_name: 'Name',
+      role: 'teacher',
+      institution_id: null,
+      is_minor: 0,
+      ai_consent: 0,
+    });
   });
 
   it.each([
@@ -48,7 +63,11 @@ describe('userFromToken', () => {
     ['an unknown token', 'not-a-session', () => {}],
     ['a session that expires exactly now', 'T', (t: string) => setExpiry(t, "datetime('now')")],
     ['a session that expired a second ago', 'T', (t: string) => setExpiry(t, "datetime('now', '-1 second')")],
-    ['a disabled account', 'T', (t: string) => run(db, 'UPDATE users SET disabled = 1 WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ?)', sha256(t))],
+    [
+      'a disabled account',
+      'T',
+      (t: string) => run(db, 'UPDATE users SET disabled = 1 WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ?)', sha256(t)),
+    ],
     ['a destroyed session', 'T', (t: string) => destroySession(db, t)],
   ])('gives null for %s', (_label, given, spoil) => {
     const token = createSession(db, addUser(db), 30);
@@ -68,7 +87,7 @@ describe('userFromToken', () => {
   it('counts a role or consent change and re-enabling from the next lookup', () => {
     const u = addUser(db);
     const token = createSession(db, u, 30);
-    run(db, "UPDATE users SET disabled = 1 WHERE id = ?", u);
+    run(db, 'UPDATE users SET disabled = 1 WHERE id = ?', u);
     expect(userFromToken(db, token)).toBeNull();
     run(db, "UPDATE users SET disabled = 0, role = 'inst_admin', ai_consent = 1 WHERE id = ?", u);
     expect(userFromToken(db, token)).toMatchObject({ id: u, role: 'inst_admin', ai_consent: 1 });
@@ -92,9 +111,18 @@ describe('the memory of looked-up sessions', () => {
   it('answers a session looked up a moment ago without the database', () => {
     const token = createSession(db, addUser(db), 30);
     expect(queries(() => userFromToken(db, token))).toBe(1);
-    expect(queries(() => { for (let i = 0; i < 10; i++) userFromToken(db, token); })).toBe(0);
+    expect(
+      queries(() => {
+        for (let i = 0; i < 10; i++) userFromToken(db, token);
+      }),
+    ).toBe(0);
     // an unknown token is never remembered
-    expect(queries(() => { userFromToken(db, 'nope'); userFromToken(db, 'nope'); })).toBe(2);
+    expect(
+      queries(() => {
+        userFromToken(db, 'nope');
+        userFromToken(db, 'nope');
+      }),
+    ).toBe(2);
   });
 
   it.each([

@@ -41,13 +41,24 @@ export function consentRequests(db: DB, user: Pick<AuthUser, 'email' | 'is_minor
 /** The minor whose guardian the caller is: 403 `forbidden` for a minor caller, 404 `not_found` for anyone else's. */
 export function wardOf(db: DB, guardian: Pick<AuthUser, 'email' | 'is_minor'>, minorId: string | undefined): string {
   if (guardian.is_minor === 1) throw appError(403, 'forbidden');
-  const minor = one<{ id: string }>(db, 'SELECT id FROM users WHERE id = ? AND is_minor = 1 AND lower(guardian_email) = lower(?)', minorId, guardian.email);
+  const minor = one<{ id: string }>(
+    db,
+    'SELECT id FROM users WHERE id = ? AND is_minor = 1 AND lower(guardian_email) = lower(?)',
+    minorId,
+    guardian.email,
+  );
   if (!minor) throw appError(404, 'not_found');
   return minor.id;
 }
 
 /** The guardian grants or withdraws the minor's AI consent. */
-export function decideConsent(db: DB, ip: string, guardian: Pick<AuthUser, 'id' | 'email' | 'is_minor'>, minorId: string | undefined, granted: boolean): void {
+export function decideConsent(
+  db: DB,
+  ip: string,
+  guardian: Pick<AuthUser, 'id' | 'email' | 'is_minor'>,
+  minorId: string | undefined,
+  granted: boolean,
+): void {
   const ward = wardOf(db, guardian, minorId);
   run(db, 'UPDATE users SET ai_consent = ? WHERE id = ?', granted, ward);
   recordAction(db, ip, guardian.id, granted ? 'consent.granted' : 'consent.revoked', ward);

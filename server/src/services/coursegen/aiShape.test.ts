@@ -5,7 +5,13 @@ import { aiToLocalShape } from './aiShape.ts';
 import { readItems } from './readItems.ts';
 import type { Sec } from './types.ts';
 
-const secs: Sec[] = Array.from({ length: 6 }, (_, i) => ({ id: `s${i}`, heading: `Heading ${i}`, text: 'Water moves. Cells swell.', ord: i, document_id: 'd' }));
+const secs: Sec[] = Array.from({ length: 6 }, (_, i) => ({
+  id: `s${i}`,
+  heading: `Heading ${i}`,
+  text: 'Water moves. Cells swell.',
+  ord: i,
+  document_id: 'd',
+}));
 const q = (fields: Partial<AiQuestion> = {}): AiQuestion => ({
   type: 'single',
   prompt: 'Which one?',
@@ -20,8 +26,19 @@ const rubric = [
   { criterion: 'Accurate', weight: 0.5 },
   { criterion: 'Clear', weight: 0.5 },
 ];
-const unit = (sectionIdxs: number[], quiz: AiQuestion[] = [], title = 'AI unit'): AiUnit => ({ title, sectionIdxs, quiz, essay: { prompt: 'Write about it.', rubric } });
-const design = (units: AiUnit[]): AiCourseDesign => ({ title: 'AI title', description: 'AI description', objectives: ['AI goal'], expectedProducts: ['AI product'], units });
+const unit = (sectionIdxs: number[], quiz: AiQuestion[] = [], title = 'AI unit'): AiUnit => ({
+  title,
+  sectionIdxs,
+  quiz,
+  essay: { prompt: 'Write about it.', rubric },
+});
+const design = (units: AiUnit[]): AiCourseDesign => ({
+  title: 'AI title',
+  description: 'AI description',
+  objectives: ['AI goal'],
+  expectedProducts: ['AI product'],
+  units,
+});
 
 describe('aiToLocalShape', () => {
   it('gives a read step per listed position, then the essay; the last unit ends with the connection step', () => {
@@ -36,8 +53,18 @@ describe('aiToLocalShape', () => {
 
   it('closes a unit with the AI essay and its rubric', () => {
     const essay = aiToLocalShape(design([unit([2])]), secs, 'en').units[0]!.steps[1]!;
-    expect(essay).toMatchObject({ kind: 'essay', title: UI('en').stepEssay(1), instruction: 'Write about it.', sectionIdx: 2, gradient: 3, origin: 'generated', passRatio: 0.7 });
-    expect(essay.items).toEqual([{ type: 'long', prompt: 'Write about it.', answer: null, explanation: '', sectionIdx: 2, origin: 'generated', rubric }]);
+    expect(essay).toMatchObject({
+      kind: 'essay',
+      title: UI('en').stepEssay(1),
+      instruction: 'Write about it.',
+      sectionIdx: 2,
+      gradient: 3,
+      origin: 'generated',
+      passRatio: 0.7,
+    });
+    expect(essay.items).toEqual([
+      { type: 'long', prompt: 'Write about it.', answer: null, explanation: '', sectionIdx: 2, origin: 'generated', rubric },
+    ]);
   });
 
   it("gives a position without questions the section's own check items, and leaves out questions of other positions", () => {
@@ -49,8 +76,16 @@ describe('aiToLocalShape', () => {
   });
 
   it.each<[string, Partial<AiQuestion>, object]>([
-    ['a tf question with answerIndex 1 is stored false with the options of the language', { type: 'tf', options: ['yes', 'no'], answerIndex: 1 }, { type: 'tf', options: ['Verdadero', 'Falso'], answer: false }],
-    ['a tf question with answerIndex 0 is stored true', { type: 'tf', options: [], answerIndex: 0 }, { type: 'tf', options: ['Verdadero', 'Falso'], answer: true }],
+    [
+      'a tf question with answerIndex 1 is stored false with the options of the language',
+      { type: 'tf', options: ['yes', 'no'], answerIndex: 1 },
+      { type: 'tf', options: ['Verdadero', 'Falso'], answer: false },
+    ],
+    [
+      'a tf question with answerIndex 0 is stored true',
+      { type: 'tf', options: [], answerIndex: 0 },
+      { type: 'tf', options: ['Verdadero', 'Falso'], answer: true },
+    ],
     ['a single question keeps its options and index', { answerIndex: 2 }, { type: 'single', options: ['A', 'B', 'C'], answer: 2 }],
     ['an empty explanation becomes the review hint', { explanation: '' }, { explanation: UI('es').genReview('Heading 1') }],
     ['a question not answered by the source is generated', { fromSource: false }, { origin: 'generated', explanation: 'Because.' }],

@@ -26,7 +26,15 @@ function addDoc(id: string, title: string, sections: { heading: string; text: st
   run(db, "INSERT INTO documents (id, owner_id, title, kind, status) VALUES (?, ?, ?, 'text', 'ready')", id, ownerId, title);
   // Inserted out of order, so the order must come from ord.
   [...sections.keys()].reverse().forEach((ord) => {
-    run(db, 'INSERT INTO doc_sections (id, document_id, ord, heading, text) VALUES (?, ?, ?, ?, ?)', newId(), id, ord, sections[ord]!.heading, sections[ord]!.text);
+    run(
+      db,
+      'INSERT INTO doc_sections (id, document_id, ord, heading, text) VALUES (?, ?, ?, ?, ?)',
+      newId(),
+      id,
+      ord,
+      sections[ord]!.heading,
+      sections[ord]!.text,
+    );
   });
 }
 
@@ -40,7 +48,12 @@ const args = (fields: Partial<BuildArgs> = {}): BuildArgs => ({
   ...fields,
 });
 
-const courseRow = (id: string) => one<{ title: string; generator: string; status: string; is_demo: number }>(db, 'SELECT title, generator, status, is_demo FROM courses WHERE id = ?', id);
+const courseRow = (id: string) =>
+  one<{ title: string; generator: string; status: string; is_demo: number }>(
+    db,
+    'SELECT title, generator, status, is_demo FROM courses WHERE id = ?',
+    id,
+  );
 const stepRows = (courseId: string) =>
   all<{ kind: string; title: string; heading: string | null }>(
     db,
@@ -57,7 +70,17 @@ const aiDesign = (sectionIdxs: number[]): AiCourseDesign => ({
     {
       title: 'AI unit',
       sectionIdxs,
-      quiz: [{ type: 'tf', prompt: 'Cells are small?', options: ['True', 'False'], answerIndex: 0, explanation: '', sectionIdx: 0, fromSource: true }],
+      quiz: [
+        {
+          type: 'tf',
+          prompt: 'Cells are small?',
+          options: ['True', 'False'],
+          answerIndex: 0,
+          explanation: '',
+          sectionIdx: 0,
+          fromSource: true,
+        },
+      ],
       essay: { prompt: 'Explain cells.', rubric: [{ criterion: 'Accurate', weight: 1 }] },
     },
   ],
@@ -76,8 +99,15 @@ describe('buildCourse', () => {
     const built = await buildCourse(db, new NullProvider(), args());
     expect(built.generator).toBe('local');
     expect(courseRow(built.courseId)).toEqual({ title: 'Cells · Tissues', generator: 'local', status: 'draft', is_demo: 0 });
-    expect(stepRows(built.courseId).filter((s) => s.kind === 'read').map((s) => s.heading)).toEqual(['A0', 'A1', 'B0']);
-    expect(all(db, 'SELECT document_id FROM course_sources WHERE course_id = ? ORDER BY rowid', built.courseId)).toEqual([{ document_id: 'doc-b' }, { document_id: 'doc-a' }]);
+    expect(
+      stepRows(built.courseId)
+        .filter((s) => s.kind === 'read')
+        .map((s) => s.heading),
+    ).toEqual(['A0', 'A1', 'B0']);
+    expect(all(db, 'SELECT document_id FROM course_sources WHERE course_id = ? ORDER BY rowid', built.courseId)).toEqual([
+      { document_id: 'doc-b' },
+      { document_id: 'doc-a' },
+    ]);
   });
 
   it.each([
@@ -104,7 +134,13 @@ describe('buildCourse', () => {
     expect(req.user).toContain('[0] A0\nCells are small.\n\n[1] A1\nCells divide.\n\n[2] B0\nTissues group cells.');
     expect(req.system).toContain('"es"');
     expect(req.system).toContain('"basic"');
-    expect(one(db, "SELECT i.prompt, i.options, k.answer FROM items i JOIN item_keys k ON k.item_id = i.id JOIN steps s ON s.id = i.step_id WHERE s.course_id = ? AND i.type = 'tf'", built.courseId)).toEqual({
+    expect(
+      one(
+        db,
+        "SELECT i.prompt, i.options, k.answer FROM items i JOIN item_keys k ON k.item_id = i.id JOIN steps s ON s.id = i.step_id WHERE s.course_id = ? AND i.type = 'tf'",
+        built.courseId,
+      ),
+    ).toEqual({
       prompt: 'Cells are small?',
       options: '["Verdadero","Falso"]',
       answer: 'true',
@@ -183,7 +219,9 @@ describe('a course from an imported text', () => {
       const options = JSON.parse(item.options) as string[] | null;
       const answer = JSON.parse(item.answer) as unknown;
       if (item.type === 'single') {
-        const own = findDefinitions(sections.find((s) => s.heading === item.heading)!.text).find((d) => UI('es').genDefine(d.term) === item.prompt)!;
+        const own = findDefinitions(sections.find((s) => s.heading === item.heading)!.text).find(
+          (d) => UI('es').genDefine(d.term) === item.prompt,
+        )!;
         expect(options![answer as number]).toBe(upperFirst(own.definition));
       }
       if (item.type === 'tf') expect([options, typeof answer]).toEqual([['Verdadero', 'Falso'], 'boolean']);

@@ -54,7 +54,13 @@ export async function buildCourse(db: DB, ai: AiProvider, args: BuildArgs): Prom
     }
   }
   const generator = design ? 'ai' : 'local';
-  const owner = { ownerId: args.ownerId, institutionId: args.institutionId, documentIds: args.documentIds, lang: args.lang, subject: args.subject };
+  const owner = {
+    ownerId: args.ownerId,
+    institutionId: args.institutionId,
+    documentIds: args.documentIds,
+    lang: args.lang,
+    subject: args.subject,
+  };
   const courseId = persistCourse(db, owner, title, design ?? generateLocal(title, args.subject, secs, args.lang), secs, generator);
   return { courseId, generator };
 }

@@ -5,11 +5,20 @@ import { readItems } from './readItems.ts';
 import type { GenCourse, Sec } from './types.ts';
 
 const t = UI('en');
-const sec = (i: number, text = 'Water moves. Cells swell.'): Sec => ({ id: `s${i}`, heading: `Heading ${i}`, text, ord: i, document_id: 'd' });
+const sec = (i: number, text = 'Water moves. Cells swell.'): Sec => ({
+  id: `s${i}`,
+  heading: `Heading ${i}`,
+  text,
+  ord: i,
+  document_id: 'd',
+});
 const plain = (n: number) => Array.from({ length: n }, (_, i) => sec(i));
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 // Two definitions in every section.
-const defining = (n: number) => Array.from({ length: n }, (_, i) => sec(i, `Alpha${LETTERS[i]} is the first letter of a long alphabet. Beta${LETTERS[i]} is the second letter of that same alphabet.`));
+const defining = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    sec(i, `Alpha${LETTERS[i]} is the first letter of a long alphabet. Beta${LETTERS[i]} is the second letter of that same alphabet.`),
+  );
 
 // Each unit as its title and its steps, each step as kind:sectionIdx.
 const outline = (c: GenCourse) => c.units.map((u) => [u.title, ...u.steps.map((s) => `${s.kind}:${s.sectionIdx}`)]);
@@ -39,7 +48,13 @@ describe('generateLocal', () => {
       '20 sections',
       plain(20),
       [
-        ...[0, 1, 2, 3, 4, 5].map((u) => [`Unit ${u + 1}: Heading ${3 * u}`, `read:${3 * u}`, `read:${3 * u + 1}`, `read:${3 * u + 2}`, `essay:${3 * u}`]),
+        ...[0, 1, 2, 3, 4, 5].map((u) => [
+          `Unit ${u + 1}: Heading ${3 * u}`,
+          `read:${3 * u}`,
+          `read:${3 * u + 1}`,
+          `read:${3 * u + 2}`,
+          `essay:${3 * u}`,
+        ]),
         ['Unit 7: Heading 18', 'read:18', 'read:19', 'essay:18', 'connection:null'],
       ],
     ],
@@ -58,7 +73,19 @@ describe('generateLocal', () => {
         {
           title: t.unitTitle(1, 'Heading 0'),
           steps: [
-            { kind: 'read', title: 'Heading 0', instruction: t.stepRead('Heading 0'), objective: t.objRead, action: t.actRead, evidence: t.evRead, sectionIdx: 0, gradient: 1, origin: 'source', passRatio: 0.7, items: readItems(s, 0, 'en') },
+            {
+              kind: 'read',
+              title: 'Heading 0',
+              instruction: t.stepRead('Heading 0'),
+              objective: t.objRead,
+              action: t.actRead,
+              evidence: t.evRead,
+              sectionIdx: 0,
+              gradient: 1,
+              origin: 'source',
+              passRatio: 0.7,
+              items: readItems(s, 0, 'en'),
+            },
             {
               kind: 'essay',
               title: t.stepEssay(1),
@@ -86,7 +113,19 @@ describe('generateLocal', () => {
                 },
               ],
             },
-            { kind: 'connection', title: t.stepConnection, instruction: t.connectionText, objective: t.objConnection, action: t.actConnection, evidence: t.evConnection, sectionIdx: null, gradient: 8, origin: 'generated', passRatio: 1, items: [] },
+            {
+              kind: 'connection',
+              title: t.stepConnection,
+              instruction: t.connectionText,
+              objective: t.objConnection,
+              action: t.actConnection,
+              evidence: t.evConnection,
+              sectionIdx: null,
+              gradient: 8,
+              origin: 'generated',
+              passRatio: 1,
+              items: [],
+            },
           ],
         },
       ],
@@ -105,9 +144,25 @@ describe('generateLocal', () => {
       'Alpha is the first letter of a long alphabet. Beta is the second letter of that same alphabet. Gamma is the third letter of that same alphabet.',
       'Delta is the fourth letter of that same alphabet. Epsilon is the fifth letter of that same alphabet. Zeta is the sixth letter of that same alphabet. Eta is the seventh letter of that same alphabet.',
     ];
-    const glossary = generateLocal('Letters', '', texts.map((x, i) => sec(i, x)), 'en').units[0]!.steps[3]!;
-    expect(glossary).toMatchObject({ kind: 'glossary', title: t.stepGlossary, instruction: t.stepGlossaryText, objective: t.objGlossary, sectionIdx: null, gradient: 2, origin: 'source', passRatio: 0.7 });
-    const defs = ['first', 'second', 'third', 'fourth', 'fifth'].map((n) => `The ${n} letter of ${n === 'first' ? 'a long' : 'that same'} alphabet`);
+    const glossary = generateLocal(
+      'Letters',
+      '',
+      texts.map((x, i) => sec(i, x)),
+      'en',
+    ).units[0]!.steps[3]!;
+    expect(glossary).toMatchObject({
+      kind: 'glossary',
+      title: t.stepGlossary,
+      instruction: t.stepGlossaryText,
+      objective: t.objGlossary,
+      sectionIdx: null,
+      gradient: 2,
+      origin: 'source',
+      passRatio: 0.7,
+    });
+    const defs = ['first', 'second', 'third', 'fourth', 'fifth'].map(
+      (n) => `The ${n} letter of ${n === 'first' ? 'a long' : 'that same'} alphabet`,
+    );
     // The seed 5 shuffles five elements into c, b, a, d, e.
     expect(glossary.items).toEqual([
       {
@@ -124,6 +179,12 @@ describe('generateLocal', () => {
 
   it('makes no glossary step for a unit with a single definition in all', () => {
     const secs = [sec(0, 'Alpha is the first letter of a long alphabet.'), sec(1), sec(2)];
-    expect(generateLocal('Letters', '', secs, 'en').units[0]!.steps.map((s) => s.kind)).toEqual(['read', 'read', 'read', 'essay', 'connection']);
+    expect(generateLocal('Letters', '', secs, 'en').units[0]!.steps.map((s) => s.kind)).toEqual([
+      'read',
+      'read',
+      'read',
+      'essay',
+      'connection',
+    ]);
   });
 });

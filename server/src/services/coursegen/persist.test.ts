@@ -68,8 +68,15 @@ describe('persistCourse', () => {
       { title: 'Second', steps: [step({ title: 's4' }), step({ title: 's5' })] },
     ];
     const courseId = persistCourse(db, owner, 'Given', design({ units }), secs, 'local');
-    const unitRows = all<{ id: string; ord: number; title: string }>(db, 'SELECT id, ord, title FROM units WHERE course_id = ? ORDER BY ord', courseId);
-    expect(unitRows.map((u) => [u.ord, u.title])).toEqual([[0, 'First'], [1, 'Second']]);
+    const unitRows = all<{ id: string; ord: number; title: string }>(
+      db,
+      'SELECT id, ord, title FROM units WHERE course_id = ? ORDER BY ord',
+      courseId,
+    );
+    expect(unitRows.map((u) => [u.ord, u.title])).toEqual([
+      [0, 'First'],
+      [1, 'Second'],
+    ]);
     const steps = all<{ id: string; seq: number; title: string; unit_id: string; requires: string }>(
       db,
       'SELECT id, seq, title, unit_id, requires FROM steps WHERE course_id = ? ORDER BY seq',
@@ -103,7 +110,9 @@ describe('persistCourse', () => {
     expect(all(db, 'SELECT document_id FROM course_sources WHERE course_id = ? ORDER BY rowid', courseId)).toEqual(
       owner.documentIds.map((document_id) => ({ document_id })),
     );
-    expect(all(db, 'SELECT user_id, role FROM enrollments WHERE course_id = ?', courseId)).toEqual([{ user_id: owner.ownerId, role: 'student' }]);
+    expect(all(db, 'SELECT user_id, role FROM enrollments WHERE course_id = ?', courseId)).toEqual([
+      { user_id: owner.ownerId, role: 'student' },
+    ]);
   });
 
   it.each([
@@ -125,7 +134,14 @@ describe('persistCourse', () => {
     ['a fractional position', 1.5, null],
     ['a position that is not a number', '1' as unknown as number, null],
   ])('a step whose sectionIdx is %s gets the section %j, and so do its items without their own', (_what, idx, expected) => {
-    const courseId = persistCourse(db, owner, 'T', design({ units: [{ title: 'U', steps: [step({ sectionIdx: idx, items: [item()] })] }] }), secs, 'local');
+    const courseId = persistCourse(
+      db,
+      owner,
+      'T',
+      design({ units: [{ title: 'U', steps: [step({ sectionIdx: idx, items: [item()] })] }] }),
+      secs,
+      'local',
+    );
     const row = one<{ section_id: string | null; item_section: string | null }>(
       db,
       'SELECT s.section_id, i.section_id AS item_section FROM steps s JOIN items i ON i.step_id = s.id WHERE s.course_id = ?',
@@ -142,7 +158,14 @@ describe('persistCourse', () => {
     ['fractional', 0.5, 0],
     ['null', null as unknown as number, 0],
   ])('an item whose sectionIdx is %s is stored with section %i', (_what, idx, expected) => {
-    const courseId = persistCourse(db, owner, 'T', design({ units: [{ title: 'U', steps: [step({ sectionIdx: 0, items: [item({ sectionIdx: idx })] })] }] }), secs, 'local');
+    const courseId = persistCourse(
+      db,
+      owner,
+      'T',
+      design({ units: [{ title: 'U', steps: [step({ sectionIdx: 0, items: [item({ sectionIdx: idx })] })] }] }),
+      secs,
+      'local',
+    );
     expect(one(db, 'SELECT i.section_id FROM items i JOIN steps s ON s.id = i.step_id WHERE s.course_id = ?', courseId)).toEqual({
       section_id: secs[expected]!.id,
     });
@@ -158,7 +181,14 @@ describe('persistCourse', () => {
       item({ type: 'fill', prompt: 'Fill', options: undefined, answer: ['mitosis'], explanation: '' }),
       item({ type: 'long', prompt: 'Explain', options: undefined, answer: null, explanation: '', rubric }),
     ];
-    const courseId = persistCourse(db, owner, 'T', design({ units: [{ title: 'U', steps: [step({ kind: 'quiz', items })] }] }), secs, 'local');
+    const courseId = persistCourse(
+      db,
+      owner,
+      'T',
+      design({ units: [{ title: 'U', steps: [step({ kind: 'quiz', items })] }] }),
+      secs,
+      'local',
+    );
     const rows = all(
       db,
       `SELECT i.ord, i.type, i.prompt, i.options, i.origin, k.answer, k.rubric, k.explanation
@@ -166,9 +196,27 @@ describe('persistCourse', () => {
       courseId,
     );
     expect(rows).toEqual([
-      { ord: 0, type: 'single', prompt: 'Which?', options: '["A","B","C"]', origin: 'generated', answer: '2', rubric: 'null', explanation: 'Look again' },
+      {
+        ord: 0,
+        type: 'single',
+        prompt: 'Which?',
+        options: '["A","B","C"]',
+        origin: 'generated',
+        answer: '2',
+        rubric: 'null',
+        explanation: 'Look again',
+      },
       { ord: 1, type: 'fill', prompt: 'Fill', options: 'null', origin: 'source', answer: '["mitosis"]', rubric: 'null', explanation: '' },
-      { ord: 2, type: 'long', prompt: 'Explain', options: 'null', origin: 'source', answer: 'null', rubric: JSON.stringify(rubric), explanation: '' },
+      {
+        ord: 2,
+        type: 'long',
+        prompt: 'Explain',
+        options: 'null',
+        origin: 'source',
+        answer: 'null',
+        rubric: JSON.stringify(rubric),
+        explanation: '',
+      },
     ]);
   });
 
@@ -177,11 +225,19 @@ describe('persistCourse', () => {
       db,
       owner,
       'T',
-      design({ units: [{ title: 'U', steps: [step({ kind: 'essay', evidence: 'A text', gradient: 10, origin: 'generated', passRatio: 1 })] }] }),
+      design({
+        units: [{ title: 'U', steps: [step({ kind: 'essay', evidence: 'A text', gradient: 10, origin: 'generated', passRatio: 1 })] }],
+      }),
       secs,
       'local',
     );
-    expect(one(db, 'SELECT kind, title, instruction, objective, action, evidence_expected, gradient_level, origin, pass_ratio, public_payload FROM steps WHERE course_id = ?', courseId)).toEqual({
+    expect(
+      one(
+        db,
+        'SELECT kind, title, instruction, objective, action, evidence_expected, gradient_level, origin, pass_ratio, public_payload FROM steps WHERE course_id = ?',
+        courseId,
+      ),
+    ).toEqual({
       kind: 'essay',
       title: 'Read',
       instruction: 'Read it',
@@ -199,11 +255,29 @@ describe('persistCourse', () => {
     ['a gradient of 11', () => design({ units: [{ title: 'U', steps: [step(), step({ gradient: 11 })] }] }), () => owner],
     ['a gradient of 0', () => design({ units: [{ title: 'U', steps: [step({ gradient: 0 })] }] }), () => owner],
     ['a step kind outside the list', () => design({ units: [{ title: 'U', steps: [step({ kind: 'lecture' as 'read' })] }] }), () => owner],
-    ['an origin outside the list', () => design({ units: [{ title: 'U', steps: [step({ origin: 'teacher' as 'source' }), step({ origin: 'invented' as 'source' })] }] }), () => owner],
+    [
+      'an origin outside the list',
+      () => design({ units: [{ title: 'U', steps: [step({ origin: 'teacher' as 'source' }), step({ origin: 'invented' as 'source' })] }] }),
+      () => owner,
+    ],
     ['a document given twice', () => design(), () => ({ ...owner, documentIds: [owner.documentIds[0]!, owner.documentIds[0]!] })],
     ['a missing document', () => design(), () => ({ ...owner, documentIds: ['nope'] })],
-    ['an item prompt that is absent', () => design({ units: [{ title: 'U', steps: [step({ items: [item(), item({ prompt: undefined as unknown as string })] })] }] }), () => owner],
-    ['a unit title that is absent', () => design({ units: [{ title: 'U', steps: [step()] }, { title: undefined as unknown as string, steps: [] }] }), () => owner],
+    [
+      'an item prompt that is absent',
+      () => design({ units: [{ title: 'U', steps: [step({ items: [item(), item({ prompt: undefined as unknown as string })] })] }] }),
+      () => owner,
+    ],
+    [
+      'a unit title that is absent',
+      () =>
+        design({
+          units: [
+            { title: 'U', steps: [step()] },
+            { title: undefined as unknown as string, steps: [] },
+          ],
+        }),
+      () => owner,
+    ],
   ])('%s fails unchanged and leaves nothing of the course', (_what, makeDesign, makeOwner) => {
     expect(() => persistCourse(db, makeOwner(), 'T', makeDesign(), secs, 'local')).toThrow(/constraint/i);
     expect(stored()).toEqual(nothingStored);
@@ -221,7 +295,9 @@ describe('persistCourse', () => {
     const kept = tx(db, () => {
       run(db, "INSERT INTO institutions (id, name) VALUES ('inst', 'School')");
       const first = persistCourse(db, { ...owner, institutionId: 'inst' }, 'T', design(), secs, 'demo');
-      expect(() => persistCourse(db, owner, 'T', design({ units: [{ title: 'U', steps: [step({ gradient: 11 })] }] }), secs, 'demo')).toThrow();
+      expect(() =>
+        persistCourse(db, owner, 'T', design({ units: [{ title: 'U', steps: [step({ gradient: 11 })] }] }), secs, 'demo'),
+      ).toThrow();
       return first;
     });
     expect(all(db, 'SELECT id, institution_id FROM courses')).toEqual([{ id: kept, institution_id: 'inst' }]);

@@ -59,12 +59,7 @@ describe('readItems', () => {
     ],
     ['neither definitions nor sentences of 8 to 40 words: the long item alone', 'Water moves. Cells swell.', 4, [mainIdea(4)]],
     ['sentences but no definition: a true item and the long item', `${ROOTS} ${BURST}`, 2, [tf(ROOTS, true, 'source', 2), mainIdea(2)]],
-    [
-      'a definition with nothing to confuse it with gets no choice item',
-      OSMOSIS,
-      0,
-      [tf(OSMOSIS, true, 'source', 0), mainIdea(0)],
-    ],
+    ['a definition with nothing to confuse it with gets no choice item', OSMOSIS, 0, [tf(OSMOSIS, true, 'source', 0), mainIdea(0)]],
   ])('%s', (_what, text, p, items) => {
     expect(readItems(sec(text), p, 'en')).toEqual(items);
   });
@@ -78,7 +73,11 @@ describe('readItems', () => {
       ['tf', true],
       ['tf', false],
     ]);
-    const [o, d, m] = ['The movement of water across a semipermeable membrane', 'The spread of particles from high to low concentration', 'The division of one cell into two identical cells'];
+    const [o, d, m] = [
+      'The movement of water across a semipermeable membrane',
+      'The spread of particles from high to low concentration',
+      'The division of one cell into two identical cells',
+    ];
     // Distractors are the other definitions drawn with the seeds 31, 32 and 33.
     expect(items.slice(0, 3).map((i) => i.options)).toEqual([
       [m, o, d],

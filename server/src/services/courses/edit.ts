@@ -47,7 +47,8 @@ export function editStep(db: DB, user: Supervisor, stepId: string, changes: Step
     if (changes.title !== undefined) run(db, 'UPDATE steps SET title = ? WHERE id = ?', changes.title, step.id);
     if (changes.instruction !== undefined) run(db, 'UPDATE steps SET instruction = ? WHERE id = ?', changes.instruction, step.id);
     if (changes.objective !== undefined) run(db, 'UPDATE steps SET objective = ? WHERE id = ?', changes.objective, step.id);
-    if (changes.title !== undefined || changes.instruction !== undefined) run(db, "UPDATE steps SET origin = 'teacher' WHERE id = ?", step.id);
+    if (changes.title !== undefined || changes.instruction !== undefined)
+      run(db, "UPDATE steps SET origin = 'teacher' WHERE id = ?", step.id);
   });
 }
 

@@ -25,7 +25,9 @@ export function myCourses(db: DB, userId: string): MyCourse[] {
   );
   // A step's state is `completed` exactly when its stored progress is, so the counts need no
   // step states: one grouped query for all the user's courses.
-  const counts = new Map(all<{ course_id: string; steps: number; completed: number }>(db, STEP_COUNTS, userId, userId).map((c) => [c.course_id, c]));
+  const counts = new Map(
+    all<{ course_id: string; steps: number; completed: number }>(db, STEP_COUNTS, userId, userId).map((c) => [c.course_id, c]),
+  );
   return rows.map(({ enrolled_as, ...course }) => {
     const c = counts.get(course.id);
     return { course, role: course.owner_id === userId ? 'owner' : enrolled_as, steps: c?.steps ?? 0, completed: c?.completed ?? 0 };

@@ -39,9 +39,11 @@ export function courseView(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'institu
   const course = one<CourseRow>(db, 'SELECT * FROM courses WHERE id = ?', courseId)!;
   const rules = pointsRules(db);
   const extras = new Map(
-    all<StepExtra>(db, 'SELECT id, instruction, objective, evidence_expected, action, origin, section_id FROM steps WHERE course_id = ?', courseId).map(
-      (e) => [e.id, e],
-    ),
+    all<StepExtra>(
+      db,
+      'SELECT id, instruction, objective, evidence_expected, action, origin, section_id FROM steps WHERE course_id = ?',
+      courseId,
+    ).map((e) => [e.id, e]),
   );
   const entries = computeStates(db, user.id, courseId).map((state): CourseViewStep => {
     const e = extras.get(state.id)!;
@@ -56,10 +58,17 @@ export function courseView(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'institu
       points: creditablePoints(rules, state.kind, state.gradient),
     };
   });
-  const units = all<{ id: string; ord: number; title: string }>(db, 'SELECT id, ord, title FROM units WHERE course_id = ? ORDER BY ord, rowid', courseId).map(
-    (u) => ({ ...u, steps: entries.filter((st) => st.unitId === u.id) }),
-  );
-  const points = one<{ n: number }>(db, 'SELECT coalesce(sum(points), 0) AS n FROM points_ledger WHERE user_id = ? AND course_id = ?', user.id, courseId)!.n;
+  const units = all<{ id: string; ord: number; title: string }>(
+    db,
+    'SELECT id, ord, title FROM units WHERE course_id = ? ORDER BY ord, rowid',
+    courseId,
+  ).map((u) => ({ ...u, steps: entries.filter((st) => st.unitId === u.id) }));
+  const points = one<{ n: number }>(
+    db,
+    'SELECT coalesce(sum(points), 0) AS n FROM points_ledger WHERE user_id = ? AND course_id = ?',
+    user.id,
+    courseId,
+  )!.n;
   const sources = all(
     db,
     `SELECT d.id, d.title, d.kind, d.is_demo AS isDemo, d.license FROM course_sources cs JOIN documents d ON d.id = cs.document_id

@@ -1,1 +1,12 @@
-export { documentView, importLink, importPastedText, importUpload, listDocuments, removeDocument, uploadPath, uploadTitle, type DocumentView, type UploadedFile } from './library.ts';
+export {
+  documentView,
+  importLink,
+  importPastedText,
+  importUpload,
+  listDocuments,
+  removeDocument,
+  uploadPath,
+  uploadTitle,
+  type DocumentView,
+  type UploadedFile,
+} from './library.ts';

@@ -151,8 +151,14 @@ export async function importUpload(db: DB, ip: string, user: Owner, file: Upload
 /** A document the user may see with its section list and references. */
 export function documentView(db: DB, user: { id: string }, documentId: string): DocumentView {
   const doc = ownDoc(db, user, documentId);
-  const sections = all(db, 'SELECT id, ord, heading, level, page, word_count AS wordCount FROM doc_sections WHERE document_id = ? ORDER BY ord', doc.id);
-  const references = all<{ text: string }>(db, 'SELECT text FROM doc_references WHERE document_id = ? ORDER BY id', doc.id).map((r) => r.text);
+  const sections = all(
+    db,
+    'SELECT id, ord, heading, level, page, word_count AS wordCount FROM doc_sections WHERE document_id = ? ORDER BY ord',
+    doc.id,
+  );
+  const references = all<{ text: string }>(db, 'SELECT text FROM doc_references WHERE document_id = ? ORDER BY id', doc.id).map(
+    (r) => r.text,
+  );
   return { doc, sections, references };
 }
 

@@ -14,16 +14,31 @@ afterEach(() => db.close());
 const stored = () => all(db, 'SELECT user_id, type, ref, course_id, words, seconds, data FROM events ORDER BY id');
 
 describe('recordEvent', () => {
-  it.each<[EventType, EventOptions | undefined, { ref: string | null; course_id: string | null; words: number; seconds: number; data: string }]>([
+  it.each<
+    [EventType, EventOptions | undefined, { ref: string | null; course_id: string | null; words: number; seconds: number; data: string }]
+  >([
     ['dictionary', undefined, { ref: null, course_id: null, words: 0, seconds: 0, data: '{}' }],
     ['review', {}, { ref: null, course_id: null, words: 0, seconds: 0, data: '{}' }],
-    ['reading', { ref: 'sec-1', words: 120, seconds: 30, data: { mode: 'listen' } }, { ref: 'sec-1', course_id: null, words: 120, seconds: 30, data: '{"mode":"listen"}' }],
-    ['attempt', { ref: 'step-1', courseId: 'course-1', data: { score: 0.75, verdict: 'partial', passed: false } },
-      { ref: 'step-1', course_id: 'course-1', words: 0, seconds: 0, data: '{"score":0.75,"verdict":"partial","passed":false}' }],
-    ['submission', { ref: 'sub-1', courseId: 'course-1', words: 412, data: { kind: 'essay', verdict: 'pending' } },
-      { ref: 'sub-1', course_id: 'course-1', words: 412, seconds: 0, data: '{"kind":"essay","verdict":"pending"}' }],
-    ['step_completed', { ref: null, courseId: 'course-1', data: { kind: 'quiz', points: 0 } },
-      { ref: null, course_id: 'course-1', words: 0, seconds: 0, data: '{"kind":"quiz","points":0}' }],
+    [
+      'reading',
+      { ref: 'sec-1', words: 120, seconds: 30, data: { mode: 'listen' } },
+      { ref: 'sec-1', course_id: null, words: 120, seconds: 30, data: '{"mode":"listen"}' },
+    ],
+    [
+      'attempt',
+      { ref: 'step-1', courseId: 'course-1', data: { score: 0.75, verdict: 'partial', passed: false } },
+      { ref: 'step-1', course_id: 'course-1', words: 0, seconds: 0, data: '{"score":0.75,"verdict":"partial","passed":false}' },
+    ],
+    [
+      'submission',
+      { ref: 'sub-1', courseId: 'course-1', words: 412, data: { kind: 'essay', verdict: 'pending' } },
+      { ref: 'sub-1', course_id: 'course-1', words: 412, seconds: 0, data: '{"kind":"essay","verdict":"pending"}' },
+    ],
+    [
+      'step_completed',
+      { ref: null, courseId: 'course-1', data: { kind: 'quiz', points: 0 } },
+      { ref: null, course_id: 'course-1', words: 0, seconds: 0, data: '{"kind":"quiz","points":0}' },
+    ],
   ])('%s with %o', (type, options, row) => {
     recordEvent(db, user, type, options);
     expect(stored()).toEqual([{ user_id: user, type, ...row }]);
@@ -41,7 +56,7 @@ describe('recordEvent', () => {
     expect(count(db, 'events', "type = 'module_completed' AND ref = 'unit-1'")).toBe(2);
   });
 
-  it('propagates a failure and undoes the caller\'s other writes with it', () => {
+  it("propagates a failure and undoes the caller's other writes with it", () => {
     expect(() =>
       tx(db, () => {
         run(db, "UPDATE users SET display_name = 'Changed' WHERE id = ?", user);

@@ -72,18 +72,25 @@ function shuffled<T>(list: readonly T[]): T[] {
  */
 export function saveTerm(db: DB, userId: string, section: SectionRow, term: string, givenDefinition: string | null): SavedTerm {
   const canonical = normalizeText(term);
-  const course = one<{ course_id: string }>(
-    db,
-    `SELECT cs.course_id FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id AND e.user_id = ?
+  const course =
+    one<{ course_id: string }>(
+      db,
+      `SELECT cs.course_id FROM course_sources cs JOIN enrollments e ON e.course_id = cs.course_id AND e.user_id = ?
       WHERE cs.document_id = ? ORDER BY e.created_at, e.rowid LIMIT 1`,
-    userId,
-    section.document_id,
-  )?.course_id ?? null;
+      userId,
+      section.document_id,
+    )?.course_id ?? null;
   const definition = sourceDefinition(section.text, canonical) ?? givenDefinition;
   const find = () =>
     course !== null
       ? one<ConceptRow>(db, 'SELECT * FROM concepts WHERE owner_id = ? AND normalized = ? AND course_id = ?', userId, canonical, course)
-      : one<ConceptRow>(db, 'SELECT * FROM concepts WHERE owner_id = ? AND normalized = ? AND document_id = ? AND course_id IS NULL', userId, canonical, section.document_id);
+      : one<ConceptRow>(
+          db,
+          'SELECT * FROM concepts WHERE owner_id = ? AND normalized = ? AND document_id = ? AND course_id IS NULL',
+          userId,
+          canonical,
+          section.document_id,
+        );
   const concept = tx(db, () => {
     const found = find();
     if (found) {
@@ -124,7 +131,12 @@ export function listGlossary(db: DB, userId: string): GlossaryEntry[] {
 
 /** The user's concept, when its text defines it; else 404 `not_found` or 409 `no_source_definition`. */
 export function checkableConcept(db: DB, userId: string, conceptId: string): CheckableConcept {
-  const c = one<ConceptRow>(db, 'SELECT id, term, status, mastery, course_id, source_definition FROM concepts WHERE id = ? AND owner_id = ?', conceptId, userId);
+  const c = one<ConceptRow>(
+    db,
+    'SELECT id, term, status, mastery, course_id, source_definition FROM concepts WHERE id = ? AND owner_id = ?',
+    conceptId,
+    userId,
+  );
   if (!c) throw appError(404, 'not_found');
   if (!c.source_definition) throw appError(409, 'no_source_definition');
   return c as CheckableConcept;
@@ -169,10 +181,23 @@ export function answerVocabulary(db: DB, userId: string, concept: CheckableConce
   return tx(db, () => {
     run(db, "DELETE FROM vocabulary_answers WHERE created_at < datetime('now', ?)", `-${QUESTION_TTL_SEC} seconds`);
     // the first answer to a question is the only one: trying every option in turn earns nothing
-    const first = run(db, 'INSERT INTO vocabulary_answers (nonce, user_id, concept_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', asked.nonce, userId, concept.id);
+    const first = run(
+      db,
+      'INSERT INTO vocabulary_answers (nonce, user_id, concept_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      asked.nonce,
+      userId,
+      concept.id,
+    );
     if (first.changes === 0) throw appError(409, 'already_submitted');
     if (!correct) return { correct, pointsAwarded: 0 };
-    const award = awardPoints(db, { userId, activity: 'vocabulary_clarified', refKey: concept.id, courseId: concept.course_id, quality: 1, difficulty: 2 });
+    const award = awardPoints(db, {
+      userId,
+      activity: 'vocabulary_clarified',
+      refKey: concept.id,
+      courseId: concept.course_id,
+      quality: 1,
+      difficulty: 2,
+    });
     const raised = concept.mastery + VOCABULARY_STEP;
     run(
       db,

@@ -10,7 +10,11 @@ const TEXT = [
 
 describe('the sentence of use', () => {
   it.each([
-    ['the first sentence that holds the term', 'osmosis', 'La ósmosis es el paso de agua a través de una membrana semipermeable sin gasto de energía.'],
+    [
+      'the first sentence that holds the term',
+      'osmosis',
+      'La ósmosis es el paso de agua a través de una membrana semipermeable sin gasto de energía.',
+    ],
     ['a term in no sentence', 'mitocondria', ''],
     ['a cut only after an end mark', 'interior', 'El citoplasma ocupa el interior.'],
   ])('is %s', (_what, canonical, sentence) => {

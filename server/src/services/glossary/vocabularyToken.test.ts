@@ -7,7 +7,11 @@ const token = questionToken('concept', 'user', OPTIONS, 2, NOW);
 
 describe('vocabulary question tokens', () => {
   it('give the server that signed them the right position back', () => {
-    expect(readQuestionToken(token, 'concept', 'user', NOW)).toEqual({ nonce: expect.stringMatching(/^[0-9a-f]{24}$/), hashes: OPTIONS.map(optionHash), position: 2 });
+    expect(readQuestionToken(token, 'concept', 'user', NOW)).toEqual({
+      nonce: expect.stringMatching(/^[0-9a-f]{24}$/),
+      hashes: OPTIONS.map(optionHash),
+      position: 2,
+    });
   });
 
   it('differ for the same question asked twice', () => {

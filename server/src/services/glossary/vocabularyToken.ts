@@ -41,7 +41,14 @@ function mac(q: Question): string {
  * position only inside its signature, so the client learns nothing from it.
  */
 export function questionToken(conceptId: string, userId: string, options: readonly string[], position: number, now = Date.now()): string {
-  const q: Question = { conceptId, userId, position, hashes: options.map(optionHash), issued: Math.floor(now / 1000), nonce: crypto.randomBytes(12).toString('hex') };
+  const q: Question = {
+    conceptId,
+    userId,
+    position,
+    hashes: options.map(optionHash),
+    issued: Math.floor(now / 1000),
+    nonce: crypto.randomBytes(12).toString('hex'),
+  };
   return ['v1', q.issued, q.nonce, q.hashes.join('-'), mac(q)].join('.');
 }
 

@@ -9,7 +9,14 @@ import { wordCount } from '../../engines/textproc/index.ts';
 import { conceptsByIds, type ConnConcept } from './concepts.ts';
 import { awardConnectionPoints } from './points.ts';
 import { structuralArgument } from './structural.ts';
-import { RELATIONS, type ConnectionEvaluation, type ConnectionProposal, type ConnectionResult, type ConnectionStatus, type Relation } from './types.ts';
+import {
+  RELATIONS,
+  type ConnectionEvaluation,
+  type ConnectionProposal,
+  type ConnectionResult,
+  type ConnectionStatus,
+  type Relation,
+} from './types.ts';
 
 interface Judgement {
   status: ConnectionStatus;
@@ -45,7 +52,11 @@ async function aiJudgement(
 }
 
 function structuralJudgement(concepts: readonly ConnConcept[], justification: string): Judgement {
-  const verdict = structuralArgument(justification, concepts.map((c) => c.term), concepts.map((c) => c.source_text));
+  const verdict = structuralArgument(
+    justification,
+    concepts.map((c) => c.term),
+    concepts.map((c) => c.source_text),
+  );
   return {
     status: verdict.ok ? 'argued' : 'proposed',
     evaluation: { evaluator: 'structural', reason: verdict.reason ?? null, note: 'structural_check_only' },

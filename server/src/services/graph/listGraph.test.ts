@@ -33,12 +33,21 @@ function addConn(id: string, createdAt: string, f: Partial<ConnectionRow> = {}):
 }
 
 describe('listGraph', () => {
-  it('lists the user\'s concepts oldest first with their course titles, and connections newest first', () => {
+  it("lists the user's concepts oldest first with their course titles, and connections newest first", () => {
     const course = addCourse(db, user);
     const doc = addDocument(db, user);
     const section = addSection(db, doc);
     const late = addLinkedConcept(db, user, { term: 'tarde' });
-    const early = addLinkedConcept(db, user, { term: 'pronto', courseId: course, sectionId: section, documentId: doc, definition: 'Def', subject: 'Bio', mastery: 0.4, status: 'clarified' });
+    const early = addLinkedConcept(db, user, {
+      term: 'pronto',
+      courseId: course,
+      sectionId: section,
+      documentId: doc,
+      definition: 'Def',
+      subject: 'Bio',
+      mastery: 0.4,
+      status: 'clarified',
+    });
     at('concepts', late, '2026-02-02 10:00:00');
     at('concepts', early, '2026-02-01 10:00:00');
     addLinkedConcept(db, addUser(db), { term: 'ajeno' });
@@ -48,8 +57,30 @@ describe('listGraph', () => {
 
     const graph = listGraph(db, user);
     expect(graph.concepts).toEqual([
-      { id: early, term: 'pronto', subject: 'Bio', courseId: course, sectionId: section, documentId: doc, mastery: 0.4, status: 'clarified', definition: 'Def', courseTitle: 'Course' },
-      { id: late, term: 'tarde', subject: '', courseId: null, sectionId: null, documentId: null, mastery: 0, status: 'pending', definition: null, courseTitle: null },
+      {
+        id: early,
+        term: 'pronto',
+        subject: 'Bio',
+        courseId: course,
+        sectionId: section,
+        documentId: doc,
+        mastery: 0.4,
+        status: 'clarified',
+        definition: 'Def',
+        courseTitle: 'Course',
+      },
+      {
+        id: late,
+        term: 'tarde',
+        subject: '',
+        courseId: null,
+        sectionId: null,
+        documentId: null,
+        mastery: 0,
+        status: 'pending',
+        definition: null,
+        courseTitle: null,
+      },
     ]);
     expect(graph.connections.map((c) => c.id)).toEqual(['new', 'old']);
   });
@@ -57,14 +88,34 @@ describe('listGraph', () => {
 
 describe('connOut', () => {
   const row = (f: Partial<ConnectionRow>): ConnectionRow => ({
-    id: 'c1', user_id: 'u', concept_ids: '["a","b"]', relation_type: 'transfer', justification: 'J', examples: 'E', refs: '["r"]',
-    status: 'argued', origin: 'suggestion', evaluation: null, validator_id: null, created_at: '2026-02-01 10:00:00', updated_at: '2026-02-01 10:00:00', ...f,
+    id: 'c1',
+    user_id: 'u',
+    concept_ids: '["a","b"]',
+    relation_type: 'transfer',
+    justification: 'J',
+    examples: 'E',
+    refs: '["r"]',
+    status: 'argued',
+    origin: 'suggestion',
+    evaluation: null,
+    validator_id: null,
+    created_at: '2026-02-01 10:00:00',
+    updated_at: '2026-02-01 10:00:00',
+    ...f,
   });
 
   it('maps a stored connection', () => {
     expect(connOut(row({ evaluation: '{"evaluator":"supervisor","feedback":"Bien"}' }))).toEqual({
-      id: 'c1', conceptIds: ['a', 'b'], relation: 'transfer', justification: 'J', examples: 'E', refs: ['r'], status: 'argued',
-      origin: 'suggestion', evaluation: { evaluator: 'supervisor', feedback: 'Bien' }, createdAt: '2026-02-01 10:00:00',
+      id: 'c1',
+      conceptIds: ['a', 'b'],
+      relation: 'transfer',
+      justification: 'J',
+      examples: 'E',
+      refs: ['r'],
+      status: 'argued',
+      origin: 'suggestion',
+      evaluation: { evaluator: 'supervisor', feedback: 'Bien' },
+      createdAt: '2026-02-01 10:00:00',
     });
   });
 

@@ -39,7 +39,7 @@ describe('bumpMastery', () => {
     expect(got.status).toBe(statusAfter);
   });
 
-  it('a step with a section lifts the concepts of that section in any course, and nobody else\'s', () => {
+  it("a step with a section lifts the concepts of that section in any course, and nobody else's", () => {
     const otherCourse = addCourse(db, user);
     const otherSection = addSection(db, addDocument(db, user), 1);
     const stranger = addUser(db);

@@ -29,9 +29,20 @@ export interface MasteryStep {
  * when it has one, else those of its course. A low score still counts for half.
  */
 export function bumpMastery(db: DB, userId: string, step: MasteryStep, quality: number): void {
-  const concepts = step.section_id !== null
-    ? all<{ id: string; mastery: number; status: string }>(db, 'SELECT id, mastery, status FROM concepts WHERE owner_id = ? AND section_id = ?', userId, step.section_id)
-    : all<{ id: string; mastery: number; status: string }>(db, 'SELECT id, mastery, status FROM concepts WHERE owner_id = ? AND course_id = ?', userId, step.course_id);
+  const concepts =
+    step.section_id !== null
+      ? all<{ id: string; mastery: number; status: string }>(
+          db,
+          'SELECT id, mastery, status FROM concepts WHERE owner_id = ? AND section_id = ?',
+          userId,
+          step.section_id,
+        )
+      : all<{ id: string; mastery: number; status: string }>(
+          db,
+          'SELECT id, mastery, status FROM concepts WHERE owner_id = ? AND course_id = ?',
+          userId,
+          step.course_id,
+        );
   const gain = (MASTERY_INCREMENT[step.kind] ?? OTHER_KIND_INCREMENT) * Math.max(0.5, quality);
   for (const c of concepts) {
     const mastery = Math.min(1, c.mastery + gain);

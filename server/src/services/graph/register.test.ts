@@ -26,7 +26,10 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const stored = () =>
-  all(db, 'SELECT term, normalized, subject, course_id, document_id, section_id, source_definition, mastery, status FROM concepts ORDER BY rowid');
+  all(
+    db,
+    'SELECT term, normalized, subject, course_id, document_id, section_id, source_definition, mastery, status FROM concepts ORDER BY rowid',
+  );
 
 describe('registerCourseConcepts', () => {
   it('takes the definitions of a section, or else up to three long key terms without one', () => {
@@ -35,8 +38,20 @@ describe('registerCourseConcepts', () => {
     expect(registerCourseConcepts(db, owner, course, 'Biología')).toBe(5);
     const common = { subject: 'Biología', course_id: course, document_id: doc, mastery: 0, status: 'pending' };
     expect(stored()).toEqual([
-      { ...common, term: 'fotosíntesis', normalized: 'fotosintesis', section_id: defining, source_definition: 'el proceso por el cual las plantas transforman la luz en energía química' },
-      { ...common, term: 'respiración celular', normalized: 'respiracion celular', section_id: defining, source_definition: 'un conjunto de reacciones que liberan la energía de la glucosa' },
+      {
+        ...common,
+        term: 'fotosíntesis',
+        normalized: 'fotosintesis',
+        section_id: defining,
+        source_definition: 'el proceso por el cual las plantas transforman la luz en energía química',
+      },
+      {
+        ...common,
+        term: 'respiración celular',
+        normalized: 'respiracion celular',
+        section_id: defining,
+        source_definition: 'un conjunto de reacciones que liberan la energía de la glucosa',
+      },
       { ...common, term: 'nutrientes', normalized: 'nutrientes', section_id: plain, source_definition: null },
       { ...common, term: 'clorofila', normalized: 'clorofila', section_id: plain, source_definition: null },
       { ...common, term: 'plantas', normalized: 'plantas', section_id: plain, source_definition: null },
@@ -51,7 +66,7 @@ describe('registerCourseConcepts', () => {
     expect(count(db, 'concepts')).toBe(5);
   });
 
-  it('keeps a term defined in several sections at the first by section order, and reads only the course\'s sources', () => {
+  it("keeps a term defined in several sections at the first by section order, and reads only the course's sources", () => {
     addTextSection(db, doc, 'La Fotosíntesis es un fenómeno que ocurre en los cloroplastos de las hojas.', 2);
     const first = addTextSection(db, doc, DEFINES_TWO, 1);
     addTextSection(db, addDocument(db, owner), 'La ósmosis es el paso del agua a través de una membrana semipermeable.');

@@ -34,7 +34,10 @@ beforeEach(() => {
   concept('mitosis', { courseId: fresh, definition: 'división de una célula en dos células hijas idénticas' });
   concept('ósmosis', { courseId: fresh, definition: 'paso del agua a través de una membrana' });
   // Shares only "vida" with the known cell: a score of about 0.119, under the bar.
-  concept('herencia', { courseId: fresh, definition: 'transmisión de rasgos genéticos por cromosomas, genes, alelos dominantes o recesivos, mutaciones y linajes en la vida' });
+  concept('herencia', {
+    courseId: fresh,
+    definition: 'transmisión de rasgos genéticos por cromosomas, genes, alelos dominantes o recesivos, mutaciones y linajes en la vida',
+  });
   concept('energía química', { courseId: old, mastery: 0.5, definition: 'energía almacenada en los enlaces de las moléculas' });
   concept('célula', { courseId: old, mastery: 0.3, definition: 'unidad básica de la vida' });
   concept('ecosistema', { courseId: old, mastery: 1, definition: 'comunidad de seres vivos y su medio' });
@@ -46,12 +49,25 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 const local = (question = ES) => [
-  { a: ids['fotosíntesis'], b: ids['energía química'], relation: 'transfer', question, from: records['fotosíntesis'], to: records['energía química'] },
+  {
+    a: ids['fotosíntesis'],
+    b: ids['energía química'],
+    relation: 'transfer',
+    question,
+    from: records['fotosíntesis'],
+    to: records['energía química'],
+  },
   { a: ids['mitosis'], b: ids['célula'], relation: 'transfer', question, from: records['mitosis'], to: records['célula'] },
 ];
 
 function connect(names: string[]): void {
-  run(db, "INSERT INTO connections (id, user_id, concept_ids, relation_type) VALUES (?, ?, ?, 'analogy')", newId(), user, JSON.stringify(names.map((n) => ids[n])));
+  run(
+    db,
+    "INSERT INTO connections (id, user_id, concept_ids, relation_type) VALUES (?, ?, ?, 'analogy')",
+    newId(),
+    user,
+    JSON.stringify(names.map((n) => ids[n])),
+  );
 }
 
 describe('suggest without the AI', () => {
@@ -59,7 +75,12 @@ describe('suggest without the AI', () => {
     expect(await suggest(db, new NullProvider(), user, fresh, 'es')).toEqual(local());
   });
 
-  it.each([['en', EN], ['en-GB', EN], ['es', ES], ['he', ES]])('asks in %s with the matching question', async (lang, question) => {
+  it.each([
+    ['en', EN],
+    ['en-GB', EN],
+    ['es', ES],
+    ['he', ES],
+  ])('asks in %s with the matching question', async (lang, question) => {
     expect((await suggest(db, new NullProvider(), user, fresh, lang)).map((s) => s.question)).toEqual([question, question]);
   });
 
@@ -88,14 +109,17 @@ describe('suggest with the AI', () => {
   const pair = (a: string, b: string, question = `${a} y ${b}?`) => ({ a: ids[a]!, b: ids[b]!, relation: 'analogy', question });
   const answer = (...suggestions: ReturnType<typeof pair>[]): ScriptedReply => ({ json: { suggestions } });
 
-  it('gives the AI\'s pairs with their concept records', async () => {
+  it("gives the AI's pairs with their concept records", async () => {
     const got = await suggest(db, new ScriptedProvider([answer(pair('ósmosis', 'ecosistema'))]), user, fresh, 'en');
     expect(got).toEqual([{ ...pair('ósmosis', 'ecosistema'), from: records['ósmosis'], to: records['ecosistema'] }]);
   });
 
   it('drops connected pairs before keeping the first five', async () => {
     connect(['ecosistema', 'mitosis']);
-    const many = [pair('mitosis', 'ecosistema'), ...['fotosíntesis', 'ósmosis', 'herencia'].flatMap((n) => [pair(n, 'célula'), pair(n, 'ecosistema')])];
+    const many = [
+      pair('mitosis', 'ecosistema'),
+      ...['fotosíntesis', 'ósmosis', 'herencia'].flatMap((n) => [pair(n, 'célula'), pair(n, 'ecosistema')]),
+    ];
     const got = await suggest(db, new ScriptedProvider([answer(...many)]), user, fresh, 'es');
     expect(got.map((s) => [s.a, s.b])).toEqual(many.slice(1, 6).map((s) => [s.a, s.b]));
   });
@@ -108,7 +132,7 @@ describe('suggest with the AI', () => {
     expect(await suggest(db, new ScriptedProvider([reply]), user, fresh, 'es')).toEqual(local());
   });
 
-  it('shows the AI the first 20 course concepts and the first 40 known ones, with their definitions, in the user\'s language', async () => {
+  it("shows the AI the first 20 course concepts and the first 40 known ones, with their definitions, in the user's language", async () => {
     for (let i = 0; i < 20; i++) addLinkedConcept(db, user, { term: `nuevo ${i}`, courseId: fresh });
     for (let i = 0; i < 40; i++) addLinkedConcept(db, user, { term: `sabido ${i}`, courseId: old, mastery: 0.4 });
     const ai = new ScriptedProvider([answer()]);
@@ -116,9 +140,19 @@ describe('suggest with the AI', () => {
     const sent = JSON.parse(ai.requests[0]!.user.replace(/^<untrusted_concepts>\n|\n<\/untrusted_concepts>$/g, ''));
     expect([sent.new.length, sent.known.length]).toEqual([20, 40]);
     expect([sent.new[0], sent.new[19].term, sent.known[0], sent.known[39].term]).toEqual([
-      { id: ids['fotosíntesis'], term: 'fotosíntesis', def: 'proceso por el cual las plantas transforman la luz en energía química', subject: 'Biología' },
+      {
+        id: ids['fotosíntesis'],
+        term: 'fotosíntesis',
+        def: 'proceso por el cual las plantas transforman la luz en energía química',
+        subject: 'Biología',
+      },
       'nuevo 15',
-      { id: ids['energía química'], term: 'energía química', def: 'energía almacenada en los enlaces de las moléculas', subject: 'Biología' },
+      {
+        id: ids['energía química'],
+        term: 'energía química',
+        def: 'energía almacenada en los enlaces de las moléculas',
+        subject: 'Biología',
+      },
       'sabido 36',
     ]);
     expect(ai.requests[0]!.system).toContain('"en"');

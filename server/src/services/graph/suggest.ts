@@ -29,7 +29,13 @@ async function aiSuggestions(
 ): Promise<Suggestion[]> {
   if (!ai.available) return [];
   try {
-    return await suggestConnections(ai, userId, course.slice(0, AI_COURSE_CONCEPTS).map(forAi), known.slice(0, AI_KNOWN_CONCEPTS).map(forAi), lang);
+    return await suggestConnections(
+      ai,
+      userId,
+      course.slice(0, AI_COURSE_CONCEPTS).map(forAi),
+      known.slice(0, AI_KNOWN_CONCEPTS).map(forAi),
+      lang,
+    );
   } catch {
     return [];
   }

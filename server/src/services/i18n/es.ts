@@ -35,7 +35,10 @@ export const es: Strings = Object.freeze({
   actConnection: 'Crear y justificar una conexión en el Mapa de razonamiento.',
   evConnection: 'Conexión argumentada con ejemplos.',
   courseDesc: (title: string, count: number) =>
-    fill('Curso generado a partir de «{title}» ({count} secciones). La estructura es una propuesta que puede editar un docente.', { title, count }),
+    fill('Curso generado a partir de «{title}» ({count} secciones). La estructura es una propuesta que puede editar un docente.', {
+      title,
+      count,
+    }),
   goalUnderstand: (subject: string) => fill('Comprender los conceptos fundamentales de {subject}', { subject }),
   goalExplain: 'Explicar los conceptos con palabras propias',
   goalConnect: 'Relacionar lo aprendido con otros conocimientos',

@@ -47,7 +47,11 @@ describe('openArchive in one pass', () => {
 
   it('inflates only the wanted entries, and bounds each of them', () => {
     const archive = openArchive(zip, limits, (name) => name.endsWith('.xml'));
-    expect([[...archive.names], archive.read('b.xml')?.length, archive.read('big.bin')]).toEqual([['a.xml', 'big.bin', 'b.xml'], 4, undefined]);
+    expect([[...archive.names], archive.read('b.xml')?.length, archive.read('big.bin')]).toEqual([
+      ['a.xml', 'big.bin', 'b.xml'],
+      4,
+      undefined,
+    ]);
     expect(() => openArchive(zip, limits)).toThrow('archive entry too large: big.bin inflates past 100 bytes');
   });
 });
@@ -56,7 +60,11 @@ describe('assertXmlDepth', () => {
   it.each([
     ['nesting at the bound', `${'<a>'.repeat(4)}${'</a>'.repeat(4)}`, null],
     ['nesting past it', `${'<a>'.repeat(5)}${'</a>'.repeat(5)}`, 'x.xml nests its elements deeper than 4 levels'],
-    ['empty elements, declarations and comments, which open nothing', `<?xml version="1.0"?><a><b/><b/><!-- <c><c><c><c> --><![CDATA[<d><d><d><d>]]><e x="1"/></a>`, null],
+    [
+      'empty elements, declarations and comments, which open nothing',
+      `<?xml version="1.0"?><a><b/><b/><!-- <c><c><c><c> --><![CDATA[<d><d><d><d>]]><e x="1"/></a>`,
+      null,
+    ],
     ['siblings, which do not add up', '<a><b></b><b></b><b></b><b></b><b></b></a>', null],
   ])('%s', (_, xml, error) => {
     if (error) expect(() => assertXmlDepth(xml, 'x.xml', 4)).toThrow(error);

@@ -15,7 +15,11 @@ export interface Archive {
  * inflates the `wanted` entries in the same single pass over its directory. An entry never
  * inflates past its declared size, so the limits hold even when a header lies.
  */
-export function openArchive(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS, wanted: (name: string) => boolean = () => true): Archive {
+export function openArchive(
+  bytes: Uint8Array,
+  limits: ArchiveLimits = ARCHIVE_LIMITS,
+  wanted: (name: string) => boolean = () => true,
+): Archive {
   const names = new Set<string>();
   let count = 0;
   let total = 0;
@@ -27,7 +31,8 @@ export function openArchive(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_L
       if (count > limits.maxEntries) throw new Error(`archive too large: more than ${limits.maxEntries} entries`);
       if (total > limits.maxBytes) throw new Error(`archive too large: its entries inflate past ${limits.maxBytes} bytes`);
       if (!wanted(entry.name)) return false;
-      if (entry.originalSize > limits.maxEntryBytes) throw new Error(`archive entry too large: ${entry.name} inflates past ${limits.maxEntryBytes} bytes`);
+      if (entry.originalSize > limits.maxEntryBytes)
+        throw new Error(`archive entry too large: ${entry.name} inflates past ${limits.maxEntryBytes} bytes`);
       return true;
     },
   });

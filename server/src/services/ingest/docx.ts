@@ -71,10 +71,15 @@ export function wordHtmlToText(html: string): string {
 
 export async function extractDocx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Promise<Extracted> {
   const mammoth = await (converter ??= loadConverter());
-  const input = { file: docxFile(openArchive(bytes, limits, (name) => READ_PART.test(name))) } as unknown as Parameters<Mammoth['convertToHtml']>[0];
+  const input = { file: docxFile(openArchive(bytes, limits, (name) => READ_PART.test(name))) } as unknown as Parameters<
+    Mammoth['convertToHtml']
+  >[0];
   // Images become no text, so their bytes are never read.
   const noImage = mammoth.images.imgElement(() => Promise.resolve({ src: '' }));
   const result = await mammoth.convertToHtml(input, { convertImage: noImage, externalFileAccess: false });
-  const notes = result.messages.filter((m) => m.type === 'warning').slice(0, MAX_NOTES).map((m) => m.message);
+  const notes = result.messages
+    .filter((m) => m.type === 'warning')
+    .slice(0, MAX_NOTES)
+    .map((m) => m.message);
   return { pages: plainTextToPages(wordHtmlToText(result.value)), notes, partial: false };
 }

@@ -29,36 +29,50 @@ let readers: Pool<ExtractRequest, ExtractAnswer> | null = null;
 let ocr: Pool<OcrRequest, OcrAnswer> | null = null;
 
 function pool<Req, Res>(name: string, size: number, workerData?: unknown): Pool<Req, Res> {
-  const hosts = Array.from({ length: size }, () => new WorkerHost<Req, Res>(name, {
-    workerData,
-    idleMs: limits.idleMs,
-    resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb, maxYoungGenerationSizeMb: YOUNG_MB },
-  }));
+  const hosts = Array.from(
+    { length: size },
+    () =>
+      new WorkerHost<Req, Res>(name, {
+        workerData,
+        idleMs: limits.idleMs,
+        resourceLimits: { maxOldGenerationSizeMb: limits.memoryMb, maxYoungGenerationSizeMb: YOUNG_MB },
+      }),
+  );
   return { hosts, queue: new FairQueue(hosts) };
 }
 
 // What the document's failure says when its thread was ended for it.
 function explained(err: unknown): never {
-  if (err instanceof WorkerFailure && (err.fault === 'timeout' || err.fault === 'memory')) throw new Error(`reading the file ${err.message}`);
+  if (err instanceof WorkerFailure && (err.fault === 'timeout' || err.fault === 'memory'))
+    throw new Error(`reading the file ${err.message}`);
   throw err;
 }
 
 function read(account: string, kind: string, data: Uint8Array | string, title: string | null): Promise<ExtractAnswer> {
   readers ??= pool('extractWorker', PDF_READERS);
-  return readers.queue.run(account, (host) => {
-    // The parser takes its bytes over: it gets its own copy, made only once its turn has come.
-    const own = typeof data === 'string' ? data : new Uint8Array(data);
-    const request: ExtractRequest = { kind, data: own, title, limits: { maxPages: limits.maxPages, pdfStreams: limits.pdfStreams, archive: limits.archive } };
-    return host.run(request, typeof own === 'string' ? [] : [own.buffer as ArrayBuffer], limits.timeoutMs);
-  }).catch(explained);
+  return readers.queue
+    .run(account, (host) => {
+      // The parser takes its bytes over: it gets its own copy, made only once its turn has come.
+      const own = typeof data === 'string' ? data : new Uint8Array(data);
+      const request: ExtractRequest = {
+        kind,
+        data: own,
+        title,
+        limits: { maxPages: limits.maxPages, pdfStreams: limits.pdfStreams, archive: limits.archive },
+      };
+      return host.run(request, typeof own === 'string' ? [] : [own.buffer as ArrayBuffer], limits.timeoutMs);
+    })
+    .catch(explained);
 }
 
 function recognize(account: string, image: Uint8Array, title: string | null): Promise<OcrAnswer> {
   ocr ??= pool('ocrWorker', 1, { langDir: path.join(config.dataDir, 'ocr') } satisfies OcrWorkerData);
-  return ocr.queue.run(account, (host) => {
-    const own = new Uint8Array(image);
-    return host.run({ image: own, title }, [own.buffer], limits.timeoutMs);
-  }).catch(explained);
+  return ocr.queue
+    .run(account, (host) => {
+      const own = new Uint8Array(image);
+      return host.run({ image: own, title }, [own.buffer], limits.timeoutMs);
+    })
+    .catch(explained);
 }
 
 /**

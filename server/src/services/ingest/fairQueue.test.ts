@@ -24,7 +24,14 @@ describe('FairQueue', () => {
     ['two slots', ['s', 't'], ['a1@s', 'a2@t', 'b1@s', 'c1@t', 'a3@s', 'b2@t']],
   ])('takes the waiting accounts in turn on %s', async (_, slots, order) => {
     const h = harness(slots);
-    const jobs = [h.submit('a', 'a1'), h.submit('a', 'a2'), h.submit('a', 'a3'), h.submit('b', 'b1'), h.submit('b', 'b2'), h.submit('c', 'c1')];
+    const jobs = [
+      h.submit('a', 'a1'),
+      h.submit('a', 'a2'),
+      h.submit('a', 'a3'),
+      h.submit('b', 'b1'),
+      h.submit('b', 'b2'),
+      h.submit('c', 'c1'),
+    ];
     // Jobs end in the order they started.
     for (let done = 0; done < 6; done++) await h.finish(h.started[done]!.split('@')[0]!);
     await Promise.all(jobs);

@@ -25,8 +25,16 @@ describe('htmlToText', () => {
       '<dl><dt>6.1. The sources.list File</dt><dd><dl><dt>6.1.1. Syntax</dt><dt>6.1.2. Repositories</dt></dl></dd></dl>Next',
       '6.1. The sources.list File\n6.1.1. Syntax\n6.1.2. Repositories\n\nNext',
     ],
-    ['lists, preformatted text and tables end a line', '<ol><li>a</li></ol><p>b</p><ul><li>c</li></ul><pre>x = 1\ny = 2</pre><p>d</p><table><tr><td>e</td></tr></table>f', 'a\n\nb\nc\n\nx = 1\ny = 2\nd\ne \n\nf'],
-    ['table cells end with a space', '<table><tr><th>Name</th><td>Value</td></tr><tr><td>a</td><td>b</td></tr></table>', 'Name Value \na b \n\n'],
+    [
+      'lists, preformatted text and tables end a line',
+      '<ol><li>a</li></ol><p>b</p><ul><li>c</li></ul><pre>x = 1\ny = 2</pre><p>d</p><table><tr><td>e</td></tr></table>f',
+      'a\n\nb\nc\n\nx = 1\ny = 2\nd\ne \n\nf',
+    ],
+    [
+      'table cells end with a space',
+      '<table><tr><th>Name</th><td>Value</td></tr><tr><td>a</td><td>b</td></tr></table>',
+      'Name Value \na b \n\n',
+    ],
     ['a heading over several source lines stays one line', '<h3>\n  Largo\n  título\n</h3>', '\n### Largo título\n'],
     ['removed elements go with their content, letter case ignored', 'a<SCRIPT type="x">b</Script>c<svg><g/></svg>d', 'acd'],
     ['a tag beginning with a removed word is removed to its closing', 'a<navbar>menu</navbar>b', 'ab'],

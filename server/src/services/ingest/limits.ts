@@ -7,7 +7,11 @@ export interface ArchiveLimits {
 }
 
 /** What one uploaded archive may hold; checked on its directory before anything is inflated. */
-export const ARCHIVE_LIMITS: Readonly<ArchiveLimits> = Object.freeze({ maxEntries: 5000, maxBytes: 200 * 1024 * 1024, maxEntryBytes: 16 * 1024 * 1024 });
+export const ARCHIVE_LIMITS: Readonly<ArchiveLimits> = Object.freeze({
+  maxEntries: 5000,
+  maxBytes: 200 * 1024 * 1024,
+  maxEntryBytes: 16 * 1024 * 1024,
+});
 
 /** The bounds of reading one document in an extraction thread. */
 export interface ExtractionLimits {

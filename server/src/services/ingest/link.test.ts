@@ -8,7 +8,8 @@ import { fetchUrlText, LINK_MAX_BYTES } from './link.ts';
 const names: Record<string, string[]> = { 'site.test': ['93.184.216.34'], 'intranet.test': ['192.168.1.20'] };
 const resolver: Resolver = async (host) => names[host] ?? [];
 
-const PAGE = '<html><head><title>Células &amp; tejidos</title></head><body><h2>Uno</h2><p>caf&#233; &eacute; x&#1114112;y</p></body></html>';
+const PAGE =
+  '<html><head><title>Células &amp; tejidos</title></head><body><h2>Uno</h2><p>caf&#233; &eacute; x&#1114112;y</p></body></html>';
 const HUGE = Buffer.alloc(6_000_000, 'a');
 let seen: http.IncomingHttpHeaders[] = [];
 
@@ -24,14 +25,29 @@ const server = http.createServer((req, res) => {
   }
   const type = url.searchParams.get('type');
   switch (url.pathname) {
-    case '/page': res.writeHead(200, { 'content-type': type ?? 'text/html' }).end(PAGE); break;
-    case '/plain': res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-1' }).end('Texto plano\nen café'); break;
-    case '/latin1': res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-1' }).end(Buffer.from([0x63, 0x61, 0x66, 0xe9])); break;
-    case '/huge': res.writeHead(200, { 'content-type': 'text/plain' }).end(HUGE); break;
-    case '/private': res.writeHead(301, { location: 'http://intranet.test/admin' }).end(); break;
-    case '/bare-redirect': res.writeHead(302).end(); break;
-    case '/reset': req.socket.destroy(); break;
-    default: res.writeHead(404, { 'content-type': 'text/html' }).end('<p>missing</p>');
+    case '/page':
+      res.writeHead(200, { 'content-type': type ?? 'text/html' }).end(PAGE);
+      break;
+    case '/plain':
+      res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-1' }).end('Texto plano\nen café');
+      break;
+    case '/latin1':
+      res.writeHead(200, { 'content-type': 'text/plain; charset=iso-8859-1' }).end(Buffer.from([0x63, 0x61, 0x66, 0xe9]));
+      break;
+    case '/huge':
+      res.writeHead(200, { 'content-type': 'text/plain' }).end(HUGE);
+      break;
+    case '/private':
+      res.writeHead(301, { location: 'http://intranet.test/admin' }).end();
+      break;
+    case '/bare-redirect':
+      res.writeHead(302).end();
+      break;
+    case '/reset':
+      req.socket.destroy();
+      break;
+    default:
+      res.writeHead(404, { 'content-type': 'text/html' }).end('<p>missing</p>');
   }
 });
 let port = 0;
@@ -66,14 +82,12 @@ describe('fetchUrlText', () => {
     expect(seen[0]).toMatchObject({ 'user-agent': 'VELDO-Importer/1.0', accept: 'text/html,text/plain' });
   });
 
-  it.each([
-    ['text/html; charset=utf-8'],
-    ['TEXT/HTML'],
-    ['application/xhtml+xml'],
-    ['Application/XHTML+XML'],
-  ])('accepts the content type %s', async (type) => {
-    expect((await fetchText(`/page?type=${encodeURIComponent(type)}`)).title).toBe('Células & tejidos');
-  });
+  it.each([['text/html; charset=utf-8'], ['TEXT/HTML'], ['application/xhtml+xml'], ['Application/XHTML+XML']])(
+    'accepts the content type %s',
+    async (type) => {
+      expect((await fetchText(`/page?type=${encodeURIComponent(type)}`)).title).toBe('Células & tejidos');
+    },
+  );
 
   it('takes a plain text answer unchanged, titled with the host, decoded as UTF-8 whatever it declares', async () => {
     expect(await fetchText('/plain')).toEqual({ title: 'site.test', text: 'Texto plano\nen café', finalUrl: 'http://site.test/plain' });
@@ -100,12 +114,16 @@ describe('fetchUrlText', () => {
     ['no content type', '/page?type=', 415, { error: 'link_unsupported_type' }],
     ['a connection dropped before any answer', '/reset', 502, { error: 'link_fetch_failed' }],
   ])('fails on %s', async (_, path, status, body) => {
-    const err = await fetchText(path).then(() => null, (e: unknown) => e as { status: number; code: string; extra?: object });
+    const err = await fetchText(path).then(
+      () => null,
+      (e: unknown) => e as { status: number; code: string; extra?: object },
+    );
     expect(err && { status: err.status, body: { error: err.code, ...err.extra } }).toEqual({ status, body });
   });
 
   it('checks the first address against the allow list', async () => {
-    await expect(fetchUrlText('http://site.test/page', { agent: new LoopbackAgent(), resolver, allowedHosts: ['example.org'] }))
-      .rejects.toMatchObject({ status: 403, code: 'host_not_allowed' });
+    await expect(
+      fetchUrlText('http://site.test/page', { agent: new LoopbackAgent(), resolver, allowedHosts: ['example.org'] }),
+    ).rejects.toMatchObject({ status: 403, code: 'host_not_allowed' });
   });
 });

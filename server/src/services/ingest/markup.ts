@@ -109,10 +109,15 @@ const HEADING_OPEN = /<h([1-4])(?=[\s/>])/gi;
  * that the section structuring reads it as a Markdown heading.
  */
 export function headingsToLines(html: string): string {
-  return replaceElements(html, HEADING_OPEN, (m) => `</h${m[1]}`, (el) => {
-    const level = Number(el.match[1]);
-    // A heading laid out over several source lines is still one heading.
-    const inner = stripTags(el.inner).replace(/\s+/g, ' ').trim();
-    return `\n${'#'.repeat(level)} ${inner}\n`;
-  });
+  return replaceElements(
+    html,
+    HEADING_OPEN,
+    (m) => `</h${m[1]}`,
+    (el) => {
+      const level = Number(el.match[1]);
+      // A heading laid out over several source lines is still one heading.
+      const inner = stripTags(el.inner).replace(/\s+/g, ' ').trim();
+      return `\n${'#'.repeat(level)} ${inner}\n`;
+    },
+  );
 }

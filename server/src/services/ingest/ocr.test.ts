@@ -27,7 +27,11 @@ describe('extractImage', () => {
   it('reads printed Spanish offline, from language data copied into the data folder', async () => {
     const image = fs.readFileSync(fileURLToPath(new URL('../../../test/fixtures/ocr-es.png', import.meta.url)));
     const [out, again] = await Promise.all([extractImage(image), extractImage(image)]);
-    expect(out.pages.flatMap((p) => p.lines.map((l) => l.text))).toEqual(['La célula es la unidad básica', 'de la vida en todos los seres.', '']);
+    expect(out.pages.flatMap((p) => p.lines.map((l) => l.text))).toEqual([
+      'La célula es la unidad básica',
+      'de la vida en todos los seres.',
+      '',
+    ]);
     expect(out.notes[0]).toMatch(/^ocr_confidence:(9\d|100)$/);
     expect(out.partial).toBe(false);
     expect(again).toEqual(out);

@@ -17,10 +17,25 @@ const TWO_PAGES = makePdf([
 
 // Five pages with a running header and footer: a word set in two pieces, a word broken at a line
 // end and a paragraph gap on the first, two columns under a full-width title on the third.
-const furniture = (n: number): PdfText[] => [{ text: `${140 + n} CHAPTER 6. THE CELL`, y: 760, size: 9 }, { text: `Cell Guide ${n} / 5`, y: 40, x: 260, size: 9 }];
+const furniture = (n: number): PdfText[] => [
+  { text: `${140 + n} CHAPTER 6. THE CELL`, y: 760, size: 9 },
+  { text: `Cell Guide ${n} / 5`, y: 40, x: 260, size: 9 },
+];
 const at = (texts: string[], from: number, x = 72): PdfText[] => texts.map((text, i) => ({ text, y: from - 13 * i, x, size: 10 }));
-const LEFT = ['Left column, first line of the text here', 'left column, second line of the text is', 'left column, third line of the text here', 'left column, fourth line of the text is', 'left column ends here.'];
-const RIGHT = ['Right column, first line of the text', 'right column, second line of the text', 'right column, third line of the text', 'right column, fourth line of the text', 'right column ends here.'];
+const LEFT = [
+  'Left column, first line of the text here',
+  'left column, second line of the text is',
+  'left column, third line of the text here',
+  'left column, fourth line of the text is',
+  'left column ends here.',
+];
+const RIGHT = [
+  'Right column, first line of the text',
+  'right column, second line of the text',
+  'right column, third line of the text',
+  'right column, fourth line of the text',
+  'right column ends here.',
+];
 const MANUAL = makePdf([
   [
     ...furniture(1),
@@ -33,7 +48,12 @@ const MANUAL = makePdf([
     ...at(['A second paragraph starts after a gap.'], 625),
   ],
   [...furniture(2), ...at(['The membrane surrounds the cell and lets', 'some substances through.'], 720)],
-  [...furniture(3), { text: 'Two columns of notes on the cell and its parts', y: 720, x: 140, size: 12 }, ...at(LEFT, 690), ...at(RIGHT, 690, 320)],
+  [
+    ...furniture(3),
+    { text: 'Two columns of notes on the cell and its parts', y: 720, x: 140, size: 12 },
+    ...at(LEFT, 690),
+    ...at(RIGHT, 690, 320),
+  ],
   [...furniture(4), ...at(['The nucleus holds the genetic material.'], 720)],
   [...furniture(5), ...at(['Ribosomes make proteins for the cell.'], 720)],
 ]);
@@ -42,13 +62,26 @@ describe('extractPdf', () => {
   it('reads a manual as a person does: words whole, no running header or footer, columns in turn, paragraphs apart', async () => {
     const { pages } = await extractPdf(MANUAL);
     expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([
-      ['1. The cell', '', '', 'Every living thing is made of cells. The', 'smallest ones are studied in a', 'laboratory with a microscope and much patience.', '', '', 'A second paragraph starts after a gap.'],
+      [
+        '1. The cell',
+        '',
+        '',
+        'Every living thing is made of cells. The',
+        'smallest ones are studied in a',
+        'laboratory with a microscope and much patience.',
+        '',
+        '',
+        'A second paragraph starts after a gap.',
+      ],
       ['The membrane surrounds the cell and lets', 'some substances through.'],
       ['Two columns of notes on the cell and its parts', '', '', ...LEFT, ...RIGHT],
       ['The nucleus holds the genetic material.'],
       ['Ribosomes make proteins for the cell.'],
     ]);
-    expect(sectionize(pages, 'Guide').map((s) => [s.heading, s.page])).toEqual([['1. The cell', 1], ['Two columns of notes on the cell and its parts', 3]]);
+    expect(sectionize(pages, 'Guide').map((s) => [s.heading, s.page])).toEqual([
+      ['1. The cell', 1],
+      ['Two columns of notes on the cell and its parts', 3],
+    ]);
   });
 
   it('gives one page per PDF page, rows from the top, items by x, with their font sizes', async () => {

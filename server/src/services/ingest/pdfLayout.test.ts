@@ -7,12 +7,7 @@ function item(str: string, x: number, y: number, size = 10, extra: Partial<PdfTe
 
 describe('pageLines', () => {
   it('orders rows from the top and items by x, joining them with one space', () => {
-    const lines = pageLines([
-      item('bottom', 72, 100),
-      item('world', 150, 700),
-      item('Hello', 72, 699),
-      item('Title', 72, 740, 18),
-    ]);
+    const lines = pageLines([item('bottom', 72, 100), item('world', 150, 700), item('Hello', 72, 699), item('Title', 72, 740, 18)]);
     expect(lines).toEqual([
       { text: 'Title', size: 18 },
       { text: 'Hello world', size: 10 },
@@ -30,11 +25,7 @@ describe('pageLines', () => {
   });
 
   it('skips blank items unless they end a line, and tidies white space', () => {
-    const lines = pageLines([
-      item('  ', 10, 300),
-      item('', 0, 200, 30, { hasEOL: true }),
-      item(' a  \t b ', 5, 200),
-    ]);
+    const lines = pageLines([item('  ', 10, 300), item('', 0, 200, 30, { hasEOL: true }), item(' a  \t b ', 5, 200)]);
     expect(lines).toEqual([{ text: 'a b', size: 30 }]);
   });
 
@@ -67,7 +58,14 @@ describe('pageLines: joining', () => {
   });
 
   it('keeps a space the text holds, and joins a raised letter of a logo', () => {
-    const logo = [word('L', 72, 500), word('A', 74, 501.5, 7), word('T', 77, 500), word('E', 81, 499.5), word('X', 85, 500), word('is', 93, 500)];
+    const logo = [
+      word('L', 72, 500),
+      word('A', 74, 501.5, 7),
+      word('T', 77, 500),
+      word('E', 81, 499.5),
+      word('X', 85, 500),
+      word('is', 93, 500),
+    ];
     expect(text(pageLines(logo))).toEqual(['LATEX is']);
     expect(text(pageLines([word('one ', 72, 500), word('two', 92, 500)]))).toEqual(['one two']);
   });
@@ -90,12 +88,22 @@ describe('pageLines: joining', () => {
     // Gaps of 12 are usual; 664 to 640 is 24
     expect(text(pageLines(items))).toEqual(['one', 'two', 'three', 'four', '', '', 'five', 'six', 'seven']);
     // A heading of twice the size is set 20 units above the next line: no paragraph of its own
-    expect(text(pageLines([word('Big heading', 72, 720, 20), ...body(['one', 'two', 'three', 'four'])]))).toEqual(['Big heading', 'one', 'two', 'three', 'four']);
+    expect(text(pageLines([word('Big heading', 72, 720, 20), ...body(['one', 'two', 'three', 'four'])]))).toEqual([
+      'Big heading',
+      'one',
+      'two',
+      'three',
+      'four',
+    ]);
     expect(text(pageLines(body(['a', 'b'])))).toEqual(['a', 'b']);
   });
 
   it('joins a word broken at a line end across a wider gap too', () => {
-    expect(text(pageLines([...body(['one', 'two', 'a broken heading, environ-']), word('ments', 72, 650)]))).toEqual(['one', 'two', 'a broken heading, environments']);
+    expect(text(pageLines([...body(['one', 'two', 'a broken heading, environ-']), word('ments', 72, 650)]))).toEqual([
+      'one',
+      'two',
+      'a broken heading, environments',
+    ]);
   });
 
   it.each([
@@ -110,8 +118,20 @@ describe('pageLines: joining', () => {
 });
 
 describe('pageLines: two columns', () => {
-  const left = ['Left one is a full line of', 'left two is a full line of', 'left three is a full line', 'left four is a full line', 'left five ends.'];
-  const right = ['Right one is a full line', 'right two is a full line', 'right three is a full lin-', 'e right four is a full', 'right five ends.'];
+  const left = [
+    'Left one is a full line of',
+    'left two is a full line of',
+    'left three is a full line',
+    'left four is a full line',
+    'left five ends.',
+  ];
+  const right = [
+    'Right one is a full line',
+    'right two is a full line',
+    'right three is a full lin-',
+    'e right four is a full',
+    'right five ends.',
+  ];
   const WIDE = 'A paragraph line that runs across the whole width of the page, wide';
   const columns = (from: number) => left.flatMap((l, i) => [word(l, 72, from - 12 * i), word(right[i]!, 320, from - 12 * i)]);
 
@@ -119,10 +139,17 @@ describe('pageLines: two columns', () => {
     const title = word('A title that runs across the whole width of the page', 150, 720, 10);
     const note = word('A footnote line that runs across the whole width of the page too, wide', 72, 630);
     expect(text(pageLines([title, ...columns(700), note]))).toEqual([
-      'A title that runs across the whole width of the page', '', '',
+      'A title that runs across the whole width of the page',
+      '',
+      '',
       ...left,
-      'Right one is a full line', 'right two is a full line', 'right three is a full line right four is a full', 'right five ends.',
-      '', '', note.str,
+      'Right one is a full line',
+      'right two is a full line',
+      'right three is a full line right four is a full',
+      'right five ends.',
+      '',
+      '',
+      note.str,
     ]);
   });
 
@@ -133,17 +160,32 @@ describe('pageLines: two columns', () => {
 
   it.each([
     ['one column', body([...left, ...left])],
-    ['a narrow column of commands beside long explanations', left.flatMap((_, i) => [word(`command ${i} -x`, 72, 700 - 12 * i), word(`explains what the command ${i} does, in full`, 220, 700 - 12 * i)])],
-    ['a table of short terms beside long descriptions', left.flatMap((_, i) => [word('term', 72, 700 - 12 * i), word(`description ${i} is a full line`, 320, 700 - 12 * i)])],
+    [
+      'a narrow column of commands beside long explanations',
+      left.flatMap((_, i) => [
+        word(`command ${i} -x`, 72, 700 - 12 * i),
+        word(`explains what the command ${i} does, in full`, 220, 700 - 12 * i),
+      ]),
+    ],
+    [
+      'a table of short terms beside long descriptions',
+      left.flatMap((_, i) => [word('term', 72, 700 - 12 * i), word(`description ${i} is a full line`, 320, 700 - 12 * i)]),
+    ],
     ['a two-column block of three rows only', columns(700).slice(0, 6)],
     [
       'a table between paragraphs that run across the gutter',
       [
         ...[700, 560, 500, 420].map((y) => word(WIDE, 72, y)),
-        ...[0, 1, 2, 3, 4, 5, 6].flatMap((i) => [word(`left cell ${i} is a full line`, 72, 652 - 12 * i), word(`cell ${i} of the table is full`, 320, 652 - 12 * i)]),
+        ...[0, 1, 2, 3, 4, 5, 6].flatMap((i) => [
+          word(`left cell ${i} is a full line`, 72, 652 - 12 * i),
+          word(`cell ${i} of the table is full`, 320, 652 - 12 * i),
+        ]),
       ],
     ],
-    ['text spread over an absurd width', left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(`description ${i} is a full line`, 1e9, 700 - 12 * i)])],
+    [
+      'text spread over an absurd width',
+      left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(`description ${i} is a full line`, 1e9, 700 - 12 * i)]),
+    ],
   ])('reads row by row: %s', (_, items) => {
     const rows = pageLines(items).filter((l) => l.text !== '');
     expect(rows.length).toBe(new Set(items.map((i) => i.transform[5])).size);
@@ -151,11 +193,23 @@ describe('pageLines: two columns', () => {
 });
 
 describe('dropPageFurniture', () => {
-  const page = (n: number, lines: string[], sizes: Record<string, number> = {}) => ({ page: n, lines: lines.map((t) => ({ text: t, size: sizes[t] ?? 10 })) });
+  const page = (n: number, lines: string[], sizes: Record<string, number> = {}) => ({
+    page: n,
+    lines: lines.map((t) => ({ text: t, size: sizes[t] ?? 10 })),
+  });
   const WORDS = ['cells', 'tissues', 'organs', 'systems', 'bodies'];
-  const manual = (pages: number) => Array.from({ length: pages }, (_, i) => page(i + 1, [
-    `${i + 140} CHAPTER 6. THE IO-STREAM LIBRARY`, '', '', `Of ${WORDS[i]} we know this.`, `And more of ${WORDS[i]}.`, `Debian Reference ${i + 9} / 233`, `${i + 140}`,
-  ]));
+  const manual = (pages: number) =>
+    Array.from({ length: pages }, (_, i) =>
+      page(i + 1, [
+        `${i + 140} CHAPTER 6. THE IO-STREAM LIBRARY`,
+        '',
+        '',
+        `Of ${WORDS[i]} we know this.`,
+        `And more of ${WORDS[i]}.`,
+        `Debian Reference ${i + 9} / 233`,
+        `${i + 140}`,
+      ]),
+    );
 
   it('drops headers and footers that come back on at least half of the pages, page numbers included', () => {
     expect(dropPageFurniture(manual(5)).map((p) => p.lines.map((l) => l.text))).toEqual(
@@ -164,9 +218,16 @@ describe('dropPageFurniture', () => {
   });
 
   it('drops running heads that name their own chapter when they carry the printed page number', () => {
-    const heads = WORDS.map((w, i) => page(i + 1, [i % 2 === 0 ? `${i + 140} CHAPTER ${i + 1}. ${w.toUpperCase()}` : `${i + 1}.1. ABOUT ${w.toUpperCase()} ${i + 140}`, `Of ${w} we know this.`]));
+    const heads = WORDS.map((w, i) =>
+      page(i + 1, [
+        i % 2 === 0 ? `${i + 140} CHAPTER ${i + 1}. ${w.toUpperCase()}` : `${i + 1}.1. ABOUT ${w.toUpperCase()} ${i + 140}`,
+        `Of ${w} we know this.`,
+      ]),
+    );
     expect(dropPageFurniture(heads).map((p) => p.lines.map((l) => l.text))).toEqual(WORDS.map((w) => [`Of ${w} we know this.`]));
-    const counts = ['3 apples here', '9 pears there', '1 fig alone', '7 plums too', '2 kiwis last'].map((t, i) => page(i + 1, [t, `Of ${WORDS[i]} we know this.`]));
+    const counts = ['3 apples here', '9 pears there', '1 fig alone', '7 plums too', '2 kiwis last'].map((t, i) =>
+      page(i + 1, [t, `Of ${WORDS[i]} we know this.`]),
+    );
     expect(dropPageFurniture(counts)).toEqual(counts);
   });
 
@@ -178,8 +239,12 @@ describe('dropPageFurniture', () => {
   });
 
   it('keeps a repeated line set larger than the body text, and looks no deeper where the edge line stays', () => {
-    const pages = WORDS.slice(0, 4).map((w, i) => page(i + 1, [`Chapter ${i + 1}`, 'Running head', `On ${w}`, `all about ${w}`, 'the end'], { [`Chapter ${i + 1}`]: 18 }));
-    expect(dropPageFurniture(pages).map((p) => p.lines.map((l) => l.text))).toEqual(WORDS.slice(0, 4).map((w, i) => [`Chapter ${i + 1}`, 'Running head', `On ${w}`, `all about ${w}`]));
+    const pages = WORDS.slice(0, 4).map((w, i) =>
+      page(i + 1, [`Chapter ${i + 1}`, 'Running head', `On ${w}`, `all about ${w}`, 'the end'], { [`Chapter ${i + 1}`]: 18 }),
+    );
+    expect(dropPageFurniture(pages).map((p) => p.lines.map((l) => l.text))).toEqual(
+      WORDS.slice(0, 4).map((w, i) => [`Chapter ${i + 1}`, 'Running head', `On ${w}`, `all about ${w}`]),
+    );
   });
 });
 

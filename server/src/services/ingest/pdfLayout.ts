@@ -134,7 +134,7 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
   const fewest = Math.min(...crossing);
   if (fewest > rows.length * (1 - GUTTER_ROWS)) return null;
   let best: { start: number; length: number } | null = null;
-  for (let i = 0; i < crossing.length; ) {
+  for (let i = 0; i < crossing.length;) {
     if (crossing[i] !== fewest) {
       i++;
       continue;
@@ -427,7 +427,10 @@ export function dropPageFurniture<P extends { lines: { text: string; size?: numb
       const repeated = at.map((n, i) => {
         if (n === null) return false;
         const text = pages[i]!.lines[n]!.text;
-        return (counts.get(furnitureKey(text)) ?? 0) >= 2 || (depth === 0 && printedNumber !== undefined && numberOffset(text, i) === printedNumber);
+        return (
+          (counts.get(furnitureKey(text)) ?? 0) >= 2 ||
+          (depth === 0 && printedNumber !== undefined && numberOffset(text, i) === printedNumber)
+        );
       });
       if (repeated.filter(Boolean).length * 2 < withText.length) break;
       at.forEach((n, i) => {

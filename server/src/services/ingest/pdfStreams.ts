@@ -39,9 +39,13 @@ export function assertPdfStreams(data: Uint8Array, limits: PdfStreamLimits): voi
     if (!FLATE.test(dict) || IMAGE.test(dict)) continue;
     let size: number;
     try {
-      size = zlib.inflateSync(buf.subarray(start, stop), { maxOutputLength: limits.maxStreamBytes, finishFlush: zlib.constants.Z_SYNC_FLUSH }).length;
+      size = zlib.inflateSync(buf.subarray(start, stop), {
+        maxOutputLength: limits.maxStreamBytes,
+        finishFlush: zlib.constants.Z_SYNC_FLUSH,
+      }).length;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new Error(`the PDF holds a stream that inflates past ${limits.maxStreamBytes} bytes`);
+      if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+        throw new Error(`the PDF holds a stream that inflates past ${limits.maxStreamBytes} bytes`);
       continue;
     }
     total += size;

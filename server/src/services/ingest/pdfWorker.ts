@@ -86,13 +86,17 @@ export async function readPdf(data: Uint8Array, maxPages: number, streams: PdfSt
     const pages: RawPage[] = [];
     for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
       const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
-      pages.push(...(await Promise.all(numbers.map(async (n) => {
-        const page = await doc.getPage(n);
-        const content = await page.getTextContent();
-        page.cleanup();
-        const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
-        return { page: n, lines: pageLines(items) };
-      }))));
+      pages.push(
+        ...(await Promise.all(
+          numbers.map(async (n) => {
+            const page = await doc.getPage(n);
+            const content = await page.getTextContent();
+            page.cleanup();
+            const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
+            return { page: n, lines: pageLines(items) };
+          }),
+        )),
+      );
     }
     return pages;
   } finally {

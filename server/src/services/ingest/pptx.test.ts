@@ -29,7 +29,11 @@ describe('slides', () => {
   });
 
   it.each([
-    ['runs joined without separator, entities decoded', '<a:p><a:r><a:t>A &amp;lt; </a:t></a:r><a:r><a:t xml:space="preserve">b&#233;</a:t></a:r></a:p>', ['A < bé']],
+    [
+      'runs joined without separator, entities decoded',
+      '<a:p><a:r><a:t>A &amp;lt; </a:t></a:r><a:r><a:t xml:space="preserve">b&#233;</a:t></a:r></a:p>',
+      ['A < bé'],
+    ],
     ['an empty and a self-closing paragraph are lines too', '<a:p></a:p><a:p/><a:p><a:endParaRPr/></a:p>', ['', '', '']],
     ['paragraph properties are no paragraph', '<a:p><a:pPr algn="ctr"/><a:r><a:t>x</a:t></a:r></a:p>', ['x']],
     ['text outside a paragraph is ignored', '<a:t>suelto</a:t><a:p><a:r><a:t>y</a:t></a:r></a:p>', ['y']],
@@ -39,7 +43,14 @@ describe('slides', () => {
   });
 
   it('recognises only entries named exactly like slides', () => {
-    expect(slideNames(['ppt/slides/slide3.xml', 'ppt/slides/slide.xml', 'ppt/slides/slide1.xml.rels', 'x/ppt/slides/slide2.xml', 'ppt/slides/slide01.xml']))
-      .toEqual(['ppt/slides/slide01.xml', 'ppt/slides/slide3.xml']);
+    expect(
+      slideNames([
+        'ppt/slides/slide3.xml',
+        'ppt/slides/slide.xml',
+        'ppt/slides/slide1.xml.rels',
+        'x/ppt/slides/slide2.xml',
+        'ppt/slides/slide01.xml',
+      ]),
+    ).toEqual(['ppt/slides/slide01.xml', 'ppt/slides/slide3.xml']);
   });
 });

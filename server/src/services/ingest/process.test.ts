@@ -23,7 +23,9 @@ beforeEach(() => {
 });
 
 const LINE = 'La célula es la unidad básica de la vida en la Tierra.';
-const manyEntries = zipSync(Object.fromEntries(Array.from({ length: ARCHIVE_LIMITS.maxEntries + 1 }, (_, i) => [`e${i}.xml`, new Uint8Array(0)])));
+const manyEntries = zipSync(
+  Object.fromEntries(Array.from({ length: ARCHIVE_LIMITS.maxEntries + 1 }, (_, i) => [`e${i}.xml`, new Uint8Array(0)])),
+);
 const tooLarge = zipDeclaring(201, 1 << 20);
 
 async function processFile(kind: string, bytes: Uint8Array | null) {
@@ -31,21 +33,63 @@ async function processFile(kind: string, bytes: Uint8Array | null) {
   const file = path.join(dir, `${id}.bin`);
   if (bytes) fs.writeFileSync(file, bytes);
   await processDocument(db, id, kind, file, 'Título');
-  const row = one<{ status: string; error: string | null; page_count: number }>(db, 'SELECT status, error, page_count FROM documents WHERE id = ?', id)!;
-  const sections = all<{ heading: string; level: number }>(db, 'SELECT heading, level FROM doc_sections WHERE document_id = ? ORDER BY ord', id);
+  const row = one<{ status: string; error: string | null; page_count: number }>(
+    db,
+    'SELECT status, error, page_count FROM documents WHERE id = ?',
+    id,
+  )!;
+  const sections = all<{ heading: string; level: number }>(
+    db,
+    'SELECT heading, level FROM doc_sections WHERE document_id = ? ORDER BY ord',
+    id,
+  );
   return { ...row, sections };
 }
 
 describe('processDocument', () => {
   it.each([
-    ['a two-page PDF', 'pdf', makePdf([[{ text: 'RESUMEN', y: 720 }, { text: LINE, y: 700 }], [{ text: LINE, y: 700 }]]), 'ready', null, 2],
-    ['a PDF of 3 pages with 100 characters', 'pdf', makePdf([[{ text: 'x'.repeat(100), y: 700 }], [], []]), 'partial', 'pdf_little_text_maybe_scanned', 3],
+    [
+      'a two-page PDF',
+      'pdf',
+      makePdf([
+        [
+          { text: 'RESUMEN', y: 720 },
+          { text: LINE, y: 700 },
+        ],
+        [{ text: LINE, y: 700 }],
+      ]),
+      'ready',
+      null,
+      2,
+    ],
+    [
+      'a PDF of 3 pages with 100 characters',
+      'pdf',
+      makePdf([[{ text: 'x'.repeat(100), y: 700 }], [], []]),
+      'partial',
+      'pdf_little_text_maybe_scanned',
+      3,
+    ],
     ['a PDF without text', 'pdf', makePdf([[], [], []]), 'failed', 'pdf_little_text_maybe_scanned', 3],
     ['a damaged PDF', 'pdf', Buffer.from('%PDF-1.7\ntruncated'), 'failed', 'extraction_error:Invalid PDF structure.', 0],
     ['a Word document', 'docx', makeDocx(wordParagraph('Uno', 'Heading1') + wordParagraph(LINE)), 'ready', null, 1],
-    ['a Word archive of too many entries', 'docx', manyEntries, 'failed', `extraction_error:archive too large: more than ${ARCHIVE_LIMITS.maxEntries} entries`, 0],
+    [
+      'a Word archive of too many entries',
+      'docx',
+      manyEntries,
+      'failed',
+      `extraction_error:archive too large: more than ${ARCHIVE_LIMITS.maxEntries} entries`,
+      0,
+    ],
     ['a presentation', 'pptx', makePptx({ 'ppt/slides/slide1.xml': slideXml(['Células', LINE]) }), 'ready', null, 1],
-    ['a presentation that would inflate past 200 MB', 'pptx', tooLarge, 'failed', `extraction_error:archive too large: its entries inflate past ${ARCHIVE_LIMITS.maxBytes} bytes`, 0],
+    [
+      'a presentation that would inflate past 200 MB',
+      'pptx',
+      tooLarge,
+      'failed',
+      `extraction_error:archive too large: its entries inflate past ${ARCHIVE_LIMITS.maxBytes} bytes`,
+      0,
+    ],
     ['an HTML page', 'html', Buffer.from(`<h1>Uno</h1><p>${LINE}</p>`), 'ready', null, 1],
     ['Markdown', 'markdown', Buffer.from(`# Uno\n${LINE}`), 'ready', null, 1],
     ['an empty text file', 'text', Buffer.alloc(0), 'failed', 'no_text_extracted', 1],

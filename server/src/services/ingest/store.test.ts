@@ -35,21 +35,47 @@ function doc() {
 describe('storeExtraction', () => {
   it('stores sections in order with their level, page and words, the references and the counts', () => {
     storeExtraction(db, docId, 'Mi documento', text(TEXT));
-    expect(all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId)).toEqual([
+    expect(
+      all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId),
+    ).toEqual([
       { ord: 0, heading: 'Mi documento', level: 1, text: 'Texto antes de todo encabezado.', page: 1, word_count: 5 },
       { ord: 1, heading: 'Métodos', level: 1, text: 'Medimos la célula con cuidado.', page: 1, word_count: 5 },
-      { ord: 2, heading: 'Bibliografía', level: 2, text: 'Smith, J. (2019). Methods of cells. Journal.\nUna fuente cualquiera bastante larga.', page: 2, word_count: 12 },
+      {
+        ord: 2,
+        heading: 'Bibliografía',
+        level: 2,
+        text: 'Smith, J. (2019). Methods of cells. Journal.\nUna fuente cualquiera bastante larga.',
+        page: 2,
+        word_count: 12,
+      },
     ]);
-    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ? ORDER BY id', docId).map((r) => r.text))
-      .toEqual(['Smith, J. (2019). Methods of cells. Journal.', 'Una fuente cualquiera bastante larga.']);
+    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ? ORDER BY id', docId).map((r) => r.text)).toEqual([
+      'Smith, J. (2019). Methods of cells. Journal.',
+      'Una fuente cualquiera bastante larga.',
+    ]);
     expect(doc()).toEqual({ status: 'ready', error: null, word_count: 22, page_count: 2 });
   });
 
   it.each([
     ['remarks of a complete extraction', text('Hola mundo.', ['a', 'b']), { status: 'ready', error: 'a;b', word_count: 2, page_count: 1 }],
-    ['a partial image', text('Hola mundo.', ['ocr_confidence:60', 'ocr_low_confidence'], true), { status: 'partial', error: 'ocr_confidence:60;ocr_low_confidence', word_count: 2, page_count: 1 }],
+    [
+      'a partial image',
+      text('Hola mundo.', ['ocr_confidence:60', 'ocr_low_confidence'], true),
+      { status: 'partial', error: 'ocr_confidence:60;ocr_low_confidence', word_count: 2, page_count: 1 },
+    ],
     ['no text and no remark', text('  \n\n'), { status: 'failed', error: 'no_text_extracted', word_count: 0, page_count: 1 }],
-    ['no text, with remarks', { pages: [{ page: 1, lines: [] }, { page: 2, lines: [] }], notes: ['pdf_little_text_maybe_scanned', 'x'], partial: true }, { status: 'failed', error: 'pdf_little_text_maybe_scanned', word_count: 0, page_count: 2 }],
+    [
+      'no text, with remarks',
+      {
+        pages: [
+          { page: 1, lines: [] },
+          { page: 2, lines: [] },
+        ],
+        notes: ['pdf_little_text_maybe_scanned', 'x'],
+        partial: true,
+      },
+      { status: 'failed', error: 'pdf_little_text_maybe_scanned', word_count: 0, page_count: 2 },
+    ],
   ])('status for %s', (_, extracted, row) => {
     storeExtraction(db, docId, 'T', extracted);
     expect(doc()).toEqual(row);
@@ -59,7 +85,9 @@ describe('storeExtraction', () => {
     storeExtraction(db, docId, 'T', text(TEXT));
     storeExtraction(db, docId, 'T', text('# Nuevo\nSolo esto, García, P. (2020). Otro.'));
     expect(all(db, 'SELECT heading FROM doc_sections WHERE document_id = ?', docId)).toEqual([{ heading: 'Nuevo' }]);
-    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ?', docId)).toEqual([{ text: 'Solo esto, García, P. (2020). Otro.' }]);
+    expect(all(db, 'SELECT text FROM doc_references WHERE document_id = ?', docId)).toEqual([
+      { text: 'Solo esto, García, P. (2020). Otro.' },
+    ]);
     storeExtraction(db, docId, 'T', text(''));
     expect([one(db, 'SELECT count(*) AS n FROM doc_sections')?.n, one(db, 'SELECT count(*) AS n FROM doc_references')?.n]).toEqual([0, 0]);
   });
@@ -81,7 +109,11 @@ describe('storeExtraction', () => {
     storeExtraction(db, docId, 'T', text(TEXT));
     run(db, "CREATE TRIGGER no_refs BEFORE INSERT ON doc_references BEGIN SELECT RAISE(ABORT, 'refused'); END");
     expect(() => storeExtraction(db, docId, 'T', text('# Otro\nPérez, L. (2001). Algo.', ['n']))).toThrow('refused');
-    expect(all(db, 'SELECT heading FROM doc_sections WHERE document_id = ? ORDER BY ord', docId).map((r) => r.heading)).toEqual(['T', 'Métodos', 'Bibliografía']);
+    expect(all(db, 'SELECT heading FROM doc_sections WHERE document_id = ? ORDER BY ord', docId).map((r) => r.heading)).toEqual([
+      'T',
+      'Métodos',
+      'Bibliografía',
+    ]);
     expect(doc()).toEqual({ status: 'ready', error: null, word_count: 22, page_count: 2 });
   });
 
@@ -92,7 +124,8 @@ describe('storeExtraction', () => {
 
 describe('storePrepared', () => {
   const many = Array.from({ length: 25 }, (_, i) => `# Tema ${i}\nLa célula número ${i} es la unidad básica de la vida.`).join('\n');
-  const rows = () => all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId);
+  const rows = () =>
+    all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', docId);
 
   it('stores in short transactions what the single transaction stores, showing the status only once all is there', async () => {
     const other = addDocument(db, addUser(db));
@@ -102,7 +135,13 @@ describe('storePrepared', () => {
     const seen: { status: string; sections: number }[] = [];
     let watching = true;
     const watch = () => {
-      seen.push(one<{ status: string; sections: number }>(db, 'SELECT status, (SELECT count(*) FROM doc_sections WHERE document_id = documents.id) AS sections FROM documents WHERE id = ?', docId)!);
+      seen.push(
+        one<{ status: string; sections: number }>(
+          db,
+          'SELECT status, (SELECT count(*) FROM doc_sections WHERE document_id = documents.id) AS sections FROM documents WHERE id = ?',
+          docId,
+        )!,
+      );
       if (watching) setImmediate(watch);
     };
     setImmediate(watch);
@@ -110,7 +149,9 @@ describe('storePrepared', () => {
     const total = prepared.sections.length;
     await storePrepared(db, docId, prepared, { sections: 4, chars: 1_000_000 });
     watching = false;
-    expect(rows()).toEqual(all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', other));
+    expect(rows()).toEqual(
+      all(db, 'SELECT ord, heading, level, text, page, word_count FROM doc_sections WHERE document_id = ? ORDER BY ord', other),
+    );
     expect(doc()).toEqual(one(db, 'SELECT status, error, word_count, page_count FROM documents WHERE id = ?', other));
     expect(seen.some((v) => v.status === 'processing' && v.sections > 0 && v.sections < total)).toBe(true);
     expect(seen.filter((v) => v.status !== 'processing').every((v) => v.sections === total)).toBe(true);
@@ -127,7 +168,9 @@ describe('storePrepared', () => {
   it('removes what it stored when the last transaction fails', async () => {
     run(db, "CREATE TRIGGER no_refs BEFORE INSERT ON doc_references BEGIN SELECT RAISE(ABORT, 'refused'); END");
     run(db, "UPDATE documents SET status = 'processing' WHERE id = ?", docId);
-    await expect(storePrepared(db, docId, prepareExtraction('T', text(TEXT)), { sections: 1, chars: 1_000_000 })).rejects.toThrow('refused');
+    await expect(storePrepared(db, docId, prepareExtraction('T', text(TEXT)), { sections: 1, chars: 1_000_000 })).rejects.toThrow(
+      'refused',
+    );
     expect([one(db, 'SELECT count(*) AS n FROM doc_sections')?.n, (doc() as { status: string }).status]).toEqual([0, 'processing']);
   });
 });

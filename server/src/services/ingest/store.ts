@@ -13,8 +13,18 @@ function clear(db: DB, documentId: string): void {
 
 function insertSections(db: DB, documentId: string, sections: readonly PreparedSection[], firstOrd: number): void {
   sections.forEach((s, i) => {
-    run(db, 'INSERT INTO doc_sections (id, document_id, ord, heading, level, text, page, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      newId(), documentId, firstOrd + i, s.heading, s.level, s.text, s.page, s.words);
+    run(
+      db,
+      'INSERT INTO doc_sections (id, document_id, ord, heading, level, text, page, word_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      newId(),
+      documentId,
+      firstOrd + i,
+      s.heading,
+      s.level,
+      s.text,
+      s.page,
+      s.words,
+    );
   });
 }
 
@@ -22,8 +32,16 @@ function insertSections(db: DB, documentId: string, sections: readonly PreparedS
 // A text that tells no language leaves the one the document was created with.
 function finish(db: DB, documentId: string, p: Prepared): void {
   for (const text of p.references) run(db, 'INSERT INTO doc_references (document_id, text) VALUES (?, ?)', documentId, text);
-  const updated = run(db, 'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ?, lang = COALESCE(?, lang) WHERE id = ?',
-    p.status, p.error, p.words, p.pageCount, p.lang, documentId);
+  const updated = run(
+    db,
+    'UPDATE documents SET status = ?, error = ?, word_count = ?, page_count = ?, lang = COALESCE(?, lang) WHERE id = ?',
+    p.status,
+    p.error,
+    p.words,
+    p.pageCount,
+    p.lang,
+    documentId,
+  );
   if (updated.changes === 0) throw new Error(`no document ${documentId} to store the extraction in`);
 }
 
@@ -54,7 +72,12 @@ export const CHUNK = Object.freeze({ sections: 200, chars: 1_000_000 });
  * is `ready` or `partial` only once all its sections are there. On any failure the sections stored
  * so far are removed again and the failure is raised.
  */
-export async function storePrepared(db: DB, documentId: string, p: Prepared, chunk: { sections: number; chars: number } = CHUNK): Promise<void> {
+export async function storePrepared(
+  db: DB,
+  documentId: string,
+  p: Prepared,
+  chunk: { sections: number; chars: number } = CHUNK,
+): Promise<void> {
   try {
     tx(db, () => clear(db, documentId));
     for (let at = 0; at < p.sections.length;) {

@@ -16,7 +16,10 @@ export function workerScript(name: string): { script: string; eval: boolean } {
     const tsx = path.dirname(createRequire(import.meta.url).resolve('tsx/package.json'));
     const api = pathToFileURL(path.join(tsx, 'dist', 'esm', 'api', 'index.mjs')).href;
     const entry = new URL(`./${name}.ts`, import.meta.url).href;
-    return { script: `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`, eval: true };
+    return {
+      script: `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); });`,
+      eval: true,
+    };
   }
   const dist = path.dirname(fileURLToPath(import.meta.url));
   return { script: path.join(dist, 'services', 'ingest', `${name}.js`), eval: false };
@@ -108,7 +111,10 @@ export class WorkerHost<Req, Res> {
     worker.on('message', (reply: WorkerReply<Res>) => this.settle(worker, reply));
     worker.on('error', (err: Error & { code?: string }) => {
       const memory = err.code === 'ERR_WORKER_OUT_OF_MEMORY';
-      this.fail(worker, memory ? new WorkerFailure('memory', `needed more than ${resourceLimits?.maxOldGenerationSizeMb ?? '?'} MiB of memory`) : err);
+      this.fail(
+        worker,
+        memory ? new WorkerFailure('memory', `needed more than ${resourceLimits?.maxOldGenerationSizeMb ?? '?'} MiB of memory`) : err,
+      );
     });
     worker.on('exit', (code) => this.fail(worker, new WorkerFailure('crashed', `the ${this.name} worker stopped (exit code ${code})`)));
     this.worker = worker;

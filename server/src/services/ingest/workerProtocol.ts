@@ -14,7 +14,8 @@ export function serveRequests<Req, Res>(handle: (request: Req) => Promise<Res>):
   port.on('message', ({ id, request }: WorkerRequest<Req>) => {
     handle(request).then(
       (value) => port.postMessage({ id, ok: true, value } satisfies WorkerReply<Res>),
-      (err: unknown) => port.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies WorkerReply<Res>),
+      (err: unknown) =>
+        port.postMessage({ id, ok: false, message: err instanceof Error ? err.message : String(err) } satisfies WorkerReply<Res>),
     );
   });
 }

@@ -39,8 +39,10 @@ function stepWith(items: ItemFields[], kind = 'quiz'): { step: string; items: st
   return { step, items: items.map((f, ord) => addKeyedItem(db, step, { sectionId: sec, ...f, ord })) };
 }
 
-const attempt = (step: string, responses: Record<string, unknown>, ai: AiProvider = noAi()) => submitAttempt(db, ai, asUser(learner), step, responses, CTX);
-const progress = (step: string) => one(db, 'SELECT status, best_score, attempts FROM step_progress WHERE user_id = ? AND step_id = ?', learner, step);
+const attempt = (step: string, responses: Record<string, unknown>, ai: AiProvider = noAi()) =>
+  submitAttempt(db, ai, asUser(learner), step, responses, CTX);
+const progress = (step: string) =>
+  one(db, 'SELECT status, best_score, attempts FROM step_progress WHERE user_id = ? AND step_id = ?', learner, step);
 
 const TF: ItemFields = { type: 'tf', answer: true };
 const SINGLE: ItemFields = { type: 'single', answer: 2 };
@@ -48,19 +50,93 @@ const LONG: ItemFields = { type: 'long', prompt: 'Explain mitosis.' };
 const SHORT: ItemFields = { type: 'short', answer: { accepted: ['mitosis'] } };
 
 describe('submitAttempt without an AI', () => {
-  it.each<[string, ItemFields[], unknown[], { verdict: string; score: number; passed: boolean; status: string; pendingReview: boolean }, string]>([
-    ['every answer right', [TF, SINGLE], [true, 2], { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false }, 'completed'],
-    ['half right', [TF, SINGLE], [true, 0], { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['every answer empty', [TF, SINGLE], [null, ''], { verdict: 'insufficient', score: 0, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['a right answer beside an open one nobody can grade', [TF, LONG], [true, OWN_ANSWER], { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false }, 'completed'],
-    ['a wrong answer beside an open one nobody can grade', [TF, LONG], [false, OWN_ANSWER], { verdict: 'misconception', score: 0, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['only an open answer that passes the pre-checks', [LONG], [OWN_ANSWER], { verdict: 'demonstrated', score: 0.7, passed: true, status: 'completed', pendingReview: false }, 'completed'],
-    ['an open answer of six words', [LONG], ['Mitosis makes two cells from one'], { verdict: 'insufficient', score: 0, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['an open answer of one word ten times', [LONG], [Array(10).fill('cell').join(' ')], { verdict: 'misconception', score: 0, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['an open answer copied from the section', [TF, LONG], [true, SOURCE], { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['an empty short answer', [SHORT, TF], ['  ', true], { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false }, 'needs_review'],
-    ['an accepted short answer', [SHORT], ['Mitosis!'], { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false }, 'completed'],
-    ['a short answer outside the key waits', [SHORT, TF], ['cell division', true], { verdict: 'pending', score: 0.5, passed: false, status: 'pending_review', pendingReview: true }, 'in_progress'],
+  it.each<
+    [string, ItemFields[], unknown[], { verdict: string; score: number; passed: boolean; status: string; pendingReview: boolean }, string]
+  >([
+    [
+      'every answer right',
+      [TF, SINGLE],
+      [true, 2],
+      { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false },
+      'completed',
+    ],
+    [
+      'half right',
+      [TF, SINGLE],
+      [true, 0],
+      { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'every answer empty',
+      [TF, SINGLE],
+      [null, ''],
+      { verdict: 'insufficient', score: 0, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'a right answer beside an open one nobody can grade',
+      [TF, LONG],
+      [true, OWN_ANSWER],
+      { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false },
+      'completed',
+    ],
+    [
+      'a wrong answer beside an open one nobody can grade',
+      [TF, LONG],
+      [false, OWN_ANSWER],
+      { verdict: 'misconception', score: 0, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'only an open answer that passes the pre-checks',
+      [LONG],
+      [OWN_ANSWER],
+      { verdict: 'demonstrated', score: 0.7, passed: true, status: 'completed', pendingReview: false },
+      'completed',
+    ],
+    [
+      'an open answer of six words',
+      [LONG],
+      ['Mitosis makes two cells from one'],
+      { verdict: 'insufficient', score: 0, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'an open answer of one word ten times',
+      [LONG],
+      [Array(10).fill('cell').join(' ')],
+      { verdict: 'misconception', score: 0, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'an open answer copied from the section',
+      [TF, LONG],
+      [true, SOURCE],
+      { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'an empty short answer',
+      [SHORT, TF],
+      ['  ', true],
+      { verdict: 'partial', score: 0.5, passed: false, status: 'needs_review', pendingReview: false },
+      'needs_review',
+    ],
+    [
+      'an accepted short answer',
+      [SHORT],
+      ['Mitosis!'],
+      { verdict: 'demonstrated', score: 1, passed: true, status: 'completed', pendingReview: false },
+      'completed',
+    ],
+    [
+      'a short answer outside the key waits',
+      [SHORT, TF],
+      ['cell division', true],
+      { verdict: 'pending', score: 0.5, passed: false, status: 'pending_review', pendingReview: true },
+      'in_progress',
+    ],
   ])('%s', async (_name, shapes, answers, expected, stored) => {
     const { step, items } = stepWith(shapes);
     const result = await attempt(step, Object.fromEntries(items.map((id, i) => [id, answers[i]])));
@@ -83,7 +159,14 @@ describe('submitAttempt without an AI', () => {
     await attempt(step, { [items[0]!]: true, [items[1]!]: OWN_ANSWER });
     expect(all(db, 'SELECT item_id, response, verdict, score, feedback, evaluator FROM attempts ORDER BY rowid')).toEqual([
       { item_id: items[0], response: 'true', verdict: 'demonstrated', score: 1, feedback: '', evaluator: 'deterministic' },
-      { item_id: items[1], response: JSON.stringify(OWN_ANSWER), verdict: 'not_evaluable', score: 0, feedback: '', evaluator: 'deterministic' },
+      {
+        item_id: items[1],
+        response: JSON.stringify(OWN_ANSWER),
+        verdict: 'not_evaluable',
+        score: 0,
+        feedback: '',
+        evaluator: 'deterministic',
+      },
     ]);
   });
 
@@ -94,7 +177,11 @@ describe('submitAttempt without an AI', () => {
     const { step, items } = stepWith([LONG], 'read');
     setStep(db, step, { sectionId: null });
     const result = await attempt(step, { [items[0]!]: OWN_ANSWER }, provider());
-    expect([result.passed, result.pendingReview, progress(step)]).toEqual([true, false, { status: 'completed', best_score: 0.7, attempts: 1 }]);
+    expect([result.passed, result.pendingReview, progress(step)]).toEqual([
+      true,
+      false,
+      { status: 'completed', best_score: 0.7, attempts: 1 },
+    ]);
   });
 
   it('stores "null" for an item left unanswered and counts it as empty', async () => {
@@ -106,7 +193,12 @@ describe('submitAttempt without an AI', () => {
 
   it('keeps the best score and counts every try', async () => {
     const { step, items } = stepWith([TF, SINGLE]);
-    run(db, "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, 'in_progress', 0.8, 3)", learner, step);
+    run(
+      db,
+      "INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, 'in_progress', 0.8, 3)",
+      learner,
+      step,
+    );
     await attempt(step, { [items[0]!]: true, [items[1]!]: 0 });
     expect(progress(step)).toEqual({ status: 'needs_review', best_score: 0.8, attempts: 4 });
   });
@@ -131,13 +223,23 @@ describe('a read step answered without enough reading', () => {
     const { step, items } = stepWith([TF], 'read');
     setStep(db, step, { sectionId: sec });
     const first = await attempt(step, { [items[0]!]: true });
-    expect(first).toMatchObject({ passed: false, verdict: 'demonstrated', status: 'needs_review', readingBlocked: 'read_incomplete', pointsAwarded: 0 });
+    expect(first).toMatchObject({
+      passed: false,
+      verdict: 'demonstrated',
+      status: 'needs_review',
+      readingBlocked: 'read_incomplete',
+      pointsAwarded: 0,
+    });
     expect(progress(step)).toMatchObject({ status: 'in_progress' });
     run(db, 'INSERT INTO reading_progress (user_id, section_id, max_position, active_seconds) VALUES (?, ?, 1, 2)', learner, sec);
     expect(await attempt(step, { [items[0]!]: true })).toMatchObject({ passed: false, readingBlocked: 'read_too_fast' });
     run(db, 'UPDATE reading_progress SET active_seconds = 5');
     const third = await attempt(step, { [items[0]!]: true });
-    expect([third.passed, 'readingBlocked' in third, progress(step)]).toEqual([true, false, { status: 'completed', best_score: 1, attempts: 3 }]);
+    expect([third.passed, 'readingBlocked' in third, progress(step)]).toEqual([
+      true,
+      false,
+      { status: 'completed', best_score: 1, attempts: 3 },
+    ]);
   });
 
   it('adds no reading block to an attempt that fails on its answers', async () => {
@@ -153,8 +255,15 @@ describe('submitAttempt with the AI', () => {
     const { step, items } = stepWith([LONG]);
     const result = await attempt(step, { [items[0]!]: OWN_ANSWER }, ai);
     expect(result).toMatchObject({ verdict: 'demonstrated', score: 0.9, passed: true, status: 'completed' });
-    expect(result.items).toEqual([{ itemId: items[0], verdict: 'demonstrated', score: 0.9, sectionId: null, hint: 'Name the phases too.' }]);
-    expect(one(db, 'SELECT verdict, score, feedback, evaluator FROM attempts')).toEqual({ verdict: 'demonstrated', score: 0.9, feedback: 'Name the phases too.', evaluator: 'ai' });
+    expect(result.items).toEqual([
+      { itemId: items[0], verdict: 'demonstrated', score: 0.9, sectionId: null, hint: 'Name the phases too.' },
+    ]);
+    expect(one(db, 'SELECT verdict, score, feedback, evaluator FROM attempts')).toEqual({
+      verdict: 'demonstrated',
+      score: 0.9,
+      feedback: 'Name the phases too.',
+      evaluator: 'ai',
+    });
     const request = ai.requests[0]!;
     expect(request.userId).toBe(learner);
     expect(request.user).toContain('Rubric (JSON): [{"criterion":"Answers the question correctly","weight":1}]');
@@ -165,9 +274,13 @@ describe('submitAttempt with the AI', () => {
 
   it("sends the item's own rubric when it has one", async () => {
     const ai = new ScriptedProvider([evalReply()]);
-    const { step, items } = stepWith([{ ...LONG, rubric: '[{"criterion":"Names both daughter cells","weight":0.6},{"criterion":"Own words","weight":0.4}]' }]);
+    const { step, items } = stepWith([
+      { ...LONG, rubric: '[{"criterion":"Names both daughter cells","weight":0.6},{"criterion":"Own words","weight":0.4}]' },
+    ]);
     await attempt(step, { [items[0]!]: OWN_ANSWER }, ai);
-    expect(ai.requests[0]!.user).toContain('[{"criterion":"Names both daughter cells","weight":0.6},{"criterion":"Own words","weight":0.4}]');
+    expect(ai.requests[0]!.user).toContain(
+      '[{"criterion":"Names both daughter cells","weight":0.6},{"criterion":"Own words","weight":0.4}]',
+    );
   });
 
   it('fails the attempt on a partial AI verdict and locks the step for review', async () => {
@@ -201,25 +314,41 @@ describe('submitAttempt with the AI', () => {
 describe('refusals', () => {
   it.each<[string, (ids: { step: string }) => string, { status: number; code: string; extra?: unknown }]>([
     ['an unknown step', () => 'nope', { status: 404, code: 'not_found' }],
-    ['a course the learner cannot see', ({ step }) => {
-      run(db, 'DELETE FROM enrollments WHERE user_id = ?', learner);
-      return step;
-    }, { status: 404, code: 'not_found' }],
-    ['a locked step', ({ step }) => {
-      const first = addStep(db, course, unit, { kind: 'quiz' });
-      setStep(db, step, { requires: [first] });
-      return step;
-    }, { status: 409, code: 'step_locked', extra: { reason: 'prereq' } }],
-    ['a completed step', ({ step }) => {
-      setProgress(db, learner, step, 'completed');
-      return step;
-    }, { status: 409, code: 'already_completed' }],
+    [
+      'a course the learner cannot see',
+      ({ step }) => {
+        run(db, 'DELETE FROM enrollments WHERE user_id = ?', learner);
+        return step;
+      },
+      { status: 404, code: 'not_found' },
+    ],
+    [
+      'a locked step',
+      ({ step }) => {
+        const first = addStep(db, course, unit, { kind: 'quiz' });
+        setStep(db, step, { requires: [first] });
+        return step;
+      },
+      { status: 409, code: 'step_locked', extra: { reason: 'prereq' } },
+    ],
+    [
+      'a completed step',
+      ({ step }) => {
+        setProgress(db, learner, step, 'completed');
+        return step;
+      },
+      { status: 409, code: 'already_completed' },
+    ],
     ['an essay', () => addStep(db, course, unit, { kind: 'essay' }), { status: 400, code: 'use_submission_flow' }],
     ['a connection step', () => addStep(db, course, unit, { kind: 'connection' }), { status: 400, code: 'use_submission_flow' }],
-    ['a step waiting for the review statement', ({ step }) => {
-      setProgress(db, learner, step, 'needs_review');
-      return step;
-    }, { status: 409, code: 'review_required' }],
+    [
+      'a step waiting for the review statement',
+      ({ step }) => {
+        setProgress(db, learner, step, 'needs_review');
+        return step;
+      },
+      { status: 409, code: 'review_required' },
+    ],
     ['a step without items', () => addStep(db, course, unit, { kind: 'quiz' }), { status: 400, code: 'no_items' }],
   ])('%s', async (_name, arrange, expected) => {
     const { step } = stepWith([TF]);
@@ -242,7 +371,11 @@ describe('overlapping attempts', () => {
     const [a, b] = await both;
     expect([a.status, b.status]).toEqual(['fulfilled', 'rejected']);
     expect(b.status === 'rejected' && { status: b.reason.status, code: b.reason.code }).toEqual({ status: 409, code: 'already_completed' });
-    expect([count(db, 'attempts'), count(db, 'events', "type = 'step_completed'"), count(db, 'points_ledger', "activity = 'quiz_passed'")]).toEqual([1, 1, 1]);
+    expect([
+      count(db, 'attempts'),
+      count(db, 'events', "type = 'step_completed'"),
+      count(db, 'points_ledger', "activity = 'quiz_passed'"),
+    ]).toEqual([1, 1, 1]);
     expect(progress(step)).toEqual({ status: 'completed', best_score: 0.9, attempts: 1 });
   });
 });

@@ -49,8 +49,10 @@ function complete(stepId: string, quality = 1): number {
   return onStepCompleted(db, { id: learner }, getStep(db, stepId), quality);
 }
 
-const ledger = (activity: string) => all(db, 'SELECT ref_key, points FROM points_ledger WHERE user_id = ? AND activity = ? ORDER BY created_at, rowid', learner, activity);
-const events = (type: string) => all(db, 'SELECT ref, course_id, data FROM events WHERE user_id = ? AND type = ? ORDER BY id', learner, type);
+const ledger = (activity: string) =>
+  all(db, 'SELECT ref_key, points FROM points_ledger WHERE user_id = ? AND activity = ? ORDER BY created_at, rowid', learner, activity);
+const events = (type: string) =>
+  all(db, 'SELECT ref, course_id, data FROM events WHERE user_id = ? AND type = ? ORDER BY id', learner, type);
 
 describe('reading blocks', () => {
   it('award one block per 3000 words of completed reading in the course, each block once', () => {
@@ -61,7 +63,10 @@ describe('reading blocks', () => {
     complete(step('read', { unit, words: 2500 }));
     expect(ledger('pages_ten')).toEqual([{ ref_key: `${course}:1`, points: 40 }]);
     complete(step('read', { unit, words: 3000 }));
-    expect(ledger('pages_ten')).toEqual([{ ref_key: `${course}:1`, points: 40 }, { ref_key: `${course}:2`, points: 40 }]);
+    expect(ledger('pages_ten')).toEqual([
+      { ref_key: `${course}:1`, points: 40 },
+      { ref_key: `${course}:2`, points: 40 },
+    ]);
     expect(events('step_completed').map((e) => e.data)).toEqual(['{"kind":"read","points":50}', '{"kind":"read","points":50}']);
   });
 
@@ -183,8 +188,14 @@ describe('courseMastery', () => {
   });
 
   it.each<[string, (c: string) => void]>([
-    ['an entry of another course', () => addLedger(db, learner, 40, '2026-01-05 10:00', { activity: 'quiz_passed', courseId: addCourse(db, learner) })],
-    ['a participation entry', (c) => addLedger(db, learner, 40, '2026-01-05 10:00', { activity: 'quiz_passed', category: 'participation', courseId: c })],
+    [
+      'an entry of another course',
+      () => addLedger(db, learner, 40, '2026-01-05 10:00', { activity: 'quiz_passed', courseId: addCourse(db, learner) }),
+    ],
+    [
+      'a participation entry',
+      (c) => addLedger(db, learner, 40, '2026-01-05 10:00', { activity: 'quiz_passed', category: 'participation', courseId: c }),
+    ],
     ["another learner's entry", (c) => addLedger(db, addUser(db), 40, '2026-01-05 10:00', { activity: 'quiz_passed', courseId: c })],
   ])('is not met by %s', (_name, add) => {
     step('quiz');
@@ -194,10 +205,18 @@ describe('courseMastery', () => {
 
   function connection(status: string, conceptIds: string[]): string {
     const id = newId();
-    run(db, "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', ?)", id, learner, JSON.stringify(conceptIds), status);
+    run(
+      db,
+      "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', ?)",
+      id,
+      learner,
+      JSON.stringify(conceptIds),
+      status,
+    );
     return id;
   }
-  const argue = (id: string) => awardPoints(db, { userId: learner, activity: 'connection_argued', refKey: `conn:${id}`, quality: 0.8, difficulty: 8 });
+  const argue = (id: string) =>
+    awardPoints(db, { userId: learner, activity: 'connection_argued', refKey: `conn:${id}`, quality: 0.8, difficulty: 8 });
 
   it.each<[string, string, 'course' | 'other', boolean, boolean]>([
     ['an argued connection on a concept of the course that scored', 'argued', 'course', true, true],

@@ -14,7 +14,9 @@ type CompletedStep = Pick<StepRow, 'id' | 'course_id' | 'unit_id' | 'kind' | 'se
 
 function completedSteps(db: DB, userId: string): Set<string> {
   return new Set(
-    all<{ step_id: string }>(db, "SELECT step_id FROM step_progress WHERE user_id = ? AND status = 'completed'", userId).map((r) => r.step_id),
+    all<{ step_id: string }>(db, "SELECT step_id FROM step_progress WHERE user_id = ? AND status = 'completed'", userId).map(
+      (r) => r.step_id,
+    ),
   );
 }
 

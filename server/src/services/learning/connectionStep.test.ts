@@ -29,29 +29,63 @@ beforeEach(() => {
 afterEach(() => db.close());
 
 function connection(status: string, conceptIds: string[], owner = learner): void {
-  run(db, "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', ?)", newId(), owner, JSON.stringify(conceptIds), status);
+  run(
+    db,
+    "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', ?)",
+    newId(),
+    owner,
+    JSON.stringify(conceptIds),
+    status,
+  );
 }
 
 const check = (id = step) => checkConnectionStep(db, asUser(learner), id);
 
 describe('checkConnectionStep', () => {
   it.each<[string, () => void, boolean]>([
-    ['an argued connection on a concept of the course', () => connection('argued', [addLinkedConcept(db, learner), addLinkedConcept(db, learner, { courseId: course })]), true],
-    ['a verified one', () => connection('verified', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]), true],
-    ['a proposed one', () => connection('proposed', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]), false],
-    ['a refuted one', () => connection('refuted', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]), false],
-    ['an argued one on concepts of other courses', () => connection('argued', [addLinkedConcept(db, learner), addLinkedConcept(db, learner)]), false],
-    ["another learner's argued connection on the course", () => {
-      const other = addUser(db);
-      connection('argued', [addLinkedConcept(db, other, { courseId: course }), addLinkedConcept(db, other)], other);
-    }, false],
+    [
+      'an argued connection on a concept of the course',
+      () => connection('argued', [addLinkedConcept(db, learner), addLinkedConcept(db, learner, { courseId: course })]),
+      true,
+    ],
+    [
+      'a verified one',
+      () => connection('verified', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]),
+      true,
+    ],
+    [
+      'a proposed one',
+      () => connection('proposed', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]),
+      false,
+    ],
+    [
+      'a refuted one',
+      () => connection('refuted', [addLinkedConcept(db, learner, { courseId: course }), addLinkedConcept(db, learner)]),
+      false,
+    ],
+    [
+      'an argued one on concepts of other courses',
+      () => connection('argued', [addLinkedConcept(db, learner), addLinkedConcept(db, learner)]),
+      false,
+    ],
+    [
+      "another learner's argued connection on the course",
+      () => {
+        const other = addUser(db);
+        connection('argued', [addLinkedConcept(db, other, { courseId: course }), addLinkedConcept(db, other)], other);
+      },
+      false,
+    ],
     ['no connection at all', () => {}, false],
   ])('with %s', (_name, arrange, completes) => {
     arrange();
     const result = check();
     if (completes) {
       expect(result).toEqual({ completed: true, pointsAwarded: 0 });
-      expect(one(db, 'SELECT status, best_score FROM step_progress WHERE user_id = ?', learner)).toEqual({ status: 'completed', best_score: 1 });
+      expect(one(db, 'SELECT status, best_score FROM step_progress WHERE user_id = ?', learner)).toEqual({
+        status: 'completed',
+        best_score: 1,
+      });
       expect(count(db, 'events', "type = 'step_completed'")).toBe(1);
     } else {
       expect(result).toEqual({ completed: false, reason: 'no_argued_connection' });
@@ -75,10 +109,14 @@ describe('checkConnectionStep', () => {
 
   it.each<[string, () => string, { status: number; code: string; extra?: unknown }]>([
     ['a quiz step', () => addStep(db, course, unit, { kind: 'quiz' }), { status: 400, code: 'not_a_connection_step' }],
-    ['a locked step', () => {
-      setStep(db, step, { requires: [addStep(db, course, unit, { kind: 'read' })] });
-      return step;
-    }, { status: 409, code: 'step_locked', extra: { reason: 'prereq' } }],
+    [
+      'a locked step',
+      () => {
+        setStep(db, step, { requires: [addStep(db, course, unit, { kind: 'read' })] });
+        return step;
+      },
+      { status: 409, code: 'step_locked', extra: { reason: 'prereq' } },
+    ],
     ['an unknown step', () => 'nope', { status: 404, code: 'not_found' }],
   ])('refuses %s', (_name, arrange, expected) => {
     expect(refusal(() => check(arrange()))).toEqual(expected);

@@ -60,30 +60,62 @@ function otherSubmission(content: string, f: { user?: string; step?: string; sta
 
 describe('the deterministic verdicts of a hand-in, in their order', () => {
   it.each<[string, () => { step?: string; text: string }, { verdict: string; feedback: string | null; status: string }]>([
-    ['a short text handed in before reports the duplicate, not the length', () => {
-      otherSubmission('Hello, World!');
-      return { text: 'hello world' };
-    }, { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' }],
-    ["the learner's own text of another step, differing only in case, accents and punctuation", () => {
-      otherSubmission(`Él ${ESSAY}.`, { user: learner, step: addStep(db, course, unit, { kind: 'essay' }) });
-      return { text: `el ${ESSAY.toUpperCase()}` };
-    }, { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' }],
+    [
+      'a short text handed in before reports the duplicate, not the length',
+      () => {
+        otherSubmission('Hello, World!');
+        return { text: 'hello world' };
+      },
+      { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' },
+    ],
+    [
+      "the learner's own text of another step, differing only in case, accents and punctuation",
+      () => {
+        otherSubmission(`Él ${ESSAY}.`, { user: learner, step: addStep(db, course, unit, { kind: 'essay' }) });
+        return { text: `el ${ESSAY.toUpperCase()}` };
+      },
+      { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' },
+    ],
     ['an essay of 39 words', () => ({ text: words(39) }), { verdict: 'insufficient', feedback: 'too_short:40', status: 'evaluated' }],
-    ['a demonstration of 9 words', () => ({ step: addStep(db, course, unit, { kind: 'demo' }), text: words(9) }), { verdict: 'insufficient', feedback: 'too_short:10', status: 'evaluated' }],
-    ['a repetitive essay', () => ({ text: `${words(5)} ${Array(40).fill('cell').join(' ')}` }), { verdict: 'not_evaluable', feedback: 'repetitive', status: 'evaluated' }],
-    ['an essay copied from its section', () => ({ text: words(50, 0, 's') }), { verdict: 'insufficient', feedback: 'copied_from_source', status: 'evaluated' }],
-    ["an essay too close to another student's", () => {
-      otherSubmission(words(54, 0, 'p'), { status: 'submitted' });
-      return { text: `${words(46, 0, 'p')} ${words(8, 100, 'q')}` };
-    }, { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' }],
-    ["an essay exactly at the similarity limit with another student's", () => {
-      otherSubmission(words(54, 0, 'p'), { status: 'reviewed' });
-      return { text: `${words(45, 0, 'p')} ${words(9, 100, 'q')}` };
-    }, { verdict: 'pending', feedback: null, status: 'submitted' }],
-    ["an essay close to another student's draft, which is not compared", () => {
-      otherSubmission(words(54, 0, 'p'), { status: 'draft' });
-      return { text: `${words(50, 0, 'p')} ${words(4, 100, 'q')}` };
-    }, { verdict: 'pending', feedback: null, status: 'submitted' }],
+    [
+      'a demonstration of 9 words',
+      () => ({ step: addStep(db, course, unit, { kind: 'demo' }), text: words(9) }),
+      { verdict: 'insufficient', feedback: 'too_short:10', status: 'evaluated' },
+    ],
+    [
+      'a repetitive essay',
+      () => ({ text: `${words(5)} ${Array(40).fill('cell').join(' ')}` }),
+      { verdict: 'not_evaluable', feedback: 'repetitive', status: 'evaluated' },
+    ],
+    [
+      'an essay copied from its section',
+      () => ({ text: words(50, 0, 's') }),
+      { verdict: 'insufficient', feedback: 'copied_from_source', status: 'evaluated' },
+    ],
+    [
+      "an essay too close to another student's",
+      () => {
+        otherSubmission(words(54, 0, 'p'), { status: 'submitted' });
+        return { text: `${words(46, 0, 'p')} ${words(8, 100, 'q')}` };
+      },
+      { verdict: 'insufficient', feedback: 'duplicate_content', status: 'evaluated' },
+    ],
+    [
+      "an essay exactly at the similarity limit with another student's",
+      () => {
+        otherSubmission(words(54, 0, 'p'), { status: 'reviewed' });
+        return { text: `${words(45, 0, 'p')} ${words(9, 100, 'q')}` };
+      },
+      { verdict: 'pending', feedback: null, status: 'submitted' },
+    ],
+    [
+      "an essay close to another student's draft, which is not compared",
+      () => {
+        otherSubmission(words(54, 0, 'p'), { status: 'draft' });
+        return { text: `${words(50, 0, 'p')} ${words(4, 100, 'q')}` };
+      },
+      { verdict: 'pending', feedback: null, status: 'submitted' },
+    ],
     ['an essay of its own', () => ({ text: ESSAY }), { verdict: 'pending', feedback: null, status: 'submitted' }],
   ])('%s', async (_name, arrange, expected) => {
     const { step = essay, text } = arrange();
@@ -103,8 +135,16 @@ describe('submitSubmission', () => {
   it('without an AI the text waits for review and the step counts one more try', async () => {
     const { id } = saveDraft(db, me(), essay, ESSAY);
     expect(await handIn()).toEqual({
-      submissionId: id, status: 'submitted', verdict: 'pending', score: 0, feedback: null, criteria: null,
-      evaluator: null, passed: false, pointsAwarded: 0, awaitingReview: true,
+      submissionId: id,
+      status: 'submitted',
+      verdict: 'pending',
+      score: 0,
+      feedback: null,
+      criteria: null,
+      evaluator: null,
+      passed: false,
+      pointsAwarded: 0,
+      awaitingReview: true,
     });
     expect(one(db, 'SELECT status, attempts FROM step_progress')).toEqual({ status: 'in_progress', attempts: 1 });
     expect(one(db, 'SELECT content_hash FROM submissions')).toEqual({ content_hash: sha256(normalizeText(ESSAY)) });
@@ -121,7 +161,11 @@ describe('submitSubmission', () => {
     run(db, 'UPDATE step_progress SET attempts = 2, best_score = 0.4');
     saveDraft(db, me(), essay, ESSAY);
     await handIn();
-    expect(one(db, 'SELECT status, attempts, best_score FROM step_progress')).toEqual({ status: 'in_progress', attempts: 3, best_score: 0.4 });
+    expect(one(db, 'SELECT status, attempts, best_score FROM step_progress')).toEqual({
+      status: 'in_progress',
+      attempts: 3,
+      best_score: 0.4,
+    });
   });
 
   it('a passing AI verdict completes the step with its points', async () => {
@@ -129,13 +173,28 @@ describe('submitSubmission', () => {
     const ai = new ScriptedProvider([evalReply({ verdict: 'demonstrated', score: 0.9, feedback: 'Well argued.', criteria })]);
     saveDraft(db, me(), essay, ESSAY);
     const result = await handIn(essay, ai);
-    expect(result).toMatchObject({ status: 'evaluated', verdict: 'demonstrated', score: 0.9, feedback: 'Well argued.', criteria, evaluator: 'ai', passed: true, awaitingReview: false });
+    expect(result).toMatchObject({
+      status: 'evaluated',
+      verdict: 'demonstrated',
+      score: 0.9,
+      feedback: 'Well argued.',
+      criteria,
+      evaluator: 'ai',
+      passed: true,
+      awaitingReview: false,
+    });
     expect(result.pointsAwarded).toBeGreaterThan(0);
     expect(ai.requests[0]!.user).toContain('Rubric (JSON): [{"criterion":"Meets the task","weight":1}]');
     expect(ai.requests[0]!.user).toContain(SOURCE);
     expect(one(db, 'SELECT status, ai_criteria FROM submissions')).toEqual({ status: 'evaluated', ai_criteria: JSON.stringify(criteria) });
-    expect(one(db, 'SELECT status, best_score, attempts FROM step_progress')).toEqual({ status: 'completed', best_score: 0.9, attempts: 1 });
-    expect(all(db, "SELECT activity, ref_key FROM points_ledger WHERE activity = 'essay_passed'")).toEqual([{ activity: 'essay_passed', ref_key: essay }]);
+    expect(one(db, 'SELECT status, best_score, attempts FROM step_progress')).toEqual({
+      status: 'completed',
+      best_score: 0.9,
+      attempts: 1,
+    });
+    expect(all(db, "SELECT activity, ref_key FROM points_ledger WHERE activity = 'essay_passed'")).toEqual([
+      { activity: 'essay_passed', ref_key: essay },
+    ]);
   });
 
   it('a demonstrated AI verdict under the pass ratio does not pass', async () => {
@@ -150,7 +209,11 @@ describe('submitSubmission', () => {
     ['a provider error', appError(502, 'ai_provider_error')],
   ])('after %s the text waits for review', async (_name, failure) => {
     saveDraft(db, me(), essay, ESSAY);
-    expect(await handIn(essay, new ScriptedProvider([failure]))).toMatchObject({ status: 'submitted', verdict: 'pending', awaitingReview: true });
+    expect(await handIn(essay, new ScriptedProvider([failure]))).toMatchObject({
+      status: 'submitted',
+      verdict: 'pending',
+      awaitingReview: true,
+    });
   });
 
   it('never gives a step without items to the AI', async () => {
@@ -164,16 +227,24 @@ describe('submitSubmission', () => {
   it.each<[string, () => string, { status: number; code: string; extra?: unknown }]>([
     ['no draft', () => essay, { status: 400, code: 'no_draft' }],
     ['a quiz', () => addStep(db, course, unit, { kind: 'quiz' }), { status: 400, code: 'not_a_submission_step' }],
-    ['a completed step', () => {
-      saveDraft(db, me(), essay, ESSAY);
-      setProgress(db, learner, essay, 'completed');
-      return essay;
-    }, { status: 409, code: 'already_completed' }],
-    ['a locked step', () => {
-      setStep(db, essay, { gradient: 3 });
-      addStep(db, course, unit, { kind: 'read' });
-      return essay;
-    }, { status: 409, code: 'step_locked', extra: { reason: 'gradient' } }],
+    [
+      'a completed step',
+      () => {
+        saveDraft(db, me(), essay, ESSAY);
+        setProgress(db, learner, essay, 'completed');
+        return essay;
+      },
+      { status: 409, code: 'already_completed' },
+    ],
+    [
+      'a locked step',
+      () => {
+        setStep(db, essay, { gradient: 3 });
+        addStep(db, course, unit, { kind: 'read' });
+        return essay;
+      },
+      { status: 409, code: 'step_locked', extra: { reason: 'gradient' } },
+    ],
     ['an unknown step', () => 'nope', { status: 404, code: 'not_found' }],
   ])('refuses %s and writes nothing', async (_name, arrange, expected) => {
     const step = arrange();
@@ -200,7 +271,12 @@ describe('submitSubmission', () => {
     const [a, b] = await both;
     expect([a.status, b.status]).toEqual(['fulfilled', 'rejected']);
     expect(b.status === 'rejected' && b.reason.code).toBe('already_submitted');
-    expect([count(db, 'attempts'), count(db, 'events', "type = 'submission'"), count(db, 'events', "type = 'step_completed'"), count(db, 'points_ledger', "activity = 'essay_passed'")]).toEqual([1, 1, 1, 1]);
+    expect([
+      count(db, 'attempts'),
+      count(db, 'events', "type = 'submission'"),
+      count(db, 'events', "type = 'step_completed'"),
+      count(db, 'points_ledger', "activity = 'essay_passed'"),
+    ]).toEqual([1, 1, 1, 1]);
   });
 });
 
@@ -225,10 +301,14 @@ describe('saveDraft', () => {
 
   it.each<[string, () => string, { status: number; code: string }]>([
     ['a quiz', () => addStep(db, course, unit, { kind: 'quiz' }), { status: 400, code: 'not_a_submission_step' }],
-    ['a course the learner cannot see', () => {
-      run(db, 'DELETE FROM enrollments WHERE user_id = ?', learner);
-      return essay;
-    }, { status: 404, code: 'not_found' }],
+    [
+      'a course the learner cannot see',
+      () => {
+        run(db, 'DELETE FROM enrollments WHERE user_id = ?', learner);
+        return essay;
+      },
+      { status: 404, code: 'not_found' },
+    ],
   ])('refuses %s', (_name, arrange, expected) => {
     const step = arrange();
     expect(refusal(() => saveDraft(db, me(), step, 'Text'))).toEqual(expected);

@@ -55,7 +55,14 @@ function assertHandInOpen(db: DB, userId: string, step: StepRow, draftId: string
   if (storedProgress(db, userId, step.id)?.status === 'completed') throw appError(409, 'already_completed');
 }
 
-async function aiVerdict(ai: AiProvider, userId: string, draft: SubmissionRow, item: FirstItem, source: string, ctx: LearnContext): Promise<HandInVerdict | null> {
+async function aiVerdict(
+  ai: AiProvider,
+  userId: string,
+  draft: SubmissionRow,
+  item: FirstItem,
+  source: string,
+  ctx: LearnContext,
+): Promise<HandInVerdict | null> {
   try {
     const out = await evaluateOpen(ai, {
       prompt: item.prompt,
@@ -77,7 +84,13 @@ async function aiVerdict(ai: AiProvider, userId: string, draft: SubmissionRow, i
  * the AI grades it against the rubric when it can; without either the text waits for review. A
  * passing verdict completes the step. May wait for the AI evaluation.
  */
-export async function submitSubmission(db: DB, ai: AiProvider, user: Learner, stepId: string, ctx: LearnContext): Promise<SubmissionResult> {
+export async function submitSubmission(
+  db: DB,
+  ai: AiProvider,
+  user: Learner,
+  stepId: string,
+  ctx: LearnContext,
+): Promise<SubmissionResult> {
   const { step, state } = openStepFor(db, user, stepId);
   if (state.status === 'completed') throw appError(409, 'already_completed');
   const draft = latestSubmission(db, user.id, step.id, 'draft');

@@ -60,6 +60,7 @@ export function deterministicVerdict(
     draft.step_id,
     draft.user_id,
   );
-  if (peers.some((p) => shingleSimilarity(draft.content, p.content) > MAX_PEER_SIMILARITY)) return refuse('insufficient', 'duplicate_content');
+  if (peers.some((p) => shingleSimilarity(draft.content, p.content) > MAX_PEER_SIMILARITY))
+    return refuse('insufficient', 'duplicate_content');
   return null;
 }

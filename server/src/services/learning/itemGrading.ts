@@ -82,7 +82,13 @@ export async function gradeItem(
         lang: ctx.lang,
         userId,
       });
-      return { item, result: { score: out.score, verdict: out.verdict, deterministic: false }, feedback: out.feedback, evaluator: 'ai', counted: true };
+      return {
+        item,
+        result: { score: out.score, verdict: out.verdict, deterministic: false },
+        feedback: out.feedback,
+        evaluator: 'ai',
+        counted: true,
+      };
     } catch {
       // A failed or refused call is graded like an absent AI below.
     }

@@ -32,19 +32,105 @@ function section(n: number): string {
 type Beat = [number, number, number];
 
 describe('readingHeartbeat', () => {
-  it.each<[string, number, Beat[], { position: number; max_position: number; active_seconds: number }, { words: number; seconds: number }[]]>([
-    ['the first beat credits at most 4 s', 1000, [[0, 0.5, 30]], { position: 0.5, max_position: 0.1, active_seconds: 4 }, [{ words: 100, seconds: 4 }]],
-    ['a beat 10 s after the last reporting 10 s credits 10', 1000, [[0, 0, 0], [10, 0.5, 10]], { position: 0.5, max_position: 0.25, active_seconds: 10 }, [{ words: 250, seconds: 10 }]],
-    ['a beat 60 s after the last reporting 60 s credits the cap of 30', 1000, [[0, 0, 0], [60, 1, 60]], { position: 1, max_position: 0.75, active_seconds: 30 }, [{ words: 750, seconds: 30 }]],
-    ['a beat reporting more than really passed credits the gap plus one', 1000, [[0, 0, 0], [2, 0.5, 30]], { position: 0.5, max_position: 0.075, active_seconds: 3 }, [{ words: 75, seconds: 3 }]],
-    ['one credited second still allows the floor of 0.05', 1000, [[0, 0, 0], [1, 0.9, 1]], { position: 0.9, max_position: 0.05, active_seconds: 1 }, [{ words: 50, seconds: 1 }]],
+  it.each<
+    [string, number, Beat[], { position: number; max_position: number; active_seconds: number }, { words: number; seconds: number }[]]
+  >([
+    [
+      'the first beat credits at most 4 s',
+      1000,
+      [[0, 0.5, 30]],
+      { position: 0.5, max_position: 0.1, active_seconds: 4 },
+      [{ words: 100, seconds: 4 }],
+    ],
+    [
+      'a beat 10 s after the last reporting 10 s credits 10',
+      1000,
+      [
+        [0, 0, 0],
+        [10, 0.5, 10],
+      ],
+      { position: 0.5, max_position: 0.25, active_seconds: 10 },
+      [{ words: 250, seconds: 10 }],
+    ],
+    [
+      'a beat 60 s after the last reporting 60 s credits the cap of 30',
+      1000,
+      [
+        [0, 0, 0],
+        [60, 1, 60],
+      ],
+      { position: 1, max_position: 0.75, active_seconds: 30 },
+      [{ words: 750, seconds: 30 }],
+    ],
+    [
+      'a beat reporting more than really passed credits the gap plus one',
+      1000,
+      [
+        [0, 0, 0],
+        [2, 0.5, 30],
+      ],
+      { position: 0.5, max_position: 0.075, active_seconds: 3 },
+      [{ words: 75, seconds: 3 }],
+    ],
+    [
+      'one credited second still allows the floor of 0.05',
+      1000,
+      [
+        [0, 0, 0],
+        [1, 0.9, 1],
+      ],
+      { position: 0.9, max_position: 0.05, active_seconds: 1 },
+      [{ words: 50, seconds: 1 }],
+    ],
     ['zero seconds credit nothing and record no event', 1000, [[0, 0.3, 0]], { position: 0.3, max_position: 0.05, active_seconds: 0 }, []],
     ['negative seconds credit nothing', 1000, [[0, 0.3, -20]], { position: 0.3, max_position: 0.05, active_seconds: 0 }, []],
-    ['a section of no words follows the reported position at once', 0, [[0, 0.8, 1]], { position: 0.8, max_position: 0.8, active_seconds: 1 }, [{ words: 0, seconds: 1 }]],
-    ['a position above 1 is stored as 1', 0, [[0, 1.4, 1]], { position: 1, max_position: 1, active_seconds: 1 }, [{ words: 0, seconds: 1 }]],
-    ['a position below 0 is stored as 0', 1000, [[0, -0.2, 4]], { position: 0, max_position: 0, active_seconds: 4 }, [{ words: 0, seconds: 4 }]],
-    ['the furthest position never goes back', 100, [[0, 0.6, 4], [10, 0.2, 10]], { position: 0.2, max_position: 0.6, active_seconds: 14 }, [{ words: 60, seconds: 4 }, { words: 0, seconds: 10 }]],
-    ['a reader who stops beating gets no more than 30 s for the pause', 10000, [[0, 0, 4], [3600, 0, 600]], { position: 0, max_position: 0, active_seconds: 34 }, [{ words: 0, seconds: 4 }, { words: 0, seconds: 30 }]],
+    [
+      'a section of no words follows the reported position at once',
+      0,
+      [[0, 0.8, 1]],
+      { position: 0.8, max_position: 0.8, active_seconds: 1 },
+      [{ words: 0, seconds: 1 }],
+    ],
+    [
+      'a position above 1 is stored as 1',
+      0,
+      [[0, 1.4, 1]],
+      { position: 1, max_position: 1, active_seconds: 1 },
+      [{ words: 0, seconds: 1 }],
+    ],
+    [
+      'a position below 0 is stored as 0',
+      1000,
+      [[0, -0.2, 4]],
+      { position: 0, max_position: 0, active_seconds: 4 },
+      [{ words: 0, seconds: 4 }],
+    ],
+    [
+      'the furthest position never goes back',
+      100,
+      [
+        [0, 0.6, 4],
+        [10, 0.2, 10],
+      ],
+      { position: 0.2, max_position: 0.6, active_seconds: 14 },
+      [
+        { words: 60, seconds: 4 },
+        { words: 0, seconds: 10 },
+      ],
+    ],
+    [
+      'a reader who stops beating gets no more than 30 s for the pause',
+      10000,
+      [
+        [0, 0, 4],
+        [3600, 0, 600],
+      ],
+      { position: 0, max_position: 0, active_seconds: 34 },
+      [
+        { words: 0, seconds: 4 },
+        { words: 0, seconds: 30 },
+      ],
+    ],
   ])('%s', (_name, n, beats, row, events) => {
     const sec = section(n);
     let last = { position: NaN, maxPosition: NaN };
@@ -52,9 +138,13 @@ describe('readingHeartbeat', () => {
       vi.setSystemTime(T0 + at * 1000);
       last = readingHeartbeat(db, user, sec, position, seconds);
     }
-    expect(one(db, 'SELECT position, max_position, active_seconds FROM reading_progress WHERE user_id = ? AND section_id = ?', user, sec)).toEqual(row);
+    expect(
+      one(db, 'SELECT position, max_position, active_seconds FROM reading_progress WHERE user_id = ? AND section_id = ?', user, sec),
+    ).toEqual(row);
     expect(last).toEqual({ position: row.position, maxPosition: row.max_position });
-    expect(all(db, "SELECT ref, words, seconds FROM events WHERE type = 'reading' ORDER BY id")).toEqual(events.map((e) => ({ ref: sec, ...e })));
+    expect(all(db, "SELECT ref, words, seconds FROM events WHERE type = 'reading' ORDER BY id")).toEqual(
+      events.map((e) => ({ ref: sec, ...e })),
+    );
   });
 
   it('moves the time of the last beat even when it credits nothing, so the next gap is measured from it', () => {
@@ -133,7 +223,15 @@ describe('readingEvidence', () => {
     ['a huge section needs no more than 600 s', { max: 1, active: 600 }, 12000, { ok: true }],
   ])('%s', (_name, reading, n, expected) => {
     const sec = section(n);
-    if (reading) run(db, 'INSERT INTO reading_progress (user_id, section_id, max_position, active_seconds) VALUES (?, ?, ?, ?)', user, sec, reading.max, reading.active);
+    if (reading)
+      run(
+        db,
+        'INSERT INTO reading_progress (user_id, section_id, max_position, active_seconds) VALUES (?, ?, ?, ?)',
+        user,
+        sec,
+        reading.max,
+        reading.active,
+      );
     expect(readingEvidence(db, user, { kind: 'read', section_id: sec })).toEqual(expected);
   });
 

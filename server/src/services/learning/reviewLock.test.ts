@@ -23,7 +23,14 @@ afterEach(() => {
 });
 
 function lock(status = 'needs_review', updatedAt = utcMillis(FAILED_AT)): void {
-  run(db, 'INSERT INTO step_progress (user_id, step_id, status, attempts, updated_at) VALUES (?, ?, ?, 1, ?)', user, step, status, updatedAt);
+  run(
+    db,
+    'INSERT INTO step_progress (user_id, step_id, status, attempts, updated_at) VALUES (?, ?, ?, 1, ?)',
+    user,
+    step,
+    status,
+    updatedAt,
+  );
 }
 
 const stored = () => one(db, 'SELECT status FROM step_progress WHERE user_id = ? AND step_id = ?', user, step);
@@ -46,7 +53,10 @@ describe('markReviewed', () => {
     lock();
     vi.setSystemTime(FAILED_AT + after * 1000);
     expect(markReviewed(db, user, step)).toEqual({ ok: true });
-    expect(one(db, 'SELECT status, updated_at FROM step_progress')).toEqual({ status: 'in_progress', updated_at: utcMillis(FAILED_AT + after * 1000) });
+    expect(one(db, 'SELECT status, updated_at FROM step_progress')).toEqual({
+      status: 'in_progress',
+      updated_at: utcMillis(FAILED_AT + after * 1000),
+    });
     expect(reviewEvents()).toEqual([{ ref: step }]);
   });
 

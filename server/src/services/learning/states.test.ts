@@ -37,7 +37,15 @@ interface Shape {
 }
 
 function setProgress(user: string, step: string, status: string, best = 0, attempts = 0): void {
-  run(db, 'INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, ?, ?, ?)', user, step, status, best, attempts);
+  run(
+    db,
+    'INSERT INTO step_progress (user_id, step_id, status, best_score, attempts) VALUES (?, ?, ?, ?, ?)',
+    user,
+    step,
+    status,
+    best,
+    attempts,
+  );
 }
 
 function build(shapes: Shape[]): string[] {
@@ -46,11 +54,15 @@ function build(shapes: Shape[]): string[] {
     const id = addStep(db, course, units[shape.unit ?? 0]!, { kind: 'quiz' });
     const r = shape.requires;
     const requires =
-      r === 'prev' ? JSON.stringify(i === 0 ? [] : [ids[i - 1]])
-      : r === 'foreign' ? JSON.stringify([foreignStep])
-      : Array.isArray(r) ? JSON.stringify(r.map((k) => ids[k]))
-      : r ? r.raw
-      : '[]';
+      r === 'prev'
+        ? JSON.stringify(i === 0 ? [] : [ids[i - 1]])
+        : r === 'foreign'
+          ? JSON.stringify([foreignStep])
+          : Array.isArray(r)
+            ? JSON.stringify(r.map((k) => ids[k]))
+            : r
+              ? r.raw
+              : '[]';
     run(db, 'UPDATE steps SET seq = ?, gradient_level = ?, requires = ? WHERE id = ?', i + 1, shape.gradient ?? 1, requires, id);
     if (shape.stored) setProgress(learner, id, shape.stored);
     if (shape.otherCompleted) setProgress(other, id, 'completed');
@@ -64,22 +76,50 @@ const summary = (s: StepState) => (s.status === 'locked' ? `locked:${s.lockReaso
 describe('computeStates', () => {
   it.each<[string, Shape[], string[]]>([
     ['an empty course', [], []],
-    ['the default chain of a new course', [{ requires: 'prev' }, { requires: 'prev' }, { requires: 'prev' }], ['available', 'locked:prereq', 'locked:prereq']],
-    ['the chain after the first step is done', [{ requires: 'prev', stored: 'completed' }, { requires: 'prev' }, { requires: 'prev' }], ['completed', 'available', 'locked:prereq']],
-    ['another learner\'s completion unlocks nothing', [{ requires: 'prev', otherCompleted: true }, { requires: 'prev' }], ['available', 'locked:prereq']],
-    ['gradient 3 waits for unfinished gradient 1 and 2 steps of its unit',
+    [
+      'the default chain of a new course',
+      [{ requires: 'prev' }, { requires: 'prev' }, { requires: 'prev' }],
+      ['available', 'locked:prereq', 'locked:prereq'],
+    ],
+    [
+      'the chain after the first step is done',
+      [{ requires: 'prev', stored: 'completed' }, { requires: 'prev' }, { requires: 'prev' }],
+      ['completed', 'available', 'locked:prereq'],
+    ],
+    [
+      "another learner's completion unlocks nothing",
+      [{ requires: 'prev', otherCompleted: true }, { requires: 'prev' }],
+      ['available', 'locked:prereq'],
+    ],
+    [
+      'gradient 3 waits for unfinished gradient 1 and 2 steps of its unit',
       [{ gradient: 1, stored: 'completed' }, { gradient: 2 }, { gradient: 3, requires: [0] }],
-      ['completed', 'available', 'locked:gradient']],
-    ['gradient lock freed once the easier steps are completed',
-      [{ gradient: 1, stored: 'completed' }, { gradient: 2, stored: 'completed' }, { gradient: 3, requires: [0] }],
-      ['completed', 'completed', 'available']],
+      ['completed', 'available', 'locked:gradient'],
+    ],
+    [
+      'gradient lock freed once the easier steps are completed',
+      [
+        { gradient: 1, stored: 'completed' },
+        { gradient: 2, stored: 'completed' },
+        { gradient: 3, requires: [0] },
+      ],
+      ['completed', 'completed', 'available'],
+    ],
     ['equal gradients never lock each other', [{ gradient: 2 }, { gradient: 2 }], ['available', 'available']],
     ['steps of another unit take no part', [{ gradient: 1 }, { unit: 1, gradient: 5 }], ['available', 'available']],
-    ['stored completed wins over unmet requirements', [{}, { requires: [0], stored: 'completed' }, { gradient: 1, requires: [1] }], ['available', 'completed', 'available']],
+    [
+      'stored completed wins over unmet requirements',
+      [{}, { requires: [0], stored: 'completed' }, { gradient: 1, requires: [1] }],
+      ['available', 'completed', 'available'],
+    ],
     ['a step failing both tests reports prereq', [{ gradient: 1 }, { gradient: 3, requires: [0] }], ['available', 'locked:prereq']],
     ['a requirement in another course locks for good', [{ requires: 'foreign' }], ['locked:prereq']],
     ['a required id naming no step locks', [{ requires: { raw: '["no-such-step"]' } }], ['locked:prereq']],
-    ['an unreadable or non-list requirement counts as empty', [{ requires: { raw: 'not json' } }, { requires: { raw: '{"a":1}' } }], ['available', 'available']],
+    [
+      'an unreadable or non-list requirement counts as empty',
+      [{ requires: { raw: 'not json' } }, { requires: { raw: '{"a":1}' } }],
+      ['available', 'available'],
+    ],
     ['stored statuses show once unlocked', [{ stored: 'in_progress' }, { stored: 'needs_review' }], ['in_progress', 'needs_review']],
     ['a stored status stays hidden behind a lock', [{}, { requires: [0], stored: 'needs_review' }], ['available', 'locked:prereq']],
   ])('%s', (_name, shapes, expected) => {
@@ -95,7 +135,18 @@ describe('computeStates', () => {
     setProgress(learner, second!, 'needs_review', 0.55, 3);
     expect(computeStates(db, learner, course)).toEqual([
       { id: first, seq: 1, unitId: units[0], kind: 'quiz', title: 'Step', gradient: 1, status: 'in_progress', bestScore: 0.4, attempts: 2 },
-      { id: second, seq: 2, unitId: units[0], kind: 'quiz', title: 'Step', gradient: 1, status: 'locked', lockReason: 'prereq', bestScore: 0.55, attempts: 3 },
+      {
+        id: second,
+        seq: 2,
+        unitId: units[0],
+        kind: 'quiz',
+        title: 'Step',
+        gradient: 1,
+        status: 'locked',
+        lockReason: 'prereq',
+        bestScore: 0.55,
+        attempts: 3,
+      },
     ]);
   });
 
@@ -106,9 +157,19 @@ describe('computeStates', () => {
   });
 
   it('reads a course of any size in one query', () => {
-    build(Array.from({ length: 12 }, (_, i) => ({ requires: 'prev' as const, unit: i % 2, gradient: 1 + (i % 4), stored: i < 3 ? ('completed' as const) : undefined })));
+    build(
+      Array.from({ length: 12 }, (_, i) => ({
+        requires: 'prev' as const,
+        unit: i % 2,
+        gradient: 1 + (i % 4),
+        stored: i < 3 ? ('completed' as const) : undefined,
+      })),
+    );
     const proto = Database.prototype as unknown as { prepare(sql: string): object };
-    const statement = Object.getPrototypeOf(proto.prepare.call(db, 'SELECT 1')) as Record<'all' | 'get' | 'run' | 'iterate', (...a: unknown[]) => unknown>;
+    const statement = Object.getPrototypeOf(proto.prepare.call(db, 'SELECT 1')) as Record<
+      'all' | 'get' | 'run' | 'iterate',
+      (...a: unknown[]) => unknown
+    >;
     const spies = (['all', 'get', 'run', 'iterate'] as const).map((m) => vi.spyOn(statement, m));
     try {
       expect(computeStates(db, learner, course)).toHaveLength(12);
@@ -123,7 +184,7 @@ describe('computeStates', () => {
   it.each([
     ['computeStates', () => computeStates(db, learner, course)],
     ['progressMap', () => progressMap(db, learner, course)],
-  ])('%s walks from the course\'s steps to this learner\'s rows', (_name, read) => {
+  ])("%s walks from the course's steps to this learner's rows", (_name, read) => {
     const spy = vi.spyOn(Database.prototype, 'prepare');
     let seen: string[];
     try {
@@ -135,12 +196,14 @@ describe('computeStates', () => {
     const sql = seen.find((q) => q.includes('step_progress'))!;
     const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(learner, course) as { detail: string }[];
     expect(plan[0]!.detail).toMatch(/^SEARCH s USING INDEX idx_steps_course/);
-    expect(plan.some((row) => /^SEARCH p USING INDEX sqlite_autoindex_step_progress_1 \(user_id=\? AND step_id=\?\)/.test(row.detail))).toBe(true);
+    expect(
+      plan.some((row) => /^SEARCH p USING INDEX sqlite_autoindex_step_progress_1 \(user_id=\? AND step_id=\?\)/.test(row.detail)),
+    ).toBe(true);
   });
 });
 
 describe('progressMap', () => {
-  it('keys the learner\'s own rows of this course by step id', () => {
+  it("keys the learner's own rows of this course by step id", () => {
     const [a, b] = build([{ stored: 'completed' }, { otherCompleted: true }]);
     const map = progressMap(db, learner, course);
     expect([...map.keys()]).toEqual([a]);
@@ -166,11 +229,12 @@ describe('assertStepAvailable', () => {
     expect(err).toMatchObject({ status: 409, code: 'step_locked', extra: { reason } });
   });
 
-  it.each([['available', undefined], ['in_progress', 'in_progress'], ['completed', 'completed']] as const)(
-    'gives the state of a %s step',
-    (status, stored) => {
-      const [id] = build([{ stored }]);
-      expect(assertStepAvailable(db, learner, getStep(db, id!))).toMatchObject({ id, status });
-    },
-  );
+  it.each([
+    ['available', undefined],
+    ['in_progress', 'in_progress'],
+    ['completed', 'completed'],
+  ] as const)('gives the state of a %s step', (status, stored) => {
+    const [id] = build([{ stored }]);
+    expect(assertStepAvailable(db, learner, getStep(db, id!))).toMatchObject({ id, status });
+  });
 });

@@ -75,7 +75,8 @@ export function computeStates(db: DB, userId: string, courseId: string): StepSta
   );
   const steps: StateStep[] = rows;
   const progress = new Map<string, Pick<ProgressRow, 'status' | 'best_score' | 'attempts'>>();
-  for (const r of rows) if (r.status !== null) progress.set(r.id, { status: r.status, best_score: r.best_score ?? 0, attempts: r.attempts ?? 0 });
+  for (const r of rows)
+    if (r.status !== null) progress.set(r.id, { status: r.status, best_score: r.best_score ?? 0, attempts: r.attempts ?? 0 });
   const completed = new Set<unknown>();
   for (const [id, p] of progress) if (p.status === 'completed') completed.add(id);
 

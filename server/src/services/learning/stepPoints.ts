@@ -6,7 +6,10 @@ export type PointsRules = ReadonlyMap<string, { points: number; category: Points
 
 /** The points table as it stands, read once for a whole answer. */
 export function pointsRules(db: DB): PointsRules {
-  const rows = all<{ activity: string; points: number; category: PointsCategory }>(db, 'SELECT activity, points, category FROM points_table');
+  const rows = all<{ activity: string; points: number; category: PointsCategory }>(
+    db,
+    'SELECT activity, points, category FROM points_table',
+  );
   return new Map(rows.map((r) => [r.activity, { points: r.points, category: r.category }]));
 }
 

@@ -32,10 +32,25 @@ function step(kind: string, items: ItemShape[], requires: string[] = []): { id: 
   run(db, 'UPDATE steps SET requires = ? WHERE id = ?', JSON.stringify(requires), id);
   const ids = items.map((it, i) => {
     const itemId = `${id}-item-${i}`;
-    run(db, 'INSERT INTO items (id, step_id, ord, type, prompt, options, section_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      itemId, id, it.ord, it.type, `Prompt ${i}`, it.options ?? 'null', section);
-    run(db, 'INSERT INTO item_keys (item_id, answer, rubric, explanation) VALUES (?, ?, ?, ?)',
-      itemId, it.answer ?? 'null', it.rubric ?? 'null', it.explanation ?? '');
+    run(
+      db,
+      'INSERT INTO items (id, step_id, ord, type, prompt, options, section_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      itemId,
+      id,
+      it.ord,
+      it.type,
+      `Prompt ${i}`,
+      it.options ?? 'null',
+      section,
+    );
+    run(
+      db,
+      'INSERT INTO item_keys (item_id, answer, rubric, explanation) VALUES (?, ?, ?, ?)',
+      itemId,
+      it.answer ?? 'null',
+      it.rubric ?? 'null',
+      it.explanation ?? '',
+    );
     return itemId;
   });
   return { id, items: ids };
@@ -66,14 +81,31 @@ const quizItems = (): ItemShape[] => [
   { ord: 1, type: 'multi', options: '["One","Two","Three"]', answer: '[0, 2]', explanation: 'multi-explanation-secret' },
 ];
 const essayItems = (): ItemShape[] => [
-  { ord: 0, type: 'long', rubric: '[{"criterion":"Accurate","weight":0.37,"note":"hidden-rubric-note"},{"criterion":"Own words","weight":0.63}]', explanation: 'essay-model-answer-secret' },
+  {
+    ord: 0,
+    type: 'long',
+    rubric: '[{"criterion":"Accurate","weight":0.37,"note":"hidden-rubric-note"},{"criterion":"Own words","weight":0.63}]',
+    explanation: 'essay-model-answer-secret',
+  },
 ];
 const projectItems = (): ItemShape[] => [
-  { ord: 0, type: 'single', options: '["Ready","Not ready"]', answer: '1', rubric: '[{"criterion":"Works end to end","weight":0.55}]', explanation: 'project-secret-why' },
+  {
+    ord: 0,
+    type: 'single',
+    options: '["Ready","Not ready"]',
+    answer: '1',
+    rubric: '[{"criterion":"Works end to end","weight":0.55}]',
+    explanation: 'project-secret-why',
+  },
 ];
 const mixedItems = (): ItemShape[] => [
   { ord: 1, type: 'single', options: '["Yes","No"]', answer: '0', rubric: '[{"criterion":"Second item","weight":0.91}]' },
-  { ord: 0, type: 'short', answer: '{"accepted":["photosynthesis-secret","chlorophyll-secret"]}', rubric: '[{"criterion":"First item","weight":0.19}]' },
+  {
+    ord: 0,
+    type: 'short',
+    answer: '{"accepted":["photosynthesis-secret","chlorophyll-secret"]}',
+    rubric: '[{"criterion":"First item","weight":0.19}]',
+  },
   { ord: 2, type: 'fill', answer: '[["blank-answer-secret"]]', rubric: '{not json' },
   { ord: 3, type: 'short', answer: '{"accepted":["another-secret"]}', rubric: '{"criterion":"not a list","weight":0.77}' },
 ];
@@ -92,7 +124,10 @@ describe('stepForStudent', () => {
 
     const text = JSON.stringify(view);
     const stored = all<{ answer: string; rubric: string; explanation: string }>(
-      db, 'SELECT answer, rubric, explanation FROM item_keys WHERE item_id IN (SELECT id FROM items WHERE step_id = ?)', s.id);
+      db,
+      'SELECT answer, rubric, explanation FROM item_keys WHERE item_id IN (SELECT id FROM items WHERE step_id = ?)',
+      s.id,
+    );
     const secrets = stored.flatMap((k) => [
       ...keyLeaves(JSON.parse(k.answer)),
       ...(k.explanation ? [k.explanation] : []),
@@ -101,7 +136,8 @@ describe('stepForStudent', () => {
     expect(secrets.length).toBeGreaterThan(0);
     for (const secret of [...secrets, before.id]) expect(text).not.toContain(secret);
     const names = memberNames(view);
-    for (const name of ['answer', 'rubric', 'weight', 'explanation', 'requires', 'accepted', 'public_payload']) expect(names).not.toContain(name);
+    for (const name of ['answer', 'rubric', 'weight', 'explanation', 'requires', 'accepted', 'public_payload'])
+      expect(names).not.toContain(name);
   });
 
   it('gives the public step, then items in ord order with their column names and parsed options', () => {
@@ -111,12 +147,32 @@ describe('stepForStudent', () => {
       { ord: 1, type: 'single', options: '{broken' },
     ]);
     expect(stepForStudent(db, s.id)).toEqual({
-      id: s.id, courseId: course, unitId: unit, seq: 1, kind: 'quiz', title: 'Step', instruction: 'Do it',
-      objective: '', action: '', evidence: '', sectionId: section, gradient: 1, origin: 'generated', passRatio: 0.7,
+      id: s.id,
+      courseId: course,
+      unitId: unit,
+      seq: 1,
+      kind: 'quiz',
+      title: 'Step',
+      instruction: 'Do it',
+      objective: '',
+      action: '',
+      evidence: '',
+      sectionId: section,
+      gradient: 1,
+      origin: 'generated',
+      passRatio: 0.7,
       items: [
         { id: s.items[1], ord: 0, type: 'single', prompt: 'Prompt 1', options: ['A', 'B'], section_id: section, origin: 'generated' },
         { id: s.items[2], ord: 1, type: 'single', prompt: 'Prompt 2', options: null, section_id: section, origin: 'generated' },
-        { id: s.items[0], ord: 2, type: 'tf', prompt: 'Prompt 0', options: ['Verdadero', 'Falso'], section_id: section, origin: 'generated' },
+        {
+          id: s.items[0],
+          ord: 2,
+          type: 'tf',
+          prompt: 'Prompt 0',
+          options: ['Verdadero', 'Falso'],
+          section_id: section,
+          origin: 'generated',
+        },
       ],
       criteria: [],
     });
@@ -130,12 +186,28 @@ describe('stepForStudent', () => {
 describe('getStep and publicStep', () => {
   it('maps every stored member and drops requires', () => {
     const { id } = step('exam', [], ['x']);
-    run(db, "UPDATE steps SET objective = 'O', action = 'A', evidence_expected = 'E', gradient_level = 7, origin = 'teacher', pass_ratio = 0.85 WHERE id = ?", id);
+    run(
+      db,
+      "UPDATE steps SET objective = 'O', action = 'A', evidence_expected = 'E', gradient_level = 7, origin = 'teacher', pass_ratio = 0.85 WHERE id = ?",
+      id,
+    );
     const row = getStep(db, id);
     expect(row.requires).toBe('["x"]');
     expect(publicStep(row)).toEqual({
-      id, courseId: course, unitId: unit, seq: 1, kind: 'exam', title: 'Step', instruction: 'Do it',
-      objective: 'O', action: 'A', evidence: 'E', sectionId: section, gradient: 7, origin: 'teacher', passRatio: 0.85,
+      id,
+      courseId: course,
+      unitId: unit,
+      seq: 1,
+      kind: 'exam',
+      title: 'Step',
+      instruction: 'Do it',
+      objective: 'O',
+      action: 'A',
+      evidence: 'E',
+      sectionId: section,
+      gradient: 7,
+      origin: 'teacher',
+      passRatio: 0.85,
     });
   });
 

@@ -30,7 +30,14 @@ const user = (id: string, role: Role = 'teacher') => ({ id, role, institution_id
 
 function submission(status: string, author = learner): string {
   const id = newId();
-  run(db, "INSERT INTO submissions (id, user_id, step_id, kind, content, status) VALUES (?, ?, ?, 'essay', 'Text', ?)", id, author, essay, status);
+  run(
+    db,
+    "INSERT INTO submissions (id, user_id, step_id, kind, content, status) VALUES (?, ?, ?, 'essay', 'Text', ?)",
+    id,
+    author,
+    essay,
+    status,
+  );
   return id;
 }
 
@@ -44,7 +51,11 @@ describe('reviewSubmission', () => {
     const id = submission('submitted');
     expect(review(id)).toEqual({ ok: true, pointsAwarded: 114 + 76 });
     expect(one(db, 'SELECT status, teacher_verdict, teacher_score, teacher_feedback, reviewer_id FROM submissions')).toEqual({
-      status: 'reviewed', teacher_verdict: 'demonstrated', teacher_score: 0.9, teacher_feedback: 'Good work.', reviewer_id: teacher,
+      status: 'reviewed',
+      teacher_verdict: 'demonstrated',
+      teacher_score: 0.9,
+      teacher_feedback: 'Good work.',
+      reviewer_id: teacher,
     });
     expect(progress()).toEqual({ status: 'completed', best_score: 0.9 });
     expect(all(db, 'SELECT user_id, action, target, data, ip FROM audit_log')).toEqual([
@@ -78,7 +89,11 @@ describe('reviewSubmission', () => {
     const id = submission('submitted');
     review(id);
     expect(review(id, 'demonstrated', 1)).toEqual({ ok: true, pointsAwarded: 0 });
-    expect([count(db, 'events', "type = 'step_completed'"), count(db, 'audit_log'), one(db, 'SELECT teacher_score FROM submissions')]).toEqual([1, 2, { teacher_score: 1 }]);
+    expect([
+      count(db, 'events', "type = 'step_completed'"),
+      count(db, 'audit_log'),
+      one(db, 'SELECT teacher_score FROM submissions'),
+    ]).toEqual([1, 2, { teacher_score: 1 }]);
   });
 
   it('accredits a step completed by self-assessment with its competence points, once', () => {
@@ -100,18 +115,32 @@ describe('reviewSubmission', () => {
     selfAssess(db, user(learner, 'student'), essay);
     expect(count(db, 'points_ledger', "activity = 'course_completed'")).toBe(0);
     review(id);
-    expect(all(db, "SELECT ref_key, points FROM points_ledger WHERE activity = 'course_completed'")).toEqual([{ ref_key: course, points: 290 }]);
+    expect(all(db, "SELECT ref_key, points FROM points_ledger WHERE activity = 'course_completed'")).toEqual([
+      { ref_key: course, points: 290 },
+    ]);
   });
 
   it.each<[string, () => { id: string; by: ReturnType<typeof user> }, { status: number; code: string }]>([
     ['an unknown submission', () => ({ id: 'nope', by: user(teacher) }), { status: 404, code: 'not_found' }],
-    ['a teacher outside the course', () => ({ id: submission('submitted'), by: user(addUser(db, { role: 'teacher' })) }), { status: 404, code: 'not_found' }],
-    ['a fellow student of the course', () => {
-      const fellow = addUser(db);
-      run(db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student')", course, fellow);
-      return { id: submission('submitted'), by: user(fellow, 'student') };
-    }, { status: 403, code: 'forbidden' }],
-    ['a teacher reviewing their own work', () => ({ id: submission('submitted', teacher), by: user(teacher) }), { status: 403, code: 'cannot_review_own_work' }],
+    [
+      'a teacher outside the course',
+      () => ({ id: submission('submitted'), by: user(addUser(db, { role: 'teacher' })) }),
+      { status: 404, code: 'not_found' },
+    ],
+    [
+      'a fellow student of the course',
+      () => {
+        const fellow = addUser(db);
+        run(db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'student')", course, fellow);
+        return { id: submission('submitted'), by: user(fellow, 'student') };
+      },
+      { status: 403, code: 'forbidden' },
+    ],
+    [
+      'a teacher reviewing their own work',
+      () => ({ id: submission('submitted', teacher), by: user(teacher) }),
+      { status: 403, code: 'cannot_review_own_work' },
+    ],
     ["the learner's working draft", () => ({ id: submission('draft'), by: user(teacher) }), { status: 409, code: 'not_submitted' }],
   ])('refuses %s and writes nothing', (_name, arrange, expected) => {
     const { id, by } = arrange();
@@ -135,9 +164,21 @@ describe('selfAssess', () => {
   it('completes the step with participation points only, and nothing of the completion effects', () => {
     const id = submission('submitted');
     expect(selfAssess(db, user(learner, 'student'), essay)).toEqual({ ok: true, note: 'participation_only' });
-    expect(one(db, 'SELECT status, ai_verdict, ai_score, ai_feedback FROM submissions')).toEqual({ status: 'evaluated', ai_verdict: 'partial', ai_score: 0.5, ai_feedback: 'self_assessed' });
+    expect(one(db, 'SELECT status, ai_verdict, ai_score, ai_feedback FROM submissions')).toEqual({
+      status: 'evaluated',
+      ai_verdict: 'partial',
+      ai_score: 0.5,
+      ai_feedback: 'self_assessed',
+    });
     expect(all(db, 'SELECT item_id, response, verdict, score, feedback, evaluator FROM attempts')).toEqual([
-      { item_id: null, response: JSON.stringify({ submissionId: id }), verdict: 'partial', score: 0.5, feedback: 'self_assessed', evaluator: 'self' },
+      {
+        item_id: null,
+        response: JSON.stringify({ submissionId: id }),
+        verdict: 'partial',
+        score: 0.5,
+        feedback: 'self_assessed',
+        evaluator: 'self',
+      },
     ]);
     expect(all(db, 'SELECT type, ref, course_id FROM events')).toEqual([{ type: 'self_assessed', ref: id, course_id: course }]);
   });

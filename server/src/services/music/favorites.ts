@@ -2,9 +2,11 @@ import { all, run, type DB } from '../../db/index.ts';
 
 /** The user's favourite track ids, newest first. */
 export function favoritesOf(db: DB, userId: string): string[] {
-  return all<{ track_id: string }>(db, 'SELECT track_id FROM music_favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC', userId).map(
-    (f) => f.track_id,
-  );
+  return all<{ track_id: string }>(
+    db,
+    'SELECT track_id FROM music_favorites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+    userId,
+  ).map((f) => f.track_id);
 }
 
 /** Marks a track as a favourite; marking it again changes nothing. */

@@ -47,20 +47,28 @@ function listRecord(db: DB, p: PlaylistRow) {
 
 /** One playlist of the user as a record, or undefined when the user has none of that id. */
 export function listOut(db: DB, userId: string, playlistId: string) {
-  const p = one<PlaylistRow>(db, 'SELECT id, name, is_default, updated_at FROM music_playlists WHERE id = ? AND user_id = ?', playlistId, userId);
+  const p = one<PlaylistRow>(
+    db,
+    'SELECT id, name, is_default, updated_at FROM music_playlists WHERE id = ? AND user_id = ?',
+    playlistId,
+    userId,
+  );
   return p && listRecord(db, p);
 }
 
 /** The user's playlists as records, oldest first. */
 export function listsOf(db: DB, userId: string) {
-  return all<PlaylistRow>(db, 'SELECT id, name, is_default, updated_at FROM music_playlists WHERE user_id = ? ORDER BY created_at, rowid', userId).map(
-    (p) => listRecord(db, p),
-  );
+  return all<PlaylistRow>(
+    db,
+    'SELECT id, name, is_default, updated_at FROM music_playlists WHERE user_id = ? ORDER BY created_at, rowid',
+    userId,
+  ).map((p) => listRecord(db, p));
 }
 
 export type PlaylistRecord = ReturnType<typeof listRecord>;
 
-const playlistCount = (db: DB, userId: string) => one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM music_playlists WHERE user_id = ?', userId)!.n;
+const playlistCount = (db: DB, userId: string) =>
+  one<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM music_playlists WHERE user_id = ?', userId)!.n;
 
 /** 409 `too_many_playlists` when the user already has the most playlists there may be. */
 export function assertPlaylistRoom(db: DB, userId: string): void {

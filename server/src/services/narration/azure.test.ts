@@ -17,7 +17,13 @@ describe('azure.verify', () => {
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, key: req.headers['ocp-apim-subscription-key'], length: req.headers['content-length'], body });
+        seen.push({
+          method: req.method,
+          url: req.url,
+          key: req.headers['ocp-apim-subscription-key'],
+          length: req.headers['content-length'],
+          body,
+        });
         if (req.url === '/hang') return;
         if (req.url === '/elsewhere') return res.end('token');
         if (answer === 302) res.writeHead(302, { location: '/elsewhere' }).end();
@@ -84,7 +90,14 @@ const COMPLETED = 8;
 const CANCELED = 1;
 
 function standInSdk(script: Script) {
-  const log = { loads: 0, subscriptions: [] as string[][], formats: [] as number[], audioConfigs: [] as unknown[], spoken: [] as string[], closed: 0 };
+  const log = {
+    loads: 0,
+    subscriptions: [] as string[][],
+    formats: [] as number[],
+    audioConfigs: [] as unknown[],
+    spoken: [] as string[],
+    closed: 0,
+  };
   class SpeechSynthesizer {
     wordBoundary: ((sender: unknown, e: Record<string, unknown>) => void) | undefined;
     constructor(config: { format?: number }, audioConfig: unknown) {
@@ -125,7 +138,12 @@ function standInSdk(script: Script) {
 
 describe('azure.synthesize', () => {
   const word = (textOffset: number, text?: string, boundaryType?: string) => ({
-    audioOffset: 1_234_567, duration: 2_500_000, textOffset, wordLength: 4, text, boundaryType,
+    audioOffset: 1_234_567,
+    duration: 2_500_000,
+    textOffset,
+    wordLength: 4,
+    text,
+    boundaryType,
   });
 
   it('returns the audio, the word boundaries in ticks turned to ms, and the rounded duration', async () => {
@@ -148,7 +166,13 @@ describe('azure.synthesize', () => {
       ],
       durationMs: 1235,
     });
-    expect(log).toMatchObject({ subscriptions: [[KEY, 'westeurope']], formats: [6], audioConfigs: [null], spoken: ['<speak/>'], closed: 1 });
+    expect(log).toMatchObject({
+      subscriptions: [[KEY, 'westeurope']],
+      formats: [6],
+      audioConfigs: [null],
+      spoken: ['<speak/>'],
+      closed: 1,
+    });
   });
 
   it.each<[string, Script, string]>([

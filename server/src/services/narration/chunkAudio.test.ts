@@ -58,14 +58,19 @@ describe('chunkAudio', () => {
     expect(first).toEqual({
       hash: 'b568d902cd73734dc63fd1b57ba92a3eef67bff329a55216f26f6aa9a5afa957',
       durationMs: 600,
-      marks: [{ ms: 50, dur: 251, start: 0, len: 4 }, { ms: 350, dur: 251, start: 7, len: 5 }],
+      marks: [
+        { ms: 50, dur: 251, start: 0, len: 4 },
+        { ms: 350, dur: 251, start: 7, len: 5 },
+      ],
       cached: false,
     });
     expect(fs.readFileSync(audioPath(me, first.hash))).toEqual(FAKE_MP3);
     expect(all(db, 'SELECT user_id, provider, chars, month FROM tts_usage')).toEqual([
       { user_id: me, provider: 'fake', chars: 13, month: thisMonth() },
     ]);
-    expect(one(db, 'SELECT section_id, voice, lang, rate, text_version, bytes, duration_ms, marks FROM tts_cache WHERE user_id = ?', me)).toEqual({
+    expect(
+      one(db, 'SELECT section_id, voice, lang, rate, text_version, bytes, duration_ms, marks FROM tts_cache WHERE user_id = ?', me),
+    ).toEqual({
       section_id: 'sec-1',
       voice: 'es-MX-JorgeNeural',
       lang: 'es-MX',
@@ -155,7 +160,9 @@ describe('chunkAudio', () => {
   ])('speaks a voice that %s with the listed default voice', async (_what, voice) => {
     const tts = fakeTts();
     const given = await chunkAudio(db, me, null, 'Hola.', voice, tts);
-    expect(tts.calls[0]).toMatch(/^<speak version="1\.0" xmlns="[^"]+" xml:lang="es-MX"><voice name="es-MX-JorgeNeural"><prosody rate="\+0%">Hola\.<\/prosody><\/voice><\/speak>$/);
+    expect(tts.calls[0]).toMatch(
+      /^<speak version="1\.0" xmlns="[^"]+" xml:lang="es-MX"><voice name="es-MX-JorgeNeural"><prosody rate="\+0%">Hola\.<\/prosody><\/voice><\/speak>$/,
+    );
     await expect(chunkAudio(db, me, null, 'Hola.', DEFAULT_VOICE, tts)).resolves.toMatchObject({ hash: given.hash, cached: true });
   });
 
@@ -170,14 +177,31 @@ describe('speech budgets', () => {
   it.each<[string, Prior[], number, string]>([
     ['a chunk that brings the month exactly to its limit', [['other', 449_900, 0]], 100, 'ok'],
     ['a chunk one past the month limit', [['other', 449_900, 0]], 101, 'tts_month_limit'],
-    ['every user lowering the month of all', [['other', 200_000, 0], ['me', 100_000, 0], ['other', 149_950, 30]], 51, 'tts_month_limit'],
-    ['last month\'s characters', [['other', 450_000, 0, 'last']], 100, 'ok'],
+    [
+      'every user lowering the month of all',
+      [
+        ['other', 200_000, 0],
+        ['me', 100_000, 0],
+        ['other', 149_950, 30],
+      ],
+      51,
+      'tts_month_limit',
+    ],
+    ["last month's characters", [['other', 450_000, 0, 'last']], 100, 'ok'],
     ['characters of 23 hours ago reaching the day limit', [['me', 150_000, 23]], 1, 'tts_day_limit'],
     ['characters of 25 hours ago', [['me', 150_000, 25]], 100, 'ok'],
     ['a chunk that brings the 24 hours exactly to the limit', [['me', 149_900, 23]], 100, 'ok'],
     ['a chunk one past the 24-hour limit', [['me', 149_900, 23]], 101, 'tts_day_limit'],
-    ['another user\'s 24 hours', [['other', 150_000, 1]], 100, 'ok'],
-    ['both limits: the month is told first', [['other', 300_000, 0], ['me', 150_000, 1]], 1, 'tts_month_limit'],
+    ["another user's 24 hours", [['other', 150_000, 1]], 100, 'ok'],
+    [
+      'both limits: the month is told first',
+      [
+        ['other', 300_000, 0],
+        ['me', 150_000, 1],
+      ],
+      1,
+      'tts_month_limit',
+    ],
   ])('%s', async (_what, prior, length, expected) => {
     for (const [who, chars, hoursAgo, month] of prior) {
       const last = new Date();

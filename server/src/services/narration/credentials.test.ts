@@ -14,14 +14,29 @@ describe('azureCredentials', () => {
     ['nothing anywhere', {}, ['', ''], null],
     ['the environment alone', { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'westeurope' }, ['', ''], { key: KEY, region: 'westeurope' }],
     ['the stored secrets alone', {}, [STORED, 'eastus'], { key: STORED, region: 'eastus' }],
-    ['the environment over the secrets', { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'westeurope' }, [STORED, 'eastus'], { key: KEY, region: 'westeurope' }],
+    [
+      'the environment over the secrets',
+      { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'westeurope' },
+      [STORED, 'eastus'],
+      { key: KEY, region: 'westeurope' },
+    ],
     ['each value on its own', { AZURE_SPEECH_KEY: KEY }, [STORED, 'eastus'], { key: KEY, region: 'eastus' }],
     ['empty settings as unset', { AZURE_SPEECH_KEY: '', AZURE_SPEECH_REGION: '' }, [STORED, 'eastus'], { key: STORED, region: 'eastus' }],
     ['a key without a region', { AZURE_SPEECH_KEY: KEY }, ['', ''], null],
     ['a region without a key', {}, ['', 'eastus'], null],
-    ['a region with capitals and blanks', { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: ' WestEurope ' }, ['', ''], { key: KEY, region: 'westeurope' }],
+    [
+      'a region with capitals and blanks',
+      { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: ' WestEurope ' },
+      ['', ''],
+      { key: KEY, region: 'westeurope' },
+    ],
     ['a region that names another host', { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'evil.example.com/x?' }, ['', ''], null],
-    ['a region with a hyphen, not replaced by the stored one', { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'west-europe' }, ['', 'eastus'], null],
+    [
+      'a region with a hyphen, not replaced by the stored one',
+      { AZURE_SPEECH_KEY: KEY, AZURE_SPEECH_REGION: 'west-europe' },
+      ['', 'eastus'],
+      null,
+    ],
     ['a stored region with a blank inside', {}, [STORED, 'west europe'], null],
   ])('%s', (_what, env, [key, region], expected) => {
     setAzureCredentials(key, region);

@@ -53,7 +53,11 @@ async function narrated(job: Promise<ChunkAudio>): Promise<ChunkAudio> {
 
 /** The section, when its document is one the user may see; else 404 `not_found`. */
 function narrationSection(db: DB, user: { id: string }, sectionId: string) {
-  const section = one<{ id: string; document_id: string; text: string }>(db, 'SELECT id, document_id, text FROM doc_sections WHERE id = ?', sectionId);
+  const section = one<{ id: string; document_id: string; text: string }>(
+    db,
+    'SELECT id, document_id, text FROM doc_sections WHERE id = ?',
+    sectionId,
+  );
   if (!section) throw appError(404, 'not_found');
   ownDoc(db, user, section.document_id);
   return section;
@@ -103,7 +107,12 @@ export async function narrateSample(db: DB, userId: string): Promise<NarrationSa
 
 /** The user's copy of the sample text as a ready document, made on the first call only. */
 export function sampleDocument(db: DB, user: Pick<AuthUser, 'id' | 'institution_id'>): DocumentRow {
-  const existing = one<DocumentRow>(db, 'SELECT * FROM documents WHERE owner_id = ? AND title = ? ORDER BY created_at, rowid LIMIT 1', user.id, NAR001_TITLE);
+  const existing = one<DocumentRow>(
+    db,
+    'SELECT * FROM documents WHERE owner_id = ? AND title = ? ORDER BY created_at, rowid LIMIT 1',
+    user.id,
+    NAR001_TITLE,
+  );
   if (existing) return existing;
   const id = newId();
   tx(db, () => {

@@ -63,7 +63,8 @@ describe('buildSsml', () => {
   };
 
   it('builds the speech input of this narration version', () => {
-    const text = 'Según Pérez et al., la hipótesis "A" & la <B> difieren, p. ej. en la Fig. 2, pág. 7 y cap. 3; ' +
+    const text =
+      'Según Pérez et al., la hipótesis "A" & la <B> difieren, p. ej. en la Fig. 2, pág. 7 y cap. 3; ' +
       "l'ordre vs. etc. config. 😀\n¿Sí?";
     const b = buildSsml(text, VOICE, LANG);
     expect(b.ssml).toBe(GOLDEN[NARRATION_VERSION]);

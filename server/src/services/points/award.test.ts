@@ -14,12 +14,18 @@ let db: DB;
 let user: string;
 const award = (activity: PointsActivity, refKey: string, rest: Partial<AwardInput> = {}) =>
   awardPoints(db, { userId: user, activity, refKey, ...rest });
-const entries = () => all(db, 'SELECT activity, ref_key, points, category, competency, course_id, quality, difficulty FROM points_ledger ORDER BY rowid');
+const entries = () =>
+  all(db, 'SELECT activity, ref_key, points, category, competency, course_id, quality, difficulty FROM points_ledger ORDER BY rowid');
 const ledgerRow = (activity: string, refKey: string, points: number, createdAt: string) =>
   run(
     db,
     "INSERT INTO points_ledger (id, user_id, activity, ref_key, points, category, competency, created_at) VALUES (?, ?, ?, ?, ?, 'participation', 'comprehension', ?)",
-    `${refKey}-row`, user, activity, refKey, points, createdAt,
+    `${refKey}-row`,
+    user,
+    activity,
+    refKey,
+    points,
+    createdAt,
   );
 
 beforeEach(() => {
@@ -60,17 +66,54 @@ describe('awardPoints: points and the stored entry', () => {
     ['an activity outside the table', () => {}, 'bonus'],
   ] as const)('answers unknown_activity for %s and writes nothing', (_label, prepare, activity) => {
     prepare();
-    expect(award(activity as PointsActivity, 'p1', { quality: 1, difficulty: 1 })).toEqual({ awarded: false, points: 0, reason: 'unknown_activity' });
+    expect(award(activity as PointsActivity, 'p1', { quality: 1, difficulty: 1 })).toEqual({
+      awarded: false,
+      points: 0,
+      reason: 'unknown_activity',
+    });
     expect(count(db, 'points_ledger')).toBe(0);
   });
 });
 
 describe('awardPoints: one score per product and activity', () => {
   it.each([
-    ['the same product twice', [['quiz_passed', 's1'], ['quiz_passed', 's1']], [40, 'already_scored'], 1],
-    ['the same product under another activity', [['connection_argued', 'conn:x'], ['interdisciplinary', 'conn:x']], [89, 153], 2],
-    ['another product under the same activity', [['quiz_passed', 's1'], ['quiz_passed', 's2']], [40, 40], 2],
-    ['a product scored, then another, then the first again', [['quiz_passed', 's1'], ['quiz_passed', 's2'], ['quiz_passed', 's1']], [40, 40, 'already_scored'], 2],
+    [
+      'the same product twice',
+      [
+        ['quiz_passed', 's1'],
+        ['quiz_passed', 's1'],
+      ],
+      [40, 'already_scored'],
+      1,
+    ],
+    [
+      'the same product under another activity',
+      [
+        ['connection_argued', 'conn:x'],
+        ['interdisciplinary', 'conn:x'],
+      ],
+      [89, 153],
+      2,
+    ],
+    [
+      'another product under the same activity',
+      [
+        ['quiz_passed', 's1'],
+        ['quiz_passed', 's2'],
+      ],
+      [40, 40],
+      2,
+    ],
+    [
+      'a product scored, then another, then the first again',
+      [
+        ['quiz_passed', 's1'],
+        ['quiz_passed', 's2'],
+        ['quiz_passed', 's1'],
+      ],
+      [40, 40, 'already_scored'],
+      2,
+    ],
   ] as const)('%s', (_label, calls, outcomes, rows) => {
     const got = calls.map(([activity, ref]) => {
       const r = award(activity, ref, { quality: activity.startsWith('quiz') ? 1 : 0.8, difficulty: activity.startsWith('quiz') ? 1 : 8 });
@@ -83,7 +126,10 @@ describe('awardPoints: one score per product and activity', () => {
   it('scores a product of one user for another user too', () => {
     const other = addUser(db);
     award('quiz_passed', 's1', { quality: 1, difficulty: 1 });
-    expect(awardPoints(db, { userId: other, activity: 'quiz_passed', refKey: 's1', quality: 1, difficulty: 1 })).toEqual({ awarded: true, points: 40 });
+    expect(awardPoints(db, { userId: other, activity: 'quiz_passed', refKey: 's1', quality: 1, difficulty: 1 })).toEqual({
+      awarded: true,
+      points: 40,
+    });
   });
 
   it('answers already_scored when the unique key refuses the insert itself', () => {
@@ -111,7 +157,9 @@ describe('awardPoints: daily caps', () => {
       return r.awarded ? r.points : r.reason;
     });
     expect(got).toEqual(outcomes);
-    expect(one(db, 'SELECT sum(points) AS s FROM points_ledger')).toEqual({ s: outcomes.reduce<number>((s, o) => s + (typeof o === 'number' ? o : 0), 0) });
+    expect(one(db, 'SELECT sum(points) AS s FROM points_ledger')).toEqual({
+      s: outcomes.reduce<number>((s, o) => s + (typeof o === 'number' ? o : 0), 0),
+    });
   });
 
   it('counts each activity and each user against its own cap', () => {
@@ -119,7 +167,10 @@ describe('awardPoints: daily caps', () => {
     expect(award('connection_argued', 'conn:9', argued)).toMatchObject({ reason: 'daily_cap' });
     expect(award('connection_verified', 'conn:9', { quality: 1, difficulty: 8 })).toEqual({ awarded: true, points: 57 });
     const other = addUser(db);
-    expect(awardPoints(db, { userId: other, activity: 'connection_argued', refKey: 'conn:9', ...argued })).toEqual({ awarded: true, points: 89 });
+    expect(awardPoints(db, { userId: other, activity: 'connection_argued', refKey: 'conn:9', ...argued })).toEqual({
+      awarded: true,
+      points: 89,
+    });
   });
 
   it.each([

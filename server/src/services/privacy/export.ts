@@ -18,8 +18,22 @@ interface LinkedRows {
 
 /** The members after the first sixteen, in their order. */
 export const FURTHER_MEMBERS = [
-  'works', 'workVersions', 'playlists', 'playlistTracks', 'favorites', 'preferences', 'enrollments', 'readingProgress',
-  'weeklyPlans', 'planActivities', 'closures', 'pauses', 'reviewRequests', 'vocabularyAnswers', 'aiUsage', 'speechUsage',
+  'works',
+  'workVersions',
+  'playlists',
+  'playlistTracks',
+  'favorites',
+  'preferences',
+  'enrollments',
+  'readingProgress',
+  'weeklyPlans',
+  'planActivities',
+  'closures',
+  'pauses',
+  'reviewRequests',
+  'vocabularyAnswers',
+  'aiUsage',
+  'speechUsage',
 ] as const;
 export type FurtherMember = (typeof FURTHER_MEMBERS)[number];
 
@@ -59,7 +73,9 @@ export const EXPORTED_BY: readonly string[] = [
   'profiles.user_id',
   'documents.owner_id',
   'courses.owner_id',
-  ...['step_progress', 'attempts', 'submissions', 'notes', 'connections', 'points_ledger', 'quotas', 'events', 'tutor_messages'].map((t) => `${t}.user_id`),
+  ...['step_progress', 'attempts', 'submissions', 'notes', 'connections', 'points_ledger', 'quotas', 'events', 'tutor_messages'].map(
+    (t) => `${t}.user_id`,
+  ),
   'concepts.owner_id',
   ...FURTHER.filter((m): m is OwnRows => !('parent' in m)).map((m) => `${m.table}.${m.column}`),
 ];
@@ -69,14 +85,16 @@ export const EXPORTED_BY: readonly string[] = [
  * column naming another person in a row exported by its own account column is the first kind.
  */
 export const LEFT_OUT: Readonly<Record<string, string>> = {
-  'submissions.reviewer_id': 'the teacher who reviewed a learner\'s submission; the row is the learner\'s and is exported by its user_id',
-  'connections.validator_id': 'the teacher who validated a learner\'s connection; the row is the learner\'s and is exported by its user_id',
-  'weekly_closures.revised_by': 'the supervisor who revised a learner\'s closure; the row is the learner\'s and is exported by its user_id',
-  'academic_exceptions.created_by': 'who wrote a learner\'s pause; the row is the learner\'s and is exported by its user_id',
-  'academic_exceptions.reviewed_by': 'the supervisor who decided on a learner\'s pause; the row is the learner\'s and is exported by its user_id',
-  'academic_reviews.resolved_by': 'the supervisor who resolved a learner\'s review request; the row is the learner\'s and is exported by its user_id',
+  'submissions.reviewer_id': "the teacher who reviewed a learner's submission; the row is the learner's and is exported by its user_id",
+  'connections.validator_id': "the teacher who validated a learner's connection; the row is the learner's and is exported by its user_id",
+  'weekly_closures.revised_by': "the supervisor who revised a learner's closure; the row is the learner's and is exported by its user_id",
+  'academic_exceptions.created_by': "who wrote a learner's pause; the row is the learner's and is exported by its user_id",
+  'academic_exceptions.reviewed_by':
+    "the supervisor who decided on a learner's pause; the row is the learner's and is exported by its user_id",
+  'academic_reviews.resolved_by':
+    "the supervisor who resolved a learner's review request; the row is the learner's and is exported by its user_id",
   'sessions.user_id': 'sign-in sessions: hashes of secret tokens, not what the learner made',
-  'audit_log.user_id': 'the platform\'s record of who did what from which address, kept for its administrators',
+  'audit_log.user_id': "the platform's record of who did what from which address, kept for its administrators",
   'tts_cache.user_id': 'narration audio made again on demand from texts that are exported themselves',
 };
 

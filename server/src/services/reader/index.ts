@@ -1,1 +1,10 @@
-export { addNote, assertSectionVisible, deleteNote, NOTE_KINDS, readingLevels, rewriteAtLevel, sectionView, type NoteKind } from './reader.ts';
+export {
+  addNote,
+  assertSectionVisible,
+  deleteNote,
+  NOTE_KINDS,
+  readingLevels,
+  rewriteAtLevel,
+  sectionView,
+  type NoteKind,
+} from './reader.ts';

@@ -10,7 +10,12 @@ export const NOTE_KINDS = ['note', 'highlight', 'review'] as const;
 export type NoteKind = (typeof NOTE_KINDS)[number];
 
 const cachedLevels = (db: DB, sectionId: string, hash: string) =>
-  all<{ level: string; text: string }>(db, 'SELECT level, text FROM section_levels WHERE section_id = ? AND source_hash = ?', sectionId, hash);
+  all<{ level: string; text: string }>(
+    db,
+    'SELECT level, text FROM section_levels WHERE section_id = ? AND source_hash = ?',
+    sectionId,
+    hash,
+  );
 
 /** A section the user may see, as the reader shows it: its text, the user's progress and notes, the document's other sections. */
 export function sectionView(db: DB, user: { id: string }, sectionId: string) {
@@ -55,7 +60,12 @@ export function readingLevels(db: DB, user: Pick<AuthUser, 'id' | 'is_minor' | '
  * The section rewritten at a reading level (400 `invalid_level` for another), from the store
  * while the section's text is unchanged, else by the AI within the user's rate, then stored.
  */
-export async function rewriteAtLevel(db: DB, user: Pick<AuthUser, 'id' | 'is_minor' | 'ai_consent'>, sectionId: string, level: ReadingLevel | null) {
+export async function rewriteAtLevel(
+  db: DB,
+  user: Pick<AuthUser, 'id' | 'is_minor' | 'ai_consent'>,
+  sectionId: string,
+  level: ReadingLevel | null,
+) {
   const { section, doc } = visibleSection(db, user, sectionId);
   if (level === null) throw appError(400, 'invalid_level');
   const hash = sha256(section.text);
@@ -89,7 +99,16 @@ export function assertSectionVisible(db: DB, user: { id: string }, sectionId: st
 export function addNote(db: DB, user: { id: string }, sectionId: string, note: { kind: NoteKind; quote: string; body: string }): string {
   const { section } = visibleSection(db, user, sectionId);
   const id = newId();
-  run(db, 'INSERT INTO notes (id, user_id, section_id, kind, quote, body) VALUES (?, ?, ?, ?, ?, ?)', id, user.id, section.id, note.kind, note.quote, note.body);
+  run(
+    db,
+    'INSERT INTO notes (id, user_id, section_id, kind, quote, body) VALUES (?, ?, ?, ?, ?, ?)',
+    id,
+    user.id,
+    section.id,
+    note.kind,
+    note.quote,
+    note.body,
+  );
   return id;
 }
 

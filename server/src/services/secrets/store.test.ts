@@ -13,7 +13,11 @@ function plainStore() {
   return { dir, store: createSecretStore({ dir, platform: 'linux' }) };
 }
 
-interface Call { command: string; args: readonly string[]; options: RunOptions }
+interface Call {
+  command: string;
+  args: readonly string[];
+  options: RunOptions;
+}
 
 // Stands in for PowerShell: "protects" by prefixing the bytes with a marker, and answers like
 // the real process (exit code, base64 on stdout with the console's line end).
@@ -207,7 +211,9 @@ describe('the Windows store', () => {
     expect(call?.args.join(' ')).not.toContain(value);
     expect(call?.args.join(' ')).not.toContain(b64(value));
     expect(call?.args[3]).toMatch(/Add-Type -AssemblyName System\.Security/);
-    expect(call?.args[3]).toMatch(/ProtectedData\]::Protect\(\$data, \$null, \[System\.Security\.Cryptography\.DataProtectionScope\]::CurrentUser\)/);
+    expect(call?.args[3]).toMatch(
+      /ProtectedData\]::Protect\(\$data, \$null, \[System\.Security\.Cryptography\.DataProtectionScope\]::CurrentUser\)/,
+    );
     expect(call?.options).toEqual({ input: b64(value), timeout: 20_000, windowsHide: true });
     const stored = fs.readFileSync(path.join(dir, 'azure-speech-key.bin'), 'utf8');
     expect(stored).toBe('dpapi:' + Buffer.concat([Buffer.from('DP'), Buffer.from(value)]).toString('base64'));
@@ -244,7 +250,10 @@ describe('the Windows store', () => {
 
   it.each<[string, RunResult]>([
     ['a non-zero exit', { status: 1, stdout: '' }],
-    ['the time limit', { status: null, stdout: '', error: Object.assign(new Error('spawnSync powershell.exe ETIMEDOUT'), { code: 'ETIMEDOUT' }) }],
+    [
+      'the time limit',
+      { status: null, stdout: '', error: Object.assign(new Error('spawnSync powershell.exe ETIMEDOUT'), { code: 'ETIMEDOUT' }) },
+    ],
     ['empty output', { status: 0, stdout: '\r\n' }],
     ['output that is not base64', { status: 0, stdout: 'Exception calling "Protect"' }],
   ])('fails a write on %s and keeps the former value', (_what, result) => {

@@ -36,37 +36,87 @@ describe('releaseAccountReferences', () => {
     expect(() => tx(db, () => run(db, 'DELETE FROM users WHERE id = ?', teacher))).toThrow(/FOREIGN KEY constraint failed/);
     deleteAccount(teacher);
 
-    expect(one(db, 'SELECT user_id, status, reviewer_id, teacher_verdict, teacher_score FROM submissions WHERE id = ?', sub))
-      .toEqual({ user_id: student, status: 'reviewed', reviewer_id: null, teacher_verdict: 'demonstrated', teacher_score: 0.9 });
+    expect(one(db, 'SELECT user_id, status, reviewer_id, teacher_verdict, teacher_score FROM submissions WHERE id = ?', sub)).toEqual({
+      user_id: student,
+      status: 'reviewed',
+      reviewer_id: null,
+      teacher_verdict: 'demonstrated',
+      teacher_score: 0.9,
+    });
     expect([count(db, 'users', 'id = ?', teacher), count(db, 'enrollments')]).toEqual([0, 0]);
   });
 
   // Each case makes one row of the student that names the supervisor in the given column.
   const naming: [string, string, (student: string, supervisor: string) => string][] = [
-    ['submissions', 'reviewer_id', (s, t) => {
-      const c = addCourse(db, s);
-      return addSubmission(db, s, addStep(db, c, addUnit(db, c)), t);
-    }],
-    ['connections', 'validator_id', (s, t) => {
-      const id = newId();
-      run(db, "INSERT INTO connections (id, user_id, concept_ids, relation_type, status, validator_id) VALUES (?, ?, '[]', 'analogy', 'verified', ?)", id, s, t);
-      return id;
-    }],
-    ['weekly_closures', 'revised_by', (s, t) => {
-      const id = newId();
-      run(db, "INSERT INTO weekly_closures (id, user_id, week_start, revision, condition, algorithm, revised_by, revision_note) VALUES (?, ?, '2026-01-05', 1, 'steady', 'cond-1.0', ?, 'note')", id, s, t);
-      return id;
-    }],
-    ['academic_exceptions', 'reviewed_by', (s, t) => {
-      const id = newId();
-      run(db, "INSERT INTO academic_exceptions (id, user_id, week_start, status, created_by, reviewed_by) VALUES (?, ?, '2026-01-05', 'approved', ?, ?)", id, s, s, t);
-      return id;
-    }],
-    ['academic_reviews', 'resolved_by', (s, t) => {
-      const id = newId();
-      run(db, "INSERT INTO academic_reviews (id, user_id, week_start, kind, message, status, resolved_by, resolved_at) VALUES (?, ?, '2026-01-05', 'error', 'm', 'resolved', ?, datetime('now'))", id, s, t);
-      return id;
-    }],
+    [
+      'submissions',
+      'reviewer_id',
+      (s, t) => {
+        const c = addCourse(db, s);
+        return addSubmission(db, s, addStep(db, c, addUnit(db, c)), t);
+      },
+    ],
+    [
+      'connections',
+      'validator_id',
+      (s, t) => {
+        const id = newId();
+        run(
+          db,
+          "INSERT INTO connections (id, user_id, concept_ids, relation_type, status, validator_id) VALUES (?, ?, '[]', 'analogy', 'verified', ?)",
+          id,
+          s,
+          t,
+        );
+        return id;
+      },
+    ],
+    [
+      'weekly_closures',
+      'revised_by',
+      (s, t) => {
+        const id = newId();
+        run(
+          db,
+          "INSERT INTO weekly_closures (id, user_id, week_start, revision, condition, algorithm, revised_by, revision_note) VALUES (?, ?, '2026-01-05', 1, 'steady', 'cond-1.0', ?, 'note')",
+          id,
+          s,
+          t,
+        );
+        return id;
+      },
+    ],
+    [
+      'academic_exceptions',
+      'reviewed_by',
+      (s, t) => {
+        const id = newId();
+        run(
+          db,
+          "INSERT INTO academic_exceptions (id, user_id, week_start, status, created_by, reviewed_by) VALUES (?, ?, '2026-01-05', 'approved', ?, ?)",
+          id,
+          s,
+          s,
+          t,
+        );
+        return id;
+      },
+    ],
+    [
+      'academic_reviews',
+      'resolved_by',
+      (s, t) => {
+        const id = newId();
+        run(
+          db,
+          "INSERT INTO academic_reviews (id, user_id, week_start, kind, message, status, resolved_by, resolved_at) VALUES (?, ?, '2026-01-05', 'error', 'm', 'resolved', ?, datetime('now'))",
+          id,
+          s,
+          t,
+        );
+        return id;
+      },
+    ],
   ];
 
   it.each(naming)('%s.%s: nullable, blocks the deletion until released, then keeps the row emptied', (table, column, make) => {
@@ -90,10 +140,12 @@ describe('releaseAccountReferences', () => {
     const teacher = addUser(db, { role: 'teacher' });
     const c = addCourse(db, student);
     const sub = addSubmission(db, student, addStep(db, c, addUnit(db, c)), teacher);
-    expect(() => tx(db, () => {
-      releaseAccountReferences(db, teacher);
-      throw new Error('later step failed');
-    })).toThrow('later step failed');
+    expect(() =>
+      tx(db, () => {
+        releaseAccountReferences(db, teacher);
+        throw new Error('later step failed');
+      }),
+    ).toThrow('later step failed');
     expect(one(db, 'SELECT reviewer_id FROM submissions WHERE id = ?', sub)).toEqual({ reviewer_id: teacher });
   });
 });

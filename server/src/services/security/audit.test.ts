@@ -5,12 +5,21 @@ import { newId, sha256 } from './ids.ts';
 
 describe('audit', () => {
   it.each([
-    ['every member given', (db: DB) => audit(db, 'u1', 'auth.login', 'a@b.c', { ok: true, n: 2 }, '10.0.0.1'),
-      { user_id: 'u1', action: 'auth.login', target: 'a@b.c', data: '{"ok":true,"n":2}', ip: '10.0.0.1' }],
-    ['no data, no target, no address', (db: DB) => audit(db, null, 'account.deleted'),
-      { user_id: null, action: 'account.deleted', target: null, data: '{}', ip: null }],
-    ['an empty client address', (db: DB) => audit(db, null, 'auth.login_failed', 'x@y.z', undefined, ''),
-      { user_id: null, action: 'auth.login_failed', target: 'x@y.z', data: '{}', ip: null }],
+    [
+      'every member given',
+      (db: DB) => audit(db, 'u1', 'auth.login', 'a@b.c', { ok: true, n: 2 }, '10.0.0.1'),
+      { user_id: 'u1', action: 'auth.login', target: 'a@b.c', data: '{"ok":true,"n":2}', ip: '10.0.0.1' },
+    ],
+    [
+      'no data, no target, no address',
+      (db: DB) => audit(db, null, 'account.deleted'),
+      { user_id: null, action: 'account.deleted', target: null, data: '{}', ip: null },
+    ],
+    [
+      'an empty client address',
+      (db: DB) => audit(db, null, 'auth.login_failed', 'x@y.z', undefined, ''),
+      { user_id: null, action: 'auth.login_failed', target: 'x@y.z', data: '{}', ip: null },
+    ],
   ])('writes one row with %s', (_label, write, expected) => {
     const db = openDb(':memory:');
     write(db);

@@ -22,7 +22,6 @@ describe('hashPassword', () => {
 });
 
 describe('verifyPassword', () => {
-
   it.each([
     ['the right password', 'secret-pass', true],
     ['another password', 'secret-Pass', false],
@@ -52,7 +51,9 @@ describe('verifyPassword', () => {
     expect(decomposed).not.toBe(composed);
     const stored = await hashPassword(decomposed);
     const [, salt, key] = stored.split('$');
-    expect(crypto.scryptSync(Buffer.from(composed, 'utf8'), Buffer.from(salt!, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')).toBe(key);
+    expect(crypto.scryptSync(Buffer.from(composed, 'utf8'), Buffer.from(salt!, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')).toBe(
+      key,
+    );
     const legacySalt = '0f0e0d0c0b0a09080706050403020100';
     const legacy = `scrypt$${legacySalt}$${crypto.scryptSync(Buffer.from(decomposed, 'utf8'), Buffer.from(legacySalt, 'hex'), 64, { N: 16384, r: 8, p: 1 }).toString('hex')}`;
     await expect(verifyPassword(decomposed, legacy)).resolves.toBe(true);
@@ -61,7 +62,8 @@ describe('verifyPassword', () => {
 
   it('never verifies the dummy hash of sign-ins for unknown accounts with a plausible password', async () => {
     expect(isPasswordHash(DUMMY_HASH)).toBe(true);
-    for (const attempt of ['', 'password', 'correct-horse-battery', 'disabled']) await expect(verifyPassword(attempt, DUMMY_HASH)).resolves.toBe(false);
+    for (const attempt of ['', 'password', 'correct-horse-battery', 'disabled'])
+      await expect(verifyPassword(attempt, DUMMY_HASH)).resolves.toBe(false);
   });
 
   it.each([

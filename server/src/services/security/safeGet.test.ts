@@ -30,12 +30,23 @@ const server = http.createServer((req, res) => {
     return;
   }
   switch (url.pathname) {
-    case '/to': res.writeHead(301, { location: url.searchParams.get('u') ?? '' }).end(); break;
-    case '/bare-302': res.writeHead(302).end(); break;
-    case '/echo': res.setHeader('content-type', 'text/plain').end(JSON.stringify(req.headers)); break;
-    case '/big': res.setHeader('content-type', 'text/html'); res.end(BIG); break;
-    case '/silent': break;
-    default: res.writeHead(404).end('missing');
+    case '/to':
+      res.writeHead(301, { location: url.searchParams.get('u') ?? '' }).end();
+      break;
+    case '/bare-302':
+      res.writeHead(302).end();
+      break;
+    case '/echo':
+      res.setHeader('content-type', 'text/plain').end(JSON.stringify(req.headers));
+      break;
+    case '/big':
+      res.setHeader('content-type', 'text/html');
+      res.end(BIG);
+      break;
+    case '/silent':
+      break;
+    default:
+      res.writeHead(404).end('missing');
   }
 });
 let port = 0;
@@ -87,8 +98,13 @@ describe('safeGet', () => {
 
   it('checks redirect targets against the allow list', async () => {
     const allowedHosts = ['site.test'];
-    await expect(get('http://site.test/to?u=http://other.test/', { allowedHosts })).rejects.toMatchObject({ status: 403, code: 'host_not_allowed' });
-    expect((await get('http://site.test/to?u=http://www.site.test/echo', { allowedHosts, resolver: async () => [PUBLIC] })).status).toBe(200);
+    await expect(get('http://site.test/to?u=http://other.test/', { allowedHosts })).rejects.toMatchObject({
+      status: 403,
+      code: 'host_not_allowed',
+    });
+    expect((await get('http://site.test/to?u=http://www.site.test/echo', { allowedHosts, resolver: async () => [PUBLIC] })).status).toBe(
+      200,
+    );
   });
 
   it('refuses a private first address before connecting', async () => {
@@ -102,7 +118,7 @@ describe('safeGet', () => {
     expect((await get('http://site.test/nothing-here')).status).toBe(404);
   });
 
-  it('sends the caller\'s headers', async () => {
+  it("sends the caller's headers", async () => {
     const res = await get('http://site.test/echo', { headers: { 'user-agent': 'Probe/1', accept: 'text/plain' } });
     expect(JSON.parse(res.body.toString())).toMatchObject({ 'user-agent': 'Probe/1', accept: 'text/plain', host: 'site.test' });
   });
@@ -129,8 +145,12 @@ describe('safeGet', () => {
     let calls = 0;
     const rebinding: Resolver = async () => (++calls === 1 ? [PUBLIC] : ['127.0.0.1']);
     requests = [];
-    const err = await safeGet(`http://rebind.test:${port}/echo`, { resolver: rebinding, maxRedirects: 0, maxBytes: 1000, timeoutMs: 5000 })
-      .catch((e: unknown) => e);
+    const err = await safeGet(`http://rebind.test:${port}/echo`, {
+      resolver: rebinding,
+      maxRedirects: 0,
+      maxBytes: 1000,
+      timeoutMs: 5000,
+    }).catch((e: unknown) => e);
     expect(err).toMatchObject({ status: 403, code: 'private_address_blocked' });
     expect(calls).toBe(2);
     expect(requests).toHaveLength(0);

@@ -136,7 +136,10 @@ describe('assertSafeUrl', () => {
 
   it('tests the allow list before resolving the name', async () => {
     let asked = 0;
-    const counting: Resolver = async (host) => { asked++; return resolver(host); };
+    const counting: Resolver = async (host) => {
+      asked++;
+      return resolver(host);
+    };
     expect(await refusal('http://nowhere.test/', ['host.com'], counting)).toEqual([403, 'host_not_allowed']);
     expect(asked).toBe(0);
   });
@@ -175,7 +178,9 @@ describe('safeLookup', () => {
   it('hands over only checked addresses, in the form the socket asks for', async () => {
     expect(await lookupOnce(resolver, 'dual.test', {})).toEqual({ err: null, address: PUBLIC, family: 4 });
     expect(await lookupOnce(resolver, 'dual.test', { family: 6 })).toEqual({
-      err: null, address: '2606:2800:220:1:248:1893:25c8:1946', family: 6,
+      err: null,
+      address: '2606:2800:220:1:248:1893:25c8:1946',
+      family: 6,
     });
     expect((await lookupOnce(resolver, 'dual.test', { all: true })).address).toEqual([
       { address: PUBLIC, family: 4 },
@@ -195,7 +200,10 @@ describe('safeLookup', () => {
 
   it('keeps a request from reaching a name that now resolves to loopback', async () => {
     let hits = 0;
-    const server = http.createServer((_req, res) => { hits++; res.end('inside'); });
+    const server = http.createServer((_req, res) => {
+      hits++;
+      res.end('inside');
+    });
     const { base, close } = await listen(server);
     try {
       const port = new URL(base).port;

@@ -6,8 +6,7 @@ import { appError } from '../../errors/index.ts';
 export type Resolver = (host: string) => Promise<string[]>;
 
 /** The system resolver, both families, in the order the system prefers. */
-export const resolveHost: Resolver = async (host) =>
-  (await dns.promises.lookup(host, { all: true, verbatim: true })).map((a) => a.address);
+export const resolveHost: Resolver = async (host) => (await dns.promises.lookup(host, { all: true, verbatim: true })).map((a) => a.address);
 
 function parseIpv4(text: string): number[] | null {
   if (!net.isIPv4(text)) return null;
@@ -15,13 +14,18 @@ function parseIpv4(text: string): number[] | null {
 }
 
 function privateIpv4([a = 0, b = 0, c = 0]: number[]): boolean {
-  return a === 0 || a === 10 || a === 127 || a >= 224
-    || (a === 169 && b === 254)
-    || (a === 172 && b >= 16 && b <= 31)
-    || (a === 192 && b === 168)
-    || (a === 100 && b >= 64 && b <= 127)
-    || (a === 198 && (b === 18 || b === 19))
-    || (a === 192 && b === 0 && c === 0);
+  return (
+    a === 0 ||
+    a === 10 ||
+    a === 127 ||
+    a >= 224 ||
+    (a === 169 && b === 254) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 192 && b === 168) ||
+    (a === 100 && b >= 64 && b <= 127) ||
+    (a === 198 && (b === 18 || b === 19)) ||
+    (a === 192 && b === 0 && c === 0)
+  );
 }
 
 /** The eight 16-bit groups of an IPv6 address (a zone is ignored), or null when it is none. */
@@ -125,16 +129,17 @@ export async function assertSafeUrl(raw: string, allowedHosts: readonly string[]
  */
 export function safeLookup(resolve: Resolver = resolveHost): net.LookupFunction {
   return (hostname, options, callback) => {
-    checkedAddresses(hostname, resolve).then((addresses) => {
-      const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : options.family;
-      const all = addresses
-        .map((address) => ({ address, family: net.isIP(address) }))
-        .filter((a) => !family || a.family === family);
-      const first = all[0];
-      if (!first) callback(Object.assign(new Error(`no IPv${family} address for ${hostname}`), { code: 'ENOTFOUND' }), '');
-      else if (options.all) callback(null, all);
-      else callback(null, first.address, first.family);
-    }, (err: Error) => callback(err, ''));
+    checkedAddresses(hostname, resolve).then(
+      (addresses) => {
+        const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : options.family;
+        const all = addresses.map((address) => ({ address, family: net.isIP(address) })).filter((a) => !family || a.family === family);
+        const first = all[0];
+        if (!first) callback(Object.assign(new Error(`no IPv${family} address for ${hostname}`), { code: 'ENOTFOUND' }), '');
+        else if (options.all) callback(null, all);
+        else callback(null, first.address, first.family);
+      },
+      (err: Error) => callback(err, ''),
+    );
   };
 }
 

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { safeFilename, sniffKind } from './sniff.ts';
 
 const ascii = (s: string) => Buffer.from(s, 'latin1');
-const bytes = (...parts: (string | number[])[]) =>
-  Buffer.concat(parts.map((p) => (typeof p === 'string' ? ascii(p) : Buffer.from(p))));
+const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? ascii(p) : Buffer.from(p))));
 
 const PDF = ascii('%PDF-1.7\n%\xE2\xE3\xCF\xD3\n1 0 obj');
 const PNG = bytes([0x89], 'PNG\r\n\x1a\n', [0, 0, 0, 13]);

@@ -24,7 +24,13 @@ function looksLikeText(bytes: Uint8Array): boolean {
 }
 
 const TEXT_KINDS: Record<string, DetectedKind> = {
-  md: 'markdown', markdown: 'markdown', html: 'html', htm: 'html', txt: 'text', text: 'text', '': 'text',
+  md: 'markdown',
+  markdown: 'markdown',
+  html: 'html',
+  htm: 'html',
+  txt: 'text',
+  text: 'text',
+  '': 'text',
 };
 
 /**
@@ -47,7 +53,10 @@ const MAX_NAME = 120;
 
 /** An uploaded file's name made safe to show and store: path separators and symbols become "_". */
 export function safeFilename(name: string): string {
-  let out = name.replace(/[\\/]/g, '_').replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, MAX_NAME);
+  let out = name
+    .replace(/[\\/]/g, '_')
+    .replace(/[^\p{L}\p{N}._ -]/gu, '_')
+    .slice(0, MAX_NAME);
   // A cut between the halves of a surrogate pair would leave half a character.
   if (/[\uD800-\uDBFF]$/.test(out)) out = out.slice(0, -1);
   return out === '' ? 'file' : out;

@@ -105,7 +105,7 @@ export function learningFigures(db: DB, userId: string, course: string | null): 
   )!;
   const connections = one<{ all: number; verified: number }>(
     db,
-    "SELECT count(*) AS \"all\", coalesce(sum(status = 'verified'), 0) AS verified FROM connections WHERE user_id = ?",
+    'SELECT count(*) AS "all", coalesce(sum(status = \'verified\'), 0) AS verified FROM connections WHERE user_id = ?',
     userId,
   )!;
   return {

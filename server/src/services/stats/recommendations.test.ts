@@ -24,7 +24,11 @@ beforeEach(() => {
   user = addUser(db);
   const course = addCourse(db, addUser(db, { role: 'teacher' }));
   const unit = addUnit(db, course);
-  steps = { quiz: addStep(db, course, unit, { kind: 'quiz' }), essay: addStep(db, course, unit, { kind: 'essay' }), demo: addStep(db, course, unit, { kind: 'demo' }) };
+  steps = {
+    quiz: addStep(db, course, unit, { kind: 'quiz' }),
+    essay: addStep(db, course, unit, { kind: 'essay' }),
+    demo: addStep(db, course, unit, { kind: 'demo' }),
+  };
   vi.useFakeTimers({ toFake: ['Date'] });
 });
 afterEach(() => {
@@ -52,7 +56,9 @@ describe('a drop against the week before', () => {
 
   it('carries both weeks’ points as the reason’s values', () => {
     at('2026-02-04T09:00:00Z');
-    expect(recommendations(db, user)).toEqual([{ code: 'rec.dropDetected', params: {}, why: 'rec.why.drop', whyParams: { prev: 300, cur: 170 } }]);
+    expect(recommendations(db, user)).toEqual([
+      { code: 'rec.dropDetected', params: {}, why: 'rec.why.drop', whyParams: { prev: 300, cur: 170 } },
+    ]);
   });
 
   it('60 % of the week before is no drop', () => {
@@ -71,14 +77,47 @@ describe('one rule at a time', () => {
     addConcept(db, user, { term: 'newest', createdAt: '2026-01-04 10:00' });
     addConcept(db, user, { term: 'strong', mastery: 0.4, createdAt: '2026-01-05 10:00' });
     addConcept(db, user, { term: 'clear', status: 'clarified', createdAt: '2026-01-06 10:00' });
-    expect(recommendations(db, user)).toEqual([{ code: 'rec.reviewConcept', params: { terms: 'newest, ion, átomo' }, why: 'rec.why.lowMastery' }]);
+    expect(recommendations(db, user)).toEqual([
+      { code: 'rec.reviewConcept', params: { terms: 'newest, ion, átomo' }, why: 'rec.why.lowMastery' },
+    ]);
   });
 
   it.each([
-    ['two failures of one kind', [['quiz', 'partial'], ['quiz', 'misconception']], { kind: 'quiz', n: 2 }],
-    ['a tie goes to the first kind in alphabetical order', [['quiz', 'partial'], ['quiz', 'partial'], ['essay', 'partial'], ['essay', 'misconception'], ['demo', 'partial']], { kind: 'essay', n: 2 }],
-    ['one failure of each kind', [['quiz', 'partial'], ['essay', 'partial']], null],
-    ['failures that are no misconception or partial', [['quiz', 'insufficient'], ['quiz', 'not_evaluable']], null],
+    [
+      'two failures of one kind',
+      [
+        ['quiz', 'partial'],
+        ['quiz', 'misconception'],
+      ],
+      { kind: 'quiz', n: 2 },
+    ],
+    [
+      'a tie goes to the first kind in alphabetical order',
+      [
+        ['quiz', 'partial'],
+        ['quiz', 'partial'],
+        ['essay', 'partial'],
+        ['essay', 'misconception'],
+        ['demo', 'partial'],
+      ],
+      { kind: 'essay', n: 2 },
+    ],
+    [
+      'one failure of each kind',
+      [
+        ['quiz', 'partial'],
+        ['essay', 'partial'],
+      ],
+      null,
+    ],
+    [
+      'failures that are no misconception or partial',
+      [
+        ['quiz', 'insufficient'],
+        ['quiz', 'not_evaluable'],
+      ],
+      null,
+    ],
   ] as const)('failed attempts: %s', (_label, attempts, expected) => {
     at(MONDAY);
     for (const [kind, verdict] of attempts) addAttempt(db, user, steps[kind], verdict, '2026-01-25 10:00');
@@ -86,11 +125,19 @@ describe('one rule at a time', () => {
     addAttempt(db, user, steps.demo, 'partial', '2026-01-18 11:00');
     const got = recommendations(db, user);
     if (expected === null) expect(got).toEqual([]);
-    else expect(got).toEqual([{ code: 'rec.practiceKind', params: { kind: expected.kind }, why: 'rec.why.failures', whyParams: { n: expected.n } }]);
+    else
+      expect(got).toEqual([
+        { code: 'rec.practiceKind', params: { kind: expected.kind }, why: 'rec.why.failures', whyParams: { n: expected.n } },
+      ]);
   });
 
   it.each([
-    ['easy work with high scores, no connection and no demonstration', [0.9, 0.9, 0.9, 0.9], 2, ['rec.raiseDifficulty', 'rec.connect', 'rec.doDemo']],
+    [
+      'easy work with high scores, no connection and no demonstration',
+      [0.9, 0.9, 0.9, 0.9],
+      2,
+      ['rec.raiseDifficulty', 'rec.connect', 'rec.doDemo'],
+    ],
     ['quality of exactly 0.85 is not high enough to raise', [0.85, 0.85, 0.85, 0.85], 2, ['rec.connect', 'rec.doDemo']],
     ['three evaluated activities at difficulty 3', [0.9, 0.9, 0.9], 3, ['rec.connect', 'rec.doDemo']],
     ['two evaluated activities', [0.9, 0.9], 2, []],

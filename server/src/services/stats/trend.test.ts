@@ -37,7 +37,8 @@ it.each([
   ['a rise after a fall', { w21: 500, w14: 300, w7: 100, cur: 200 }, {}, 'recovery'],
   ['the current quota exceeded with quality', { w7: 100, cur: 130 }, { cur: 100 }, 'high_performance'],
 ] as const)('%s', (_label, points: Partial<Record<Week, number>>, quotas: Partial<Record<string, number>>, state) => {
-  for (const [week, pts] of Object.entries(points)) addLedger(db, user, pts, `${MONDAYS[week as Week]} 10:00`, { quality: 0.9, difficulty: 3 });
+  for (const [week, pts] of Object.entries(points))
+    addLedger(db, user, pts, `${MONDAYS[week as Week]} 10:00`, { quality: 0.9, difficulty: 3 });
   for (const [week, target] of Object.entries(quotas)) addQuota(db, user, MONDAYS[week as Week] ?? week, target!);
   expect(trendFor(db, user)).toBe(state);
 });

@@ -52,9 +52,21 @@ describe('weekStats: the ledger by local date', () => {
   });
 
   it.each([
-    ['the week of the Sunday-night row', '2026-01-05', { validPoints: 180, competencePoints: 150, avgQuality: 0.7, avgDifficulty: 3, evaluatedCount: 2 }],
-    ['the week before keeps the row of its own Sunday evening', '2025-12-29', { validPoints: 40, competencePoints: 40, avgQuality: 0.1, avgDifficulty: 9, evaluatedCount: 1 }],
-    ['the next week starts with its Sunday-night row', '2026-01-12', { validPoints: 70, competencePoints: 70, avgQuality: 1, avgDifficulty: 1, evaluatedCount: 1 }],
+    [
+      'the week of the Sunday-night row',
+      '2026-01-05',
+      { validPoints: 180, competencePoints: 150, avgQuality: 0.7, avgDifficulty: 3, evaluatedCount: 2 },
+    ],
+    [
+      'the week before keeps the row of its own Sunday evening',
+      '2025-12-29',
+      { validPoints: 40, competencePoints: 40, avgQuality: 0.1, avgDifficulty: 9, evaluatedCount: 1 },
+    ],
+    [
+      'the next week starts with its Sunday-night row',
+      '2026-01-12',
+      { validPoints: 70, competencePoints: 70, avgQuality: 1, avgDifficulty: 1, evaluatedCount: 1 },
+    ],
   ])('%s', (_label, week, figures) => {
     expect(weekStats(db, user, week)).toEqual({ ...empty(week), ...figures });
   });
@@ -83,8 +95,25 @@ it('weekStats: active days are the distinct local dates with events', () => {
 describe('weekStats: retention rate', () => {
   it.each([
     ['no retention attempts, only a quiz', [['quiz', 'demonstrated']], null],
-    ['every retention attempt failed', [['retention', 'partial'], ['retention', 'insufficient']], 0],
-    ['one of four passed', [['retention', 'demonstrated'], ['retention', 'partial'], ['retention', 'misconception'], ['retention', 'partial'], ['quiz', 'demonstrated']], 0.25],
+    [
+      'every retention attempt failed',
+      [
+        ['retention', 'partial'],
+        ['retention', 'insufficient'],
+      ],
+      0,
+    ],
+    [
+      'one of four passed',
+      [
+        ['retention', 'demonstrated'],
+        ['retention', 'partial'],
+        ['retention', 'misconception'],
+        ['retention', 'partial'],
+        ['quiz', 'demonstrated'],
+      ],
+      0.25,
+    ],
   ] as const)('%s', (_label, attempts, rate) => {
     for (const [kind, verdict] of attempts) addAttempt(db, user, kind === 'quiz' ? quiz : retention, verdict, '2026-01-07 10:00');
     addAttempt(db, user, retention, 'demonstrated', '2026-01-12 10:00');

@@ -6,7 +6,14 @@ import { localDateIn, localRangeParams } from './localDates.ts';
 /** The verified figures of one learner-week, from the rows as they stand now. */
 export function weekStats(db: DB, userId: string, weekStart: string): WeekStats {
   const range = localRangeParams(weekStart, addDays(weekStart, 7));
-  const ledger = one<{ valid: number; competence: number; quality: number | null; difficulty: number | null; evaluated: number; inter: number }>(
+  const ledger = one<{
+    valid: number;
+    competence: number;
+    quality: number | null;
+    difficulty: number | null;
+    evaluated: number;
+    inter: number;
+  }>(
     db,
     `SELECT coalesce(sum(points), 0) AS valid,
             coalesce(sum(CASE WHEN category = 'competence' THEN points END), 0) AS competence,

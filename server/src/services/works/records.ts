@@ -1,6 +1,15 @@
 /** The kinds of free intellectual production a learner can write. */
 export const WORK_KINDS = [
-  'essay', 'reflection', 'hypothesis', 'explanation', 'analysis', 'comparison', 'demonstration', 'idea', 'project', 'connection',
+  'essay',
+  'reflection',
+  'hypothesis',
+  'explanation',
+  'analysis',
+  'comparison',
+  'demonstration',
+  'idea',
+  'project',
+  'connection',
 ] as const;
 export type WorkKind = (typeof WORK_KINDS)[number];
 

@@ -128,7 +128,12 @@ export function listVersions(db: DB, userId: string, workId: string | undefined)
 export function getVersion(db: DB, userId: string, workId: string | undefined, versionId: number): WorkVersion {
   const work = ownWork(db, userId, workId);
   const v = Number.isSafeInteger(versionId)
-    ? one<WorkVersion>(db, 'SELECT id, content, words, created_at AS createdAt FROM work_versions WHERE id = ? AND work_id = ?', versionId, work.id)
+    ? one<WorkVersion>(
+        db,
+        'SELECT id, content, words, created_at AS createdAt FROM work_versions WHERE id = ? AND work_id = ?',
+        versionId,
+        work.id,
+      )
     : undefined;
   if (!v) throw appError(404, 'not_found');
   return v;

@@ -30,7 +30,15 @@ vi.mock('../../reader/DictionaryPanel', () => ({
 
 const en = (key: string, p?: Record<string, string | number>) => translate('en', key, p);
 
-function Shell({ parts, dict: initialDict = null, playing = false }: { parts: string[]; dict?: DictionaryLookup | null; playing?: boolean }) {
+function Shell({
+  parts,
+  dict: initialDict = null,
+  playing = false,
+}: {
+  parts: string[];
+  dict?: DictionaryLookup | null;
+  playing?: boolean;
+}) {
   const [ctxTab, setCtxTab] = useState<ContextTab>('session');
   const [panelOpen, setPanelOpen] = useState(false);
   const [dict, setDict] = useState(initialDict);
@@ -53,7 +61,8 @@ async function mount(props: Parameters<typeof Shell>[0]) {
     render(<Shell {...props} />);
   });
 }
-const light = (label: string) => within(screen.getByRole('navigation', { name: en('tool.dock') })).getByRole('button', { name: new RegExp(`^${label}\\. `) });
+const light = (label: string) =>
+  within(screen.getByRole('navigation', { name: en('tool.dock') })).getByRole('button', { name: new RegExp(`^${label}\\. `) });
 const stateOf = (label: string) => light(label).dataset.state;
 const tools: string[] = [];
 const onTool = (e: Event) => tools.push((e as CustomEvent<{ tool: string }>).detail.tool);
@@ -132,7 +141,11 @@ describe('ContextPanel', () => {
     answers = { '/api/plan': new ApiError(500, 'internal_error'), '/api/stats': { points: { today: 7 } } };
     await mount({ parts: [] });
     expect(screen.getByRole('alert').textContent).toContain(en('err.internal_error'));
-    answers['/api/plan'] = { points: 30, quota: 40, next: { stepId: 'st 1', courseTitle: 'Biology', kind: 'quiz', title: 'Cells quiz', points: 12 } };
+    answers['/api/plan'] = {
+      points: 30,
+      quota: 40,
+      next: { stepId: 'st 1', courseTitle: 'Biology', kind: 'quiz', title: 'Cells quiz', points: 12 },
+    };
     await act(async () => fireEvent.click(screen.getByRole('button', { name: en('common.retry') })));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('progressbar', { name: en('ctx.weekly') }).getAttribute('aria-valuenow')).toBe('75');
@@ -143,7 +156,15 @@ describe('ContextPanel', () => {
 
   it('on a course the context tab lists its objectives and sources; on the atrium it asks for a reading or a course', async () => {
     answers = {
-      '/api/courses/c1': { id: 'c1', title: 'Biology', objectives: ['Name the organelles'], sources: [{ id: 'd1', title: 'Cells', license: 'CC BY' }, { id: 'd2', title: 'Notes', license: null }] },
+      '/api/courses/c1': {
+        id: 'c1',
+        title: 'Biology',
+        objectives: ['Name the organelles'],
+        sources: [
+          { id: 'd1', title: 'Cells', license: 'CC BY' },
+          { id: 'd2', title: 'Notes', license: null },
+        ],
+      },
     };
     await mount({ parts: ['courses', 'c1'] });
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: en('ctx.context') })));
@@ -160,22 +181,33 @@ describe('ContextPanel', () => {
     answers = {
       '/api/sections/s1': { id: 's1', documentId: 'd1', documentTitle: 'Cells', heading: 'Membranes', page: 4 },
       '/api/documents/d1': { license: 'CC BY', sourceUrl: 'https://example.test/cells' },
-      '/api/graph': { concepts: [
-        { id: 'k1', term: 'lipid', sectionId: 's1', status: 'mastered', mastery: 0.905 },
-        { id: 'k2', term: 'virus', sectionId: 's9', status: 'saved', mastery: 0.2 },
-      ] },
+      '/api/graph': {
+        concepts: [
+          { id: 'k1', term: 'lipid', sectionId: 's1', status: 'mastered', mastery: 0.905 },
+          { id: 'k2', term: 'virus', sectionId: 's9', status: 'saved', mastery: 0.2 },
+        ],
+      },
     };
     await mount({ parts: ['read', 's1'] });
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: en('ctx.context') })));
     const panel = screen.getByRole('tabpanel');
     expect(panel.textContent).toContain(`Membranes · ${en('reader.page', { n: 4 })}`);
     expect(panel.textContent).toContain('https://example.test/cells');
-    expect(within(panel).getAllByRole('progressbar').map((p) => p.getAttribute('aria-label'))).toEqual(['lipid']);
+    expect(
+      within(panel)
+        .getAllByRole('progressbar')
+        .map((p) => p.getAttribute('aria-label')),
+    ).toEqual(['lipid']);
     expect(within(panel).getByText(en('map.mastery', { n: 91 })).className).toContain('tone-good');
   });
 
   it('the dictionary tab searches regardless of case and gives way to a looked-up word until its back button', async () => {
-    answers = { '/api/glossary': [{ id: 'a', term: 'photosynthesis', status: 'saved', mastery: 0.4, definition: null }, { id: 'b', term: 'cell', status: 'mastered', mastery: 1, definition: 'Unit of life.' }] };
+    answers = {
+      '/api/glossary': [
+        { id: 'a', term: 'photosynthesis', status: 'saved', mastery: 0.4, definition: null },
+        { id: 'b', term: 'cell', status: 'mastered', mastery: 1, definition: 'Unit of life.' },
+      ],
+    };
     await mount({ parts: ['read', 's1'], dict: { sectionId: 's1', term: 'osmosis', sentence: 'Osmosis moves water.' } });
     await act(async () => fireEvent.click(screen.getByRole('tab', { name: en('ctx.glossary') })));
     expect(screen.getByTestId('dictionary').textContent).toBe('osmosis');

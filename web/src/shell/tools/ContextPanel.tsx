@@ -21,7 +21,13 @@ export function ContextPanel({ parts }: { parts: string[] }) {
     <aside className="shell-panel ctx-panel" aria-label={t('shell.panel')}>
       <header className="ctx-head">
         <h2>{t('shell.panel')}</h2>
-        <button type="button" className="ctx-close" aria-label={t('common.close')} title={t('common.close')} onClick={() => setPanelOpen(false)}>
+        <button
+          type="button"
+          className="ctx-close"
+          aria-label={t('common.close')}
+          title={t('common.close')}
+          onClick={() => setPanelOpen(false)}
+        >
           ✕
         </button>
       </header>

@@ -136,4 +136,3 @@ describe('dock pointer rule', () => {
     expect(pointerDecision({ x: 0, width: W, shown: false, focusInside: false, hidePending: false, ...p })).toBe(expected);
   });
 });
-

@@ -3,7 +3,16 @@ import type { UiKey } from '../../i18n';
 
 export type ToolLightState = 'available' | 'recommended' | 'active' | 'processing' | 'done' | 'attention' | 'disabled' | 'error';
 
-export const TOOL_LIGHT_STATES: readonly ToolLightState[] = ['available', 'recommended', 'active', 'processing', 'done', 'attention', 'disabled', 'error'];
+export const TOOL_LIGHT_STATES: readonly ToolLightState[] = [
+  'available',
+  'recommended',
+  'active',
+  'processing',
+  'done',
+  'attention',
+  'disabled',
+  'error',
+];
 
 /** The styling hooks of each state; every state carries `lit`. */
 export const toolLightClasses: Record<ToolLightState, string> = {
