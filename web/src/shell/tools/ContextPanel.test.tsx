@@ -134,6 +134,24 @@ describe('ToolDock', () => {
     expect(tab.textContent!.includes('✦')).toBe(false);
     expect(screen.getByRole('navigation', { name: en('tool.dock') }).dataset.shown).toBe('true');
   });
+
+  it.each<[string, string[], string]>([
+    ['a click after the entry that opened it keeps it shown', ['enter', 'click'], 'true'],
+    ['a second click hides it', ['enter', 'click', 'click'], 'false'],
+    ['a click on a dock that was already shown hides it', ['click', 'enter', 'click'], 'false'],
+    ['leaving the tab before clicking makes the click a plain toggle', ['enter', 'leave', 'click'], 'false'],
+  ])('its tab under the mouse: %s', async (_what, steps, shown) => {
+    await mount({ parts: [] });
+    const tab = screen.getByRole('button', { name: en('tool.dock') });
+    for (const step of steps) {
+      await act(async () => {
+        if (step === 'enter') fireEvent.mouseEnter(tab);
+        else if (step === 'leave') fireEvent.mouseLeave(tab);
+        else fireEvent.click(tab);
+      });
+    }
+    expect(screen.getByRole('navigation', { name: en('tool.dock') }).dataset.shown).toBe(shown);
+  });
 });
 
 describe('ContextPanel', () => {

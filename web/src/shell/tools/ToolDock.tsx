@@ -46,6 +46,9 @@ export function ToolDock({ parts }: { parts: string[] }) {
   const pointerOver = useRef(false);
   const shownRef = useRef(shown);
   shownRef.current = shown;
+  // The mouse reaches the tab before it clicks it: a click that follows the entry that opened the
+  // dock confirms it instead of closing it again at once.
+  const openedByEntry = useRef(false);
   const first = parts[0];
 
   const cancelHide = useCallback(() => {
@@ -151,12 +154,21 @@ export function ToolDock({ parts }: { parts: string[] }) {
         aria-controls="tool-dock"
         aria-expanded={shown}
         onClick={() => {
-          if (shownRef.current) {
+          if (shownRef.current && openedByEntry.current) {
+            openedByEntry.current = false;
+            show();
+          } else if (shownRef.current) {
             cancelHide();
             setShown(false);
           } else show();
         }}
-        onMouseEnter={show}
+        onMouseEnter={() => {
+          openedByEntry.current = !shownRef.current;
+          show();
+        }}
+        onMouseLeave={() => {
+          openedByEntry.current = false;
+        }}
       >
         <span className="tool-dock-glyph" dir="ltr" aria-hidden="true">
           {shown ? '›' : '‹'}
