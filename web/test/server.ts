@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { listeningPort } from '../../server/test/entry.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const WEB_DIST = path.join(ROOT, 'web', 'dist');
@@ -65,9 +66,9 @@ export async function startServer(o: ServerOptions = {}): Promise<TestServer> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   for (let i = 0; ; i++) {
-    const named = /VELDO listening on http:\/\/[^\s:]+:(\d+)/.exec(out);
-    if (named) {
-      port = Number(named[1]);
+    const named = listeningPort(out);
+    if (named !== null) {
+      port = named;
       base = `http://127.0.0.1:${port}`;
     }
     const ok =
