@@ -98,8 +98,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     if (profileLang) setLang(profileLang);
   }, []);
 
+  // Session checks under way: the answer that shows the server reachable again may be their own.
+  const checking = useRef(0);
+
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
+    checking.current += 1;
     try {
       // the cookie's session is not to be trusted while a sign-out of it is still unsent
       if (!(await flushPendingSignOut())) return;
@@ -114,6 +118,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }
       // anything else (unreachable, server error) changes nothing
     } finally {
+      checking.current -= 1;
       setReady(true);
     }
   }, [applyAccount]);
@@ -144,7 +149,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     // a server that answers again after a failed request is a returned connection too
     const stopListening = onReachabilityChange((now) => {
       setReachable(now);
-      if (now) void refresh();
+      if (now && checking.current === 0) void refresh();
     });
     return () => {
       window.removeEventListener('online', onOnline);
