@@ -179,6 +179,19 @@ describe('reading heartbeat', () => {
     expect(events(who.id)).toEqual([]);
   });
 
+  /** The learner's credited reading, in the events and in the sections alike, is at least the first beat's and at most the time since `start` plus that. */
+  function expectCreditWithin(userId: string, start: number): void {
+    const elapsed = (performance.now() - start) / 1000;
+    const credited = one<{ s: number }>(
+      api.db,
+      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
+      userId,
+    )!.s;
+    expect(one(api.db, 'SELECT sum(active_seconds) AS s FROM reading_progress WHERE user_id = ?', userId)).toEqual({ s: credited });
+    expect(credited).toBeGreaterThanOrEqual(4);
+    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
+  }
+
   it("credits 80 parallel beats no more than the time that passed, plus the first beat's allowance", async () => {
     const who = api.clientFor(addUser(api.db));
     run(
@@ -191,16 +204,8 @@ describe('reading heartbeat', () => {
     const replies = await Promise.all(
       Array.from({ length: 80 }, () => who.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 })),
     );
-    const elapsed = (performance.now() - start) / 1000;
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    const credited = one<{ s: number }>(
-      api.db,
-      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
-      who.id,
-    )!.s;
-    expect(one(api.db, 'SELECT active_seconds FROM reading_progress WHERE user_id = ?', who.id)).toEqual({ active_seconds: credited });
-    expect(credited).toBeGreaterThanOrEqual(4);
-    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
+    expectCreditWithin(who.id, start);
   });
 
   it('credits beats to twenty sections in parallel, three rounds a second apart, no more than the time that passed', async () => {
@@ -219,15 +224,7 @@ describe('reading heartbeat', () => {
       );
       expect(replies.map((r) => r.status)).toEqual(sections.map(() => 200));
     }
-    const elapsed = (performance.now() - start) / 1000;
-    const credited = one<{ s: number }>(
-      api.db,
-      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
-      who.id,
-    )!.s;
-    expect(one(api.db, 'SELECT sum(active_seconds) AS s FROM reading_progress WHERE user_id = ?', who.id)).toEqual({ s: credited });
-    expect(credited).toBeGreaterThanOrEqual(4);
-    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
+    expectCreditWithin(who.id, start);
   });
 
   it('credits nothing for a section the caller may not see', async () => {
