@@ -464,11 +464,15 @@ describe('enrolment by e-mail', () => {
     expect(role(pasted.id)).toBe('student');
   });
 
-  it('enrols an existing supervisor again as a student', async () => {
+  it('gives an existing enrolment the role asked for: a colleague enrolled as a student becomes a supervisor, and back', async () => {
     const colleague = await api.register({ role: 'teacher', email: 'colleague.a@example.test' });
     run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, colleague.id);
-    enroll(api.db, courseId, colleague.id, 'supervisor');
-    expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test' })).body).toEqual({ ok: true });
+    enroll(api.db, courseId, colleague.id);
+    const again = (body: Record<string, unknown>) =>
+      teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test', ...body });
+    expect((await again({ role: 'supervisor' })).body).toEqual({ ok: true });
+    expect(role(colleague.id)).toBe('supervisor');
+    expect((await again({})).body).toEqual({ ok: true });
     expect(role(colleague.id)).toBe('student');
   });
 
