@@ -11,7 +11,7 @@ const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
   );
 
 describe('MIGRATIONS', () => {
-  it('gives a fresh database migrations 1 to 7 in order, 44 tables beside the bookkeeping and 9 indexes', () => {
+  it('gives a fresh database migrations 1 to 8 in order, 44 tables beside the bookkeeping and 10 indexes', () => {
     const db = openDb(path.join(tempDir(), 'fresh', 'v.db'));
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'core' },
@@ -21,15 +21,17 @@ describe('MIGRATIONS', () => {
       { id: 5, name: 'academic_conditions' },
       { id: 6, name: 'vocabulary_answers' },
       { id: 7, name: 'enrollment_user_index' },
+      { id: 8, name: 'learner_order_indexes' },
     ]);
     const tables = names(db, 'table');
     expect(tables).toHaveLength(45);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
       'idx_attempts_user',
-      'idx_enrollments_user',
+      'idx_enrollments_user_order',
       'idx_events_user',
       'idx_ledger_user',
+      'idx_progress_open',
       'idx_sections_doc',
       'idx_steps_course',
       'plan_activities_plan',
@@ -47,6 +49,7 @@ describe('MIGRATIONS', () => {
     [5, 5, 1],
     [6, 1, 0],
     [7, 0, 1],
+    [8, 0, 1],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
     const before = openDb(
@@ -75,6 +78,7 @@ describe('MIGRATIONS', () => {
     [5, 'd5f93eec9d53b5ad26b2f481b744268e1e5895bf1543f06a5d008edac90f3354'],
     [6, '8daeb082cc3f92f314ae1bd109f762f8902328efab5691b437e3974e2633955f'],
     [7, '2dd493243b4e7c4b4abe153bb74d1fdff651ea63f838c48a2fc77786946f8f09'],
+    [8, 'bea56d7bf39756adf8a9582d4f06da0588ff0efb4fc7211e1a3f2df3f652ef6e'],
   ])('migration %i keeps its shipped text', (id, digest) => {
     expect(sha256(MIGRATIONS.find((m) => m.id === id)!.sql)).toBe(digest);
   });
