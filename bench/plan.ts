@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { median as medianMs } from './lib/corpus.ts';
 import { rate, serve, type Rate } from './lib/load.ts';
 
 const seconds = Number(process.argv[2] ?? 2);
@@ -107,27 +108,16 @@ console.log(
   `seeded ${LEARNERS.length} learners with ${LEARNERS.reduce((n, l) => n + l.courses, 0).toLocaleString('en')} courses of 9 steps and ${rows.toLocaleString('en')} progress rows in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
 );
 
-// The machines vary from one moment to the next: the median of many calls after a warm-up.
-function medianMs(f: () => unknown, runs = 41): number {
-  for (let i = 0; i < 5; i++) f();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    f();
-    times.push(performance.now() - t);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-}
 const ENROLMENTS = `SELECT c.id, c.title FROM enrollments e JOIN courses c ON c.id = e.course_id
   WHERE e.user_id = ? AND e.role = 'student' ORDER BY e.created_at, e.rowid`;
 console.log('');
-console.log('in-process, median of 41 calls');
+console.log('in-process, median of 41 calls after one');
 console.log('| learner | weeklyPlan | items | bare enrolment query | ratio |');
 console.log('|---|---|---|---|---|');
 for (const l of LEARNERS) {
   const plan = weeklyPlan(db, l.id);
-  const ms = medianMs(() => weeklyPlan(db, l.id));
-  const bare = medianMs(() => all(db, ENROLMENTS, l.id));
+  const ms = medianMs(41, () => weeklyPlan(db, l.id));
+  const bare = medianMs(41, () => all(db, ENROLMENTS, l.id));
   console.log(`| ${l.label} | ${ms.toFixed(2)} ms | ${plan.items.length} | ${bare.toFixed(2)} ms | ${(ms / bare).toFixed(1)} |`);
 }
 db.close();
