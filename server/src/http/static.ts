@@ -57,7 +57,7 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
 }
 
 /** The compressed copies that the build writes beside a text file, in the server's order of preference. */
-export const ENCODINGS: readonly { coding: string; suffix: string }[] = [
+const ENCODINGS: readonly { coding: string; suffix: string }[] = [
   { coding: 'br', suffix: '.br' },
   { coding: 'gzip', suffix: '.gz' },
 ];
@@ -83,7 +83,7 @@ function acceptedCodings(header: string): Map<string, number> {
  * server's order on a tie, and none (the file as it is) without the header, when the client
  * accepts none of them, or when it rates `identity` higher.
  */
-export function chooseEncoding(header: string | undefined, available: readonly string[]): string | null {
+function chooseEncoding(header: string | undefined, available: readonly string[]): string | null {
   if (header === undefined || available.length === 0) return null;
   const rated = acceptedCodings(header);
   const any = rated.get('*');
