@@ -11,7 +11,7 @@ const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
   );
 
 describe('MIGRATIONS', () => {
-  it('gives a fresh database migrations 1 to 8 in order, 45 tables beside the bookkeeping and 9 indexes', () => {
+  it('gives a fresh database migrations 1 to 9 in order, 45 tables beside the bookkeeping and 10 indexes', () => {
     const db = openDb(path.join(tempDir(), 'fresh', 'v.db'));
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'core' },
@@ -22,15 +22,17 @@ describe('MIGRATIONS', () => {
       { id: 6, name: 'vocabulary_answers' },
       { id: 7, name: 'enrollment_user_index' },
       { id: 8, name: 'reading_clocks' },
+      { id: 9, name: 'learner_order_indexes' },
     ]);
     const tables = names(db, 'table');
     expect(tables).toHaveLength(46);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
       'idx_attempts_user',
-      'idx_enrollments_user',
+      'idx_enrollments_user_order',
       'idx_events_user',
       'idx_ledger_user',
+      'idx_progress_open',
       'idx_sections_doc',
       'idx_steps_course',
       'plan_activities_plan',
@@ -49,6 +51,7 @@ describe('MIGRATIONS', () => {
     [6, 1, 0],
     [7, 0, 1],
     [8, 1, 0],
+    [9, 0, 1],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
     const before = openDb(
@@ -78,6 +81,7 @@ describe('MIGRATIONS', () => {
     [6, '8daeb082cc3f92f314ae1bd109f762f8902328efab5691b437e3974e2633955f'],
     [7, '2dd493243b4e7c4b4abe153bb74d1fdff651ea63f838c48a2fc77786946f8f09'],
     [8, '710db56f9977bbebeccd1fe6d8f83981835423931cb4a68c838ebe26db77f913'],
+    [9, 'bea56d7bf39756adf8a9582d4f06da0588ff0efb4fc7211e1a3f2df3f652ef6e'],
   ])('migration %i keeps its shipped text', (id, digest) => {
     expect(sha256(MIGRATIONS.find((m) => m.id === id)!.sql)).toBe(digest);
   });

@@ -6,6 +6,7 @@ import { academicConditions } from './migrations/05-academic-conditions.ts';
 import { vocabularyAnswers } from './migrations/06-vocabulary-answers.ts';
 import { enrollmentUserIndex } from './migrations/07-enrollment-user-index.ts';
 import { readingClocks } from './migrations/08-reading-clocks.ts';
+import { learnerOrderIndexes } from './migrations/09-learner-order-indexes.ts';
 
 import type { Migration } from './migrations/migration.ts';
 
@@ -20,4 +21,5 @@ export const MIGRATIONS: readonly Migration[] = [
   vocabularyAnswers,
   enrollmentUserIndex,
   readingClocks,
+  learnerOrderIndexes,
 ];
