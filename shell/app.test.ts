@@ -53,7 +53,9 @@ function makeShell(o: Partial<ShellConfig> & { vault?: typeof fakeVault | null }
 
 const mainWindow = (): FakeWindow => platform.windows.find((w) => w.options.kind === 'main')!;
 const childEnv = (): Record<string, string> => JSON.parse(fs.readFileSync(process.env.FAKE_ENV_OUT!, 'utf8'));
-const health = (port: number) => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status);
+/** The window's cookie for the latest start, as the shell gives it to its window. */
+const windowCookie = () => ({ cookie: `veldo_desktop=${childEnv().VELDO_DESKTOP_SECRET}` });
+const health = (port: number) => fetch(`http://127.0.0.1:${port}/api/health`, { headers: windowCookie() }).then((r) => r.status);
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -198,7 +200,7 @@ describe('the server child', () => {
     const shell = makeShell();
     await shell.run();
     const child = shell.server!;
-    await fetch(`http://127.0.0.1:${shell.port}/crash`);
+    await fetch(`http://127.0.0.1:${shell.port}/crash`, { headers: windowCookie() });
     expect((await child.exited).code).toBe(3);
     await new Promise((r) => setImmediate(r));
     expect(platform.boxes).toEqual([

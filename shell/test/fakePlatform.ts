@@ -21,9 +21,15 @@ export class FakeWindow implements ShellWindow {
 
   constructor(readonly options: WindowOptions) {
     this.loads.push(options.url);
+    if (options.access) this.access.push({ origin: new URL(options.url).origin, ...options.access });
   }
   async load(url: string) {
     this.loads.push(url);
+  }
+  /** The access cookies set, in turn; the first is the one the window opened with. */
+  access: { origin: string; name: string; value: string }[] = [];
+  async setAccess(origin: string, cookie: { name: string; value: string }) {
+    this.access.push({ origin, ...cookie });
   }
   async reload() {
     this.loads.push(this.loads.at(-1)!);
