@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NO_INSTALLER_HERE, Shell, UPDATE_FAILED, type ShellConfig } from './app.ts';
+import { NO_INSTALLER_HERE, Shell, UNSAFE_UPDATES, UPDATE_FAILED, type ShellConfig } from './app.ts';
 import { COPY_BAD, INSTALLER_BAD, PACKAGE_BAD, SERVER_DID_NOT_STOP } from './applyUpdate.ts';
 import type { ServerChild } from './platform.ts';
 import { FakePlatform, type FakeWindow } from './test/fakePlatform.ts';
@@ -199,6 +199,37 @@ describe('the update check', () => {
     expect(await shell.checkForUpdates(manual)).toEqual(answer);
     expect(platform.boxes).toEqual(boxes);
     expect(platform.children).toEqual([]);
+  });
+
+  it.each([
+    ['automatic: logged, no box', false],
+    ['manual: logged, and the box says why', true],
+  ])('takes nothing from an update folder that another account can write, %s', async (_why, manual) => {
+    offer('1.6.0', { light: FAKE_SERVER });
+    fs.chmodSync(p('upd', 'codigo-1.6.0', 'server', 'dist', 'index.js'), 0o666);
+    const reason = `${p('upd', 'codigo-1.6.0', 'server', 'dist', 'index.js')} lo puede modificar otra cuenta (permisos 0666)`;
+    const shell = makeShell();
+    await shell.run();
+    platform.answers = [0];
+    expect(await shell.checkForUpdates(manual)).toEqual({ status: 'error', error: reason });
+    expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(
+      `[actualización] no se usa la carpeta de actualizaciones ${p('upd')}: ${reason}\n`,
+    );
+    expect(platform.boxes).toEqual(
+      manual
+        ? [
+            {
+              kind: 'error',
+              title: 'VELDO',
+              message: UNSAFE_UPDATES,
+              detail: `${reason}.\n\nSolo tu cuenta o la del administrador del equipo deben poder cambiar la carpeta de actualizaciones y lo que contiene.`,
+              parent: mainWindow(),
+            },
+          ]
+        : [],
+    );
+    expect(fs.existsSync(p('user', 'codigo'))).toBe(false);
+    expect(backups()).toEqual([]);
   });
 
   it('offers the full installer over a newer light copy in use, naming the manifest version', async () => {
@@ -404,6 +435,8 @@ describe('a full update', () => {
   it('backs up, logs, writes the marker, starts the installer and the splash, then quits', async () => {
     write('user/data/veldo.db', 'db');
     write('user/data/veldo.db-wal', 'wal');
+    const older = [1, 2, 3, 4, 5].map((i) => `2020-01-0${i}T00-00-00-v1.4.0`);
+    for (const o of older) fs.mkdirSync(p('user', 'copias', o), { recursive: true });
     offer('1.6.0');
     const shell = makeShell();
     await shell.run();
@@ -413,7 +446,9 @@ describe('a full update', () => {
     const t0 = Date.now();
     expect(await shell.checkForUpdates(true)).toEqual({ status: 'installing', version: '1.6.0' });
     expect(alive(child.pid)).toBe(false);
-    const [backup] = backups();
+    // until the new version has started, every older backup stays
+    const backup = backups().find((n) => n.endsWith('-v1.5.0'));
+    expect(backups()).toEqual([...older, backup]);
     expect(backup).toMatch(/-v1\.5\.0$/);
     expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(
       `[actualización] 1.5.0 → 1.6.0; copia en ${p('user', 'copias', backup!)} (2 archivos)\n`,
@@ -438,6 +473,7 @@ describe('a full update', () => {
     await next.run();
     expect(fs.existsSync(p('user', 'actualizando.json'))).toBe(false);
     expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/^\S+Z 1\.5\.0 → 1\.6\.0 \(esperada 1\.6\.0\): \d+ s\n$/);
+    expect(backups()).toEqual([...older.slice(1), backup]);
   });
 
   it.each([

@@ -104,8 +104,11 @@ export class FakePlatform implements ShellPlatform {
     this.onCommand = onCommand;
     return true;
   }
+  /** Runs just before each child starts, with what it is started with. */
+  beforeSpawn: ((o: SpawnServerOptions) => void) | null = null;
   spawnServer(o: SpawnServerOptions) {
     this.events.push('spawn');
+    this.beforeSpawn?.(o);
     const child = spawnNodeScript(o);
     this.children.push(child);
     return child;
