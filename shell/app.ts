@@ -454,7 +454,13 @@ export class Shell {
       if (outcome.status === 'error') return await this.updateFailed(outcome.error);
       // the Part's answer stays "updated" with the version that runs; the user is told in one box
       if (fellBack)
-        await this.platform.messageBox({ kind: 'error', title: 'VELDO', message: UPDATE_FAILED, detail: fellBack, parent: this.boxParent() });
+        await this.platform.messageBox({
+          kind: 'error',
+          title: 'VELDO',
+          message: UPDATE_FAILED,
+          detail: fellBack,
+          parent: this.boxParent(),
+        });
       return outcome;
     } finally {
       this.updating = false;

@@ -70,7 +70,9 @@ export const FAILURES = 'fallos.json';
 function readFailures(codeRoot: string): { version: string; count: number } | null {
   try {
     const f = JSON.parse(fs.readFileSync(path.join(codeRoot, FAILURES), 'utf8')) as { version?: unknown; count?: unknown };
-    return isDottedVersion(f.version) && typeof f.count === 'number' && Number.isSafeInteger(f.count) ? { version: f.version, count: f.count } : null;
+    return isDottedVersion(f.version) && typeof f.count === 'number' && Number.isSafeInteger(f.count)
+      ? { version: f.version, count: f.count }
+      : null;
   } catch {
     return null;
   }

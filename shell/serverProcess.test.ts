@@ -60,7 +60,7 @@ describe("waitReady for a start's own server", () => {
     await waitReady(port, 5000, { secret: SECRET, pauseMs: 20 });
   });
 
-  it("stops as soon as the child ends, naming its exit code, however long the wait would be", async () => {
+  it('stops as soon as the child ends, naming its exit code, however long the wait would be', async () => {
     const port = await freePort(0);
     let end!: (e: { code: number | null; signal: NodeJS.Signals | null }) => void;
     const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) => (end = r));

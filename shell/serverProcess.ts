@@ -41,18 +41,23 @@ export function getLocal(
   o: { headers?: Record<string, string>; timeoutMs?: number; max?: number } = {},
 ): Promise<{ status: number; type: string; body: Buffer } | null> {
   return new Promise((resolve) => {
-    const req = http.get({ host: '127.0.0.1', port, path: pathname, headers: o.headers, timeout: o.timeoutMs ?? 1500, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      let size = 0;
-      res.on('data', (d: Buffer) => {
-        size += d.length;
-        if (size > (o.max ?? 1 << 20)) return req.destroy();
-        chunks.push(d);
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }));
-      res.on('error', () => resolve(null));
-      res.on('close', () => resolve(null));
-    });
+    const req = http.get(
+      { host: '127.0.0.1', port, path: pathname, headers: o.headers, timeout: o.timeoutMs ?? 1500, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (d: Buffer) => {
+          size += d.length;
+          if (size > (o.max ?? 1 << 20)) return req.destroy();
+          chunks.push(d);
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) }),
+        );
+        res.on('error', () => resolve(null));
+        res.on('close', () => resolve(null));
+      },
+    );
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolve(null));
     req.on('close', () => resolve(null));

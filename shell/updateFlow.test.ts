@@ -28,7 +28,10 @@ function write(rel: string, content: string): void {
 /** A code folder as the build lays it out: the server entry, the web client, the module type. */
 function codeFolder(rel: string, server: string, version: string): void {
   write(`${rel}/${ENTRY}`, server);
-  write(`${rel}/web/dist/index.html`, `<div id="app">${version}</div><script type="module" crossorigin src="/assets/index-${version}.js"></script>`);
+  write(
+    `${rel}/web/dist/index.html`,
+    `<div id="app">${version}</div><script type="module" crossorigin src="/assets/index-${version}.js"></script>`,
+  );
   write(`${rel}/web/dist/assets/index-${version}.js`, `console.log(${JSON.stringify(version)});`);
   write(`${rel}/package.json`, '{"type":"module"}');
 }
@@ -331,37 +334,40 @@ describe('a light update', () => {
       120_000,
       'la página del cliente no carga (respuesta 404).',
     ],
-  ])('falls back to the built-in code when the new copy fails, %s: one box, and no good backup goes', async (_why, server, spoil, wait, reason) => {
-    write('user/data/veldo.db', 'db');
-    for (let i = 1; i <= 5; i++) fs.mkdirSync(p('user', 'copias', `2020-01-0${i}T00-00-00-v1.4.0`), { recursive: true });
-    offer('1.6.0', { light: server });
-    spoil();
-    rehash();
-    const shell = makeShell({ readyTimeoutMs: wait });
-    await shell.run();
-    platform.answers = [0];
-    expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
-    expect(shell.code).toEqual({ dir: p('app'), version: '1.5.0', overlay: false });
-    expect(await health(shell)).toBe(200);
-    expect(mainWindow().loads.at(-1)).toBe(`${shell.serverOrigin}/`);
-    expect(fs.existsSync(p('user', 'codigo', 'activo.json'))).toBe(false);
-    expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual([
-      '[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n',
-      `[actualización] motivo: ${reason}\n`,
-    ]);
-    expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
-    const made = backups().find((n) => n.endsWith('-v1.5.0'))!;
-    // the five older backups all stay beside the one made for the attempt
-    expect(backups()).toEqual([...[1, 2, 3, 4, 5].map((i) => `2020-01-0${i}T00-00-00-v1.4.0`), made]);
-    expect(platform.boxes.map((b) => b.kind)).toEqual(['question', 'error']);
-    expect(platform.boxes[1]).toEqual({
-      kind: 'error',
-      title: 'VELDO',
-      message: UPDATE_FAILED,
-      detail: `La versión 1.6.0 no arrancó y VELDO sigue con la 1.5.0.\nMotivo: ${reason}\n\nLa copia de tus datos de antes de actualizar está en:\n${p('user', 'copias', made)}`,
-      parent: mainWindow(),
-    });
-  });
+  ])(
+    'falls back to the built-in code when the new copy fails, %s: one box, and no good backup goes',
+    async (_why, server, spoil, wait, reason) => {
+      write('user/data/veldo.db', 'db');
+      for (let i = 1; i <= 5; i++) fs.mkdirSync(p('user', 'copias', `2020-01-0${i}T00-00-00-v1.4.0`), { recursive: true });
+      offer('1.6.0', { light: server });
+      spoil();
+      rehash();
+      const shell = makeShell({ readyTimeoutMs: wait });
+      await shell.run();
+      platform.answers = [0];
+      expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
+      expect(shell.code).toEqual({ dir: p('app'), version: '1.5.0', overlay: false });
+      expect(await health(shell)).toBe(200);
+      expect(mainWindow().loads.at(-1)).toBe(`${shell.serverOrigin}/`);
+      expect(fs.existsSync(p('user', 'codigo', 'activo.json'))).toBe(false);
+      expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual([
+        '[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n',
+        `[actualización] motivo: ${reason}\n`,
+      ]);
+      expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
+      const made = backups().find((n) => n.endsWith('-v1.5.0'))!;
+      // the five older backups all stay beside the one made for the attempt
+      expect(backups()).toEqual([...[1, 2, 3, 4, 5].map((i) => `2020-01-0${i}T00-00-00-v1.4.0`), made]);
+      expect(platform.boxes.map((b) => b.kind)).toEqual(['question', 'error']);
+      expect(platform.boxes[1]).toEqual({
+        kind: 'error',
+        title: 'VELDO',
+        message: UPDATE_FAILED,
+        detail: `La versión 1.6.0 no arrancó y VELDO sigue con la 1.5.0.\nMotivo: ${reason}\n\nLa copia de tus datos de antes de actualizar está en:\n${p('user', 'copias', made)}`,
+        parent: mainWindow(),
+      });
+    },
+  );
 
   it('offers a copy that failed twice in a row no more, until a newer package arrives', async () => {
     offer('1.6.0', { light: DIES_AT_ONCE, installerVersion: '1.5.0' });
