@@ -7,7 +7,18 @@ import { NotificationsMenu } from './NotificationsMenu';
 /** The desktop window's bridge, present only inside the desktop shell. */
 interface DesktopBridge {
   checkForUpdates?: () => unknown;
+  /** Runs one of the desktop menu's entries, which an app window has no menu bar for. */
+  menu?: (command: string) => unknown;
 }
+
+/** The desktop menu's entries offered in the account menu, with the shell's name for each. */
+const DESKTOP_ENTRIES = [
+  ['configurar-ia', 'shell.desk.aiKey'],
+  ['abrir-datos', 'shell.desk.data'],
+  ['abrir-copias', 'shell.desk.backups'],
+  ['acerca', 'shell.desk.about'],
+  ['salir', 'shell.desk.quit'],
+] as const;
 function desktopBridge(): DesktopBridge | undefined {
   return (window as unknown as { veldoDesktop?: DesktopBridge }).veldoDesktop;
 }
@@ -73,6 +84,20 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
                 <button type="button" onClick={choose(() => void Promise.resolve(bridge.checkForUpdates?.()).catch(() => undefined))}>
                   {t('shell.updates')}
                 </button>
+              )}
+              {typeof bridge?.menu === 'function' && (
+                <div role="group" aria-label={t('shell.desk.group')} className="shell-account-desktop">
+                  {DESKTOP_ENTRIES.map(([command, label]) => (
+                    <button
+                      key={command}
+                      type="button"
+                      data-desktop={command}
+                      onClick={choose(() => void Promise.resolve(bridge.menu?.(command)).catch(() => undefined))}
+                    >
+                      {t(label)}
+                    </button>
+                  ))}
+                </div>
               )}
               <button type="button" onClick={choose(onAbout)}>
                 {t('shell.about')}
