@@ -48,7 +48,12 @@ describe("the shell's own box", () => {
     expect(await page.locator('b').count()).toBe(0);
     expect(await page.locator('#detail').innerText()).toBe(QUESTION.detail);
     expect(await page.getByRole('button').allTextContents()).toEqual(QUESTION.buttons);
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Actualizar ahora');
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as unknown as { document: { activeElement: { textContent: string } | null } }).document.activeElement?.textContent,
+      ),
+    ).toBe('Actualizar ahora');
     expect(await page.getByRole('alertdialog').getAttribute('aria-labelledby')).toBe('message');
   });
 

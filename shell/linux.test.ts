@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinuxPlatform } from './linux.ts';
-import type { ShellWindow, WindowOptions } from './platform.ts';
+import type { MessageBoxOptions, ShellWindow, WindowOptions } from './platform.ts';
 
 let dir: string;
 let calls: string;
@@ -83,7 +83,7 @@ describe('the Linux platform', () => {
     vi.spyOn(p, 'openWindow').mockImplementation(async (o) => {
       opened.push(o);
       const listeners: (() => void)[] = [];
-      const w = {
+      const w: { closed: boolean; close(): Promise<void>; onClosed(l: () => void): void } = {
         closed: false,
         async close() {
           if (w.closed) return;
@@ -91,10 +91,10 @@ describe('the Linux platform', () => {
           listeners.forEach((l) => l());
         },
         onClosed: (l: () => void) => listeners.push(l),
-      } as unknown as ShellWindow;
+      };
       const page = { answer: (i: unknown) => o.bridge.methods.answer!(i), close: () => void w.close() };
       setTimeout(async () => user((await o.bridge.methods.box!()) as Record<string, unknown>, page), 10);
-      return w;
+      return w as unknown as ShellWindow;
     });
     return opened;
   }
@@ -108,14 +108,14 @@ describe('the Linux platform', () => {
     const p = new LinuxPlatform({ PATH: '/nonexistent', DISPLAY: ':0', VELDO_USER_DIR: path.join(dir, 'user') }, '/opt/veldo');
     const seen: Record<string, unknown>[] = [];
     const opened = boxWindows(p, (box, w) => (seen.push(box), user(box, w as never)));
-    const box = {
+    const box: MessageBoxOptions = {
       kind: 'question',
       title: 'Actualización de VELDO',
       message: '¿Actualizar?',
       detail: 'Notas',
       buttons: ['Actualizar ahora', 'Más tarde'],
       cancelId: 1,
-    } as const;
+    };
     expect(await p.messageBox(box)).toBe(want);
     expect(opened.map((o) => [o.kind, o.url, o.title, o.bridge.name])).toEqual([
       ['box', 'file:///opt/veldo/dialog.html', 'Actualización de VELDO', 'veldoDialog'],

@@ -176,7 +176,9 @@ export class LinuxPlatform implements ShellPlatform {
   }
 
   async quit(code: number): Promise<never> {
-    for (const w of [...this.windows]) await w.close();
+    // a browser that does not close in time goes with the process all the same
+    const closing = Promise.all([...this.windows].map((w) => w.close()));
+    await Promise.race([closing, new Promise((r) => setTimeout(r, 5000).unref())]);
     this.lock?.release();
     process.exit(code);
   }

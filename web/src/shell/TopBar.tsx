@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useApp } from '../app/AppProvider';
 import { Icon } from '../ui/Icon';
 import { screenTitle } from './navigation';
@@ -31,6 +31,11 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
     setMenuOpen(false);
     action();
   };
+  const updatesEntry = (b: DesktopBridge) => (
+    <button type="button" onClick={choose(() => void Promise.resolve(b.checkForUpdates?.()).catch(() => undefined))}>
+      {t('shell.updates')}
+    </button>
+  );
 
   return (
     <header className="shell-top">
@@ -80,22 +85,20 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
               <a href="#/ai" onClick={() => setMenuOpen(false)}>
                 {t('ai.title')}
               </a>
-              {bridge && (
-                <button type="button" onClick={choose(() => void Promise.resolve(bridge.checkForUpdates?.()).catch(() => undefined))}>
-                  {t('shell.updates')}
-                </button>
-              )}
+              {bridge && typeof bridge.menu !== 'function' && updatesEntry(bridge)}
               {typeof bridge?.menu === 'function' && (
                 <div role="group" aria-label={t('shell.desk.group')} className="shell-account-desktop">
                   {DESKTOP_ENTRIES.map(([command, label]) => (
-                    <button
-                      key={command}
-                      type="button"
-                      data-desktop={command}
-                      onClick={choose(() => void Promise.resolve(bridge.menu?.(command)).catch(() => undefined))}
-                    >
-                      {t(label)}
-                    </button>
+                    <Fragment key={command}>
+                      <button
+                        type="button"
+                        data-desktop={command}
+                        onClick={choose(() => void Promise.resolve(bridge.menu?.(command)).catch(() => undefined))}
+                      >
+                        {t(label)}
+                      </button>
+                      {command === 'abrir-copias' && updatesEntry(bridge)}
+                    </Fragment>
                   ))}
                 </div>
               )}

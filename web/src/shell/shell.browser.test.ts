@@ -182,20 +182,21 @@ describe('shell frame in Chromium', () => {
       await context.addCookies(accounts.es);
       await page.goto('/');
       const entries: [string, string][] = [
-        ['Buscar actualizaciones', 'check'],
         ['Configurar IA…', 'configurar-ia'],
         ['Abrir carpeta de datos', 'abrir-datos'],
         ['Abrir copias de seguridad', 'abrir-copias'],
+        ['Buscar actualizaciones', 'check'],
         ['Acerca de la aplicación de escritorio', 'acerca'],
         ['Salir de VELDO', 'salir'],
       ];
+      await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
+      // the desktop's entries stand together, apart from the account's
+      expect(await page.getByRole('group', { name: 'Aplicación de escritorio' }).getByRole('button').allTextContents()).toEqual(
+        entries.map(([label]) => label),
+      );
+      await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
       for (const [label] of entries) {
         await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
-        await page
-          .getByRole('group', { name: 'Aplicación de escritorio' })
-          .or(page.getByRole('button', { name: label }))
-          .first()
-          .waitFor();
         await page.getByRole('button', { name: label, exact: true }).click();
         // the menu closes on a choice
         expect(await page.getByRole('button', { name: label, exact: true }).count()).toBe(0);
