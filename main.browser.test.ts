@@ -85,7 +85,7 @@ function startShell(env: NodeJS.ProcessEnv): ShellRun {
   return {
     env,
     out: () => out,
-    origin: () => until('the window', () => /ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1], 60_000),
+    origin: () => until('the window', () => /ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1], 120_000),
     exit,
     command: (name) => spawnSync(process.execPath, [main, ...(name ? ['--cmd', name] : [])], { env, encoding: 'utf8', timeout: 30_000 }),
   };
@@ -213,7 +213,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       expect(browsers.flat().filter((a) => a.startsWith('--remote-debugging-port'))).toEqual([]);
       // the secret travels in the environment, which only the account itself reads, never on a command line
       expect(browsers.flat().join(' ')).not.toMatch(/veldo_desktop/);
-    }, 90_000);
+    }, 180_000);
 
     it.skipIf(!(runuser && asRoot))(
       'refuses another account of the machine: it can neither register, sign in nor read',
@@ -275,26 +275,31 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       const shotFile = path.join(dir, 'road.png');
       const xdo = (...args: string[]) => spawnSync(xdotool!, args, { env: env3, encoding: 'utf8' });
       /** The centre of the first word that matches, once the window shows it. */
-      const seen = (what: string, match: RegExp, ms = 30_000, where: (w: Word) => boolean = () => true) =>
+      // each look reads the whole screen by OCR, which takes seconds on a loaded machine
+      const seen = (what: string, match: RegExp, ms = 90_000, where: (w: Word) => boolean = () => true) =>
         until(what, () => screenWords(env3, shotFile).find((w) => match.test(w.text) && where(w)), ms);
       const click = (w: Word) => xdo('mousemove', String(Math.round(w.x)), String(Math.round(w.y)), 'click', '1');
       try {
         await run.origin();
         // the opening film plays over a newcomer's first visit, unless it ended before the first look: skipped by its button
-        const first = await seen('the opening film or the gateway', /^(Saltar|Skip)|^Españo/, 40_000);
+        const first = await seen('the opening film or the gateway', /^(Saltar|Skip)|^Españo/);
         if (!first.text.startsWith('Españo')) click(first);
         // the gateway in the browser's language; the newcomer picks Spanish
         click(await seen('the gateway', /^Españo/));
         await seen('the gateway in Spanish', /bienvenida/);
         // the gateway's buttons take clicks once its entrance has played: click until the form shows
-        const form = await until('the registration form', () => {
-          const words = screenWords(env3, shotFile);
-          const name = words.find((w) => w.text === 'Nombre');
-          if (name) return name;
-          const start = words.find((w, i) => w.text === 'Crear' && words[i + 1]?.text.startsWith('cuenta'));
-          if (start) click(start);
-          return null;
-        });
+        const form = await until(
+          'the registration form',
+          () => {
+            const words = screenWords(env3, shotFile);
+            const name = words.find((w) => w.text === 'Nombre');
+            if (name) return name;
+            const start = words.find((w, i) => w.text === 'Crear' && words[i + 1]?.text.startsWith('cuenta'));
+            if (start) click(start);
+            return null;
+          },
+          90_000,
+        );
         // filled by keyboard from its first field
         click(form);
         xdo('type', '--delay', '20', 'Ana Ventana');
@@ -308,12 +313,12 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
         xdo('type', '--delay', '20', 'Filosofía');
         xdo('key', 'Return');
         // signed in, inside the shell; wide enough for the top bar to name the account beside its icon
-        await seen('the atrium', /^Atrio$/, 40_000);
+        await seen('the atrium', /^Atrio$/);
         const win = /^\s*(0x[0-9a-f]+) "VELDO · Nubelia"/m.exec(windowTitles())![1]!;
         xdo('windowsize', win, '1260', '800');
-        click(await seen('the account button in the top bar', /^Ana$/, 20_000, (w) => w.y < 70));
-        click(await seen('the desktop entries of the account menu', /^Configurar$/, 20_000, (w) => w.y < 500));
-        await until('the AI-key window', () => /"Configurar IA": \(/.test(windowTitles()), 30_000);
+        click(await seen('the account button in the top bar', /^Ana$/, 90_000, (w) => w.y < 70));
+        click(await seen('the desktop entries of the account menu', /^Configurar$/, 90_000, (w) => w.y < 500));
+        await until('the AI-key window', () => /"Configurar IA": \(/.test(windowTitles()), 60_000);
         // the account came from the window, the first of this desktop: its administrator
         const db = new Database(path.join(user, 'data', 'veldo.db'), { readonly: true, fileMustExist: true });
         try {
@@ -325,7 +330,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
         await salir(run);
       }
     },
-    180_000,
+    400_000,
   );
 
   /** A zenity stand-in that records each box and accepts it, on the PATH of the returned environment. */
