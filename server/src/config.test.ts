@@ -28,6 +28,7 @@ describe('readConfig', () => {
       production: false,
       nodeEnv: null,
       desktop: false,
+      desktopSecret: '',
       version: null,
       logFile: null,
       ttsMonthlyChars: 450_000,

@@ -24,6 +24,8 @@ export interface Config {
   nodeEnv: string | null;
   /** The desktop deployment: `VELDO_DESKTOP` is exactly "1". */
   desktop: boolean;
+  /** The desktop start's secret (`VELDO_DESKTOP_SECRET`), which every request must carry in desktop mode; empty when unset. */
+  desktopSecret: string;
   /** `VELDO_VERSION` as given; null when unset (the start line then says "dev", the health answer 1.5.0). */
   version: string | null;
   /** The server log, or null when the server keeps none. */
@@ -102,6 +104,7 @@ export function readConfig(env: Env, appDir = APP_DIR): Config {
     production: env.NODE_ENV === 'production',
     nodeEnv: env.NODE_ENV ?? null,
     desktop: env.VELDO_DESKTOP === '1',
+    desktopSecret: env.VELDO_DESKTOP_SECRET ?? '',
     version: env.VELDO_VERSION ?? null,
     logFile: logFilePath(env, dataDir),
     ttsMonthlyChars: num(env, 'VELDO_TTS_MONTHLY_CHARS', 450_000, atLeastZero, 'a number of at least 0'),
@@ -126,4 +129,9 @@ export function isWithin(outer: string, inner: string): boolean {
   return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }
 
+/** The shortest start secret that a desktop server accepts. */
+export const DESKTOP_SECRET_MIN = 32;
+
 export const config: Readonly<Config> = Object.freeze(readConfig(process.env));
+// The secret stays with this process: no reading thread or program that the server starts inherits it.
+delete process.env.VELDO_DESKTOP_SECRET;

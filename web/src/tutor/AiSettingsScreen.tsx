@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiError, apiGet, apiPut } from '../api/apiClient';
 import { useApp } from '../app/AppProvider';
-import { codeText, type UiKey } from '../i18n';
+import type { UiKey } from '../i18n';
 import { Pill } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { LoadingState } from '../ui/states';
 import type { AiKeyStatus, NarrationStatus } from './types';
 import './tutor.css';
+import { narrationFailure } from '../narration/systemVoice';
 
 type Outcome = { ok: boolean; text: string } | null;
 
@@ -89,7 +90,7 @@ export function AiSettingsScreen() {
     void load();
   }, [load]);
 
-  const failureText = (failure: unknown) => codeText(lang, 'narr.err', failure instanceof ApiError ? failure.code : 'generic');
+  const failureText = (failure: unknown) => narrationFailure(lang, failure instanceof ApiError ? failure.code : 'generic');
 
   const run = async (which: 'ai' | 'speech', call: () => Promise<unknown>, done: UiKey, clear: () => void) => {
     const setOutcome = which === 'ai' ? setAiOutcome : setSpeechOutcome;
