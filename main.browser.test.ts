@@ -58,7 +58,16 @@ async function until<T>(what: string, probe: () => T | null | undefined | false,
 
 const tesseract = findOnPath(['tesseract']);
 const xdotool = findOnPath(['xdotool']);
-if (!missing.length && !(tesseract && xdotool)) console.warn("desktop window's road skipped: tesseract and xdotool not found");
+const ocrLangs = tesseract ? spawnSync(tesseract, ['--list-langs'], { encoding: 'utf8' }) : null;
+const spanishOcr = ocrLangs !== null && /^spa$/m.test(`${ocrLangs.stdout}${ocrLangs.stderr}`);
+const roadMissing = [
+  !tesseract && 'tesseract (tesseract-ocr)',
+  tesseract && !spanishOcr && "tesseract's Spanish (tesseract-ocr-spa)",
+  !xdotool && 'xdotool',
+].filter(Boolean);
+if (roadMissing.length && process.env.VELDO_REQUIRE_BROWSER === '1')
+  throw new Error(`the desktop window's road needs ${roadMissing.join(', ')}`);
+if (!missing.length && roadMissing.length) console.warn(`desktop window's road skipped: ${roadMissing.join(', ')} not found`);
 const runuser = findOnPath(['runuser']);
 const asRoot = process.getuid?.() === 0;
 if (!missing.length && !(runuser && asRoot)) console.warn('desktop run as another account skipped: runuser (as root) not available');
@@ -266,7 +275,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
     }, 60_000);
   });
 
-  it.skipIf(!tesseract || !xdotool)(
+  it.skipIf(roadMissing.length > 0)(
     "shows the road's first screens in its window, and its account menu opens the AI-key window through the bridge",
     async () => {
       const user = path.join(dir, 'user-road');
