@@ -33,6 +33,11 @@ describe('pageLines', () => {
     expect(pageLines([item('r', 0, 50, 10, { transform: [0, 12, -12, 0, 0, 50], height: 12 })])).toEqual([{ text: 'r', size: 12 }]);
     expect(pageLines([item('m', 0, 50, 10, { transform: [-14, 0, 0, 14, 0, 50] })])).toEqual([{ text: 'm', size: 14 }]);
   });
+
+  it('reads a row of 300,000 items, more than a call can take as arguments', () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => item('a', i * 0.01, 500, 10 + (i % 3), { width: 0.01 }));
+    expect(pageLines(items)).toEqual([{ text: 'a'.repeat(300_000), size: 12 }]);
+  });
 });
 
 /** An item of a 10-point font whose text advances 5 units a character. */

@@ -51,10 +51,21 @@ function piece(item: PdfTextItem): Piece {
   return { x, end, y, text: item.str, size };
 }
 
+// A row may hold any number of items: spreading them into arguments would overflow the stack.
+function largest(values: Iterable<number>): number {
+  let max = -Infinity;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}
+
+function appendAll<T>(to: T[], items: readonly T[]): void {
+  for (const item of items) to.push(item);
+}
+
 function makeRow(pieces: Piece[]): Row {
   pieces.sort((a, b) => a.x - b.x);
   const y = pieces.reduce((sum, p) => sum + p.y, 0) / pieces.length;
-  return { pieces, y, size: Math.max(...pieces.map((p) => p.size)) };
+  return { pieces, y, size: largest(pieces.map((p) => p.size)) };
 }
 
 /**
@@ -63,18 +74,24 @@ function makeRow(pieces: Piece[]): Row {
  * raised or in another font) stays one word.
  */
 function rowText(pieces: readonly Piece[]): string {
-  let text = '';
+  // Parts are gathered and joined once: testing the end of a growing string flattens it each time.
+  const parts: string[] = [];
+  let endsSpaced = false;
   let prev: Piece | undefined;
   for (const p of pieces) {
     if (prev) {
-      const spaced = /\s$/.test(text) || /^\s/.test(p.text);
+      const spaced = endsSpaced || /^\s/.test(p.text);
       const tight = prev.end !== null && p.x - prev.end <= SPACE_SHARE * Math.max(prev.size, p.size);
-      if (!spaced && !tight) text += ' ';
+      if (!spaced && !tight) {
+        parts.push(' ');
+        endsSpaced = true;
+      }
     }
-    text += p.text;
+    parts.push(p.text);
+    if (p.text !== '') endsSpaced = /\s$/.test(p.text);
     prev = p;
   }
-  return text.replace(/\s+/g, ' ').trim();
+  return parts.join('').replace(/\s+/g, ' ').trim();
 }
 
 /** Fewest rows each column of a two-column page holds. */
@@ -131,7 +148,8 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
     }
     for (let i = 0; i < marked.length; i++) crossing[i]! += marked[i]!;
   }
-  const fewest = Math.min(...crossing);
+  let fewest = Infinity;
+  for (const n of crossing) if (n < fewest) fewest = n;
   if (fewest > rows.length * (1 - GUTTER_ROWS)) return null;
   let best: { start: number; length: number } | null = null;
   for (let i = 0; i < crossing.length;) {
@@ -161,8 +179,8 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
     }
     const l = row.pieces.filter((p) => p.x < gutter && p.text.trim() !== '');
     const r = row.pieces.filter((p) => p.x >= gutter && p.text.trim() !== '');
-    if (l.length > 0) leftWidths.push(Math.max(...l.map((p) => p.end ?? p.x)) - left);
-    if (r.length > 0) rightWidths.push(Math.max(...r.map((p) => p.end ?? p.x)) - gutterEnd);
+    if (l.length > 0) leftWidths.push(largest(l.map((p) => p.end ?? p.x)) - left);
+    if (r.length > 0) rightWidths.push(largest(r.map((p) => p.end ?? p.x)) - gutterEnd);
   }
   const chars = leftChars + rightChars;
   if (leftWidths.length < MIN_COLUMN_ROWS || rightWidths.length < MIN_COLUMN_ROWS) return null;
@@ -209,7 +227,8 @@ function readingOrder(rows: Row[]): Row[] {
   let lefts: Row[] = [];
   let rights: Row[] = [];
   const flush = () => {
-    out.push(...lefts, ...rights);
+    appendAll(out, lefts);
+    appendAll(out, rights);
     lefts = [];
     rights = [];
   };
@@ -344,7 +363,7 @@ function attachRaised(rows: Row[]): Row[] {
     const candidates = [above, below].filter((h): h is Row => h !== undefined && fits(row, h));
     const host = candidates.sort((a, b) => Math.abs(a.y - row.y) - Math.abs(b.y - row.y))[0];
     if (host) {
-      host.pieces.push(...row.pieces);
+      appendAll(host.pieces, row.pieces);
       host.pieces.sort((a, b) => a.x - b.x);
     } else out.push(row);
   }
