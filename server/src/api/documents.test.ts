@@ -27,8 +27,13 @@ vi.mock('../services/ingest/link.ts', async (importOriginal) => {
   }
   return {
     ...real,
-    fetchUrlText: (address: string) =>
-      real.fetchUrlText(address, { agent: new Loopback(), resolver: async (host: string) => site.names[host] ?? [], allowedHosts: [] }),
+    fetchUrlText: (address: string, opts: { account?: string } = {}) =>
+      real.fetchUrlText(address, {
+        ...opts,
+        agent: new Loopback(),
+        resolver: async (host: string) => site.names[host] ?? [],
+        allowedHosts: [],
+      }),
   };
 });
 
@@ -385,16 +390,23 @@ describe('hostile files', () => {
     [
       'a PDF that takes longer than the time bound',
       'lento.pdf',
-      () => sharedPagesPdf(60_000),
+      () => sharedPagesPdf(60_000, 1),
       { timeoutMs: 4000, maxPages: 100_000 },
       'reading the file took longer than 4 s',
     ],
     [
-      'a Word file that needs more memory than the bound',
-      'pesado.docx',
-      () => largeDocx(4_000_000),
+      'a PDF that needs more memory than its thread may hold',
+      'pesado.pdf',
+      () => sharedPagesPdf(50),
       { memoryMb: 64 },
       'reading the file needed more than 64 MiB of memory',
+    ],
+    [
+      'a Word file that would need more than the whole reading budget',
+      'enorme.docx',
+      () => largeDocx(30_000_000),
+      { budgetMb: 128, archive: { ...EXTRACTION_LIMITS.archive, maxEntryBytes: 64 << 20 } },
+      'reading the file would need about 229 MiB of memory, more than the 128 MiB the server gives document reading',
     ],
   ])('ends %s, and the server keeps answering', async (_what, filename, file, limits, reason) => {
     await configureExtraction({ ...limits, idleMs: 200 });

@@ -62,7 +62,13 @@ describe('cutLongSection', () => {
 
   it('keeps every piece of a huge run within the bound, losing and reordering no word', () => {
     // One line of 100,000 words, some sentences and one "word" of 5,000 parts joined by dots.
-    const text = [para(40_000, 'uno'), 'dos.', para(30_000, 'tres'), Array.from({ length: 5000 }, () => 'x').join('.'), para(25_000, 'cuatro')].join(' ');
+    const text = [
+      para(40_000, 'uno'),
+      'dos.',
+      para(30_000, 'tres'),
+      Array.from({ length: 5000 }, () => 'x').join('.'),
+      para(25_000, 'cuatro'),
+    ].join(' ');
     const pieces = cutLongSection(section('Largo', text));
     expect(Math.max(...pieces.map((p) => wordCount(p.text)))).toBeLessThanOrEqual(PIECE_MAX_WORDS);
     const wordsOf = (t: string) => t.match(/[\p{L}\p{N}]+/gu)!.join(' ');

@@ -69,6 +69,16 @@ function directory(bytes: Uint8Array): Located[] {
   return out;
 }
 
+/** The entries an archive's directory lists, with their declared sizes; none when it is no readable archive. */
+export function archiveEntries(bytes: Uint8Array | string): ArchiveEntry[] {
+  if (typeof bytes === 'string') return [];
+  try {
+    return directory(bytes).map(({ name, size }) => ({ name, size }));
+  } catch {
+    return [];
+  }
+}
+
 function inflated(bytes: Uint8Array, e: Located): Uint8Array {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (e.header + 30 > bytes.length || view.getUint32(e.header, true) !== LOCAL_HEADER) notZip();

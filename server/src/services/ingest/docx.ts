@@ -3,7 +3,10 @@ import { ARCHIVE_LIMITS, assertXmlDepth, openArchive, type Archive, type Archive
 import { decodeEntities } from './entities.ts';
 import { headingsToLines, stripTags } from './markup.ts';
 import type { Extracted } from './types.ts';
+import { DOCX_PIECE_CHARS, DOCX_SIDE_PART_BYTES } from './limits.ts';
 import { scanBytes, type XmlToken } from './xmlScan.ts';
+
+export { DOCX_PIECE_CHARS, DOCX_SIDE_PART_BYTES } from './limits.ts';
 
 const MAX_NOTES = 3;
 
@@ -11,14 +14,6 @@ const MAX_NOTES = 3;
 // become no text.
 const READ_PART = /\.(?:xml|rels)$|^mammoth\/style-map$/i;
 
-/**
- * Characters of the main part the converter is given at once. Its tree builders hold some eighty
- * bytes per byte of XML, so a whole 15 MiB part would take more than a gigabyte; a piece of this
- * size takes some twenty megabytes, and only the text of each piece is kept.
- */
-export const DOCX_PIECE_CHARS = 256 * 1024;
-/** Each other part (styles, numbering, notes, relationships) is given whole, so it is bounded. */
-export const DOCX_SIDE_PART_BYTES = 2 * 1024 * 1024;
 /** Properties of an element cut in two are repeated in each half up to this length. */
 const HEAD_CHARS = 64 * 1024;
 
