@@ -88,8 +88,10 @@ async function read<T>(
       try {
         reply = await host.run(message, transfer, Math.max(1, limits.timeoutMs - spent));
       } catch (err) {
-        if (err instanceof WorkerFailure && err.fault === 'timeout') throw new Error(`reading the file took longer than ${seconds(limits.timeoutMs)}`);
-        if (err instanceof WorkerFailure && err.fault === 'memory') throw new Error(`reading the file needed more than ${heapMb} MiB of memory`);
+        if (err instanceof WorkerFailure && err.fault === 'timeout')
+          throw new Error(`reading the file took longer than ${seconds(limits.timeoutMs)}`);
+        if (err instanceof WorkerFailure && err.fault === 'memory')
+          throw new Error(`reading the file needed more than ${heapMb} MiB of memory`);
         throw err;
       }
       spent += performance.now() - started;
@@ -133,7 +135,8 @@ function recognize<T>(account: string, image: Uint8Array, title: string | null, 
       try {
         answer = await host.run({ image: own, title }, [own.buffer], limits.timeoutMs);
       } catch (err) {
-        if (err instanceof WorkerFailure && (err.fault === 'timeout' || err.fault === 'memory')) throw new Error(`reading the file ${err.message}`);
+        if (err instanceof WorkerFailure && (err.fault === 'timeout' || err.fault === 'memory'))
+          throw new Error(`reading the file ${err.message}`);
         throw err;
       }
       return then(answer);

@@ -58,7 +58,47 @@ const MANUAL = makePdf([
   [...furniture(5), ...at(['Ribosomes make proteins for the cell.'], 720)],
 ]);
 
+// Two pages set as a typeset book sets them: paragraphs begin set in from the edge, without a
+// gap; a list and a code block stand set in too; the first page ends in the middle of a word.
+const BOOK = makePdf([
+  [
+    ...at(['Los párrafos de un libro no se separan con', 'espacio, sino que empiezan con sangría.'], 700),
+    ...at(['Este segundo párrafo empieza sangrado'], 674, 87),
+    ...at(['y sigue en el borde izquierdo.'], 661),
+    ...at(['- primer punto de la lista', '- segundo punto de la lista'], 648, 90),
+    ...at(['Tras la lista sigue el texto del libro.'], 622),
+    ...at(['for (i = 0; i < n; i++)', '  suma += i;'], 609, 100),
+    ...at(['Y el texto termina la página con una pala-'], 583),
+  ],
+  [...at(['bra cortada al final de la página anterior.'], 720)],
+]);
+
 describe('extractPdf', () => {
+  it('ends a paragraph at a first line set in, keeps lists and code in order, and joins a word broken at the end of a page', async () => {
+    const { pages } = await extractPdf(BOOK);
+    expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([
+      [
+        'Los párrafos de un libro no se separan con',
+        'espacio, sino que empiezan con sangría.',
+        '',
+        '',
+        'Este segundo párrafo empieza sangrado',
+        'y sigue en el borde izquierdo.',
+        '',
+        '',
+        '- primer punto de la lista',
+        '- segundo punto de la lista',
+        'Tras la lista sigue el texto del libro.',
+        '',
+        '',
+        'for (i = 0; i < n; i++)',
+        'suma += i;',
+        'Y el texto termina la página con una palabra cortada al final de la página anterior.',
+      ],
+      [],
+    ]);
+  });
+
   it('reads a manual as a person does: words whole, no running header or footer, columns in turn, paragraphs apart', async () => {
     const { pages } = await extractPdf(MANUAL);
     expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([

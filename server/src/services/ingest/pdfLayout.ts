@@ -281,6 +281,45 @@ function usualGap(gaps: readonly number[]): number {
   return best && best[1] > 1 ? best[0] : median([...gaps]);
 }
 
+/** Rows starting at the same x from which that x counts as a left edge of the page's text. */
+const EDGE_ROWS = 3;
+/** How far past its edge, in type sizes, a first line is set in to begin a paragraph. */
+const INDENT_MIN = 0.8;
+const INDENT_MAX = 4;
+/** How near its edge, in type sizes, a line starts to stand at it. */
+const AT_EDGE = 0.3;
+
+/**
+ * The rows that begin a paragraph by being set in from the left edge of their column (the usual
+ * way of a typeset book) right after a line that starts at that edge. The edges are the x at which
+ * several rows start, less any that stand within a few type sizes right of another edge (those are
+ * indents, list items or code); a line after one that is itself set in (a list's or a code block's
+ * next line) begins nothing.
+ */
+function indentedStarts(rows: readonly Row[], size: number): Set<Row> {
+  const out = new Set<Row>();
+  if (size <= 0 || rows.length < EDGE_ROWS + 1) return out;
+  const starts = rows.map((r) => r.pieces.find((p) => p.text.trim() !== '')?.x ?? NaN);
+  const counts = new Map<number, number>();
+  for (const x of starts) if (Number.isFinite(x)) counts.set(Math.round(x), (counts.get(Math.round(x)) ?? 0) + 1);
+  const edges: number[] = [];
+  for (const x of [...counts.keys()].sort((a, b) => a - b)) {
+    if ((counts.get(x) ?? 0) < EDGE_ROWS) continue;
+    if (edges.length > 0 && x - edges.at(-1)! <= INDENT_MAX * size) continue;
+    edges.push(x);
+  }
+  if (edges.length === 0) return out;
+  const edgeOf = (x: number) => edges.findLast((e) => e <= x + AT_EDGE * size);
+  for (let i = 1; i < rows.length; i++) {
+    const [x, before] = [starts[i]!, starts[i - 1]!];
+    const edge = edgeOf(x);
+    if (edge === undefined || edgeOf(before) !== edge) continue;
+    const indent = x - edge;
+    if (indent >= INDENT_MIN * size && indent <= INDENT_MAX * size && Math.abs(before - edge) <= AT_EDGE * size) out.add(rows[i]!);
+  }
+  return out;
+}
+
 /** A letter, then a hyphen-minus, a hyphen or a soft hyphen, at the end of a line. */
 const BROKEN_END = /\p{L}[-\u2010\u00AD]$/u;
 const LOWER_START = /^\p{Ll}/u;
@@ -289,7 +328,7 @@ const CAPITALS_END = /(?:^|[^\p{L}])\p{Lu}{2,}[-\u2010\u00AD]$/u;
 const CAPITALS_START = /^\p{Lu}+(?![\p{L}])/u;
 
 /** Whether a line ends with the first part of a word whose rest begins the next line. */
-function brokenWord(line: string, next: string): boolean {
+export function brokenWord(line: string, next: string): boolean {
   return BROKEN_END.test(line) && (LOWER_START.test(next) || (CAPITALS_END.test(line) && CAPITALS_START.test(next)));
 }
 
@@ -318,6 +357,7 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
   }
   const usual = gaps.length >= MIN_GAPS ? usualGap(gaps) : 0;
   const usualSize = median(rows.map((r) => r.size));
+  const indented = indentedStarts(rows, usualSize);
   const lines: PdfLine[] = [];
   let prev: (PdfLine & { y: number }) | undefined;
   for (const row of rows) {
@@ -330,7 +370,8 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
     }
     // Larger type is set with wider spacing: the gap it needs grows with it.
     const scale = usualSize > 0 ? Math.max(1, Math.max(prev?.size ?? 0, row.size) / usualSize) : 1;
-    if (prev && usual > 0 && prev.y - row.y > PARAGRAPH_GAP * usual * scale) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
+    const gapped = usual > 0 && prev !== undefined && prev.y - row.y > PARAGRAPH_GAP * usual * scale;
+    if (prev && (gapped || indented.has(row))) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
     prev = { text, size: row.size, y: row.y };
     lines.push(prev);
   }

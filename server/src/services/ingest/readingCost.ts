@@ -26,7 +26,10 @@ export function readingCost(kind: string, data: Uint8Array | string): number {
     case 'docx': {
       const entries = archiveEntries(data);
       const main = entries.reduce((m, e) => (/document\d*\.xml$/.test(e.name) ? Math.max(m, e.size) : m), 0);
-      const side = entries.reduce((n, e) => (WORD_PART.test(e.name) && !/document\d*\.xml$/.test(e.name) ? n + Math.min(e.size, DOCX_SIDE_PART_BYTES) : n), 0);
+      const side = entries.reduce(
+        (n, e) => (WORD_PART.test(e.name) && !/document\d*\.xml$/.test(e.name) ? n + Math.min(e.size, DOCX_SIDE_PART_BYTES) : n),
+        0,
+      );
       return THREAD + 32 * MIB + CONVERTER_PER_CHAR * (2 * DOCX_PIECE_CHARS + side) + 4 * main + size;
     }
     case 'pptx': {
