@@ -173,10 +173,14 @@ export function largeDocx(bytes: number): Buffer {
   return makeDocx(p.repeat(Math.ceil(bytes / p.length)));
 }
 
-/** A presentation of `slides` slides of two short paragraphs each. */
-export function manySlidesPptx(slides: number): Buffer {
+/** A presentation of `slides` slides of two short paragraphs each, or of one paragraph of twelve words. */
+export function manySlidesPptx(slides: number, oneParagraph = false): Buffer {
   const entries: Record<string, string> = {};
   for (let n = 1; n <= slides; n++)
-    entries[`ppt/slides/slide${n}.xml`] = slideXml([`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.']);
+    entries[`ppt/slides/slide${n}.xml`] = slideXml(
+      oneParagraph
+        ? [`Diapositiva ${n}: la célula es la unidad básica de la vida en la Tierra.`]
+        : [`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.'],
+    );
   return makePptx(entries);
 }

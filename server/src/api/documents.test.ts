@@ -8,6 +8,8 @@ import { call, listen } from '../../test/helpers.ts';
 import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
 import { addCourse, addUser, count } from '../../test/rows.ts';
 import { configureExtraction, EXTRACTION_LIMITS, runningExtractors } from '../services/ingest/index.ts';
+import { PDF_READERS } from '../services/ingest/extract.ts';
+import { SECTION_MAX_WORDS } from '../engines/textproc/index.ts';
 import { withSettings } from '../../test/settings.ts';
 
 // Link imports reach the loopback page server below whatever host they name; the address checks
@@ -417,10 +419,10 @@ describe('hostile files', () => {
     expect([new Set(statuses), median(ms) < 100, runningExtractors().readers]).toEqual([new Set([200]), true, 0]);
   });
 
-  it("reads two accounts' imports side by side: one account's queue holds the other back by one file at most", async () => {
+  it("gives another account's short file a turn between the slices of one account's long ones", async () => {
     await configureExtraction({ maxPages: EXTRACTION_LIMITS.maxPages, idleMs: 200 });
     const [busy, other] = [api.clientFor(addUser(api.db)), api.clientFor(addUser(api.db))];
-    const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(400) }]);
+    const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(800) }]);
     const short = multipart([{ name: 'file', filename: 'corto.pdf', data: makePdf([[{ text: words(30), y: 700 }]]) }]);
     const finished: string[] = [];
     const send = (who: Client, f: { body: Buffer; type: string }, name: string) =>
@@ -428,12 +430,29 @@ describe('hostile files', () => {
         finished.push(name);
         return r.body as { status: string };
       });
-    const busyOnes = Array.from({ length: 4 }, (_, i) => send(busy, long, `busy${i}`));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const busyOnes = Array.from({ length: 3 }, (_, i) => send(busy, long, `busy${i}`));
+    // The long files have begun: their pages are being read.
+    for (let i = 0; i < 400 && runningExtractors().readers < Math.min(2, PDF_READERS); i++) await new Promise((r) => setTimeout(r, 25));
     const answers = await Promise.all([...busyOnes, send(other, short, 'other')]);
-    expect(answers.map((a) => a.status)).toEqual(Array(5).fill('ready'));
-    // However many slots there are, the other account's file is never last of all.
-    expect(finished.indexOf('other')).toBeLessThan(finished.length - 2);
+    expect(answers.map((a) => a.status)).toEqual(Array(4).fill('ready'));
+    // However many turns there are, the short file does not wait for a long one to end.
+    expect(finished[0]).toBe('other');
+  }, 120_000);
+
+  it('keeps every section of a deck of 4,990 one-paragraph slides within the long-section bound', async () => {
+    await configureExtraction({ idleMs: 200 });
+    const who = api.clientFor(addUser(api.db));
+    const { body, type } = multipart([{ name: 'file', filename: 'mazo.pptx', data: manySlidesPptx(4990, true) }]);
+    const r = await upload(api, who, body, type);
+    expect(r.body).toMatchObject({ status: 'ready', pageCount: 4990 });
+    const id = (r.body as { id: string }).id;
+    const sections = api.db.prepare('SELECT word_count AS words, heading FROM doc_sections WHERE document_id = ? ORDER BY ord').all(id) as {
+      words: number;
+      heading: string;
+    }[];
+    expect(sections.length).toBeGreaterThan(30);
+    expect(Math.max(...sections.map((s) => s.words))).toBeLessThanOrEqual(SECTION_MAX_WORDS);
+    expect(sections.reduce((n, s) => n + s.words, 0)).toBe(4990 * 14);
   }, 90_000);
 });
 
