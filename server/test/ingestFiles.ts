@@ -184,3 +184,23 @@ export function manySlidesPptx(slides: number, oneParagraph = false): Buffer {
     );
   return makePptx(entries);
 }
+
+/** A multipart body with the given parts, each a field or a file. */
+export function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]): {
+  body: Buffer;
+  type: string;
+} {
+  const boundary = '----veldo-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file = p.filename === undefined ? '' : `; filename="${p.filename}"`;
+    const type = p.type === undefined ? '' : `\r\ncontent-type: ${p.type}`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { call, listen } from '../../test/helpers.ts';
-import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
+import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, multipart, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
 import { addCourse, addUser, count } from '../../test/rows.ts';
 import { configureExtraction, EXTRACTION_LIMITS, runningExtractors } from '../services/ingest/index.ts';
 import { PDF_READERS } from '../services/ingest/extract.ts';
@@ -48,23 +48,6 @@ const pages = http.createServer((req, res) => {
   else if (req.url === '/image') res.writeHead(200, { 'content-type': 'image/png' }).end('x');
   else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
 });
-
-/** A multipart body with the given parts, each a field or a file. */
-function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]): { body: Buffer; type: string } {
-  const boundary = '----veldo-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const file = p.filename === undefined ? '' : `; filename="${p.filename}"`;
-    const type = p.type === undefined ? '' : `\r\ncontent-type: ${p.type}`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
-      Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 function upload(server: ApiServer, who: Client, body: Buffer, type: string) {
   return call(server.base, '/api/documents', {
