@@ -26,6 +26,7 @@ const PACKAGES = [
   'developers-reference',
   'debian-policy',
   'texlive-latex-base-doc',
+  'texlive-lang-spanish',
   'libreoffice-writer-nogui',
   'libreoffice-impress-nogui',
 ];
@@ -134,6 +135,10 @@ function cases(): Case[] {
     // Running heads in capitals, which the heading test takes for headings.
     pdfCase('amsldoc.pdf (AMS guide)', '/usr/share/doc/texlive-doc/latex/amsmath/amsldoc.pdf'),
     pdfCase('amsclass.pdf (AMS classes)', '/usr/share/doc/texlive-doc/latex/amscls/amsclass.pdf'),
+    // Spanish manuals: indented paragraphs, many lists and code examples.
+    pdfCase('lshort-a4.pdf (es, LaTeX)', '/usr/share/doc/texlive-doc/latex/lshort-spanish/lshort-a4.pdf'),
+    pdfCase('l2tabues.pdf (es, LaTeX)', '/usr/share/doc/texlive-doc/latex/l2tabu-spanish/l2tabues.pdf'),
+    pdfCase('latex2e-es.pdf (es, Texinfo)', '/usr/share/doc/texlive-doc/latex/latex2e-help-texinfo-spanish/latex2e-es.pdf'),
   ];
   if (quick) list.splice(0, 4);
   const html = `${REF}/ch06.en.html`;
