@@ -18,8 +18,9 @@ export const PDF_READERS = Math.max(1, Math.min(2, os.availableParallelism() - 1
 // A small young generation: a reading thread makes much short-lived garbage, and a large one only
 // raises its peak.
 const YOUNG_MB = 16;
-// Fewest megabytes of heap a reading thread is given, whatever its estimate.
-const MIN_HEAP_MB = 48;
+// Fewest megabytes of heap a reading thread may grow to, whatever its estimate: a dense manual of a
+// megabyte or two needs more than its size tells.
+const MIN_HEAP_MB = 384;
 
 let limits: ExtractionLimits = { ...EXTRACTION_LIMITS, budgetMb: config.readingMemoryMb };
 let budget = new MemoryBudget(limits.budgetMb * MIB);
