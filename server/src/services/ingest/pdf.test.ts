@@ -124,6 +124,20 @@ describe('extractPdf', () => {
     ]);
   });
 
+  it('composes an accent that a font without accented letters sets and then backs over with the letter', async () => {
+    // "unidades gr´" is 55.58 units wide in 10-point Helvetica, its accent the last 3.33
+    const { pages } = await extractPdf(
+      makePdf([
+        [
+          { text: 'unidades gr\u00B4', y: 700, size: 10 },
+          { text: 'aficas y espacios', x: 124.25, y: 700, size: 10 },
+          { text: 'it\u00B4s here', y: 687, size: 10 },
+        ],
+      ]),
+    );
+    expect(pages[0]!.lines.map((l) => l.text)).toEqual(['unidades gráficas y espacios', 'it\u00B4s here']);
+  });
+
   it('gives one page per PDF page, rows from the top, items by x, with their font sizes', async () => {
     expect(await extractPdf(TWO_PAGES)).toEqual({
       pages: [

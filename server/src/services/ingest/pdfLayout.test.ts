@@ -112,6 +112,18 @@ describe('pageLines: joining', () => {
   });
 
   it.each([
+    // "gr´" ends at 87: the letters set back over the accent are the ones it stands on
+    ['an accent then the letter set back under it', [word('gr\u00B4', 72, 500), word('aficas y', 84, 500)], 'gráficas y'],
+    ['a dotless i under an accent', [word('l\u00B4', 72, 500), word('\u0131nea', 79, 500)], 'línea'],
+    ['a tilde, alone in its piece', [word('dise', 72, 500), word('\u02DC', 92, 500), word('no', 93, 500)], 'diseño'],
+    ['a cedilla set after its letter', [word('franc', 72, 500), word('\u00B8', 95, 500), word('ais', 97, 500)], 'français'],
+    ['an accent with no move back stays a character', [word('it\u00B4', 72, 500), word('s', 87.5, 500)], 'it\u00B4s'],
+    ['a backquote in code with no move back', [word('echo `', 72, 500), word('date`', 102, 500)], 'echo `date`'],
+  ])('accents a font sets as glyphs of their own: %s', (_, items, line) => {
+    expect(text(pageLines(items))).toEqual([line]);
+  });
+
+  it.each([
     ['a raised letter', [word('L', 72, 500), word('A', 75.5, 503, 7), word('TEX', 80, 500), word('is', 97, 500)], ['LATEX is']],
     ['a lowered one', [word('LaTeX 2', 72, 500), word('ε', 107, 497), word('is here', 115, 500)], ['LaTeX 2ε is here']],
     ['a footnote mark above a line that ends', [word('the cell', 72, 500), word('1', 112.5, 504, 6)], ['the cell1']],
@@ -158,6 +170,20 @@ describe('pageLines: two columns', () => {
     ]);
   });
 
+  // An index: short entries ending in page numbers, each column to be read down before the next.
+  const entries = (from: string) => Array.from({ length: 8 }, (_, i) => `${from} entry ${i}, ${12 + i}`);
+  const indexPage = (left: string[], right: string[]) =>
+    left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(right[i]!, 320, 700 - 12 * i)]);
+  const LONG = 'a long last entry of this side, 40';
+
+  it('reads an index down each column, however short its entries', () => {
+    const [left, right] = [
+      [...entries('alpha'), LONG],
+      [...entries('beta'), LONG],
+    ];
+    expect(text(pageLines(indexPage(left, right)))).toEqual([...left, ...right]);
+  });
+
   it('keeps a running header with text at both ends whole, above the columns', () => {
     const header = [word('Cell Guide', 72, 740), word('57 / 233', 405, 740)];
     expect(text(pageLines([...header, ...columns(700)])).slice(0, 4)).toEqual(['Cell Guide 57 / 233', '', '', left[0]]);
@@ -186,6 +212,13 @@ describe('pageLines: two columns', () => {
           word(`cell ${i} of the table is full`, 320, 652 - 12 * i),
         ]),
       ],
+    ],
+    [
+      'a table of short cells in two balanced columns, without page numbers',
+      indexPage(
+        [...entries('alpha'), LONG].map((e) => e.replace(/, \d+$/, ' is')),
+        [...entries('beta'), LONG].map((e) => e.replace(/, \d+$/, ' is')),
+      ),
     ],
     [
       'text spread over an absurd width',

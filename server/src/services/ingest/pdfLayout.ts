@@ -68,6 +68,53 @@ function makeRow(pieces: Piece[]): Row {
   return { pieces, y, size: largest(pieces.map((p) => p.size)) };
 }
 
+/** Accents that a font without accented letters sets as glyphs of their own, and the marks they stand for. */
+const ACCENTS: Readonly<Record<string, string>> = {
+  '\u00B4': '\u0301',
+  '`': '\u0300',
+  '\u02CB': '\u0300',
+  '\u00A8': '\u0308',
+  '\u02C6': '\u0302',
+  '^': '\u0302',
+  '\u02DC': '\u0303',
+  '~': '\u0303',
+  '\u02C7': '\u030C',
+  '\u02D8': '\u0306',
+  '\u00AF': '\u0304',
+  '\u02C9': '\u0304',
+  '\u02D9': '\u0307',
+  '\u02DA': '\u030A',
+  '\u02DD': '\u030B',
+  '\u00B8': '\u0327',
+  '\u02DB': '\u0328',
+};
+/** A dotless letter under an accent is the plain letter's accented form. */
+const DOTLESS: Readonly<Record<string, string>> = { '\u0131': 'i', '\u0237': 'j' };
+/** How far, as a share of the font size, a piece must reach back over the one before to be set over it. */
+const OVERLAP_SHARE = 0.05;
+
+/** `letter` with the accent `mark` over or under it, composed where a composed letter exists. */
+function accented(letter: string, mark: string): string {
+  return `${DOTLESS[letter] ?? letter}${mark}`.normalize('NFC');
+}
+
+/**
+ * Where a font without accented letters sets an accent and then moves back to set the letter under
+ * it (or sets the letter and then the accent over it), the accent and the letter are one letter, as a
+ * reader sees them: "gr´" then "aficas" starting inside it are "gráficas". Without the move back the
+ * accent is a character of its own.
+ */
+function setOver(prevText: string, next: string): [string, string] | null {
+  const accent = prevText.at(-1) ?? '';
+  const mark = ACCENTS[accent];
+  const first = /^\p{L}/u.exec(next)?.[0];
+  if (mark !== undefined && first !== undefined) return [prevText.slice(0, -1), accented(first, mark) + next.slice(first.length)];
+  const after = ACCENTS[next[0] ?? ''];
+  const last = /\p{L}$/u.exec(prevText)?.[0];
+  if (after !== undefined && last !== undefined) return [prevText.slice(0, -1) + accented(last, after), next.slice(1)];
+  return null;
+}
+
 /**
  * Joins a row's pieces: with a space where the text holds one or where the gap after the previous
  * piece is wider than kerning; directly otherwise, so that a word set in several pieces (kerned,
@@ -79,16 +126,20 @@ function rowText(pieces: readonly Piece[]): string {
   let endsSpaced = false;
   let prev: Piece | undefined;
   for (const p of pieces) {
+    let text = p.text;
     if (prev) {
-      const spaced = endsSpaced || /^\s/.test(p.text);
+      const spaced = endsSpaced || /^\s/.test(text);
       const tight = prev.end !== null && p.x - prev.end <= SPACE_SHARE * Math.max(prev.size, p.size);
-      if (!spaced && !tight) {
+      const over = prev.end !== null && p.x < prev.end - OVERLAP_SHARE * Math.max(prev.size, p.size) && parts.length > 0;
+      const joined = over ? setOver(parts.at(-1)!, text) : null;
+      if (joined) [parts[parts.length - 1], text] = joined;
+      else if (!spaced && !tight) {
         parts.push(' ');
         endsSpaced = true;
       }
     }
-    parts.push(p.text);
-    if (p.text !== '') endsSpaced = /\s$/.test(p.text);
+    parts.push(text);
+    if (text !== '') endsSpaced = /\s$/.test(text);
     prev = p;
   }
   return parts.join('').replace(/\s+/g, ' ').trim();
@@ -110,6 +161,10 @@ const COLUMN_FILL = 0.6;
 const MAX_TEXT_WIDTH = 10_000;
 /** Narrowest gutter, as a share of the usual font size. */
 const GUTTER_WIDTH = 0.8;
+/** An index entry's end: a page number or a range of them, maybe in brackets or followed by a dot. */
+const PAGE_REFERENCE = /(?:^|[\s,])[([]?\d{1,4}(?:[-\u2013]\d{1,4})?[)\]]?\.?$/u;
+/** Share of a two-column page's lines that end in a page number for the page to be an index. */
+const INDEX_SHARE = 0.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -170,6 +225,7 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
   const rightWidths: number[] = [];
   let leftChars = 0;
   let rightChars = 0;
+  let numbered = 0;
   for (const row of rows) {
     if (crosses(row, gutter)) continue;
     for (const p of row.pieces) {
@@ -181,14 +237,17 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
     const r = row.pieces.filter((p) => p.x >= gutter && p.text.trim() !== '');
     if (l.length > 0) leftWidths.push(largest(l.map((p) => p.end ?? p.x)) - left);
     if (r.length > 0) rightWidths.push(largest(r.map((p) => p.end ?? p.x)) - gutterEnd);
+    for (const side of [l, r]) if (side.length > 0 && PAGE_REFERENCE.test(side.at(-1)!.text.trim())) numbered++;
   }
   const chars = leftChars + rightChars;
   if (leftWidths.length < MIN_COLUMN_ROWS || rightWidths.length < MIN_COLUMN_ROWS) return null;
   if (leftChars < COLUMN_CHARS * chars || rightChars < COLUMN_CHARS * chars) return null;
   // Columns of running text fill their width on most lines; a table of short terms beside their
-  // descriptions does not, and reads better row by row.
-  if (median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
-  if (median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
+  // descriptions does not, and reads better row by row. A book's index is the exception: short
+  // entries, most of them ending in page numbers, down each column in turn.
+  const index = numbered >= INDEX_SHARE * (leftWidths.length + rightWidths.length);
+  if (!index && median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
+  if (!index && median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
   // Columns of a page are about as wide as each other; a narrow column of commands or names
   // beside their explanations is a table, read row by row.
   const [narrow, wide] = [gutterStart - left, right - gutterEnd].sort((a, b) => a - b);
