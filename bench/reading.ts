@@ -148,8 +148,8 @@ for (const which of ['before', 'after'] as const) {
     s,
     Promise.all([upload(s, a, 'uno.docx', docx), upload(s, a, 'dos.docx', docx), upload(s, b, 'tres.docx', docx)]),
   );
-  f['Word ×3, peak resident memory'] = `${word.peak.toFixed(0)} MiB (idle ${idle.toFixed(0)})`;
-  f['Word ×3, health p50 / max'] = `${pct(word.health, 0.5).toFixed(1)} / ${pct(word.health, 1).toFixed(0)} ms`;
+  f['Word ×3, peak resident (goal < 600 MiB)'] = `${word.peak.toFixed(0)} MiB (idle ${idle.toFixed(0)})`;
+  f['Word ×3, health p50 / max (goal p50 < 100)'] = `${pct(word.health, 0.5).toFixed(1)} / ${pct(word.health, 1).toFixed(0)} ms`;
   f['Word ×3, all read in'] = `${(word.ms / 1000).toFixed(1)} s`;
   f['Word ×3, how they ended'] = word.value.map((d) => (d.status === 'ready' ? 'ready' : (d.error ?? d.status).slice(0, 60))).join('; ');
   await stop(s);
@@ -187,7 +187,7 @@ for (const which of ['before', 'after'] as const) {
 console.log(
   `before: ${revision.slice(0, 10)}; after: this checkout. Node ${process.version}, ${os.availableParallelism()} cores, load ${os.loadavg()[0]!.toFixed(1)}`,
 );
-console.log(`\n${'figure'.padEnd(42)} ${'before'.padEnd(44)} after`);
+console.log(`\n${'figure'.padEnd(46)} ${'before'.padEnd(44)} after`);
 for (const key of Object.keys(results.after))
-  console.log(`${key.padEnd(42)} ${(results.before[key] ?? '').padEnd(44)} ${results.after[key]}`);
+  console.log(`${key.padEnd(46)} ${(results.before[key] ?? '').padEnd(44)} ${results.after[key]}`);
 fs.rmSync(dir, { recursive: true, force: true });
