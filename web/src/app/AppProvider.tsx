@@ -1,6 +1,6 @@
 // The state the whole client shares: session, language, display preferences, shell layout.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ApiError, apiGet, clearSectionStore, setSessionToken } from '../api/apiClient';
+import { ApiError, apiGet, clearSectionStore, onReachabilityChange, serverReachable, setSessionToken } from '../api/apiClient';
 import { codeText, setCurrentUiLang, textDirection, translate, type TextParams, type UiLang } from '../i18n';
 import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
@@ -30,6 +30,8 @@ export function useApp(): AppContextValue {
 }
 
 const PROBE_DELAY_MS = 1200;
+// how often an unreachable server is asked again
+const REACH_PROBE_MS = 10_000;
 
 function initialPrefs() {
   const local = (key: string) => {
@@ -51,6 +53,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const [consent, setConsent] = useState<Consent | null>(null);
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
+  const [reachable, setReachable] = useState(serverReachable);
   const [lang, setLang] = useState<UiLang>(start.lang);
   const [theme, setThemeState] = useState<Theme>(start.theme);
   const [textSize, setTextSize] = useState(start.textSize);
@@ -95,8 +98,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     if (profileLang) setLang(profileLang);
   }, []);
 
+  // Session checks under way: the answer that shows the server reachable again may be their own.
+  const checking = useRef(0);
+
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
+    checking.current += 1;
     try {
       // the cookie's session is not to be trusted while a sign-out of it is still unsent
       if (!(await flushPendingSignOut())) return;
@@ -111,6 +118,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }
       // anything else (unreachable, server error) changes nothing
     } finally {
+      checking.current -= 1;
       setReady(true);
     }
   }, [applyAccount]);
@@ -138,11 +146,27 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const onOffline = () => setOnline(false);
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
+    // a server that answers again after a failed request is a returned connection too
+    const stopListening = onReachabilityChange((now) => {
+      setReachable(now);
+      if (now && checking.current === 0) void refresh();
+    });
     return () => {
       window.removeEventListener('online', onOnline);
       window.removeEventListener('offline', onOffline);
+      stopListening();
     };
   }, [refresh]);
+
+  // While the server cannot be reached, ask it now and then, so that the banner goes once it is back
+  // even when the person does nothing that makes a request.
+  useEffect(() => {
+    if (reachable) return;
+    const timer = setInterval(() => {
+      apiGet('/api/health').catch(() => undefined);
+    }, REACH_PROBE_MS);
+    return () => clearInterval(timer);
+  }, [reachable]);
 
   const effectiveQuality: QualityTier = quality === 'auto' ? (tier ?? 'high') : quality;
 
@@ -251,7 +275,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       profile,
       consent,
       ready,
-      online,
+      online: online && reachable,
       lang,
       theme,
       textSize,
@@ -291,6 +315,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       consent,
       ready,
       online,
+      reachable,
       lang,
       theme,
       textSize,
