@@ -184,6 +184,19 @@ describe('pageLines: two columns', () => {
     expect(text(pageLines(indexPage(left, right)))).toEqual([...left, ...right]);
   });
 
+  it('reads code set beside what it typesets one block after the other, the code first, between full lines', () => {
+    const code = ['\\begin{equation}', '\\epsilon > 0', '\\end{equation}', 'De (\\ref{eq}), se'];
+    const result = ['\u03B5 > 0 (3.1)', 'De (3.1), se deduce'];
+    const items = [
+      word(WIDE, 72, 720),
+      ...code.map((t, i) => word(t, 72, 700 - 12 * i)),
+      // The box's lines sit between the code's baselines.
+      ...result.map((t, i) => word(t, 320, 694 - 18 * i)),
+      word(WIDE, 72, 640),
+    ];
+    expect(text(pageLines(items)).filter((l) => l !== '')).toEqual([WIDE, ...code, ...result, WIDE]);
+  });
+
   it('keeps a running header with text at both ends whole, above the columns', () => {
     const header = [word('Cell Guide', 72, 740), word('57 / 233', 405, 740)];
     expect(text(pageLines([...header, ...columns(700)])).slice(0, 4)).toEqual(['Cell Guide 57 / 233', '', '', left[0]]);

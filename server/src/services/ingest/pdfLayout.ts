@@ -281,7 +281,7 @@ function crosses(row: Row, gutter: number): boolean {
 function readingOrder(rows: Row[]): Row[] {
   const whole = edgeRows(rows);
   const gutter = findGutter(rows, whole);
-  if (gutter === null) return rows;
+  if (gutter === null) return sideBySide(rows);
   const out: Row[] = [];
   let lefts: Row[] = [];
   let rights: Row[] = [];
@@ -304,6 +304,99 @@ function readingOrder(rows: Row[]): Row[] {
   }
   flush();
   return out;
+}
+
+/** Fewest rows on each side of two blocks set side by side. */
+const SIDE_ROWS = 2;
+/** Largest share of such a run's rows that hold text on both sides, as a table's rows do. */
+const SIDE_SHARED = 1 / 3;
+
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** The stretches of x that a row leaves empty, at least `gap` wide, within `within`. */
+function freeSpans(row: Row, within: Span, gap: number): Span[] | null {
+  const spans: Span[] = [];
+  let at = within.from;
+  for (const p of row.pieces) {
+    if (p.text.trim() === '') continue;
+    if (p.end === null) return null;
+    if (p.x - at >= gap) spans.push({ from: at, to: Math.min(p.x, within.to) });
+    at = Math.max(at, p.end);
+    if (at >= within.to) break;
+  }
+  if (within.to - at >= gap) spans.push({ from: at, to: within.to });
+  return spans.filter((s) => s.to - s.from >= gap);
+}
+
+function intersect(a: readonly Span[], b: readonly Span[], gap: number): Span[] {
+  const out: Span[] = [];
+  for (const x of a)
+    for (const y of b) {
+      const span = { from: Math.max(x.from, y.from), to: Math.min(x.to, y.to) };
+      if (span.to - span.from >= gap) out.push(span);
+    }
+  return out;
+}
+
+/**
+ * Two blocks set side by side whose lines do not share baselines (code beside what it typesets, a
+ * boxed example beside its source) are read one after the other, the left one first: a run of rows
+ * that an empty strip in the middle of the text splits, each side holding two rows or more, and few
+ * rows holding text on both sides (a table's cells share their rows and are read row by row).
+ */
+function sideBySide(rows: Row[]): Row[] {
+  const pieces = rows.flatMap((r) => r.pieces.filter((p) => p.text.trim() !== ''));
+  if (pieces.length === 0) return rows;
+  let left = Infinity;
+  let right = -Infinity;
+  for (const p of pieces) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.end ?? p.x);
+  }
+  const width = right - left;
+  if (!(width > 0)) return rows;
+  const middle = { from: left + width / 4, to: right - width / 4 };
+  const gap = GUTTER_WIDTH * median(pieces.map((p) => p.size));
+  const out: Row[] = [];
+  for (let i = 0; i < rows.length;) {
+    let spans = freeSpans(rows[i]!, middle, gap);
+    let j = i + 1;
+    for (; spans !== null && spans.length > 0 && j < rows.length; j++) {
+      const next = freeSpans(rows[j]!, middle, gap);
+      const both = next === null ? [] : intersect(spans, next, gap);
+      if (both.length === 0) break;
+      spans = both;
+    }
+    const run = rows.slice(i, j);
+    const strip = spans?.[0];
+    const split = strip ? splitRun(run, (strip.from + strip.to) / 2) : null;
+    appendAll(out, split ?? run);
+    i = j;
+  }
+  return out;
+}
+
+/** The run's rows, the left block's first, when they form two blocks side by side at `gutter`; null otherwise. */
+function splitRun(run: readonly Row[], gutter: number): Row[] | null {
+  const lefts: Row[] = [];
+  const rights: Row[] = [];
+  let shared = 0;
+  let interleaved = false;
+  for (const row of run) {
+    const l = row.pieces.filter((p) => p.x < gutter);
+    const r = row.pieces.filter((p) => p.x >= gutter);
+    if (l.some((p) => p.text.trim() !== '') && r.some((p) => p.text.trim() !== '')) shared++;
+    if (l.length > 0) {
+      if (rights.length > 0) interleaved = true;
+      lefts.push(r.length > 0 ? makeRow(l) : row);
+    }
+    if (r.length > 0) rights.push(l.length > 0 ? makeRow(r) : row);
+  }
+  if (lefts.length < SIDE_ROWS || rights.length < SIDE_ROWS || shared > SIDE_SHARED * run.length || !interleaved) return null;
+  return [...lefts, ...rights];
 }
 
 /** How many times the page's usual spacing sets its first or last row apart from the rest. */
