@@ -195,6 +195,9 @@ describe('pageLines: two columns', () => {
       word(WIDE, 72, 640),
     ];
     expect(text(pageLines(items)).filter((l) => l !== '')).toEqual([WIDE, ...code, ...result, WIDE]);
+    // One block above the other keeps its order: a chapter's number set right, its first headings left.
+    const opening = [word('CHAPTER', 420, 720), word('NINE', 440, 700), word('9.1 Files', 72, 680), word('9.1.1 Structure', 72, 668)];
+    expect(text(pageLines([...opening, word(WIDE, 72, 640)])).filter((l) => l !== '')).toEqual([...opening.map((i) => i.str), WIDE]);
   });
 
   it('keeps a running header with text at both ends whole, above the columns', () => {

@@ -379,23 +379,26 @@ function sideBySide(rows: Row[]): Row[] {
   return out;
 }
 
+/** Share of the shorter block's height that the two blocks must stand beside each other. */
+const SIDE_OVERLAP = 0.5;
+
 /** The run's rows, the left block's first, when they form two blocks side by side at `gutter`; null otherwise. */
 function splitRun(run: readonly Row[], gutter: number): Row[] | null {
   const lefts: Row[] = [];
   const rights: Row[] = [];
   let shared = 0;
-  let interleaved = false;
   for (const row of run) {
     const l = row.pieces.filter((p) => p.x < gutter);
     const r = row.pieces.filter((p) => p.x >= gutter);
     if (l.some((p) => p.text.trim() !== '') && r.some((p) => p.text.trim() !== '')) shared++;
-    if (l.length > 0) {
-      if (rights.length > 0) interleaved = true;
-      lefts.push(r.length > 0 ? makeRow(l) : row);
-    }
+    if (l.length > 0) lefts.push(r.length > 0 ? makeRow(l) : row);
     if (r.length > 0) rights.push(l.length > 0 ? makeRow(r) : row);
   }
-  if (lefts.length < SIDE_ROWS || rights.length < SIDE_ROWS || shared > SIDE_SHARED * run.length || !interleaved) return null;
+  if (lefts.length < SIDE_ROWS || rights.length < SIDE_ROWS || shared > SIDE_SHARED * run.length) return null;
+  // Side by side, not one above the other: the blocks share most of the shorter one's height.
+  const [lTop, lBottom, rTop, rBottom] = [lefts[0]!.y, lefts.at(-1)!.y, rights[0]!.y, rights.at(-1)!.y];
+  const beside = Math.min(lTop, rTop) - Math.max(lBottom, rBottom);
+  if (beside <= 0 || beside < SIDE_OVERLAP * Math.min(lTop - lBottom, rTop - rBottom)) return null;
   return [...lefts, ...rights];
 }
 
