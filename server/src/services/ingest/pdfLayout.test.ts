@@ -195,6 +195,9 @@ describe('pageLines: two columns', () => {
       word(WIDE, 72, 640),
     ];
     expect(text(pageLines(items)).filter((l) => l !== '')).toEqual([WIDE, ...code, ...result, WIDE]);
+    // A running header with text at both ends stays one line above them.
+    const header = [word('2.5 Other languages', 72, 760), word('25', 480, 760)];
+    expect(text(pageLines([...header, ...items.slice(1, -1)]))[0]).toBe('2.5 Other languages 25');
     // One block above the other keeps its order: a chapter's number set right, its first headings left.
     const opening = [word('CHAPTER', 420, 720), word('NINE', 440, 700), word('9.1 Files', 72, 680), word('9.1.1 Structure', 72, 668)];
     expect(text(pageLines([...opening, word(WIDE, 72, 640)])).filter((l) => l !== '')).toEqual([...opening.map((i) => i.str), WIDE]);

@@ -281,7 +281,7 @@ function crosses(row: Row, gutter: number): boolean {
 function readingOrder(rows: Row[]): Row[] {
   const whole = edgeRows(rows);
   const gutter = findGutter(rows, whole);
-  if (gutter === null) return sideBySide(rows);
+  if (gutter === null) return sideBySide(rows, whole);
   const out: Row[] = [];
   let lefts: Row[] = [];
   let rights: Row[] = [];
@@ -347,7 +347,7 @@ function intersect(a: readonly Span[], b: readonly Span[], gap: number): Span[] 
  * that an empty strip in the middle of the text splits, each side holding two rows or more, and few
  * rows holding text on both sides (a table's cells share their rows and are read row by row).
  */
-function sideBySide(rows: Row[]): Row[] {
+function sideBySide(rows: Row[], edges: ReadonlySet<Row>): Row[] {
   const pieces = rows.flatMap((r) => r.pieces.filter((p) => p.text.trim() !== ''));
   if (pieces.length === 0) return rows;
   let left = Infinity;
@@ -362,9 +362,14 @@ function sideBySide(rows: Row[]): Row[] {
   const gap = GUTTER_WIDTH * median(pieces.map((p) => p.size));
   const out: Row[] = [];
   for (let i = 0; i < rows.length;) {
+    // A running header or footer stays whole at its edge.
+    if (edges.has(rows[i]!)) {
+      out.push(rows[i++]!);
+      continue;
+    }
     let spans = freeSpans(rows[i]!, middle, gap);
     let j = i + 1;
-    for (; spans !== null && spans.length > 0 && j < rows.length; j++) {
+    for (; spans !== null && spans.length > 0 && j < rows.length && !edges.has(rows[j]!); j++) {
       const next = freeSpans(rows[j]!, middle, gap);
       const both = next === null ? [] : intersect(spans, next, gap);
       if (both.length === 0) break;
