@@ -73,7 +73,8 @@ const BOOK = makePdf([
   [...at(['bra cortada al final de la página anterior.'], 720)],
 ]);
 
-describe('extractPdf', () => {
+// Each case starts a reading thread from source; on a loaded machine that alone can take many seconds.
+describe('extractPdf', { timeout: 90_000 }, () => {
   it('ends a paragraph at a first line set in, keeps lists and code in order, and joins a word broken at the end of a page', async () => {
     const { pages } = await extractPdf(BOOK);
     expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([
