@@ -171,6 +171,17 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Where the pieces' text begins and ends along x. */
+function textSpan(pieces: readonly Piece[]): { left: number; right: number } {
+  let left = Infinity;
+  let right = -Infinity;
+  for (const p of pieces) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.end ?? p.x);
+  }
+  return { left, right };
+}
+
 /**
  * The x of a gutter that splits the page into two columns, or null. The gutter is the widest
  * strip in the middle half of the text that no piece crosses on the rows that have one (the
@@ -180,12 +191,7 @@ function median(values: number[]): number {
 function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | null {
   const pieces = rows.flatMap((r) => r.pieces);
   if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
-  let left = Infinity;
-  let right = -Infinity;
-  for (const p of pieces) {
-    left = Math.min(left, p.x);
-    right = Math.max(right, p.end ?? p.x);
-  }
+  const { left, right } = textSpan(pieces);
   const width = right - left;
   // The strip is searched point by point: a page of absurd width is read as it comes.
   if (!(width > 0 && width <= MAX_TEXT_WIDTH)) return null;
@@ -331,13 +337,15 @@ function freeSpans(row: Row, within: Span, gap: number): Span[] | null {
   return spans.filter((s) => s.to - s.from >= gap);
 }
 
+/** The stretches both lists leave empty; each list is in order of x and without overlaps, so one pass does. */
 function intersect(a: readonly Span[], b: readonly Span[], gap: number): Span[] {
   const out: Span[] = [];
-  for (const x of a)
-    for (const y of b) {
-      const span = { from: Math.max(x.from, y.from), to: Math.min(x.to, y.to) };
-      if (span.to - span.from >= gap) out.push(span);
-    }
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    const span = { from: Math.max(a[i]!.from, b[j]!.from), to: Math.min(a[i]!.to, b[j]!.to) };
+    if (span.to - span.from >= gap) out.push(span);
+    if (a[i]!.to < b[j]!.to) i++;
+    else j++;
+  }
   return out;
 }
 
@@ -350,12 +358,7 @@ function intersect(a: readonly Span[], b: readonly Span[], gap: number): Span[] 
 function sideBySide(rows: Row[], edges: ReadonlySet<Row>): Row[] {
   const pieces = rows.flatMap((r) => r.pieces.filter((p) => p.text.trim() !== ''));
   if (pieces.length === 0) return rows;
-  let left = Infinity;
-  let right = -Infinity;
-  for (const p of pieces) {
-    left = Math.min(left, p.x);
-    right = Math.max(right, p.end ?? p.x);
-  }
+  const { left, right } = textSpan(pieces);
   const width = right - left;
   if (!(width > 0)) return rows;
   const middle = { from: left + width / 4, to: right - width / 4 };
