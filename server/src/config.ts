@@ -36,6 +36,8 @@ export interface Config {
   ttsDailyChars: number;
   /** Size of the narration audio cache above which it is trimmed. */
   ttsCacheMaxBytes: number;
+  /** Memory that document reading may hold across the whole server, in MiB. */
+  readingMemoryMb: number;
   /** Speech service key and region from the environment; empty when unset (the stored secrets then apply). */
   azureSpeechKey: string;
   azureSpeechRegion: string;
@@ -110,6 +112,7 @@ export function readConfig(env: Env, appDir = APP_DIR): Config {
     ttsMonthlyChars: num(env, 'VELDO_TTS_MONTHLY_CHARS', 450_000, atLeastZero, 'a number of at least 0'),
     ttsDailyChars: num(env, 'VELDO_TTS_DAILY_CHARS', 150_000, atLeastZero, 'a number of at least 0'),
     ttsCacheMaxBytes: num(env, 'VELDO_TTS_CACHE_BYTES', 629_145_600, atLeastZero, 'a number of at least 0'),
+    readingMemoryMb: num(env, 'VELDO_READING_MEMORY_MB', 512, (n) => n >= 64, 'a number of MiB of at least 64'),
     azureSpeechKey: env.AZURE_SPEECH_KEY ?? '',
     azureSpeechRegion: env.AZURE_SPEECH_REGION ?? '',
   };
