@@ -5,6 +5,7 @@ import { browserRequired, findBrowser } from './scripts/browser.mjs';
 // Browser tests run where Chromium is found, or fail without it when VELDO_REQUIRE_BROWSER=1;
 // elsewhere `npm test` says once that they were skipped and how to install the browser.
 const withBrowser = findBrowser() !== null || browserRequired();
+const DESKTOP = ['main.browser.test.ts'];
 
 export default defineConfig({
   test: {
@@ -50,10 +51,25 @@ export default defineConfig({
               test: {
                 name: 'browser',
                 include: ['web/**/*.browser.test.ts', 'server/**/*.browser.test.ts', '*.browser.test.ts'],
+                exclude: [...DESKTOP, '**/node_modules/**'],
                 environment: 'node',
                 setupFiles: ['server/test/tempRoot.ts'],
                 globalSetup: ['web/test/buildOnce.ts'],
                 // limits against a hang, not on speed: a loaded machine may take several times an idle one's
+                testTimeout: 180_000,
+                hookTimeout: 240_000,
+              },
+            },
+            {
+              test: {
+                // The desktop shell's real runs read a whole virtual screen by OCR, over and over: beside
+                // the rest of the suite's browsers they starve. They run after every other project.
+                name: 'desktop',
+                include: DESKTOP,
+                sequence: { groupOrder: 1 },
+                environment: 'node',
+                setupFiles: ['server/test/tempRoot.ts'],
+                globalSetup: ['web/test/buildOnce.ts'],
                 testTimeout: 180_000,
                 hookTimeout: 240_000,
               },
