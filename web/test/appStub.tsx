@@ -1,7 +1,7 @@
 // A fixed application state for component tests and the kit sheet: no server, no storage.
 import type { ReactNode } from 'react';
-import { AppContext } from '../src/app/AppProvider';
-import type { AppContextValue } from '../src/app/types';
+import { AppContext } from '../src/state/AppProvider';
+import type { AppContextValue } from '../src/state/types';
 import { codeText, translate, type UiLang } from '../src/i18n';
 
 function codeOf(failure: unknown): string {

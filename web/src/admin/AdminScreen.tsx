@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiGet, apiPatch, apiPost, apiPut } from '../api';
-import { useApp } from '../app/AppProvider';
-import type { Role } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { Role } from '../state/types';
 import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';

@@ -2,8 +2,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IntroFilm } from '../film/IntroFilm';
-import { AppRouter } from '../router/AppRouter';
-import { AppProvider } from './AppProvider';
+import { AppRouter } from './AppRouter';
+import { AppProvider } from '../state/AppProvider';
 import { isLocalEngine, startLocalEngine } from './localEngine';
 
 export const ENGINE_FAILED_TEXT = 'VELDO no pudo iniciar en este aparato. Cierra la app y vuelve a abrirla.';

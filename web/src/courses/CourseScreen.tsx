@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiGet, apiPatch } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, Pill, ProgressBar } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { ErrorState, QueryView } from '../ui/states';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import type { Role } from '../app/types';
+import type { Role } from '../state/types';
 import { translate } from '../i18n';
 import { CourseListScreen } from './CourseListScreen';
 import { CourseScreen } from './CourseScreen';

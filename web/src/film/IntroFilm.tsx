@@ -1,7 +1,7 @@
 // The opening film: four shots cross-fading over each other with the generated score, over
 // every screen, once per window; a still picture for reduced motion.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { useMediaQuery } from '../ui/useMediaQuery';
 import { FILM_EVENT, filmSeenMark, isFilmEnabled, isFilmSoundEnabled } from './filmSettings';
 import { CROSSFADE_HOLD_MS, FILM_LIMIT_MS, handOverTime, introShots, LEAVE_MS, STILL_MS, STILL_PICTURE, type IntroShot } from './shots';

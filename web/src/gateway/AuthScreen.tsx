@@ -1,8 +1,8 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
+import { navigate } from '../route/route';
 import { BrandLogo, Field } from '../ui/basics';
 import { emptyAuthFields, fieldRules, registrationBody, type AuthFields } from './authForm';
 import { GatewayLayout } from './GatewayLayout';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { uiLanguages } from '../i18n';
 import { Signature } from '../ui/basics';
 import { useEffectsEnabled } from '../ui/useEffectsEnabled';

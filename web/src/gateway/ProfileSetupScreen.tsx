@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
-import { navigate } from '../router/route';
+import { navigate } from '../route/route';
 import { Field } from '../ui/basics';
 import { academicPositions, explanationLevels, profileBody, profileFields, type ProfileFields } from './profileForm';
 import './gateway.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { useEffectsEnabled } from '../ui/useEffectsEnabled';
 import { advance, drawFrame, frameStep, pointCount, starPoints, type Pose } from './starfield';
 

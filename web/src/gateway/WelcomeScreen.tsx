@@ -1,4 +1,4 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { BrandLogo } from '../ui/basics';
 import { GatewayLayout } from './GatewayLayout';
 

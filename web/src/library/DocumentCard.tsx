@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, DepthCard, Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { documentStatusTone, isUsable, originOf, type DocOut, type LibraryView } from './libraryLogic';

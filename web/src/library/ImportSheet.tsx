@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Field, ProgressBar, progressPercent } from '../ui/basics';
 import { Sheet } from '../ui/Sheet';
 import { ErrorState } from '../ui/states';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiDelete, apiGet, apiPost, uploadDocument } from '../api';
-import { useApp } from '../app/AppProvider';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { navigate } from '../route/route';
 import { Card, Field } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, ErrorState, QueryView } from '../ui/states';

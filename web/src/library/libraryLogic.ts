@@ -1,5 +1,5 @@
 // The library's pure rules: statuses and their tones, the filters, the stored view, selection.
-import { localStore } from '../app/storage';
+import { localStore } from '../state/storage';
 import type { Tone } from '../ui/tones';
 
 export type DocumentStatus = 'pending' | 'processing' | 'ready' | 'partial' | 'failed';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { useApp } from '../app/AppProvider';
-import { localStore } from '../app/storage';
+import { useApp } from '../state/AppProvider';
+import { localStore } from '../state/storage';
 import { codeText } from '../i18n';
 import type { Sentence } from '../reader/text';
 import { Icon } from '../ui/Icon';

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { codeText } from '../i18n';
-import { navigate } from '../router/route';
+import { navigate } from '../route/route';
 import { Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';

@@ -1,5 +1,5 @@
 // Narration decisions kept apart from audio elements, timers and the page, so they can be tested plainly.
-import { localStore } from '../app/storage';
+import { localStore } from '../state/storage';
 import type { Sentence } from '../reader/text';
 import type { NarrationPrefs, NarrationStatus, WordMark } from './types';
 

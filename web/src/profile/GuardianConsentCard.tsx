@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
 
 export function LanguagePicker() {

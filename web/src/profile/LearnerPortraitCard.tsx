@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { Card } from '../ui/basics';
 
 export const PORTRAIT_MAX = 8000;

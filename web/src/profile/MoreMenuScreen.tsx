@@ -1,4 +1,4 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
 import { moreEntriesFor } from './moreEntries';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiDelete } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { Motion, Quality, Theme } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { Motion, Quality, Theme } from '../state/types';
 import { isFilmEnabled, isFilmSoundEnabled, replayFilm, setFilmEnabled, setFilmSoundEnabled } from '../film/filmSettings';
 import type { UiKey } from '../i18n';
 import { Card } from '../ui/basics';

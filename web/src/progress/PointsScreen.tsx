@@ -1,5 +1,5 @@
 import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { StatTile } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';

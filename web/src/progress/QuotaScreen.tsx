@@ -1,7 +1,7 @@
 import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
-import { ConditionBadge } from '../academic/pieces';
-import type { AcademicWeek } from '../academic/types';
+import { useApp } from '../state/AppProvider';
+import { ConditionBadge } from '../plan/pieces';
+import type { AcademicWeek } from '../plan/types';
 import { HoloRing } from '../ui/HoloRing';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';

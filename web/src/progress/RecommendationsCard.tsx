@@ -1,4 +1,4 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import type { Recommendation } from './types';
 
 /** The server's advice in its order; nothing at all when there is none. */

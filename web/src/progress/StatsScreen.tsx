@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { LoadingState } from '../ui/states';
 import type { DictionaryAnswer, SavedTerm, VocabularyQuestion, VocabularyResult } from './types';

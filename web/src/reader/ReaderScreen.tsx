@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { localStore } from '../app/storage';
+import { useApp } from '../state/AppProvider';
+import { localStore } from '../state/storage';
 import { codeText, textDirection } from '../i18n';
-import { navigate } from '../router/route';
+import { navigate } from '../route/route';
 import { Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import type { StepPanelProps } from './StepAssessment';
 import { useAlive } from './useAlive';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import type { StepPanelProps } from './StepAssessment';
 import { feedbackKey, startingText, wordCount, type CriterionResult, type SubmissionResult } from './stepLogic';

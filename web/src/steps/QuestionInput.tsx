@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { fillParts, matchSides, optionsOf, withEntry, type AnswerValue, type ItemFeedback, type PublicItem } from './stepLogic';
 
 export interface QuestionInputProps {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ApiError, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill, ProgressBar } from '../ui/basics';
 import { ConnectionStepPanel } from './ConnectionStepPanel';
 import { EssayStepPanel } from './EssayStepPanel';

@@ -1,5 +1,5 @@
 import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { LoadingState } from '../ui/states';
 import { useQuery } from '../ui/useQuery';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupByCourse } from '../activities/ActivitiesScreen';
+import { groupByCourse } from './ActivitiesScreen';
 import {
   feedbackKey,
   fillParts,

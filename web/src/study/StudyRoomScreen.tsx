@@ -1,7 +1,7 @@
 import { apiGet } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { PlanFocusBox, PlanMark } from '../academic/pieces';
-import { usePlanActivities } from '../academic/planActivities';
+import { useApp } from '../state/AppProvider';
+import { PlanFocusBox, PlanMark } from '../plan/pieces';
+import { usePlanActivities } from '../plan/planActivities';
 import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';

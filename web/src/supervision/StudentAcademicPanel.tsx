@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiGet, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { initialReviewForm, reviewBody, reviewVerdicts, type ReviewForm, type ReviewVerdict } from './reviewForm';
 import type { ReviewQueueItem } from './types';

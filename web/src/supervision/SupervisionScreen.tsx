@@ -1,6 +1,6 @@
 import { Fragment, useState } from 'react';
 import { apiGet, apiPatch, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
 import { AdminScreen } from '../admin/AdminScreen';
-import type { User } from '../app/types';
+import type { User } from '../state/types';
 import { translate } from '../i18n';
 import { enrollEmail, initialReviewForm, reviewBody } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';

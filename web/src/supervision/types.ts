@@ -1,5 +1,5 @@
 // The supervision records as the server sends them; only the members the screens read.
-import type { Reason } from '../academic/types';
+import type { Reason } from '../plan/types';
 
 export interface ReviewQueueItem {
   id: string;

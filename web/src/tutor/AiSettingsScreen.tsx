@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiError, apiGet, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { codeText, type UiKey } from '../i18n';
 import { Pill } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';

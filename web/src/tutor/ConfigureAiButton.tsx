@@ -1,5 +1,5 @@
-import { useApp } from '../app/AppProvider';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { navigate } from '../route/route';
 import { Icon } from '../ui/Icon';
 
 /** The way to the AI settings, offered where a feature waits for the AI service. */

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import { invalidatePlanActivities } from '../academic/planActivities';
-import type { PlanActivity } from '../academic/types';
+import { invalidatePlanActivities } from '../plan/planActivities';
+import type { PlanActivity } from '../plan/types';
 import { translate } from '../i18n';
 import { GlossaryScreen } from './GlossaryScreen';
 import type { GlossaryEntry } from './types';

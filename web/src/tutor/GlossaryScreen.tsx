@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { apiGet } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { PlanFocusBox, PlanMark } from '../academic/pieces';
-import { usePlanActivities } from '../academic/planActivities';
-import { useHashRoute } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { PlanFocusBox, PlanMark } from '../plan/pieces';
+import { usePlanActivities } from '../plan/planActivities';
+import { useHashRoute } from '../route/route';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';

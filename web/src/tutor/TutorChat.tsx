@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ApiError, apiGet, apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ErrorState, LoadingState, QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';
 import { ConfigureAiButton } from './ConfigureAiButton';

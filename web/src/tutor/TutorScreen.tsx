@@ -1,5 +1,5 @@
-import { useApp } from '../app/AppProvider';
-import { useHashRoute } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { useHashRoute } from '../route/route';
 import { HeroHeader } from '../ui/headers';
 import { TutorChat } from './TutorChat';
 import './tutor.css';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigate } from '../router/route';
-import { useApp } from '../app/AppProvider';
+import { navigate } from '../route/route';
+import { useApp } from '../state/AppProvider';
 
 /** `true` goes back in the browser history; a path goes to that route. */
 export type BackTarget = boolean | string;

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import type { QueryState } from './useQuery';
 
 /** A centred spinner with its label, announced politely. */

@@ -1,4 +1,4 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { useMediaQuery } from './useMediaQuery';
 
 export interface EffectsInput {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
-import { BottomTabs } from './BottomTabs';
+import { BottomTabs } from '../frame/BottomTabs';
 import { EdgeDrawer } from './EdgeDrawer';
 import { effectsEnabled } from './useEffectsEnabled';
 import { useMediaQuery } from './useMediaQuery';
