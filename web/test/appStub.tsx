@@ -1,6 +1,6 @@
 // A fixed application state for component tests and the kit sheet: no server, no storage.
 import type { ReactNode } from 'react';
-import { AppContext } from '../src/state/AppProvider';
+import { AppStateProvider } from '../src/state/AppProvider';
 import type { AppContextValue } from '../src/state/types';
 import { codeText, translate, type UiLang } from '../src/i18n';
 
@@ -57,5 +57,5 @@ export function appValue(lang: UiLang = 'es', over: Partial<AppContextValue> = {
 }
 
 export function AppStub({ value = appValue(), children }: { value?: AppContextValue; children?: ReactNode }) {
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return <AppStateProvider value={value}>{children}</AppStateProvider>;
 }

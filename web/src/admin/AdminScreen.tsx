@@ -49,7 +49,7 @@ export function roleChoices(callerRole: Role | undefined): readonly Role[] {
 const nothing = <T,>(): Promise<T | null> => Promise.resolve(null);
 
 export function AdminScreen() {
-  const { t, err, user } = useApp();
+  const { t, err, user } = useApp('t', 'err', 'user');
   const platform = user?.role === 'platform_admin';
   const [error, setError] = useState('');
   const [typed, setTyped] = useState<Record<string, string>>({});

@@ -9,7 +9,7 @@ import './courses.css';
 
 /** `/courses`: every course the learner is enrolled in, with its approval and the learner's progress. */
 export function CourseListScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
   return (
     <div className="crs-screen" data-screen="CourseListScreen">

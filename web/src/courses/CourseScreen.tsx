@@ -20,7 +20,7 @@ import {
 import './courses.css';
 
 function StepRow({ step, next }: { step: CourseStepEntry; next: boolean }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const locked = step.status === 'locked';
   const body = (
     <>
@@ -94,7 +94,7 @@ function UnitSection({ unit, next }: { unit: CourseUnit; next: string | undefine
 }
 
 function Course({ course, onApproved }: { course: CourseDetail; onApproved(): void }) {
-  const { t, err, user } = useApp();
+  const { t, err, user } = useApp('t', 'err', 'user');
   const [approving, setApproving] = useState(false);
   const [approveError, setApproveError] = useState('');
   const { done, total } = stepCounts(course.units);

@@ -58,7 +58,7 @@ function reach(v: HTMLVideoElement, t: number): Promise<void> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function IntroFilm() {
-  const { t, motion } = useApp();
+  const { t, motion } = useApp('t', 'motion');
   const systemReduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const reduced = motion === 'off' || motion === 'reduced' || (motion === 'system' && systemReduced);
   const [open, setOpen] = useState(() => isFilmEnabled() && !filmSeenMark.get());

@@ -5,7 +5,7 @@ import { Sheet } from '../ui/Sheet';
 import { useServerVersion } from './AppVersion';
 
 export function AboutDialog({ onClose }: { onClose: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const version = useServerVersion();
   return (
     <Sheet title={t('about.title')} onClose={onClose}>

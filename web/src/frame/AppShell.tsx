@@ -12,7 +12,7 @@ import './shell.css';
 
 /** The frame of every signed-in screen. */
 export function AppShell({ parts, path, children }: { parts: string[]; path: string; children?: ReactNode }) {
-  const { t, focus, setFocus, panelOpen, sideCollapsed } = useApp();
+  const { t, focus, setFocus, panelOpen, sideCollapsed } = useApp('t', 'focus', 'setFocus', 'panelOpen', 'sideCollapsed');
   const [aboutOpen, setAboutOpen] = useState(false);
   const stage = useRef<HTMLElement>(null);
   const panelShown = panelOpen && !focus;

@@ -21,7 +21,7 @@ export function useServerVersion(): string | null {
 }
 
 export function AppVersion() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const version = useServerVersion();
   if (!version) return null;
   return <small className="shell-version">{t('about.version', { v: version })}</small>;

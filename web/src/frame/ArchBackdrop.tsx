@@ -8,7 +8,7 @@ function arch(x: number): string {
 
 /** The room drawn behind the screen: a far layer of vault and arches, a near one of columns and lamps. */
 export function ArchBackdrop({ parts }: { parts: string[] }) {
-  const { effectiveQuality } = useApp();
+  const { effectiveQuality } = useApp('effectiveQuality');
   const el = useRef<HTMLDivElement>(null);
   const room = backdropRoom(parts);
   const { columns, lamps, stars } = roomDrawing(room);

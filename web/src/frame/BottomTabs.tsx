@@ -3,7 +3,7 @@ import { useApp } from '../state/AppProvider';
 
 /** The narrow layout's bottom navigation; the stylesheet hides it from 900 px and in focus mode. */
 export function BottomTabs({ path }: { path: string }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <nav className="ui-bottom-tabs" aria-label="main">
       {bottomTabItems.map((item) => {

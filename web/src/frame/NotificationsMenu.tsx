@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { collectNotifications, type NotificationItem } from './notifications';
 
 export function NotificationsMenu() {
-  const { user, t } = useApp();
+  const { user, t } = useApp('user', 't');
   const route = useHashRoute();
   const [open, setOpen] = useState(false);
   const [items, setItems] = useState<NotificationItem[]>([]);

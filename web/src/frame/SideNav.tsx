@@ -5,7 +5,7 @@ import { AppVersion } from './AppVersion';
 import { currentEntry, navSections } from './shellRules';
 
 export function SideNav({ parts }: { parts: string[] }) {
-  const { user, sideCollapsed, setSideCollapsed, t } = useApp();
+  const { user, sideCollapsed, setSideCollapsed, t } = useApp('user', 'sideCollapsed', 'setSideCollapsed', 't');
   const current = currentEntry(parts, user?.role);
   return (
     <nav className="shell-side" aria-label="VELDO">

@@ -13,7 +13,16 @@ function desktopBridge(): DesktopBridge | undefined {
 }
 
 export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => void }) {
-  const { user, online, focus, setFocus, panelOpen, setPanelOpen, logout, t } = useApp();
+  const { user, online, focus, setFocus, panelOpen, setPanelOpen, logout, t } = useApp(
+    'user',
+    'online',
+    'focus',
+    'setFocus',
+    'panelOpen',
+    'setPanelOpen',
+    'logout',
+    't',
+  );
   const [menuOpen, setMenuOpen] = useState(false);
   const bridge = desktopBridge();
   const choose = (action: () => void) => () => {

@@ -8,7 +8,7 @@ import { emptyAuthFields, fieldRules, registrationBody, type AuthFields } from '
 import { GatewayLayout } from './GatewayLayout';
 
 export function AuthScreen({ mode: initialMode }: { mode: 'login' | 'register' }) {
-  const { t, err, lang, setSession } = useApp();
+  const { t, err, lang, setSession } = useApp('t', 'err', 'lang', 'setSession');
   const [mode, setMode] = useState(initialMode);
   const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
   const [busy, setBusy] = useState(false);

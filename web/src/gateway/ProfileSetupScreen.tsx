@@ -10,7 +10,16 @@ import './gateway.css';
 
 /** The academic profile: the gate of a new account, and its editing later inside the shell. */
 export function ProfileSetupScreen({ edit = false }: { edit?: boolean }) {
-  const { t, err, user, profile, consent, setSession, setLang, logout } = useApp();
+  const { t, err, user, profile, consent, setSession, setLang, logout } = useApp(
+    't',
+    'err',
+    'user',
+    'profile',
+    'consent',
+    'setSession',
+    'setLang',
+    'logout',
+  );
   const [fields, setFields] = useState<ProfileFields>(() => profileFields(profile));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');

@@ -6,7 +6,7 @@ import { advance, drawFrame, frameStep, pointCount, starPoints, type Pose } from
 /** The animated field of linked points behind the signed-out pages. */
 export function StarfieldCanvas({ paused = false }: { paused?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { effectiveQuality } = useApp();
+  const { effectiveQuality } = useApp('effectiveQuality');
   const effects = useEffectsEnabled();
   const animate = effects && !paused;
 

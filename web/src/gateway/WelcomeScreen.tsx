@@ -3,7 +3,7 @@ import { BrandLogo } from '../ui/basics';
 import { GatewayLayout } from './GatewayLayout';
 
 export function WelcomeScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <GatewayLayout wide>
       <div className="welcome" data-screen="WelcomeScreen">

@@ -41,7 +41,7 @@ interface LearningHistory {
 }
 
 function DemoButton({ running, enroll }: { running: boolean; enroll: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <button type="button" className="ui-btn" disabled={running} onClick={enroll}>
       {t('home.demoCta')}
@@ -50,7 +50,7 @@ function DemoButton({ running, enroll }: { running: boolean; enroll: () => void 
 }
 
 export function AtriumScreen() {
-  const { t, err, lang, user } = useApp();
+  const { t, err, lang, user } = useApp('t', 'err', 'lang', 'user');
   const plan = useQuery(() => apiGet<{ next: PlanItem | null }>('/api/plan'), []);
   const stats = useQuery(() => apiGet<StatsDashboard>('/api/stats'), []);
   const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
@@ -134,7 +134,7 @@ interface BodyProps {
 }
 
 function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: BodyProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const retention = s.learning?.retention ?? null;
   const next = plan.data?.next ?? null;
   const list = courses.data;

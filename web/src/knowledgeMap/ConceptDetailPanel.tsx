@@ -10,7 +10,7 @@ export interface ConceptDetailPanelProps {
 }
 
 export function ConceptDetailPanel({ c, g, sel, onPropose }: ConceptDetailPanelProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (!c) {
     return (
       <aside className="ui-card ob-detail">

@@ -18,7 +18,7 @@ function lineStyle(status: string): { stroke: string; width: number; dash?: stri
 }
 
 export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const key = layoutKey(g.concepts, g.connections);
   // The force layout is quadratic a step: it runs once per shown set, not per keystroke or slider step.
   const placed = useMemo(() => layoutConceptGraph(g.concepts, g.connections, W, H), [key]); // eslint-disable-line react-hooks/exhaustive-deps

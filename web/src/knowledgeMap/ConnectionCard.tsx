@@ -12,7 +12,7 @@ export interface ConnectionCardProps {
 }
 
 export function ConnectionCard({ c, concepts, canValidate, onChange }: ConnectionCardProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const term = (id: string) => concepts.find((x) => x.id === id)?.term ?? '?';

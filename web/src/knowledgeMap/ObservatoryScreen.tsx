@@ -76,7 +76,7 @@ function Graph3DBox(props: Omit<KnowledgeGraph3DProps, 'onFallback'> & { onFallb
 }
 
 export function ObservatoryScreen() {
-  const { t, user, effectiveQuality } = useApp();
+  const { t, user, effectiveQuality } = useApp('t', 'user', 'effectiveQuality');
   const route = useHashRoute();
   const effects = useEffectsEnabled();
   const [view, setView] = useState<View>(() => (effectiveQuality === 'essential' ? '2d' : '3d'));

@@ -21,7 +21,7 @@ export interface ProposeConnectionDialogProps {
 }
 
 export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, onStored }: ProposeConnectionDialogProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [relation, setRelation] = useState<string>(
     prefill?.relation && (relationTypes as readonly string[]).includes(prefill.relation) ? prefill.relation : 'complementarity',
   );

@@ -13,7 +13,7 @@ export const MAX_REFERENCES = 20;
 
 /** `/doc/<id>`: one document's facts, its sections (each opens the reader) and its references. */
 export function DocumentScreen({ id }: { id?: string }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useQuery(() => apiGet<DocumentDetail>(`/api/documents/${encodeURIComponent(id ?? '')}`), [id]);
   return (
     <div className="lib-screen lib-doc-screen" data-screen="DocumentScreen">

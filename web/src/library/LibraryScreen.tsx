@@ -26,7 +26,7 @@ function statusLabelKey(f: LibraryFilter): string {
 
 /** `/library`: the learner's documents, their import, and new courses made from a selection of them. */
 export function LibraryScreen() {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const docs = useQuery(() => apiGet<DocOut[]>('/api/documents'), []);
   // Only for the limit line of the file tab: without it the line is left out.
   const health = useQuery(() => apiGet<{ maxUploadBytes?: number }>('/api/health'), []);

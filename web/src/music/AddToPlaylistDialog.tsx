@@ -5,7 +5,7 @@ import { useSonoteca } from './SonotecaProvider';
 import { Sheet } from '../ui/Sheet';
 
 export function AddToPlaylistDialog({ trackId, onClose }: { trackId: string; onClose: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca();
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);

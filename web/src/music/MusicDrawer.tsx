@@ -9,7 +9,7 @@ import './sonoteca.css';
 
 /** The mini player on the right edge of every signed-in screen but the Sonoteca's own. */
 export function MusicDrawer({ parts }: { parts: string[] }) {
-  const { t, focus } = useApp();
+  const { t, focus } = useApp('t', 'focus');
   const sono = useSonoteca();
   if (!sono || parts[0] === 'sonoteca') return null;
   const { track } = sono;

@@ -17,7 +17,7 @@ export function editEntries(tracks: readonly string[], i: number, j: number | nu
 }
 
 export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist; open: boolean; onToggle: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca();
   // The editor works on its own copy and saves it whole, one save after the other: quick presses build on each other.
   const [draft, setDraft] = useState<string[] | null>(null);

@@ -14,7 +14,7 @@ const REPEAT_NEXT: Record<SonotecaPrefs['repeat'], SonotecaPrefs['repeat']> = { 
 const TIMER_CHIPS = [25, 50, 90];
 
 export function SonotecaPlayer() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca();
   const [custom, setCustom] = useState('');
   if (!sono) return null;

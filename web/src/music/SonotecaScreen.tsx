@@ -28,7 +28,7 @@ const isCollectionId = (sub: string | undefined): sub is SonotecaCollectionId =>
 
 export function SonotecaScreen({ sub }: { sub?: string }) {
   const sono = useSonoteca();
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [adding, setAdding] = useState<string | null>(null);
   if (!sono) return null;
   return (
@@ -60,7 +60,7 @@ function useShufflePlay() {
 }
 
 function Home({ onAdd }: { onAdd: (id: string) => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [tab, setTab] = useState<Tab>('collections');
   return (
     <>
@@ -93,7 +93,7 @@ function Home({ onAdd }: { onAdd: (id: string) => void }) {
 }
 
 function CollectionGrid() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <div className="sono-grid">
       {sonotecaCollections.map((c) => (
@@ -119,7 +119,7 @@ function CollectionGrid() {
 }
 
 function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca()!;
   const shufflePlay = useShufflePlay();
   const [search, setSearch] = useState('');
@@ -158,7 +158,7 @@ function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
 }
 
 function Lists() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca()!;
   const [name, setName] = useState('');
   const [open, setOpen] = useState<string | null>(null);
@@ -200,7 +200,7 @@ function Lists() {
 }
 
 function CollectionPage({ id, onAdd }: { id: SonotecaCollectionId; onAdd: (id: string) => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca()!;
   const shufflePlay = useShufflePlay();
   const c = collectionById(id);

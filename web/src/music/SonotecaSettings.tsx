@@ -7,7 +7,7 @@ const END_ACTIONS: SonotecaPrefs['endAction'][] = ['repeat', 'stop', 'next', 'fa
 const QUALITIES: SonotecaPrefs['quality'][] = ['high', 'balanced', 'essential'];
 
 export function SonotecaSettings() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca();
   if (!sono) return null;
   const { prefs, setPrefs } = sono;

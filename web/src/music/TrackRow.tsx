@@ -7,7 +7,7 @@ import { Icon } from '../ui/Icon';
 import { formatClock } from './format';
 
 export function SonotecaTrackRow({ track, source, onAdd }: { track: SonotecaTrack; source: SonotecaSource; onAdd: (id: string) => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const sono = useSonoteca();
   if (!sono) return null;
   const active = sono.track?.id === track.id;

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useApp } from '../state/AppProvider';
 import { localStore } from '../state/storage';
 import { codeText } from '../i18n';
-import type { Sentence } from '../reader/text';
+import type { Sentence } from './types';
 import { Icon } from '../ui/Icon';
 import { announceNarration, formatMillis, pickVoice, positionPercent, usesNeural } from './logic';
 import { NarrationSettingsDialog } from './NarrationSettingsDialog';
@@ -44,7 +44,7 @@ function ToolButton({ icon, label, disabled, onClick }: { icon: string; label: s
 
 /** The reader's narration drawer: the neural voice's controls or the device voice's, and the settings. */
 export function NarrationPanel({ sectionId, sentences, shownText, level, sectionLang, reader, control, onStatus }: NarrationPanelProps) {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const settings = useNarrationSettings();
   const { prefs, status } = settings;
   const voices = useSystemVoices(sectionLang || lang);

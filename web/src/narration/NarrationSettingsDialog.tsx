@@ -37,7 +37,7 @@ export interface NarrationSettingsDialogProps {
 
 /** Engine, consent, device voice, music behaviour, the voice sample and, for administrators, the speech key. */
 export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSystemVoice }: NarrationSettingsDialogProps) {
-  const { t, lang, err } = useApp();
+  const { t, lang, err } = useApp('t', 'lang', 'err');
   const { prefs, status, save, reload } = settings;
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);

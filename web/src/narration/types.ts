@@ -1,5 +1,11 @@
 // The narration records that cross the API, and the account's narration preferences.
 
+/** One sentence of a shown text, with its offset in that text: the unit narration speaks and lights. */
+export interface Sentence {
+  text: string;
+  start: number;
+}
+
 /** Kept on the server under the preference scope `narration`, always written whole. */
 export interface NarrationPrefs {
   engine?: 'azure' | 'system' | string;

@@ -22,7 +22,7 @@ export function StudyDaysPicker({
   onSaved: () => void;
   status?: string;
 }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [chosen, setChosen] = useState<number[]>(() => [...(days ?? [])].sort((a, b) => a - b));
   const [saving, setSaving] = useState(false);
   const [status, setStatus] = useState(initial);

@@ -7,7 +7,7 @@ import { formatDayMonth } from './planFormat';
 import type { ClosedWeek } from './types';
 
 export function WeekHistoryTable({ q }: { q: QueryState<ClosedWeek[]> }) {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   return (
     <Card className="ap-history" aria-labelledby="ap-history-title">
       <h2 id="ap-history-title">{t('wp.history')}</h2>

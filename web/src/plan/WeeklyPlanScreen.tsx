@@ -16,7 +16,7 @@ import './academic.css';
 const FIRST_WEEK = [{ code: 'cond.r.firstWeek' }];
 
 export function WeeklyPlanScreen() {
-  const { t, err, lang } = useApp();
+  const { t, err, lang } = useApp('t', 'err', 'lang');
   const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
   const history = useQuery(() => apiGet<ClosedWeek[]>('/api/academic/history'), []);
   const [busy, setBusy] = useState(false);

@@ -6,7 +6,7 @@ import { conditionGlyph, conditionTone, metricTiles, planHref } from './planForm
 import type { ConditionMetrics, PlanActivity, Reason } from './types';
 
 export function ConditionBadge({ condition, provisional }: { condition: string; provisional?: boolean }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <span className="ap-badge" data-condition={condition}>
       <Pill tone={conditionTone(condition)}>
@@ -18,7 +18,7 @@ export function ConditionBadge({ condition, provisional }: { condition: string; 
 }
 
 export function ReasonList({ reasons }: { reasons?: readonly Reason[] | null }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (!reasons || reasons.length === 0) return null;
   return (
     <ul className="ap-reasons">
@@ -30,7 +30,7 @@ export function ReasonList({ reasons }: { reasons?: readonly Reason[] | null }) 
 }
 
 export function WeekMetricsGrid({ m }: { m?: ConditionMetrics | null }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (!m) return null;
   return (
     <div className="ap-metrics">
@@ -45,7 +45,7 @@ export function WeekMetricsGrid({ m }: { m?: ConditionMetrics | null }) {
 }
 
 export function PlanMark() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <span className="ap-mark" title={t('pf.markTitle')}>
       <span aria-hidden="true">✦</span> {t('pf.badge')}
@@ -54,7 +54,7 @@ export function PlanMark() {
 }
 
 export function PlanActivityCard({ a }: { a: PlanActivity }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const done = a.status === 'done';
   const state = done ? 'is-done' : a.priority === 1 ? 'is-recommended' : '';
   return (
@@ -93,7 +93,7 @@ export function PlanActivityCard({ a }: { a: PlanActivity }) {
 
 /** The plan beacon of a screen: its first four pending plan actions and a way to the plan. */
 export function PlanFocusBox({ acts, children }: { acts: readonly PlanActivity[]; children?: ReactNode }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (acts.length === 0) return null;
   return (
     <section className="ui-card ap-focus is-recommended" aria-label={t('pf.title')}>

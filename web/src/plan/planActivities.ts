@@ -44,7 +44,7 @@ export function usePlanActivities(filter: (a: PlanActivity) => boolean): {
   acts: PlanActivity[];
   has: (refId: string | null | undefined) => boolean;
 } {
-  const { user } = useApp();
+  const { user } = useApp('user');
   const owner = user?.id ?? '';
   const q = useQuery(() => loadPlanActivities(owner), [owner]);
   // The filter is usually an inline closure; what it selects only changes with the data.

@@ -13,7 +13,7 @@ export interface ConsentRequest {
 }
 
 function MinorConsent() {
-  const { t, user, profile, consent, setSession, err } = useApp();
+  const { t, user, profile, consent, setSession, err } = useApp('t', 'user', 'profile', 'consent', 'setSession', 'err');
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
 
@@ -67,7 +67,7 @@ function MinorConsent() {
 }
 
 function ConsentRequests() {
-  const { t, user, err } = useApp();
+  const { t, user, err } = useApp('t', 'user', 'err');
   const [error, setError] = useState('');
   const q = useQuery(() => apiGet<ConsentRequest[]>('/api/consent/requests'), [user?.id]);
 
@@ -120,6 +120,6 @@ function ConsentRequests() {
 }
 
 export function GuardianConsentCard() {
-  const { user } = useApp();
+  const { user } = useApp('user');
   return user?.isMinor ? <MinorConsent /> : <ConsentRequests />;
 }

@@ -5,7 +5,16 @@ import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
 
 export function LanguagePicker() {
-  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp();
+  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp(
+    't',
+    'lang',
+    'setLang',
+    'user',
+    'profile',
+    'consent',
+    'setSession',
+    'err',
+  );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const labelId = useId();

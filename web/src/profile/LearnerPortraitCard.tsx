@@ -7,7 +7,7 @@ import { Card } from '../ui/basics';
 export const PORTRAIT_MAX = 8000;
 
 export function LearnerPortraitCard() {
-  const { t, user, profile, consent, setSession, err } = useApp();
+  const { t, user, profile, consent, setSession, err } = useApp('t', 'user', 'profile', 'consent', 'setSession', 'err');
   const saved = profile?.portrait ?? '';
   const [text, setText] = useState(saved);
   const [status, setStatus] = useState('');

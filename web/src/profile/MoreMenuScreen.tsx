@@ -5,7 +5,7 @@ import { moreEntriesFor } from './moreEntries';
 import './profile.css';
 
 export function MoreMenuScreen() {
-  const { t, user, logout } = useApp();
+  const { t, user, logout } = useApp('t', 'user', 'logout');
   return (
     <div className="more-screen" data-screen="MoreMenuScreen">
       <ScreenHeader title={t('nav.more')} />

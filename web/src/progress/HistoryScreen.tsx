@@ -8,7 +8,7 @@ import type { LearningHistory } from './types';
 import './progress.css';
 
 export function HistoryScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useQuery(() => apiGet<LearningHistory>('/api/history'), []);
   const empty = <p className="pg-muted">{t('common.empty')}</p>;
   return (

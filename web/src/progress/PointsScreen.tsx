@@ -8,7 +8,7 @@ import type { PointsOverview } from './types';
 import './progress.css';
 
 export function PointsScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
   const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
   return (

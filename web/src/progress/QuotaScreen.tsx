@@ -14,7 +14,7 @@ import type { PlanItem, StatsDashboard, WeeklyQuotaPlan } from './types';
 import './progress.css';
 
 function PlanRow({ item }: { item: PlanItem }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const body = (
     <>
       <Pill tone="info">{t(`kind.${item.kind}`)}</Pill>
@@ -47,7 +47,7 @@ function PlanRow({ item }: { item: PlanItem }) {
 }
 
 export function QuotaScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const plan = useQuery(() => apiGet<WeeklyQuotaPlan>('/api/plan'), []);
   const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
   const stats = useQuery(() => apiGet<StatsDashboard>('/api/stats'), []);

@@ -12,7 +12,7 @@ import type { CourseSummary, StatsDashboard } from './types';
 import './progress.css';
 
 function StatsBody({ s }: { s: StatsDashboard }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const pts = t('stats.unit.points');
   const weekStart = s.week.start ?? s.trend.weekly[s.trend.weekly.length - 1]?.weekStart ?? new Date().toISOString().slice(0, 10);
   const cmp = compareWeeks(weekStart, s.week.points, s.trend.weekly);
@@ -112,7 +112,7 @@ function StatsBody({ s }: { s: StatsDashboard }) {
 }
 
 export function StatsScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [courseId, setCourseId] = useState('');
   const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
   const stats = useQuery(

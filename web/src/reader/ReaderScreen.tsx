@@ -57,7 +57,15 @@ export interface ReaderScreenProps {
 }
 
 export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
-  const { t, err, lang, focus, setFocus, openDictionary, closeDictionary } = useApp();
+  const { t, err, lang, focus, setFocus, openDictionary, closeDictionary } = useApp(
+    't',
+    'err',
+    'lang',
+    'focus',
+    'setFocus',
+    'openDictionary',
+    'closeDictionary',
+  );
   const wide = useMediaQuery('(min-width: 900px)');
   const [section, setSection] = useState<ReaderSection | null>(null);
   const [notes, setNotes] = useState<SectionNote[]>([]);

@@ -1,7 +1,19 @@
 // The state the whole client shares: session, language, display preferences, shell layout.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ApiError, apiGet, clearSectionStore, setSessionToken } from '../api/apiClient';
-import { codeText, setCurrentUiLang, textDirection, translate, type TextParams, type UiLang } from '../i18n';
+import { codeText, setCurrentUiLang, textDirection, TextsContext, translate, type TextParams, type Texts, type UiLang } from '../i18n';
+import { DisplayContext, type DisplaySettings } from '../ui/display';
 import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
@@ -20,13 +32,74 @@ import type {
   User,
 } from './types';
 
-export const AppContext = createContext<AppContextValue | null>(null);
+/** The application state as a small store: readers subscribe to the members they name. */
+export interface AppStore {
+  get(): AppContextValue;
+  subscribe(listener: () => void): () => void;
+}
 
-/** The application state of the enclosing `AppProvider`. */
-export function useApp(): AppContextValue {
-  const value = useContext(AppContext);
-  if (!value) throw new Error('useApp outside AppProvider');
-  return value;
+export const AppContext = createContext<AppStore | null>(null);
+
+type AppKey = keyof AppContextValue;
+
+/**
+ * The application state of the enclosing `AppProvider`. Given member names, the caller re-renders
+ * only when one of those members changes; without names, on every change.
+ */
+export function useApp(): AppContextValue;
+export function useApp<K extends AppKey>(...keys: K[]): Pick<AppContextValue, K>;
+export function useApp(...keys: AppKey[]): Partial<AppContextValue> {
+  const store = useContext(AppContext);
+  if (!store) throw new Error('useApp outside AppProvider');
+  const last = useRef<Partial<AppContextValue> | null>(null);
+  const pick = () => {
+    const value = store.get();
+    if (keys.length === 0) return value;
+    const prev = last.current;
+    if (prev && keys.every((k) => prev[k] === value[k])) return prev;
+    const picked: Partial<Record<AppKey, unknown>> = {};
+    for (const k of keys) picked[k] = value[k];
+    last.current = picked as Partial<AppContextValue>;
+    return last.current;
+  };
+  return useSyncExternalStore(store.subscribe, pick, pick);
+}
+
+/** A store holding `value`; `publish` hands a newer value to the subscribers. */
+function createAppStore(value: AppContextValue): AppStore & { publish(next: AppContextValue): void } {
+  let current = value;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/**
+ * Publishes a whole state value: the store for `useApp`, and beside it the texts and display
+ * settings that the kit reads. `AppProvider` gives its live value; tests give a fixed one.
+ */
+export function AppStateProvider({ value, children }: { value: AppContextValue; children?: ReactNode }) {
+  const [store] = useState(() => createAppStore(value));
+  useLayoutEffect(() => store.publish(value), [store, value]);
+  const { lang, t, err, focus, effectiveQuality, motion } = value;
+  const texts = useMemo<Texts>(() => ({ lang, t, err }), [lang, t, err]);
+  const display = useMemo<DisplaySettings>(() => ({ focus, effectiveQuality, motion }), [focus, effectiveQuality, motion]);
+  return (
+    <AppContext.Provider value={store}>
+      <TextsContext.Provider value={texts}>
+        <DisplayContext.Provider value={display}>{children}</DisplayContext.Provider>
+      </TextsContext.Provider>
+    </AppContext.Provider>
+  );
 }
 
 const PROBE_DELAY_MS = 1200;
@@ -322,5 +395,5 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     ],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return <AppStateProvider value={value}>{children}</AppStateProvider>;
 }

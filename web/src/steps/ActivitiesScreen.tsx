@@ -21,7 +21,7 @@ export function groupByCourse(rows: readonly OpenActivity[]): { courseId: string
 }
 
 function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const locked = a.status === 'locked';
   const body = (
     <>
@@ -66,7 +66,7 @@ function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
 
 /** `/activities`: every open step of every enrolled course, by course. */
 export function ActivitiesScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool !== 'reader');
   const q = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);
   const groups = useMemo(() => groupByCourse(q.data ?? []), [q.data]);

@@ -6,7 +6,7 @@ import { useAlive } from './useAlive';
 
 /** A connection step, completed through an argued connection on the knowledge map. */
 export function ConnectionStepPanel({ s, reload }: StepPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const alive = useAlive();
   const [checking, setChecking] = useState(false);
   const [held, setHeld] = useState<{ completed: boolean } | null>(null);

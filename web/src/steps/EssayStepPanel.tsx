@@ -11,7 +11,7 @@ export const DRAFT_DELAY_MS = 1200;
 const MIN_WORDS = 5;
 
 function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (feedback === null || feedback === undefined || feedback === '') return null;
   const key = feedbackKey(feedback);
   return key ? (
@@ -25,7 +25,7 @@ function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
 
 /** Essays, demonstrations and projects: the draft, the hand-in, the verdict or the wait for a teacher. */
 export function EssayStepPanel({ s, reload }: StepPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const alive = useAlive();
   const [text, setText] = useState(() => startingText(s));
   const [message, setMessage] = useState('');

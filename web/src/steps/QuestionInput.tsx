@@ -22,7 +22,7 @@ const UNSET = '—';
 
 /** The answer control of one quiz item, by item type. */
 export function QuestionInput({ item, value, onChange, result, disabled = false }: QuestionInputProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const name = useId();
   const options = optionsOf(item);
   const label = item.prompt;

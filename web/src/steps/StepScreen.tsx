@@ -9,7 +9,7 @@ import './steps.css';
 
 /** `/step/<id>`: one course step and its assessment. */
 export function StepScreen({ id = '' }: { id?: string }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const q = useQuery(() => apiGet<StepView>(`/api/steps/${encodeURIComponent(id)}`), [id]);
   // a former step's content stays only while that same step reloads
   const step = q.data && q.data.id === id ? q.data : undefined;

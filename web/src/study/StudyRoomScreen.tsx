@@ -11,7 +11,7 @@ import { pendingReadings, type OpenActivity, type RecentReading } from './studyR
 import './study.css';
 
 export function StudyRoomScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool === 'reader');
   const recent = useQuery(() => apiGet<RecentReading[]>('/api/study/recent'), []);
   const open = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);

@@ -9,7 +9,7 @@ import type { StudentAcademicRecord, StudentReviewRequest } from './types';
 const NOTE_MAX = 1000;
 
 function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, body: unknown) => Promise<boolean> }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [response, setResponse] = useState('');
   return (
     <li data-request={r.id}>
@@ -35,7 +35,7 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
 }
 
 export function StudentAcademicPanel({ id }: { id: string }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
   const q = useQuery(() => apiGet<StudentAcademicRecord>(base), [base]);
   const [error, setError] = useState('');

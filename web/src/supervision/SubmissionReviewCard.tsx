@@ -6,7 +6,7 @@ import { initialReviewForm, reviewBody, reviewVerdicts, type ReviewForm, type Re
 import type { ReviewQueueItem } from './types';
 
 export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone: () => void }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [form, setForm] = useState<ReviewForm>(() => initialReviewForm(s));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);

@@ -12,7 +12,7 @@ import type { CourseStudent, ReviewQueueItem } from './types';
 import '../progress/progress.css';
 
 export function SupervisionScreen({ courseId }: { courseId?: string }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [error, setError] = useState('');
   const [email, setEmail] = useState('');
   const [selected, setSelected] = useState<string | null>(null);

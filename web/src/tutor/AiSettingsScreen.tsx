@@ -61,7 +61,7 @@ function Card({ title, pill, help, children }: { title: string; pill: ReactNode;
 
 /** Whether the AI and the speech service are set up; the platform administrator enters, checks and removes their keys. */
 export function AiSettingsScreen() {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const [ai, setAi] = useState<AiKeyStatus | null>(null);
   const [speech, setSpeech] = useState<NarrationStatus | null>(null);
   const [aiKey, setAiKey] = useState('');

@@ -13,7 +13,7 @@ import type { GlossaryEntry } from './types';
 import './tutor.css';
 
 function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: (id: string) => boolean; focus: string }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const box = useRef<HTMLDivElement>(null);
   const ordered = planFirst(entries, has);
   useEffect(() => {
@@ -50,7 +50,7 @@ function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: 
 
 /** The terms the learner saved or clarified, the plan's first. */
 export function GlossaryScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const focus = useHashRoute().query.focus ?? '';
   const plan = usePlanActivities((a) => a.refType === 'concept');
   const list = useQuery(() => apiGet<GlossaryEntry[]>('/api/glossary'), []);

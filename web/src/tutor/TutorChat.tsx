@@ -22,7 +22,7 @@ const historyPath = (course: string) => (course === '' ? '/api/tutor' : `/api/tu
 
 /** A conversation with the study tutor, optionally about one course. */
 export function TutorChat({ compact = false, courseId = '', initial = '' }: TutorChatProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [course, setCourse] = useState(courseId);
   const [question, setQuestion] = useState(initial);
   // What was said during this visit, after the loaded history of the same course; the history

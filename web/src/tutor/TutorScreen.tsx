@@ -6,7 +6,7 @@ import './tutor.css';
 
 /** The tutor as a screen; `?q=` fills in a question without sending it. */
 export function TutorScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useHashRoute().query.q ?? '';
   return (
     <div className="tu-screen" data-screen="TutorScreen">

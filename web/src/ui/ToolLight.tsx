@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useApp } from '../state/AppProvider';
+import { useTexts } from '../i18n';
 import { Icon } from './Icon';
 import { toolLightClasses, toolLightMarks, toolLightStatus, type ToolLightState } from './toolLight';
-import '../frame/tools/tools.css';
+import './toolLight.css';
 
 export interface ToolLightProps {
   icon: string;
@@ -16,7 +16,7 @@ export interface ToolLightProps {
 
 /** An instrument button whose light says whether it can be used here, is advised, or is at work. */
 export function ToolLight({ icon, label, state = 'available', reason, shortcut, onClick, children }: ToolLightProps) {
-  const { t } = useApp();
+  const { t } = useTexts();
   const status = toolLightStatus(t, state, reason, shortcut);
   const disabled = state === 'disabled';
   const mark = toolLightMarks[state];

@@ -36,7 +36,7 @@ export const subjectsOf = (works: readonly Work[]): string[] =>
   );
 
 function NewWorkSheet({ onClose }: { onClose: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return createPortal(
     <Sheet title={t('work.new')} onClose={onClose}>
       <div className="sc-kinds">
@@ -53,7 +53,7 @@ function NewWorkSheet({ onClose }: { onClose: () => void }) {
 }
 
 export function ArchiveScreen() {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState('');
   const [subject, setSubject] = useState('');

@@ -33,7 +33,7 @@ const FORMAT_BUTTONS: { name: FormatName; glyph: string; key: string }[] = [
 const workPath = (id: string) => `/api/works/${encodeURIComponent(id)}`;
 
 export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) {
-  const { t, err, setCtxTab, setPanelOpen } = useApp();
+  const { t, err, setCtxTab, setPanelOpen } = useApp('t', 'err', 'setCtxTab', 'setPanelOpen');
   const [work, setWork] = useState<FullWork | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   const [saveState, setSaveState] = useState<SaveState>('idle');

@@ -44,7 +44,7 @@ export function WorkSourcesDialog({
   onChange: (sources: WorkSource[]) => void;
   onClose: () => void;
 }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const docs = useQuery(() => listOrNone<DocumentRow>('/api/documents'), []);
   const cited = new Set(w.sources.map((s) => s.docId));
   return (
@@ -90,7 +90,7 @@ export function WorkSourcesDialog({
 const MAX_TERMS = 80;
 
 export function WorkConceptsDialog({ w, onChange, onClose }: { w: FullWork; onChange: (concepts: string[]) => void; onClose: () => void }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const glossary = useQuery(() => listOrNone<GlossaryRow>('/api/glossary'), []);
   const [search, setSearch] = useState('');
   const needle = search.toLowerCase();
@@ -142,7 +142,7 @@ export function localDateTime(text: string, lang: string, withTime = true): stri
 }
 
 export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onRestore: (content: string) => void; onClose: () => void }) {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const versions = useQuery(() => listOrNone<WorkVersionSummary>(`/api/works/${encodeURIComponent(w.id)}/versions`), [w.id]);
   const [viewed, setViewed] = useState<WorkVersion | null>(null);
   // Only the latest view lands, whatever order the answers come back in.

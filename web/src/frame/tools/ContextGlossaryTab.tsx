@@ -14,7 +14,7 @@ export function matchingTerms<T extends { term: string }>(list: readonly T[], se
 
 /** The word looked up in the reader, else the learner's saved terms with a search. */
 export function ContextGlossaryTab() {
-  const { t, dict, closeDictionary } = useApp();
+  const { t, dict, closeDictionary } = useApp('t', 'dict', 'closeDictionary');
   const [search, setSearch] = useState('');
   const terms = useQuery(() => apiGet<SavedTermInfo[]>('/api/glossary'), [dict?.term]);
 

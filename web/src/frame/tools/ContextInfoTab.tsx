@@ -8,7 +8,7 @@ const none = () => Promise.resolve(null);
 
 /** Where what is open comes from: a reading's source and concepts, or a course's aims and sources. */
 export function ContextInfoTab({ parts }: { parts: string[] }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [r, n] = parts;
   const reading = r === 'read' && n !== undefined;
   const section = useQuery(

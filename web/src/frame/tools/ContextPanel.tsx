@@ -16,7 +16,7 @@ export const CONTEXT_TABS: readonly { id: ContextTab; label: UiKey }[] = [
 
 /** The column beside the stage: the session, the tutor, the context of what is open, the dictionary. */
 export function ContextPanel({ parts }: { parts: string[] }) {
-  const { t, ctxTab, setCtxTab, setPanelOpen } = useApp();
+  const { t, ctxTab, setCtxTab, setPanelOpen } = useApp('t', 'ctxTab', 'setCtxTab', 'setPanelOpen');
   return (
     <aside className="shell-panel ctx-panel" aria-label={t('shell.panel')}>
       <header className="ctx-head">

@@ -8,7 +8,7 @@ import type { QuotaPlan, StatsToday } from './contextTypes';
 
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const route = useHashRoute();
   // the plan follows the learner's work, so it is asked again on every move between screens
   const plan = useQuery(() => apiGet<QuotaPlan>('/api/plan'), [route]);

@@ -16,6 +16,7 @@ import {
 } from './dockRules';
 import { ToolLight } from '../../ui/ToolLight';
 import type { ToolLightState } from '../../ui/toolLight';
+import './tools.css';
 
 /** One instrument as drawn: `disabled` is empty when usable, else the reason why not. */
 export interface DockTool {
@@ -36,7 +37,7 @@ function announce(tool: 'dictionary' | 'note' | 'narration'): void {
 
 /** The strip of study instruments at the window's right edge (along the bottom on narrow windows). */
 export function ToolDock({ parts }: { parts: string[] }) {
-  const { t, panelOpen, setPanelOpen, ctxTab, setCtxTab } = useApp();
+  const { t, panelOpen, setPanelOpen, ctxTab, setCtxTab } = useApp('t', 'panelOpen', 'setPanelOpen', 'ctxTab', 'setCtxTab');
   const music = useSonoteca();
   const [shown, setShown] = useState(false);
   const [narrating, setNarrating] = useState(false);
