@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { RouterGates, type GateState } from './gates';
 import { parseHash } from '../route/route';
+import { screens } from '../route/screens';
 import { appScreens, type ScreenSet } from './screens';
 
 // Every widget reads the application state.
@@ -95,6 +96,11 @@ describe('gates', () => {
 });
 
 describe('screen table', () => {
+  it.each(Object.entries(screens))('shows %s at its sample address', (name, entry) => {
+    render(view(signedIn, entry.sample.replace(/:[a-z]+/g, 'x1')));
+    expect(shown().split(' ')[0]).toBe(name);
+  });
+
   it.each([
     ['', 'AtriumScreen'],
     ['#/', 'AtriumScreen'],

@@ -1,4 +1,5 @@
 import type { UiKey } from '../i18n';
+import { firstPartsOf, type ScreenName } from '../route/screens';
 import type { IconName } from '../ui/iconPaths';
 
 /** One side-navigation entry; `match` decides from the route parts whether it is current. */
@@ -18,34 +19,36 @@ export interface BottomTabItem {
 
 type Translate = (key: UiKey) => string;
 
-function firstPartIn(...names: string[]): (parts: readonly string[]) => boolean {
-  return (parts) => parts[0] !== undefined && names.includes(parts[0]);
+/** Current on the addresses of these screens. */
+function showing(...list: ScreenName[]): (parts: readonly string[]) => boolean {
+  const firsts = firstPartsOf(list);
+  return (parts) => firsts.includes(parts[0] ?? '');
 }
 
 export const academyNav: readonly NavItem[] = [
-  { path: '/', icon: 'command', key: 'nav3.atrium', match: (parts) => parts.length === 0 },
-  { path: '/library', icon: 'library', key: 'nav3.library', match: firstPartIn('library', 'doc') },
-  { path: '/study', icon: 'study', key: 'nav3.reading', match: firstPartIn('study', 'read') },
-  { path: '/scriptorium', icon: 'quill', key: 'nav3.scriptorium', match: firstPartIn('scriptorium') },
-  { path: '/archive', icon: 'archive', key: 'nav3.archive', match: firstPartIn('archive') },
-  { path: '/map', icon: 'network', key: 'nav3.observatory', match: firstPartIn('map') },
-  { path: '/courses', icon: 'courses', key: 'nav2.courses', match: firstPartIn('courses') },
-  { path: '/activities', icon: 'activities', key: 'nav3.verification', match: firstPartIn('activities', 'step') },
-  { path: '/sonoteca', icon: 'music', key: 'nav3.sonoteca', match: firstPartIn('sonoteca') },
+  { path: '/', icon: 'command', key: 'nav3.atrium', match: showing('AtriumScreen') },
+  { path: '/library', icon: 'library', key: 'nav3.library', match: showing('LibraryScreen', 'DocumentScreen') },
+  { path: '/study', icon: 'study', key: 'nav3.reading', match: showing('StudyRoomScreen', 'ReaderScreen') },
+  { path: '/scriptorium', icon: 'quill', key: 'nav3.scriptorium', match: showing('ScriptoriumScreen') },
+  { path: '/archive', icon: 'archive', key: 'nav3.archive', match: showing('ArchiveScreen') },
+  { path: '/map', icon: 'network', key: 'nav3.observatory', match: showing('ObservatoryScreen') },
+  { path: '/courses', icon: 'courses', key: 'nav2.courses', match: showing('CourseListScreen', 'CourseScreen') },
+  { path: '/activities', icon: 'activities', key: 'nav3.verification', match: showing('ActivitiesScreen', 'StepScreen') },
+  { path: '/sonoteca', icon: 'music', key: 'nav3.sonoteca', match: showing('SonotecaScreen') },
 ];
 
 export const progressNav: readonly NavItem[] = [
-  { path: '/plan', icon: 'plan', key: 'nav2.weekplan', match: firstPartIn('plan') },
-  { path: '/stats', icon: 'stats', key: 'nav2.stats', match: firstPartIn('stats') },
-  { path: '/quota', icon: 'quota', key: 'nav2.quota', match: firstPartIn('quota', 'points') },
-  { path: '/history', icon: 'history', key: 'nav2.history', match: firstPartIn('history') },
+  { path: '/plan', icon: 'plan', key: 'nav2.weekplan', match: showing('WeeklyPlanScreen') },
+  { path: '/stats', icon: 'stats', key: 'nav2.stats', match: showing('StatsScreen') },
+  { path: '/quota', icon: 'quota', key: 'nav2.quota', match: showing('QuotaScreen', 'PointsScreen') },
+  { path: '/history', icon: 'history', key: 'nav2.history', match: showing('HistoryScreen') },
 ];
 
 export const toolsNav: readonly NavItem[] = [
-  { path: '/tutor', icon: 'tutor', key: 'nav2.tutor', match: firstPartIn('tutor') },
-  { path: '/glossary', icon: 'glossary', key: 'nav2.glossary', match: firstPartIn('glossary') },
-  { path: '/ai', icon: 'voice', key: 'ai.title', match: firstPartIn('ai') },
-  { path: '/profile', icon: 'profile', key: 'nav2.profile', match: firstPartIn('profile', 'setup', 'more') },
+  { path: '/tutor', icon: 'tutor', key: 'nav2.tutor', match: showing('TutorScreen') },
+  { path: '/glossary', icon: 'glossary', key: 'nav2.glossary', match: showing('GlossaryScreen') },
+  { path: '/ai', icon: 'voice', key: 'ai.title', match: showing('AiSettingsScreen') },
+  { path: '/profile', icon: 'profile', key: 'nav2.profile', match: showing('ProfileScreen', 'ProfileSetupScreen', 'MoreMenuScreen') },
 ];
 
 /** The role entries the side navigation appends after `toolsNav`. */
@@ -53,9 +56,9 @@ export const supervisionNav: NavItem = {
   path: '/teacher',
   icon: 'supervision',
   key: 'nav2.supervision',
-  match: firstPartIn('teacher'),
+  match: showing('SupervisionScreen'),
 };
-export const adminNav: NavItem = { path: '/admin', icon: 'admin', key: 'nav2.admin', match: firstPartIn('admin') };
+export const adminNav: NavItem = { path: '/admin', icon: 'admin', key: 'nav2.admin', match: showing('AdminScreen') };
 
 export const SUPERVISION_ROLES: readonly string[] = ['teacher', 'inst_admin', 'platform_admin'];
 export const ADMIN_ROLES: readonly string[] = ['inst_admin', 'platform_admin'];
@@ -78,7 +81,7 @@ export function screenTitle(parts: readonly string[], t: Translate): string {
   for (const item of [...academyNav, ...progressNav, ...toolsNav]) {
     if (item.match(parts)) return t(item.key);
   }
-  if (parts[0] === 'teacher') return t('nav2.supervision');
-  if (parts[0] === 'admin') return t('nav2.admin');
+  if (supervisionNav.match(parts)) return t('nav2.supervision');
+  if (adminNav.match(parts)) return t('nav2.admin');
   return t('nav2.command');
 }
