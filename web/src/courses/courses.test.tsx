@@ -65,7 +65,7 @@ function course(over: Partial<CourseDetail> = {}): CourseDetail {
       },
     ],
     points: 30,
-    sources: [{ id: 'd1', title: 'La célula', kind: 'text', isDemo: false, license: 'CC BY 4.0' }],
+    sources: [{ id: 'd1', title: 'La célula', kind: 'text', isDemo: 0, license: 'CC BY 4.0' }],
     ...over,
   };
 }

@@ -1,9 +1,8 @@
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useDocument } from './api';
 import { Provenance } from './DocumentCard';
 import { documentStatusTone, remarksOf, type DocumentDetail } from './libraryLogic';
 import './library.css';
@@ -14,7 +13,7 @@ export const MAX_REFERENCES = 20;
 /** `/doc/<id>`: one document's facts, its sections (each opens the reader) and its references. */
 export function DocumentScreen({ id }: { id?: string }) {
   const { t } = useApp('t');
-  const q = useQuery(() => apiGet<DocumentDetail>(`/api/documents/${encodeURIComponent(id ?? '')}`), [id]);
+  const q = useDocument(id);
   return (
     <div className="lib-screen lib-doc-screen" data-screen="DocumentScreen">
       <ScreenHeader title={q.data?.title ?? '…'} back="/library" />

@@ -1,0 +1,50 @@
+import { useQuery as useKeyedQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useMemo } from 'react';
+import { apiGet } from '../api/apiClient';
+import type { QueryState } from '../ui/useQuery';
+import { keyOfPath } from './queryClient';
+
+export interface ServerQueryOptions {
+  /** False holds the query back (a missing id); the state then stays loading without a request. */
+  enabled?: boolean;
+  /** How long an answer serves every reader of its key before the next reader loads it again. */
+  staleTime?: number;
+}
+
+/**
+ * A keyed read in the loading convention of the screens (`QueryState`, shown by `QueryView`).
+ * The state belongs to its key: under a new key the screen sees the spinner, never the answer of
+ * the last one; the superseded request is cancelled through the signal.
+ */
+export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => Promise<T>, options: ServerQueryOptions = {}): QueryState<T> {
+  const q = useKeyedQuery({
+    queryKey: key,
+    queryFn: ({ signal }) => load(signal),
+    enabled: options.enabled ?? true,
+    staleTime: options.staleTime ?? 0,
+  });
+  const { refetch } = q;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  // A failed read that is being tried again shows the spinner, as a first load does.
+  const failed = q.status === 'error' && !q.isFetching;
+  const loading = q.isFetching || q.isPending;
+  const data = failed ? undefined : q.data;
+  const error = failed ? (q.error ?? new Error('error')) : undefined;
+  return useMemo(() => ({ loading, data, error, reload }), [loading, data, error, reload]);
+}
+
+/** A keyed GET of `path` (its key made from the path); `null` waits for the path to be known. */
+export function useApiQuery<T>(path: string | null, options: ServerQueryOptions = {}): QueryState<T> {
+  return useServerQuery<T>(keyOfPath(path ?? '/api/'), (signal) => apiGet<T>(path!, { signal }), {
+    ...options,
+    enabled: path !== null && (options.enabled ?? true),
+  });
+}
+
+/** Marks every read under these keys as outdated: those on screen load again, the others when next shown. */
+export function useInvalidate(): (...keys: QueryKey[]) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(async (...keys: QueryKey[]) => {
+    await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
+  }, [client]);
+}
