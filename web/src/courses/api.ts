@@ -3,7 +3,15 @@ import { apiPatch } from '../api/apiClient';
 import { useApiQuery, useInvalidate } from '../data/queries';
 import type { CourseDetail, CourseSummary } from '../../../server/src/api/answers.ts';
 
-export type { CourseDetail, CourseSource, CourseStepEntry, CourseSummary, CourseUnit, MasteryItem, StepStatus } from '../../../server/src/api/answers.ts';
+export type {
+  CourseDetail,
+  CourseSource,
+  CourseStepEntry,
+  CourseSummary,
+  CourseUnit,
+  MasteryItem,
+  StepStatus,
+} from '../../../server/src/api/answers.ts';
 
 export const courseKeys = { all: ['courses'] } as const;
 

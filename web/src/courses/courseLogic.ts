@@ -4,7 +4,15 @@ import type { Tone } from '../ui/tones';
 import type { CourseDetail, CourseOut, CourseStepEntry, CourseUnit, StepStatus } from '../../../server/src/api/answers.ts';
 
 export type CourseStatus = CourseOut['status'];
-export type { CourseDetail, CourseOut, CourseStepEntry, CourseSummary, CourseUnit, MasteryItem, StepStatus } from '../../../server/src/api/answers.ts';
+export type {
+  CourseDetail,
+  CourseOut,
+  CourseStepEntry,
+  CourseSummary,
+  CourseUnit,
+  MasteryItem,
+  StepStatus,
+} from '../../../server/src/api/answers.ts';
 
 export const stepStatusGlyphs: Readonly<Record<StepStatus, string>> = {
   completed: '✓',

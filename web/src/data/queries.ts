@@ -1,4 +1,4 @@
-import { useQuery as useKeyedQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { keepPreviousData, useQuery as useKeyedQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { apiGet } from '../api/apiClient';
 import type { QueryState } from '../ui/useQuery';
@@ -9,6 +9,11 @@ export interface ServerQueryOptions {
   enabled?: boolean;
   /** How long an answer serves every reader of its key before the next reader loads it again. */
   staleTime?: number;
+  /**
+   * Keeps the last key's answer on screen while a new key loads. Only for a new filter of the same
+   * list on the same screen: a screen of another record must never show the last record.
+   */
+  keepWhileLoading?: boolean;
 }
 
 /**
@@ -22,6 +27,7 @@ export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => 
     queryFn: ({ signal }) => load(signal),
     enabled: options.enabled ?? true,
     staleTime: options.staleTime ?? 0,
+    placeholderData: options.keepWhileLoading ? keepPreviousData : undefined,
   });
   const { refetch } = q;
   const reload = useCallback(() => void refetch(), [refetch]);
@@ -39,6 +45,17 @@ export function useApiQuery<T>(path: string | null, options: ServerQueryOptions 
     ...options,
     enabled: path !== null && (options.enabled ?? true),
   });
+}
+
+/** Marks the reads under these keys as outdated without loading them now: each loads when next shown. */
+export function useMarkOutdated(): (...keys: QueryKey[]) => void {
+  const client = useQueryClient();
+  return useCallback(
+    (...keys: QueryKey[]) => {
+      for (const queryKey of keys) void client.invalidateQueries({ queryKey, refetchType: 'none' });
+    },
+    [client],
+  );
 }
 
 /** Marks every read under these keys as outdated: those on screen load again, the others when next shown. */

@@ -1,14 +1,15 @@
 import { useState, type ReactNode } from 'react';
-import { apiGet, apiPost } from '../api/apiClient';
+import { apiPost } from '../api/apiClient';
+import { useApiQuery, useInvalidate } from '../data/queries';
 import { useApp } from '../state/AppProvider';
 import { ConditionBadge } from '../plan/pieces';
-import { invalidatePlanActivities } from '../plan/planActivities';
+import { planKeys } from '../plan/api';
 import { conditionAccent, planHref } from '../plan/planFormat';
 import type { AcademicWeek } from '../plan/types';
 import { Card, DepthCard, HoloRing, Pill, ProgressBar, StatTile } from '../ui';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, ErrorState, LoadingState, QueryView } from '../ui/states';
-import { useQuery, type QueryState } from '../ui/useQuery';
+import type { QueryState } from '../ui/useQuery';
 import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseSummary } from './atriumLogic';
 import '../plan/academic.css';
 import './atrium.css';
@@ -51,11 +52,12 @@ function DemoButton({ running, enroll }: { running: boolean; enroll: () => void 
 
 export function AtriumScreen() {
   const { t, err, lang, user } = useApp('t', 'err', 'lang', 'user');
-  const plan = useQuery(() => apiGet<{ next: PlanItem | null }>('/api/plan'), []);
-  const stats = useQuery(() => apiGet<StatsDashboard>('/api/stats'), []);
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const history = useQuery(() => apiGet<LearningHistory>('/api/history'), []);
-  const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
+  const plan = useApiQuery<{ next: PlanItem | null }>('/api/plan');
+  const stats = useApiQuery<StatsDashboard>('/api/stats');
+  const courses = useApiQuery<CourseSummary[]>('/api/courses');
+  const history = useApiQuery<LearningHistory>('/api/history');
+  const week = useApiQuery<AcademicWeek>('/api/academic/week');
+  const invalidate = useInvalidate();
   const [enrolling, setEnrolling] = useState(false);
   const [enrollError, setEnrollError] = useState('');
 
@@ -65,11 +67,7 @@ export function AtriumScreen() {
     try {
       await apiPost('/api/demo/enroll', { lang });
       // The enrolment gives the week new actions: every view of the plan has to see them.
-      invalidatePlanActivities();
-      courses.reload();
-      plan.reload();
-      stats.reload();
-      week.reload();
+      await invalidate(['courses'], ['plan'], ['stats'], planKeys.week);
     } catch (failure) {
       setEnrollError(err(failure));
     } finally {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { Card } from '../ui/basics';
-import { invalidatePlanActivities } from './planActivities';
+import { useInvalidate } from '../data/queries';
+import { planKeys } from './api';
 
 const WEEKDAYS = [0, 1, 2, 3, 4, 5, 6] as const;
 
@@ -25,6 +26,7 @@ export function StudyDaysPicker({
   const { t, err } = useApp('t', 'err');
   const [chosen, setChosen] = useState<number[]>(() => [...(days ?? [])].sort((a, b) => a - b));
   const [saving, setSaving] = useState(false);
+  const invalidate = useInvalidate();
   const [status, setStatus] = useState(initial);
 
   const toggle = (d: number) => setChosen((cur) => (cur.includes(d) ? cur.filter((x) => x !== d) : [...cur, d].sort((a, b) => a - b)));
@@ -34,7 +36,8 @@ export function StudyDaysPicker({
     setStatus('');
     try {
       await apiPut('/api/academic/availability', { days: next });
-      invalidatePlanActivities();
+      // the plan's pending actions are rebuilt for the new days: every view of the week loads again
+      void invalidate(planKeys.week);
       setStatus(t('wp.avail.saved'));
       onSaved();
     } catch (failure) {

@@ -6,7 +6,8 @@ import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useQuery } from '../ui/useQuery';
 import { ConditionBadge, PlanActivityCard, ReasonList, WeekMetricsGrid } from './pieces';
-import { invalidatePlanActivities } from './planActivities';
+import { planKeys, useAcademicWeek, useWeekHistory } from './api';
+import { useInvalidate } from '../data/queries';
 import { activitiesByDay, addDaysIso, conditionAccent, formatDayMonth, formulaStepCounts, unlockNoteShown } from './planFormat';
 import { StudyDaysPicker } from './StudyDaysPicker';
 import type { AcademicWeek, ClosedWeek } from './types';
@@ -17,8 +18,9 @@ const FIRST_WEEK = [{ code: 'cond.r.firstWeek' }];
 
 export function WeeklyPlanScreen() {
   const { t, err, lang } = useApp('t', 'err', 'lang');
-  const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
-  const history = useQuery(() => apiGet<ClosedWeek[]>('/api/academic/history'), []);
+  const week = useAcademicWeek();
+  const history = useWeekHistory();
+  const invalidate = useInvalidate();
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState('');
   const [pauseNote, setPauseNote] = useState('');
@@ -34,8 +36,7 @@ export function WeeklyPlanScreen() {
     setDaysSaved(false);
     try {
       await send();
-      invalidatePlanActivities();
-      week.reload();
+      await invalidate(planKeys.week);
       done?.();
     } catch (failure) {
       setStatus(err(failure));
@@ -149,10 +150,7 @@ export function WeeklyPlanScreen() {
                 key={JSON.stringify(w.studyDays)}
                 days={w.studyDays ?? null}
                 status={daysSaved ? t('wp.avail.saved') : ''}
-                onSaved={() => {
-                  setDaysSaved(true);
-                  week.reload();
-                }}
+                onSaved={() => setDaysSaved(true)}
               />
 
               {unlockNoteShown(w.quota, acts) && <p className="ap-note">{`ⓘ ${t('wp.unlockNote')}`}</p>}

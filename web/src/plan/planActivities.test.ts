@@ -1,8 +1,14 @@
 // @vitest-environment node
-// The shared plan load against the real server, with two accounts in turn on the same page.
+// The shared read of the week against the real server, with two accounts in turn on the same page.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../test/server.ts';
-import { PLAN_SHARE_MS, invalidatePlanActivities, loadPlanActivities } from './planActivities.ts';
+import type { QueryClient } from '@tanstack/react-query';
+import { createQueryClient } from '../data/queryClient.ts';
+import { PLAN_SHARE_MS, planKeys, sharedWeekQuery } from './api.ts';
+
+// One cache per signed-in session, as the page keeps it.
+let client: QueryClient = createQueryClient();
+const activities = async () => (await client.fetchQuery(sharedWeekQuery)).plan.activities.map((a) => a.id);
 
 let server: TestServer;
 let signedIn = '';
@@ -45,7 +51,8 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  invalidatePlanActivities();
+  client.clear();
+  client = createQueryClient();
   vi.restoreAllMocks();
 });
 
@@ -61,48 +68,45 @@ async function weekOf(name: string): Promise<string[]> {
 }
 
 describe('shared plan activities', () => {
-  it('one load serves every screen of the same account for a while, and then a new one is made', async () => {
+  it('one load serves every screen of the same session for a while, and then a new one is made', async () => {
     signedIn = 'ana';
     const before = weekCalls;
-    const first = loadPlanActivities('ana');
-    expect(loadPlanActivities('ana')).toBe(first);
-    expect((await first).map((a) => a.id)).toEqual(await weekOf('ana'));
+    const [first, second] = await Promise.all([activities(), activities()]);
+    expect(second).toEqual(first);
+    expect(first).toEqual(await weekOf('ana'));
     expect(weekCalls - before).toBe(1);
 
     const now = Date.now();
     vi.spyOn(Date, 'now').mockReturnValue(now + PLAN_SHARE_MS + 1);
-    expect(loadPlanActivities('ana')).not.toBe(first);
+    await activities();
     expect(weekCalls - before).toBe(2);
   });
 
-  it('another account signed in on the page never gets the first account’s actions', async () => {
+  it('another account signed in on the page, with its own cache, never gets the first account’s actions', async () => {
     signedIn = 'ana';
-    const ana = (await loadPlanActivities('ana')).map((a) => a.id);
+    const ana = await activities();
     expect(ana.length).toBeGreaterThan(0);
+    client.clear();
+    client = createQueryClient();
     signedIn = 'ben';
-    const ben = (await loadPlanActivities('ben')).map((a) => a.id);
+    const ben = await activities();
     expect(ben.filter((id) => ana.includes(id))).toEqual([]);
     expect(ben).toEqual(await weekOf('ben'));
   });
 
-  it('after a change of the plan the next load sees the plan as it now stands', async () => {
+  it('after a change of the plan, invalidating its key makes the next read see the plan as it now stands', async () => {
     signedIn = 'ana';
-    const stale = loadPlanActivities('ana');
-    await stale;
+    const stale = await activities();
     const res = await fetch('/api/academic/availability', {
       method: 'PUT',
       headers: { 'content-type': 'application/json', 'x-veldo-client': '1' },
       body: JSON.stringify({ days: [5] }),
     });
     expect(res.status).toBe(200);
-    invalidatePlanActivities();
-    const fresh = await loadPlanActivities('ana');
-    expect(fresh.map((a) => a.id)).toEqual(await weekOf('ana'));
-    expect(fresh.map((a) => a.id)).not.toEqual((await stale).map((a) => a.id));
-  });
-
-  it('a failed load gives an empty list', async () => {
-    signedIn = 'nobody';
-    await expect(loadPlanActivities('nobody')).resolves.toEqual([]);
+    expect(await activities()).toEqual(stale);
+    await client.invalidateQueries({ queryKey: planKeys.all });
+    const fresh = await activities();
+    expect(fresh).toEqual(await weekOf('ana'));
+    expect(fresh).not.toEqual(stale);
   });
 });

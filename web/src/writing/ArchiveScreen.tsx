@@ -1,13 +1,14 @@
 // The archive of the learner's works: search, filters, sorting, export and deletion.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { apiDelete, apiGet } from '../api/apiClient';
+import { drop } from '../api/drop';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, usePlanActivities } from '../plan';
 import { navigate } from '../route/route';
-import { EmptyState, HeroHeader, Icon, LoadingState, Pill, Sheet } from '../ui';
+import { EmptyState, ErrorState, HeroHeader, Icon, LoadingState, Pill, Sheet } from '../ui';
+import { fetchWork, useRemoveWork, useWorks } from './api';
 import { exportWork } from './exportWork';
-import { workKinds, type FullWork, type Work } from './types';
+import { workKinds, type Work } from './types';
 import { localDateTime } from './WorkDialogs';
 import './scriptorium.css';
 
@@ -53,47 +54,35 @@ function NewWorkSheet({ onClose }: { onClose: () => void }) {
 }
 
 export function ArchiveScreen() {
-  const { t, lang } = useApp('t', 'lang');
+  const { t, err, lang } = useApp('t', 'err', 'lang');
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState('');
   const [subject, setSubject] = useState('');
   const [sort, setSort] = useState<Sort>('date');
-  const [works, setWorks] = useState<Work[] | null>(null);
-  const [loads, setLoads] = useState(0);
+  // the search and kind as last sent: each change waits 250 ms for the next one
+  const [sent, setSent] = useState<{ q: string; kind: string } | null>(null);
+  const [removeError, setRemoveError] = useState('');
   const [sheet, setSheet] = useState(false);
   const { acts } = usePlanActivities((a) => a.refType === 'work');
+  const list = useWorks(sent);
+  const removeWork = useRemoveWork();
 
   useEffect(() => {
-    let current = true;
-    const timer = setTimeout(() => {
-      const q = new URLSearchParams();
-      if (search !== '') q.set('q', search);
-      if (kind !== '') q.set('kind', kind);
-      const query = q.toString();
-      apiGet<Work[]>(`/api/works${query === '' ? '' : `?${query}`}`).then(
-        (list) => current && setWorks(Array.isArray(list) ? list : []),
-        () => current && setWorks([]),
-      );
-    }, LOAD_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
-  }, [search, kind, loads]);
+    const timer = setTimeout(() => setSent({ q: search, kind }), LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [search, kind]);
 
   const exportOne = (id: string) => {
-    apiGet<FullWork>(`/api/works/${encodeURIComponent(id)}`).then(
-      (w) => exportWork({ ...w, content: w.content ?? '' }, 'md'),
-      () => undefined,
+    drop(
+      fetchWork(id).then((w) => exportWork({ ...w, content: w.content ?? '' }, 'md')),
+      'a failed export changes nothing and the button can be pressed again',
     );
   };
 
   const remove = (id: string) => {
     if (!window.confirm(t('work.confirmDelete'))) return;
-    apiDelete(`/api/works/${encodeURIComponent(id)}`).then(
-      () => setLoads((n) => n + 1),
-      () => undefined,
-    );
+    setRemoveError('');
+    removeWork(id).catch((failure: unknown) => setRemoveError(err(failure)));
   };
 
   const newButton = (
@@ -101,6 +90,7 @@ export function ArchiveScreen() {
       <Icon name="plus" size={18} /> {t('work.new')}
     </button>
   );
+  const works = list.data ?? null;
   const shown = works ? arrangeWorks(works, subject, sort, lang) : [];
   const filtered = search !== '' || kind !== '' || subject !== '';
 
@@ -155,7 +145,10 @@ export function ArchiveScreen() {
         </label>
       </div>
 
-      {works === null ? (
+      {removeError !== '' && <ErrorState error={removeError} />}
+      {list.error !== undefined ? (
+        <ErrorState error={err(list.error)} retry={list.reload} />
+      ) : works === null ? (
         <LoadingState />
       ) : shown.length === 0 ? (
         <EmptyState

@@ -3,7 +3,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
-import { invalidatePlanActivities, PlanFocusBox, usePlanActivities } from '../plan';
+import { PlanFocusBox, planKeys, usePlanActivities } from '../plan';
+import { useMarkOutdated } from '../data/queries';
 import { replaceRoute } from '../route/route';
 import { ToolLight } from '../ui/ToolLight';
 import type { ToolLightState } from '../ui/toolLight';
@@ -107,6 +108,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
   }, [saver]);
 
   const { acts } = usePlanActivities((a) => a.refType === 'work');
+  const markOutdated = useMarkOutdated();
 
   if (!work) {
     return (
@@ -200,7 +202,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
       reason: !finished && acts.length > 0 ? t('pf.finishNote') : undefined,
       run: () => {
         edit({ status: finished ? 'draft' : 'finished' });
-        invalidatePlanActivities();
+        markOutdated(planKeys.week);
       },
     },
   ];

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render as plainRender, screen, waitFor } from 
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStub } from '../../test/appStub';
-import { invalidatePlanActivities } from '../plan';
 import { translate } from '../i18n';
 import { arrangeWorks, ArchiveScreen, subjectsOf } from './ArchiveScreen';
 import { ScriptoriumScreen } from './ScriptoriumScreen';
@@ -58,7 +57,6 @@ function serve(answers: Record<string, unknown | ((body: Record<string, unknown>
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 beforeEach(() => {
-  invalidatePlanActivities();
   window.location.hash = '';
 });
 afterEach(async () => {
@@ -199,6 +197,31 @@ describe('ArchiveScreen', () => {
     expect(calls.filter((c) => c.path.startsWith('/api/works'))).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(calls.filter((c) => c.path.startsWith('/api/works')).map((c) => c.path)).toEqual(['/api/works?q=ab&kind=idea']);
+  });
+
+  it('shows a failed list as a failure with Retry, not as an empty archive, and lists the works after Retry', async () => {
+    let fail = true;
+    serve({ 'GET /api/works': () => (fail ? new Error('internal_error') : [listed({ id: 'w9', title: 'Mi ensayo' })]) });
+    render(<ArchiveScreen />);
+    const alert = await screen.findByRole('alert', undefined, { timeout: 2000 });
+    expect(alert.textContent).toContain(es('err.internal_error'));
+    expect(screen.queryByText(es('work.emptyArchive'))).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: es('common.retry') }));
+    expect(await screen.findByText('Mi ensayo')).toBeTruthy();
+  });
+
+  it('shows a failed deletion and keeps the work in the list', async () => {
+    const calls = serve({
+      'GET /api/works': [listed({ id: 'w9', title: 'Mi ensayo' })],
+      'DELETE /api/works/w9': new Error('internal_error'),
+    });
+    vi.stubGlobal('confirm', vi.fn().mockReturnValue(true));
+    render(<ArchiveScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: es('common.delete') }, { timeout: 2000 }));
+    expect((await screen.findByRole('alert')).textContent).toContain(es('err.internal_error'));
+    expect(screen.getByText('Mi ensayo')).toBeTruthy();
+    expect(calls.filter((c) => c.method === 'DELETE').map((c) => c.path)).toEqual(['/api/works/w9']);
   });
 
   it('sorts by subject with the works without one first, by title with the locale, and lists subjects by code', () => {
