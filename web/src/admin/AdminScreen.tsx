@@ -6,9 +6,9 @@ import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import type { PointsOverview } from '../progress/types';
 import '../progress/progress.css';
+import { useApiQuery, useServerQuery } from '../data/queries';
 
 interface AdminUser {
   id: string;
@@ -55,11 +55,16 @@ export function AdminScreen() {
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [newInst, setNewInst] = useState('');
 
-  const users = useQuery(() => apiGet<AdminUser[]>('/api/admin/users'), []);
-  const points = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
-  const system = useQuery(() => (platform ? apiGet<SystemInfo>('/api/admin/system') : nothing<SystemInfo>()), [platform]);
-  const audit = useQuery(() => (platform ? apiGet<AuditEntry[]>('/api/admin/audit') : nothing<AuditEntry[]>()), [platform]);
-  const institutions = useQuery(() => (platform ? apiGet<Institution[]>('/api/admin/institutions') : nothing<Institution[]>()), [platform]);
+  const users = useApiQuery<AdminUser[]>('/api/admin/users');
+  const points = useApiQuery<PointsOverview>('/api/points');
+  // an institution administrator sees none of the platform's own records
+  const platformOnly =
+    <T,>(path: string) =>
+    (signal: AbortSignal) =>
+      platform ? apiGet<T>(path, { signal }) : nothing<T>();
+  const system = useServerQuery(['admin', 'system', platform], platformOnly<SystemInfo>('/api/admin/system'));
+  const audit = useServerQuery(['admin', 'audit', platform], platformOnly<AuditEntry[]>('/api/admin/audit'));
+  const institutions = useServerQuery(['admin', 'institutions', platform], platformOnly<Institution[]>('/api/admin/institutions'));
   const choices = roleChoices(user?.role);
 
   // Every action: send, clear the alert and reload what it changed, or show what failed.

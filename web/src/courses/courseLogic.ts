@@ -1,7 +1,7 @@
 // The course screens' records and rules: the next step, the step glyphs, the tones of the mission.
 import type { Tone } from '../ui/tones';
 
-import type { CourseDetail, CourseOut, CourseStepEntry, CourseUnit, StepStatus } from '../../../server/src/api/answers.ts';
+import type { CourseOut, CourseUnit, StepStatus } from '../../../server/src/api/answers.ts';
 
 export type CourseStatus = CourseOut['status'];
 export type {

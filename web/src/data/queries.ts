@@ -31,12 +31,17 @@ export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => 
   });
   const { refetch } = q;
   const reload = useCallback(() => void refetch(), [refetch]);
-  // A failed read that is being tried again shows the spinner, as a first load does.
-  const failed = q.status === 'error' && !q.isFetching;
-  const loading = q.isFetching || q.isPending;
-  const data = failed ? undefined : q.data;
-  const error = failed ? (q.error ?? new Error('error')) : undefined;
-  return useMemo(() => ({ loading, data, error, reload }), [loading, data, error, reload]);
+  const { status, isFetching, isPending, data, error } = q;
+  return useMemo(() => {
+    // A failed read that is being tried again shows the spinner, as a first load does.
+    const failed = status === 'error' && !isFetching;
+    return {
+      loading: isFetching || isPending,
+      data: failed ? undefined : data,
+      error: failed ? (error ?? new Error('error')) : undefined,
+      reload,
+    };
+  }, [status, isFetching, isPending, data, error, reload]);
 }
 
 /** A keyed GET of `path` (its key made from the path); `null` waits for the path to be known. */

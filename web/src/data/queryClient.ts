@@ -1,7 +1,10 @@
 // The one cache of server state. Screens read through keyed queries; a query whose key changes
 // cancels the superseded request; a write invalidates by key. No retries and no refetch on focus
 // or reconnection: each read is one request, as the API client promises.
-import { QueryClient, type QueryKey } from '@tanstack/react-query';
+import { notifyManager, QueryClient, type QueryKey } from '@tanstack/react-query';
+
+// Answers reach the screens at the end of the task that brought them, not a timer turn later.
+notifyManager.setScheduler(queueMicrotask);
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({

@@ -1,6 +1,5 @@
 // Plays the opening film's score (scorePlan.ts) on the audio graph. Everything is scheduled on
 // the audio clock; the only wall-clock timers are the first swell and the final clean-up.
-import { mulberry32 } from '../music/random';
 import {
   introScoreNotes,
   introScorePlan,

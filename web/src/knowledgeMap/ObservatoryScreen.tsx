@@ -7,7 +7,6 @@ import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, LoadingState, QueryView } from '../ui/states';
 import { useEffectsEnabled } from '../ui/useEffectsEnabled';
-import { useQuery } from '../ui/useQuery';
 import type { KnowledgeGraph3DProps } from './knowledge3d';
 import { ConceptDetailPanel } from './ConceptDetailPanel';
 import { ConceptGraph2D } from './ConceptGraph2D';
@@ -25,6 +24,7 @@ import {
   type ShownGraph,
 } from './model';
 import './observatory.css';
+import { useApiQuery, useServerQuery } from '../data/queries';
 
 type View = '3d' | '2d' | 'list';
 type Fallback = 'unavailable' | 'lost' | null;
@@ -91,14 +91,12 @@ export function ObservatoryScreen() {
   const [autoRotate, setAutoRotate] = useState(true);
   const [resetKey, setResetKey] = useState(0);
 
-  const graph = useQuery(() => apiGet<KnowledgeGraph>('/api/graph'), []);
-  const courses = useQuery(() => apiGet<CourseRef[]>('/api/courses'), []);
-  const suggestions = useQuery(
-    () =>
-      suggestCourse === ''
-        ? Promise.resolve([] as ConnectionSuggestion[])
-        : apiGet<ConnectionSuggestion[]>(`/api/suggestions?courseId=${encodeURIComponent(suggestCourse)}`),
-    [suggestCourse],
+  const graph = useApiQuery<KnowledgeGraph>('/api/graph');
+  const courses = useApiQuery<CourseRef[]>('/api/courses');
+  const suggestions = useServerQuery(['suggestions', suggestCourse], (signal) =>
+    suggestCourse === ''
+      ? Promise.resolve([] as ConnectionSuggestion[])
+      : apiGet<ConnectionSuggestion[]>(`/api/suggestions?courseId=${encodeURIComponent(suggestCourse)}`, { signal }),
   );
   const plan = usePlanActivities((a) => a.refType === 'connection');
   const g = graph.data;

@@ -4,7 +4,7 @@ import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useDocument } from './api';
 import { Provenance } from './DocumentCard';
-import { documentStatusTone, remarksOf, type DocumentDetail } from './libraryLogic';
+import { documentStatusTone, remarksOf } from './libraryLogic';
 import './library.css';
 
 /** A document screen shows at most this many of the references found in it. */

@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { apiDelete, apiGet, apiPost } from '../api/apiClient';
+import { apiDelete, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { Card, HoloRing, Pill, ProgressBar } from '../ui';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { ConditionBadge, PlanActivityCard, ReasonList, WeekMetricsGrid } from './pieces';
 import { planKeys, useAcademicWeek, useWeekHistory } from './api';
 import { useInvalidate } from '../data/queries';
 import { activitiesByDay, addDaysIso, conditionAccent, formatDayMonth, formulaStepCounts, unlockNoteShown } from './planFormat';
 import { StudyDaysPicker } from './StudyDaysPicker';
-import type { AcademicWeek, ClosedWeek } from './types';
 import { WeekHistoryTable } from './WeekHistoryTable';
 import './academic.css';
 

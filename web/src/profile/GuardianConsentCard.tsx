@@ -3,7 +3,7 @@ import { apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useServerQuery } from '../data/queries';
 
 export interface ConsentRequest {
   id: string;
@@ -69,7 +69,9 @@ function MinorConsent() {
 function ConsentRequests() {
   const { t, user, err } = useApp('t', 'user', 'err');
   const [error, setError] = useState('');
-  const q = useQuery(() => apiGet<ConsentRequest[]>('/api/consent/requests'), [user?.id]);
+  const q = useServerQuery(['consent', 'requests', user?.id ?? ''], (signal) =>
+    apiGet<ConsentRequest[]>('/api/consent/requests', { signal }),
+  );
 
   const decide = async (id: string, approve: boolean) => {
     setError('');

@@ -1,15 +1,14 @@
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import type { LearningHistory } from './types';
 import './progress.css';
+import { useApiQuery } from '../data/queries';
 
 export function HistoryScreen() {
   const { t } = useApp('t');
-  const q = useQuery(() => apiGet<LearningHistory>('/api/history'), []);
+  const q = useApiQuery<LearningHistory>('/api/history');
   const empty = <p className="pg-muted">{t('common.empty')}</p>;
   return (
     <div className="pg-screen" data-screen="HistoryScreen">

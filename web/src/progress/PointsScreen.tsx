@@ -1,15 +1,14 @@
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { StatTile } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import type { PointsOverview } from './types';
 import './progress.css';
+import { useApiQuery } from '../data/queries';
 
 export function PointsScreen() {
   const { t } = useApp('t');
-  const q = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
+  const q = useApiQuery<PointsOverview>('/api/points');
   const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
   return (
     <div className="pg-screen" data-screen="PointsScreen">

@@ -1,4 +1,3 @@
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { ConditionBadge } from '../plan/pieces';
 import type { AcademicWeek } from '../plan/types';
@@ -7,11 +6,11 @@ import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
 import type { PlanItem, StatsDashboard, WeeklyQuotaPlan } from './types';
 import './progress.css';
+import { useApiQuery } from '../data/queries';
 
 function PlanRow({ item }: { item: PlanItem }) {
   const { t } = useApp('t');
@@ -48,9 +47,9 @@ function PlanRow({ item }: { item: PlanItem }) {
 
 export function QuotaScreen() {
   const { t } = useApp('t');
-  const plan = useQuery(() => apiGet<WeeklyQuotaPlan>('/api/plan'), []);
-  const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
-  const stats = useQuery(() => apiGet<StatsDashboard>('/api/stats'), []);
+  const plan = useApiQuery<WeeklyQuotaPlan>('/api/plan');
+  const week = useApiQuery<AcademicWeek>('/api/academic/week');
+  const stats = useApiQuery<StatsDashboard>('/api/stats');
   return (
     <div className="pg-screen" data-screen="QuotaScreen">
       <HeroHeader art="cuotas" title={t('nav2.quota')} subtitle={`🔒 ${t('quota.auto')}`} />

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { changeText, compareWeeks, dailyChart, minutesChart, splitChart, statsTrendTone, weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
 import type { CourseSummary, StatsDashboard } from './types';
 import './progress.css';
+import { useApiQuery } from '../data/queries';
 
 function StatsBody({ s }: { s: StatsDashboard }) {
   const { t } = useApp('t');
@@ -114,11 +113,10 @@ function StatsBody({ s }: { s: StatsDashboard }) {
 export function StatsScreen() {
   const { t } = useApp('t');
   const [courseId, setCourseId] = useState('');
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const stats = useQuery(
-    () => apiGet<StatsDashboard>(courseId === '' ? '/api/stats' : `/api/stats?courseId=${encodeURIComponent(courseId)}`),
-    [courseId],
-  );
+  const courses = useApiQuery<CourseSummary[]>('/api/courses');
+  const stats = useApiQuery<StatsDashboard>(courseId === '' ? '/api/stats' : `/api/stats?courseId=${encodeURIComponent(courseId)}`, {
+    keepWhileLoading: true,
+  });
   return (
     <div className="pg-screen" data-screen="StatsScreen">
       <HeroHeader

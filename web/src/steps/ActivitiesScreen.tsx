@@ -1,13 +1,12 @@
 import { useMemo } from 'react';
 import { PlanFocusBox, PlanMark, usePlanActivities } from '../plan';
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { stepStatusTone, type OpenActivity } from './stepLogic';
 import './steps.css';
+import { useApiQuery } from '../data/queries';
 
 /** Rows grouped by course, groups in order of first appearance. */
 export function groupByCourse(rows: readonly OpenActivity[]): { courseId: string; courseTitle: string; rows: OpenActivity[] }[] {
@@ -68,7 +67,7 @@ function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
 export function ActivitiesScreen() {
   const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool !== 'reader');
-  const q = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);
+  const q = useApiQuery<OpenActivity[]>('/api/activities');
   const groups = useMemo(() => groupByCourse(q.data ?? []), [q.data]);
   return (
     <div className="st-screen" data-screen="ActivitiesScreen">

@@ -1,20 +1,19 @@
-import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, PlanMark } from '../plan/pieces';
 import { usePlanActivities } from '../plan/planActivities';
 import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { stepStatusTone } from '../steps/stepLogic';
 import { pendingReadings, type OpenActivity, type RecentReading } from './studyRoom';
 import './study.css';
+import { useApiQuery } from '../data/queries';
 
 export function StudyRoomScreen() {
   const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool === 'reader');
-  const recent = useQuery(() => apiGet<RecentReading[]>('/api/study/recent'), []);
-  const open = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);
+  const recent = useApiQuery<RecentReading[]>('/api/study/recent');
+  const open = useApiQuery<OpenActivity[]>('/api/activities');
 
   return (
     <div className="sr-screen" data-screen="StudyRoomScreen">

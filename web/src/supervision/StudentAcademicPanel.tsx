@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { apiGet, apiPost } from '../api';
+import { apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import type { StudentAcademicRecord, StudentReviewRequest } from './types';
+import { useApiQuery } from '../data/queries';
 
 const NOTE_MAX = 1000;
 
@@ -37,7 +37,7 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
 export function StudentAcademicPanel({ id }: { id: string }) {
   const { t, err } = useApp('t', 'err');
   const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
-  const q = useQuery(() => apiGet<StudentAcademicRecord>(base), [base]);
+  const q = useApiQuery<StudentAcademicRecord>(base);
   const [error, setError] = useState('');
   const [week, setWeek] = useState('');
   const [note, setNote] = useState('');

@@ -3,24 +3,25 @@ import { apiGet, apiPatch, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import type { CourseSummary } from '../progress/types';
 import { enrollEmail } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
 import type { CourseStudent, ReviewQueueItem } from './types';
 import '../progress/progress.css';
+import { useApiQuery, useServerQuery } from '../data/queries';
 
 export function SupervisionScreen({ courseId }: { courseId?: string }) {
   const { t, err } = useApp('t', 'err');
   const [error, setError] = useState('');
   const [email, setEmail] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
-  const queue = useQuery(() => apiGet<ReviewQueueItem[]>('/api/teacher/queue'), []);
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const students = useQuery(
-    () => (courseId ? apiGet<CourseStudent[]>(`/api/teacher/courses/${encodeURIComponent(courseId)}/students`) : Promise.resolve([])),
-    [courseId],
+  const queue = useApiQuery<ReviewQueueItem[]>('/api/teacher/queue');
+  const courses = useApiQuery<CourseSummary[]>('/api/courses');
+  const students = useServerQuery(['teacher', 'courses', courseId ?? '', 'students'], (signal) =>
+    courseId
+      ? apiGet<CourseStudent[]>(`/api/teacher/courses/${encodeURIComponent(courseId)}/students`, { signal })
+      : Promise.resolve([] as CourseStudent[]),
   );
   const course = courseId ? courses.data?.find((c) => c.id === courseId) : undefined;
 

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, PlanMark } from '../plan/pieces';
 import { usePlanActivities } from '../plan/planActivities';
@@ -7,10 +6,10 @@ import { useHashRoute } from '../route/route';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { planFirst } from './glossaryOrder';
 import type { GlossaryEntry } from './types';
 import './tutor.css';
+import { useApiQuery } from '../data/queries';
 
 function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: (id: string) => boolean; focus: string }) {
   const { t } = useApp('t');
@@ -53,7 +52,7 @@ export function GlossaryScreen() {
   const { t } = useApp('t');
   const focus = useHashRoute().query.focus ?? '';
   const plan = usePlanActivities((a) => a.refType === 'concept');
-  const list = useQuery(() => apiGet<GlossaryEntry[]>('/api/glossary'), []);
+  const list = useApiQuery<GlossaryEntry[]>('/api/glossary');
   return (
     <div className="gl-screen" data-screen="GlossaryScreen">
       <HeroHeader art="glosario" title={t('glossary.title')} />

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiError, apiGet, apiPost } from '../api/apiClient';
+import { ApiError, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { ErrorState, LoadingState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { ConfigureAiButton } from './ConfigureAiButton';
 import type { CourseSummary, TutorAnswer, TutorMessage } from './types';
 import './tutor.css';
+import { useApiQuery } from '../data/queries';
 
 export interface TutorChatProps {
   /** The panel's form: a scrolling message area of bounded height. */
@@ -36,9 +36,9 @@ export function TutorChat({ compact = false, courseId = '', initial = '' }: Tuto
   const [waitingIn, setWaitingIn] = useState<number | null>(null);
   const end = useRef<HTMLDivElement>(null);
 
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const history = useQuery(async () => ({ course, list: await apiGet<TutorMessage[]>(historyPath(course)) }), [course]);
-  const loaded = history.data?.course === course ? history.data.list : undefined;
+  const courses = useApiQuery<CourseSummary[]>('/api/courses');
+  const history = useApiQuery<TutorMessage[]>(historyPath(course));
+  const loaded = history.data;
   const shown = [...(loaded ?? []), ...added];
   const waiting = waitingIn !== null;
   const thinking = waitingIn === conversation;

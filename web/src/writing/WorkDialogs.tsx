@@ -4,9 +4,10 @@ import { createPortal } from 'react-dom';
 import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
-import { LoadingState, Sheet, useQuery } from '../ui';
+import { LoadingState, Sheet } from '../ui';
 import { renderMarkdown } from './markdown';
 import { utcTime, type FullWork, type WorkSource, type WorkVersion, type WorkVersionSummary } from './types';
+import { useServerQuery } from '../data/queries';
 
 interface DocumentRow {
   id: string;
@@ -19,8 +20,8 @@ interface GlossaryRow {
 }
 
 // A list that fails to load counts as an empty one.
-const listOrNone = <T,>(path: string) =>
-  apiGet<T[]>(path).then(
+const listOrNone = <T,>(path: string, signal?: AbortSignal) =>
+  apiGet<T[]>(path, { signal }).then(
     (l) => (Array.isArray(l) ? l : []),
     () => [] as T[],
   );
@@ -45,7 +46,7 @@ export function WorkSourcesDialog({
   onClose: () => void;
 }) {
   const { t } = useApp('t');
-  const docs = useQuery(() => listOrNone<DocumentRow>('/api/documents'), []);
+  const docs = useServerQuery(['documents', 'or-none'], (signal) => listOrNone<DocumentRow>('/api/documents', signal));
   const cited = new Set(w.sources.map((s) => s.docId));
   return (
     <DialogSheet title={t('work.sourcesTitle')} onClose={onClose}>
@@ -91,7 +92,7 @@ const MAX_TERMS = 80;
 
 export function WorkConceptsDialog({ w, onChange, onClose }: { w: FullWork; onChange: (concepts: string[]) => void; onClose: () => void }) {
   const { t } = useApp('t');
-  const glossary = useQuery(() => listOrNone<GlossaryRow>('/api/glossary'), []);
+  const glossary = useServerQuery(['glossary', 'or-none'], (signal) => listOrNone<GlossaryRow>('/api/glossary', signal));
   const [search, setSearch] = useState('');
   const needle = search.toLowerCase();
   const shown = (glossary.data ?? []).filter((g) => g.term.toLowerCase().includes(needle)).slice(0, MAX_TERMS);
@@ -143,7 +144,9 @@ export function localDateTime(text: string, lang: string, withTime = true): stri
 
 export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onRestore: (content: string) => void; onClose: () => void }) {
   const { t, lang } = useApp('t', 'lang');
-  const versions = useQuery(() => listOrNone<WorkVersionSummary>(`/api/works/${encodeURIComponent(w.id)}/versions`), [w.id]);
+  const versions = useServerQuery(['works', w.id, 'versions', 'or-none'], (signal) =>
+    listOrNone<WorkVersionSummary>(`/api/works/${encodeURIComponent(w.id)}/versions`, signal),
+  );
   const [viewed, setViewed] = useState<WorkVersion | null>(null);
   // Only the latest view lands, whatever order the answers come back in.
   const latest = useRef(0);

@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import { apiGet } from '../../api/apiClient';
+import { useEffect, useRef, useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
 import { Pill } from '../../ui/basics';
-import { useQuery } from '../../ui/useQuery';
 import { masteryPercent, type SavedTermInfo } from './contextTypes';
+import { useApiQuery } from '../../data/queries';
 
 /** The saved terms whose term contains the search text, whatever the case. */
 export function matchingTerms<T extends { term: string }>(list: readonly T[], search: string): T[] {
@@ -16,7 +15,16 @@ export function matchingTerms<T extends { term: string }>(list: readonly T[], se
 export function ContextGlossaryTab() {
   const { t, dict, closeDictionary } = useApp('t', 'dict', 'closeDictionary');
   const [search, setSearch] = useState('');
-  const terms = useQuery(() => apiGet<SavedTermInfo[]>('/api/glossary'), [dict?.term]);
+  const terms = useApiQuery<SavedTermInfo[]>('/api/glossary');
+  // a term looked up may have been saved meanwhile
+  const term = dict?.term;
+  const { reload } = terms;
+  const shownTerm = useRef(term);
+  useEffect(() => {
+    if (shownTerm.current === term) return;
+    shownTerm.current = term;
+    reload();
+  }, [term, reload]);
 
   if (dict) {
     return (

@@ -1,8 +1,8 @@
-import { apiGet, getCached } from '../../api/apiClient';
+import { getCached } from '../../api/apiClient';
 import { useApp } from '../../state/AppProvider';
 import { Pill, ProgressBar } from '../../ui/basics';
-import { useQuery } from '../../ui/useQuery';
 import { masteryPercent, type CourseInfo, type DocumentInfo, type GraphConceptInfo, type SectionInfo } from './contextTypes';
+import { useApiQuery, useServerQuery } from '../../data/queries';
 
 const none = () => Promise.resolve(null);
 
@@ -11,17 +11,13 @@ export function ContextInfoTab({ parts }: { parts: string[] }) {
   const { t } = useApp('t');
   const [r, n] = parts;
   const reading = r === 'read' && n !== undefined;
-  const section = useQuery(
-    () => (reading ? getCached<SectionInfo>(`/api/sections/${encodeURIComponent(n)}`).then((x) => x.data) : none()),
-    [r, n],
+  const section = useServerQuery(['sections', n ?? '', 'offline-copy'], (signal) =>
+    reading ? getCached<SectionInfo>(`/api/sections/${encodeURIComponent(n)}`, { signal }).then((x) => x.data) : none(),
   );
   const docId = section.data?.documentId;
-  const doc = useQuery(() => (docId ? apiGet<DocumentInfo>(`/api/documents/${encodeURIComponent(docId)}`) : none()), [docId]);
-  const graph = useQuery(() => (r === 'read' ? apiGet<{ concepts: GraphConceptInfo[] }>('/api/graph') : none()), [r, n]);
-  const course = useQuery(
-    () => (r === 'courses' && n !== undefined ? apiGet<CourseInfo>(`/api/courses/${encodeURIComponent(n)}`) : none()),
-    [r, n],
-  );
+  const doc = useApiQuery<DocumentInfo>(docId ? `/api/documents/${encodeURIComponent(docId)}` : null);
+  const graph = useApiQuery<{ concepts: GraphConceptInfo[] }>(r === 'read' ? '/api/graph' : null);
+  const course = useApiQuery<CourseInfo>(r === 'courses' && n !== undefined ? `/api/courses/${encodeURIComponent(n)}` : null);
 
   // an answer kept from the previous route part is not this one's
   const s = reading && section.data?.id === n ? section.data : null;

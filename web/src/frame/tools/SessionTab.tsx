@@ -1,18 +1,26 @@
-import { apiGet } from '../../api/apiClient';
+import { useEffect, useRef } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { useHashRoute } from '../../route/route';
 import { Pill, ProgressBar } from '../../ui/basics';
 import { ErrorState } from '../../ui/states';
-import { useQuery } from '../../ui/useQuery';
 import type { QuotaPlan, StatsToday } from './contextTypes';
+import { useApiQuery } from '../../data/queries';
 
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
   const { t, err } = useApp('t', 'err');
   const route = useHashRoute();
   // the plan follows the learner's work, so it is asked again on every move between screens
-  const plan = useQuery(() => apiGet<QuotaPlan>('/api/plan'), [route]);
-  const stats = useQuery(() => apiGet<StatsToday>('/api/stats'), []);
+  const plan = useApiQuery<QuotaPlan>('/api/plan');
+  const stats = useApiQuery<StatsToday>('/api/stats');
+  // the week's figures move with what was done on the screen just left
+  const { reload } = plan;
+  const shownRoute = useRef(route);
+  useEffect(() => {
+    if (shownRoute.current === route) return;
+    shownRoute.current = route;
+    reload();
+  }, [route, reload]);
   const p = plan.data;
   const next = p?.next ?? null;
   return (
