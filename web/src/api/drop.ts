@@ -7,3 +7,11 @@ export function drop(work: PromiseLike<unknown> | null | undefined, reason: stri
   void reason;
   if (work) void Promise.resolve(work).catch(() => undefined);
 }
+
+/** A promise that resolves once `work` has settled, whatever its outcome: for queues that go on after a failure their caller sees. */
+export function settled(work: PromiseLike<unknown>): Promise<void> {
+  return Promise.resolve(work).then(
+    () => undefined,
+    () => undefined,
+  );
+}

@@ -1,2 +1,2 @@
 export * from './apiClient';
-export { drop } from './drop';
+export { drop, settled } from './drop';

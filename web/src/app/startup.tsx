@@ -1,4 +1,5 @@
 // Start-up: local engine first when asked for, then the one root; the service worker beside it.
+import { drop } from '../api/drop';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IntroFilm } from '../film/IntroFilm';
@@ -11,7 +12,7 @@ export const ENGINE_FAILED_TEXT = 'VELDO no pudo iniciar en este aparato. Cierra
 /** Registers /sw.js after the load event, except from a file: address or in local-engine mode. */
 export function registerShellWorker(localEngine: boolean): void {
   if (!('serviceWorker' in navigator) || location.protocol === 'file:' || localEngine) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  const register = () => drop(navigator.serviceWorker.register('/sw.js'), 'without the worker the client works online only');
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

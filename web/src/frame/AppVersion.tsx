@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useEffect, useState } from 'react';
 import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -7,11 +8,11 @@ export function useServerVersion(): string | null {
   const [version, setVersion] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    apiGet<{ version?: unknown }>('/api/health').then(
-      (health) => {
+    drop(
+      apiGet<{ version?: unknown }>('/api/health').then((health) => {
         if (live && typeof health.version === 'string' && health.version !== '') setVersion(health.version);
-      },
-      () => undefined,
+      }),
+      'without an answer the about box leaves the server version out',
     );
     return () => {
       live = false;

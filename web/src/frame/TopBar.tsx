@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { Icon } from '../ui/Icon';
@@ -79,7 +80,12 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
                 {t('ai.title')}
               </a>
               {bridge && (
-                <button type="button" onClick={choose(() => void Promise.resolve(bridge.checkForUpdates?.()).catch(() => undefined))}>
+                <button
+                  type="button"
+                  onClick={choose(() =>
+                    drop(Promise.resolve(bridge.checkForUpdates?.()), 'the desktop application reports its own update check'),
+                  )}
+                >
                   {t('shell.updates')}
                 </button>
               )}

@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useRef, useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { trackById } from './catalogue';
@@ -26,7 +27,8 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
   const tracks = open && draft ? draft : list.tracks;
   const known = tracks.filter((id) => trackById.has(id));
   const total = known.reduce((sum, id) => sum + (trackById.get(id)?.durationSec ?? 0), 0);
-  const save = (record: Parameters<typeof sono.savePlaylist>[0]) => sono.savePlaylist(record).catch(() => undefined);
+  const save = (record: Parameters<typeof sono.savePlaylist>[0]) =>
+    drop(sono.savePlaylist(record), 'the list on screen stays as edited; it is read again on the next visit');
 
   const edit = (i: number, j: number | null) => {
     const next = editEntries(tracks, i, j);
@@ -89,7 +91,8 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
           type="button"
           className="sono-chip is-danger"
           onClick={() => {
-            if (window.confirm(t('sono.confirmDelete'))) sono.deletePlaylist(list.id).catch(() => undefined);
+            if (window.confirm(t('sono.confirmDelete')))
+              drop(sono.deletePlaylist(list.id), 'a list that could not be deleted stays in the library');
           }}
         >
           {t('common.delete')}

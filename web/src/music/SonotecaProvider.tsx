@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api';
 import { sonotecaTracks, trackById } from './catalogue';
@@ -108,7 +109,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      apiPut('/api/prefs/sonoteca', snap.current.prefs).catch(() => undefined);
+      drop(apiPut('/api/prefs/sonoteca', snap.current.prefs), 'the next change saves the whole preferences again');
     }, SAVE_DELAY_MS);
   }, []);
 
@@ -155,7 +156,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     if (!t) return;
     const e = getEngine();
     if (byUser) cancelSleepFade();
-    e.ctx.resume().catch(() => undefined);
+    drop(e.ctx.resume(), 'a context the browser keeps suspended starts with the next gesture');
     const fade = Math.max(0.3, fadeIn);
     renderer.current?.fadeOut(fade);
     const r = new TrackRenderer(e.ctx, e.music, e.reverbIn, t, snap.current.prefs.quality);
@@ -220,7 +221,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   };
 
   const pause = () => {
-    engine.current?.ctx.suspend().catch(() => undefined);
+    drop(engine.current?.ctx.suspend(), 'a context that will not pause is already silent or gone');
     setStatus('paused');
     media((m) => {
       m.playbackState = 'paused';
@@ -228,7 +229,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   };
 
   const resume = () => {
-    engine.current?.ctx.resume().catch(() => undefined);
+    drop(engine.current?.ctx.resume(), 'a context the browser keeps suspended starts with the next gesture');
     setStatus('playing');
     media((m) => {
       m.playbackState = 'playing';
@@ -358,7 +359,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       if (sleepStop.current) clearTimeout(sleepStop.current);
       renderer.current?.stop();
       renderer.current = null;
-      engine.current?.ctx.close().catch(() => undefined);
+      drop(engine.current?.ctx.close(), 'a context that cannot be closed is closed by the page going away');
       engine.current = null;
       const w = window as { __veldoSono?: unknown };
       delete w.__veldoSono;
@@ -397,7 +398,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       snap.current.favorites = next;
       setFavorites(next);
       const path = `/api/sonoteca/favorites/${encodeURIComponent(id)}`;
-      (adding ? apiPut(path) : apiDelete(path)).catch(() => undefined);
+      drop(adding ? apiPut(path) : apiDelete(path), 'the heart stays as chosen; the library is read again on the next visit');
     },
     playlists,
     reloadLibrary,

@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { useApp } from '../state/AppProvider';
@@ -202,7 +203,11 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
               : `${t('narr.part', { a: chunk + 1, b: parts })} · ${formatMillis(time.cur)} / ${formatMillis(time.dur)} · ${t('narr.syncWord')}`}
           </p>
           {state === 'error' && (
-            <button type="button" className="ui-btn" onClick={() => settings.save({ engine: 'system' }).catch(() => undefined)}>
+            <button
+              type="button"
+              className="ui-btn"
+              onClick={() => drop(settings.save({ engine: 'system' }), 'the settings show their own saving failure')}
+            >
               {t('narr.useSystem')}
             </button>
           )}

@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
@@ -138,11 +139,11 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       () => setStatus({ ready: ['original'], ai: false }),
     );
     const send = (sectionId: string, beat: Beat) => {
-      apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then(
-        (r) => {
+      drop(
+        apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then((r) => {
           if (typeof r.maxPosition === 'number') setShownProgress(r.maxPosition);
-        },
-        () => undefined,
+        }),
+        'a lost beat is covered by the next one, which carries the furthest position read',
       );
     };
     const hb = startHeartbeat(clock.current, {

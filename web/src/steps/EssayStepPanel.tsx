@@ -1,3 +1,4 @@
+import { settled } from '../api/drop';
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -55,7 +56,8 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
       await apiPost(`${path}/draft`, { content });
       saved.current = content;
     });
-    chain.current = run.catch(() => undefined);
+    // the queue goes on after a failed save, which its own caller hears of
+    chain.current = settled(run);
     return run;
   }
 

@@ -1,5 +1,6 @@
 // The writing space: one work in the Markdown dialect, saved while typing, with its sources,
 // concepts, versions and exports.
+import { drop } from '../api/drop';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -88,7 +89,10 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
         void saver.flush();
         // A new work opened and left untouched is not kept as an empty duplicate.
         if (id === undefined && !edited.current) {
-          opening.current?.then((w) => apiDelete(workPath(w.id))).catch(() => undefined);
+          drop(
+            opening.current?.then((w) => apiDelete(workPath(w.id))),
+            'an empty work left behind is harmless and shows in the archive',
+          );
         }
       }, 0);
     };

@@ -1,5 +1,5 @@
 // The three dialogs of the editor: cited sources, attached concepts and earlier versions.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -7,7 +7,7 @@ import { navigate } from '../route/route';
 import { LoadingState, Sheet } from '../ui';
 import { renderMarkdown } from './markdown';
 import { utcTime, type FullWork, type WorkSource, type WorkVersion, type WorkVersionSummary } from './types';
-import { useServerQuery } from '../data/queries';
+import { useApiQuery, useServerQuery } from '../data/queries';
 
 interface DocumentRow {
   id: string;
@@ -147,19 +147,11 @@ export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onR
   const versions = useServerQuery(['works', w.id, 'versions', 'or-none'], (signal) =>
     listOrNone<WorkVersionSummary>(`/api/works/${encodeURIComponent(w.id)}/versions`, signal),
   );
-  const [viewed, setViewed] = useState<WorkVersion | null>(null);
-  // Only the latest view lands, whatever order the answers come back in.
-  const latest = useRef(0);
-  const view = (id: number) => {
-    const ask = ++latest.current;
-    setViewed(null);
-    apiGet<WorkVersion>(`/api/works/${encodeURIComponent(w.id)}/versions/${id}`).then(
-      (v) => {
-        if (ask === latest.current) setViewed(v);
-      },
-      () => undefined,
-    );
-  };
+  const [viewing, setViewing] = useState<number | null>(null);
+  // keyed by the version: only the one last chosen shows; a failed view shows nothing
+  const version = useApiQuery<WorkVersion>(viewing === null ? null : `/api/works/${encodeURIComponent(w.id)}/versions/${viewing}`);
+  const viewed = version.data ?? null;
+  const view = (id: number) => setViewing(id);
   return (
     <DialogSheet title={t('work.versions')} onClose={onClose}>
       {versions.data === undefined ? (
