@@ -3,7 +3,7 @@ import { useApp } from '../state/AppProvider';
 import { collectionById } from './collections';
 import { sectionLabel } from './labels';
 import type { SonotecaPrefs } from './queue';
-import { useSonoteca } from './SonotecaProvider';
+import { usePlaybackPosition, useSonoteca } from './SonotecaProvider';
 import { Card, Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { digitsOnly, formatClock, timerMinutes } from './format';
@@ -12,6 +12,27 @@ import { SonotecaVisualizer } from './SonotecaVisualizer';
 
 const REPEAT_NEXT: Record<SonotecaPrefs['repeat'], SonotecaPrefs['repeat']> = { collection: 'track', track: 'off', off: 'collection' };
 const TIMER_CHIPS = [25, 50, 90];
+
+/** The playing time and its slider: the one part of the player that follows the ticking position. */
+function SeekBar({ duration, seek }: { duration: number; seek: (seconds: number) => void }) {
+  const { t } = useApp('t');
+  const position = usePlaybackPosition();
+  return (
+    <div className="sono-seek">
+      <span className="sono-time">{formatClock(position)}</span>
+      <input
+        type="range"
+        aria-label={t('sono.position')}
+        min={0}
+        max={duration}
+        step={1}
+        value={Math.min(position, duration)}
+        onChange={(e) => seek(Number(e.target.value))}
+      />
+      <span className="sono-time">{formatClock(duration)}</span>
+    </div>
+  );
+}
 
 export function SonotecaPlayer() {
   const { t } = useApp('t');
@@ -45,19 +66,7 @@ export function SonotecaPlayer() {
         </div>
       </div>
       {prefs.visualizer && <SonotecaVisualizer height={110} />}
-      <div className="sono-seek">
-        <span className="sono-time">{formatClock(sono.position)}</span>
-        <input
-          type="range"
-          aria-label={t('sono.position')}
-          min={0}
-          max={track.durationSec}
-          step={1}
-          value={Math.min(sono.position, track.durationSec)}
-          onChange={(e) => sono.seek(Number(e.target.value))}
-        />
-        <span className="sono-time">{formatClock(track.durationSec)}</span>
-      </div>
+      <SeekBar duration={track.durationSec} seek={sono.seek} />
       <div className="sono-transport">
         <button
           type="button"

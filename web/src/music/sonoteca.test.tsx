@@ -25,7 +25,6 @@ function player(over: Partial<SonotecaContextValue> = {}): SonotecaContextValue 
     source: null,
     queue: [],
     status: 'stopped',
-    position: 0,
     ducked: false,
     timerEnd: null,
     setTimer: nothing,

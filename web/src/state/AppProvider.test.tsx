@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, SECTION_STORE, apiGet } from '../api/apiClient';
-import { translate } from '../i18n';
+import { translate, useTexts } from '../i18n';
 import { fakeCaches } from '../../test/fakeCaches';
 import { AppProvider, useApp } from './AppProvider';
 import { PENDING_SIGN_OUT } from './signOut';
@@ -437,5 +437,48 @@ describe('frame-rate probe', () => {
     });
     expect(measure).toHaveBeenCalledTimes(2);
     expect(app.effectiveQuality).toBe('essential');
+  });
+});
+
+describe('readers of the state', () => {
+  const renders = { text: 0, tab: 0, kit: 0 };
+  function TextReader() {
+    const { t } = useApp('t');
+    renders.text++;
+    return <span>{t('common.loading')}</span>;
+  }
+  function TabReader() {
+    const { ctxTab } = useApp('ctxTab');
+    renders.tab++;
+    return <span>{ctxTab}</span>;
+  }
+  function KitWidget() {
+    const { t } = useTexts();
+    renders.kit++;
+    return <span>{t('common.retry')}</span>;
+  }
+
+  it('re-render only when a member they read changes', async () => {
+    routes['GET /api/me'] = { status: 401, body: { error: 'unauthenticated' } };
+    render(
+      <AppProvider>
+        <Probe />
+        <TextReader />
+        <TabReader />
+        <KitWidget />
+      </AppProvider>,
+    );
+    await settle(() => app.ready);
+    const before = { ...renders };
+    await act(async () => app.setCtxTab('tutor'));
+    await act(async () => app.setPanelOpen(true));
+    expect(app.ctxTab).toBe('tutor');
+    expect(renders.tab).toBe(before.tab + 1);
+    expect(renders.text).toBe(before.text);
+    expect(renders.kit).toBe(before.kit);
+    await act(async () => app.setLang(app.lang === 'he' ? 'es' : 'he'));
+    expect(renders.text).toBe(before.text + 1);
+    expect(renders.kit).toBe(before.kit + 1);
+    expect(renders.tab).toBe(before.tab + 1);
   });
 });
