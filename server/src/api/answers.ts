@@ -2,6 +2,9 @@
 // web client imports them (types only). Nothing here may import anything, so that both sides
 // can read it.
 
+/** Placeholder values sent with a catalogue key. */
+export type AnswerParams = Readonly<Record<string, number | string>>;
+
 /** The course record members that both course answers carry. */
 export interface CourseOut {
   id: string;
@@ -143,4 +146,469 @@ export interface WorkVersionSummary {
 
 export interface WorkVersionOut extends WorkVersionSummary {
   content: string;
+}
+
+// The academic week: GET /api/academic/week and /api/academic/history.
+
+export interface Reason {
+  code: string;
+  params?: AnswerParams;
+}
+
+export interface PlanActivity {
+  id: string;
+  /** 0 = Monday to 6 = Sunday. */
+  day: number | null;
+  title: string;
+  what: string;
+  material: string;
+  tool: string;
+  /** A route path such as `/step/<id>`; only ever used as a fragment. */
+  link: string;
+  expected: string;
+  verification: string;
+  competency: string;
+  priority: number;
+  points: number;
+  status: 'pending' | 'done';
+  refType: string;
+  refId: string | null;
+}
+
+export interface ConditionMetrics {
+  points?: number | null;
+  previous?: number | null;
+  median?: number | null;
+  changeVsMedian?: number | null;
+  slope?: number | null;
+  quality?: number | null;
+  difficulty?: number | null;
+  evidence?: number | null;
+  comparableWeeks?: number | null;
+}
+
+export interface Closure {
+  weekStart: string;
+  reasons: Reason[];
+  metrics: ConditionMetrics;
+  algorithm: string;
+}
+
+export interface ReviewRequest {
+  id: string;
+  status: 'open' | 'resolved';
+  message: string;
+  response: string | null;
+}
+
+export interface AcademicWeek {
+  weekStart: string;
+  weekEnd: string;
+  condition: string;
+  provisional: boolean;
+  closure: Closure | null;
+  quota: { target: number; decision: string; basis: { reasons?: string[] }; points: number; remaining: number; met: boolean };
+  plan: { activities: PlanActivity[]; done: number; total: number };
+  pendingCompetence: { id: string; title: string; course: string }[];
+  pause: { note: string; status: 'communicated' | 'approved' | 'rejected' } | null;
+  reviews: ReviewRequest[];
+  studyDays: number[] | null;
+}
+
+export interface ClosedWeek extends Closure {
+  id: string;
+  condition: string;
+  provisional: boolean;
+  planResult: { done: number; total: number } | null;
+  targetThatWeek: number | null;
+  nextQuota: { target: number; decision: string } | null;
+  revisions: number;
+}
+
+// Statistics, points, the quota plan and the learning history.
+
+export interface Recommendation {
+  code: string;
+  params?: AnswerParams;
+  why: string;
+  whyParams?: AnswerParams;
+}
+
+export interface DailyPoints {
+  day: string;
+  pts: number;
+}
+
+export interface DailySplit {
+  day: string;
+  competence: number;
+  participation: number;
+}
+
+export interface WeeklyPoints {
+  weekStart: string;
+  target: number;
+  points: number;
+}
+
+export interface StatsDashboard {
+  week: {
+    /** Monday of the current week. */
+    start?: string;
+    target: number;
+    points: number;
+    remaining: number;
+    compliance: number;
+    decision: string;
+    capacityIndex: number;
+    basis: { reasons?: string[] };
+  };
+  points: { today: number; total: number; competence: number; participation: number; perSession: number };
+  reading: { wordsRead: number; pagesStudied: number; activeMinutes: number };
+  learning: {
+    conceptsUnderstood: number;
+    conceptsPending: number;
+    wordsClarified: number;
+    correctAnswers: number;
+    answered: number;
+    retention: number | null;
+    essaysPassed: number;
+    demosCompleted: number;
+    modulesCompleted: number;
+    coursesCompleted: number;
+    connectionsProposed: number;
+    connectionsVerified: number;
+    competencesApplied: number;
+  };
+  trend: {
+    state: string;
+    daily: DailyPoints[];
+    dailySplit: DailySplit[];
+    weekly: WeeklyPoints[];
+    sessions: { day: string; secs: number }[];
+  };
+  recommendations: Recommendation[];
+}
+
+export interface PlanItem {
+  stepId: string;
+  kind: string;
+  title: string;
+  courseTitle: string;
+  points: number;
+  status: string;
+  locked: boolean;
+}
+
+export interface WeeklyQuotaPlan {
+  items: PlanItem[];
+  unreachable: number;
+  competencies: string[];
+  next: PlanItem | null;
+}
+
+export interface PointsRuleRow {
+  activity: string;
+  points: number;
+  category: 'competence' | 'participation';
+  competency: string | null;
+  dailyCap: number | null;
+  description: string;
+}
+
+export interface LedgerEntry {
+  activity: string;
+  points: number;
+  category: string;
+  competency: string | null;
+  quality: number | null;
+  difficulty: number | null;
+  createdAt: string;
+  courseTitle: string | null;
+}
+
+export interface PointsOverview {
+  table: PointsRuleRow[];
+  ledger: LedgerEntry[];
+  totals: { total: number; competence: number; participation: number };
+}
+
+export interface LearningHistory {
+  completedCourses: { id: string; title: string; completedAt: string }[];
+  competences: { activity: string; competency: string; points: number; createdAt: string; courseTitle: string | null }[];
+  submissions: { id: string; status: string; verdict: string | null; stepTitle: string }[];
+}
+
+// Supervision: the review queue, a course's students and a student's academic record.
+
+export interface ReviewQueueItem {
+  id: string;
+  kind: string;
+  content: string;
+  wordCount: number;
+  status: string;
+  aiVerdict: string | null;
+  aiScore: number | null;
+  aiFeedback: string | null;
+  student: string;
+  stepTitle: string;
+  courseTitle: string;
+}
+
+export interface CourseStudent {
+  id: string;
+  name: string;
+  email: string;
+  completed: number;
+  total: number;
+  points: number;
+}
+
+export interface StudentClosedWeek {
+  id: string;
+  weekStart: string;
+  condition: string;
+  provisional: boolean;
+  revisions: number;
+  reasons: Reason[];
+  metrics: { points?: number | null };
+  planResult: { done: number; total: number } | null;
+}
+
+export interface StudentReviewRequest {
+  id: string;
+  weekStart: string;
+  kind: 'error' | 'circumstance';
+  message: string;
+  status: 'open' | 'resolved';
+  response: string | null;
+}
+
+export interface StudentPause {
+  id: string;
+  weekStart: string;
+  note: string;
+  status: 'communicated' | 'approved' | 'rejected';
+}
+
+export interface StudentAcademicRecord {
+  student: { id: string; name: string };
+  history: StudentClosedWeek[];
+  reviews: StudentReviewRequest[];
+  pauses: StudentPause[];
+}
+
+// The AI key, the tutor and the glossary.
+
+/** Whether an AI key is in force and where it comes from (GET /api/ai/status). */
+export interface AiKeyStatus {
+  configured: boolean;
+  source: 'desktop' | 'app' | null;
+  canConfigure: boolean;
+}
+
+export interface TutorMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  createdAt?: string;
+}
+
+export interface TutorAnswer {
+  reply: string;
+}
+
+export interface GlossaryEntry {
+  id: string;
+  term: string;
+  status: 'saved' | 'clarified' | 'mastered' | (string & {});
+  mastery: number;
+  definition: string | null;
+  subject?: string | null;
+  courseTitle: string | null;
+}
+
+// The reader: sections, notes, reading levels, the dictionary and the vocabulary check.
+
+export interface SectionNote {
+  id: string;
+  kind: string;
+  quote: string | null;
+  body: string | null;
+  createdAt: string;
+}
+
+export interface ReaderSection {
+  id: string;
+  documentId: string;
+  documentTitle: string;
+  heading: string;
+  text: string;
+  page: number | null;
+  wordCount: number;
+  lang: string | null;
+  isTranslation: boolean;
+  progress: { position: number; maxPosition: number; activeSeconds: number } | null;
+  siblings: { id: string; heading: string; ord: number }[];
+  notes: SectionNote[];
+  sourceUrl?: string | null;
+}
+
+export interface ReadingLevelStatus {
+  ready: string[];
+  ai: boolean;
+}
+
+export interface DictOutput {
+  general?: string;
+  levelExplanation?: string;
+  senses?: string[];
+  examples?: string[];
+  subjectExamples?: string[];
+  related?: string[];
+  uncertainty?: string | null;
+}
+
+export interface DictionaryAnswer {
+  term: string;
+  saved: boolean;
+  conceptId: string | null;
+  mastered: boolean;
+  source: { definition: string | null; sentence: string; sectionId: string; heading: string; fromSource: boolean };
+  ai: DictOutput | null;
+}
+
+export interface SavedTerm {
+  id: string;
+  term: string;
+  status: string;
+  mastery: number;
+}
+
+export interface VocabularyQuestion {
+  prompt: string;
+  options: string[];
+  token?: string;
+}
+
+export interface VocabularyResult {
+  correct: boolean;
+  pointsAwarded: number;
+}
+
+// Narration: its preferences, status, plans, chunks and samples.
+
+/** Kept on the server under the preference scope `narration`, always written whole. */
+export interface NarrationPrefs {
+  engine?: 'azure' | 'system' | string;
+  cloudConsent?: boolean;
+  systemVoice?: string;
+  music?: 'duck' | 'mute' | 'keep' | string;
+  duckLevel?: number;
+}
+
+export interface NarrationVoice {
+  id: string;
+  provider: string;
+  name: string;
+  lang: string;
+  langLabel: string;
+  kind: string;
+  gender: string;
+}
+
+export interface NarrationUsage {
+  month: string;
+  monthChars: number;
+  monthLimit: number;
+  dayChars: number;
+  dayLimit: number;
+}
+
+export interface NarrationStatus {
+  voices: NarrationVoice[];
+  defaultVoice: string;
+  azure: { configured: boolean; region: string | null };
+  canConfigure: boolean;
+  usage?: NarrationUsage;
+}
+
+export interface PlanChunk {
+  index: number;
+  start: number;
+  end: number;
+}
+
+export interface NarrationPlan {
+  sectionId: string;
+  voice: string;
+  chunks: PlanChunk[];
+}
+
+/** A word of the audio: its start and length in ms, its place in the chunk's text. */
+export interface WordMark {
+  ms: number;
+  dur: number;
+  start: number;
+  len: number;
+}
+
+export interface NarrationChunk {
+  hash: string;
+  durationMs: number;
+  marks: WordMark[];
+  cached: boolean;
+  index: number;
+  start: number;
+  end: number;
+}
+
+export interface NarrationSample {
+  hash: string;
+  durationMs: number;
+  marks: WordMark[];
+  cached: boolean;
+  text: string;
+}
+
+// The account: GET /api/me and the answers that carry the account.
+
+export type Role = 'student' | 'teacher' | 'inst_admin' | 'platform_admin';
+
+/** The account as GET /api/me and the sign-in answers carry it. */
+export interface User {
+  id: string;
+  email: string;
+  displayName: string;
+  role: Role;
+  isMinor: boolean;
+  aiConsent: boolean;
+}
+
+export interface Profile {
+  position: string | null;
+  career: string | null;
+  discipline: string | null;
+  grade: string | null;
+  semester: string | null;
+  interests: string[];
+  goals: string | null;
+  uiLang: string;
+  languageLevel: string;
+  startChallenge: number;
+  portrait: string;
+  configured: boolean;
+}
+
+export interface Consent {
+  required: boolean;
+  granted: boolean;
+  guardian: string | null;
+}
+
+/** An answer that carries the account: sign-in, registration, profile saves, GET /api/me. */
+export interface AccountPayload {
+  user?: User | null;
+  profile?: Profile | null;
+  consent?: Consent | null;
+  token?: string;
 }

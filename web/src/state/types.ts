@@ -1,45 +1,7 @@
 import type { TextParams, UiKey, UiLang } from '../i18n';
 
-export type Role = 'student' | 'teacher' | 'inst_admin' | 'platform_admin';
-
-/** The account as GET /api/me and the sign-in answers carry it. */
-export interface User {
-  id: string;
-  email: string;
-  displayName: string;
-  role: Role;
-  isMinor: boolean;
-  aiConsent: boolean;
-}
-
-export interface Profile {
-  position: string | null;
-  career: string | null;
-  discipline: string | null;
-  grade: string | null;
-  semester: string | null;
-  interests: string[];
-  goals: string | null;
-  uiLang: string;
-  languageLevel: string;
-  startChallenge: number;
-  portrait: string;
-  configured: boolean;
-}
-
-export interface Consent {
-  required: boolean;
-  granted: boolean;
-  guardian: string | null;
-}
-
-/** An answer that carries the account: sign-in, registration, profile saves, GET /api/me. */
-export interface AccountPayload {
-  user?: User | null;
-  profile?: Profile | null;
-  consent?: Consent | null;
-  token?: string;
-}
+import type { User, Profile, Consent, AccountPayload } from '../../../server/src/api/answers.ts';
+export type { Role, User, Profile, Consent, AccountPayload } from '../../../server/src/api/answers.ts';
 
 export type Theme = 'dark' | 'light' | 'auto';
 export type Quality = 'auto' | 'high' | 'balanced' | 'essential';
