@@ -6,6 +6,7 @@ import { ConditionBadge } from '../plan/pieces';
 import { planKeys } from '../plan/api';
 import { conditionAccent, planHref } from '../plan/planFormat';
 import type { AcademicWeek } from '../plan/types';
+import type { LearningHistory, PlanItem, StatsDashboard } from '../progress/types';
 import { Card, DepthCard, HoloRing, Pill, ProgressBar, StatTile } from '../ui';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, ErrorState, LoadingState, QueryView } from '../ui/states';
@@ -13,33 +14,6 @@ import type { QueryState } from '../ui/useQuery';
 import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseSummary } from './atriumLogic';
 import '../plan/academic.css';
 import './atrium.css';
-
-interface Recommendation {
-  code: string;
-  params?: Record<string, string | number>;
-  why: string;
-  whyParams?: Record<string, string | number>;
-}
-
-interface StatsDashboard {
-  week: { points: number; target: number; remaining: number; compliance: number };
-  points: { today: number; total: number; competence?: number; participation?: number };
-  learning: { retention: number | null };
-  trend: { state: string };
-  recommendations: Recommendation[];
-}
-
-interface PlanItem {
-  stepId: string;
-  kind: string;
-  title: string;
-  courseTitle: string;
-  points: number;
-}
-
-interface LearningHistory {
-  competences: { competency: string }[];
-}
 
 function DemoButton({ running, enroll }: { running: boolean; enroll: () => void }) {
   const { t } = useApp('t');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseSummary } from './atriumLogic';
+import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseProgress } from './atriumLogic';
 
-const course = (id: string, steps: number, completed: number): CourseSummary => ({ id, title: id, isDemo: false, steps, completed });
+const course = (id: string, steps: number, completed: number): CourseProgress => ({ id, title: id, isDemo: false, steps, completed });
 
 describe('atrium decisions', () => {
   it.each([

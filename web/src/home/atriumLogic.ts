@@ -1,13 +1,11 @@
 // What the atrium decides on its own: the trend's tone, the newcomer test and which course is under way.
 import type { Tone } from '../ui/tones';
 
-export interface CourseSummary {
-  id: string;
-  title: string;
-  isDemo: boolean;
-  steps: number;
-  completed: number;
-}
+import type { CourseSummary } from '../../../server/src/api/answers.ts';
+
+export type { CourseSummary };
+/** What the atrium's decisions read of a course. */
+export type CourseProgress = Pick<CourseSummary, 'id' | 'title' | 'isDemo' | 'steps' | 'completed'>;
 
 const TREND_TONES: Readonly<Record<string, Tone>> = {
   start: 'neutral',
@@ -25,12 +23,12 @@ export const trendTone = (state: string): Tone => (Object.hasOwn(TREND_TONES, st
  * A newcomer has no points and no courses. Only a course list that loaded can say "no courses":
  * a failed one says nothing, so a learner with courses never sees the newcomer panel by mistake.
  */
-export function isNewcomer(totalPoints: number, courses: readonly CourseSummary[] | undefined): boolean {
+export function isNewcomer(totalPoints: number, courses: readonly CourseProgress[] | undefined): boolean {
   return totalPoints === 0 && courses !== undefined && courses.length === 0;
 }
 
 /** The newest course with steps still to complete. */
-export function courseInProgress(courses: readonly CourseSummary[]): CourseSummary | undefined {
+export function courseInProgress<C extends CourseProgress>(courses: readonly C[]): C | undefined {
   return courses.find((c) => c.completed < c.steps);
 }
 
