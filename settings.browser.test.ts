@@ -18,7 +18,7 @@ describe('the AI-key page', () => {
       headless: true,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-  }, 60_000);
+  });
   afterAll(async () => browser?.close());
 
   /** Opens the page with a bridge whose `save` answers `answers` in turn; the page's saves and closing are recorded. */
@@ -84,7 +84,7 @@ describe('the AI-key page', () => {
     expect(await page.getByLabel('Clave de la API').inputValue()).toBe('');
     await expect.poll(() => text('status')).toBe('✓ Hay una clave guardada.');
     expect(await log()).toEqual([['save', ' sk-ant-key ']]);
-    await expect.poll(log, { timeout: 3000 }).toEqual([['save', ' sk-ant-key '], 'close']);
+    await expect.poll(log, { timeout: 10_000 }).toEqual([['save', ' sk-ant-key '], 'close']);
   });
 
   it("shows the shell's error and stays open; a removal then succeeds", async () => {

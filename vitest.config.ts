@@ -37,8 +37,9 @@ export default defineConfig({
           include: ['web/**/*.test.{ts,tsx}'],
           exclude: ['web/**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'happy-dom',
-          setupFiles: ['server/test/tempRoot.ts'],
+          setupFiles: ['server/test/tempRoot.ts', 'web/test/setup.ts'],
           globalSetup: ['server/test/buildServer.ts'],
+          testTimeout: 30_000,
           hookTimeout: 60_000,
         },
       },
@@ -51,8 +52,9 @@ export default defineConfig({
                 environment: 'node',
                 setupFiles: ['server/test/tempRoot.ts'],
                 globalSetup: ['web/test/buildOnce.ts'],
-                testTimeout: 60_000,
-                hookTimeout: 120_000,
+                // limits against a hang, not on speed: a loaded machine may take several times an idle one's
+                testTimeout: 180_000,
+                hookTimeout: 240_000,
               },
             },
           ]

@@ -30,15 +30,14 @@ if (node([bin('prettier', 'bin/prettier.cjs'), '--check', '--log-level', 'warn',
 }
 
 // Debian's Chromium drives the browser tests (never a downloaded one); root with apt-get installs it.
+// The package lists are brought up to date first, so that a new machine gets the sources' current
+// Chromium and not whatever its old lists name.
 function installBrowser() {
   const apt = spawnSync('sh', ['-c', 'command -v apt-get'], { encoding: 'utf8' });
   if (process.getuid?.() !== 0 || apt.status !== 0 || process.env.CHROMIUM_PATH) return;
-  console.log('Installing Chromium for the browser tests (apt-get install chromium)…');
-  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' }).status === 0;
-  if (!install()) {
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    install();
-  }
+  console.log('Installing Chromium for the browser tests (apt-get update, apt-get install chromium)…');
+  spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit' });
 }
 if (!findBrowser()) installBrowser();
 if (!findBrowser()) {

@@ -1,7 +1,7 @@
-// A speech provider for browser tests that answers with real, decodable MP3 audio (a tone made here
-// by ffmpeg, 24 kHz mono like the service's) and one word mark per word of the markup, so a browser
-// can play the narration and light its words. Answers can be held back to test what happens meanwhile.
-import { execFile } from 'node:child_process';
+// A speech provider for browser tests that answers with real, decodable MP3 audio (silent frames
+// written here, 24 kHz mono like the service's) and one word mark per word of the markup, so a
+// browser can play the narration, time it and light its words. Answers can be held back to test
+// what happens meanwhile.
 import type { SynthResult } from '../src/services/narration/provider.ts';
 import { wordMarks } from './tts.ts';
 
@@ -14,40 +14,17 @@ export interface SpeechStandIn {
   synthesize(ssml: string): Promise<SynthResult>;
 }
 
-const tones = new Map<number, Promise<Buffer>>();
+// One MPEG-2 Layer III frame, 48 kbit/s, 24 kHz, mono, no CRC: 576 samples (24 ms) in 144 bytes.
+// Its side information is all zero (no coded bits), which every decoder plays as silence.
+const FRAME_BYTES = 144;
+const FRAME_MS = 24;
+const FRAME = Buffer.alloc(FRAME_BYTES);
+FRAME.set([0xff, 0xf3, 0x64, 0xc0]);
 
-/** An MP3 tone of `ms` milliseconds. */
-export function toneMp3(ms: number): Promise<Buffer> {
-  let p = tones.get(ms);
-  if (!p) {
-    p = new Promise((resolve, reject) => {
-      execFile(
-        'ffmpeg',
-        [
-          '-hide_banner',
-          '-loglevel',
-          'error',
-          '-f',
-          'lavfi',
-          '-i',
-          `sine=frequency=330:duration=${ms / 1000}`,
-          '-ac',
-          '1',
-          '-ar',
-          '24000',
-          '-b:a',
-          '48k',
-          '-f',
-          'mp3',
-          '-',
-        ],
-        { encoding: 'buffer', maxBuffer: 16 * 1024 * 1024 },
-        (err, stdout) => (err ? reject(err) : resolve(stdout)),
-      );
-    });
-    tones.set(ms, p);
-  }
-  return p;
+/** An MP3 of silence lasting `ms` milliseconds (rounded up to whole frames). */
+export function silentMp3(ms: number): Buffer {
+  const frames = Math.max(1, Math.ceil(ms / FRAME_MS));
+  return Buffer.concat(Array.from({ length: frames }, () => FRAME));
 }
 
 export function speechStandIn(o: { msPerWord?: number } = {}): SpeechStandIn {
@@ -67,7 +44,7 @@ export function speechStandIn(o: { msPerWord?: number } = {}): SpeechStandIn {
       if (stand.hold) await new Promise<void>((resolve) => waiting.push(resolve));
       const marks = wordMarks(ssml, msPerWord);
       const durationMs = marks.length * msPerWord + 300;
-      return { audio: await toneMp3(durationMs), marks, durationMs };
+      return { audio: silentMp3(durationMs), marks, durationMs };
     },
   };
   return stand;

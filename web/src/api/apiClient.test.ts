@@ -16,6 +16,8 @@ import {
   apiRequest,
   clearSectionStore,
   getCached,
+  onReachabilityChange,
+  serverReachable,
   setSessionToken,
   uploadDocument,
 } from './apiClient.ts';
@@ -196,6 +198,26 @@ describe('answer handling', () => {
     for (const call of calls) {
       const e = await rejection(call());
       expect([e.status, e.code, e.body]).toEqual([0, 'offline', {}]);
+    }
+  });
+
+  it('tells its listeners when the server stops answering and when it answers again, an error answer included', async () => {
+    await apiGet('/api/health');
+    expect(serverReachable()).toBe(true);
+    const heard: boolean[] = [];
+    const stop = onReachabilityChange((now) => heard.push(now));
+    try {
+      target = await deadBase();
+      await rejection(apiGet('/api/me'));
+      await rejection(apiGet('/api/me'));
+      expect(serverReachable()).toBe(false);
+      target = server.base;
+      // a refusal is an answer: the server is there
+      await rejection(apiGet('/api/me'));
+      expect(serverReachable()).toBe(true);
+      expect(heard).toEqual([false, true]);
+    } finally {
+      stop();
     }
   });
 });

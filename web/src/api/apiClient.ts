@@ -28,6 +28,28 @@ export function setSessionToken(token: string | null | undefined): void {
 
 type Json = Record<string, unknown>;
 
+// Whether the server answered the last request. The browser's own online flag cannot tell a
+// stopped server or a dead network behind a connected adapter; a request that fails can.
+let reachable = true;
+const reachabilityListeners = new Set<(reachable: boolean) => void>();
+
+function setReachable(value: boolean): void {
+  if (value === reachable) return;
+  reachable = value;
+  for (const listener of reachabilityListeners) listener(value);
+}
+
+/** False from a request that found no server until the next one that got an answer. */
+export function serverReachable(): boolean {
+  return reachable;
+}
+
+/** Calls `listener` whenever `serverReachable()` changes; gives the function that stops it. */
+export function onReachabilityChange(listener: (reachable: boolean) => void): () => void {
+  reachabilityListeners.add(listener);
+  return () => reachabilityListeners.delete(listener);
+}
+
 function headers(json: boolean): Record<string, string> {
   const h: Record<string, string> = { 'x-veldo-client': '1' };
   if (json) h['content-type'] = 'application/json';
@@ -48,8 +70,10 @@ async function send(method: string, path: string, body: BodyInit | undefined, js
   } catch (failure) {
     // a cancelled request is no failure of the server: its caller no longer waits for it
     if (signal?.aborted) throw failure;
+    setReachable(false);
     throw new ApiError(0, 'offline');
   }
+  setReachable(true);
   let text = '';
   try {
     text = await res.text();
@@ -102,9 +126,13 @@ function sendWithProgress(path: string, body: FormData, onProgress: (fraction: n
       if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
     };
     xhr.upload.onload = () => onProgress(1);
-    xhr.onerror = () => reject(new ApiError(0, 'offline'));
+    xhr.onerror = () => {
+      setReachable(false);
+      reject(new ApiError(0, 'offline'));
+    };
     xhr.onabort = () => reject(new ApiError(0, 'offline'));
     xhr.onload = () => {
+      setReachable(true);
       try {
         resolve(answerOf(xhr.status, xhr.responseText));
       } catch (failure) {

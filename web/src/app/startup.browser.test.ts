@@ -144,8 +144,8 @@ describe('service worker', () => {
       });
       expect([badStatus, badKept]).toEqual([400, false]);
 
+      // the server gone, the browser still online: the failed session check is what says offline
       await bench.server.stop();
-      await context.setOffline(true);
       await page.goto('/biblioteca/x');
       await page.getByRole('status').filter({ hasText: 'sin conexión' }).waitFor();
       await sessionUi.signedOut(page).waitFor();

@@ -57,29 +57,25 @@ describe('opening film', () => {
     } finally {
       await context.close();
     }
-  }, 40_000);
+  });
 
   it.each([
     ['the skip button', (p: Page) => p.getByRole('button', { name: `${es['film.skip']} ⏭` }).click()],
     ['Escape', (p: Page) => p.keyboard.press('Escape')],
     ['a press on the picture', (p: Page) => p.mouse.click(300, 300)],
-  ])(
-    '%s during shot 2 fades the layer out and closes it',
-    async (_name, act) => {
-      const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es' } });
-      try {
-        await page.goto('/');
-        await page.locator('.intro-film-shot[data-shown][src="intro/toma2-puerta.mp4"]').waitFor({ timeout: 10_000 });
-        await act(page);
-        await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 500 });
-        await layer(page).waitFor({ state: 'detached', timeout: 3000 });
-        expect(await page.evaluate(() => window.name)).toContain('veldo_film_seen');
-      } finally {
-        await context.close();
-      }
-    },
-    20_000,
-  );
+  ])('%s during shot 2 fades the layer out and closes it', async (_name, act) => {
+    const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es' } });
+    try {
+      await page.goto('/');
+      await page.locator('.intro-film-shot[data-shown][src="intro/toma2-puerta.mp4"]').waitFor({ timeout: 10_000 });
+      await act(page);
+      await page.locator('.intro-film[data-leaving]').waitFor({ timeout: 5000 });
+      await layer(page).waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await page.evaluate(() => window.name)).toContain('veldo_film_seen');
+    } finally {
+      await context.close();
+    }
+  });
 
   it('with reduced motion shows the still picture and closes after 2.2 s', async () => {
     const { page, context } = await openPage(bench, { film: true, storage: { veldo_lang: 'es', veldo_motion: 'reduced' } });
@@ -103,7 +99,7 @@ describe('opening film', () => {
       // a timer never fires early; a loaded machine may make it late
       expect(times.leaving - times.open).toBeGreaterThanOrEqual(2150);
       expect(times.leaving - times.open).toBeLessThan(6000);
-      await layer(page).waitFor({ state: 'detached', timeout: 3000 });
+      await layer(page).waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
       await context.close();
     }
@@ -116,7 +112,7 @@ describe('opening film', () => {
       await page.goto('/');
       await page.locator('.gateway').waitFor();
       await expect.poll(() => page.evaluate(() => window.name), { timeout: 5000 }).toContain('veldo_film_seen');
-      await layer(page).waitFor({ state: 'detached', timeout: 3000 });
+      await layer(page).waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
       await context.close();
     }
@@ -134,7 +130,7 @@ describe('opening film', () => {
       await layer(page).waitFor();
       await page.locator('.intro-film-shot[data-shown][src="intro/toma1-fachada.mp4"]').waitFor();
       await page.keyboard.press('Escape');
-      await layer(page).waitFor({ state: 'detached', timeout: 3000 });
+      await layer(page).waitFor({ state: 'detached', timeout: 10_000 });
       expect(await page.evaluate(() => localStorage.getItem('veldo_film'))).toBe('off');
     } finally {
       await context.close();

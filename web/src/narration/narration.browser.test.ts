@@ -71,7 +71,7 @@ beforeAll(async () => {
       await this.server.stop();
     },
   };
-}, 120_000);
+});
 
 afterAll(async () => {
   speech.release();
@@ -221,9 +221,9 @@ describe('narration in Chromium', () => {
     expect(await page.evaluate(() => (window as any).__narr)).toEqual([true]);
 
     // The words light one after another, from the marks.
-    await expect.poll(() => litOffset(page), { timeout: 5000 }).toBeGreaterThanOrEqual(0);
+    await expect.poll(() => litOffset(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
     const first = await litOffset(page);
-    await expect.poll(() => litOffset(page), { timeout: 5000 }).toBeGreaterThan(first);
+    await expect.poll(() => litOffset(page), { timeout: 15_000 }).toBeGreaterThan(first);
     expect(await positionLine(bar)).toMatch(new RegExp(`^${es('narr.part', { a: 1, b: 3 })} · 0:0\\d`));
     // The next chunk was asked for while this one plays.
     await expect.poll(() => speech.calls.length).toBe(2);
@@ -271,7 +271,7 @@ describe('narration in Chromium', () => {
     expect(await page.locator('.rd-article .rd-w.is-lit').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
+  });
 
   it('stops the neural voice when an adapted level is shown, and hands the drawer to the device voice', async () => {
     const cookies = await learner('es', { cloudConsent: true });
@@ -291,7 +291,7 @@ describe('narration in Chromium', () => {
     expect(await page.locator('.rd-narration .nr-status').textContent()).not.toContain(es('narr.needConsent'));
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('starts no audio after a stop while the voice is being made, nor after leaving the reader', async () => {
     const cookies = await learner('es', { cloudConsent: true });
@@ -330,7 +330,7 @@ describe('narration in Chromium', () => {
     expect((await page.evaluate(() => (window as any).__narr)).at(-1) ?? false).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('speaks sentence by sentence with the device voice, in order through a change of speed, and toggles from the dock', async () => {
     const cookies = await learner('es', null);
@@ -369,7 +369,7 @@ describe('narration in Chromium', () => {
     expect((await page.evaluate(() => (window as any).__narr)).slice(-2)).toEqual([true, false]);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   itScreens(
     'screens for people: the narration drawer and its settings',

@@ -15,7 +15,7 @@ beforeAll(async () => {
   ai.respond = (req) =>
     String(req.body?.system ?? '').includes('You rewrite the study text') ? answers.text(BASIC) : answers.error(500, 'not scripted here');
   bench = await startBench({ env: { ANTHROPIC_BASE_URL: ai.base, ANTHROPIC_API_KEY: 'sk-reader' } });
-}, 120_000);
+});
 
 afterAll(async () => {
   await bench?.close();
@@ -138,7 +138,7 @@ describe('reader in Chromium', () => {
     expect(after.progress.activeSeconds).toBeGreaterThanOrEqual(20);
     expect(errors).toEqual([]);
     await context.close();
-  }, 120_000);
+  });
 
   it('reads a Hebrew text right to left and looks words up in a sheet on a narrow window', async () => {
     const cookies = await learner('he', false);
@@ -159,7 +159,7 @@ describe('reader in Chromium', () => {
     await sheet.getByText(translate('he', 'dict.ai.off')).waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   itScreens(
     'screens for people: reader and study room',

@@ -1,4 +1,4 @@
-// Losing the server after one visit: a section read before opens from the section store, one never
+// Losing the server after one visit (the browser itself still online): a section read before opens from the section store, one never
 // read says it cannot be reached, the banner says what is kept and what is not, and a reload still
 // opens the client from the service worker's copy.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,12 +34,13 @@ describe('offline after one visit', () => {
       await page.evaluate(() => (location.hash = '#/'));
       await screenShown(page);
 
+      // the server gone while the browser still says it is online: the first request that finds no
+      // server brings the banner
       await bench.server.stop();
-      await context.setOffline(true);
       const banner = page.getByRole('status').filter({ hasText: es('offline.banner') });
-      await banner.waitFor();
 
       await page.evaluate((id) => (location.hash = `#/read/${id}`), learner.sectionId);
+      await banner.waitFor();
       await page.locator('article.rd-article').waitFor();
       expect(await page.locator('article.rd-article').innerText()).toBe(text);
       await page

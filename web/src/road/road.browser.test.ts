@@ -321,7 +321,7 @@ describe("the learner's and the teacher's road", () => {
       await l.context.close();
       await t.context.close();
     }
-  }, 120_000);
+  }, 300_000);
 });
 
 /** The page's session cookie, for the few reads the test makes beside the screens. */

@@ -78,7 +78,7 @@ describe('Hebrew screens are right to left', () => {
     } finally {
       await context.close();
     }
-  }, 120_000);
+  });
 
   it('a chart runs from the right: its first bar stands right of its last, and the reader and the narrow bar follow the direction', async () => {
     const { context, page } = await openPage(bench, { width: 800, storage: { veldo_lang: 'he', veldo_quality: 'high' } });

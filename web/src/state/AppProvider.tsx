@@ -11,9 +11,10 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ApiError, apiGet, clearSectionStore, setSessionToken } from '../api/apiClient';
+import { ApiError, apiGet, clearSectionStore, onReachabilityChange, serverReachable, setSessionToken } from '../api/apiClient';
 import { codeText, setCurrentUiLang, textDirection, TextsContext, translate, type TextParams, type Texts, type UiLang } from '../i18n';
 import { DisplayContext, type DisplaySettings } from '../ui/display';
+import { drop } from '../api/drop';
 import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
@@ -103,6 +104,8 @@ export function AppStateProvider({ value, children }: { value: AppContextValue; 
 }
 
 const PROBE_DELAY_MS = 1200;
+// how often an unreachable server is asked again
+const REACH_PROBE_MS = 10_000;
 
 function initialPrefs() {
   const local = (key: string) => {
@@ -124,6 +127,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const [consent, setConsent] = useState<Consent | null>(null);
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
+  const [reachable, setReachable] = useState(serverReachable);
   const [lang, setLang] = useState<UiLang>(start.lang);
   const [theme, setThemeState] = useState<Theme>(start.theme);
   const [textSize, setTextSize] = useState(start.textSize);
@@ -168,8 +172,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     if (profileLang) setLang(profileLang);
   }, []);
 
+  // Session checks under way: the answer that shows the server reachable again may be their own.
+  const checking = useRef(0);
+
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
+    checking.current += 1;
     try {
       // the cookie's session is not to be trusted while a sign-out of it is still unsent
       if (!(await flushPendingSignOut())) return;
@@ -184,6 +192,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       }
       // anything else (unreachable, server error) changes nothing
     } finally {
+      checking.current -= 1;
       setReady(true);
     }
   }, [applyAccount]);
@@ -211,11 +220,27 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const onOffline = () => setOnline(false);
     window.addEventListener('online', onOnline);
     window.addEventListener('offline', onOffline);
+    // a server that answers again after a failed request is a returned connection too
+    const stopListening = onReachabilityChange((now) => {
+      setReachable(now);
+      if (now && checking.current === 0) void refresh();
+    });
     return () => {
       window.removeEventListener('online', onOnline);
       window.removeEventListener('offline', onOffline);
+      stopListening();
     };
   }, [refresh]);
+
+  // While the server cannot be reached, ask it now and then, so that the banner goes once it is back
+  // even when the person does nothing that makes a request.
+  useEffect(() => {
+    if (reachable) return;
+    const timer = setInterval(() => {
+      drop(apiGet('/api/health'), 'the probe only needs to reach the server; a failure keeps the banner');
+    }, REACH_PROBE_MS);
+    return () => clearInterval(timer);
+  }, [reachable]);
 
   const effectiveQuality: QualityTier = quality === 'auto' ? (tier ?? 'high') : quality;
 
@@ -324,7 +349,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       profile,
       consent,
       ready,
-      online,
+      online: online && reachable,
       lang,
       theme,
       textSize,
@@ -364,6 +389,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       consent,
       ready,
       online,
+      reachable,
       lang,
       theme,
       textSize,

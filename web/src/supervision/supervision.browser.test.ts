@@ -65,7 +65,7 @@ describe('supervision and administration in Chromium', () => {
   let student: Cookies;
   let courseId = '';
 
-  it('carries one essay from the enrolment to the verdict, the points and the audit log', { timeout: 120_000 }, async () => {
+  it('carries one essay from the enrolment to the verdict, the points and the audit log', async () => {
     admin = await account(ADMIN, 'Ada Admin');
     teacher = await account('teo@example.test', 'Teo Profe');
     student = await account('sara@example.test', 'Sara Alumna');

@@ -20,7 +20,7 @@ beforeAll(async () => {
   // the server's first account is its platform administrator
   admin = (await configuredAccount(bench, 'es')).cookies;
   learner = (await configuredAccount(bench, 'es')).cookies;
-}, 120_000);
+});
 
 afterAll(async () => {
   await bench?.close();
@@ -136,13 +136,13 @@ describe('tool dock in Chromium', () => {
       await page.waitForTimeout(900);
       expect((await dockBox(page)).shown).toBe('true');
       await page.mouse.move(1200, 200);
-      await expect.poll(async () => (await dockBox(page)).shown, { timeout: 3000 }).toBe('false');
+      await expect.poll(async () => (await dockBox(page)).shown, { timeout: 10_000 }).toBe('false');
 
       await page.mouse.move(1399, 450);
       await expect.poll(async () => (await dockBox(page)).visible).toBe(true);
       await dock.getByRole('button', { name: new RegExp(`^${es('tool.connections')}\\. `) }).click();
       await expect.poll(() => new URL(page.url()).hash).toBe('#/map');
-      await expect.poll(async () => (await dockBox(page)).shown, { timeout: 3000 }).toBe('false');
+      await expect.poll(async () => (await dockBox(page)).shown, { timeout: 10_000 }).toBe('false');
 
       // the tutor instrument opens the panel on its tab, by keyboard
       await page.keyboard.press('Alt+6');

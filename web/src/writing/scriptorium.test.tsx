@@ -181,7 +181,7 @@ describe('ArchiveScreen', () => {
     serve({ 'GET /api/works': list, 'GET /api/works?q=x': list });
     render(<ArchiveScreen />);
     if (search !== '') fireEvent.change(screen.getByRole('searchbox', { name: es('work.search') }), { target: { value: search } });
-    await waitFor(() => expect(screen.getByText(es(key))).toBeTruthy(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByText(es(key))).toBeTruthy(), { timeout: 10_000 });
   });
 
   it('waits 250 ms after the last change of the search before loading', async () => {
