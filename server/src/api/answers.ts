@@ -612,3 +612,178 @@ export interface AccountPayload {
   consent?: Consent | null;
   token?: string;
 }
+
+// Course steps: the step view, attempts, submissions and the open activities.
+
+export type ItemType = 'tf' | 'single' | 'multi' | 'fill' | 'match' | 'order' | 'short' | 'long' | 'graph' | (string & {});
+
+export interface PublicItem {
+  id: string;
+  type: ItemType;
+  prompt: string;
+  options: unknown;
+  origin: string;
+}
+
+export interface CriterionResult {
+  criterion: string;
+  met: boolean;
+  comment: string;
+}
+
+export interface StepSubmission {
+  status: 'draft' | 'submitted' | 'evaluated' | 'reviewed' | (string & {});
+  content: string;
+  ai_verdict: string | null;
+  ai_feedback: string | null;
+  ai_criteria: CriterionResult[] | null;
+  teacher_verdict: string | null;
+  teacher_feedback: string | null;
+}
+
+export interface StepView {
+  id: string;
+  courseId: string;
+  kind: string;
+  title: string;
+  instruction: string;
+  objective: string;
+  action: string;
+  evidence: string;
+  gradient: number;
+  origin: string;
+  sectionId: string | null;
+  state: 'available' | 'in_progress' | 'needs_review' | 'completed' | (string & {});
+  items: PublicItem[];
+  criteria: string[];
+  submission: StepSubmission | null;
+}
+
+export interface ItemFeedback {
+  itemId: string;
+  verdict: string;
+  score: number;
+  sectionId: string | null;
+  hint?: string | null;
+}
+
+export interface AttemptResult {
+  verdict: string;
+  score: number;
+  passed: boolean;
+  items: ItemFeedback[];
+  pointsAwarded: number;
+  status: 'completed' | 'pending_review' | 'needs_review' | (string & {});
+  pendingReview: boolean;
+  readingBlocked?: 'read_incomplete' | 'read_too_fast' | null;
+}
+
+export interface SubmissionResult {
+  status: 'evaluated' | 'submitted' | (string & {});
+  verdict: string;
+  feedback: string | null;
+  criteria: CriterionResult[] | null;
+  passed: boolean;
+  pointsAwarded: number;
+  awaitingReview: boolean;
+}
+
+export interface OpenActivity {
+  stepId: string;
+  courseId: string;
+  courseTitle: string;
+  seq: number;
+  kind: string;
+  title: string;
+  status: 'locked' | 'available' | 'in_progress' | 'needs_review' | (string & {});
+  lockReason: 'prereq' | 'gradient' | null;
+  points: number;
+}
+
+// The knowledge graph: concepts, connections, suggestions and checks.
+
+export type ConceptStatus = 'pending' | 'saved' | 'clarified' | 'mastered';
+
+export type ConnectionStatus = 'proposed' | 'argued' | 'verified' | 'refuted';
+
+export interface GraphConcept {
+  id: string;
+  term: string;
+  subject: string;
+  courseId: string | null;
+  sectionId: string | null;
+  mastery: number;
+  status: ConceptStatus;
+  definition: string | null;
+  courseTitle: string | null;
+}
+
+export interface ConnectionEvaluation {
+  evaluator: 'ai' | 'structural' | 'supervisor';
+  feedback?: string | null;
+  question?: string | null;
+  reason?: string | null;
+}
+
+export interface ConnOut {
+  id: string;
+  conceptIds: string[];
+  relation: string;
+  justification: string;
+  examples: string;
+  refs: string[];
+  status: ConnectionStatus;
+  origin: 'student' | 'suggestion';
+  evaluation: ConnectionEvaluation | null;
+}
+
+export interface KnowledgeGraph {
+  concepts: GraphConcept[];
+  connections: ConnOut[];
+}
+
+export interface ConnectionSuggestion {
+  a: string;
+  b: string;
+  relation: string;
+  question: string;
+  from: { term: string; subject: string };
+  to: { term: string; subject: string };
+}
+
+export interface ConnectionResult {
+  id: string;
+  status: ConnectionStatus;
+  evaluation: ConnectionEvaluation | null;
+  pointsAwarded: number;
+}
+
+// Administration: accounts, the system figures, institutions and the audit log.
+
+export interface AdminUser {
+  id: string;
+  email: string;
+  displayName: string;
+  role: Role;
+  institutionId: string | null;
+  disabled: number;
+}
+
+export interface SystemInfo {
+  users: number;
+  courses: number;
+  aiUsageToday: { calls: number; inputTokens: number; outputTokens: number };
+  ai: { provider: string; available: boolean; model: string; dailyCallLimit: number };
+}
+
+export interface Institution {
+  id: string;
+  name: string;
+}
+
+export interface AuditEntry {
+  id: number;
+  action: string;
+  target: string | null;
+  createdAt: string;
+}

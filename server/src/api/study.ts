@@ -1,3 +1,4 @@
+import type * as Answers from './answers.ts';
 import type { DB } from '../db/index.ts';
 import { openActivities, recentSections } from '../services/learning/index.ts';
 import type { Ctx } from './ctx.ts';
@@ -10,7 +11,7 @@ export function studyRoutes(db: DB) {
       return recentSections(db, me(ctx).id);
     },
 
-    activities(ctx: Ctx) {
+    activities(ctx: Ctx): Answers.OpenActivity[] {
       return openActivities(db, me(ctx).id);
     },
   };

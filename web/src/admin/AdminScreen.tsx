@@ -10,33 +10,7 @@ import type { PointsOverview } from '../progress/types';
 import './admin.css';
 import { useApiQuery, useServerQuery } from '../data/queries';
 
-interface AdminUser {
-  id: string;
-  email: string;
-  displayName: string;
-  role: Role;
-  institutionId: string | null;
-  disabled: number;
-}
-
-interface SystemInfo {
-  users: number;
-  courses: number;
-  aiUsageToday: { calls: number; inputTokens: number; outputTokens: number };
-  ai: { provider: string; available: boolean; model: string; dailyCallLimit: number };
-}
-
-interface Institution {
-  id: string;
-  name: string;
-}
-
-interface AuditEntry {
-  id: number;
-  action: string;
-  target: string | null;
-  createdAt: string;
-}
+import type { AdminUser, SystemInfo, Institution, AuditEntry } from '../../../server/src/api/answers.ts';
 
 const ALL_ROLES: readonly Role[] = ['student', 'teacher', 'inst_admin', 'platform_admin'];
 const TEACHING_ROLES: readonly Role[] = ['student', 'teacher'];

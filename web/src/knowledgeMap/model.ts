@@ -1,62 +1,19 @@
 // The knowledge map's data as the server sends it, and the pure rules of what the screen shows.
 
+import type { ConceptStatus, ConnectionStatus, GraphConcept, ConnOut, KnowledgeGraph } from '../../../server/src/api/answers.ts';
+export type {
+  ConceptStatus,
+  ConnectionStatus,
+  GraphConcept,
+  ConnectionEvaluation,
+  ConnOut,
+  KnowledgeGraph,
+  ConnectionSuggestion,
+  ConnectionResult,
+} from '../../../server/src/api/answers.ts';
+
 /** The kit's tone names a connection status maps onto (kept here so the benchmark can load this file alone). */
 type Tone = 'neutral' | 'info' | 'good' | 'warn' | 'bad';
-
-export type ConceptStatus = 'pending' | 'saved' | 'clarified' | 'mastered';
-export type ConnectionStatus = 'proposed' | 'argued' | 'verified' | 'refuted';
-
-export interface GraphConcept {
-  id: string;
-  term: string;
-  subject: string;
-  courseId: string | null;
-  sectionId: string | null;
-  mastery: number;
-  status: ConceptStatus;
-  definition: string | null;
-  courseTitle: string | null;
-}
-
-export interface ConnectionEvaluation {
-  evaluator: 'ai' | 'structural' | 'supervisor';
-  feedback?: string | null;
-  question?: string | null;
-  reason?: string | null;
-}
-
-export interface ConnOut {
-  id: string;
-  conceptIds: string[];
-  relation: string;
-  justification: string;
-  examples: string;
-  refs: string[];
-  status: ConnectionStatus;
-  origin: 'student' | 'suggestion';
-  evaluation: ConnectionEvaluation | null;
-}
-
-export interface KnowledgeGraph {
-  concepts: GraphConcept[];
-  connections: ConnOut[];
-}
-
-export interface ConnectionSuggestion {
-  a: string;
-  b: string;
-  relation: string;
-  question: string;
-  from: { term: string; subject: string };
-  to: { term: string; subject: string };
-}
-
-export interface ConnectionResult {
-  id: string;
-  status: ConnectionStatus;
-  evaluation: ConnectionEvaluation | null;
-  pointsAwarded: number;
-}
 
 export const relationTypes = [
   'complementarity',
