@@ -697,7 +697,17 @@ export interface OpenActivity {
   title: string;
   status: 'locked' | 'available' | 'in_progress' | 'needs_review' | (string & {});
   lockReason: 'prereq' | 'gradient' | null;
+  gradient: number;
   points: number;
+}
+
+/** GET /api/study/recent: the sections read last. */
+export interface RecentReading {
+  sectionId: string;
+  heading: string;
+  documentTitle: string;
+  maxPosition: number;
+  updatedAt: string;
 }
 
 // The knowledge graph: concepts, connections, suggestions and checks.

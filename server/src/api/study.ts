@@ -7,7 +7,7 @@ import { me } from './request.ts';
 /** What the study room shows: the sections read last and the open steps of the learner's courses. */
 export function studyRoutes(db: DB) {
   return {
-    recent(ctx: Ctx) {
+    recent(ctx: Ctx): Answers.RecentReading[] {
       return recentSections(db, me(ctx).id);
     },
 

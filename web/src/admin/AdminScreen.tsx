@@ -1,16 +1,14 @@
 import { useState } from 'react';
-import { apiGet, apiPatch, apiPost, apiPut } from '../api';
+import { apiPatch, apiPost, apiPut } from '../api';
 import { useApp } from '../state/AppProvider';
 import type { Role } from '../state/types';
 import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import type { PointsOverview } from '../progress/types';
 import './admin.css';
-import { useApiQuery, useServerQuery } from '../data/queries';
 
-import type { AdminUser, SystemInfo, Institution, AuditEntry } from '../../../server/src/api/answers.ts';
+import { useAdminUsers, useAuditLog, useInstitutions, usePointsTable, useSystemInfo } from './api';
 
 const ALL_ROLES: readonly Role[] = ['student', 'teacher', 'inst_admin', 'platform_admin'];
 const TEACHING_ROLES: readonly Role[] = ['student', 'teacher'];
@@ -29,16 +27,11 @@ export function AdminScreen() {
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [newInst, setNewInst] = useState('');
 
-  const users = useApiQuery<AdminUser[]>('/api/admin/users');
-  const points = useApiQuery<PointsOverview>('/api/points');
-  // an institution administrator sees none of the platform's own records
-  const platformOnly =
-    <T,>(path: string) =>
-    (signal: AbortSignal) =>
-      platform ? apiGet<T>(path, { signal }) : nothing<T>();
-  const system = useServerQuery(['admin', 'system', platform], platformOnly<SystemInfo>('/api/admin/system'));
-  const audit = useServerQuery(['admin', 'audit', platform], platformOnly<AuditEntry[]>('/api/admin/audit'));
-  const institutions = useServerQuery(['admin', 'institutions', platform], platformOnly<Institution[]>('/api/admin/institutions'));
+  const users = useAdminUsers();
+  const points = usePointsTable();
+  const system = useSystemInfo(platform);
+  const audit = useAuditLog(platform);
+  const institutions = useInstitutions(platform);
   const choices = roleChoices(user?.role);
 
   // Every action: send, clear the alert and reload what it changed, or show what failed.

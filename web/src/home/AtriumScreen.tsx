@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { apiPost } from '../api/apiClient';
-import { useApiQuery, useInvalidate } from '../data/queries';
+import { useInvalidate } from '../data/queries';
 import { useApp } from '../state/AppProvider';
 import { ConditionBadge } from '../plan/pieces';
 import { planKeys } from '../plan/api';
@@ -14,6 +14,9 @@ import type { QueryState } from '../ui/useQuery';
 import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseSummary } from './atriumLogic';
 import '../plan/academic.css';
 import './atrium.css';
+import { useLearningHistory, useQuotaPlan, useStats } from '../progress/api';
+import { useCourses } from '../courses/api';
+import { useAcademicWeek } from '../plan/api';
 
 function DemoButton({ running, enroll }: { running: boolean; enroll: () => void }) {
   const { t } = useApp('t');
@@ -26,11 +29,11 @@ function DemoButton({ running, enroll }: { running: boolean; enroll: () => void 
 
 export function AtriumScreen() {
   const { t, err, lang, user } = useApp('t', 'err', 'lang', 'user');
-  const plan = useApiQuery<{ next: PlanItem | null }>('/api/plan');
-  const stats = useApiQuery<StatsDashboard>('/api/stats');
-  const courses = useApiQuery<CourseSummary[]>('/api/courses');
-  const history = useApiQuery<LearningHistory>('/api/history');
-  const week = useApiQuery<AcademicWeek>('/api/academic/week');
+  const plan = useQuotaPlan();
+  const stats = useStats();
+  const courses = useCourses();
+  const history = useLearningHistory();
+  const week = useAcademicWeek();
   const invalidate = useInvalidate();
   const [enrolling, setEnrolling] = useState(false);
   const [enrollError, setEnrollError] = useState('');

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { apiGet } from '../api';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, usePlanActivities } from '../plan';
 import { useHashRoute } from '../route/route';
@@ -12,19 +11,10 @@ import { ConceptDetailPanel } from './ConceptDetailPanel';
 import { ConceptGraph2D } from './ConceptGraph2D';
 import { ConnectionCard } from './ConnectionCard';
 import { ProposeConnectionDialog, type ProposalPrefill } from './ProposeConnectionDialog';
-import {
-  conceptCap,
-  inGraphOrder,
-  layoutKey,
-  pairOfLink,
-  shownGraph,
-  toggled,
-  type ConnectionSuggestion,
-  type KnowledgeGraph,
-  type ShownGraph,
-} from './model';
+import { conceptCap, inGraphOrder, layoutKey, pairOfLink, shownGraph, toggled, type ConnectionSuggestion, type ShownGraph } from './model';
 import './observatory.css';
-import { useApiQuery, useServerQuery } from '../data/queries';
+import { useKnowledgeGraph, useSuggestions } from './api';
+import { useCourses } from '../courses/api';
 
 type View = '3d' | '2d' | 'list';
 type Fallback = 'unavailable' | 'lost' | null;
@@ -91,13 +81,9 @@ export function ObservatoryScreen() {
   const [autoRotate, setAutoRotate] = useState(true);
   const [resetKey, setResetKey] = useState(0);
 
-  const graph = useApiQuery<KnowledgeGraph>('/api/graph');
-  const courses = useApiQuery<CourseRef[]>('/api/courses');
-  const suggestions = useServerQuery(['suggestions', suggestCourse], (signal) =>
-    suggestCourse === ''
-      ? Promise.resolve([] as ConnectionSuggestion[])
-      : apiGet<ConnectionSuggestion[]>(`/api/suggestions?courseId=${encodeURIComponent(suggestCourse)}`, { signal }),
-  );
+  const graph = useKnowledgeGraph();
+  const courses = useCourses();
+  const suggestions = useSuggestions(suggestCourse);
   const plan = usePlanActivities((a) => a.refType === 'connection');
   const g = graph.data;
 

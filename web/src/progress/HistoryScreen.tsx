@@ -2,13 +2,12 @@ import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import type { LearningHistory } from './types';
 import './progress.css';
-import { useApiQuery } from '../data/queries';
+import { useLearningHistory } from './api';
 
 export function HistoryScreen() {
   const { t } = useApp('t');
-  const q = useApiQuery<LearningHistory>('/api/history');
+  const q = useLearningHistory();
   const empty = <p className="pg-muted">{t('common.empty')}</p>;
   return (
     <div className="pg-screen" data-screen="HistoryScreen">

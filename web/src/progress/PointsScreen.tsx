@@ -2,13 +2,12 @@ import { useApp } from '../state/AppProvider';
 import { StatTile } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import type { PointsOverview } from './types';
 import './progress.css';
-import { useApiQuery } from '../data/queries';
+import { usePointsOverview } from './api';
 
 export function PointsScreen() {
   const { t } = useApp('t');
-  const q = useApiQuery<PointsOverview>('/api/points');
+  const q = usePointsOverview();
   const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
   return (
     <div className="pg-screen" data-screen="PointsScreen">

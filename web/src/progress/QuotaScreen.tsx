@@ -1,6 +1,5 @@
 import { useApp } from '../state/AppProvider';
 import { ConditionBadge } from '../plan/pieces';
-import type { AcademicWeek } from '../plan/types';
 import { HoloRing } from '../ui/HoloRing';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
@@ -8,9 +7,10 @@ import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
-import type { PlanItem, StatsDashboard, WeeklyQuotaPlan } from './types';
+import type { PlanItem } from './types';
 import './progress.css';
-import { useApiQuery } from '../data/queries';
+import { useQuotaPlan, useStats } from './api';
+import { useAcademicWeek } from '../plan/api';
 
 function PlanRow({ item }: { item: PlanItem }) {
   const { t } = useApp('t');
@@ -47,9 +47,9 @@ function PlanRow({ item }: { item: PlanItem }) {
 
 export function QuotaScreen() {
   const { t } = useApp('t');
-  const plan = useApiQuery<WeeklyQuotaPlan>('/api/plan');
-  const week = useApiQuery<AcademicWeek>('/api/academic/week');
-  const stats = useApiQuery<StatsDashboard>('/api/stats');
+  const plan = useQuotaPlan();
+  const week = useAcademicWeek();
+  const stats = useStats();
   return (
     <div className="pg-screen" data-screen="QuotaScreen">
       <HeroHeader art="cuotas" title={t('nav2.quota')} subtitle={`🔒 ${t('quota.auto')}`} />

@@ -6,9 +6,10 @@ import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { changeText, compareWeeks, dailyChart, minutesChart, splitChart, statsTrendTone, weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
-import type { CourseSummary, StatsDashboard } from './types';
+import type { StatsDashboard } from './types';
 import './progress.css';
-import { useApiQuery } from '../data/queries';
+import { useStats } from './api';
+import { useCourses } from '../courses/api';
 
 function StatsBody({ s }: { s: StatsDashboard }) {
   const { t } = useApp('t');
@@ -113,10 +114,8 @@ function StatsBody({ s }: { s: StatsDashboard }) {
 export function StatsScreen() {
   const { t } = useApp('t');
   const [courseId, setCourseId] = useState('');
-  const courses = useApiQuery<CourseSummary[]>('/api/courses');
-  const stats = useApiQuery<StatsDashboard>(courseId === '' ? '/api/stats' : `/api/stats?courseId=${encodeURIComponent(courseId)}`, {
-    keepWhileLoading: true,
-  });
+  const courses = useCourses();
+  const stats = useStats(courseId);
   return (
     <div className="pg-screen" data-screen="StatsScreen">
       <HeroHeader

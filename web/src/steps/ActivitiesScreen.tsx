@@ -6,7 +6,7 @@ import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
 import { stepStatusTone, type OpenActivity } from './stepLogic';
 import './steps.css';
-import { useApiQuery } from '../data/queries';
+import { useOpenActivities } from './api';
 
 /** Rows grouped by course, groups in order of first appearance. */
 export function groupByCourse(rows: readonly OpenActivity[]): { courseId: string; courseTitle: string; rows: OpenActivity[] }[] {
@@ -67,7 +67,7 @@ function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
 export function ActivitiesScreen() {
   const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool !== 'reader');
-  const q = useApiQuery<OpenActivity[]>('/api/activities');
+  const q = useOpenActivities();
   const groups = useMemo(() => groupByCourse(q.data ?? []), [q.data]);
   return (
     <div className="st-screen" data-screen="ActivitiesScreen">

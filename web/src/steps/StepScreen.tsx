@@ -2,14 +2,13 @@ import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { LoadingState } from '../ui/states';
 import { StepAssessment } from './StepAssessment';
-import type { StepView } from './stepLogic';
 import './steps.css';
-import { useApiQuery } from '../data/queries';
+import { useStep } from './api';
 
 /** `/step/<id>`: one course step and its assessment. */
 export function StepScreen({ id = '' }: { id?: string }) {
   const { t, err } = useApp('t', 'err');
-  const q = useApiQuery<StepView>(`/api/steps/${encodeURIComponent(id)}`);
+  const q = useStep(id);
   const step = q.data;
   return (
     <div className="st-screen" data-screen="StepScreen">

@@ -109,6 +109,7 @@ describe('activities by course', () => {
     title: stepId,
     status: 'available',
     lockReason: null,
+    gradient: 1,
     points: 0,
   });
   it('groups in order of first appearance and keeps the rows in their order', () => {

@@ -5,15 +5,16 @@ import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
 import { stepStatusTone } from '../steps/stepLogic';
-import { pendingReadings, type OpenActivity, type RecentReading } from './studyRoom';
+import { pendingReadings, type RecentReading } from './studyRoom';
 import './study.css';
 import { useApiQuery } from '../data/queries';
+import { useOpenActivities } from '../steps/api';
 
 export function StudyRoomScreen() {
   const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool === 'reader');
   const recent = useApiQuery<RecentReading[]>('/api/study/recent');
-  const open = useApiQuery<OpenActivity[]>('/api/activities');
+  const open = useOpenActivities();
 
   return (
     <div className="sr-screen" data-screen="StudyRoomScreen">

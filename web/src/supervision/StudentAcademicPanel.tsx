@@ -3,8 +3,8 @@ import { apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import type { StudentAcademicRecord, StudentReviewRequest } from './types';
-import { useApiQuery } from '../data/queries';
+import type { StudentReviewRequest } from './types';
+import { useStudentRecord } from './api';
 
 const NOTE_MAX = 1000;
 
@@ -37,7 +37,7 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
 export function StudentAcademicPanel({ id }: { id: string }) {
   const { t, err } = useApp('t', 'err');
   const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
-  const q = useApiQuery<StudentAcademicRecord>(base);
+  const q = useStudentRecord(base);
   const [error, setError] = useState('');
   const [week, setWeek] = useState('');
   const [note, setNote] = useState('');

@@ -1,28 +1,23 @@
 import { Fragment, useState } from 'react';
-import { apiGet, apiPatch, apiPost } from '../api';
+import { apiPatch, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import type { CourseSummary } from '../progress/types';
 import { enrollEmail } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
-import type { CourseStudent, ReviewQueueItem } from './types';
 import './supervision.css';
-import { useApiQuery, useServerQuery } from '../data/queries';
+import { useCourseStudents, useReviewQueue } from './api';
+import { useCourses } from '../courses/api';
 
 export function SupervisionScreen({ courseId }: { courseId?: string }) {
   const { t, err } = useApp('t', 'err');
   const [error, setError] = useState('');
   const [email, setEmail] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
-  const queue = useApiQuery<ReviewQueueItem[]>('/api/teacher/queue');
-  const courses = useApiQuery<CourseSummary[]>('/api/courses');
-  const students = useServerQuery(['teacher', 'courses', courseId ?? '', 'students'], (signal) =>
-    courseId
-      ? apiGet<CourseStudent[]>(`/api/teacher/courses/${encodeURIComponent(courseId)}/students`, { signal })
-      : Promise.resolve([] as CourseStudent[]),
-  );
+  const queue = useReviewQueue();
+  const courses = useCourses();
+  const students = useCourseStudents(courseId);
   const course = courseId ? courses.data?.find((c) => c.id === courseId) : undefined;
 
   const enroll = async () => {

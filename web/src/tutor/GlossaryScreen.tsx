@@ -9,7 +9,7 @@ import { QueryView } from '../ui/states';
 import { planFirst } from './glossaryOrder';
 import type { GlossaryEntry } from './types';
 import './tutor.css';
-import { useApiQuery } from '../data/queries';
+import { useGlossary } from './api';
 
 function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: (id: string) => boolean; focus: string }) {
   const { t } = useApp('t');
@@ -52,7 +52,7 @@ export function GlossaryScreen() {
   const { t } = useApp('t');
   const focus = useHashRoute().query.focus ?? '';
   const plan = usePlanActivities((a) => a.refType === 'concept');
-  const list = useApiQuery<GlossaryEntry[]>('/api/glossary');
+  const list = useGlossary();
   return (
     <div className="gl-screen" data-screen="GlossaryScreen">
       <HeroHeader art="glosario" title={t('glossary.title')} />

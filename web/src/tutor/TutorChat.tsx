@@ -3,9 +3,10 @@ import { ApiError, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { ErrorState, LoadingState, QueryView } from '../ui/states';
 import { ConfigureAiButton } from './ConfigureAiButton';
-import type { CourseSummary, TutorAnswer, TutorMessage } from './types';
+import type { TutorAnswer, TutorMessage } from './types';
 import './tutor.css';
-import { useApiQuery } from '../data/queries';
+import { useTutorHistory } from './api';
+import { useCourses } from '../courses/api';
 
 export interface TutorChatProps {
   /** The panel's form: a scrolling message area of bounded height. */
@@ -36,8 +37,8 @@ export function TutorChat({ compact = false, courseId = '', initial = '' }: Tuto
   const [waitingIn, setWaitingIn] = useState<number | null>(null);
   const end = useRef<HTMLDivElement>(null);
 
-  const courses = useApiQuery<CourseSummary[]>('/api/courses');
-  const history = useApiQuery<TutorMessage[]>(historyPath(course));
+  const courses = useCourses();
+  const history = useTutorHistory(historyPath(course));
   const loaded = history.data;
   const shown = [...(loaded ?? []), ...added];
   const waiting = waitingIn !== null;
