@@ -1,4 +1,4 @@
-import type * as Answers from './answers.ts';
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { appError } from '../errors/index.ts';
 import {

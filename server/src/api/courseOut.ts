@@ -1,6 +1,6 @@
 import { json } from '../db/index.ts';
 import type { CourseRow } from '../db/rows.ts';
-import type { CourseOut } from './answers.ts';
+import type { CourseOut } from '../answers.ts';
 
 export type { CourseRow };
 

@@ -11,7 +11,7 @@ import {
   type CourseChanges,
   type StepChanges,
 } from '../services/courses/index.ts';
-import type { CourseDetail, CourseSummary } from './answers.ts';
+import type { CourseDetail, CourseSummary } from '../answers.ts';
 import { courseOut } from './courseOut.ts';
 import type { Ctx } from './ctx.ts';
 import { emailField } from './fields.ts';

@@ -1,5 +1,5 @@
 import type { DocumentRow } from '../db/rows.ts';
-import type { DocOut } from './answers.ts';
+import type { DocOut } from '../answers.ts';
 
 export type { DocumentRow };
 

@@ -1,4 +1,4 @@
-import type * as Answers from './answers.ts';
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { visibleSection } from '../services/access/index.ts';
 import { answerVocabulary, askVocabulary, checkableConcept, listGlossary, saveTerm } from '../services/glossary/index.ts';

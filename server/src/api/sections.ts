@@ -1,4 +1,4 @@
-import type * as Answers from './answers.ts';
+import type * as Answers from '../answers.ts';
 import { READING_LEVELS } from '../ai/tasks/index.ts';
 import type { DB } from '../db/index.ts';
 import type { SectionRow } from '../db/rows.ts';

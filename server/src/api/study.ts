@@ -1,4 +1,4 @@
-import type * as Answers from './answers.ts';
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { openActivities, recentSections } from '../services/learning/index.ts';
 import type { Ctx } from './ctx.ts';

@@ -1,7 +1,7 @@
 // The members of a work as the routes read them, and the record they answer.
 import { json } from '../db/index.ts';
 import type { WorkRow, WorkSource } from '../services/works/index.ts';
-import type { WorkOut } from './answers.ts';
+import type { WorkOut } from '../answers.ts';
 import { str } from './request.ts';
 
 export const UNTITLED = 'Sin título';

@@ -2,7 +2,7 @@
 import { apiGet } from '../api/apiClient';
 import { useApiQuery, useServerQuery } from '../data/queries';
 import type { PointsOverview } from '../progress/types';
-import type { AdminUser, AuditEntry, Institution, SystemInfo } from '../../../server/src/api/answers.ts';
+import type { AdminUser, AuditEntry, Institution, SystemInfo } from '../../../server/src/answers.ts';
 
 export const useAdminUsers = () => useApiQuery<AdminUser[]>('/api/admin/users');
 

@@ -1,7 +1,7 @@
 // The course reads and writes, typed by the server's own answer records.
 import { apiPatch } from '../api/apiClient';
 import { useApiQuery, useInvalidate } from '../data/queries';
-import type { CourseDetail, CourseSummary } from '../../../server/src/api/answers.ts';
+import type { CourseDetail, CourseSummary } from '../../../server/src/answers.ts';
 
 export type {
   CourseDetail,
@@ -11,7 +11,7 @@ export type {
   CourseUnit,
   MasteryItem,
   StepStatus,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 export const courseKeys = { all: ['courses'] } as const;
 

@@ -1,7 +1,7 @@
 // The course screens' records and rules: the next step, the step glyphs, the tones of the mission.
 import type { Tone } from '../ui/tones';
 
-import type { CourseOut, CourseUnit, StepStatus } from '../../../server/src/api/answers.ts';
+import type { CourseOut, CourseUnit, StepStatus } from '../../../server/src/answers.ts';
 
 export type CourseStatus = CourseOut['status'];
 export type {
@@ -12,7 +12,7 @@ export type {
   CourseUnit,
   MasteryItem,
   StepStatus,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 export const stepStatusGlyphs: Readonly<Record<StepStatus, string>> = {
   completed: '✓',

@@ -1,7 +1,7 @@
 // What the atrium decides on its own: the trend's tone, the newcomer test and which course is under way.
 import type { Tone } from '../ui/tones';
 
-import type { CourseSummary } from '../../../server/src/api/answers.ts';
+import type { CourseSummary } from '../../../server/src/answers.ts';
 
 export type { CourseSummary };
 /** What the atrium's decisions read of a course. */

@@ -1,6 +1,6 @@
 // The knowledge map's data as the server sends it, and the pure rules of what the screen shows.
 
-import type { ConceptStatus, ConnectionStatus, GraphConcept, ConnOut, KnowledgeGraph } from '../../../server/src/api/answers.ts';
+import type { ConceptStatus, ConnectionStatus, GraphConcept, ConnOut, KnowledgeGraph } from '../../../server/src/answers.ts';
 export type {
   ConceptStatus,
   ConnectionStatus,
@@ -10,7 +10,7 @@ export type {
   KnowledgeGraph,
   ConnectionSuggestion,
   ConnectionResult,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 /** The kit's tone names a connection status maps onto (kept here so the benchmark can load this file alone). */
 type Tone = 'neutral' | 'info' | 'good' | 'warn' | 'bad';

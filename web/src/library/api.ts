@@ -1,9 +1,9 @@
 // The library's reads and writes, typed by the server's own answer records.
 import { apiDelete, apiPost, uploadDocument } from '../api/apiClient';
 import { useApiQuery, useInvalidate } from '../data/queries';
-import type { DocOut, DocumentDetail } from '../../../server/src/api/answers.ts';
+import type { DocOut, DocumentDetail } from '../../../server/src/answers.ts';
 
-export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/api/answers.ts';
+export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/answers.ts';
 
 export const documentKeys = { all: ['documents'] } as const;
 

@@ -2,9 +2,9 @@
 import { localStore } from '../state/storage';
 import type { Tone } from '../ui/tones';
 
-import type { DocOut } from '../../../server/src/api/answers.ts';
+import type { DocOut } from '../../../server/src/answers.ts';
 
-export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/api/answers.ts';
+export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/answers.ts';
 
 export function documentStatusTone(status: string): Tone {
   if (status === 'ready') return 'good';

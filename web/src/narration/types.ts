@@ -10,7 +10,7 @@ export type {
   WordMark,
   NarrationChunk,
   NarrationSample,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 /** One sentence of a shown text, with its offset in that text: the unit narration speaks and lights. */
 export interface Sentence {

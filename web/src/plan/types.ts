@@ -8,4 +8,4 @@ export type {
   ReviewRequest,
   AcademicWeek,
   ClosedWeek,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';

@@ -12,6 +12,6 @@ export type {
   LedgerEntry,
   PointsOverview,
   LearningHistory,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
-export type { CourseSummary } from '../../../server/src/api/answers.ts';
+export type { CourseSummary } from '../../../server/src/answers.ts';

@@ -9,7 +9,7 @@ export type {
   SavedTerm,
   VocabularyQuestion,
   VocabularyResult,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 export const readingLevels = ['original', 'basic', 'secondary', 'university', 'scientific', 'specialized'] as const;
 export type ReadingLevel = (typeof readingLevels)[number];

@@ -1,7 +1,7 @@
 import type { TextParams, UiKey, UiLang } from '../i18n';
 
-import type { User, Profile, Consent, AccountPayload } from '../../../server/src/api/answers.ts';
-export type { Role, User, Profile, Consent, AccountPayload } from '../../../server/src/api/answers.ts';
+import type { User, Profile, Consent, AccountPayload } from '../../../server/src/answers.ts';
+export type { Role, User, Profile, Consent, AccountPayload } from '../../../server/src/answers.ts';
 
 export type Theme = 'dark' | 'light' | 'auto';
 export type Quality = 'auto' | 'high' | 'balanced' | 'essential';

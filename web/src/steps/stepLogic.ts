@@ -1,7 +1,7 @@
 // The records of the step routes and the small rules the step widgets share.
 import type { Tone } from '../ui/tones';
 
-import type { PublicItem, StepView } from '../../../server/src/api/answers.ts';
+import type { PublicItem, StepView } from '../../../server/src/answers.ts';
 export type {
   ItemType,
   PublicItem,
@@ -12,7 +12,7 @@ export type {
   AttemptResult,
   SubmissionResult,
   OpenActivity,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';
 
 /** One item's answer while the learner works; a list may have holes (gaps never typed in). */
 export type AnswerValue = boolean | number | string | (string | number | undefined)[] | null | undefined;

@@ -1,8 +1,8 @@
 // The study room's choice of pending readings, apart from the screen so its rules can be tested.
 
-import type { OpenActivity } from '../../../server/src/api/answers.ts';
+import type { OpenActivity } from '../../../server/src/answers.ts';
 
-export type { OpenActivity, RecentReading } from '../../../server/src/api/answers.ts';
+export type { OpenActivity, RecentReading } from '../../../server/src/answers.ts';
 
 export const PENDING_SHOWN = 10;
 

@@ -7,4 +7,4 @@ export type {
   StudentReviewRequest,
   StudentPause,
   StudentAcademicRecord,
-} from '../../../server/src/api/answers.ts';
+} from '../../../server/src/answers.ts';

@@ -1,3 +1,3 @@
-export type { AiKeyStatus, TutorMessage, TutorAnswer, GlossaryEntry } from '../../../server/src/api/answers.ts';
+export type { AiKeyStatus, TutorMessage, TutorAnswer, GlossaryEntry } from '../../../server/src/answers.ts';
 
-export type { CourseSummary, NarrationStatus } from '../../../server/src/api/answers.ts';
+export type { CourseSummary, NarrationStatus } from '../../../server/src/answers.ts';

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
 import { ToolLight } from './ToolLight';
-import type { ToolLightState } from './toolLight';
+import type { ToolLightState } from './toolLightRules';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTexts } from '../i18n';
 import { Icon } from './Icon';
-import { toolLightClasses, toolLightMarks, toolLightStatus, type ToolLightState } from './toolLight';
+import { toolLightClasses, toolLightMarks, toolLightStatus, type ToolLightState } from './toolLightRules';
 import './toolLight.css';
 
 export interface ToolLightProps {

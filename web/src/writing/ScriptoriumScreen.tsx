@@ -8,7 +8,7 @@ import { PlanFocusBox, planKeys, usePlanActivities } from '../plan';
 import { useMarkOutdated } from '../data/queries';
 import { replaceRoute } from '../route/route';
 import { ToolLight } from '../ui/ToolLight';
-import type { ToolLightState } from '../ui/toolLight';
+import type { ToolLightState } from '../ui/toolLightRules';
 import { ErrorState, HeroHeader, Icon, LoadingState, Pill, ScreenHeader, type Tone } from '../ui';
 import { createWorkSaver, type SaveState, type WorkChange } from './autosave';
 import { exportWork } from './exportWork';

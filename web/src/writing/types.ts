@@ -17,9 +17,9 @@ export type WorkKind = (typeof workKinds)[number];
 
 export const isWorkKind = (value: unknown): value is WorkKind => (workKinds as readonly unknown[]).includes(value);
 
-import type { WorkOut } from '../../../server/src/api/answers.ts';
+import type { WorkOut } from '../../../server/src/answers.ts';
 
-export type { WorkSource, WorkVersionOut as WorkVersion, WorkVersionSummary } from '../../../server/src/api/answers.ts';
+export type { WorkSource, WorkVersionOut as WorkVersion, WorkVersionSummary } from '../../../server/src/answers.ts';
 
 /** `workOut`: `content` in the form of one work, `excerpt` in the list. */
 export type Work = WorkOut;

@@ -1,6 +1,6 @@
 import { all, one, type DB } from '../../db/index.ts';
 import type { CourseRow } from '../../db/rows.ts';
-import type { CourseSource } from '../../api/answers.ts';
+import type { CourseSource } from '../../answers.ts';
 import { courseAccess, type CourseRole } from '../access/index.ts';
 import type { AuthUser } from '../accounts/index.ts';
 import { computeStates, courseMastery, creditablePoints, pointsRules, type CourseMastery, type StepState } from '../learning/index.ts';

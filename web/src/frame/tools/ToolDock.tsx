@@ -15,7 +15,7 @@ import {
   type DockToolId,
 } from './dockRules';
 import { ToolLight } from '../../ui/ToolLight';
-import type { ToolLightState } from '../../ui/toolLight';
+import type { ToolLightState } from '../../ui/toolLightRules';
 import './tools.css';
 
 /** One instrument as drawn: `disabled` is empty when usable, else the reason why not. */
