@@ -26,22 +26,27 @@ afterEach(() => {
 });
 
 describe('NotificationsMenu', () => {
-  it('an older run answering after a newer one does not replace its list', async () => {
+  it('a look begun on an earlier move and answering late does not replace the newer list', async () => {
     render(
       <AppStub value={appValue('en', { user: teacher })}>
         <NotificationsMenu />
       </AppStub>,
     );
     expect(pending.map((p) => p.path)).toEqual(['/api/teacher/queue', '/api/consent/requests']);
-    await act(async () => {
-      window.location.hash = '#/library';
-      window.dispatchEvent(new HashChangeEvent('hashchange'));
-    });
-    expect(pending).toHaveLength(4);
-    await answer(2, queueOf('newer'));
-    await answer(3, []);
-    await answer(0, queueOf('older'));
+    await answer(0, queueOf('first'));
     await answer(1, []);
+    const move = (hash: string) =>
+      act(async () => {
+        window.location.hash = hash;
+        window.dispatchEvent(new HashChangeEvent('hashchange'));
+      });
+    await move('#/library');
+    await move('#/courses');
+    expect(pending).toHaveLength(6);
+    await answer(4, queueOf('newer'));
+    await answer(5, []);
+    await answer(2, queueOf('older'));
+    await answer(3, []);
     fireEvent.click(screen.getByRole('button', { name: 'Notifications (1)' }));
     expect(screen.getByRole('link').textContent).toBe('Work to review: newer · Essay');
   });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiGet } from '../api/apiClient';
+import { useServerQuery } from '../data/queries';
 import { useApp } from '../state/AppProvider';
 import { useHashRoute } from '../route/route';
 import { Pill } from '../ui/basics';
@@ -7,26 +8,24 @@ import { Icon } from '../ui/Icon';
 import { collectNotifications, type NotificationItem } from './notifications';
 
 export function NotificationsMenu() {
-  const { user, t } = useApp('user', 't');
+  const { user, t, lang } = useApp('user', 't', 'lang');
   const route = useHashRoute();
   const [open, setOpen] = useState(false);
-  const [items, setItems] = useState<NotificationItem[]>([]);
-  const runs = useRef(0);
-
-  useEffect(() => {
-    if (!user) return;
-    const run = ++runs.current;
-    void collectNotifications(user, t, apiGet).then((list) => {
-      // an older run, or a menu that has gone, must not replace the newer list
-      if (run === runs.current) setItems(list);
-    });
-  }, [user, t, route]);
-  useEffect(
-    () => () => {
-      runs.current += 1;
-    },
-    [],
+  // the texts are made in the interface language, so the language is part of the key
+  const q = useServerQuery(
+    ['notifications', user?.id ?? '', lang],
+    (signal) => (user ? collectNotifications(user, t, (path) => apiGet(path, { signal })) : Promise.resolve([] as NotificationItem[])),
+    { enabled: user !== null, keepWhileLoading: true },
   );
+  const items = q.data ?? [];
+  // looked at again on every move: a newer look cancels the one before
+  const { reload } = q;
+  const shownRoute = useRef(route);
+  useEffect(() => {
+    if (shownRoute.current === route) return;
+    shownRoute.current = route;
+    if (user) reload();
+  }, [route, user, reload]);
 
   const count = items.length;
   return (
