@@ -1,5 +1,5 @@
 import { keepPreviousData, useQuery as useKeyedQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { apiGet } from '../api/apiClient';
 import type { QueryState } from '../ui/useQuery';
 import { keyOfPath } from './queryClient';
@@ -69,4 +69,14 @@ export function useInvalidate(): (...keys: QueryKey[]) => Promise<void> {
   return useCallback(async (...keys: QueryKey[]) => {
     await Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey })));
   }, [client]);
+}
+
+/** Loads a read again whenever `value` changes after the first render (a move to another screen, a new look-up). */
+export function useReloadOnChange(reload: () => void, value: unknown): void {
+  const seen = useRef(value);
+  useEffect(() => {
+    if (Object.is(seen.current, value)) return;
+    seen.current = value;
+    reload();
+  }, [value, reload]);
 }

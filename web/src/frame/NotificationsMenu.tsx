@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { apiGet } from '../api/apiClient';
-import { useServerQuery } from '../data/queries';
+import { useServerQuery, useReloadOnChange } from '../data/queries';
 import { useApp } from '../state/AppProvider';
 import { useHashRoute } from '../route/route';
 import { Pill } from '../ui/basics';
@@ -18,14 +18,8 @@ export function NotificationsMenu() {
     { enabled: user !== null, keepWhileLoading: true },
   );
   const items = q.data ?? [];
-  // looked at again on every move: a newer look cancels the one before
-  const { reload } = q;
-  const shownRoute = useRef(route);
-  useEffect(() => {
-    if (shownRoute.current === route) return;
-    shownRoute.current = route;
-    if (user) reload();
-  }, [route, user, reload]);
+  // looked at again on every move: a newer look cancels the one before (the read waits while signed out)
+  useReloadOnChange(q.reload, route);
 
   const count = items.length;
   return (

@@ -11,7 +11,7 @@ import { ConceptDetailPanel } from './ConceptDetailPanel';
 import { ConceptGraph2D } from './ConceptGraph2D';
 import { ConnectionCard } from './ConnectionCard';
 import { ProposeConnectionDialog, type ProposalPrefill } from './ProposeConnectionDialog';
-import { conceptCap, inGraphOrder, layoutKey, pairOfLink, shownGraph, toggled, type ConnectionSuggestion, type ShownGraph } from './model';
+import { conceptCap, inGraphOrder, layoutKey, pairOfLink, shownGraph, toggled, type ShownGraph } from './model';
 import './observatory.css';
 import { useKnowledgeGraph, useSuggestions } from './api';
 import { useCourses } from '../courses/api';

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
 import { Pill } from '../../ui/basics';
 import { masteryPercent, type SavedTermInfo } from './contextTypes';
-import { useApiQuery } from '../../data/queries';
+import { useApiQuery, useReloadOnChange } from '../../data/queries';
 
 /** The saved terms whose term contains the search text, whatever the case. */
 export function matchingTerms<T extends { term: string }>(list: readonly T[], search: string): T[] {
@@ -17,14 +17,7 @@ export function ContextGlossaryTab() {
   const [search, setSearch] = useState('');
   const terms = useApiQuery<SavedTermInfo[]>('/api/glossary');
   // a term looked up may have been saved meanwhile
-  const term = dict?.term;
-  const { reload } = terms;
-  const shownTerm = useRef(term);
-  useEffect(() => {
-    if (shownTerm.current === term) return;
-    shownTerm.current = term;
-    reload();
-  }, [term, reload]);
+  useReloadOnChange(terms.reload, dict?.term);
 
   if (dict) {
     return (

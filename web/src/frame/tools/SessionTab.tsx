@@ -1,10 +1,9 @@
-import { useEffect, useRef } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { useHashRoute } from '../../route/route';
 import { Pill, ProgressBar } from '../../ui/basics';
 import { ErrorState } from '../../ui/states';
 import type { QuotaPlan, StatsToday } from './contextTypes';
-import { useApiQuery } from '../../data/queries';
+import { useApiQuery, useReloadOnChange } from '../../data/queries';
 
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
@@ -14,13 +13,7 @@ export function SessionTab() {
   const plan = useApiQuery<QuotaPlan>('/api/plan');
   const stats = useApiQuery<StatsToday>('/api/stats');
   // the week's figures move with what was done on the screen just left
-  const { reload } = plan;
-  const shownRoute = useRef(route);
-  useEffect(() => {
-    if (shownRoute.current === route) return;
-    shownRoute.current = route;
-    reload();
-  }, [route, reload]);
+  useReloadOnChange(plan.reload, route);
   const p = plan.data;
   const next = p?.next ?? null;
   return (
