@@ -82,8 +82,8 @@ export function AdminScreen() {
         <h2 className="adm-h">{t('admin.users')}</h2>
         <QueryView q={users}>
           {(list) => (
-            <div className="adm-table-wrap">
-              <table className="adm-table">
+            <div className="ui-table-wrap">
+              <table className="ui-table">
                 <tbody>
                   {list.map((u) => {
                     const fixed = !choices.includes(u.role);
@@ -129,10 +129,10 @@ export function AdminScreen() {
                             </select>
                           </td>
                         )}
-                        <td className="adm-num">
+                        <td className="ui-num">
                           <button
                             type="button"
-                            className={`ui-btn adm-btn-small${u.disabled ? '' : ' adm-btn-quiet'}`}
+                            className={`ui-btn ui-btn-small${u.disabled ? '' : ' ui-btn-quiet'}`}
                             onClick={() => void editUser(u.id, { disabled: !u.disabled })}
                           >
                             {u.disabled ? t('admin.enable') : t('admin.disable')}
@@ -154,15 +154,15 @@ export function AdminScreen() {
             <h2 className="adm-h">{t('admin.points')}</h2>
             <QueryView q={points}>
               {(p) => (
-                <div className="adm-table-wrap">
-                  <table className="adm-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {p.table.map((r) => {
                         const value = typed[r.activity] ?? String(r.points);
                         return (
                           <tr key={r.activity} data-activity={r.activity}>
                             <td>{r.description}</td>
-                            <td className="adm-num">
+                            <td className="ui-num">
                               <input
                                 className="adm-input adm-points-input"
                                 type="number"
@@ -173,10 +173,10 @@ export function AdminScreen() {
                                 onChange={(e) => setTyped((m) => ({ ...m, [r.activity]: e.target.value }))}
                               />
                             </td>
-                            <td className="adm-num">
+                            <td className="ui-num">
                               <button
                                 type="button"
-                                className="ui-btn adm-btn-small"
+                                className="ui-btn ui-btn-small"
                                 onClick={() =>
                                   void act(
                                     () => apiPut(`/api/admin/points/${encodeURIComponent(r.activity)}`, { points: Number(value) }),
@@ -237,12 +237,12 @@ export function AdminScreen() {
             <h2 className="adm-h">{t('admin.audit')}</h2>
             <QueryView q={audit}>
               {(list) => (
-                <div className="adm-table-wrap">
-                  <table className="adm-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {(list ?? []).slice(0, 60).map((a) => (
                         <tr key={a.id} data-action={a.action}>
-                          <td className="adm-date">
+                          <td className="ui-date">
                             <bdi dir="ltr">{a.createdAt.slice(5, 16)}</bdi>
                           </td>
                           <td>

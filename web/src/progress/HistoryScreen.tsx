@@ -38,12 +38,12 @@ export function HistoryScreen() {
               {h.competences.length === 0 ? (
                 empty
               ) : (
-                <div className="pg-table-wrap">
-                  <table className="pg-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {h.competences.map((c, i) => (
                         <tr key={`${c.createdAt}-${i}`}>
-                          <td className="pg-date">
+                          <td className="ui-date">
                             <bdi dir="ltr">{c.createdAt.slice(0, 10)}</bdi>
                           </td>
                           <td>
@@ -53,7 +53,7 @@ export function HistoryScreen() {
                           <td>
                             <Pill tone="good">{c.competency}</Pill>
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <strong>{c.points}</strong>
                           </td>
                         </tr>

@@ -71,20 +71,20 @@ export function StudentAcademicPanel({ id }: { id: string }) {
             {rec.history.length === 0 ? (
               <p className="sv-muted">{t('wp.h.empty')}</p>
             ) : (
-              <div className="sv-table-wrap">
-                <table className="sv-table">
+              <div className="ui-table-wrap">
+                <table className="ui-table">
                   <thead>
                     <tr>
                       <th>{t('wp.h.week')}</th>
                       <th>{t('wp.h.condition')}</th>
-                      <th className="sv-num">{t('wp.h.points')}</th>
-                      <th className="sv-num">{t('wp.h.plan')}</th>
+                      <th className="ui-num">{t('wp.h.points')}</th>
+                      <th className="ui-num">{t('wp.h.plan')}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {rec.history.map((w) => (
                       <tr key={w.id} data-week={w.weekStart}>
-                        <td className="sv-date">
+                        <td className="ui-date">
                           <bdi dir="ltr">{w.weekStart}</bdi>
                         </td>
                         <td>
@@ -95,8 +95,8 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                           </span>
                           <span className="sv-muted sv-small sv-block">{w.reasons.map((r) => t(r.code, r.params)).join(' ')}</span>
                         </td>
-                        <td className="sv-num">{w.metrics?.points ?? 0}</td>
-                        <td className="sv-num">
+                        <td className="ui-num">{w.metrics?.points ?? 0}</td>
+                        <td className="ui-num">
                           <bdi dir="ltr">{w.planResult ? `${w.planResult.done}/${w.planResult.total}` : '—'}</bdi>
                         </td>
                       </tr>
@@ -164,14 +164,14 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                         <div className="sv-actions">
                           <button
                             type="button"
-                            className="ui-btn sv-btn-small"
+                            className="ui-btn ui-btn-small"
                             onClick={() => void act(`pauses/${p.id}`, { status: 'approved' })}
                           >
                             {t('teacher.approvePause')}
                           </button>
                           <button
                             type="button"
-                            className="ui-btn sv-btn-small sv-btn-quiet"
+                            className="ui-btn ui-btn-small ui-btn-quiet"
                             onClick={() => void act(`pauses/${p.id}`, { status: 'rejected' })}
                           >
                             {t('teacher.rejectPause')}

@@ -58,8 +58,8 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
           <h2 className="sv-h">{t('teacher.students')}</h2>
           <QueryView q={students}>
             {(list) => (
-              <div className="sv-table-wrap">
-                <table className="sv-table">
+              <div className="ui-table-wrap">
+                <table className="ui-table">
                   <tbody>
                     {list.map((st) => (
                       <Fragment key={st.id}>
@@ -70,16 +70,16 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
                               <bdi dir="ltr">{st.email}</bdi>
                             </span>
                           </td>
-                          <td className="sv-num">
+                          <td className="ui-num">
                             <bdi dir="ltr">{`${st.completed}/${st.total}`}</bdi>
                           </td>
-                          <td className="sv-num">
+                          <td className="ui-num">
                             <strong>{st.points}</strong>
                           </td>
-                          <td className="sv-num">
+                          <td className="ui-num">
                             <button
                               type="button"
-                              className="ui-btn sv-btn-small sv-btn-quiet"
+                              className="ui-btn ui-btn-small ui-btn-quiet"
                               aria-pressed={selected === st.id}
                               onClick={() => setSelected((cur) => (cur === st.id ? null : st.id))}
                             >
@@ -109,7 +109,7 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
             <button type="submit" className="ui-btn" disabled={email.trim() === ''}>
               {t('teacher.enroll')}
             </button>
-            <button type="button" className="ui-btn sv-btn-quiet" onClick={() => void approve()}>
+            <button type="button" className="ui-btn ui-btn-quiet" onClick={() => void approve()}>
               {t('teacher.approve')}
             </button>
           </form>
