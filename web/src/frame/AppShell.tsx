@@ -8,7 +8,7 @@ import { SideNav } from './SideNav';
 import { TopBar } from './TopBar';
 import { ContextPanel } from './tools/ContextPanel';
 import { ToolDock } from './tools/ToolDock';
-import './shell.css';
+import './frame.css';
 
 /** The frame of every signed-in screen. */
 export function AppShell({ parts, path, children }: { parts: string[]; path: string; children?: ReactNode }) {

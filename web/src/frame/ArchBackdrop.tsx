@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useApp } from '../state/AppProvider';
-import { backdropRoom, roomDrawing } from './shellRules';
+import { backdropRoom, roomDrawing } from './frameRules';
 
 function arch(x: number): string {
   return `M${x - 90} 560V360A90 90 0 0 1 ${x + 90} 360V560`;

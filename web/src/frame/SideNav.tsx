@@ -2,7 +2,7 @@ import { useApp } from '../state/AppProvider';
 import { BrandLogo, Signature } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { AppVersion } from './AppVersion';
-import { currentEntry, navSections } from './shellRules';
+import { currentEntry, navSections } from './frameRules';
 
 export function SideNav({ parts }: { parts: string[] }) {
   const { user, sideCollapsed, setSideCollapsed, t } = useApp('user', 'sideCollapsed', 'setSideCollapsed', 't');

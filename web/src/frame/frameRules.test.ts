@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
 import { collectNotifications } from './notifications';
-import { backdropRoom, currentEntry, navSections, roleEntries, roomDrawing } from './shellRules';
+import { backdropRoom, currentEntry, navSections, roleEntries, roomDrawing } from './frameRules';
 
 describe('side navigation per role and route', () => {
   it.each([
