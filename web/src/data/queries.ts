@@ -1,7 +1,7 @@
 import { keepPreviousData, useQuery as useKeyedQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { apiGet } from '../api/apiClient';
-import type { QueryState } from '../ui/useQuery';
+import type { QueryState } from '../ui/queryState';
 import { keyOfPath } from './queryClient';
 
 export interface ServerQueryOptions {
@@ -33,12 +33,13 @@ export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => 
   const reload = useCallback(() => void refetch(), [refetch]);
   const { status, isFetching, isPending, data, error } = q;
   return useMemo(() => {
-    // A failed read that is being tried again shows the spinner, as a first load does.
-    const failed = status === 'error' && !isFetching;
+    // After a failure the last answer is gone; a failed read that is being tried again shows the
+    // spinner, as a first load does.
+    const errored = status === 'error';
     return {
       loading: isFetching || isPending,
-      data: failed ? undefined : data,
-      error: failed ? (error ?? new Error('error')) : undefined,
+      data: errored ? undefined : data,
+      error: errored && !isFetching ? (error ?? new Error('error')) : undefined,
       reload,
     };
   }, [status, isFetching, isPending, data, error, reload]);

@@ -10,7 +10,7 @@ import type { LearningHistory, PlanItem, StatsDashboard } from '../progress/type
 import { Card, DepthCard, HoloRing, Pill, ProgressBar, StatTile } from '../ui';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, ErrorState, LoadingState, QueryView } from '../ui/states';
-import type { QueryState } from '../ui/useQuery';
+import type { QueryState } from '../ui/queryState';
 import { courseInProgress, distinctCompetences, isNewcomer, trendTone, type CourseSummary } from './atriumLogic';
 import '../plan/academic.css';
 import './atrium.css';

@@ -1,7 +1,7 @@
 import { useApp } from '../state/AppProvider';
 import { Card } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import type { QueryState } from '../ui/useQuery';
+import type { QueryState } from '../ui/queryState';
 import { ConditionBadge, ReasonList } from './pieces';
 import { formatDayMonth } from './planFormat';
 import type { ClosedWeek } from './types';

@@ -9,7 +9,7 @@ export type { ChartItem, ChartKind } from './chartGeometry';
 export { EdgeDrawer } from './EdgeDrawer';
 export { Icon } from './Icon';
 export { iconPaths, isIconName, type IconName } from './iconPaths';
-export { useQuery, type QueryState } from './useQuery';
+export type { QueryState } from './queryState';
 export { useEffectsEnabled } from './useEffectsEnabled';
 export { useMediaQuery } from './useMediaQuery';
 export { useTilt } from './useTilt';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useTexts } from '../i18n';
-import type { QueryState } from './useQuery';
+import type { QueryState } from './queryState';
 
 /** A centred spinner with its label, announced politely. */
 export function LoadingState({ label }: { label?: string }) {

@@ -3,11 +3,12 @@ import type { ReactElement } from 'react';
 import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../i18n';
-import { QueryView } from './states';
-import { useQuery } from './useQuery';
+import { QueryView } from '../ui/states';
+import { useServerQuery } from './queries';
 
-// Every widget reads the application state.
+// Every widget reads the application state; the stub gives each mount its own query cache.
 const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
+const hook = <P, R>(fn: (props: P) => R, initialProps?: P) => renderHook(fn, { wrapper: AppStub, initialProps });
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -25,12 +26,12 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** A loader whose every call waits for the test to settle it. */
+/** A loader whose every call waits for the test to settle it, with the signal it was given. */
 function loaderQueue<T>() {
-  const calls: Deferred<T>[] = [];
-  const loader = () => {
+  const calls: (Deferred<T> & { signal: AbortSignal })[] = [];
+  const loader = (signal: AbortSignal) => {
     const d = deferred<T>();
-    calls.push(d);
+    calls.push({ ...d, signal });
     return d.promise;
   };
   return { calls, loader };
@@ -49,12 +50,15 @@ async function settle(fn: () => void) {
 
 afterEach(cleanup);
 
-describe('useQuery', () => {
-  it('shows only the newer run when the dependencies change while a run is pending', async () => {
+describe('useServerQuery', () => {
+  it('under a new key shows the spinner, cancels the superseded request and never lands its answer', async () => {
     const { calls, loader } = loaderQueue<string>();
-    const { result, rerender } = renderHook(({ id }) => useQuery(loader, [id]), { initialProps: { id: 'a' } });
+    const { result, rerender } = hook(({ id }: { id: string }) => useServerQuery(['record', id], loader), { id: 'a' });
+    await settle(() => undefined);
     rerender({ id: 'b' });
     expect(calls).toHaveLength(2);
+    expect(calls[0]!.signal.aborted).toBe(true);
+    expect(plain(result.current)).toEqual({ loading: true, data: undefined, error: undefined });
     await settle(() => calls[1]!.resolve('B'));
     expect(result.current).toMatchObject({ loading: false, data: 'B' });
     await settle(() => calls[0]!.resolve('A'));
@@ -63,43 +67,45 @@ describe('useQuery', () => {
     expect(result.current.error).toBeUndefined();
   });
 
+  it('under a key seen before shows its own answer at once and loads it again', async () => {
+    const { calls, loader } = loaderQueue<string>();
+    const { result, rerender } = hook(({ id }: { id: string }) => useServerQuery(['record', id], loader), { id: 'a' });
+    await settle(() => calls[0]!.resolve('A'));
+    rerender({ id: 'b' });
+    await settle(() => calls[1]!.resolve('B'));
+    rerender({ id: 'a' });
+    expect(result.current).toMatchObject({ loading: true, data: 'A' });
+    await settle(() => calls[2]!.resolve('A2'));
+    expect(result.current).toMatchObject({ loading: false, data: 'A2' });
+  });
+
   it('keeps the data while reloading and drops it after a failure', async () => {
     const { calls, loader } = loaderQueue<number>();
-    const { result } = renderHook(() => useQuery(loader, []));
+    const { result } = hook(() => useServerQuery(['n'], loader));
+    await settle(() => undefined);
     expect(plain(result.current)).toEqual({ loading: true, data: undefined, error: undefined });
     await settle(() => calls[0]!.resolve(1));
-    act(() => result.current.reload());
+    await settle(() => result.current.reload());
     expect(plain(result.current)).toEqual({ loading: true, data: 1, error: undefined });
     const failure = new Error('down');
     await settle(() => calls[1]!.reject(failure));
     expect(plain(result.current)).toEqual({ loading: false, data: undefined, error: failure });
-    act(() => result.current.reload());
+    await settle(() => result.current.reload());
     expect(plain(result.current)).toEqual({ loading: true, data: undefined, error: undefined });
   });
 
-  it('ignores a run that ends after the component went away', async () => {
+  it('cancels the request of a screen that went away', async () => {
     const { calls, loader } = loaderQueue<number>();
-    const { result, unmount } = renderHook(() => useQuery(loader, []));
+    const { unmount } = hook(() => useServerQuery(['gone'], loader));
+    await settle(() => undefined);
     unmount();
-    await settle(() => calls[0]!.resolve(5));
-    expect(result.current.data).toBeUndefined();
-  });
-
-  it('counts a loader that throws at once as a failed run', async () => {
-    const { result } = renderHook(() =>
-      useQuery(() => {
-        throw new Error('sync');
-      }, []),
-    );
-    await act(async () => {});
-    expect(result.current.loading).toBe(false);
-    expect((result.current.error as Error).message).toBe('sync');
+    expect(calls[0]!.signal.aborted).toBe(true);
   });
 });
 
 describe('QueryView', () => {
-  function Screen({ loader }: { loader: () => Promise<string> }) {
-    const q = useQuery(loader, []);
+  function Screen({ loader }: { loader: (signal: AbortSignal) => Promise<string> }) {
+    const q = useServerQuery(['screen'], loader);
     return (
       <>
         <QueryView q={q}>{(text) => <p data-testid="data">{text}</p>}</QueryView>
@@ -118,7 +124,7 @@ describe('QueryView', () => {
     await settle(() => calls[0]!.resolve('first'));
     expect(screen.getByTestId('data').textContent).toBe('first');
 
-    fireEvent.click(screen.getByText('again'));
+    await settle(() => fireEvent.click(screen.getByText('again')));
     expect(screen.getByTestId('data').textContent).toBe('first');
     expect(screen.queryByRole('status')).toBeNull();
 
@@ -126,7 +132,7 @@ describe('QueryView', () => {
     expect(screen.getByRole('alert').textContent).toContain(translate('es', 'err.not_found'));
     expect(screen.queryByTestId('data')).toBeNull();
 
-    fireEvent.click(screen.getByRole('button', { name: translate('es', 'common.retry') }));
+    await settle(() => fireEvent.click(screen.getByRole('button', { name: translate('es', 'common.retry') })));
     expect(calls).toHaveLength(3);
     expect(screen.getByRole('status').textContent).toBe(translate('es', 'common.loading'));
     await settle(() => calls[2]!.resolve('second'));
