@@ -1,13 +1,12 @@
 // The three dialogs of the editor: cited sources, attached concepts and earlier versions.
 import { useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { apiGet } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
-import { LoadingState, Sheet } from '../ui';
+import { ErrorState, LoadingState, Sheet } from '../ui';
 import { renderMarkdown } from './markdown';
 import { utcTime, type FullWork, type WorkSource, type WorkVersion, type WorkVersionSummary } from './types';
-import { useApiQuery, useServerQuery } from '../data/queries';
+import { useApiQuery } from '../data/queries';
 
 interface DocumentRow {
   id: string;
@@ -19,12 +18,8 @@ interface GlossaryRow {
   term: string;
 }
 
-// A list that fails to load counts as an empty one.
-const listOrNone = <T,>(path: string, signal?: AbortSignal) =>
-  apiGet<T[]>(path, { signal }).then(
-    (l) => (Array.isArray(l) ? l : []),
-    () => [] as T[],
-  );
+// A list the server did not send as one counts as empty; a failed load shows its error with Retry.
+const listOf = <T,>(data: T[] | undefined): T[] | undefined => (data === undefined ? undefined : Array.isArray(data) ? data : []);
 
 // Above the bottom tab bar of narrow windows, which would otherwise cover the sheet's end.
 function DialogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
@@ -46,11 +41,15 @@ export function WorkSourcesDialog({
   onClose: () => void;
 }) {
   const { t } = useApp('t');
-  const docs = useServerQuery(['documents', 'or-none'], (signal) => listOrNone<DocumentRow>('/api/documents', signal));
+  const { err } = useApp('err');
+  const docsRead = useApiQuery<DocumentRow[]>('/api/documents');
+  const docs = { data: listOf(docsRead.data) };
   const cited = new Set(w.sources.map((s) => s.docId));
   return (
     <DialogSheet title={t('work.sourcesTitle')} onClose={onClose}>
-      {docs.data === undefined ? (
+      {docsRead.error !== undefined ? (
+        <ErrorState error={err(docsRead.error)} retry={docsRead.reload} />
+      ) : docs.data === undefined ? (
         <LoadingState />
       ) : docs.data.length === 0 ? (
         <p className="sc-muted">{t('work.noDocs')}</p>
@@ -92,14 +91,18 @@ const MAX_TERMS = 80;
 
 export function WorkConceptsDialog({ w, onChange, onClose }: { w: FullWork; onChange: (concepts: string[]) => void; onClose: () => void }) {
   const { t } = useApp('t');
-  const glossary = useServerQuery(['glossary', 'or-none'], (signal) => listOrNone<GlossaryRow>('/api/glossary', signal));
+  const { err } = useApp('err');
+  const glossaryRead = useApiQuery<GlossaryRow[]>('/api/glossary');
+  const glossary = { data: listOf(glossaryRead.data) };
   const [search, setSearch] = useState('');
   const needle = search.toLowerCase();
   const shown = (glossary.data ?? []).filter((g) => g.term.toLowerCase().includes(needle)).slice(0, MAX_TERMS);
   const attached = new Set(w.concepts);
   return (
     <DialogSheet title={t('work.conceptsTitle')} onClose={onClose}>
-      {glossary.data === undefined ? (
+      {glossaryRead.error !== undefined ? (
+        <ErrorState error={err(glossaryRead.error)} retry={glossaryRead.reload} />
+      ) : glossary.data === undefined ? (
         <LoadingState />
       ) : (
         <>
@@ -144,9 +147,9 @@ export function localDateTime(text: string, lang: string, withTime = true): stri
 
 export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onRestore: (content: string) => void; onClose: () => void }) {
   const { t, lang } = useApp('t', 'lang');
-  const versions = useServerQuery(['works', w.id, 'versions', 'or-none'], (signal) =>
-    listOrNone<WorkVersionSummary>(`/api/works/${encodeURIComponent(w.id)}/versions`, signal),
-  );
+  const { err } = useApp('err');
+  const versionsRead = useApiQuery<WorkVersionSummary[]>(`/api/works/${encodeURIComponent(w.id)}/versions`);
+  const versions = { data: listOf(versionsRead.data) };
   const [viewing, setViewing] = useState<number | null>(null);
   // keyed by the version: only the one last chosen shows; a failed view shows nothing
   const version = useApiQuery<WorkVersion>(viewing === null ? null : `/api/works/${encodeURIComponent(w.id)}/versions/${viewing}`);
@@ -154,7 +157,9 @@ export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onR
   const view = (id: number) => setViewing(id);
   return (
     <DialogSheet title={t('work.versions')} onClose={onClose}>
-      {versions.data === undefined ? (
+      {versionsRead.error !== undefined ? (
+        <ErrorState error={err(versionsRead.error)} retry={versionsRead.reload} />
+      ) : versions.data === undefined ? (
         <LoadingState />
       ) : versions.data.length === 0 ? (
         <p className="sc-muted">{t('work.noVersions')}</p>

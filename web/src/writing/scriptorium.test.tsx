@@ -5,6 +5,7 @@ import { AppStub } from '../../test/appStub';
 import { translate } from '../i18n';
 import { arrangeWorks, ArchiveScreen, subjectsOf } from './ArchiveScreen';
 import { ScriptoriumScreen } from './ScriptoriumScreen';
+import { WorkConceptsDialog, WorkSourcesDialog, WorkVersionsDialog } from './WorkDialogs';
 import type { FullWork, Work } from './types';
 
 const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
@@ -234,5 +235,32 @@ describe('ArchiveScreen', () => {
     expect(arrangeWorks(works, '', 'title', 'es').map((w) => w.id)).toEqual(['c', 'b', 'a']);
     expect(arrangeWorks(works, 'Zoología', 'date', 'es').map((w) => w.id)).toEqual(['a']);
     expect(subjectsOf(works)).toEqual(['Zoología', 'Álgebra']);
+  });
+});
+
+describe('the editor dialogs', () => {
+  it.each([
+    ['sources', 'GET /api/documents', 'work.noDocs', (w: FullWork) => <WorkSourcesDialog w={w} onChange={vi.fn()} onClose={vi.fn()} />],
+    [
+      'concepts',
+      'GET /api/glossary',
+      'work.noConcepts',
+      (w: FullWork) => <WorkConceptsDialog w={w} onChange={vi.fn()} onClose={vi.fn()} />,
+    ],
+    [
+      'versions',
+      'GET /api/works/w1/versions',
+      'work.noVersions',
+      (w: FullWork) => <WorkVersionsDialog w={w} onRestore={vi.fn()} onClose={vi.fn()} />,
+    ],
+  ])('%s: a failed list shows its error with Retry, not the empty text; Retry loads it', async (_name, route, emptyKey, dialog) => {
+    let fail = true;
+    serve({ [route]: () => (fail ? new Error('internal_error') : []) });
+    render(dialog(work()));
+    expect((await screen.findByRole('alert', undefined, { timeout: 2000 })).textContent).toContain(es('err.internal_error'));
+    expect(screen.queryByText(es(emptyKey))).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: es('common.retry') }));
+    expect(await screen.findByText(es(emptyKey))).toBeTruthy();
   });
 });

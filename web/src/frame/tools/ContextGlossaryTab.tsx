@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
 import { Pill } from '../../ui/basics';
+import { ErrorState } from '../../ui/states';
 import { masteryPercent, type SavedTermInfo } from './contextTypes';
 import { useApiQuery, useReloadOnChange } from '../../data/queries';
 
@@ -13,7 +14,7 @@ export function matchingTerms<T extends { term: string }>(list: readonly T[], se
 
 /** The word looked up in the reader, else the learner's saved terms with a search. */
 export function ContextGlossaryTab() {
-  const { t, dict, closeDictionary } = useApp('t', 'dict', 'closeDictionary');
+  const { t, err, dict, closeDictionary } = useApp('t', 'err', 'dict', 'closeDictionary');
   const [search, setSearch] = useState('');
   const terms = useApiQuery<SavedTermInfo[]>('/api/glossary');
   // a term looked up may have been saved meanwhile
@@ -45,7 +46,9 @@ export function ContextGlossaryTab() {
         onChange={(e) => setSearch(e.target.value)}
       />
       <h3 className="ctx-heading">{t('ctx.savedTerms')}</h3>
-      {shown.length === 0 ? (
+      {terms.error !== undefined ? (
+        <ErrorState error={err(terms.error)} retry={terms.reload} />
+      ) : shown.length === 0 ? (
         <p className="ctx-muted">{t('ctx.noTerms')}</p>
       ) : (
         shown.map((x) => (

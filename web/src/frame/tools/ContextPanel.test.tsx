@@ -237,4 +237,15 @@ describe('ContextPanel', () => {
     fireEvent.change(screen.getByRole('searchbox', { name: en('lib.search') }), { target: { value: 'zzz' } });
     expect(screen.getByText(en('ctx.noTerms'))).toBeTruthy();
   });
+
+  it('a failed load of the saved terms shows its error with a retry, not "no terms yet"', async () => {
+    answers = { '/api/glossary': new ApiError(500, 'internal_error') };
+    await mount({ parts: [] });
+    await act(async () => fireEvent.click(screen.getByRole('tab', { name: en('ctx.glossary') })));
+    expect(screen.getByRole('alert').textContent).toContain(en('err.internal_error'));
+    expect(screen.queryByText(en('ctx.noTerms'))).toBeNull();
+    answers['/api/glossary'] = [{ id: 'b', term: 'cell', status: 'mastered', mastery: 1, definition: 'Unit of life.' }];
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: en('common.retry') })));
+    expect([...document.querySelectorAll('.ctx-term')].map((c) => c.textContent)).toEqual(['cell100%Unit of life.']);
+  });
 });
