@@ -13,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
           environment: 'node',
           setupFiles: ['server/test/tempRoot.ts', 'server/test/setup.ts'],
           globalSetup: ['server/test/buildServer.ts'],
@@ -48,7 +49,7 @@ export default defineConfig({
             {
               test: {
                 name: 'browser',
-                include: ['web/**/*.browser.test.ts', '*.browser.test.ts'],
+                include: ['web/**/*.browser.test.ts', 'server/**/*.browser.test.ts', '*.browser.test.ts'],
                 environment: 'node',
                 setupFiles: ['server/test/tempRoot.ts'],
                 globalSetup: ['web/test/buildOnce.ts'],

@@ -2,6 +2,9 @@
 // - gzip size of the JavaScript and CSS that the first screen needs (the entry script, its
 //   preloaded chunks and the stylesheet), goal at most 200 kB, beside the rest of the build that
 //   loads only when used, and a bare static page;
+// - the bytes of the signed-out gateway's JavaScript and CSS (and of all it loads) as Chromium
+//   receives them from the server, compressed as the browser accepts (goal at most 130 kB), beside
+//   the same load asking for no compression (accept-encoding: identity);
 // - time from navigation to the first screen painted (the signed-out screen, two animation frames
 //   after it is in the page) in headless Chromium on loopback, cold (fresh profile) and with the
 //   service worker in control, goals 1 s and 300 ms, beside a bare static page served by the same
@@ -87,8 +90,8 @@ async function timeLoad(context: BrowserContext, url: string): Promise<number> {
   }
 }
 
-async function freshContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
+async function freshContext(extraHTTPHeaders: Record<string, string> = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 }, extraHTTPHeaders });
   // the opening film plays over the first visit; what is timed is the screen beneath it
   await context.addInitScript("if (localStorage.getItem('veldo_film') === null) localStorage.setItem('veldo_film', 'off');");
   await context.addInitScript(PAINTED);
@@ -228,7 +231,44 @@ async function signedInRoad(): Promise<void> {
   await context.close();
 }
 
+/** Body bytes as they crossed the wire: the scripts and stylesheets, and everything. */
+interface Wire {
+  jsCss: number;
+  all: number;
+  files: number;
+  encodings: Set<string>;
+}
+
+/** What the signed-out gateway loads, in a fresh profile, until its screen is painted. */
+async function gatewayOnWire(compressed: boolean): Promise<Wire> {
+  const context = await freshContext(compressed ? {} : { 'accept-encoding': 'identity' });
+  const page = await context.newPage();
+  const sizes: Promise<{ type: string; body: number; encoding: string }>[] = [];
+  page.on('requestfinished', (req) => {
+    sizes.push(
+      Promise.all([req.sizes(), req.response()]).then(async ([size, res]) => ({
+        type: req.resourceType(),
+        body: size.responseBodySize,
+        encoding: (await res?.headerValue('content-encoding')) ?? 'identity',
+      })),
+    );
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.evaluate('window.__painted');
+  await page.waitForLoadState('networkidle');
+  await context.close();
+  const all = await Promise.all(sizes);
+  const jsCss = all.filter((r) => r.type === 'script' || r.type === 'stylesheet');
+  return {
+    jsCss: jsCss.reduce((n, r) => n + r.body, 0),
+    all: all.reduce((n, r) => n + r.body, 0),
+    files: jsCss.length,
+    encodings: new Set(jsCss.map((r) => r.encoding)),
+  };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const wire = {} as Record<'compressed' | 'identity', Wire>;
 const times = { appCold: [] as number[], bareCold: [] as number[], appWorker: [] as number[], bareWorker: [] as number[] };
 
 try {
@@ -256,6 +296,8 @@ try {
     times.bareWorker.push(await timeLoad(warm, '/bare.html'));
   }
   await warm.close();
+  wire.compressed = await gatewayOnWire(true);
+  wire.identity = await gatewayOnWire(false);
   await signedInRoad();
 } finally {
   await browser.close();
@@ -272,6 +314,13 @@ console.log(
   `| gzip JS+CSS of the first screen (${firstFiles.length} files) | ${kb(firstBytes)} | bare page ${kb(bareBytes)} | ${(firstBytes / bareBytes).toFixed(0)} | ≤ 200 kB: ${firstBytes <= 200 * 1024 ? 'met' : 'missed'} |`,
 );
 console.log(`| gzip JS+CSS loaded only when used (${lazyFiles.length} files) | ${kb(lazyBytes)} | | | |`);
+const coded = (w: Wire) => [...w.encodings].join(', ');
+console.log(
+  `| signed-out gateway: JS+CSS on the wire (${wire.compressed.files} files, ${coded(wire.compressed)}) | ${kb(wire.compressed.jsCss)} | sent uncompressed (${coded(wire.identity)}) ${kb(wire.identity.jsCss)} | ${(wire.compressed.jsCss / wire.identity.jsCss).toFixed(2)} | ≤ 130 kB: ${wire.compressed.jsCss <= 130 * 1024 ? 'met' : 'missed'} |`,
+);
+console.log(
+  `| signed-out gateway: everything on the wire | ${kb(wire.compressed.all)} | sent uncompressed ${kb(wire.identity.all)} | ${(wire.compressed.all / wire.identity.all).toFixed(2)} | |`,
+);
 console.log(
   `| navigation to first screen painted, cold | ${ms(median(times.appCold))} | bare page ${ms(median(times.bareCold))} | ${(median(times.appCold) / median(times.bareCold)).toFixed(2)} | ≤ 1 s: ${median(times.appCold) <= 1000 ? 'met' : 'missed'} |`,
 );

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { compressStatic } from './compress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,6 +43,8 @@ export async function buildAll() {
       { cwd: root, stdio: 'inherit', env },
     );
     if (r.status !== 0) process.exit(r.status ?? 1);
+    // the server sends these copies to clients that accept them, made once here rather than per request
+    await compressStatic(path.join(root, 'web', 'dist'));
   }
   await buildShell();
 }

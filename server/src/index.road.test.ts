@@ -9,6 +9,7 @@ import { serveEntry, type RunningEntry } from '../test/entry.ts';
 import { call, tempDir, type Reply } from '../test/helpers.ts';
 import { compressedBombPdf, makePdf, nestedDocx } from '../test/ingestFiles.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../test/messagesStandIn.ts';
+import { neededSeconds } from './services/learning/reading.ts';
 
 const PASTED = [
   'La célula es la unidad estructural y funcional de todos los seres vivos que conocemos.',
@@ -240,16 +241,24 @@ async function road(ai: boolean) {
     expect((await learner.post(`/api/steps/${first.id}/attempt`, { responses: {} })).body).toEqual({ error: 'review_required' });
 
     // The lock counts real seconds from the stored time of the failed attempt against the server's
-    // own clock, which no setting moves: the learner re-reads meanwhile (reading evidence needs real
-    // seconds too), and the two roads run side by side so that their waits overlap.
+    // own clock, which no setting moves, and reading evidence needs real seconds too: meanwhile the
+    // learner reads the taught section to its end and then re-reads the first one, one at a time
+    // (beats to both at once would share one clock), and the two roads run side by side so that
+    // their waits overlap.
     const until = Date.now() + waitSeconds * 1000;
-    for (let t = 0; Date.now() < until; t++) {
-      await Promise.all([beat(first.sectionId, 1), beat(taughtRead.sectionId, Math.min(1, 0.5 + t / 4))]);
-      await sleep(Math.min(1000, Math.max(0, until - Date.now())));
+    const unread = async (sectionId: string) => {
+      const { wordCount, progress } = ok(await learner.get(`/api/sections/${sectionId}`), 'reader while reading');
+      return !progress || progress.maxPosition < 1 || progress.activeSeconds < neededSeconds(wordCount);
+    };
+    for (;;) {
+      const next = (await unread(taughtRead.sectionId)) ? taughtRead.sectionId : (await unread(first.sectionId)) ? first.sectionId : null;
+      if (next === null && Date.now() >= until) break;
+      if (next !== null) await beat(next, 1);
+      await sleep(next === null ? until - Date.now() : 1000);
     }
-    const reread = ok(await learner.get(`/api/sections/${first.sectionId}`), 'reader after reading').progress;
-    expect(reread.maxPosition).toBe(1);
-    expect(reread.activeSeconds).toBeGreaterThanOrEqual(waitSeconds);
+    const reread = ok(await learner.get(`/api/sections/${first.sectionId}`), 'reader after reading');
+    expect(reread.progress.maxPosition).toBe(1);
+    expect(reread.progress.activeSeconds).toBeGreaterThanOrEqual(neededSeconds(reread.wordCount));
     expect(ok(await learner.post(`/api/steps/${first.id}/reviewed`), 'review statement')).toEqual({ ok: true });
     const passed = ok(
       await learner.post(`/api/steps/${first.id}/attempt`, { responses: Object.fromEntries(items.map((i) => [i.id, keys.get(i.id)])) }),

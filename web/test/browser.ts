@@ -114,6 +114,8 @@ export interface ScreenOptions {
   prepare?: (page: Page) => Promise<void>;
   /** More local storage entries, e.g. `{veldo_quality: 'high'}` so the frame-rate probe cannot change the picture. */
   storage?: Record<string, string>;
+  /** Window widths to take, 1400 and 800 unless given (390 for a phone). */
+  widths?: number[];
 }
 
 /**
@@ -123,7 +125,7 @@ export interface ScreenOptions {
 export const itScreens = process.env.VELDO_SCREENSHOTS === '1' ? it : it.skip;
 
 /**
- * Saves PNGs of one screen in Spanish and Hebrew, light and dark, 1400 and 800 px wide, as
+ * Saves PNGs of one screen in Spanish and Hebrew, light and dark, 1400 and 800 px wide (or `widths`), as
  * `screenshots/<name>-<lang>-<theme>-<width>.png`; gives the files written. For people to look at.
  */
 export async function saveScreens(bench: Bench, name: string, o: ScreenOptions = {}): Promise<string[]> {
@@ -131,7 +133,7 @@ export async function saveScreens(bench: Bench, name: string, o: ScreenOptions =
   const written: string[] = [];
   for (const lang of ['es', 'he'] as const) {
     for (const theme of ['light', 'dark'] as const) {
-      for (const width of [1400, 800]) {
+      for (const width of o.widths ?? [1400, 800]) {
         const { context, page } = await openPage(bench, {
           width,
           colorScheme: theme,

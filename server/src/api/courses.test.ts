@@ -6,7 +6,7 @@ import { newId } from '../services/security/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { call } from '../../test/helpers.ts';
 import { answers, startMessagesStandIn, type MessagesStandIn } from '../../test/messagesStandIn.ts';
-import { count } from '../../test/rows.ts';
+import { addCourse, addStep, addSubmission, addUnit, addUser, count } from '../../test/rows.ts';
 import { withSettings } from '../../test/settings.ts';
 
 const CELL = fs.readFileSync(path.join(import.meta.dirname, '../../test/fixtures/la-celula.txt'), 'utf8');
@@ -446,7 +446,7 @@ describe('enrolment by e-mail', () => {
   const role = (userId: string) =>
     one<{ role: string }>(api.db, 'SELECT role FROM enrollments WHERE course_id = ? AND user_id = ?', courseId, userId)?.role;
 
-  it('enrols an account of the same institution as a student, with an audit row, and never as a supervisor', async () => {
+  it('enrols an account of the same institution as a student, with an audit row, and a student never as a supervisor', async () => {
     expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'LEARNER.A@example.test' })).body).toEqual({ ok: true });
     expect(role(learnerA.id)).toBe('student');
     const refused = await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'learner.a@example.test', role: 'supervisor' });
@@ -464,11 +464,15 @@ describe('enrolment by e-mail', () => {
     expect(role(pasted.id)).toBe('student');
   });
 
-  it('enrols an existing supervisor again as a student', async () => {
+  it('gives an existing enrolment the role asked for: a colleague enrolled as a student becomes a supervisor, and back', async () => {
     const colleague = await api.register({ role: 'teacher', email: 'colleague.a@example.test' });
     run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', inst.a, colleague.id);
-    enroll(api.db, courseId, colleague.id, 'supervisor');
-    expect((await teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test' })).body).toEqual({ ok: true });
+    enroll(api.db, courseId, colleague.id);
+    const again = (body: Record<string, unknown>) =>
+      teacherA.post(`/api/courses/${courseId}/enroll`, { email: 'colleague.a@example.test', ...body });
+    expect((await again({ role: 'supervisor' })).body).toEqual({ ok: true });
+    expect(role(colleague.id)).toBe('supervisor');
+    expect((await again({})).body).toEqual({ ok: true });
     expect(role(colleague.id)).toBe('student');
   });
 
@@ -491,74 +495,159 @@ describe('enrolment by e-mail', () => {
 });
 
 describe('who may enrol whom', () => {
-  const X = newId();
-  let teacher: Client;
-  let instAdmin: Client;
-  let learnerOwner: Client;
-  let coSupervisor: Client;
-  let learner: Client;
-  let teacherCourse: string;
-  let learnerCourse: string;
-  beforeAll(async () => {
-    run(api.db, "INSERT INTO institutions (id, name) VALUES (?, 'X')", X);
-    teacher = await api.register({ role: 'teacher' });
-    instAdmin = await api.register();
-    learnerOwner = await api.register();
-    coSupervisor = await api.register();
-    learner = await api.register();
-    for (const who of [teacher, instAdmin, learnerOwner, coSupervisor, learner])
-      run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', X, who.id);
-    run(api.db, "UPDATE users SET role = 'inst_admin' WHERE id = ?", instAdmin.id);
-    teacherCourse = await createCourse(teacher, { documentIds: [await importCell(teacher)] });
-    learnerCourse = await createCourse(learnerOwner, { documentIds: [await importCell(learnerOwner)] });
-    // a student left as supervisor of the teacher's course by an older rule
-    enroll(api.db, teacherCourse, coSupervisor.id, 'supervisor');
+  // Accounts by role and institution (X, Y or none); made as rows, so they cost no registration.
+  const ACCOUNTS = {
+    teacherX: ['teacher', 'X'],
+    colleagueX: ['teacher', 'X'],
+    coTeacherX: ['teacher', 'X'],
+    instAdminX: ['inst_admin', 'X'],
+    learnerX: ['student', 'X'],
+    classmateX: ['student', 'X'],
+    ownerX: ['student', 'X'],
+    formerSupervisorX: ['student', 'X'],
+    teacherY: ['teacher', 'Y'],
+    learnerY: ['student', 'Y'],
+    teacher0: ['teacher', null],
+    learner0: ['student', null],
+  } as const;
+  type Name = keyof typeof ACCOUNTS | 'admin';
+  const inst = { X: newId(), Y: newId() };
+  const people = {} as Record<Name, Client>;
+  const emailOf = (name: Name) => one<{ email: string }>(api.db, 'SELECT email FROM users WHERE id = ?', people[name].id)!.email;
+
+  // A fresh course for every case, as it would stand: its owner's own enrolment, and for the
+  // teacher's course a co-teacher of X, a supervisor of Y placed by an administrator, a student and
+  // a learner left as supervisor by an older rule.
+  const COURSES = {
+    teachers: {
+      owner: 'teacherX',
+      institution: 'X',
+      enrolled: [
+        ['coTeacherX', 'supervisor'],
+        ['teacherY', 'supervisor'],
+        ['classmateX', 'student'],
+        ['formerSupervisorX', 'supervisor'],
+      ],
+    },
+    unplaced: { owner: 'teacher0', institution: null, enrolled: [] },
+    learners: { owner: 'ownerX', institution: 'X', enrolled: [] },
+  } as const;
+  function courseOf(kind: keyof typeof COURSES): string {
+    const c = COURSES[kind];
+    const id = addCourse(api.db, people[c.owner].id);
+    run(api.db, 'UPDATE courses SET institution_id = ? WHERE id = ?', c.institution && inst[c.institution], id);
+    enroll(api.db, id, people[c.owner].id);
+    for (const [name, role] of c.enrolled) enroll(api.db, id, people[name].id, role);
+    return id;
+  }
+
+  beforeAll(() => {
+    run(api.db, "INSERT INTO institutions (id, name) VALUES (?, 'X'), (?, 'Y')", inst.X, inst.Y);
+    people.admin = admin;
+    for (const [name, [role, i]] of Object.entries(ACCOUNTS)) {
+      const id = addUser(api.db, { role });
+      run(api.db, 'UPDATE users SET institution_id = ? WHERE id = ?', i && inst[i], id);
+      people[name as Name] = api.clientFor(id);
+    }
   });
 
-  const who = {
-    teacher: () => teacher,
-    instAdmin: () => instAdmin,
-    admin: () => admin,
-    learnerOwner: () => learnerOwner,
-    coSupervisor: () => coSupervisor,
-    learner: () => learner,
-  };
-  const course = { teacher: () => teacherCourse, learner: () => learnerCourse };
-  const target = { learner: () => learner, self: null };
+  const S = 'student';
+  const V = 'supervisor';
+  it.each<[Name, keyof typeof COURSES, Name | 'self', 'student' | 'supervisor', number]>([
+    // a platform administrator: anyone, either role, institutions or not
+    ['admin', 'teachers', 'learner0', S, 200],
+    ['admin', 'teachers', 'learnerY', V, 200],
+    ['admin', 'teachers', 'teacher0', V, 200],
+    ['admin', 'unplaced', 'learner0', S, 200],
+    // the owning teacher: the institution's accounts, its teachers and administrators as supervisors
+    ['teacherX', 'teachers', 'learnerX', S, 200],
+    ['teacherX', 'teachers', 'learnerX', V, 403],
+    ['teacherX', 'teachers', 'colleagueX', S, 200],
+    ['teacherX', 'teachers', 'colleagueX', V, 200],
+    ['teacherX', 'teachers', 'instAdminX', V, 200],
+    ['teacherX', 'teachers', 'self', S, 200],
+    ['teacherX', 'teachers', 'learner0', S, 403],
+    ['teacherX', 'teachers', 'teacher0', V, 403],
+    ['teacherX', 'teachers', 'learnerY', S, 403],
+    ['teacherX', 'teachers', 'teacherY', V, 403],
+    ['teacherX', 'teachers', 'admin', V, 403],
+    // a co-teacher of the institution enrols like the owner
+    ['coTeacherX', 'teachers', 'learnerX', S, 200],
+    ['coTeacherX', 'teachers', 'colleagueX', V, 200],
+    // a supervisor from another institution enrols none of this one's accounts
+    ['teacherY', 'teachers', 'learnerX', S, 403],
+    ['teacherY', 'teachers', 'learnerY', S, 200],
+    // the institution's administrator, who administers its courses
+    ['instAdminX', 'teachers', 'learnerX', S, 200],
+    ['instAdminX', 'teachers', 'learnerX', V, 403],
+    ['instAdminX', 'teachers', 'colleagueX', V, 200],
+    ['instAdminX', 'teachers', 'self', V, 200],
+    // learners of the course, and a learner left as supervisor by an older rule
+    ['classmateX', 'teachers', 'learnerX', S, 403],
+    ['formerSupervisorX', 'teachers', 'learnerX', S, 403],
+    ['formerSupervisorX', 'teachers', 'self', V, 403],
+    ['colleagueX', 'teachers', 'learnerX', S, 404],
+    // without institutions nobody but a platform administrator enrols anyone else
+    ['teacher0', 'unplaced', 'learner0', S, 403],
+    ['teacher0', 'unplaced', 'teacher0', V, 403],
+    ['teacher0', 'unplaced', 'self', S, 200],
+    // a course a learner made takes no one but its owner, and the owner only as a student
+    ['ownerX', 'learners', 'learnerX', S, 403],
+    ['ownerX', 'learners', 'self', S, 200],
+    ['ownerX', 'learners', 'self', V, 403],
+    ['instAdminX', 'learners', 'learnerX', S, 403],
+    ['instAdminX', 'learners', 'colleagueX', V, 403],
+    ['admin', 'learners', 'learnerX', S, 403],
+    ['admin', 'learners', 'colleagueX', V, 403],
+    ['teacherX', 'learners', 'learnerX', S, 404],
+  ])('%s enrolling in the %s course: %s as %s → %i', async (caller, kind, whom, role, status) => {
+    const course = courseOf(kind);
+    const target = whom === 'self' ? caller : whom;
+    const enrolled = () => all(api.db, 'SELECT user_id, role FROM enrollments WHERE course_id = ? ORDER BY user_id', course);
+    const before = enrolled();
+    const r = await people[caller].post(`/api/courses/${course}/enroll`, { email: emailOf(target), role });
+    expect([r.status, r.body]).toEqual([status, status === 200 ? { ok: true } : { error: status === 404 ? 'not_found' : 'forbidden' }]);
+    if (status !== 200) expect(enrolled()).toEqual(before);
+    else expect(enrolled()).toContainEqual({ user_id: people[target].id, role });
+  });
 
-  it.each<[keyof typeof who, keyof typeof course, keyof typeof target, string | undefined, number]>([
-    ['teacher', 'teacher', 'learner', undefined, 200],
-    ['teacher', 'teacher', 'learner', 'supervisor', 403],
-    ['instAdmin', 'teacher', 'learner', undefined, 200],
-    ['admin', 'teacher', 'learner', undefined, 200],
-    ['coSupervisor', 'teacher', 'learner', undefined, 403],
-    ['learner', 'teacher', 'self', undefined, 404],
-    ['learnerOwner', 'learner', 'learner', undefined, 403],
-    ['learnerOwner', 'learner', 'learner', 'supervisor', 403],
-    ['learnerOwner', 'learner', 'self', undefined, 200],
-    ['learnerOwner', 'learner', 'self', 'supervisor', 403],
-    ['instAdmin', 'learner', 'learner', undefined, 403],
-    ['admin', 'learner', 'learner', undefined, 403],
-    ['teacher', 'learner', 'learner', undefined, 404],
-  ])('%s enrolling in the %s-owned course: %s as %s → %i', async (caller, kind, whom, asRole, status) => {
-    const c = who[caller]();
-    const t = target[whom]?.() ?? c;
-    run(api.db, 'DELETE FROM enrollments WHERE user_id = ? AND course_id = ?', learner.id, course[kind]());
-    const before = all(api.db, 'SELECT user_id, role FROM enrollments WHERE course_id = ? ORDER BY user_id', course[kind]());
-    const r = await c.post(`/api/courses/${course[kind]()}/enroll`, { email: t.payload.user.email, ...(asRole ? { role: asRole } : {}) });
-    expect(r.status).toBe(status);
-    const after = all(api.db, 'SELECT user_id, role FROM enrollments WHERE course_id = ? ORDER BY user_id', course[kind]());
-    if (status !== 200) expect(after).toEqual(before);
-    else expect(after).toContainEqual({ user_id: t.id, role: 'student' });
+  it("gives a co-teacher enrolled as supervisor the learner's weekly record and review queue", async () => {
+    const course = courseOf('teachers');
+    const step = addStep(api.db, course, addUnit(api.db, course));
+    const colleague = people.colleagueX;
+    expect((await people.teacherX.post(`/api/courses/${course}/enroll`, { email: emailOf('learnerX') })).status).toBe(200);
+    const essay = addSubmission(api.db, people.learnerX.id, step);
+    const record = `/api/teacher/students/${people.learnerX.id}/academic`;
+    const queued = async () => ((await colleague.get('/api/teacher/queue')).body as { id: string }[]).map((s) => s.id);
+
+    expect((await colleague.get(record)).status).toBe(403);
+    expect(await queued()).not.toContain(essay);
+    expect(
+      (await people.teacherX.post(`/api/courses/${course}/enroll`, { email: emailOf('colleagueX'), role: 'supervisor' })).body,
+    ).toEqual({ ok: true });
+    const seen = await colleague.get(record);
+    expect([seen.status, (seen.body as { student: { id: string } }).student.id]).toEqual([200, people.learnerX.id]);
+    expect(await queued()).toContain(essay);
+    expect(
+      one(api.db, "SELECT data FROM audit_log WHERE action = 'course.enroll' AND target = ? ORDER BY id DESC LIMIT 1", course),
+    ).toEqual({
+      data: JSON.stringify({ user: colleague.id, role: 'supervisor' }),
+    });
   });
 
   it('gives supervision of a learner only through an enrolment that was allowed', async () => {
-    run(api.db, 'DELETE FROM enrollments WHERE user_id = ?', learner.id);
-    expect((await learnerOwner.post(`/api/courses/${learnerCourse}/enroll`, { email: learner.payload.user.email })).status).toBe(403);
-    expect((await learnerOwner.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
-    expect((await teacher.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
-    expect((await teacher.post(`/api/courses/${teacherCourse}/enroll`, { email: learner.payload.user.email })).status).toBe(200);
-    expect((await teacher.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(200);
-    expect((await learnerOwner.get(`/api/teacher/students/${learner.id}/academic`)).status).toBe(403);
+    const ownCourse = courseOf('learners');
+    expect((await people.ownerX.post(`/api/courses/${ownCourse}/enroll`, { email: emailOf('learnerX') })).status).toBe(403);
+    expect((await people.ownerX.get(`/api/teacher/students/${people.learnerX.id}/academic`)).status).toBe(403);
+    // a fresh install: a teacher and a newcomer in no institution
+    const teacher = api.clientFor(addUser(api.db, { role: 'teacher' }));
+    const newcomer = addUser(api.db, { email: 'newcomer@example.test' });
+    const course = addCourse(api.db, teacher.id);
+    expect((await teacher.post(`/api/courses/${course}/enroll`, { email: 'newcomer@example.test' })).status).toBe(403);
+    expect((await teacher.get(`/api/teacher/students/${newcomer}/academic`)).status).toBe(403);
+    // an administrator places both in one institution; the same enrolment then goes through
+    run(api.db, 'UPDATE users SET institution_id = ? WHERE id IN (?, ?)', inst.Y, teacher.id, newcomer);
+    expect((await teacher.post(`/api/courses/${course}/enroll`, { email: 'newcomer@example.test' })).status).toBe(200);
+    expect((await teacher.get(`/api/teacher/students/${newcomer}/academic`)).status).toBe(200);
   });
 });

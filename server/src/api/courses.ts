@@ -79,7 +79,7 @@ export function courseRoutes(db: DB) {
       assertSupervises(db, user, courseId);
       const b = await bodyOf(ctx);
       // A pasted address often carries blanks around it; accounts are stored trimmed and lower-cased.
-      enrollInCourse(db, ctx.ip, user, courseId, emailField(b.email), b.role === 'supervisor');
+      enrollInCourse(db, ctx.ip, user, courseId, emailField(b.email), b.role === 'supervisor' ? 'supervisor' : 'student');
       return { ok: true };
     },
   };

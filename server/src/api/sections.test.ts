@@ -179,6 +179,19 @@ describe('reading heartbeat', () => {
     expect(events(who.id)).toEqual([]);
   });
 
+  /** The learner's credited reading, in the events and in the sections alike, is at least the first beat's and at most the time since `start` plus that. */
+  function expectCreditWithin(userId: string, start: number): void {
+    const elapsed = (performance.now() - start) / 1000;
+    const credited = one<{ s: number }>(
+      api.db,
+      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
+      userId,
+    )!.s;
+    expect(one(api.db, 'SELECT sum(active_seconds) AS s FROM reading_progress WHERE user_id = ?', userId)).toEqual({ s: credited });
+    expect(credited).toBeGreaterThanOrEqual(4);
+    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
+  }
+
   it("credits 80 parallel beats no more than the time that passed, plus the first beat's allowance", async () => {
     const who = api.clientFor(addUser(api.db));
     run(
@@ -191,16 +204,27 @@ describe('reading heartbeat', () => {
     const replies = await Promise.all(
       Array.from({ length: 80 }, () => who.post(`/api/sections/${otherSection}/heartbeat`, { position: 1, seconds: 30 })),
     );
-    const elapsed = (performance.now() - start) / 1000;
     expect(replies.every((r) => r.status === 200)).toBe(true);
-    const credited = one<{ s: number }>(
-      api.db,
-      "SELECT coalesce(sum(seconds), 0) AS s FROM events WHERE user_id = ? AND type = 'reading'",
-      who.id,
-    )!.s;
-    expect(one(api.db, 'SELECT active_seconds FROM reading_progress WHERE user_id = ?', who.id)).toEqual({ active_seconds: credited });
-    expect(credited).toBeGreaterThanOrEqual(4);
-    expect(credited).toBeLessThanOrEqual(Math.floor(elapsed) + 4);
+    expectCreditWithin(who.id, start);
+  });
+
+  it('credits beats to twenty sections in parallel, three rounds a second apart, no more than the time that passed', async () => {
+    const who = await api.register();
+    const text = Array.from({ length: 20 }, (_, i) => `${i + 1}. Parte ${i + 1}\n${TEXT.replace('célula', `célula número ${i + 1}`)}`).join(
+      '\n\n',
+    );
+    const doc = ((await who.post('/api/documents/text', { text, title: 'Veinte partes' })).body as { id: string }).id;
+    const sections = ((await who.get(`/api/documents/${doc}`)).body as { sections: { id: string }[] }).sections.map((x) => x.id);
+    expect(sections).toHaveLength(20);
+    const start = performance.now();
+    for (let round = 0; round < 3; round++) {
+      if (round > 0) await new Promise((resolve) => setTimeout(resolve, 1000));
+      const replies = await Promise.all(
+        sections.map((id, i) => who.post(`/api/sections/${id}/heartbeat`, { position: 1, seconds: 30, mode: i % 2 ? 'listen' : 'read' })),
+      );
+      expect(replies.map((r) => r.status)).toEqual(sections.map(() => 200));
+    }
+    expectCreditWithin(who.id, start);
   });
 
   it('credits nothing for a section the caller may not see', async () => {

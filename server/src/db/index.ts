@@ -40,6 +40,14 @@ export function all<T = Row>(db: DB, sql: string, ...params: unknown[]): T[] {
   return prepared(db, sql).all(...bindable(params)) as T[];
 }
 
+/**
+ * The rows of a query one at a time, so that a walk that stops early reads no further. The
+ * connection takes no writes while the walk is open.
+ */
+export function iterate<T = Row>(db: DB, sql: string, ...params: unknown[]): IterableIterator<T> {
+  return prepared(db, sql).iterate(...bindable(params)) as IterableIterator<T>;
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number | bigint;

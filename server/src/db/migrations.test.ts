@@ -11,7 +11,7 @@ const names = (db: ReturnType<typeof openDb>, type: 'table' | 'index') =>
   );
 
 describe('MIGRATIONS', () => {
-  it('gives a fresh database migrations 1 to 7 in order, 44 tables beside the bookkeeping and 9 indexes', () => {
+  it('gives a fresh database migrations 1 to 9 in order, 45 tables beside the bookkeeping and 10 indexes', () => {
     const db = openDb(path.join(tempDir(), 'fresh', 'v.db'));
     expect(all(db, 'SELECT id, name FROM migrations ORDER BY id')).toEqual([
       { id: 1, name: 'core' },
@@ -21,15 +21,18 @@ describe('MIGRATIONS', () => {
       { id: 5, name: 'academic_conditions' },
       { id: 6, name: 'vocabulary_answers' },
       { id: 7, name: 'enrollment_user_index' },
+      { id: 8, name: 'reading_clocks' },
+      { id: 9, name: 'learner_order_indexes' },
     ]);
     const tables = names(db, 'table');
-    expect(tables).toHaveLength(45);
+    expect(tables).toHaveLength(46);
     expect(tables).toContain('migrations');
     expect(names(db, 'index')).toEqual([
       'idx_attempts_user',
-      'idx_enrollments_user',
+      'idx_enrollments_user_order',
       'idx_events_user',
       'idx_ledger_user',
+      'idx_progress_open',
       'idx_sections_doc',
       'idx_steps_course',
       'plan_activities_plan',
@@ -47,6 +50,8 @@ describe('MIGRATIONS', () => {
     [5, 5, 1],
     [6, 1, 0],
     [7, 0, 1],
+    [8, 1, 0],
+    [9, 0, 1],
   ])('migration %i adds %i tables and %i indexes', (id, tables, indexes) => {
     const file = path.join(tempDir(), 'v.db');
     const before = openDb(
@@ -75,6 +80,8 @@ describe('MIGRATIONS', () => {
     [5, 'd5f93eec9d53b5ad26b2f481b744268e1e5895bf1543f06a5d008edac90f3354'],
     [6, '8daeb082cc3f92f314ae1bd109f762f8902328efab5691b437e3974e2633955f'],
     [7, '2dd493243b4e7c4b4abe153bb74d1fdff651ea63f838c48a2fc77786946f8f09'],
+    [8, '710db56f9977bbebeccd1fe6d8f83981835423931cb4a68c838ebe26db77f913'],
+    [9, 'bea56d7bf39756adf8a9582d4f06da0588ff0efb4fc7211e1a3f2df3f652ef6e'],
   ])('migration %i keeps its shipped text', (id, digest) => {
     expect(sha256(MIGRATIONS.find((m) => m.id === id)!.sql)).toBe(digest);
   });
@@ -95,6 +102,29 @@ describe('MIGRATIONS', () => {
     expect(cols.at(-2)).toBe('updated_at');
     expect(one(db, 'SELECT career, learner_portrait FROM profiles')).toEqual({ career: 'Physics', learner_portrait: null });
     expect(all(db, 'SELECT id FROM migrations ORDER BY id').map((r) => r.id)).toEqual(MIGRATIONS.map((m) => m.id));
+    db.close();
+  });
+
+  it("starts each learner's reading clock at their latest beat, whole seconds or milliseconds", () => {
+    const file = path.join(tempDir(), 'v.db');
+    const old = openDb(file, MIGRATIONS.slice(0, 7));
+    run(
+      old,
+      "INSERT INTO users (id, email, pass_hash, display_name, role) VALUES ('u1', 'a@b.c', 'x', 'A', 'student'), ('u2', 'b@b.c', 'x', 'B', 'student')",
+    );
+    run(old, "INSERT INTO documents (id, owner_id, title, kind) VALUES ('d', 'u1', 'D', 'text')");
+    run(old, "INSERT INTO doc_sections (id, document_id, ord, heading, text) VALUES ('s1', 'd', 0, 'H', 'x'), ('s2', 'd', 1, 'H', 'x')");
+    run(
+      old,
+      `INSERT INTO reading_progress (user_id, section_id, active_seconds, updated_at) VALUES
+        ('u1', 's1', 40, '2026-03-02 10:00:05'), ('u1', 's2', 12, '2026-03-02 10:00:05.400')`,
+    );
+    old.close();
+    const db = openDb(file);
+    expect(all(db, 'SELECT user_id, credited_until FROM reading_clocks')).toEqual([
+      { user_id: 'u1', credited_until: '2026-03-02 10:00:05.400' },
+    ]);
+    expect(one(db, 'SELECT sum(active_seconds) AS s FROM reading_progress')).toEqual({ s: 52 });
     db.close();
   });
 });

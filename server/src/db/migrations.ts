@@ -5,6 +5,8 @@ import { learnerPortrait } from './migrations/04-learner-portrait.ts';
 import { academicConditions } from './migrations/05-academic-conditions.ts';
 import { vocabularyAnswers } from './migrations/06-vocabulary-answers.ts';
 import { enrollmentUserIndex } from './migrations/07-enrollment-user-index.ts';
+import { readingClocks } from './migrations/08-reading-clocks.ts';
+import { learnerOrderIndexes } from './migrations/09-learner-order-indexes.ts';
 
 import type { Migration } from './migrations/migration.ts';
 
@@ -18,4 +20,6 @@ export const MIGRATIONS: readonly Migration[] = [
   academicConditions,
   vocabularyAnswers,
   enrollmentUserIndex,
+  readingClocks,
+  learnerOrderIndexes,
 ];

@@ -84,6 +84,15 @@ describe('POST /api/demo/enroll', () => {
     expect(conceptsOf(id)).toHaveLength(12 + 4);
   });
 
+  it("gives a teacher who enrols no sight of the demonstration's other learners", async () => {
+    const learner = addUser(api.db);
+    await api.clientFor(learner).post('/api/demo/enroll', { lang: 'es' });
+    const teacher = api.clientFor(addUser(api.db, { role: 'teacher' }));
+    await teacher.post('/api/demo/enroll', { lang: 'es' });
+    expect((await teacher.get(`/api/teacher/students/${learner}/academic`)).status).toBe(403);
+    expect((await teacher.get(`/api/teacher/courses/${courseId(SCI_ES.title)}/students`)).status).toBe(403);
+  });
+
   it('keeps an enrolment made before with its role, and gives no copies where the user supervises', async () => {
     const id = addUser(api.db, { role: 'teacher' });
     run(api.db, "INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, 'supervisor')", courseId(SCI_ES.title), id);

@@ -40,7 +40,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['history', 6],
   ['tutor', 5],
   ['profile', 12],
-  ['teacher', 26],
+  ['teacher', 27],
   ['admin', 13],
   ['err', 40],
   ['nav2', 18],
@@ -238,7 +238,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1176 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1177 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -247,7 +247,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1176);
+    expect(keysOf('es')).toHaveLength(1177);
   });
 
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {

@@ -448,6 +448,8 @@ export const en: Record<UiKey, string> = {
   'teacher.approve': 'Approve course',
   'teacher.students': 'Students',
   'teacher.enroll': 'Enrol student',
+  'teacher.enrollForbidden':
+    'Only the teachers and administrators of an institution can enrol other people, and only accounts of that same institution. An administrator assigns institutions: ask one to put your account and this person’s in the same one.',
   'teacher.role': 'Role',
   'teacher.ai': 'Automatic evaluation',
   'teacher.authority': 'Your evaluation is the official one and overrides the automatic one.',

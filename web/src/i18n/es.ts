@@ -447,6 +447,8 @@ export const es = {
   'teacher.approve': 'Aprobar curso',
   'teacher.students': 'Estudiantes',
   'teacher.enroll': 'Inscribir estudiante',
+  'teacher.enrollForbidden':
+    'Solo los docentes y administradores de una institución pueden inscribir a otras personas, y solo cuentas de esa misma institución. Las instituciones las asigna un administrador: pídele que ponga tu cuenta y la de esa persona en la misma.',
   'teacher.role': 'Rol',
   'teacher.ai': 'Evaluación automática',
   'teacher.authority': 'Tu evaluación es la oficial y prevalece sobre la automática.',

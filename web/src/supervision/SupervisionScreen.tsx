@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { apiPatch, apiPost } from '../api';
+import { ApiError, apiPatch, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
@@ -29,7 +29,8 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
       setEmail('');
       students.reload();
     } catch (e) {
-      setError(err(e));
+      // The server refuses an account outside the caller's institution with a bare 403: say what lets it through.
+      setError(e instanceof ApiError && e.status === 403 ? t('teacher.enrollForbidden') : err(e));
     }
   };
 

@@ -32,8 +32,8 @@ async function call<T = Record<string, unknown>>(cookies: Cookies, method: strin
   return res.json() as Promise<T>;
 }
 
-async function account(email: string, displayName: string) {
-  const { cookies } = await signUp(bench, { email, displayName, uiLang: 'es' });
+async function account(email: string, displayName: string, fields: Record<string, unknown> = {}) {
+  const { cookies } = await signUp(bench, { email, displayName, uiLang: 'es', ...fields });
   await call(cookies, 'PUT', '/api/profile', { position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' });
   return cookies;
 }
@@ -59,6 +59,34 @@ const CELL =
 
 const row = (page: Page, attr: string, value: string) => page.locator(`[${attr}="${value}"]`);
 
+let adminAccount: Promise<Cookies> | undefined;
+/** The platform administrator, registered by whichever test needs it first. */
+const administrator = () => (adminAccount ??= account(ADMIN, 'Ada Admin'));
+
+/** Places an account in an institution through the administration screen, and waits until the server has it. */
+async function placeInInstitution(page: Page, admin: Cookies, email: string, instId: string): Promise<void> {
+  const users = await call<{ id: string; email: string; institutionId: string | null }[]>(admin, 'GET', '/api/admin/users');
+  await row(page, 'data-user', users.find((u) => u.email === email)!.id)
+    .locator('select[name="institution"]')
+    .selectOption(instId);
+  await expect
+    .poll(
+      async () =>
+        (await call<{ email: string; institutionId: string | null }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === email)
+          ?.institutionId,
+    )
+    .toBe(instId);
+}
+
+/** Creates an institution through the administration screen and gives its id. */
+async function newInstitution(page: Page, name: string): Promise<string> {
+  await page.getByPlaceholder(es('admin.newInst')).fill(name);
+  await page.getByRole('button', { name: es('admin.newInst') }).click();
+  const inst = page.locator('[data-institution]').filter({ hasText: name });
+  await inst.waitFor();
+  return (await inst.getAttribute('data-institution'))!;
+}
+
 describe('supervision and administration in Chromium', () => {
   let admin: Cookies;
   let teacher: Cookies;
@@ -66,7 +94,7 @@ describe('supervision and administration in Chromium', () => {
   let courseId = '';
 
   it('carries one essay from the enrolment to the verdict, the points and the audit log', async () => {
-    admin = await account(ADMIN, 'Ada Admin');
+    admin = await administrator();
     teacher = await account('teo@example.test', 'Teo Profe');
     student = await account('sara@example.test', 'Sara Alumna');
     const users = await call<{ id: string; email: string }[]>(admin, 'GET', '/api/admin/users');
@@ -76,11 +104,7 @@ describe('supervision and administration in Chromium', () => {
     const a = await openPage(bench, { storage: { veldo_lang: 'es' } });
     await a.context.addCookies(admin);
     await a.page.goto('/#/admin');
-    await a.page.getByPlaceholder(es('admin.newInst')).fill('Colegio Norte');
-    await a.page.getByRole('button', { name: es('admin.newInst') }).click();
-    const inst = a.page.locator('[data-institution]').filter({ hasText: 'Colegio Norte' });
-    await inst.waitFor();
-    const instId = (await inst.getAttribute('data-institution'))!;
+    const instId = await newInstitution(a.page, 'Colegio Norte');
     await row(a.page, 'data-user', idOf('teo@example.test')).locator('select[name="role"]').selectOption('teacher');
     await expect
       .poll(
@@ -89,16 +113,7 @@ describe('supervision and administration in Chromium', () => {
             ?.role,
       )
       .toBe('teacher');
-    for (const email of ['teo@example.test', 'sara@example.test']) {
-      await row(a.page, 'data-user', idOf(email)).locator('select[name="institution"]').selectOption(instId);
-      await expect
-        .poll(
-          async () =>
-            (await call<{ email: string; institutionId: string | null }[]>(admin, 'GET', '/api/admin/users')).find((u) => u.email === email)
-              ?.institutionId,
-        )
-        .toBe(instId);
-    }
+    for (const email of ['teo@example.test', 'sara@example.test']) await placeInInstitution(a.page, admin, email, instId);
 
     // The teacher's course, made from a text of their own by the local generator.
     const doc = await call<{ id: string }>(teacher, 'POST', '/api/documents/text', { text: CELL, title: 'La célula' });
@@ -206,6 +221,44 @@ describe('supervision and administration in Chromium', () => {
     for (const p of [a, tp, sp]) await p.context.close();
   });
 
+  it('tells a teacher outside any institution why the enrolment is refused, and enrols once the administrator places both', async () => {
+    const admin = await administrator();
+    const teacher = await account('ines@example.test', 'Inés Profe', { role: 'teacher' });
+    await account('nico@example.test', 'Nico Alumno');
+    const doc = await call<{ id: string }>(teacher, 'POST', '/api/documents/text', { text: CELL, title: 'La célula' });
+    const course = (await call<{ id: string }>(teacher, 'POST', '/api/courses', { documentIds: [doc.id], title: 'Células' })).id;
+
+    // A fresh install: neither account belongs to an institution, so the server refuses the enrolment.
+    const tp = await openPage(bench, { storage: { veldo_lang: 'es' } });
+    await tp.context.addCookies(teacher);
+    await tp.page.goto(`/#/teacher/${course}`);
+    const field = tp.page.getByLabel(es('teacher.enroll'), { exact: true });
+    await field.fill('nico@example.test');
+    const submit = tp.page.locator('form').getByRole('button', { name: es('teacher.enroll') });
+    await submit.click();
+    await expect.poll(() => tp.page.getByRole('alert').textContent()).toBe(es('teacher.enrollForbidden'));
+    expect(await field.inputValue()).toBe('nico@example.test');
+    const nico = tp.page.locator('[data-student]').filter({ hasText: 'Nico Alumno' });
+    expect(await nico.count()).toBe(0);
+
+    // The administrator does what the explanation asks for: one institution for both accounts.
+    const a = await openPage(bench, { storage: { veldo_lang: 'es' } });
+    await a.context.addCookies(admin);
+    await a.page.goto('/#/admin');
+    const instId = await newInstitution(a.page, 'Escuela Sur');
+    for (const email of ['ines@example.test', 'nico@example.test']) await placeInInstitution(a.page, admin, email, instId);
+
+    // The same address again: now the learner is in the course's list.
+    await submit.click();
+    await nico.waitFor();
+    await expect.poll(() => field.inputValue()).toBe('');
+    const enrolled = await call<{ email: string }[]>(teacher, 'GET', `/api/teacher/courses/${course}/students`);
+    expect(enrolled.map((x) => x.email)).toContain('nico@example.test');
+    // the browser reports the refused request itself
+    expect([...tp.errors.filter((e) => !e.includes('status of 403')), ...a.errors]).toEqual([]);
+    for (const p of [tp, a]) await p.context.close();
+  });
+
   itScreens('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 360_000 }, async () => {
     expect(courseId).not.toBe('');
     // A signed-in page speaks its profile's language: switch the account before each picture.
@@ -238,7 +291,9 @@ describe('supervision and administration in Chromium', () => {
     const leo = await account('leo@example.test', 'Leo Alumno');
     const users = await call<{ id: string; email: string }[]>(admin, 'GET', '/api/admin/users');
     const idOf = (email: string) => users.find((u) => u.email === email)!.id;
-    const inst = (await call<{ id: string }[]>(admin, 'GET', '/api/admin/institutions'))[0]!.id;
+    const inst = (await call<{ id: string; name: string }[]>(admin, 'GET', '/api/admin/institutions')).find(
+      (i) => i.name === 'Colegio Norte',
+    )!.id;
     await call(admin, 'PATCH', `/api/admin/users/${idOf('leo@example.test')}`, { institutionId: inst });
     await call(teacher, 'POST', `/api/courses/${courseId}/enroll`, { email: 'leo@example.test' });
     const steps = (
@@ -274,6 +329,24 @@ describe('supervision and administration in Chromium', () => {
         })
       ).length,
     ).toBe(8);
+    // A refused enrolment: an account outside the teacher's institution, with the explanation in the alert.
+    await account('olga@example.test', 'Olga Alumna');
+    expect(
+      (
+        await saveScreens(bench, 'supervision-refused', {
+          url: `/#/teacher/${courseId}`,
+          cookies: inLang(teacher),
+          widths: [1400, 800, 390],
+          prepare: async (page) => {
+            await settled('students')(page);
+            await page.locator('input[name="enrollEmail"]').fill('olga@example.test');
+            await page.locator('form button[type="submit"]').click();
+            await page.getByRole('alert').waitFor();
+            await whole(page);
+          },
+        })
+      ).length,
+    ).toBe(12);
     expect((await saveScreens(bench, 'admin', { url: '/#/admin', cookies: inLang(admin), prepare: settled('audit') })).length).toBe(8);
   });
 });

@@ -170,6 +170,23 @@ describe('supervision screen', () => {
     expect(container.querySelector('[data-panel]')).toBeNull();
   });
 
+  it.each([
+    ['a refusal (403)', 'forbidden', es('teacher.enrollForbidden')],
+    ['an unknown address', 'user_not_found', es('err.error')],
+  ])('explains %s of an enrolment in the alert', async (_what, code, text) => {
+    serve({
+      'GET /api/teacher/queue': [],
+      'GET /api/courses': [{ id: 'c1', title: 'Biología', role: 'owner' }],
+      'GET /api/teacher/courses/c1/students': [],
+      'POST /api/courses/c1/enroll': new Error(code),
+    });
+    render(<SupervisionScreen courseId="c1" />, as('teacher'));
+    const field = (await screen.findByLabelText(es('teacher.enroll'))) as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'nico@example.test' } });
+    fireEvent.submit(field.closest('form')!);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+  });
+
   it('lists only the courses the caller does not study, and the empty queue', async () => {
     serve({
       'GET /api/teacher/queue': [],

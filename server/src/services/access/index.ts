@@ -7,4 +7,4 @@ export { assertSupervises, canSupervise, courseAccess, type CourseAccess, type C
 export { canSuperviseStudent } from './studentSupervision.ts';
 export { ownDoc, visibleSection, visibleSectionWords } from './document.ts';
 export { teachesCourse } from './teaching.ts';
-export { mayEnrollOthers } from './enrollment.ts';
+export { mayEnroll, type EnrollmentRole } from './enrollment.ts';

@@ -1,7 +1,7 @@
 import { one, run, tx, type DB } from '../../db/index.ts';
 import { appError } from '../../errors/index.ts';
-import { assertSupervises, mayEnrollOthers } from '../access/index.ts';
-import type { AuthUser } from '../accounts/index.ts';
+import { assertSupervises, mayEnroll, type EnrollmentRole } from '../access/index.ts';
+import type { AuthUser, Role } from '../accounts/index.ts';
 import { getStep, type StepRow } from '../learning/index.ts';
 import { recordAction } from '../security/index.ts';
 
@@ -53,17 +53,19 @@ export function editStep(db: DB, user: Supervisor, stepId: string, changes: Step
 }
 
 /**
- * Enrolls the account of an address (404 `user_not_found`) in a course the user supervises, always
- * as a student (asking for a supervisor is 403 `forbidden`); someone else only as `mayEnrollOthers`
- * allows. An existing enrollment takes the new role.
+ * Enrolls the account of an address (404 `user_not_found`) in a course the user supervises, in the
+ * role asked for, as far as `mayEnroll` allows (403 `forbidden` otherwise). An existing enrollment
+ * takes the new role.
  */
-export function enrollInCourse(db: DB, ip: string, user: Supervisor, courseId: string, email: string, asSupervisor: boolean): void {
+export function enrollInCourse(db: DB, ip: string, user: Supervisor, courseId: string, email: string, role: EnrollmentRole): void {
   assertSupervises(db, user, courseId);
-  const target = one<{ id: string; institution_id: string | null }>(db, 'SELECT id, institution_id FROM users WHERE email = ?', email);
+  const target = one<{ id: string; role: Role; institution_id: string | null }>(
+    db,
+    'SELECT id, role, institution_id FROM users WHERE email = ?',
+    email,
+  );
   if (!target) throw appError(404, 'user_not_found');
-  if (asSupervisor) throw appError(403, 'forbidden');
-  if (target.id !== user.id && !mayEnrollOthers(db, user, target, courseId)) throw appError(403, 'forbidden');
-  const role = 'student';
+  if (!mayEnroll(db, user, target, courseId, role)) throw appError(403, 'forbidden');
   run(
     db,
     `INSERT INTO enrollments (course_id, user_id, role) VALUES (?, ?, ?)

@@ -191,6 +191,66 @@ describe('readingHeartbeat', () => {
     expect(active_seconds).toBeGreaterThanOrEqual(elapsed - 12);
   });
 
+  it.each<[string, number, number[]]>([
+    // [label, sections, beat rounds in ms after T0: every section beats in every round, each reporting 30 s]
+    ['20 sections, three rounds a second apart', 20, [0, 1000, 2000]],
+    ['50 sections, ten rounds a second apart', 50, Array.from({ length: 10 }, (_, i) => i * 1000)],
+    ['20 sections, one round every 10 s for a minute', 20, Array.from({ length: 7 }, (_, i) => i * 10_000)],
+  ])('credits beats to many sections no more than the time that passed: %s', (_label, n, rounds) => {
+    const sections = Array.from({ length: n }, () => section(1000));
+    for (const at of rounds) {
+      vi.setSystemTime(T0 + at);
+      for (const sec of sections) readingHeartbeat(db, user, sec, 0.5, 30);
+    }
+    const elapsed = (rounds.at(-1)! - rounds[0]!) / 1000;
+    const { s } = one<{ s: number }>(db, 'SELECT sum(active_seconds) AS s FROM reading_progress WHERE user_id = ?', user)!;
+    expect(s).toBeLessThanOrEqual(elapsed + 4);
+    // the time that passed is still credited, to whichever section beat first
+    expect(s).toBeGreaterThanOrEqual(Math.min(elapsed, 30 * (rounds.length - 1)));
+    expect(one(db, "SELECT sum(seconds) AS s FROM events WHERE type = 'reading'")).toEqual({ s });
+  });
+
+  it('gives reading and listening in two tabs, beating every 10 s five seconds apart, one clock', () => {
+    const [read, listen] = [section(10_000), section(10_000)];
+    for (let i = 0; i < 12; i++) {
+      vi.setSystemTime(T0 + i * 10_000);
+      readingHeartbeat(db, user, read, 0, i === 0 ? 0 : 10, 'read');
+      vi.setSystemTime(T0 + i * 10_000 + 5000);
+      readingHeartbeat(db, user, listen, 0, i === 0 ? 0 : 10, 'listen');
+    }
+    const modes = all<{ mode: string; s: number }>(
+      db,
+      "SELECT json_extract(data, '$.mode') AS mode, sum(seconds) AS s FROM events WHERE type = 'reading' GROUP BY mode ORDER BY mode",
+    );
+    expect(modes.map((m) => m.mode)).toEqual(['listen', 'read']);
+    const total = modes.reduce((sum, m) => sum + m.s, 0);
+    // 115 s passed from the first beat to the last; each tab alone would have claimed 110
+    expect(total).toBeLessThanOrEqual(115 + 4);
+    expect(total).toBeGreaterThanOrEqual(110);
+  });
+
+  it("keeps a section's first beat to a few seconds, and measures every other beat from the learner's last", () => {
+    const [a, b, c] = [section(1000), section(1000), section(1000)];
+    const beat = (at: number, sec: string, seconds: number) => {
+      vi.setSystemTime(T0 + at * 1000);
+      readingHeartbeat(db, user, sec, 0, seconds);
+    };
+    beat(0, a, 0);
+    beat(20, a, 20);
+    // another section at the same instant: only the one second of allowance, borrowed from the next beat
+    beat(20, b, 30);
+    // an hour later a new section's first beat credits 4 s, and the next beat ten seconds on, 10 s
+    beat(3620, c, 30);
+    beat(3630, a, 10);
+    const credited = Object.fromEntries(
+      all<{ section_id: string; active_seconds: number }>(db, 'SELECT section_id, active_seconds FROM reading_progress').map((r) => [
+        r.section_id,
+        r.active_seconds,
+      ]),
+    );
+    expect(credited).toEqual({ [a]: 30, [b]: 1, [c]: 4 });
+  });
+
   it('records the mode of the beat', () => {
     const sec = section(1000);
     readingHeartbeat(db, user, sec, 0.1, 3, 'listen');

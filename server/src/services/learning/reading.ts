@@ -37,10 +37,11 @@ function sectionWords(db: DB, sectionId: string): number | undefined {
 }
 
 /**
- * Credits a reader's beat: never more seconds than really passed since the last beat, and a furthest
- * position that grows no faster than those seconds allow. Unknown section: 404 `not_found`. The
- * read and the write share one transaction on the one loop, so beats that arrive together are
- * credited one after the other, each against the clock the one before it left.
+ * Credits a reader's beat: never more seconds than really passed since the learner's last beat, in
+ * this section or any other, and a furthest position that grows no faster than those seconds
+ * allow. Unknown section: 404 `not_found`. The read and the writes share one transaction on the
+ * one loop, so beats that arrive together, to one section or to many, are credited one after the
+ * other, each against the clock the one before it left.
  */
 export function readingHeartbeat(
   db: DB,
@@ -61,22 +62,27 @@ export function readingHeartbeat(
     const words = wordsOf();
     if (words === undefined) throw appError(404, 'not_found');
     const now = Date.now();
-    const row = one<{ max_position: number; updated_at: string }>(
+    const row = one<{ max_position: number | null; updated_at: string | null; credited_until: string | null }>(
       db,
-      'SELECT max_position, updated_at FROM reading_progress WHERE user_id = ? AND section_id = ?',
+      `SELECT p.max_position, p.updated_at, k.credited_until
+         FROM (SELECT ? AS user_id) me
+         LEFT JOIN reading_progress p ON p.user_id = me.user_id AND p.section_id = ?
+         LEFT JOIN reading_clocks k ON k.user_id = me.user_id`,
       userId,
       sectionId,
-    );
-    const previous = row?.max_position ?? 0;
-    // The stored time is the clock up to which reading has been credited, kept to the
-    // millisecond. A beat may credit its gap plus one second of allowance for timer jitter; the
-    // second it borrows moves the clock ahead of now, so the next beat's gap is that much
-    // shorter and the allowance never adds up: the credit of a visit stays within the time that
-    // passed, plus the first beat's allowance.
-    const since = row ? parseUtc(row.updated_at) : now - FIRST_GAP * 1000;
+    )!;
+    const previous = row.max_position ?? 0;
+    // The learner's clock is the time up to which their reading has been credited, kept to the
+    // millisecond; a person reads one section at a time, so every section and tab shares it. A
+    // beat may credit its gap plus one second of allowance for timer jitter; the second it borrows
+    // moves the clock ahead of now, so the next beat's gap is that much shorter and the allowance
+    // never adds up: the credit stays within the time that passed, plus the first beat's
+    // allowance. A section's first beat is measured from a short gap before it at most.
+    const sectionSince = row.updated_at !== null ? parseUtc(row.updated_at) : now - FIRST_GAP * 1000;
+    const since = row.credited_until !== null ? Math.max(sectionSince, parseUtc(row.credited_until)) : sectionSince;
     const gap = (now - since) / 1000;
     const credited = Math.floor(Math.max(0, Math.min(finite(seconds), MAX_HEARTBEAT, gap + 1)));
-    const clock = Math.max(now, since + credited * 1000);
+    const clock = utcMillis(Math.max(now, since + credited * 1000));
     const advance = words > 0 ? Math.max(MIN_ADVANCE, (credited * WORDS_PER_SECOND) / words) : 1;
     const furthest = Math.min(Math.max(previous, reported), previous + advance, 1);
     run(
@@ -91,7 +97,14 @@ export function readingHeartbeat(
       reported,
       furthest,
       credited,
-      utcMillis(clock),
+      clock,
+    );
+    run(
+      db,
+      `INSERT INTO reading_clocks (user_id, credited_until) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET credited_until = excluded.credited_until`,
+      userId,
+      clock,
     );
     if (credited >= 1) {
       recordEvent(db, userId, 'reading', {

@@ -96,6 +96,8 @@ export const LEFT_OUT: Readonly<Record<string, string>> = {
   'sessions.user_id': 'sign-in sessions: hashes of secret tokens, not what the learner made',
   'audit_log.user_id': "the platform's record of who did what from which address, kept for its administrators",
   'tts_cache.user_id': 'narration audio made again on demand from texts that are exported themselves',
+  'reading_clocks.user_id':
+    'the time up to which reading has been credited, bookkeeping of the heartbeat; the reading itself is in readingProgress and events',
 };
 
 /** The rows of one account, member by member: the sixteen first (less the time and the account) and the further ones. */
