@@ -301,6 +301,10 @@ export interface PlanItem {
 }
 
 export interface WeeklyQuotaPlan {
+  /** The week's valid points and its quota. */
+  points: number;
+  quota: number;
+  remaining: number;
   items: PlanItem[];
   unreachable: number;
   competencies: string[];
