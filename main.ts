@@ -24,7 +24,7 @@ if (command === null) {
   process.exit(2);
 }
 const { version } = JSON.parse(fs.readFileSync(path.join(shellDir, 'package.json'), 'utf8')) as { version: string };
-const platform = systemPlatform();
+const platform = systemPlatform(shellDir);
 const shell = new Shell({ platform, shellDir, installedVersion: version, tagline: es['app.tagline'] });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void shell.quit(0));
 // whatever ends the shell, its server does not outlive it

@@ -67,6 +67,12 @@ describe('the AI-key page', () => {
     expect(p).toContain('la clave no se guarda: se usa solo mientras VELDO siga abierto');
   });
 
+  it('does not call a key that is not stored a stored key', async () => {
+    await open({ configured: true, encrypted: false, answers: [] });
+    await expect.poll(() => text('status')).toBe('✓ Hay una clave en uso hasta que cierres VELDO.');
+    expect(await text('status')).not.toContain('guardada');
+  });
+
   it('asks for a key before sending an empty field', async () => {
     await open({ configured: false, encrypted: true, answers: [] });
     await page.getByLabel('Clave de la API').fill('   ');

@@ -13,10 +13,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
+import { buildServerInto } from './lib/build.ts';
 import { benchPdf } from './lib/pdf.ts';
-// @ts-expect-error: a plain script without types
-import { SERVER_ENTRIES } from '../scripts/build.mjs';
 
 const pages = Number(process.argv[2] ?? 300);
 const rounds = Number(process.argv[3] ?? 5);
@@ -25,21 +23,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-bench-imports-'));
 const dist = path.join(dir, 'dist');
 
 // The server's own build, into a folder of this run.
-await build({
-  entryPoints: (SERVER_ENTRIES as string[]).map((e) => path.join(root, e)),
-  outdir: path.join(dist, 'server', 'dist'),
-  outbase: path.join(root, 'server', 'src'),
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
-// Packages resolve from the build's folder up: a link to the checkout's node_modules.
-fs.symlinkSync(path.join(root, 'node_modules'), path.join(dist, 'node_modules'));
-fs.writeFileSync(path.join(dist, 'package.json'), '{"type":"module"}');
-const serverEntry = path.join(dist, 'server', 'dist', 'index.js');
+const serverEntry = await buildServerInto(root, dist, path.join(root, 'node_modules'));
 const bareEntry = path.join(dir, 'bare.mjs');
 fs.writeFileSync(
   bareEntry,

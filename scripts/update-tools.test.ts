@@ -23,6 +23,7 @@ describe('the light package tool', () => {
     write('app/package.json', JSON.stringify({ type: 'module', dependencies: { a: '^1.0.0' } }));
     write('app/shell/dist/main.js', 'shell');
     write('app/settings.html', '<p>');
+    write('app/dialog.html', '<p>');
     write('app/server/dist/index.js', 'server');
     write('app/server/dist/services/ingest/pdfWorker.js', 'worker');
     write('app/web/dist/index.html', '<p>client</p>');

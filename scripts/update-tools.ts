@@ -31,6 +31,13 @@ export interface PackageOptions {
   installerVersion?: string;
 }
 
+function writableByOwnerOnly(p: string): void {
+  const st = fs.lstatSync(p);
+  if (st.isSymbolicLink()) return;
+  fs.chmodSync(p, st.mode & 0o7755);
+  if (st.isDirectory()) for (const name of fs.readdirSync(p)) writableByOwnerOnly(path.join(p, name));
+}
+
 /** Makes a light code package of the built checkout and the manifest that offers it. */
 export function makeLightPackage(o: PackageOptions): { dir: string; hash: string } {
   const appDir = o.appDir ?? root;
@@ -44,6 +51,8 @@ export function makeLightPackage(o: PackageOptions): { dir: string; hash: string
     if (!fs.existsSync(from)) throw new Error(`${part} is missing: build first (npm run build)`);
     fs.cpSync(from, path.join(dir, part), { recursive: true, dereference: false, verbatimSymlinks: true });
   }
+  // the shell refuses a package that another account could change: no group or other write bits
+  writableByOwnerOnly(dir);
   const file = path.basename(o.installer);
   if (path.resolve(o.installer) !== path.resolve(o.out, file)) fs.copyFileSync(o.installer, path.join(o.out, file));
   const changelog = path.join(appDir, 'CHANGELOG.md');

@@ -53,7 +53,9 @@ function makeShell(o: Partial<ShellConfig> & { vault?: typeof fakeVault | null }
 
 const mainWindow = (): FakeWindow => platform.windows.find((w) => w.options.kind === 'main')!;
 const childEnv = (): Record<string, string> => JSON.parse(fs.readFileSync(process.env.FAKE_ENV_OUT!, 'utf8'));
-const health = (port: number) => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status);
+/** The window's cookie for the latest start, as the shell gives it to its window. */
+const windowCookie = () => ({ cookie: `veldo_desktop=${childEnv().VELDO_DESKTOP_SECRET}` });
+const health = (port: number) => fetch(`http://127.0.0.1:${port}/api/health`, { headers: windowCookie() }).then((r) => r.status);
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -117,6 +119,44 @@ describe('start-up', () => {
       expect(await health(shell.port)).toBe(200);
     } finally {
       taken.close();
+    }
+  });
+
+  it("hands the start's secret to the child and to the window only, a new one for every start, beside the memory setting", async () => {
+    const shell = makeShell();
+    await shell.run();
+    const first = childEnv();
+    expect(first.VELDO_DESKTOP_SECRET).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(first.MALLOC_MMAP_THRESHOLD_).toBe(process.env.MALLOC_MMAP_THRESHOLD_ ?? '65536');
+    expect(mainWindow().access).toEqual([{ origin: shell.serverOrigin, name: 'veldo_desktop', value: first.VELDO_DESKTOP_SECRET }]);
+    // nothing of the shell's own reaches the server without it
+    expect((await fetch(`${shell.serverOrigin}/api/health`)).status).toBe(403);
+    await shell.saveKey('');
+    const second = childEnv().VELDO_DESKTOP_SECRET;
+    expect(second).not.toBe(first.VELDO_DESKTOP_SECRET);
+    expect(mainWindow().access.at(-1)).toEqual({ origin: shell.serverOrigin, name: 'veldo_desktop', value: second });
+    expect(fs.readFileSync(shell.logFile, 'utf8')).not.toContain(second!);
+  });
+
+  it('is not fooled by a listener that takes the port before its child: the child ends, and the box says so at once', async () => {
+    const standIns: http.Server[] = [];
+    const shell = makeShell({ readyTimeoutMs: 120_000 });
+    const asked: string[] = [];
+    // it answers every request 200, as another instance's server or any program could
+    platform.beforeSpawn = (o) => {
+      const s = http.createServer((req, res) => (asked.push(req.url!), res.end('{"ok":true}'))).listen(Number(o.env.PORT), '127.0.0.1');
+      standIns.push(s);
+    };
+    try {
+      void shell.run();
+      expect(await platform.quitted()).toBe(1);
+      expect(platform.boxes).toEqual([
+        { kind: 'error', title: START_FAILED_TITLE, message: `El servidor interno se detuvo (código 1).\n\nRegistro: ${shell.logFile}` },
+      ]);
+      expect(platform.windows).toEqual([]);
+      expect(fs.readFileSync(shell.logFile, 'utf8')).toContain('EADDRINUSE');
+    } finally {
+      for (const s of standIns) s.close();
     }
   });
 
@@ -198,7 +238,7 @@ describe('the server child', () => {
     const shell = makeShell();
     await shell.run();
     const child = shell.server!;
-    await fetch(`http://127.0.0.1:${shell.port}/crash`);
+    await fetch(`http://127.0.0.1:${shell.port}/crash`, { headers: windowCookie() });
     expect((await child.exited).code).toBe(3);
     await new Promise((r) => setImmediate(r));
     expect(platform.boxes).toEqual([
@@ -259,6 +299,23 @@ describe('menu, commands and bridge', () => {
       ['main', false],
       ['settings', true],
     ]);
+  });
+
+  it("runs the menu's entries that the page asks for through its bridge, and no other command", async () => {
+    const shell = makeShell();
+    await shell.run();
+    const page = `${shell.serverOrigin}/#/`;
+    await mainWindow().call(page, 'menu', 'configurar-ia');
+    await mainWindow().call(page, 'menu', 'abrir-datos');
+    await mainWindow().call(page, 'menu', 'focus');
+    await mainWindow().call(page, 'menu', 'toString');
+    await mainWindow().call(page, 'menu', { command: 'salir' });
+    expect(platform.windows.map((w) => w.options.kind)).toEqual(['main', 'settings']);
+    expect(platform.opened).toEqual([shell.dataDir]);
+    expect(mainWindow().focused).toBe(0);
+    // quitting never answers: the process ends
+    void mainWindow().call(page, 'menu', 'salir');
+    expect(await platform.quitted()).toBe(0);
   });
 
   it("answers the main bridge only for pages of the server's own origin", async () => {

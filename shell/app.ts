@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,20 +10,26 @@ import {
   activeCode,
   applyCode,
   backupData,
+  clearCopyFailures,
+  copyFailedTwice,
   finishUpdateMarker,
   fullServerLine,
   installingPage,
   lightLogLine,
+  noteCopyFailure,
+  pruneBackups,
   splashCommandLine,
   writeMarker,
   writeSplashScript,
   type Code,
 } from './applyUpdate.ts';
+import { COMMANDS } from './instanceLock.ts';
 import { KEY_FORM_ERROR, KeyStore, isKeyForm } from './keyStore.ts';
 import { decideNavigation } from './navigation.ts';
 import type { Menu, ServerChild, ShellPlatform, ShellWindow } from './platform.ts';
 import { SerialLock } from './serialLock.ts';
-import { PREFERRED_PORT, freePort, waitReady } from './serverProcess.ts';
+import { DESKTOP_COOKIE } from '../server/src/http/desktopGate.ts';
+import { PREFERRED_PORT, freePort, getLocal, waitReady } from './serverProcess.ts';
 import {
   codePackage,
   findUpdate,
@@ -32,6 +39,7 @@ import {
   myShell,
   questionDetail,
   updateDir,
+  updateFilesRefusal,
   verifyInstaller,
   type UpdateOffer,
 } from './updates.ts';
@@ -44,6 +52,28 @@ export type UpdateCheck =
   | { status: 'error'; error: string };
 
 export const UPDATE_FAILED = 'No se pudo actualizar';
+export const UNSAFE_UPDATES = 'No se buscan actualizaciones en esa carpeta';
+
+/** The detail of the box for an installer-only update where the system does not run the installer. */
+export const NO_INSTALLER_HERE =
+  'Esta versión solo se instala con el instalador completo, que VELDO no ejecuta en este sistema. Instala la versión nueva del mismo modo que instalaste VELDO; tus datos se conservan.';
+const PORTABLE_DETAIL =
+  'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.';
+
+// Large blocks of the C library's heap go back to the system when the reading threads stop, as with
+// npm start; an environment that sets its own value keeps it.
+const SERVER_MEMORY_ENV = { MALLOC_MMAP_THRESHOLD_: '65536' };
+
+/** The first module script of a page: the client's entry, which must load for the client to run. */
+export function entryScript(html: string): string | null {
+  for (const tag of html.match(/<script\b[^>]*>/gi) ?? []) {
+    const attr = (name: string) => new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(tag);
+    const type = attr('type');
+    const src = attr('src');
+    if (src && (type?.[1] ?? type?.[2] ?? type?.[3]) === 'module') return src[1] ?? src[2] ?? src[3] ?? null;
+  }
+  return null;
+}
 
 export interface ShellConfig {
   platform: ShellPlatform;
@@ -75,6 +105,9 @@ export interface ShellConfig {
 
 export const START_FAILED_TITLE = 'VELDO no pudo iniciar';
 
+/** The menu commands the main window's page may run through its bridge. */
+export const MENU_COMMANDS: readonly string[] = COMMANDS.filter((c) => c !== 'focus');
+
 /** The desktop shell's main process: one server child, one main window, the menu and the AI-key window. */
 export class Shell {
   server: ServerChild | null = null;
@@ -94,6 +127,12 @@ export class Shell {
   private settingsOpening: Promise<void> | null = null;
   /** A check is under way (possibly waiting for the user's answer). */
   private checking = false;
+  /** The current start's secret, which the server and the main window share and nothing else. */
+  private secret = '';
+  /** Children still being waited for: their end is the start's failure, not a box of its own. */
+  private readonly starting = new WeakSet<ServerChild>();
+  /** Why the last light-update copy was given up at a start, for the update's box. */
+  private lastFallback: { version: string; reason: string } | null = null;
 
   constructor(private readonly cfg: ShellConfig) {
     this.platform = cfg.platform;
@@ -176,7 +215,7 @@ export class Shell {
     return true;
   }
 
-  /** A later start's command, or a menu item's. */
+  /** A later start's command, or a menu item's (from `--cmd` or the window's bridge). */
   async onCommand(command: string): Promise<void> {
     if (command === 'focus') {
       await this.win?.focus();
@@ -259,28 +298,48 @@ export class Shell {
     this.checking = true;
     try {
       const inUse = this.currentVersion;
-      const found = findUpdate(updateDir(this.env, this.cfg.shellDir), inUse);
-      const light = found ? codePackage(found, this.installedShell, this.serverEntry) : null;
+      const dir = updateDir(this.env, this.cfg.shellDir);
+      const found = findUpdate(dir, inUse);
+      let light = found ? codePackage(found, this.installedShell, this.serverEntry) : null;
+      // whatever another account can write could carry its code into this account's server
+      const refusal = dir ? updateFilesRefusal(dir, found, light) : null;
+      if (refusal) {
+        fs.appendFileSync(this.logFile, `[actualización] no se usa la carpeta de actualizaciones ${dir}: ${refusal}\n`);
+        if (manual)
+          await this.platform.messageBox({
+            kind: 'error',
+            title: 'VELDO',
+            message: UNSAFE_UPDATES,
+            detail: `${refusal}.\n\nSolo tu cuenta o la del administrador del equipo deben poder cambiar la carpeta de actualizaciones y lo que contiene.`,
+            parent: this.boxParent(),
+          });
+        return { status: 'error', error: refusal };
+      }
+      let skipped = '';
+      if (found && light && copyFailedTwice(this.codeRoot, found.version)) {
+        skipped = `La versión ${found.version} no arrancó dos veces seguidas; no se vuelve a probar hasta que llegue una más nueva.`;
+        fs.appendFileSync(this.logFile, `[actualización] ${skipped}\n`);
+        light = null;
+      }
       if (!isOffered(found, light, this.cfg.installedVersion)) {
         if (manual)
           await this.platform.messageBox({
             kind: 'info',
             title: 'VELDO',
             message: 'Ya tienes la versión más reciente',
-            detail: `Versión instalada: ${inUse}`,
+            detail: `Versión instalada: ${inUse}${skipped ? `\n\n${skipped}` : ''}`,
             parent: this.boxParent(),
           });
         return { status: 'none', version: inUse };
       }
       const offer: UpdateOffer = { ...found, light };
-      // where no installer can run, a full update is treated as in the portable edition
+      // where no installer can run, an installer-only update is announced and not applied
       if (!light && (isPortable(this.env) || !this.platform.runsInstaller)) {
         await this.platform.messageBox({
           kind: 'info',
           title: 'VELDO',
           message: `Hay una versión nueva: ${offer.version}`,
-          detail:
-            'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
+          detail: (isPortable(this.env) ? PORTABLE_DETAIL : NO_INSTALLER_HERE) + (skipped ? `\n\n${skipped}` : ''),
           parent: this.boxParent(),
         });
         return { status: 'portable', version: offer.version };
@@ -322,10 +381,16 @@ export class Shell {
     return path.join((this.code ?? this.activeCode()).dir, 'web', 'dist', 'art', 'actualizando.png');
   }
 
+  /** Loads the server's address in the main window, with the secret of the server's current start. */
   private async reloadMain(): Promise<void> {
-    await this.boxParent()
-      ?.load(`${this.serverOrigin}/`)
-      .catch(() => {});
+    const w = this.boxParent();
+    if (!w) return;
+    try {
+      await w.setAccess(this.serverOrigin, { name: DESKTOP_COOKIE, value: this.secret });
+      await w.load(`${this.serverOrigin}/`);
+    } catch {
+      // the window went away meanwhile
+    }
   }
 
   private async updateFailed(message: string): Promise<UpdateCheck> {
@@ -344,6 +409,7 @@ export class Shell {
     const light = offer.light;
     if (!light) throw new Error('not a light update');
     this.updating = true;
+    let fellBack = '';
     try {
       const outcome = await this.lock.run(async (): Promise<UpdateCheck> => {
         const from = this.currentVersion;
@@ -351,7 +417,8 @@ export class Shell {
         try {
           await this.showUpdatingScreen(offer.version, true);
           await this.stopForUpdate();
-          const backup = backupData(this.dataDir, this.backupsDir, from);
+          // older backups go only once the new copy runs: a failed attempt must not push a good state out
+          const backup = backupData(this.dataDir, this.backupsDir, from, new Date(), { prune: false });
           await applyCode({
             light,
             version: offer.version,
@@ -360,10 +427,22 @@ export class Shell {
             linkFolder: (t, l) => this.platform.linkFolder(t, l),
           });
           this.quitting = false;
+          this.lastFallback = null;
           await this.startServer();
           await this.reloadMain();
           const now = this.code!.version;
           fs.appendFileSync(path.join(this.userDir, UPDATE_LOG), lightLogLine(new Date(), from, now, Date.now() - t0, backup.dest));
+          if (this.code!.overlay && now === offer.version) pruneBackups(this.backupsDir, path.basename(backup.dest));
+          else {
+            const why = this.fallbackReason(offer.version);
+            fellBack = [
+              `La versión ${offer.version} no arrancó y VELDO sigue con la ${now}.`,
+              ...(why ? [`Motivo: ${why}`] : []),
+              '',
+              'La copia de tus datos de antes de actualizar está en:',
+              backup.dest,
+            ].join('\n');
+          }
           return { status: 'updated', version: now };
         } catch (err) {
           this.quitting = false;
@@ -372,7 +451,17 @@ export class Shell {
           return { status: 'error', error: (err as Error).message };
         }
       });
-      return outcome.status === 'error' ? await this.updateFailed(outcome.error) : outcome;
+      if (outcome.status === 'error') return await this.updateFailed(outcome.error);
+      // the Part's answer stays "updated" with the version that runs; the user is told in one box
+      if (fellBack)
+        await this.platform.messageBox({
+          kind: 'error',
+          title: 'VELDO',
+          message: UPDATE_FAILED,
+          detail: fellBack,
+          parent: this.boxParent(),
+        });
+      return outcome;
     } finally {
       this.updating = false;
     }
@@ -390,7 +479,8 @@ export class Shell {
         if (!(await verifyInstaller(offer))) throw new Error(INSTALLER_BAD);
         stopped = true;
         await this.stopForUpdate();
-        const backup = backupData(this.dataDir, this.backupsDir, installed);
+        // pruned when the new version has started and closed the marker
+        const backup = backupData(this.dataDir, this.backupsDir, installed, new Date(), { prune: false });
         fs.appendFileSync(this.logFile, fullServerLine(installed, offer.version, backup.dest, backup.copied));
         writeMarker(this.userDir, { from: installed, to: offer.version, start: Date.now() });
         let pid: number;
@@ -439,6 +529,11 @@ export class Shell {
     return this.lock.run(() => this.startServer());
   }
 
+  /** Why the copy `version` was given up at its last start, or "". */
+  private fallbackReason(version: string): string {
+    return this.lastFallback?.version === version ? this.lastFallback.reason : '';
+  }
+
   /** Only under `lock`: two starts side by side would leave two children. */
   private async startServer(): Promise<void> {
     await this.stopServer();
@@ -446,7 +541,10 @@ export class Shell {
     fs.mkdirSync(this.dataDir, { recursive: true });
     const key = await this.keys.readKey();
     const code = (this.code = this.activeCode());
+    // a new secret for every start: one that a finished start let out opens nothing
+    const secret = (this.secret = randomBytes(32).toString('base64url'));
     const env: NodeJS.ProcessEnv = {
+      ...SERVER_MEMORY_ENV,
       ...process.env,
       NODE_ENV: 'production',
       PORT: String(this.port),
@@ -456,6 +554,7 @@ export class Shell {
       VELDO_VERSION: code.version,
       ANTHROPIC_API_KEY: key,
       VELDO_DESKTOP: '1',
+      VELDO_DESKTOP_SECRET: secret,
     };
     // the child keeps its own copy of the descriptor; the shell's is closed at once
     const logFd = fs.openSync(this.logFile, 'a');
@@ -471,28 +570,60 @@ export class Shell {
       fs.closeSync(logFd);
     }
     this.server = child;
+    this.starting.add(child);
     void child.exited.then(({ code: exitCode, signal }) => this.onChildExit(child, exitCode ?? signal));
     if (this.quitting) {
       await this.stopServer();
       return;
     }
     try {
-      await waitReady(this.port, this.cfg.readyTimeoutMs);
+      await waitReady(this.port, this.cfg.readyTimeoutMs, { secret, exited: child.exited });
+      // a copy whose server answers but whose client does not load would show a broken window at every start
+      const broken = code.overlay ? await this.clientFailure() : null;
+      if (broken) throw new Error(broken);
     } catch (err) {
       if (!code.overlay) throw err;
-      fs.appendFileSync(
-        this.logFile,
-        `[actualización] la versión ${code.version} no arrancó; se usa la integrada ${this.cfg.installedVersion}\n`,
-      );
-      fs.rmSync(path.join(this.codeRoot, 'activo.json'), { force: true });
-      return this.startServer();
+      return this.fallBack(code, (err as Error).message);
+    } finally {
+      this.starting.delete(child);
     }
+    if (code.overlay) clearCopyFailures(this.codeRoot, code.version);
+  }
+
+  /** A light-update copy that did not start: logged, counted, no longer active; the built-in code starts. */
+  private async fallBack(code: Code, reason: string): Promise<void> {
+    fs.appendFileSync(
+      this.logFile,
+      `[actualización] la versión ${code.version} no arrancó; se usa la integrada ${this.cfg.installedVersion}\n` +
+        `[actualización] motivo: ${reason}\n`,
+    );
+    noteCopyFailure(this.codeRoot, code.version);
+    this.lastFallback = { version: code.version, reason };
+    fs.rmSync(path.join(this.codeRoot, 'activo.json'), { force: true });
+    return this.startServer();
+  }
+
+  /** Why the running server's client does not load (its page, then the page's entry script), or null. */
+  private async clientFailure(): Promise<string | null> {
+    const headers = { cookie: `${DESKTOP_COOKIE}=${this.secret}` };
+    const page = await getLocal(this.port, '/', { headers, timeoutMs: 10_000, max: 4 << 20 });
+    if (page?.status !== 200 || !page.type.startsWith('text/html')) {
+      return `la página del cliente no carga (${page ? `respuesta ${page.status}` : 'sin respuesta'}).`;
+    }
+    const src = entryScript(page.body.toString('utf8'));
+    const url = src ? new URL(src, `${this.serverOrigin}/`) : null;
+    if (!url || url.origin !== this.serverOrigin) return 'la página del cliente no nombra su programa.';
+    const script = await getLocal(this.port, url.pathname + url.search, { headers, timeoutMs: 10_000, max: 64 << 20 });
+    if (script?.status !== 200 || !/javascript/i.test(script.type) || script.body.length === 0) {
+      return `el programa del cliente (${url.pathname}) no carga (${script ? `respuesta ${script.status}, ${script.type || 'sin tipo'}` : 'sin respuesta'}).`;
+    }
+    return null;
   }
 
   private async onChildExit(child: ServerChild, exit: number | string | null): Promise<void> {
     if (child !== this.server) return;
     this.server = null;
-    if (this.ownStops.has(child) || exit === 0 || this.quitting || !this.win || this.win.closed) return;
+    if (this.starting.has(child) || this.ownStops.has(child) || exit === 0 || this.quitting || !this.win || this.win.closed) return;
     await this.platform.messageBox({
       kind: 'error',
       title: 'VELDO',
@@ -533,12 +664,17 @@ export class Shell {
       resizable: true,
       background: '#080D19',
       icon: path.join(this.cfg.shellDir, 'icon.png'),
+      access: { name: DESKTOP_COOKIE, value: this.secret },
       bridge: {
         name: 'veldoDesktop',
         allow: (url) => originOf(url) === this.serverOrigin,
         methods: {
           version: async () => this.currentVersion,
           checkForUpdates: async () => this.checkForUpdates(true),
+          // the menu's entries, which an app window has no bar for, offered by the page itself
+          menu: async (command) => {
+            if (typeof command === 'string' && MENU_COMMANDS.includes(command)) await this.onCommand(command);
+          },
         },
       },
       onNavigate: (url, kind) => this.navigate(url, kind),
@@ -609,7 +745,7 @@ export class Shell {
       } catch (err) {
         return { ok: false as const, error: (err as Error).message };
       }
-      if (this.win && !this.win.closed) await this.win.load(`${this.serverOrigin}/`).catch(() => {});
+      await this.reloadMain();
       return { ok: true as const };
     });
   }

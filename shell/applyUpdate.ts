@@ -21,8 +21,17 @@ export function backupStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-').slice(0, 19);
 }
 
-/** Copies the database files into a new backup folder and keeps the five newest backups. */
-export function backupData(dataDir: string, backupsDir: string, version: string, now = new Date()): { dest: string; copied: number } {
+/**
+ * Copies the database files into a new backup folder and, unless `prune` is false, keeps the five
+ * newest backups.
+ */
+export function backupData(
+  dataDir: string,
+  backupsDir: string,
+  version: string,
+  now = new Date(),
+  o: { prune?: boolean } = {},
+): { dest: string; copied: number } {
   const name = `${backupStamp(now)}-v${version}`;
   const dest = inside(backupsDir, name);
   if (!dest || !BACKUP_NAME.test(name)) throw new Error(`Versión no válida para una copia: ${version}`);
@@ -34,16 +43,62 @@ export function backupData(dataDir: string, backupsDir: string, version: string,
     fs.copyFileSync(from, path.join(dest, f));
     copied++;
   }
-  // the one just written always stays, with the newest others beside it
-  const others = fs
-    .readdirSync(backupsDir, { withFileTypes: true })
-    .filter((e) => e.isDirectory() && e.name !== name && BACKUP_NAME.test(e.name))
-    .map((e) => e.name)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  for (const old of others.slice(0, Math.max(0, others.length - (KEEP_BACKUPS - 1)))) {
-    fs.rmSync(path.join(backupsDir, old), { recursive: true, force: true });
-  }
+  if (o.prune !== false) pruneBackups(backupsDir, name);
   return { dest, copied };
+}
+
+/** Keeps the backup `keep` (when given) and the newest others, five in all; folders of other names are left alone. */
+export function pruneBackups(backupsDir: string, keep = ''): void {
+  const room = keep ? KEEP_BACKUPS - 1 : KEEP_BACKUPS;
+  try {
+    const others = fs
+      .readdirSync(backupsDir, { withFileTypes: true })
+      .filter((e) => e.isDirectory() && e.name !== keep && BACKUP_NAME.test(e.name))
+      .map((e) => e.name)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    for (const old of others.slice(0, Math.max(0, others.length - room))) {
+      fs.rmSync(path.join(backupsDir, old), { recursive: true, force: true });
+    }
+  } catch {
+    // what could not go now goes after the next update
+  }
+}
+
+/** The copy that failed at its last starts, and how many times in a row. */
+export const FAILURES = 'fallos.json';
+
+function readFailures(codeRoot: string): { version: string; count: number } | null {
+  try {
+    const f = JSON.parse(fs.readFileSync(path.join(codeRoot, FAILURES), 'utf8')) as { version?: unknown; count?: unknown };
+    return isDottedVersion(f.version) && typeof f.count === 'number' && Number.isSafeInteger(f.count)
+      ? { version: f.version, count: f.count }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Counts a start of the copy `version` that failed. */
+export function noteCopyFailure(codeRoot: string, version: string): void {
+  const f = readFailures(codeRoot);
+  const count = f?.version === version ? f.count + 1 : 1;
+  try {
+    fs.mkdirSync(codeRoot, { recursive: true });
+    fs.writeFileSync(path.join(codeRoot, FAILURES), JSON.stringify({ version, count }));
+  } catch {
+    // without the count the copy is offered again, which is all that is lost
+  }
+}
+
+/** A start of the copy `version` that worked ends its run of failures. */
+export function clearCopyFailures(codeRoot: string, version: string): void {
+  if (readFailures(codeRoot)?.version === version) fs.rmSync(path.join(codeRoot, FAILURES), { force: true });
+}
+
+/** Whether a package of `version` is one that failed twice in a row, or older than it: not tried again. */
+export function copyFailedTwice(codeRoot: string, version: string): boolean {
+  const f = readFailures(codeRoot);
+  return f !== null && f.count >= 2 && compareVersions(version, f.version) <= 0;
 }
 
 /**
@@ -200,6 +255,8 @@ export function finishUpdateMarker(userDir: string, runningVersion: string, now 
     const m = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<Marker>;
     if (typeof m.from === 'string' && typeof m.to === 'string' && typeof m.start === 'number' && Number.isFinite(m.start)) {
       fs.appendFileSync(path.join(userDir, UPDATE_LOG), fullLogLine(now, m as Marker, runningVersion));
+      // the installer's update took: only now do the older backups make room for the one it made
+      if (compareVersions(runningVersion, m.to) >= 0) pruneBackups(path.join(userDir, 'copias'));
     }
   } catch {
     // no update was under way

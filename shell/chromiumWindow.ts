@@ -1,11 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { installBridge } from '../bridge.ts';
-import type { ShellWindow, WindowOptions } from './platform.ts';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { POPUP_METHOD, installBridge } from '../bridge.ts';
+import type { AccessCookie, ShellWindow, WindowOptions } from './platform.ts';
 
 // Not a name a page would choose; the bridge script removes it from the page before the page runs.
 const BINDING = '__veldoShellBinding';
+
+/** The access cookie as the window's browser keeps it: for the origin's host, HttpOnly, same site only. */
+function accessCookie(origin: string, c: AccessCookie) {
+  return { name: c.name, value: c.value, url: origin, httpOnly: true, sameSite: 'Strict' as const };
+}
 
 export interface ChromiumWindowOptions {
   executable: string;
@@ -22,16 +27,19 @@ export interface ChromiumWindowOptions {
 export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOptions): Promise<ShellWindow> {
   fs.mkdirSync(c.profileDir, { recursive: true, mode: 0o700 });
   quietProfile(c.profileDir);
+  const asRoot = process.getuid?.() === 0;
   const blank = `data:text/html,${encodeURIComponent(`<!doctype html><title>${o.title}</title><body style="background:${o.background ?? 'Canvas'}"></body>`)}`;
   const context = await chromium.launchPersistentContext(c.profileDir, {
     executablePath: c.executable,
     headless: false,
     viewport: null,
     // root cannot run the renderer sandbox; every other account keeps it
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: !asRoot,
     ignoreDefaultArgs: ['--enable-automation'],
     args: [
       `--app=${blank}`,
+      // without the sandbox the browser puts a warning bar over the application; the switch keeps it away
+      ...(asRoot ? ['--test-type'] : []),
       `--window-size=${o.width},${o.height}`,
       '--disable-background-networking',
       '--disable-component-update',
@@ -48,42 +56,37 @@ export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOpti
   const win = new ChromiumWindow(context, page);
 
   await page.exposeBinding(BINDING, async (source, method: unknown, ...args: unknown[]) => {
+    // a link or script that asks for a new window: never one inside the application
+    if (method === POPUP_METHOD) {
+      if (typeof args[0] === 'string') o.onNavigate(args[0], 'popup');
+      return;
+    }
     const { bridge } = o;
     if (source.frame !== source.page.mainFrame() || !bridge.allow(source.frame.url())) throw new Error('not allowed');
     if (typeof method !== 'string' || !Object.hasOwn(bridge.methods, method)) throw new Error('unknown method');
     return bridge.methods[method]!(...args);
   });
   await page.addInitScript(installBridge, { binding: BINDING, name: o.bridge.name, methods: Object.keys(o.bridge.methods) });
+  if (o.access) await context.addCookies([accessCookie(new URL(o.url).origin, o.access)]);
 
-  // a pop-up never opens inside the application; its address, when allowed, goes to the system browser
+  // the page asks the shell for new windows (above); one that opens all the same is closed at once
   context.on('page', (p) => {
     if (p !== page) void p.close().catch(() => {});
   });
-  await context.route('**/*', async (route: Route, request: Request) => {
-    try {
-      await decide(route, request);
-    } catch {
-      // the page or its request went away meanwhile
+  // Only the window's own document loads are held for a decision: holding every request would
+  // take the browser's cache away from the application.
+  const cdp = await context.newCDPSession(page);
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  cdp.on('Fetch.requestPaused', (e) => void decide(cdp, frameTree.frame.id, e).catch(() => {}));
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+  async function decide(session: CDPSession, mainFrameId: string, e: { requestId: string; frameId: string; request: { url: string } }) {
+    // a frame's page stays under the page's own content policy
+    if (e.frameId !== mainFrameId || o.onNavigate(e.request.url, 'navigate')) {
+      await session.send('Fetch.continueRequest', { requestId: e.requestId });
+      return;
     }
-  });
-  async function decide(route: Route, request: Request): Promise<void> {
-    if (!request.isNavigationRequest()) return route.continue();
-    let framePage: Page | null = null;
-    let mainFrame = false;
-    try {
-      const frame = request.frame();
-      framePage = frame.page();
-      mainFrame = frame === page.mainFrame();
-    } catch {
-      // a pop-up's first request comes before its frame exists
-    }
-    if (framePage !== page) {
-      o.onNavigate(request.url(), 'popup');
-      return route.abort('blockedbyclient');
-    }
-    if (!mainFrame || o.onNavigate(request.url(), 'navigate')) return route.continue();
-    // an empty answer leaves the current page in place, where an aborted navigation would show an error page
-    return route.fulfill({ status: 204 });
+    // an empty answer leaves the current page in place, where a failed navigation would show an error page
+    await session.send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [] });
   }
 
   page.on('download', (d) => {
@@ -92,12 +95,14 @@ export async function openChromiumWindow(c: ChromiumWindowOptions, o: WindowOpti
   });
   await page.goto(o.url);
   // the blank start page is no place to go back to, and a page with history of its own may not close itself
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.resetNavigationHistory').finally(() => cdp.detach().catch(() => {}));
+  await cdp.send('Page.resetNavigationHistory');
   return win;
 }
 
-/** The browser's own offers (translating the page in another language) have no place in an application window. */
+/**
+ * The browser's own offers (translating the page, saving the password just typed) have no place in
+ * an application window; the application keeps its own sign-in.
+ */
 function quietProfile(profileDir: string): void {
   const file = path.join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -107,6 +112,8 @@ function quietProfile(profileDir: string): void {
     // first start, or a profile the browser will rebuild
   }
   prefs.translate = { ...(prefs.translate as object | undefined), enabled: false };
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...(prefs.profile as object | undefined), password_manager_enabled: false };
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
@@ -146,6 +153,9 @@ class ChromiumWindow implements ShellWindow {
 
   async load(url: string) {
     await this.page.goto(url);
+  }
+  async setAccess(origin: string, cookie: AccessCookie) {
+    await this.context.addCookies([accessCookie(origin, cookie)]);
   }
   async reload() {
     await this.page.reload();

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LinuxPlatform } from './linux.ts';
+import type { MessageBoxOptions, ShellWindow, WindowOptions } from './platform.ts';
 
 let dir: string;
 let calls: string;
@@ -62,7 +63,6 @@ describe('the Linux platform', () => {
   it.each([
     ['the dialog is dismissed', { DISPLAY: ':0', ANSWER: '1' }],
     ['there is no display', {}],
-    ['zenity is missing', { DISPLAY: ':0', PATH: '/nonexistent' }],
   ] as [string, NodeJS.ProcessEnv][])('takes the cancel answer of a question when %s', async (_name, env) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     {
@@ -71,7 +71,81 @@ describe('the Linux platform', () => {
         await p.messageBox({ kind: 'question', title: 'VELDO', message: '¿Instalar?', buttons: ['Instalar', 'Ahora no'], cancelId: 1 }),
       ).toBe(1);
     }
-    if (!env.DISPLAY || env.PATH) expect(errors.mock.calls.join(' ')).toContain('¿Instalar?');
+    if (!env.DISPLAY) expect(errors.mock.calls.join(' ')).toContain('¿Instalar?');
+  });
+
+  /** A shell window whose page, once open, does what `user` does with the box it is given. */
+  function boxWindows(
+    p: LinuxPlatform,
+    user: (box: Record<string, unknown>, w: { answer(i: unknown): Promise<unknown>; close(): void }) => void,
+  ) {
+    const opened: WindowOptions[] = [];
+    vi.spyOn(p, 'openWindow').mockImplementation(async (o) => {
+      opened.push(o);
+      const listeners: (() => void)[] = [];
+      const w: { closed: boolean; close(): Promise<void>; onClosed(l: () => void): void } = {
+        closed: false,
+        async close() {
+          if (w.closed) return;
+          w.closed = true;
+          listeners.forEach((l) => l());
+        },
+        onClosed: (l: () => void) => listeners.push(l),
+      };
+      const page = { answer: (i: unknown) => o.bridge.methods.answer!(i), close: () => void w.close() };
+      setTimeout(async () => user((await o.bridge.methods.box!()) as Record<string, unknown>, page), 10);
+      return w as unknown as ShellWindow;
+    });
+    return opened;
+  }
+
+  it.each([
+    ['the first button', (_b: unknown, w: { answer(i: unknown): Promise<unknown> }) => void w.answer(0), 0],
+    ['the second button', (_b: unknown, w: { answer(i: unknown): Promise<unknown> }) => void w.answer(1), 1],
+    ['no button: the window closed', (_b: unknown, w: { close(): void }) => w.close(), 1],
+    ['an answer that is no button', (_b: unknown, w: { answer(i: unknown): Promise<unknown> }) => void w.answer(7), 1],
+  ])("without zenity asks in a window of the shell's own and takes the user's answer: %s", async (_what, user, want) => {
+    const p = new LinuxPlatform({ PATH: '/nonexistent', DISPLAY: ':0', VELDO_USER_DIR: path.join(dir, 'user') }, '/opt/veldo');
+    const seen: Record<string, unknown>[] = [];
+    const opened = boxWindows(p, (box, w) => (seen.push(box), user(box, w as never)));
+    const box: MessageBoxOptions = {
+      kind: 'question',
+      title: 'Actualización de VELDO',
+      message: '¿Actualizar?',
+      detail: 'Notas',
+      buttons: ['Actualizar ahora', 'Más tarde'],
+      cancelId: 1,
+    };
+    expect(await p.messageBox(box)).toBe(want);
+    expect(opened.map((o) => [o.kind, o.url, o.title, o.bridge.name])).toEqual([
+      ['box', 'file:///opt/veldo/dialog.html', 'Actualización de VELDO', 'veldoDialog'],
+    ]);
+    expect(opened[0]!.bridge.allow('file:///opt/veldo/dialog.html')).toBe(true);
+    expect(opened[0]!.bridge.allow('http://127.0.0.1:1/')).toBe(false);
+    expect(seen).toEqual([
+      {
+        kind: 'question',
+        title: 'Actualización de VELDO',
+        message: '¿Actualizar?',
+        detail: 'Notas',
+        buttons: ['Actualizar ahora', 'Más tarde'],
+        cancelId: 1,
+      },
+    ]);
+  });
+
+  it('shows its own boxes one after another, never two windows at once', async () => {
+    const p = new LinuxPlatform({ PATH: '/nonexistent', DISPLAY: ':0', VELDO_USER_DIR: path.join(dir, 'user') }, '/opt/veldo');
+    let open = 0;
+    let most = 0;
+    vi.spyOn(p, 'openWindow');
+    boxWindows(p, (_box, w) => {
+      most = Math.max(most, ++open);
+      setTimeout(() => (open--, void w.answer(0)), 30);
+    });
+    const answers = await Promise.all([1, 2, 3].map((n) => p.messageBox({ kind: 'info', title: 'VELDO', message: `aviso ${n}` })));
+    expect(answers).toEqual([0, 0, 0]);
+    expect(most).toBe(1);
   });
 
   it('hands only web addresses to the system opener, as one argument', async () => {

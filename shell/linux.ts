@@ -2,12 +2,18 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DIALOG_PAGE, askInWindow } from './boxWindow.ts';
 import { openChromiumWindow } from './chromiumWindow.ts';
 import { findOnPath } from './findExecutable.ts';
 import { takeInstanceLock, type InstanceLock } from './instanceLock.ts';
 import { isWebAddress } from './navigation.ts';
 import type { Menu, MessageBoxOptions, ShellPlatform, ShellWindow, SpawnServerOptions, WindowOptions } from './platform.ts';
+import { SerialLock } from './serialLock.ts';
 import { spawnNodeScript } from './serverProcess.ts';
+
+/** Each window's own browser profile in the user folder: one browser can hold a profile at a time. */
+export const PROFILES: Record<WindowOptions['kind'], string> = { main: 'ventana', settings: 'ventana-ia', box: 'ventana-aviso' };
 
 /** Starts a program of the system detached from the shell, with its arguments as they are. */
 export function launchDetached(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
@@ -29,7 +35,8 @@ function logBox(o: MessageBoxOptions, answer: number): void {
 
 /**
  * Linux: the user folder under XDG_CONFIG_HOME, windows in the system's Chromium, boxes through
- * zenity, the system's opener for addresses and folders, and no string encryption.
+ * zenity (else in a window of the shell), the system's opener for addresses and folders, and no
+ * string encryption.
  */
 export class LinuxPlatform implements ShellPlatform {
   readonly name = 'linux';
@@ -37,8 +44,14 @@ export class LinuxPlatform implements ShellPlatform {
   private lock: InstanceLock | null = null;
   private readonly windows = new Set<ShellWindow>();
   private readonly dir: string;
+  /** Boxes drawn by the shell itself come one at a time: they share one window profile. */
+  private readonly ownBoxes = new SerialLock();
 
-  constructor(private readonly env: NodeJS.ProcessEnv = process.env) {
+  /** `shellDir`: the shell's own folder, which holds the page that draws boxes. */
+  constructor(
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly shellDir = process.cwd(),
+  ) {
     this.dir = env.VELDO_USER_DIR || path.join(env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config'), 'veldo');
   }
 
@@ -71,7 +84,7 @@ export class LinuxPlatform implements ShellPlatform {
     const w = await openChromiumWindow(
       {
         executable: this.chromium(),
-        profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'),
+        profileDir: path.join(this.userDir(), PROFILES[o.kind]),
         downloadsDir: this.downloadsDir(),
       },
       o,
@@ -102,11 +115,13 @@ export class LinuxPlatform implements ShellPlatform {
   async messageBox(o: MessageBoxOptions): Promise<number> {
     const buttons = o.buttons ?? ['Aceptar'];
     const cancel = o.cancelId ?? buttons.length - 1;
-    const zenity = (this.env.DISPLAY || this.env.WAYLAND_DISPLAY) && findOnPath(['zenity'], this.env);
-    if (!zenity) {
+    if (!this.env.DISPLAY && !this.env.WAYLAND_DISPLAY) {
+      // nowhere to show anything, the shell's window included
       logBox(o, cancel);
       return cancel;
     }
+    const zenity = findOnPath(['zenity'], this.env);
+    if (!zenity) return this.askHere(o, cancel);
     const kind = o.kind === 'question' ? '--question' : o.kind === 'error' ? '--error' : '--info';
     const args = [
       kind,
@@ -119,11 +134,22 @@ export class LinuxPlatform implements ShellPlatform {
     if (o.kind === 'question' && buttons[1]) args.push(`--cancel-label=${buttons[1]}`);
     return new Promise((resolve) => {
       const child = spawn(zenity, args, { stdio: 'ignore', env: this.env });
-      child.on('error', () => {
-        logBox(o, cancel);
-        resolve(cancel);
-      });
+      child.on('error', () => resolve(this.askHere(o, cancel)));
       child.on('exit', (code) => resolve(code === 0 ? 0 : cancel));
+    });
+  }
+
+  /** The box in a window of the shell's own; only when even that cannot open is the cancelling answer taken. */
+  private askHere(o: MessageBoxOptions, cancel: number): Promise<number> {
+    const page = pathToFileURL(path.join(this.shellDir, DIALOG_PAGE)).href;
+    return this.ownBoxes.run(async () => {
+      try {
+        return await askInWindow((w) => this.openWindow(w), page, o);
+      } catch (err) {
+        console.error(`VELDO: the box could not be shown in a window: ${(err as Error).message}`);
+        logBox(o, cancel);
+        return cancel;
+      }
     });
   }
 
@@ -150,7 +176,9 @@ export class LinuxPlatform implements ShellPlatform {
   }
 
   async quit(code: number): Promise<never> {
-    for (const w of [...this.windows]) await w.close();
+    // a browser that does not close in time goes with the process all the same
+    const closing = Promise.all([...this.windows].map((w) => w.close()));
+    await Promise.race([closing, new Promise((r) => setTimeout(r, 5000).unref())]);
     this.lock?.release();
     process.exit(code);
   }

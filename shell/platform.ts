@@ -28,8 +28,15 @@ export interface BridgeSpec {
   methods: Record<string, (...args: unknown[]) => Promise<unknown>>;
 }
 
+/** A cookie that lets a window, and nothing else, into the server of the current start. */
+export interface AccessCookie {
+  name: string;
+  value: string;
+}
+
 export interface WindowOptions {
-  kind: 'main' | 'settings';
+  /** The main window, the AI-key window, or a message box drawn by the shell itself. */
+  kind: 'main' | 'settings' | 'box';
   url: string;
   title: string;
   width: number;
@@ -43,6 +50,8 @@ export interface WindowOptions {
   /** Makes the window a modal child of this one, where the system can. */
   parent?: ShellWindow;
   bridge: BridgeSpec;
+  /** Set for the page's origin (HttpOnly, same site only) before the first load. */
+  access?: AccessCookie;
   /**
    * Asked for every navigation of the window itself (`navigate`) and every new window its page asks
    * for (`popup`): true lets the window load it, false blocks it and keeps the page as it is.
@@ -53,6 +62,8 @@ export interface WindowOptions {
 export interface ShellWindow {
   readonly closed: boolean;
   load(url: string): Promise<void>;
+  /** Replaces the access cookie of an origin, as after a new server start. */
+  setAccess(origin: string, cookie: AccessCookie): Promise<void>;
   reload(): Promise<void>;
   /** Restores the window when minimised and gives it the focus. */
   focus(): Promise<void>;

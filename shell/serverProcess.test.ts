@@ -1,7 +1,8 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NOT_READY, freePort, waitReady } from './serverProcess.ts';
+import { startProof } from '../server/src/http/desktopGate.ts';
+import { NOT_READY, ServerExitedError, freePort, waitReady } from './serverProcess.ts';
 
 const closers: (() => void)[] = [];
 afterEach(() => closers.splice(0).forEach((c) => c()));
@@ -34,6 +35,40 @@ describe('waitReady', () => {
   it('fails when nothing listens', async () => {
     const port = await freePort(0);
     await expect(waitReady(port, 200, { pauseMs: 20 })).rejects.toThrow(new Error('El servidor no respondió a tiempo'));
+  });
+});
+
+describe("waitReady for a start's own server", () => {
+  const SECRET = 'k'.repeat(43);
+  /** A health route that answers 200 with the proof made with `key` (none: no proof at all). */
+  const healthWith = (key: string | null) =>
+    http.createServer((req, res) => {
+      const challenge = String(req.headers['x-veldo-start'] ?? '');
+      res.end(JSON.stringify(key === null ? { ok: true } : { ok: true, start: startProof(key, challenge) }));
+    });
+
+  it.each([
+    ['a plain 200', null],
+    ['the proof of another start', 'o'.repeat(43)],
+  ])('does not take %s as ready', async (_what, key) => {
+    const port = await listen(healthWith(key));
+    await expect(waitReady(port, 200, { secret: SECRET, pauseMs: 20 })).rejects.toThrow(NOT_READY);
+  });
+
+  it('takes the proof of its own start', async () => {
+    const port = await listen(healthWith(SECRET));
+    await waitReady(port, 5000, { secret: SECRET, pauseMs: 20 });
+  });
+
+  it('stops as soon as the child ends, naming its exit code, however long the wait would be', async () => {
+    const port = await freePort(0);
+    let end!: (e: { code: number | null; signal: NodeJS.Signals | null }) => void;
+    const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) => (end = r));
+    const waiting = waitReady(port, 10 * 60_000, { secret: SECRET, pauseMs: 20, exited });
+    setTimeout(() => end({ code: 7, signal: null }), 50);
+    const err = await waiting.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ServerExitedError);
+    expect((err as Error).message).toBe('El servidor interno se detuvo (código 7).');
   });
 });
 

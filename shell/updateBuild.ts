@@ -69,7 +69,7 @@ export function writeManifest(
 }
 
 /** The files of the shell itself that name its base, relative to the application folder. */
-export const SHELL_FILES = ['shell/dist/main.js', 'settings.html'];
+export const SHELL_FILES = ['shell/dist/main.js', 'settings.html', 'dialog.html'];
 
 /** What a light package holds, relative to the application folder: the server, the web client, the module type. */
 export const PACKAGE_PARTS = ['server/dist', 'web/dist', 'package.json'];

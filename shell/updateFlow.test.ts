@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Shell, UPDATE_FAILED, type ShellConfig } from './app.ts';
+import { NO_INSTALLER_HERE, Shell, UNSAFE_UPDATES, UPDATE_FAILED, type ShellConfig } from './app.ts';
 import { COPY_BAD, INSTALLER_BAD, PACKAGE_BAD, SERVER_DID_NOT_STOP } from './applyUpdate.ts';
 import type { ServerChild } from './platform.ts';
 import { FakePlatform, type FakeWindow } from './test/fakePlatform.ts';
@@ -28,7 +28,11 @@ function write(rel: string, content: string): void {
 /** A code folder as the build lays it out: the server entry, the web client, the module type. */
 function codeFolder(rel: string, server: string, version: string): void {
   write(`${rel}/${ENTRY}`, server);
-  write(`${rel}/web/dist/index.html`, `<p>${version}</p>`);
+  write(
+    `${rel}/web/dist/index.html`,
+    `<div id="app">${version}</div><script type="module" crossorigin src="/assets/index-${version}.js"></script>`,
+  );
+  write(`${rel}/web/dist/assets/index-${version}.js`, `console.log(${JSON.stringify(version)});`);
   write(`${rel}/package.json`, '{"type":"module"}');
 }
 
@@ -88,7 +92,9 @@ function offer(version: string, o: { light?: string; shell?: string; notes?: str
 
 const mainWindow = (): FakeWindow => platform.windows.find((w) => w.options.kind === 'main')!;
 const childEnv = (): Record<string, string> => JSON.parse(fs.readFileSync(p('env.json'), 'utf8'));
-const health = (shell: Shell) => fetch(`${shell.serverOrigin}/api/health`).then((r) => r.status);
+/** The window's cookie for the latest start, as the shell gives it to its window. */
+const windowCookie = () => ({ cookie: `veldo_desktop=${childEnv().VELDO_DESKTOP_SECRET}` });
+const health = (shell: Shell) => fetch(`${shell.serverOrigin}/api/health`, { headers: windowCookie() }).then((r) => r.status);
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -117,6 +123,7 @@ describe('the update check', () => {
     detail:
       'Estás usando la versión portable, que no se actualiza sola. Instala VELDO con el instalador para recibir actualizaciones automáticas.',
   });
+  const noInstaller = (v: string) => ({ kind: 'info', title: 'VELDO', message: `Hay una versión nueva: ${v}`, detail: NO_INSTALLER_HERE });
 
   it.each([
     [
@@ -139,13 +146,13 @@ describe('the update check', () => {
     ],
     ['the version in use offered again', () => offer('1.5.0'), true, {}, false, { status: 'none', version: '1.5.0' }, [latest]],
     [
-      'a full update where no installer runs: the portable box, also automatic',
+      'a full update where no installer runs: announced, also automatic, without speaking of a portable edition',
       () => offer('1.6.0'),
       false,
       {},
       false,
       { status: 'portable', version: '1.6.0' },
-      [portable('1.6.0')],
+      [noInstaller('1.6.0')],
     ],
     [
       'the portable edition',
@@ -195,6 +202,37 @@ describe('the update check', () => {
     expect(await shell.checkForUpdates(manual)).toEqual(answer);
     expect(platform.boxes).toEqual(boxes);
     expect(platform.children).toEqual([]);
+  });
+
+  it.each([
+    ['automatic: logged, no box', false],
+    ['manual: logged, and the box says why', true],
+  ])('takes nothing from an update folder that another account can write, %s', async (_why, manual) => {
+    offer('1.6.0', { light: FAKE_SERVER });
+    fs.chmodSync(p('upd', 'codigo-1.6.0', 'server', 'dist', 'index.js'), 0o666);
+    const reason = `${p('upd', 'codigo-1.6.0', 'server', 'dist', 'index.js')} lo puede modificar otra cuenta (permisos 0666)`;
+    const shell = makeShell();
+    await shell.run();
+    platform.answers = [0];
+    expect(await shell.checkForUpdates(manual)).toEqual({ status: 'error', error: reason });
+    expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(
+      `[actualización] no se usa la carpeta de actualizaciones ${p('upd')}: ${reason}\n`,
+    );
+    expect(platform.boxes).toEqual(
+      manual
+        ? [
+            {
+              kind: 'error',
+              title: 'VELDO',
+              message: UNSAFE_UPDATES,
+              detail: `${reason}.\n\nSolo tu cuenta o la del administrador del equipo deben poder cambiar la carpeta de actualizaciones y lo que contiene.`,
+              parent: mainWindow(),
+            },
+          ]
+        : [],
+    );
+    expect(fs.existsSync(p('user', 'codigo'))).toBe(false);
+    expect(backups()).toEqual([]);
   });
 
   it('offers the full installer over a newer light copy in use, naming the manifest version', async () => {
@@ -264,20 +302,92 @@ describe('a light update', () => {
     expect(platform.boxes.at(-1)!.detail).toMatch(/^Versión 1\.5\.0\n/);
   });
 
-  it('falls back to the built-in code when the new copy never answers, with one log line', async () => {
-    offer('1.6.0', { light: SILENT_SERVER });
-    const shell = makeShell({ readyTimeoutMs: 3000 });
+  const DIES_AT_ONCE = 'process.exit(1);\n';
+  /** Re-hashes the package after a change, so that only the change is wrong with it. */
+  const rehash = () => {
+    const m = JSON.parse(fs.readFileSync(p('upd', 'actualizacion.json'), 'utf8'));
+    const src = p('upd', 'codigo-1.6.0');
+    writeManifest(p('upd'), '1.6.0', 'setup.exe', '', { code: { ...m.code, hash: treeHash(src, listFiles(src)) } });
+  };
+  it.each([
+    ['its server never answers', SILENT_SERVER, () => {}, 3000, 'El servidor no respondió a tiempo'],
+    // a wait far longer than the test's own limit: the child's end must stop it
+    ['its server dies at once', DIES_AT_ONCE, () => {}, 120_000, 'El servidor interno se detuvo (código 1).'],
+    [
+      'its server answers health without the proof of this start',
+      FAKE_SERVER,
+      () => write('upd/codigo-1.6.0/server/dist/fake-mode', 'unproven'),
+      3000,
+      'El servidor no respondió a tiempo',
+    ],
+    [
+      'its client page has lost its entry script',
+      FAKE_SERVER,
+      () => fs.rmSync(p('upd', 'codigo-1.6.0', 'web', 'dist', 'assets'), { recursive: true }),
+      120_000,
+      'el programa del cliente (/assets/index-1.6.0.js) no carga (respuesta 200, text/html; charset=utf-8).',
+    ],
+    [
+      'its client has no page',
+      FAKE_SERVER,
+      () => fs.rmSync(p('upd', 'codigo-1.6.0', 'web', 'dist', 'index.html')),
+      120_000,
+      'la página del cliente no carga (respuesta 404).',
+    ],
+  ])(
+    'falls back to the built-in code when the new copy fails, %s: one box, and no good backup goes',
+    async (_why, server, spoil, wait, reason) => {
+      write('user/data/veldo.db', 'db');
+      for (let i = 1; i <= 5; i++) fs.mkdirSync(p('user', 'copias', `2020-01-0${i}T00-00-00-v1.4.0`), { recursive: true });
+      offer('1.6.0', { light: server });
+      spoil();
+      rehash();
+      const shell = makeShell({ readyTimeoutMs: wait });
+      await shell.run();
+      platform.answers = [0];
+      expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
+      expect(shell.code).toEqual({ dir: p('app'), version: '1.5.0', overlay: false });
+      expect(await health(shell)).toBe(200);
+      expect(mainWindow().loads.at(-1)).toBe(`${shell.serverOrigin}/`);
+      expect(fs.existsSync(p('user', 'codigo', 'activo.json'))).toBe(false);
+      expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual([
+        '[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n',
+        `[actualización] motivo: ${reason}\n`,
+      ]);
+      expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
+      const made = backups().find((n) => n.endsWith('-v1.5.0'))!;
+      // the five older backups all stay beside the one made for the attempt
+      expect(backups()).toEqual([...[1, 2, 3, 4, 5].map((i) => `2020-01-0${i}T00-00-00-v1.4.0`), made]);
+      expect(platform.boxes.map((b) => b.kind)).toEqual(['question', 'error']);
+      expect(platform.boxes[1]).toEqual({
+        kind: 'error',
+        title: 'VELDO',
+        message: UPDATE_FAILED,
+        detail: `La versión 1.6.0 no arrancó y VELDO sigue con la 1.5.0.\nMotivo: ${reason}\n\nLa copia de tus datos de antes de actualizar está en:\n${p('user', 'copias', made)}`,
+        parent: mainWindow(),
+      });
+    },
+  );
+
+  it('offers a copy that failed twice in a row no more, until a newer package arrives', async () => {
+    offer('1.6.0', { light: DIES_AT_ONCE, installerVersion: '1.5.0' });
+    const shell = makeShell({ readyTimeoutMs: 120_000 });
     await shell.run();
+    for (let i = 0; i < 2; i++) {
+      platform.answers = [0];
+      expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
+    }
+    const questions = () => platform.boxes.filter((b) => b.kind === 'question').length;
+    expect(questions()).toBe(2);
+    expect(await shell.checkForUpdates(true)).toEqual({ status: 'none', version: '1.5.0' });
+    expect(platform.boxes.at(-1)!.detail).toBe(
+      'Versión instalada: 1.5.0\n\nLa versión 1.6.0 no arrancó dos veces seguidas; no se vuelve a probar hasta que llegue una más nueva.',
+    );
+    expect(questions()).toBe(2);
+    offer('1.6.1', { light: FAKE_SERVER });
     platform.answers = [0];
-    expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.5.0' });
-    expect(shell.code).toEqual({ dir: p('app'), version: '1.5.0', overlay: false });
-    expect(await health(shell)).toBe(200);
-    expect(fs.existsSync(p('user', 'codigo', 'activo.json'))).toBe(false);
-    expect(fs.readFileSync(p('user', 'server.log'), 'utf8').match(/\[actualización\].*\n/g)).toEqual([
-      '[actualización] la versión 1.6.0 no arrancó; se usa la integrada 1.5.0\n',
-    ]);
-    expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
-    expect(platform.boxes.map((b) => b.kind)).toEqual(['question']);
+    expect(await shell.checkForUpdates(false)).toEqual({ status: 'updated', version: '1.6.1' });
+    expect(shell.code).toMatchObject({ version: '1.6.1', overlay: true });
   });
 
   it.each([
@@ -331,6 +441,8 @@ describe('a full update', () => {
   it('backs up, logs, writes the marker, starts the installer and the splash, then quits', async () => {
     write('user/data/veldo.db', 'db');
     write('user/data/veldo.db-wal', 'wal');
+    const older = [1, 2, 3, 4, 5].map((i) => `2020-01-0${i}T00-00-00-v1.4.0`);
+    for (const o of older) fs.mkdirSync(p('user', 'copias', o), { recursive: true });
     offer('1.6.0');
     const shell = makeShell();
     await shell.run();
@@ -340,7 +452,9 @@ describe('a full update', () => {
     const t0 = Date.now();
     expect(await shell.checkForUpdates(true)).toEqual({ status: 'installing', version: '1.6.0' });
     expect(alive(child.pid)).toBe(false);
-    const [backup] = backups();
+    // until the new version has started, every older backup stays
+    const backup = backups().find((n) => n.endsWith('-v1.5.0'));
+    expect(backups()).toEqual([...older, backup]);
     expect(backup).toMatch(/-v1\.5\.0$/);
     expect(fs.readFileSync(p('user', 'server.log'), 'utf8')).toContain(
       `[actualización] 1.5.0 → 1.6.0; copia en ${p('user', 'copias', backup!)} (2 archivos)\n`,
@@ -365,6 +479,7 @@ describe('a full update', () => {
     await next.run();
     expect(fs.existsSync(p('user', 'actualizando.json'))).toBe(false);
     expect(fs.readFileSync(p('user', 'actualizaciones.log'), 'utf8')).toMatch(/^\S+Z 1\.5\.0 → 1\.6\.0 \(esperada 1\.6\.0\): \d+ s\n$/);
+    expect(backups()).toEqual([...older.slice(1), backup]);
   });
 
   it.each([

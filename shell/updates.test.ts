@@ -16,6 +16,7 @@ import {
   readManifest,
   treeHash,
   updateDir,
+  updateFilesRefusal,
   verifyInstaller,
   type Manifest,
 } from './updates.ts';
@@ -276,5 +277,72 @@ describe('build tools', () => {
     const want = createHash('sha256').update('main.js\0msettings.html\0s{"x":"^1.0.0"}20.1.0').digest('hex').slice(0, 24);
     expect(id).toBe(want);
     expect(shellId([a, b], null, '')).toBe(createHash('sha256').update('main.js\0msettings.html\0s{}').digest('hex').slice(0, 24));
+  });
+});
+
+describe('who may write the update folder', () => {
+  const uid = process.getuid!();
+  const mode = (p: string) => (fs.statSync(p).mode & 0o7777).toString(8).padStart(4, '0');
+  /** An update folder inside a private parent, as a user would keep it, with its three parts. */
+  function folder() {
+    const parent = path.join(dir, 'parent');
+    fs.mkdirSync(parent, { mode: 0o755 });
+    fs.chmodSync(dir, 0o755);
+    const upd = path.join(parent, 'upd');
+    const files = [
+      'upd/actualizacion.json',
+      'upd/setup.exe',
+      'upd/codigo-1.6.0/server/dist/index.js',
+      'upd/codigo-1.6.0/web/dist/index.html',
+    ].map((rel) => write(`parent/${rel}`));
+    for (const f of [parent, upd, path.join(upd, 'codigo-1.6.0'), path.join(upd, 'codigo-1.6.0', 'server'), ...files]) {
+      fs.chmodSync(f, fs.statSync(f).isDirectory() ? 0o755 : 0o644);
+    }
+    const found = { path: path.join(upd, 'setup.exe') };
+    const light = { src: path.join(upd, 'codigo-1.6.0') };
+    return { parent, upd, found, light, refusal: () => updateFilesRefusal(upd, found, light, uid) };
+  }
+
+  it('uses a folder that only its owner writes', () => {
+    expect(folder().refusal()).toBeNull();
+  });
+
+  it.each([
+    ['the folder, writable by all', (f: ReturnType<typeof folder>) => f.upd, 0o777],
+    ['the folder, writable by its group even with the sticky bit', (f: ReturnType<typeof folder>) => f.upd, 0o1775],
+    ['the manifest', (f: ReturnType<typeof folder>) => path.join(f.upd, 'actualizacion.json'), 0o666],
+    ['the installer', (f: ReturnType<typeof folder>) => f.found.path, 0o664],
+    ['a file deep in the package', (f: ReturnType<typeof folder>) => path.join(f.light.src, 'web', 'dist', 'index.html'), 0o646],
+    ['a folder of the package', (f: ReturnType<typeof folder>) => path.join(f.light.src, 'server'), 0o777],
+    ['a folder above, without the sticky bit', (f: ReturnType<typeof folder>) => f.parent, 0o777],
+  ])('refuses %s', (_what, pick, bits) => {
+    const f = folder();
+    const target = pick(f);
+    fs.chmodSync(target, bits);
+    expect(f.refusal()).toBe(`${target} lo puede modificar otra cuenta (permisos ${mode(target)})`);
+  });
+
+  it('lets a folder above be writable by all when its sticky bit keeps others from replacing what is not theirs', () => {
+    const f = folder();
+    fs.chmodSync(f.parent, 0o1777);
+    expect(f.refusal()).toBeNull();
+  });
+
+  it('refuses a manifest that is a link to somewhere else', () => {
+    const f = folder();
+    const manifest = path.join(f.upd, 'actualizacion.json');
+    fs.renameSync(manifest, path.join(dir, 'elsewhere.json'));
+    fs.symlinkSync(path.join(dir, 'elsewhere.json'), manifest);
+    expect(f.refusal()).toMatch(/actualizacion\.json es un enlace/);
+  });
+
+  it.skipIf(uid !== 0)('refuses what another account owns (checked as root, which can give files away)', () => {
+    const f = folder();
+    const file = path.join(f.light.src, 'server', 'dist', 'index.js');
+    fs.chownSync(file, 65534, 65534);
+    expect(f.refusal()).toBe(`${file} pertenece a otra cuenta (uid 65534)`);
+    fs.chownSync(file, 0, 0);
+    fs.chownSync(f.upd, 65534, 65534);
+    expect(f.refusal()).toBe(`${f.upd} pertenece a otra cuenta (uid 65534)`);
   });
 });

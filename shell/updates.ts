@@ -231,3 +231,62 @@ export function questionDetail(offer: UpdateOffer, allUsers: boolean): string {
   }
   return s;
 }
+
+/** Why a file or folder could carry another account's changes, or null when only its owner or root may write it. */
+function writableByOthers(p: string, st: fs.Stats, uid: number, stickyHolds: boolean): string | null {
+  if (st.uid !== uid && st.uid !== 0) return `${p} pertenece a otra cuenta (uid ${st.uid})`;
+  // in a folder with the sticky bit (like /tmp) nobody else can rename or delete what is not theirs
+  if (st.mode & 0o022 && !(stickyHolds && st.mode & 0o1000)) {
+    return `${p} lo puede modificar otra cuenta (permisos ${(st.mode & 0o7777).toString(8).padStart(4, '0')})`;
+  }
+  return null;
+}
+
+/**
+ * Why the update folder must not be used, or null. In the spirit of ssh's StrictModes: the folder,
+ * the manifest, the installer and every file and folder of the light package belong to this
+ * account or to root and nobody else may write them, and no folder above lets anyone else replace
+ * the folder. Windows keeps its rights in access lists, which this does not read.
+ */
+export function updateFilesRefusal(
+  dir: string,
+  found: Pick<Manifest, 'path'> | null,
+  light: Pick<LightPackage, 'src'> | null,
+  uid: number | undefined = process.getuid?.(),
+): string | null {
+  if (uid === undefined) return null;
+  let real: string;
+  try {
+    real = fs.realpathSync(dir);
+  } catch {
+    return null;
+  }
+  for (let up = path.dirname(real); ; up = path.dirname(up)) {
+    const why = writableByOthers(up, fs.statSync(up), uid, true);
+    if (why) return why;
+    if (path.dirname(up) === up) break;
+  }
+  const check = (p: string): string | null => {
+    const st = lstatOrNull(p);
+    if (!st) return null;
+    if (st.isSymbolicLink()) return `${p} es un enlace; aquí solo valen archivos y carpetas de verdad`;
+    return writableByOthers(p, st, uid, false);
+  };
+  const walk = (folder: string): string | null => {
+    for (const name of fs.readdirSync(folder)) {
+      const p = path.join(folder, name);
+      const st = fs.lstatSync(p);
+      // links are refused when the package is applied; here only what can be written counts
+      if (st.isSymbolicLink()) continue;
+      const why = writableByOthers(p, st, uid, false) ?? (st.isDirectory() ? walk(p) : null);
+      if (why) return why;
+    }
+    return null;
+  };
+  return (
+    check(real) ??
+    check(path.join(real, MANIFEST)) ??
+    (found ? check(found.path) : null) ??
+    (light ? (check(light.src) ?? walk(light.src)) : null)
+  );
+}

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openChromiumWindow } from './chromiumWindow.ts';
 import { takeInstanceLock, type InstanceLock } from './instanceLock.ts';
-import { launchDetached } from './linux.ts';
+import { PROFILES, launchDetached } from './linux.ts';
 import { isWebAddress } from './navigation.ts';
 import type { Menu, MessageBoxOptions, ShellPlatform, ShellWindow, SpawnServerOptions, StringVault, WindowOptions } from './platform.ts';
 import { spawnNodeScript } from './serverProcess.ts';
@@ -123,7 +123,7 @@ export class WindowsPlatform implements ShellPlatform {
     const w = await openChromiumWindow(
       {
         executable: this.edge(),
-        profileDir: path.join(this.userDir(), o.kind === 'main' ? 'ventana' : 'ventana-ia'),
+        profileDir: path.join(this.userDir(), PROFILES[o.kind]),
         downloadsDir: path.join(os.homedir(), 'Downloads'),
       },
       o,

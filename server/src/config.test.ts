@@ -28,11 +28,13 @@ describe('readConfig', () => {
       production: false,
       nodeEnv: null,
       desktop: false,
+      desktopSecret: '',
       version: null,
       logFile: null,
       ttsMonthlyChars: 450_000,
       ttsDailyChars: 150_000,
       ttsCacheMaxBytes: 629_145_600,
+      readingMemoryMb: 512,
       azureSpeechKey: '',
       azureSpeechRegion: '',
     });
@@ -97,6 +99,7 @@ describe('readConfig', () => {
       { VELDO_TTS_MONTHLY_CHARS: '', VELDO_TTS_CACHE_BYTES: '' },
       { ttsMonthlyChars: 450_000, ttsCacheMaxBytes: 629_145_600 },
     ],
+    ['the reading memory in MiB', { VELDO_READING_MEMORY_MB: '256' }, { readingMemoryMb: 256 }],
     [
       'speech credentials taken as given',
       { AZURE_SPEECH_KEY: 'k', AZURE_SPEECH_REGION: ' WestEurope ' },
@@ -117,6 +120,8 @@ describe('readConfig', () => {
     ['VELDO_TTS_DAILY_CHARS', '-1'],
     ['VELDO_TTS_CACHE_BYTES', '600MB'],
     ['VELDO_TTS_CACHE_BYTES', '  '],
+    ['VELDO_READING_MEMORY_MB', '32'],
+    ['VELDO_READING_MEMORY_MB', 'mucho'],
   ])('refuses %s=%j', (name, value) => {
     expect(() => readConfig({ [name]: value }, APP)).toThrow(ConfigError);
   });

@@ -24,6 +24,8 @@ export interface Config {
   nodeEnv: string | null;
   /** The desktop deployment: `VELDO_DESKTOP` is exactly "1". */
   desktop: boolean;
+  /** The desktop start's secret (`VELDO_DESKTOP_SECRET`), which every request must carry in desktop mode; empty when unset. */
+  desktopSecret: string;
   /** `VELDO_VERSION` as given; null when unset (the start line then says "dev", the health answer 1.5.0). */
   version: string | null;
   /** The server log, or null when the server keeps none. */
@@ -34,6 +36,8 @@ export interface Config {
   ttsDailyChars: number;
   /** Size of the narration audio cache above which it is trimmed. */
   ttsCacheMaxBytes: number;
+  /** Memory that document reading may hold across the whole server, in MiB. */
+  readingMemoryMb: number;
   /** Speech service key and region from the environment; empty when unset (the stored secrets then apply). */
   azureSpeechKey: string;
   azureSpeechRegion: string;
@@ -102,11 +106,13 @@ export function readConfig(env: Env, appDir = APP_DIR): Config {
     production: env.NODE_ENV === 'production',
     nodeEnv: env.NODE_ENV ?? null,
     desktop: env.VELDO_DESKTOP === '1',
+    desktopSecret: env.VELDO_DESKTOP_SECRET ?? '',
     version: env.VELDO_VERSION ?? null,
     logFile: logFilePath(env, dataDir),
     ttsMonthlyChars: num(env, 'VELDO_TTS_MONTHLY_CHARS', 450_000, atLeastZero, 'a number of at least 0'),
     ttsDailyChars: num(env, 'VELDO_TTS_DAILY_CHARS', 150_000, atLeastZero, 'a number of at least 0'),
     ttsCacheMaxBytes: num(env, 'VELDO_TTS_CACHE_BYTES', 629_145_600, atLeastZero, 'a number of at least 0'),
+    readingMemoryMb: num(env, 'VELDO_READING_MEMORY_MB', 512, (n) => n >= 64, 'a number of MiB of at least 64'),
     azureSpeechKey: env.AZURE_SPEECH_KEY ?? '',
     azureSpeechRegion: env.AZURE_SPEECH_REGION ?? '',
   };
@@ -126,4 +132,9 @@ export function isWithin(outer: string, inner: string): boolean {
   return rel === '' || (rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel));
 }
 
+/** The shortest start secret that a desktop server accepts. */
+export const DESKTOP_SECRET_MIN = 32;
+
 export const config: Readonly<Config> = Object.freeze(readConfig(process.env));
+// The secret stays with this process: no reading thread or program that the server starts inherits it.
+delete process.env.VELDO_DESKTOP_SECRET;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { config, isWithin } from './config.ts';
+import { DESKTOP_SECRET_MIN, config, isWithin } from './config.ts';
 import { installLog } from './log.ts';
 import { openDb, type DB } from './db/index.ts';
 import { createApp, type Router } from './http/index.ts';
@@ -42,6 +42,13 @@ function openDatabase(file: string): DB {
 
 /** Puts the server together: data folder, database, points table, demo content, session purge, route table and HTTP server (not listening). */
 export function createServerApp(dbFile: string = config.dbFile): ServerApp {
+  // Desktop mode trusts the first account with the platform and answers on a loopback port that every
+  // account of the machine reaches: without the shell's secret it would serve them all.
+  if (config.desktop && config.desktopSecret.length < DESKTOP_SECRET_MIN) {
+    throw new Error(
+      `VELDO: VELDO_DESKTOP=1 is the desktop shell's mode and needs the start's secret in VELDO_DESKTOP_SECRET (at least ${DESKTOP_SECRET_MIN} characters); run the server on its own without VELDO_DESKTOP.`,
+    );
+  }
   if (isWithin(config.webDist, config.dataDir)) {
     throw new Error(
       `VELDO: the web folder ${config.webDist} contains the data folder ${config.dataDir}; refusing to serve the data. Set VELDO_WEB_DIST or VELDO_DATA_DIR apart.`,
@@ -65,6 +72,7 @@ export function createServerApp(dbFile: string = config.dbFile): ServerApp {
     webDist: config.webDist,
     trustedProxies: config.trustedProxies,
     loopbackHostsOnly: config.desktop,
+    desktopSecret: config.desktop ? config.desktopSecret : undefined,
   });
   return { db, server, router };
 }

@@ -25,7 +25,7 @@ export interface ApiServer extends ServerApp {
    * Registers through POST /api/auth/register and gives the signed-in client. At most 20 a server
    * (the address limit); tests run outside production, so a server's first account is platform_admin.
    */
-  register(fields?: Record<string, unknown>): Promise<Client>;
+  register(fields?: Record<string, unknown>, cookie?: string): Promise<Client>;
   signIn(email: string, password: string): Promise<Client>;
   /** A client with a fresh session for an account made some other way (rows.ts), without the HTTP road. */
   clientFor(userId: string): Client;
@@ -73,10 +73,10 @@ function signedIn(base: string, reply: Reply, what: string): Client {
 }
 
 /** Registers a new adult account (unless `fields` say otherwise) at the server at `base`. */
-export async function registerAt(base: string, fields: Record<string, unknown> = {}): Promise<Client> {
+export async function registerAt(base: string, fields: Record<string, unknown> = {}, cookie = ''): Promise<Client> {
   const n = ++serial;
   const body = { email: `learner${n}@example.test`, password: PASSWORD, displayName: `Learner ${n}`, birthYear: 1990, ...fields };
-  return signedIn(base, await clientAt(base, '', {} as AuthPayload).post('/api/auth/register', body), 'registration');
+  return signedIn(base, await clientAt(base, cookie, {} as AuthPayload).post('/api/auth/register', body), 'registration');
 }
 
 /**
@@ -91,7 +91,7 @@ export async function startApi(create: typeof createServerApp = createServerApp,
     ...app,
     base,
     anon,
-    register: (fields = {}) => registerAt(base, fields),
+    register: (fields = {}, cookie = '') => registerAt(base, fields, cookie),
     async signIn(email, password) {
       return signedIn(base, await anon.post('/api/auth/login', { email, password }), 'sign-in');
     },

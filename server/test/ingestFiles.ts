@@ -173,10 +173,34 @@ export function largeDocx(bytes: number): Buffer {
   return makeDocx(p.repeat(Math.ceil(bytes / p.length)));
 }
 
-/** A presentation of `slides` slides of two short paragraphs each. */
-export function manySlidesPptx(slides: number): Buffer {
+/** A presentation of `slides` slides of two short paragraphs each, or of one paragraph of twelve words. */
+export function manySlidesPptx(slides: number, oneParagraph = false): Buffer {
   const entries: Record<string, string> = {};
   for (let n = 1; n <= slides; n++)
-    entries[`ppt/slides/slide${n}.xml`] = slideXml([`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.']);
+    entries[`ppt/slides/slide${n}.xml`] = slideXml(
+      oneParagraph
+        ? [`Diapositiva ${n}: la célula es la unidad básica de la vida en la Tierra.`]
+        : [`Diapositiva ${n}`, 'La célula es la unidad básica de la vida.'],
+    );
   return makePptx(entries);
+}
+
+/** A multipart body with the given parts, each a field or a file. */
+export function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]): {
+  body: Buffer;
+  type: string;
+} {
+  const boundary = '----veldo-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    const file = p.filename === undefined ? '' : `; filename="${p.filename}"`;
+    const type = p.type === undefined ? '' : `\r\ncontent-type: ${p.type}`;
+    chunks.push(
+      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
+      Buffer.from(p.data),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
 }

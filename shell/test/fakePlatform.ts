@@ -21,9 +21,15 @@ export class FakeWindow implements ShellWindow {
 
   constructor(readonly options: WindowOptions) {
     this.loads.push(options.url);
+    if (options.access) this.access.push({ origin: new URL(options.url).origin, ...options.access });
   }
   async load(url: string) {
     this.loads.push(url);
+  }
+  /** The access cookies set, in turn; the first is the one the window opened with. */
+  access: { origin: string; name: string; value: string }[] = [];
+  async setAccess(origin: string, cookie: { name: string; value: string }) {
+    this.access.push({ origin, ...cookie });
   }
   async reload() {
     this.loads.push(this.loads.at(-1)!);
@@ -98,8 +104,11 @@ export class FakePlatform implements ShellPlatform {
     this.onCommand = onCommand;
     return true;
   }
+  /** Runs just before each child starts, with what it is started with. */
+  beforeSpawn: ((o: SpawnServerOptions) => void) | null = null;
   spawnServer(o: SpawnServerOptions) {
     this.events.push('spawn');
+    this.beforeSpawn?.(o);
     const child = spawnNodeScript(o);
     this.children.push(child);
     return child;

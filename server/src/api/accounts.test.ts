@@ -242,6 +242,8 @@ describe('age at registration, in calendar years', () => {
 });
 
 describe('administrator at registration', () => {
+  const DESKTOP_SECRET = 'd'.repeat(43);
+  const WINDOW = `veldo_desktop=${DESKTOP_SECRET}`;
   const kept = {
     NODE_ENV: process.env.NODE_ENV,
     VELDO_DESKTOP: process.env.VELDO_DESKTOP,
@@ -310,16 +312,41 @@ describe('administrator at registration', () => {
       [[minor('boss@x.org'), 'student']],
     ],
   ] as const)('%s', async (_what, env, disabledFirst, steps) => {
-    const index = await withSettings(env, () => import('../index.ts'));
+    const desktop = env.VELDO_DESKTOP === '1';
+    const index = await withSettings({ ...env, VELDO_DESKTOP_SECRET: desktop ? DESKTOP_SECRET : undefined }, () => import('../index.ts'));
     const server = await startApi(index.createServerApp);
     try {
       if (disabledFirst) addUser(server.db, { disabled: 1 });
       const roles = [];
-      for (const [fields] of steps) roles.push((await server.register(fields)).payload.user.role);
+      for (const [fields] of steps) roles.push((await server.register(fields, desktop ? WINDOW : '')).payload.user.role);
       expect(roles).toEqual(steps.map(([, role]) => role));
     } finally {
       await server.close();
     }
+  });
+
+  it("desktop: only the shell's window registers and signs in; the first account from it is the administrator", async () => {
+    const env = { NODE_ENV: 'production', VELDO_DESKTOP: '1', VELDO_ADMIN_EMAIL: undefined, VELDO_DESKTOP_SECRET: DESKTOP_SECRET };
+    const index = await withSettings(env, () => import('../index.ts'));
+    const server = await startApi(index.createServerApp);
+    try {
+      const body = { email: 'other@x.org', password: PASSWORD, displayName: 'Otra', birthYear: 1990 };
+      expect((await server.anon.post('/api/auth/register', body)).status).toBe(403);
+      expect(one(server.db, 'SELECT 1 FROM users WHERE email = ?', 'other@x.org')).toBeUndefined();
+      const owner = await server.register({ email: 'owner@x.org' }, WINDOW);
+      expect(owner.payload.user.role).toBe('platform_admin');
+      // the session alone does not let another account in
+      expect((await server.anon.post('/api/auth/login', { email: 'owner@x.org', password: PASSWORD })).status).toBe(403);
+      expect((await call(server.base, '/api/me', { headers: { cookie: owner.cookie } })).status).toBe(403);
+      expect((await call(server.base, '/api/me', { headers: { cookie: `${owner.cookie}; ${WINDOW}` } })).status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('desktop: refuses to start without the secret', async () => {
+    const index = await withSettings({ VELDO_DESKTOP: '1', VELDO_DESKTOP_SECRET: 'short' }, () => import('../index.ts'));
+    expect(() => index.createServerApp(':memory:')).toThrow(/VELDO_DESKTOP_SECRET/);
   });
 
   it('marks the session cookie Secure in production', async () => {

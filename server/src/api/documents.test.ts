@@ -5,9 +5,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { one, run } from '../db/index.ts';
 import { startApi, type ApiServer, type Client } from '../../test/api.ts';
 import { call, listen } from '../../test/helpers.ts';
-import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
+import { compressedBombPdf, largeDocx, makePdf, manySlidesPptx, multipart, nestedDocx, sharedPagesPdf } from '../../test/ingestFiles.ts';
 import { addCourse, addUser, count } from '../../test/rows.ts';
 import { configureExtraction, EXTRACTION_LIMITS, runningExtractors } from '../services/ingest/index.ts';
+import { PDF_READERS } from '../services/ingest/extract.ts';
+import { SECTION_MAX_WORDS } from '../engines/textproc/index.ts';
 import { withSettings } from '../../test/settings.ts';
 
 // Link imports reach the loopback page server below whatever host they name; the address checks
@@ -27,8 +29,13 @@ vi.mock('../services/ingest/link.ts', async (importOriginal) => {
   }
   return {
     ...real,
-    fetchUrlText: (address: string) =>
-      real.fetchUrlText(address, { agent: new Loopback(), resolver: async (host: string) => site.names[host] ?? [], allowedHosts: [] }),
+    fetchUrlText: (address: string, opts: { account?: string } = {}) =>
+      real.fetchUrlText(address, {
+        ...opts,
+        agent: new Loopback(),
+        resolver: async (host: string) => site.names[host] ?? [],
+        allowedHosts: [],
+      }),
   };
 });
 
@@ -41,23 +48,6 @@ const pages = http.createServer((req, res) => {
   else if (req.url === '/image') res.writeHead(200, { 'content-type': 'image/png' }).end('x');
   else res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
 });
-
-/** A multipart body with the given parts, each a field or a file. */
-function multipart(parts: { name: string; filename?: string; type?: string; data: string | Buffer }[]): { body: Buffer; type: string } {
-  const boundary = '----veldo-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    const file = p.filename === undefined ? '' : `; filename="${p.filename}"`;
-    const type = p.type === undefined ? '' : `\r\ncontent-type: ${p.type}`;
-    chunks.push(
-      Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"${file}${type}\r\n\r\n`),
-      Buffer.from(p.data),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
-}
 
 function upload(server: ApiServer, who: Client, body: Buffer, type: string) {
   return call(server.base, '/api/documents', {
@@ -385,16 +375,23 @@ describe('hostile files', () => {
     [
       'a PDF that takes longer than the time bound',
       'lento.pdf',
-      () => sharedPagesPdf(60_000),
+      () => sharedPagesPdf(60_000, 1),
       { timeoutMs: 4000, maxPages: 100_000 },
       'reading the file took longer than 4 s',
     ],
     [
-      'a Word file that needs more memory than the bound',
-      'pesado.docx',
-      () => largeDocx(4_000_000),
+      'a PDF that needs more memory than its thread may hold',
+      'pesado.pdf',
+      () => sharedPagesPdf(50),
       { memoryMb: 64 },
       'reading the file needed more than 64 MiB of memory',
+    ],
+    [
+      'a Word file that would need more than the whole reading budget',
+      'enorme.docx',
+      () => largeDocx(30_000_000),
+      { budgetMb: 128, archive: { ...EXTRACTION_LIMITS.archive, maxEntryBytes: 64 << 20 } },
+      'reading the file would need about 229 MiB of memory, more than the 128 MiB the server gives document reading',
     ],
   ])('ends %s, and the server keeps answering', async (_what, filename, file, limits, reason) => {
     await configureExtraction({ ...limits, idleMs: 200 });
@@ -405,10 +402,10 @@ describe('hostile files', () => {
     expect([new Set(statuses), median(ms) < 100, runningExtractors().readers]).toEqual([new Set([200]), true, 0]);
   });
 
-  it("reads two accounts' imports side by side: one account's queue holds the other back by one file at most", async () => {
+  it("gives another account's short file a turn between the slices of one account's long ones", async () => {
     await configureExtraction({ maxPages: EXTRACTION_LIMITS.maxPages, idleMs: 200 });
     const [busy, other] = [api.clientFor(addUser(api.db)), api.clientFor(addUser(api.db))];
-    const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(400) }]);
+    const long = multipart([{ name: 'file', filename: 'largo.pdf', data: sharedPagesPdf(800) }]);
     const short = multipart([{ name: 'file', filename: 'corto.pdf', data: makePdf([[{ text: words(30), y: 700 }]]) }]);
     const finished: string[] = [];
     const send = (who: Client, f: { body: Buffer; type: string }, name: string) =>
@@ -416,12 +413,29 @@ describe('hostile files', () => {
         finished.push(name);
         return r.body as { status: string };
       });
-    const busyOnes = Array.from({ length: 4 }, (_, i) => send(busy, long, `busy${i}`));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const busyOnes = Array.from({ length: 3 }, (_, i) => send(busy, long, `busy${i}`));
+    // The long files have begun: their pages are being read.
+    for (let i = 0; i < 400 && runningExtractors().readers < Math.min(2, PDF_READERS); i++) await new Promise((r) => setTimeout(r, 25));
     const answers = await Promise.all([...busyOnes, send(other, short, 'other')]);
-    expect(answers.map((a) => a.status)).toEqual(Array(5).fill('ready'));
-    // However many slots there are, the other account's file is never last of all.
-    expect(finished.indexOf('other')).toBeLessThan(finished.length - 2);
+    expect(answers.map((a) => a.status)).toEqual(Array(4).fill('ready'));
+    // However many turns there are, the short file does not wait for a long one to end.
+    expect(finished[0]).toBe('other');
+  }, 120_000);
+
+  it('keeps every section of a deck of 4,990 one-paragraph slides within the long-section bound', async () => {
+    await configureExtraction({ idleMs: 200 });
+    const who = api.clientFor(addUser(api.db));
+    const { body, type } = multipart([{ name: 'file', filename: 'mazo.pptx', data: manySlidesPptx(4990, true) }]);
+    const r = await upload(api, who, body, type);
+    expect(r.body).toMatchObject({ status: 'ready', pageCount: 4990 });
+    const id = (r.body as { id: string }).id;
+    const sections = api.db.prepare('SELECT word_count AS words, heading FROM doc_sections WHERE document_id = ? ORDER BY ord').all(id) as {
+      words: number;
+      heading: string;
+    }[];
+    expect(sections.length).toBeGreaterThan(30);
+    expect(Math.max(...sections.map((s) => s.words))).toBeLessThanOrEqual(SECTION_MAX_WORDS);
+    expect(sections.reduce((n, s) => n + s.words, 0)).toBe(4990 * 14);
   }, 90_000);
 });
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp, isLoopbackHost, SECURITY_HEADERS } from './app.ts';
+import { startProof } from './desktopGate.ts';
 import { appError } from '../errors/index.ts';
 import { Router } from './router.ts';
 import { call, listen, tempDir } from '../../test/helpers.ts';
@@ -262,5 +263,47 @@ describe('client address and host', () => {
     expect(await get(`localhost:${port}`)).toBe(200);
     expect(await get(`rebind.example:${port}`)).toBe(403);
     await s.close();
+  });
+
+  describe("the desktop start's secret", () => {
+    const SECRET = 's'.repeat(40);
+    let s: Awaited<ReturnType<typeof listen>>;
+    beforeAll(async () => {
+      const web = tempDir();
+      fs.writeFileSync(path.join(web, 'index.html'), '<div id="app"></div>');
+      s = await listen(createApp({ router: testRouter(), webDist: web, loopbackHostsOnly: true, desktopSecret: SECRET }));
+    });
+    afterAll(() => s.close());
+    const send = (pathname: string, headers: Record<string, string> = {}, method = 'GET') =>
+      call(s.base, pathname, { method, headers: { 'x-veldo-client': '1', ...headers } });
+
+    it.each([
+      ['an API route', '/api/open', {}, 'GET'],
+      ['a change', '/api/open', {}, 'POST'],
+      ['a static file', '/', {}, 'GET'],
+      ['the health route without a challenge', '/api/health', {}, 'GET'],
+      ['another secret', '/api/open', { cookie: `veldo_desktop=${'t'.repeat(40)}` }, 'GET'],
+      ['the secret in another cookie', '/api/open', { cookie: `veldo_session=${SECRET}` }, 'GET'],
+      ['a challenge anywhere but health', '/api/open', { 'x-veldo-start': 'c'.repeat(32) }, 'GET'],
+      ['a challenge of the wrong form', '/api/health', { 'x-veldo-start': 'short' }, 'GET'],
+    ])('refuses %s without it', async (_what, pathname, headers, method) => {
+      const r = await send(pathname, headers, method);
+      expect([r.status, r.body]).toEqual([403, { error: 'forbidden' }]);
+    });
+
+    it('serves the window that carries it, API and files alike', async () => {
+      const cookie = `veldo_session=x; veldo_desktop=${SECRET}`;
+      expect((await send('/api/open', { cookie })).body).toEqual({ user: null, ip: '127.0.0.1' });
+      const page = await send('/', { cookie });
+      expect([page.status, page.text]).toEqual([200, '<div id="app"></div>']);
+    });
+
+    it('answers a readiness challenge with the proof of this start only', async () => {
+      const challenge = 'Ab0_-'.repeat(8);
+      const r = await send('/api/health', { 'x-veldo-start': challenge });
+      expect([r.status, r.body]).toEqual([200, { ok: true, start: startProof(SECRET, challenge) }]);
+      expect(startProof(SECRET, challenge)).not.toBe(startProof('o'.repeat(40), challenge));
+      expect(startProof(SECRET, challenge)).not.toBe(startProof(SECRET, challenge.replace('A', 'B')));
+    });
   });
 });

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AppError } from '../errors/index.ts';
 import { cookieValue } from './cookies.ts';
 import { clientAddress } from './clientIp.ts';
+import { START_HEADER, carriesSecret, isChallenge, startProof } from './desktopGate.ts';
 import { serveStatic } from './static.ts';
 import type { Ctx, Router } from './router.ts';
 
@@ -30,6 +31,12 @@ export interface AppOptions<U> {
   trustedProxies?: readonly string[];
   /** Desktop deployment: refuse requests whose Host is not a loopback name (DNS rebinding). */
   loopbackHostsOnly?: boolean;
+  /**
+   * Desktop deployment: the start's secret. A request without it in the desktop cookie is refused
+   * (403), whatever its path, except the shell's readiness check: GET /api/health with a challenge,
+   * answered with the start's proof and nothing else.
+   */
+  desktopSecret?: string;
 }
 
 /** Sends a JSON answer unless one has already begun. */
@@ -145,6 +152,14 @@ export function createApp<U>(options: AppOptions<U>): http.Server {
     const ip = clientAddress(req.socket.remoteAddress, req.headers['x-forwarded-for'], trusted);
     const isApi = url.pathname.startsWith('/api/');
     if (options.loopbackHostsOnly && !isLoopbackHost(req.headers.host)) {
+      return sendError(res, new AppError(403, 'forbidden'));
+    }
+    const secret = options.desktopSecret;
+    if (secret !== undefined && !carriesSecret(req.headers.cookie, secret)) {
+      const challenge = req.headers[START_HEADER];
+      if (req.method === 'GET' && url.pathname === '/api/health' && isChallenge(challenge)) {
+        return sendJson(res, 200, { ok: true, start: startProof(secret, challenge) });
+      }
       return sendError(res, new AppError(403, 'forbidden'));
     }
     if (!isApi) return serveStatic(req, res, url.pathname, webDist);

@@ -1,5 +1,5 @@
+import { Fragment, useState } from 'react';
 import { drop } from '../api/drop';
-import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { Icon } from '../ui/Icon';
 import { screenTitle } from './navigation';
@@ -8,7 +8,18 @@ import { NotificationsMenu } from './NotificationsMenu';
 /** The desktop window's bridge, present only inside the desktop shell. */
 interface DesktopBridge {
   checkForUpdates?: () => unknown;
+  /** Runs one of the desktop menu's entries, which an app window has no menu bar for. */
+  menu?: (command: string) => unknown;
 }
+
+/** The desktop menu's entries offered in the account menu, with the shell's name for each. */
+const DESKTOP_ENTRIES = [
+  ['configurar-ia', 'shell.desk.aiKey'],
+  ['abrir-datos', 'shell.desk.data'],
+  ['abrir-copias', 'shell.desk.backups'],
+  ['acerca', 'shell.desk.about'],
+  ['salir', 'shell.desk.quit'],
+] as const;
 function desktopBridge(): DesktopBridge | undefined {
   return (window as unknown as { veldoDesktop?: DesktopBridge }).veldoDesktop;
 }
@@ -30,6 +41,14 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
     setMenuOpen(false);
     action();
   };
+  const updatesEntry = (b: DesktopBridge) => (
+    <button
+      type="button"
+      onClick={choose(() => drop(Promise.resolve(b.checkForUpdates?.()), 'the desktop application reports its own update check'))}
+    >
+      {t('shell.updates')}
+    </button>
+  );
 
   return (
     <header className="shell-top">
@@ -79,15 +98,24 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
               <a href="#/ai" onClick={() => setMenuOpen(false)}>
                 {t('ai.title')}
               </a>
-              {bridge && (
-                <button
-                  type="button"
-                  onClick={choose(() =>
-                    drop(Promise.resolve(bridge.checkForUpdates?.()), 'the desktop application reports its own update check'),
-                  )}
-                >
-                  {t('shell.updates')}
-                </button>
+              {bridge && typeof bridge.menu !== 'function' && updatesEntry(bridge)}
+              {typeof bridge?.menu === 'function' && (
+                <div role="group" aria-label={t('shell.desk.group')} className="shell-account-desktop">
+                  {DESKTOP_ENTRIES.map(([command, label]) => (
+                    <Fragment key={command}>
+                      <button
+                        type="button"
+                        data-desktop={command}
+                        onClick={choose(() =>
+                          drop(Promise.resolve(bridge.menu?.(command)), 'the desktop application carries out its menu entries itself'),
+                        )}
+                      >
+                        {t(label)}
+                      </button>
+                      {command === 'abrir-copias' && updatesEntry(bridge)}
+                    </Fragment>
+                  ))}
+                </div>
               )}
               <button type="button" onClick={choose(onAbout)}>
                 {t('shell.about')}

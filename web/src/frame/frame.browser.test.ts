@@ -168,19 +168,53 @@ describe('shell frame in Chromium', () => {
     }
   });
 
-  it('inside the desktop window the account menu offers the update check and calls the bridge', async () => {
+  it("inside the desktop window the account menu offers the desktop menu's entries and calls the bridge with each", async () => {
     const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
     try {
       await context.addInitScript(() => {
-        const w = window as unknown as { veldoDesktop: object; __checks: number };
-        w.__checks = 0;
-        w.veldoDesktop = { checkForUpdates: () => Promise.reject(new Error('handled by the desktop')).finally(() => w.__checks++) };
+        const w = window as unknown as { veldoDesktop: object; __calls: string[] };
+        w.__calls = [];
+        w.veldoDesktop = {
+          checkForUpdates: () => Promise.reject(new Error('handled by the desktop')).finally(() => w.__calls.push('check')),
+          menu: async (command: string) => void w.__calls.push(command),
+        };
       });
       await context.addCookies(accounts.es);
       await page.goto('/');
+      const entries: [string, string][] = [
+        ['Configurar IA…', 'configurar-ia'],
+        ['Abrir carpeta de datos', 'abrir-datos'],
+        ['Abrir copias de seguridad', 'abrir-copias'],
+        ['Buscar actualizaciones', 'check'],
+        ['Acerca de la aplicación de escritorio', 'acerca'],
+        ['Salir de VELDO', 'salir'],
+      ];
       await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
-      await page.getByRole('button', { name: 'Buscar actualizaciones' }).click();
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __checks: number }).__checks)).toBe(1);
+      // the desktop's entries stand together, apart from the account's
+      expect(await page.getByRole('group', { name: 'Aplicación de escritorio' }).getByRole('button').allTextContents()).toEqual(
+        entries.map(([label]) => label),
+      );
+      await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
+      for (const [label] of entries) {
+        await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
+        await page.getByRole('button', { name: label, exact: true }).click();
+        // the menu closes on a choice
+        expect(await page.getByRole('button', { name: label, exact: true }).count()).toBe(0);
+      }
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(entries.map(([, c]) => c));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('in a browser the account menu has no desktop entries', async () => {
+    const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
+    try {
+      await context.addCookies(accounts.es);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Tu cuenta: Ana Prueba' }).click();
+      await page.getByRole('button', { name: 'Acerca de VELDO' }).waitFor();
+      expect(await page.getByRole('group', { name: 'Aplicación de escritorio' }).count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Buscar actualizaciones' }).count()).toBe(0);
     } finally {
       await context.close();
@@ -235,6 +269,34 @@ describe('shell frame in Chromium', () => {
         await page.screenshot({ path: `screenshots/shell-about-${lang}-light-1400.png` });
       } finally {
         await context.close();
+      }
+    }
+  });
+
+  itScreens("screens for people: the account menu with the desktop window's entries", async () => {
+    for (const lang of ['es', 'he'] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        const { page, context } = await openPage(bench, {
+          width: 1100,
+          colorScheme: theme,
+          storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' },
+        });
+        try {
+          await context.addInitScript(() => {
+            (window as unknown as { veldoDesktop: object }).veldoDesktop = {
+              checkForUpdates: async () => ({}),
+              menu: async () => undefined,
+            };
+          });
+          await context.addCookies(accounts[lang]);
+          await page.goto('/#/plan');
+          await page.locator('.shell-main [data-screen="WeeklyPlanScreen"] .ui-card').first().waitFor();
+          await page.locator('.shell-account > button').click();
+          await page.locator('.shell-account-desktop').waitFor();
+          await page.screenshot({ path: `screenshots/shell-menu-desktop-${lang}-${theme}-1100.png` });
+        } finally {
+          await context.close();
+        }
       }
     }
   });

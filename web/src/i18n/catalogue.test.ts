@@ -44,7 +44,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['admin', 13],
   ['err', 40],
   ['nav2', 18],
-  ['shell', 13],
+  ['shell', 19],
   ['ctx', 15],
   ['cc', 16],
   ['work', 74],
@@ -61,7 +61,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['about', 3],
   ['sig', 1],
   ['state', 2],
-  ['narr', 55],
+  ['narr', 61],
   ['nav3', 9],
   ['tool', 19],
   ['light', 9],
@@ -238,7 +238,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1177 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1189 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -247,7 +247,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1177);
+    expect(keysOf('es')).toHaveLength(1189);
   });
 
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 
 import { createPortal } from 'react-dom';
 import { useApp } from '../state/AppProvider';
 import { localStore } from '../state/storage';
-import { codeText } from '../i18n';
 import type { Sentence } from './types';
 import { Icon } from '../ui/Icon';
 import { announceNarration, formatMillis, pickVoice, positionPercent, usesNeural } from './logic';
@@ -13,6 +12,7 @@ import { useNarrationSettings } from './useNarrationSettings';
 import { useServerNarration } from './useServerNarration';
 import { useSystemVoices } from './useSystemVoices';
 import './narration.css';
+import { narrationFailure, voiceKey } from './systemVoice';
 
 const VOICE_KEY = 'veldo_voice';
 
@@ -199,7 +199,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
           </div>
           <p className="nr-muted">
             {state === 'error'
-              ? codeText(lang, 'narr.err', error)
+              ? narrationFailure(lang, error)
               : `${t('narr.part', { a: chunk + 1, b: parts })} · ${formatMillis(time.cur)} / ${formatMillis(time.dur)} · ${t('narr.syncWord')}`}
           </p>
           {state === 'error' && (
@@ -208,7 +208,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
               className="ui-btn"
               onClick={() => drop(settings.save({ engine: 'system' }), 'the settings show their own saving failure')}
             >
-              {t('narr.useSystem')}
+              {t(voiceKey('narr.useSystem'))}
             </button>
           )}
         </div>
@@ -222,7 +222,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
   // Why the neural voice preferred is not the one speaking; at an adapted level with consent given, the
   // level is the reason, and "consent missing" would be untrue.
   if (prefs.engine !== 'system' && status) {
-    if (!status.azure.configured) lines.push(t('narr.notConfigured'));
+    if (!status.azure.configured) lines.push(t(voiceKey('narr.notConfigured')));
     else if (prefs.cloudConsent !== true) lines.push(t('narr.needConsent'));
   }
   if (!device.supported) lines.push(t('reader.noTts'));

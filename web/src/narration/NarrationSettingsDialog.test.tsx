@@ -138,7 +138,8 @@ describe('narration settings dialog', () => {
   it.each([
     [400, 'invalid_credentials_format', es('narr.err.invalid_credentials_format')],
     [502, 'provider_unreachable', es('narr.err.provider_unreachable')],
-    [403, 'forbidden', es('narr.err.generic')],
+    // the test's page is not on Windows: the generic text names the system's voice
+    [403, 'forbidden', es('narr.os.err.generic')],
   ])('shows a key refused with %s %s in the message line', async (code, error, text) => {
     answering(() => new Response(JSON.stringify({ error }), { status: code }));
     const s = settings({}, status({ canConfigure: true, azure: { configured: false, region: null } }));

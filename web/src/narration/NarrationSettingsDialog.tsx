@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
-import { codeText } from '../i18n';
 import { navigate } from '../route/route';
 import { Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
@@ -11,6 +10,7 @@ import type { NarrationSettings } from './useNarrationSettings';
 import { failureCode } from './useServerNarration';
 import type { DeviceVoice, NarrationPrefs, NarrationSample } from './types';
 import './narration.css';
+import { narrationFailure, voiceKey } from './systemVoice';
 
 export const REGION_SUGGESTIONS = [
   'eastus',
@@ -95,7 +95,7 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
       announceNarration(true);
       a.play().catch(() => endSample(a));
     } catch (e) {
-      if (alive.current) setMessage(codeText(lang, 'narr.err', failureCode(e)));
+      if (alive.current) setMessage(narrationFailure(lang, failureCode(e)));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -124,7 +124,7 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
       reload();
       setMessage(t('narr.keySaved'));
     } catch (e) {
-      if (alive.current) setMessage(codeText(lang, 'narr.err', failureCode(e)));
+      if (alive.current) setMessage(narrationFailure(lang, failureCode(e)));
     } finally {
       if (alive.current) setBusy(false);
     }
@@ -189,7 +189,7 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
           </h3>
           <div className="nr-row">
             <button type="button" className="ui-btn" aria-pressed={!neural} onClick={() => choose({ engine: 'system' })}>
-              {(!neural ? '✓ ' : '') + t('narr.useSystem')}
+              {(!neural ? '✓ ' : '') + t(voiceKey('narr.useSystem'))}
             </button>
             {systemVoices.length > 0 && (
               <select

@@ -111,9 +111,10 @@ describe('AiSettingsScreen', () => {
   });
 
   it.each<[UiLang, string, string]>([
-    ['he', 'forbidden_thing', 'narr.err.generic'],
+    // the test's page is not on Windows: the generic text names the system's voice
+    ['he', 'forbidden_thing', 'narr.os.err.generic'],
     ['es', 'invalid_credentials_format', 'narr.err.invalid_credentials_format'],
-    ['en', 'offline', 'narr.err.generic'],
+    ['en', 'offline', 'narr.os.err.generic'],
   ])('in %s a failure %s shows %s and keeps what was typed', async (lang, code, key) => {
     server.ai = { configured: false, source: null, canConfigure: true };
     server.narration = { voices: [], defaultVoice: '', azure: { configured: false, region: null }, canConfigure: true };

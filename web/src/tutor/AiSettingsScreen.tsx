@@ -2,12 +2,13 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { ApiError, apiGet, apiPut } from '../api/apiClient';
 import { useInvalidate, useServerQuery } from '../data/queries';
 import { useApp } from '../state/AppProvider';
-import { codeText, type UiKey } from '../i18n';
+import type { UiKey } from '../i18n';
 import { Pill } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { LoadingState } from '../ui/states';
 import type { AiKeyStatus, NarrationStatus } from './types';
 import './tutor.css';
+import { narrationFailure } from '../narration/systemVoice';
 
 type Outcome = { ok: boolean; text: string } | null;
 
@@ -85,7 +86,7 @@ export function AiSettingsScreen() {
     [],
   );
 
-  const failureText = (failure: unknown) => codeText(lang, 'narr.err', failure instanceof ApiError ? failure.code : 'generic');
+  const failureText = (failure: unknown) => narrationFailure(lang, failure instanceof ApiError ? failure.code : 'generic');
 
   const run = async (which: 'ai' | 'speech', call: () => Promise<unknown>, done: UiKey, clear: () => void) => {
     const setOutcome = which === 'ai' ? setAiOutcome : setSpeechOutcome;

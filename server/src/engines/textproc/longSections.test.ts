@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cutLongSection } from './longSections.ts';
+import { cutLongSection, PIECE_MAX_WORDS } from './longSections.ts';
+import { wordCount } from './words.ts';
 import type { Section } from './sectionize.ts';
 
 const para = (n: number, w: string) => Array.from({ length: n }, () => w).join(' ');
@@ -21,17 +22,28 @@ describe('cutLongSection', () => {
       ],
     ],
     [
-      'a paragraph is never cut',
+      'a paragraph too long for a piece is cut between words when it has no other break',
       [para(1600, 'a'), para(300, 'b')].join('\n\n'),
       [
-        ['Métodos (1)', para(1600, 'a')],
-        ['Métodos (2)', para(300, 'b')],
+        ['Métodos (1)', para(1500, 'a')],
+        ['Métodos (2)', [para(100, 'a'), para(300, 'b')].join('\n\n')],
       ],
     ],
     [
-      'one line break is no paragraph break',
+      'without paragraph breaks, single line breaks (page and slide ends) are the cuts',
       [para(1000, 'a'), para(1000, 'b')].join('\n'),
-      [['Métodos', [para(1000, 'a'), para(1000, 'b')].join('\n')]],
+      [
+        ['Métodos (1)', para(1000, 'a')],
+        ['Métodos (2)', para(1000, 'b')],
+      ],
+    ],
+    [
+      'a run of text without any break is cut at its sentence ends',
+      Array.from({ length: 4 }, () => `${para(599, 'a')} fin.`).join(' '),
+      [
+        ['Métodos (1)', Array.from({ length: 2 }, () => `${para(599, 'a')} fin.`).join(' ')],
+        ['Métodos (2)', Array.from({ length: 2 }, () => `${para(599, 'a')} fin.`).join(' ')],
+      ],
     ],
     [
       'three pieces',
@@ -46,5 +58,20 @@ describe('cutLongSection', () => {
     expect(cutLongSection(section('Métodos', text))).toStrictEqual(
       expected.map(([heading, t]) => ({ heading, level: 2, text: t, page: 7 })),
     );
+  });
+
+  it('keeps every piece of a huge run within the bound, losing and reordering no word', () => {
+    // One line of 100,000 words, some sentences and one "word" of 5,000 parts joined by dots.
+    const text = [
+      para(40_000, 'uno'),
+      'dos.',
+      para(30_000, 'tres'),
+      Array.from({ length: 5000 }, () => 'x').join('.'),
+      para(25_000, 'cuatro'),
+    ].join(' ');
+    const pieces = cutLongSection(section('Largo', text));
+    expect(Math.max(...pieces.map((p) => wordCount(p.text)))).toBeLessThanOrEqual(PIECE_MAX_WORDS);
+    const wordsOf = (t: string) => t.match(/[\p{L}\p{N}]+/gu)!.join(' ');
+    expect(wordsOf(pieces.map((p) => p.text).join(' ')) === wordsOf(text)).toBe(true);
   });
 });

@@ -8,3 +8,11 @@ export function wordCount(text: string): number {
   while (WORD.exec(text) !== null) count++;
   return count;
 }
+
+/** Where each word of the text begins, in the sense of `wordCount`. */
+export function wordStarts(text: string): number[] {
+  const starts: number[] = [];
+  WORD.lastIndex = 0;
+  for (let m = WORD.exec(text); m !== null; m = WORD.exec(text)) starts.push(m.index);
+  return starts;
+}

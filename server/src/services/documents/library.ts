@@ -84,14 +84,17 @@ function insertDocument(db: DB, user: Owner, d: NewDocument, id = newId()): stri
  * names text before any heading.
  */
 async function importText(db: DB, user: Owner, d: NewDocument, text: string, heading: string): Promise<DocumentRow> {
-  const prepared = await prepareText(text, heading, user.id);
-  const id = insertDocument(db, user, d);
-  try {
-    await storePrepared(db, id, prepared);
-  } catch (err) {
-    run(db, 'DELETE FROM documents WHERE id = ?', id);
-    throw err;
-  }
+  // Stored while the reading's memory is still held: the sections' copy here counts against it.
+  const id = await prepareText(text, heading, user.id, async (prepared) => {
+    const id = insertDocument(db, user, d);
+    try {
+      await storePrepared(db, id, prepared);
+    } catch (err) {
+      run(db, 'DELETE FROM documents WHERE id = ?', id);
+      throw err;
+    }
+    return id;
+  });
   return one<DocumentRow>(db, 'SELECT * FROM documents WHERE id = ?', id)!;
 }
 
@@ -111,7 +114,7 @@ export async function importPastedText(db: DB, user: Owner, text: string, title:
 export async function importLink(db: DB, ip: string, user: Owner, url: string): Promise<DocumentRow> {
   limit(db, 'link', user.id);
   limit(db, 'upload', user.id);
-  const page = await fetchUrlText(url);
+  const page = await fetchUrlText(url, { account: user.id });
   if (wordCount(page.text) < MIN_WORDS) throw appError(422, 'link_no_text');
   const row = await importText(
     db,

@@ -43,6 +43,35 @@ describe('extractDocx', () => {
     expect(lines(out).filter((l) => l !== '')).toEqual(['Antes', 'PRIMERO SEGUNDO | valor', 'otra | fila', 'Después']);
   });
 
+  it('reads the main part a piece at a time with the same text: tables cut between rows, headings and styles kept', async () => {
+    const cell = (t: string) => `<w:tc><w:tcPr><w:tcW w:w="100"/></w:tcPr>${wordParagraph(t)}</w:tc>`;
+    const table = `<w:tbl><w:tblPr><w:tblW w:w="200"/></w:tblPr><w:tblGrid><w:gridCol/></w:tblGrid>${Array.from(
+      { length: 40 },
+      (_, i) => `<w:tr>${cell(`fila ${i}`)}${cell(`valor ${i}`)}</w:tr>`,
+    ).join('')}</w:tbl>`;
+    const body = [
+      wordParagraph('Capítulo', 'Heading1'),
+      ...Array.from({ length: 30 }, (_, i) => wordParagraph(`Párrafo ${i} con algo de texto &amp; más.`)),
+      table,
+      wordParagraph('Fin', 'Heading2'),
+    ].join('');
+    const whole = await extractDocx(makeDocx(body));
+    const pieces = await extractDocx(makeDocx(body), undefined, 600);
+    expect(lines(pieces)).toEqual(lines(whole));
+    expect(lines(whole)).toContain('fila 39 | valor 39');
+  });
+
+  it('cuts a paragraph too long for a piece between its runs, losing no word', async () => {
+    const runs = Array.from({ length: 300 }, (_, i) => `<w:r><w:rPr><w:b/></w:rPr><w:t xml:space="preserve">palabra${i} </w:t></w:r>`).join(
+      '',
+    );
+    const out = await extractDocx(makeDocx(`<w:p><w:pPr><w:pStyle w:val="Heading3"/></w:pPr>${runs}</w:p>`), undefined, 2000);
+    const text = lines(out).join(' ');
+    expect(text.match(/palabra\d+/g)).toEqual(Array.from({ length: 300 }, (_, i) => `palabra${i}`));
+    // Each half keeps the paragraph's style.
+    expect(lines(out).filter((l) => l.startsWith('### ')).length).toBeGreaterThan(1);
+  });
+
   it('fails on an archive without a document part', async () => {
     await expect(extractDocx(zipSync({ 'word/other.xml': strToU8('<x/>') }))).rejects.toThrow(/main document part/);
   });

@@ -33,6 +33,7 @@ describe('FairQueue', () => {
       h.submit('c', 'c1'),
     ];
     // Jobs end in the order they started.
+    await new Promise((resolve) => setImmediate(resolve));
     for (let done = 0; done < 6; done++) await h.finish(h.started[done]!.split('@')[0]!);
     await Promise.all(jobs);
     expect(h.started).toEqual(order);

@@ -3,7 +3,7 @@ import { config } from '../../config.ts';
 import { AppError, appError } from '../../errors/index.ts';
 import { safeGet, type SafeGetResult } from '../security/safeGet.ts';
 import type { Resolver } from '../security/safeUrl.ts';
-import { htmlToText } from './html.ts';
+import { pageText } from './extract.ts';
 
 export const LINK_HEADERS = Object.freeze({ 'user-agent': 'VELDO-Importer/1.0', accept: 'text/html,text/plain' });
 /** Redirects followed: with the first request, at most four requests. */
@@ -20,6 +20,8 @@ export interface LinkText {
 
 export interface LinkFetchOptions {
   allowedHosts?: readonly string[];
+  /** The account whose turn among the readers converts the page. */
+  account?: string;
   agent?: http.Agent;
   resolver?: Resolver;
 }
@@ -50,8 +52,8 @@ export async function fetchUrlText(address: string, opts: LinkFetchOptions = {})
   const type = (headers['content-type'] ?? '').toLowerCase();
   const isHtml = type.includes('text/html') || type.includes('xhtml');
   if (!isHtml && !type.includes('text/plain')) throw appError(415, 'link_unsupported_type');
-  const text = new TextDecoder().decode(body);
-  if (!isHtml) return { title: url.hostname, text, finalUrl: url.href };
-  const page = htmlToText(text);
+  if (!isHtml) return { title: url.hostname, text: new TextDecoder().decode(body), finalUrl: url.href };
+  // A page of up to 5 MB takes the converter a while: it runs in a reading thread, in the account's turn.
+  const page = await pageText(body, opts.account);
   return { title: page.title || url.hostname, text: page.text, finalUrl: url.href };
 }

@@ -58,7 +58,48 @@ const MANUAL = makePdf([
   [...furniture(5), ...at(['Ribosomes make proteins for the cell.'], 720)],
 ]);
 
-describe('extractPdf', () => {
+// Two pages set as a typeset book sets them: paragraphs begin set in from the edge, without a
+// gap; a list and a code block stand set in too; the first page ends in the middle of a word.
+const BOOK = makePdf([
+  [
+    ...at(['Los párrafos de un libro no se separan con', 'espacio, sino que empiezan con sangría.'], 700),
+    ...at(['Este segundo párrafo empieza sangrado'], 674, 87),
+    ...at(['y sigue en el borde izquierdo.'], 661),
+    ...at(['- primer punto de la lista', '- segundo punto de la lista'], 648, 90),
+    ...at(['Tras la lista sigue el texto del libro.'], 622),
+    ...at(['for (i = 0; i < n; i++)', '  suma += i;'], 609, 100),
+    ...at(['Y el texto termina la página con una pala-'], 583),
+  ],
+  [...at(['bra cortada al final de la página anterior.'], 720)],
+]);
+
+// Each case starts a reading thread from source; on a loaded machine that alone can take many seconds.
+describe('extractPdf', { timeout: 90_000 }, () => {
+  it('ends a paragraph at a first line set in, keeps lists and code in order, and joins a word broken at the end of a page', async () => {
+    const { pages } = await extractPdf(BOOK);
+    expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([
+      [
+        'Los párrafos de un libro no se separan con',
+        'espacio, sino que empiezan con sangría.',
+        '',
+        '',
+        'Este segundo párrafo empieza sangrado',
+        'y sigue en el borde izquierdo.',
+        '',
+        '',
+        '- primer punto de la lista',
+        '- segundo punto de la lista',
+        'Tras la lista sigue el texto del libro.',
+        '',
+        '',
+        'for (i = 0; i < n; i++)',
+        'suma += i;',
+        'Y el texto termina la página con una palabra cortada al final de la página anterior.',
+      ],
+      [],
+    ]);
+  });
+
   it('reads a manual as a person does: words whole, no running header or footer, columns in turn, paragraphs apart', async () => {
     const { pages } = await extractPdf(MANUAL);
     expect(pages.map((p) => p.lines.map((l) => l.text))).toEqual([
@@ -82,6 +123,20 @@ describe('extractPdf', () => {
       ['1. The cell', 1],
       ['Two columns of notes on the cell and its parts', 3],
     ]);
+  });
+
+  it('composes an accent that a font without accented letters sets and then backs over with the letter', async () => {
+    // "unidades gr´" is 55.58 units wide in 10-point Helvetica, its accent the last 3.33
+    const { pages } = await extractPdf(
+      makePdf([
+        [
+          { text: 'unidades gr\u00B4', y: 700, size: 10 },
+          { text: 'aficas y espacios', x: 124.25, y: 700, size: 10 },
+          { text: 'it\u00B4s here', y: 687, size: 10 },
+        ],
+      ]),
+    );
+    expect(pages[0]!.lines.map((l) => l.text)).toEqual(['unidades gráficas y espacios', 'it\u00B4s here']);
   });
 
   it('gives one page per PDF page, rows from the top, items by x, with their font sizes', async () => {

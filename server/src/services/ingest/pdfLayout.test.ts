@@ -33,6 +33,11 @@ describe('pageLines', () => {
     expect(pageLines([item('r', 0, 50, 10, { transform: [0, 12, -12, 0, 0, 50], height: 12 })])).toEqual([{ text: 'r', size: 12 }]);
     expect(pageLines([item('m', 0, 50, 10, { transform: [-14, 0, 0, 14, 0, 50] })])).toEqual([{ text: 'm', size: 14 }]);
   });
+
+  it('reads a row of 300,000 items, more than a call can take as arguments', () => {
+    const items = Array.from({ length: 300_000 }, (_, i) => item('a', i * 0.01, 500, 10 + (i % 3), { width: 0.01 }));
+    expect(pageLines(items)).toEqual([{ text: 'a'.repeat(300_000), size: 12 }]);
+  });
 });
 
 /** An item of a 10-point font whose text advances 5 units a character. */
@@ -107,6 +112,18 @@ describe('pageLines: joining', () => {
   });
 
   it.each([
+    // "gr´" ends at 87: the letters set back over the accent are the ones it stands on
+    ['an accent then the letter set back under it', [word('gr\u00B4', 72, 500), word('aficas y', 84, 500)], 'gráficas y'],
+    ['a dotless i under an accent', [word('l\u00B4', 72, 500), word('\u0131nea', 79, 500)], 'línea'],
+    ['a tilde, alone in its piece', [word('dise', 72, 500), word('\u02DC', 92, 500), word('no', 93, 500)], 'diseño'],
+    ['a cedilla set after its letter', [word('franc', 72, 500), word('\u00B8', 95, 500), word('ais', 97, 500)], 'français'],
+    ['an accent with no move back stays a character', [word('it\u00B4', 72, 500), word('s', 87.5, 500)], 'it\u00B4s'],
+    ['a backquote in code with no move back', [word('echo `', 72, 500), word('date`', 102, 500)], 'echo `date`'],
+  ])('accents a font sets as glyphs of their own: %s', (_, items, line) => {
+    expect(text(pageLines(items))).toEqual([line]);
+  });
+
+  it.each([
     ['a raised letter', [word('L', 72, 500), word('A', 75.5, 503, 7), word('TEX', 80, 500), word('is', 97, 500)], ['LATEX is']],
     ['a lowered one', [word('LaTeX 2', 72, 500), word('ε', 107, 497), word('is here', 115, 500)], ['LaTeX 2ε is here']],
     ['a footnote mark above a line that ends', [word('the cell', 72, 500), word('1', 112.5, 504, 6)], ['the cell1']],
@@ -153,6 +170,39 @@ describe('pageLines: two columns', () => {
     ]);
   });
 
+  // An index: short entries ending in page numbers, each column to be read down before the next.
+  const entries = (from: string) => Array.from({ length: 8 }, (_, i) => `${from} entry ${i}, ${12 + i}`);
+  const indexPage = (left: string[], right: string[]) =>
+    left.flatMap((l, i) => [word(l, 72, 700 - 12 * i), word(right[i]!, 320, 700 - 12 * i)]);
+  const LONG = 'a long last entry of this side, 40';
+
+  it('reads an index down each column, however short its entries', () => {
+    const [left, right] = [
+      [...entries('alpha'), LONG],
+      [...entries('beta'), LONG],
+    ];
+    expect(text(pageLines(indexPage(left, right)))).toEqual([...left, ...right]);
+  });
+
+  it('reads code set beside what it typesets one block after the other, the code first, between full lines', () => {
+    const code = ['\\begin{equation}', '\\epsilon > 0', '\\end{equation}', 'De (\\ref{eq}), se'];
+    const result = ['\u03B5 > 0 (3.1)', 'De (3.1), se deduce'];
+    const items = [
+      word(WIDE, 72, 720),
+      ...code.map((t, i) => word(t, 72, 700 - 12 * i)),
+      // The box's lines sit between the code's baselines.
+      ...result.map((t, i) => word(t, 320, 694 - 18 * i)),
+      word(WIDE, 72, 640),
+    ];
+    expect(text(pageLines(items)).filter((l) => l !== '')).toEqual([WIDE, ...code, ...result, WIDE]);
+    // A running header with text at both ends stays one line above them.
+    const header = [word('2.5 Other languages', 72, 760), word('25', 480, 760)];
+    expect(text(pageLines([...header, ...items.slice(1, -1)]))[0]).toBe('2.5 Other languages 25');
+    // One block above the other keeps its order: a chapter's number set right, its first headings left.
+    const opening = [word('CHAPTER', 420, 720), word('NINE', 440, 700), word('9.1 Files', 72, 680), word('9.1.1 Structure', 72, 668)];
+    expect(text(pageLines([...opening, word(WIDE, 72, 640)])).filter((l) => l !== '')).toEqual([...opening.map((i) => i.str), WIDE]);
+  });
+
   it('keeps a running header with text at both ends whole, above the columns', () => {
     const header = [word('Cell Guide', 72, 740), word('57 / 233', 405, 740)];
     expect(text(pageLines([...header, ...columns(700)])).slice(0, 4)).toEqual(['Cell Guide 57 / 233', '', '', left[0]]);
@@ -181,6 +231,13 @@ describe('pageLines: two columns', () => {
           word(`cell ${i} of the table is full`, 320, 652 - 12 * i),
         ]),
       ],
+    ],
+    [
+      'a table of short cells in two balanced columns, without page numbers',
+      indexPage(
+        [...entries('alpha'), LONG].map((e) => e.replace(/, \d+$/, ' is')),
+        [...entries('beta'), LONG].map((e) => e.replace(/, \d+$/, ' is')),
+      ),
     ],
     [
       'text spread over an absurd width',

@@ -51,10 +51,68 @@ function piece(item: PdfTextItem): Piece {
   return { x, end, y, text: item.str, size };
 }
 
+// A row may hold any number of items: spreading them into arguments would overflow the stack.
+function largest(values: Iterable<number>): number {
+  let max = -Infinity;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}
+
+function appendAll<T>(to: T[], items: readonly T[]): void {
+  for (const item of items) to.push(item);
+}
+
 function makeRow(pieces: Piece[]): Row {
   pieces.sort((a, b) => a.x - b.x);
   const y = pieces.reduce((sum, p) => sum + p.y, 0) / pieces.length;
-  return { pieces, y, size: Math.max(...pieces.map((p) => p.size)) };
+  return { pieces, y, size: largest(pieces.map((p) => p.size)) };
+}
+
+/** Accents that a font without accented letters sets as glyphs of their own, and the marks they stand for. */
+const ACCENTS: Readonly<Record<string, string>> = {
+  '\u00B4': '\u0301',
+  '`': '\u0300',
+  '\u02CB': '\u0300',
+  '\u00A8': '\u0308',
+  '\u02C6': '\u0302',
+  '^': '\u0302',
+  '\u02DC': '\u0303',
+  '~': '\u0303',
+  '\u02C7': '\u030C',
+  '\u02D8': '\u0306',
+  '\u00AF': '\u0304',
+  '\u02C9': '\u0304',
+  '\u02D9': '\u0307',
+  '\u02DA': '\u030A',
+  '\u02DD': '\u030B',
+  '\u00B8': '\u0327',
+  '\u02DB': '\u0328',
+};
+/** A dotless letter under an accent is the plain letter's accented form. */
+const DOTLESS: Readonly<Record<string, string>> = { '\u0131': 'i', '\u0237': 'j' };
+/** How far, as a share of the font size, a piece must reach back over the one before to be set over it. */
+const OVERLAP_SHARE = 0.05;
+
+/** `letter` with the accent `mark` over or under it, composed where a composed letter exists. */
+function accented(letter: string, mark: string): string {
+  return `${DOTLESS[letter] ?? letter}${mark}`.normalize('NFC');
+}
+
+/**
+ * Where a font without accented letters sets an accent and then moves back to set the letter under
+ * it (or sets the letter and then the accent over it), the accent and the letter are one letter, as a
+ * reader sees them: "gr´" then "aficas" starting inside it are "gráficas". Without the move back the
+ * accent is a character of its own.
+ */
+function setOver(prevText: string, next: string): [string, string] | null {
+  const accent = prevText.at(-1) ?? '';
+  const mark = ACCENTS[accent];
+  const first = /^\p{L}/u.exec(next)?.[0];
+  if (mark !== undefined && first !== undefined) return [prevText.slice(0, -1), accented(first, mark) + next.slice(first.length)];
+  const after = ACCENTS[next[0] ?? ''];
+  const last = /\p{L}$/u.exec(prevText)?.[0];
+  if (after !== undefined && last !== undefined) return [prevText.slice(0, -1) + accented(last, after), next.slice(1)];
+  return null;
 }
 
 /**
@@ -63,18 +121,28 @@ function makeRow(pieces: Piece[]): Row {
  * raised or in another font) stays one word.
  */
 function rowText(pieces: readonly Piece[]): string {
-  let text = '';
+  // Parts are gathered and joined once: testing the end of a growing string flattens it each time.
+  const parts: string[] = [];
+  let endsSpaced = false;
   let prev: Piece | undefined;
   for (const p of pieces) {
+    let text = p.text;
     if (prev) {
-      const spaced = /\s$/.test(text) || /^\s/.test(p.text);
+      const spaced = endsSpaced || /^\s/.test(text);
       const tight = prev.end !== null && p.x - prev.end <= SPACE_SHARE * Math.max(prev.size, p.size);
-      if (!spaced && !tight) text += ' ';
+      const over = prev.end !== null && p.x < prev.end - OVERLAP_SHARE * Math.max(prev.size, p.size) && parts.length > 0;
+      const joined = over ? setOver(parts.at(-1)!, text) : null;
+      if (joined) [parts[parts.length - 1], text] = joined;
+      else if (!spaced && !tight) {
+        parts.push(' ');
+        endsSpaced = true;
+      }
     }
-    text += p.text;
+    parts.push(text);
+    if (text !== '') endsSpaced = /\s$/.test(text);
     prev = p;
   }
-  return text.replace(/\s+/g, ' ').trim();
+  return parts.join('').replace(/\s+/g, ' ').trim();
 }
 
 /** Fewest rows each column of a two-column page holds. */
@@ -93,10 +161,25 @@ const COLUMN_FILL = 0.6;
 const MAX_TEXT_WIDTH = 10_000;
 /** Narrowest gutter, as a share of the usual font size. */
 const GUTTER_WIDTH = 0.8;
+/** An index entry's end: a page number or a range of them, maybe in brackets or followed by a dot. */
+const PAGE_REFERENCE = /(?:^|[\s,])[([]?\d{1,4}(?:[-\u2013]\d{1,4})?[)\]]?\.?$/u;
+/** Share of a two-column page's lines that end in a page number for the page to be an index. */
+const INDEX_SHARE = 0.5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** Where the pieces' text begins and ends along x. */
+function textSpan(pieces: readonly Piece[]): { left: number; right: number } {
+  let left = Infinity;
+  let right = -Infinity;
+  for (const p of pieces) {
+    left = Math.min(left, p.x);
+    right = Math.max(right, p.end ?? p.x);
+  }
+  return { left, right };
 }
 
 /**
@@ -108,12 +191,7 @@ function median(values: number[]): number {
 function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | null {
   const pieces = rows.flatMap((r) => r.pieces);
   if (pieces.length === 0 || pieces.every((p) => p.end === null)) return null;
-  let left = Infinity;
-  let right = -Infinity;
-  for (const p of pieces) {
-    left = Math.min(left, p.x);
-    right = Math.max(right, p.end ?? p.x);
-  }
+  const { left, right } = textSpan(pieces);
   const width = right - left;
   // The strip is searched point by point: a page of absurd width is read as it comes.
   if (!(width > 0 && width <= MAX_TEXT_WIDTH)) return null;
@@ -131,7 +209,8 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
     }
     for (let i = 0; i < marked.length; i++) crossing[i]! += marked[i]!;
   }
-  const fewest = Math.min(...crossing);
+  let fewest = Infinity;
+  for (const n of crossing) if (n < fewest) fewest = n;
   if (fewest > rows.length * (1 - GUTTER_ROWS)) return null;
   let best: { start: number; length: number } | null = null;
   for (let i = 0; i < crossing.length;) {
@@ -152,6 +231,7 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
   const rightWidths: number[] = [];
   let leftChars = 0;
   let rightChars = 0;
+  let numbered = 0;
   for (const row of rows) {
     if (crosses(row, gutter)) continue;
     for (const p of row.pieces) {
@@ -161,16 +241,19 @@ function findGutter(rows: readonly Row[], edges: ReadonlySet<Row>): number | nul
     }
     const l = row.pieces.filter((p) => p.x < gutter && p.text.trim() !== '');
     const r = row.pieces.filter((p) => p.x >= gutter && p.text.trim() !== '');
-    if (l.length > 0) leftWidths.push(Math.max(...l.map((p) => p.end ?? p.x)) - left);
-    if (r.length > 0) rightWidths.push(Math.max(...r.map((p) => p.end ?? p.x)) - gutterEnd);
+    if (l.length > 0) leftWidths.push(largest(l.map((p) => p.end ?? p.x)) - left);
+    if (r.length > 0) rightWidths.push(largest(r.map((p) => p.end ?? p.x)) - gutterEnd);
+    for (const side of [l, r]) if (side.length > 0 && PAGE_REFERENCE.test(side.at(-1)!.text.trim())) numbered++;
   }
   const chars = leftChars + rightChars;
   if (leftWidths.length < MIN_COLUMN_ROWS || rightWidths.length < MIN_COLUMN_ROWS) return null;
   if (leftChars < COLUMN_CHARS * chars || rightChars < COLUMN_CHARS * chars) return null;
   // Columns of running text fill their width on most lines; a table of short terms beside their
-  // descriptions does not, and reads better row by row.
-  if (median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
-  if (median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
+  // descriptions does not, and reads better row by row. A book's index is the exception: short
+  // entries, most of them ending in page numbers, down each column in turn.
+  const index = numbered >= INDEX_SHARE * (leftWidths.length + rightWidths.length);
+  if (!index && median(leftWidths) < COLUMN_FILL * (gutterStart - left)) return null;
+  if (!index && median(rightWidths) < COLUMN_FILL * (right - gutterEnd)) return null;
   // Columns of a page are about as wide as each other; a narrow column of commands or names
   // beside their explanations is a table, read row by row.
   const [narrow, wide] = [gutterStart - left, right - gutterEnd].sort((a, b) => a - b);
@@ -204,12 +287,13 @@ function crosses(row: Row, gutter: number): boolean {
 function readingOrder(rows: Row[]): Row[] {
   const whole = edgeRows(rows);
   const gutter = findGutter(rows, whole);
-  if (gutter === null) return rows;
+  if (gutter === null) return sideBySide(rows, whole);
   const out: Row[] = [];
   let lefts: Row[] = [];
   let rights: Row[] = [];
   const flush = () => {
-    out.push(...lefts, ...rights);
+    appendAll(out, lefts);
+    appendAll(out, rights);
     lefts = [];
     rights = [];
   };
@@ -226,6 +310,104 @@ function readingOrder(rows: Row[]): Row[] {
   }
   flush();
   return out;
+}
+
+/** Fewest rows on each side of two blocks set side by side. */
+const SIDE_ROWS = 2;
+/** Largest share of such a run's rows that hold text on both sides, as a table's rows do. */
+const SIDE_SHARED = 1 / 3;
+
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** The stretches of x that a row leaves empty, at least `gap` wide, within `within`. */
+function freeSpans(row: Row, within: Span, gap: number): Span[] | null {
+  const spans: Span[] = [];
+  let at = within.from;
+  for (const p of row.pieces) {
+    if (p.text.trim() === '') continue;
+    if (p.end === null) return null;
+    if (p.x - at >= gap) spans.push({ from: at, to: Math.min(p.x, within.to) });
+    at = Math.max(at, p.end);
+    if (at >= within.to) break;
+  }
+  if (within.to - at >= gap) spans.push({ from: at, to: within.to });
+  return spans.filter((s) => s.to - s.from >= gap);
+}
+
+/** The stretches both lists leave empty; each list is in order of x and without overlaps, so one pass does. */
+function intersect(a: readonly Span[], b: readonly Span[], gap: number): Span[] {
+  const out: Span[] = [];
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    const span = { from: Math.max(a[i]!.from, b[j]!.from), to: Math.min(a[i]!.to, b[j]!.to) };
+    if (span.to - span.from >= gap) out.push(span);
+    if (a[i]!.to < b[j]!.to) i++;
+    else j++;
+  }
+  return out;
+}
+
+/**
+ * Two blocks set side by side whose lines do not share baselines (code beside what it typesets, a
+ * boxed example beside its source) are read one after the other, the left one first: a run of rows
+ * that an empty strip in the middle of the text splits, each side holding two rows or more, and few
+ * rows holding text on both sides (a table's cells share their rows and are read row by row).
+ */
+function sideBySide(rows: Row[], edges: ReadonlySet<Row>): Row[] {
+  const pieces = rows.flatMap((r) => r.pieces.filter((p) => p.text.trim() !== ''));
+  if (pieces.length === 0) return rows;
+  const { left, right } = textSpan(pieces);
+  const width = right - left;
+  if (!(width > 0)) return rows;
+  const middle = { from: left + width / 4, to: right - width / 4 };
+  const gap = GUTTER_WIDTH * median(pieces.map((p) => p.size));
+  const out: Row[] = [];
+  for (let i = 0; i < rows.length;) {
+    // A running header or footer stays whole at its edge.
+    if (edges.has(rows[i]!)) {
+      out.push(rows[i++]!);
+      continue;
+    }
+    let spans = freeSpans(rows[i]!, middle, gap);
+    let j = i + 1;
+    for (; spans !== null && spans.length > 0 && j < rows.length && !edges.has(rows[j]!); j++) {
+      const next = freeSpans(rows[j]!, middle, gap);
+      const both = next === null ? [] : intersect(spans, next, gap);
+      if (both.length === 0) break;
+      spans = both;
+    }
+    const run = rows.slice(i, j);
+    const strip = spans?.[0];
+    const split = strip ? splitRun(run, (strip.from + strip.to) / 2) : null;
+    appendAll(out, split ?? run);
+    i = j;
+  }
+  return out;
+}
+
+/** Share of the shorter block's height that the two blocks must stand beside each other. */
+const SIDE_OVERLAP = 0.5;
+
+/** The run's rows, the left block's first, when they form two blocks side by side at `gutter`; null otherwise. */
+function splitRun(run: readonly Row[], gutter: number): Row[] | null {
+  const lefts: Row[] = [];
+  const rights: Row[] = [];
+  let shared = 0;
+  for (const row of run) {
+    const l = row.pieces.filter((p) => p.x < gutter);
+    const r = row.pieces.filter((p) => p.x >= gutter);
+    if (l.some((p) => p.text.trim() !== '') && r.some((p) => p.text.trim() !== '')) shared++;
+    if (l.length > 0) lefts.push(r.length > 0 ? makeRow(l) : row);
+    if (r.length > 0) rights.push(l.length > 0 ? makeRow(r) : row);
+  }
+  if (lefts.length < SIDE_ROWS || rights.length < SIDE_ROWS || shared > SIDE_SHARED * run.length) return null;
+  // Side by side, not one above the other: the blocks share most of the shorter one's height.
+  const [lTop, lBottom, rTop, rBottom] = [lefts[0]!.y, lefts.at(-1)!.y, rights[0]!.y, rights.at(-1)!.y];
+  const beside = Math.min(lTop, rTop) - Math.max(lBottom, rBottom);
+  if (beside <= 0 || beside < SIDE_OVERLAP * Math.min(lTop - lBottom, rTop - rBottom)) return null;
+  return [...lefts, ...rights];
 }
 
 /** How many times the page's usual spacing sets its first or last row apart from the rest. */
@@ -262,6 +444,45 @@ function usualGap(gaps: readonly number[]): number {
   return best && best[1] > 1 ? best[0] : median([...gaps]);
 }
 
+/** Rows starting at the same x from which that x counts as a left edge of the page's text. */
+const EDGE_ROWS = 3;
+/** How far past its edge, in type sizes, a first line is set in to begin a paragraph. */
+const INDENT_MIN = 0.8;
+const INDENT_MAX = 4;
+/** How near its edge, in type sizes, a line starts to stand at it. */
+const AT_EDGE = 0.3;
+
+/**
+ * The rows that begin a paragraph by being set in from the left edge of their column (the usual
+ * way of a typeset book) right after a line that starts at that edge. The edges are the x at which
+ * several rows start, less any that stand within a few type sizes right of another edge (those are
+ * indents, list items or code); a line after one that is itself set in (a list's or a code block's
+ * next line) begins nothing.
+ */
+function indentedStarts(rows: readonly Row[], size: number): Set<Row> {
+  const out = new Set<Row>();
+  if (size <= 0 || rows.length < EDGE_ROWS + 1) return out;
+  const starts = rows.map((r) => r.pieces.find((p) => p.text.trim() !== '')?.x ?? NaN);
+  const counts = new Map<number, number>();
+  for (const x of starts) if (Number.isFinite(x)) counts.set(Math.round(x), (counts.get(Math.round(x)) ?? 0) + 1);
+  const edges: number[] = [];
+  for (const x of [...counts.keys()].sort((a, b) => a - b)) {
+    if ((counts.get(x) ?? 0) < EDGE_ROWS) continue;
+    if (edges.length > 0 && x - edges.at(-1)! <= INDENT_MAX * size) continue;
+    edges.push(x);
+  }
+  if (edges.length === 0) return out;
+  const edgeOf = (x: number) => edges.findLast((e) => e <= x + AT_EDGE * size);
+  for (let i = 1; i < rows.length; i++) {
+    const [x, before] = [starts[i]!, starts[i - 1]!];
+    const edge = edgeOf(x);
+    if (edge === undefined || edgeOf(before) !== edge) continue;
+    const indent = x - edge;
+    if (indent >= INDENT_MIN * size && indent <= INDENT_MAX * size && Math.abs(before - edge) <= AT_EDGE * size) out.add(rows[i]!);
+  }
+  return out;
+}
+
 /** A letter, then a hyphen-minus, a hyphen or a soft hyphen, at the end of a line. */
 const BROKEN_END = /\p{L}[-\u2010\u00AD]$/u;
 const LOWER_START = /^\p{Ll}/u;
@@ -270,7 +491,7 @@ const CAPITALS_END = /(?:^|[^\p{L}])\p{Lu}{2,}[-\u2010\u00AD]$/u;
 const CAPITALS_START = /^\p{Lu}+(?![\p{L}])/u;
 
 /** Whether a line ends with the first part of a word whose rest begins the next line. */
-function brokenWord(line: string, next: string): boolean {
+export function brokenWord(line: string, next: string): boolean {
   return BROKEN_END.test(line) && (LOWER_START.test(next) || (CAPITALS_END.test(line) && CAPITALS_START.test(next)));
 }
 
@@ -299,6 +520,7 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
   }
   const usual = gaps.length >= MIN_GAPS ? usualGap(gaps) : 0;
   const usualSize = median(rows.map((r) => r.size));
+  const indented = indentedStarts(rows, usualSize);
   const lines: PdfLine[] = [];
   let prev: (PdfLine & { y: number }) | undefined;
   for (const row of rows) {
@@ -311,7 +533,8 @@ export function pageLines(items: readonly PdfTextItem[]): PdfLine[] {
     }
     // Larger type is set with wider spacing: the gap it needs grows with it.
     const scale = usualSize > 0 ? Math.max(1, Math.max(prev?.size ?? 0, row.size) / usualSize) : 1;
-    if (prev && usual > 0 && prev.y - row.y > PARAGRAPH_GAP * usual * scale) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
+    const gapped = usual > 0 && prev !== undefined && prev.y - row.y > PARAGRAPH_GAP * usual * scale;
+    if (prev && (gapped || indented.has(row))) lines.push({ text: '', size: 0 }, { text: '', size: 0 });
     prev = { text, size: row.size, y: row.y };
     lines.push(prev);
   }
@@ -344,7 +567,7 @@ function attachRaised(rows: Row[]): Row[] {
     const candidates = [above, below].filter((h): h is Row => h !== undefined && fits(row, h));
     const host = candidates.sort((a, b) => Math.abs(a.y - row.y) - Math.abs(b.y - row.y))[0];
     if (host) {
-      host.pieces.push(...row.pieces);
+      appendAll(host.pieces, row.pieces);
       host.pieces.sort((a, b) => a.x - b.x);
     } else out.push(row);
   }

@@ -63,10 +63,11 @@ async function loadParser(): Promise<PdfLib> {
 let lib: Promise<PdfLib> | null = null;
 
 /**
- * Reads every page of a PDF, once; a file of more than `maxPages` pages, or whose streams inflate
- * past the limits, is refused before any page is read.
+ * Reads every page of a PDF, once, a few pages per yield so that the reading can pause between
+ * slices; a file of more than `maxPages` pages, or whose streams decode past the limits, is
+ * refused before any page is read.
  */
-export async function readPdf(data: Uint8Array, maxPages: number, streams: PdfStreamLimits): Promise<RawPage[]> {
+export async function* pdfSlices(data: Uint8Array, maxPages: number, streams: PdfStreamLimits): AsyncGenerator<void, RawPage[]> {
   assertPdfStreams(data, streams);
   const pdfjs = await (lib ??= loadParser());
   const task = pdfjs.getDocument({
@@ -86,17 +87,17 @@ export async function readPdf(data: Uint8Array, maxPages: number, streams: PdfSt
     const pages: RawPage[] = [];
     for (let first = 1; first <= doc.numPages; first += PAGES_AT_ONCE) {
       const numbers = Array.from({ length: Math.min(PAGES_AT_ONCE, doc.numPages - first + 1) }, (_, i) => first + i);
-      pages.push(
-        ...(await Promise.all(
-          numbers.map(async (n) => {
-            const page = await doc.getPage(n);
-            const content = await page.getTextContent();
-            page.cleanup();
-            const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
-            return { page: n, lines: pageLines(items) };
-          }),
-        )),
+      const read = await Promise.all(
+        numbers.map(async (n) => {
+          const page = await doc.getPage(n);
+          const content = await page.getTextContent();
+          page.cleanup();
+          const items = content.items.filter((item): item is PdfTextItem & typeof item => 'str' in item);
+          return { page: n, lines: pageLines(items) };
+        }),
       );
+      for (const page of read) pages.push(page);
+      yield;
     }
     return pages;
   } finally {

@@ -2,27 +2,43 @@ import type { RawPage } from '../../engines/textproc/index.ts';
 import { ARCHIVE_LIMITS, openArchive, type ArchiveLimits } from './archive.ts';
 import { decodeEntities } from './entities.ts';
 import type { Extracted } from './types.ts';
+import { scanBytes, XmlScanner, type XmlToken } from './xmlScan.ts';
 
 const SLIDE = /^ppt\/slides\/slide(\d+)\.xml$/;
-// Paragraph tags only: "a:pPr" and the like are other elements.
-const PARAGRAPH_TAG = /<(\/?)a:p(?=[\s/>])([^<>]*)>/g;
-const TEXT = /<a:t(?:\s[^<>]*)?>([^<]*)<\/a:t>/g;
 
-/** The lines of one slide's XML: one per paragraph, its text runs joined. */
-export function slideLines(xml: string): string[] {
+/**
+ * The lines of one slide's XML, read as it is scanned: one per paragraph (`a:p`), the texts of its
+ * text elements (`a:t`) joined. Only the text is kept, so the memory grows with it, not with the XML.
+ */
+export function slideLinesOf(tokens: Iterable<XmlToken>): string[] {
   const lines: string[] = [];
-  let open = -1;
-  for (const m of xml.matchAll(PARAGRAPH_TAG)) {
-    const closing = m[1] === '/';
-    if (!closing && (m[2] ?? '').endsWith('/')) lines.push('');
-    else if (!closing) open = m.index + m[0].length;
-    else if (open >= 0) {
-      const inner = xml.slice(open, m.index);
-      lines.push([...inner.matchAll(TEXT)].map((t) => decodeEntities(t[1] ?? '')).join(''));
-      open = -1;
-    }
+  let paragraph: string[] | null = null;
+  let text: string[] | null = null;
+  for (const t of tokens) {
+    if (t.type === 'text') {
+      if (text) text.push(t.raw);
+    } else if (t.type === 'other') continue;
+    else if (t.name === 'a:p') {
+      if (t.type === 'empty') lines.push('');
+      else if (t.type === 'open') paragraph = [];
+      else if (paragraph) {
+        lines.push(paragraph.join(''));
+        paragraph = null;
+      }
+    } else if (t.name === 'a:t' && paragraph) {
+      if (t.type === 'open') text = [];
+      else if (t.type === 'close' && text) {
+        paragraph.push(decodeEntities(text.join('')));
+        text = null;
+      }
+    } else if (text && t.type !== 'close') text = null; // markup inside a text element: no plain text
   }
   return lines;
+}
+
+/** The lines of one slide's XML text. */
+export function slideLines(xml: string): string[] {
+  return slideLinesOf(new XmlScanner('slide').feed(xml, true));
 }
 
 /** Slide entries in the order of their numbers. */
@@ -34,14 +50,24 @@ export function slideNames(names: Iterable<string>): string[] {
     .map((s) => s.name);
 }
 
-export function extractPptx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Extracted {
+/** The slides' pages, read one slide at a time: each yield is a slice of the work. */
+export function* pptxSlices(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Generator<void, Extracted> {
   const archive = openArchive(bytes, limits, (name) => SLIDE.test(name));
-  const decoder = new TextDecoder();
-  const pages: RawPage[] = slideNames(archive.names).map((name, i) => {
-    const lines = slideLines(decoder.decode(archive.read(name)));
+  const pages: RawPage[] = [];
+  for (const [i, name] of slideNames(archive.names).entries()) {
+    const lines = slideLinesOf(scanBytes(archive.read(name)!, name));
     // A title line above the rest of the slide is read as its heading.
     if (lines.length > 1) lines[0] = `# ${lines[0]}`;
-    return { page: i + 1, lines: lines.map((text) => ({ text })) };
-  });
+    pages.push({ page: i + 1, lines: lines.map((text) => ({ text })) });
+    yield;
+  }
   return { pages, notes: [], partial: false };
+}
+
+export function extractPptx(bytes: Uint8Array, limits: ArchiveLimits = ARCHIVE_LIMITS): Extracted {
+  const slices = pptxSlices(bytes, limits);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+  }
 }

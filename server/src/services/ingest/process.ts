@@ -20,7 +20,7 @@ export async function processDocument(db: DB, documentId: string, kind: string, 
   try {
     const owner = one<{ owner_id: string }>(db, 'SELECT owner_id FROM documents WHERE id = ?', documentId)?.owner_id ?? '';
     const bytes = await fs.readFile(filePath);
-    await storePrepared(db, documentId, await prepareFile(kind, bytes, title, owner));
+    await prepareFile(kind, bytes, title, owner, (prepared) => storePrepared(db, documentId, prepared));
   } catch (err) {
     run(db, "UPDATE documents SET status = 'failed', error = ? WHERE id = ?", failureNote(err), documentId);
   }
