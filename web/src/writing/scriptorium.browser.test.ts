@@ -178,7 +178,8 @@ describe('archive in Chromium', () => {
       const a = await api<ServerWork>(cookies, 'POST', '/api/works', { kind: 'idea', title: 'Mitosis', content: 'Las células se dividen' });
       await api<ServerWork>(cookies, 'POST', '/api/works', { kind: 'essay', title: 'Ensayo libre', content: 'Sobre la memoria' });
       await page.reload();
-      await expect.poll(() => page.locator('.sc-work').count()).toBe(2);
+      // a whole page load, the session check and the list's 250 ms wait: more than the poll's second on a loaded machine
+      await expect.poll(() => page.locator('.sc-work').count(), { timeout: 10_000 }).toBe(2);
 
       await page.getByLabel(es('work.search')).fill('células');
       await expect.poll(() => page.locator('.sc-work-title').allTextContents()).toEqual(['Mitosis']);
