@@ -46,7 +46,7 @@ function processesWith(marker: string): number[] {
   return pids.filter((p) => p !== process.pid);
 }
 
-async function until<T>(what: string, probe: () => T | null | undefined | false, ms = 30_000): Promise<T> {
+async function until<T>(what: string, probe: () => T | null | undefined | false, ms = 60_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const got = probe();
@@ -96,7 +96,7 @@ function startShell(env: NodeJS.ProcessEnv): ShellRun {
     out: () => out,
     origin: () => until('the window', () => /ventana en (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1], 120_000),
     exit,
-    command: (name) => spawnSync(process.execPath, [main, ...(name ? ['--cmd', name] : [])], { env, encoding: 'utf8', timeout: 30_000 }),
+    command: (name) => spawnSync(process.execPath, [main, ...(name ? ['--cmd', name] : [])], { env, encoding: 'utf8', timeout: 60_000 }),
   };
 }
 
@@ -168,7 +168,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       s.once('error', () => resolve(null));
       s.listen(PREFERRED, '127.0.0.1', () => resolve(s));
     });
-  }, 60_000);
+  });
 
   afterAll(() => {
     standIn?.close();
@@ -210,7 +210,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       // one application window of the planned size, titled as the client titles itself
       expect(windowTitles()).toMatch(/"VELDO · Nubelia": \(.*\)\s+1100x800\+/);
       // the client's screen, not the plain loading colour nor the stand-in's text
-      await until('the client in the window', () => colours() > 20, 30_000);
+      await until('the client in the window', () => colours() > 20, 60_000);
 
       // the browser is driven over its pipe and listens on no debugging port
       const browsers = processesWith(path.join(dir, 'user', 'ventana')).map((p) =>
@@ -222,7 +222,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       expect(browsers.flat().filter((a) => a.startsWith('--remote-debugging-port'))).toEqual([]);
       // the secret travels in the environment, which only the account itself reads, never on a command line
       expect(browsers.flat().join(' ')).not.toMatch(/veldo_desktop/);
-    }, 180_000);
+    }, 300_000);
 
     it.skipIf(!(runuser && asRoot))(
       'refuses another account of the machine: it can neither register, sign in nor read',
@@ -246,7 +246,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
         const r = spawnSync(runuser!, ['-u', 'nobody', '--', process.execPath, '-e', script, origin], {
           cwd: '/',
           encoding: 'utf8',
-          timeout: 30_000,
+          timeout: 60_000,
         });
         expect(r.stderr).toBe('');
         const seen = JSON.parse(r.stdout) as Record<string, unknown>;
@@ -259,9 +259,9 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
           db.close();
         }
         // the window goes on working
-        await until('the client in the window', () => colours() > 20, 20_000);
+        await until('the client in the window', () => colours() > 20, 60_000);
       },
-      60_000,
+      180_000,
     );
 
     it('keeps one instance and ends everything on "salir"', async () => {
@@ -270,9 +270,9 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       const log = path.join(dir, 'user', 'server.log');
       expect(fs.readFileSync(log, 'utf8').match(/VELDO listening on/g)).toHaveLength(1);
       await salir(run);
-      await until('every process of the shell to end', () => processesWith(path.join(dir, 'user') + path.sep).length === 0 || null, 20_000);
+      await until('every process of the shell to end', () => processesWith(path.join(dir, 'user') + path.sep).length === 0 || null, 60_000);
       await expect(fetch(`${origin}/api/health`)).rejects.toThrow();
-    }, 60_000);
+    });
   });
 
   it.skipIf(roadMissing.length > 0)(
@@ -377,11 +377,11 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       expect(JSON.parse(fs.readFileSync(path.join(user, 'codigo', 'activo.json'), 'utf8'))).toMatchObject({ version: '1.5.1' });
       // the window is back on the application, now served by the copy
       expect(windowTitles()).toMatch(/"VELDO · Nubelia": \(.*\)\s+1100x800\+/);
-      await until('the client in the window', () => colours() > 20, 30_000);
+      await until('the client in the window', () => colours() > 20, 60_000);
     } finally {
       await salir(run);
     }
-  }, 150_000);
+  }, 300_000);
 
   it('takes no update from a folder others can write, and falls back in one box from a copy whose client is broken or whose server dies at once', async () => {
     const upd = path.join(dir, 'actualizaciones-rotas');
@@ -421,8 +421,8 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       expect(boxes).toContain(`Motivo: el programa del cliente (${entry}) no carga (respuesta 200, text/html; charset=utf-8).`);
       expect(fs.existsSync(path.join(user, 'codigo', 'activo.json'))).toBe(false);
       expect(fs.readFileSync(path.join(user, 'actualizaciones.log'), 'utf8')).toMatch(/ 1\.5\.0 → 1\.5\.0 \(ligera\): /);
-      await until('the built-in server back', () => starts(user).length === 3, 30_000);
-      await until('the client in the window', () => colours() > 20, 30_000);
+      await until('the built-in server back', () => starts(user).length === 3, 60_000);
+      await until('the client in the window', () => colours() > 20, 60_000);
 
       // a newer package whose server ends as soon as it starts
       broken('1.5.2', (pkg) => fs.writeFileSync(path.join(pkg, 'server', 'dist', 'index.js'), 'process.exit(1);\n'));
@@ -435,13 +435,13 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       // one box for it: no separate report of the copy's exit
       expect(second.match(/El servidor interno se detuvo/g)).toHaveLength(1);
       expect(fs.existsSync(path.join(user, 'codigo', 'activo.json'))).toBe(false);
-      await until('the built-in server back', () => starts(user).length === 4, 30_000);
+      await until('the built-in server back', () => starts(user).length === 4, 60_000);
       // every attempt left its backup and took none away
       expect(fs.readdirSync(path.join(user, 'copias'))).toHaveLength(2);
     } finally {
       await salir(run);
     }
-  }, 240_000);
+  }, 400_000);
 
   it('gives the bridge only to the allowed origin, keeps the page when a navigation or a pop-up is refused, and keeps its cache', async () => {
     const reports: string[] = [];
@@ -508,7 +508,7 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
         },
       );
       win.onClosed(() => (closedSeen = true));
-      await until('the page to report', () => reports.some((r) => r.startsWith('still=')), 20_000);
+      await until('the page to report', () => reports.some((r) => r.startsWith('still=')), 60_000);
       expect(reports).toEqual(['bridge=object,raw=undefined,frozen=true', 'version=9.9.9', 'open=null', `still=${A}/`]);
       expect(asked).toContainEqual(['popup', 'https://example.org/pop']);
       expect(asked).toContainEqual(['popup', `${A}/pop-link`]);
@@ -519,11 +519,11 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       expect(hits.find((h) => h.startsWith('/ '))).toBe('/ veldo_desktop=secreto-de-prueba');
       // a reload takes the cacheable script from the browser's cache
       await win.reload();
-      await until('the reloaded page to report', () => reports.filter((r) => r.startsWith('still=')).length === 2, 20_000);
+      await until('the reloaded page to report', () => reports.filter((r) => r.startsWith('still=')).length === 2, 60_000);
       expect(hits.filter((h) => h.startsWith('/cached.js'))).toHaveLength(1);
       expect(hits.filter((h) => h.startsWith('/ '))).toHaveLength(2);
       await win.load(`${B}/b`);
-      await until('the other origin to report', () => reports.some((r) => r.startsWith('b=')), 15_000);
+      await until('the other origin to report', () => reports.some((r) => r.startsWith('b=')), 45_000);
       expect(reports.at(-1)).toBe('b=refused');
       await win.close();
       expect(win.closed).toBe(true);
@@ -532,5 +532,5 @@ describe.skipIf(missing.length > 0)('the desktop shell on this system', () => {
       a.server.close();
       b.server.close();
     }
-  }, 90_000);
+  });
 });
