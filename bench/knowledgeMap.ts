@@ -5,7 +5,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { layoutConceptGraph } from '../web/src/observatory/model.ts';
+import { layoutConceptGraph } from '../web/src/knowledgeMap/model.ts';
 import { browserPath, signUp, startServer } from '../web/test/browser.ts';
 
 const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;

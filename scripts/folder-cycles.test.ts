@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeCycles, folderCycles, folderGraph } from './folder-cycles.ts';
 
-const serverSrc = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server/src');
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverSrc = path.join(repo, 'server/src');
+const webSrc = path.join(repo, 'web/src');
 
 let dirs: string[] = [];
 afterEach(() => {
@@ -47,6 +49,42 @@ describe('the server source', () => {
   });
 });
 
+describe('the web client source', () => {
+  const importsOf = (folder: string) => [...(folderGraph(webSrc).get(folder)?.keys() ?? [])].sort();
+
+  it('has no import circles between folders', () => {
+    const graph = folderGraph(webSrc);
+    expect(graph.size).toBeGreaterThan(20);
+    expect(describeCycles(graph, folderCycles(graph))).toEqual([]);
+  });
+
+  it.each([
+    ['the catalogue', 'i18n', []],
+    ['the route primitives', 'route', []],
+    ['the API client', 'api', []],
+    ['the kit, which imports no screen, frame or state', 'ui', ['i18n', 'route']],
+  ])('keeps %s at the bottom', (_name, folder, allowed) => {
+    expect(importsOf(folder)).toEqual(allowed);
+  });
+
+  it('puts the screen table and the entry at the top: only the page script imports them', () => {
+    const graph = folderGraph(webSrc);
+    const importers = [...graph].filter(([, edges]) => edges.has('app')).map(([from]) => from);
+    expect(importers).toEqual(['main.tsx']);
+  });
+
+  it('finds a circle planted in a copy of the client source', () => {
+    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'veldo-cycles-'));
+    dirs.push(copy);
+    fs.cpSync(webSrc, copy, { recursive: true });
+    fs.appendFileSync(path.join(copy, 'ui', 'tones.ts'), "\nexport { AppShell } from '../frame/AppShell';\n");
+    const graph = folderGraph(copy);
+    const cycles = folderCycles(graph);
+    expect(cycles.find((g) => g.includes('ui'))).toEqual(expect.arrayContaining(['frame', 'ui']));
+    expect(describeCycles(graph, cycles)).toContain('ui → frame: ui/tones.ts imports ../frame/AppShell');
+  });
+});
+
 describe('folderCycles', () => {
   it.each([
     [
@@ -76,6 +114,16 @@ describe('folderCycles', () => {
         'b/y.test.ts': "import { x } from '../a/x.ts';",
       },
       [],
+    ],
+    [
+      'imports without extension and of a folder index, which stands for that folder',
+      {
+        'a/x.tsx': "import { y } from '../b';",
+        'b/index.ts': "export { z } from './c';",
+        'b/c/index.ts': "import { x } from '../../a/x';",
+        'b/c/d.ts': '',
+      },
+      [['a', 'b', 'b/c']],
     ],
     [
       'a subfolder and its parent',

@@ -1,5 +1,6 @@
 // The import graph between the folders of a source tree, and its circles. A file directly in the
 // root is a node of its own (the entry, the configuration); every other file counts as its folder.
+// Imports may name a file with or without its extension, or a folder (its index).
 // Tests are left out: they sit above everything they test and may import from anywhere.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -18,6 +19,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
+function isFolder(p: string): boolean {
+  try {
+    return fs.statSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** The folder-level import graph of the TypeScript files under `root`; imports leaving the root are ignored. */
 export function folderGraph(root: string): FolderGraph {
   const nodeOf = (file: string) => {
@@ -31,7 +40,9 @@ export function folderGraph(root: string): FolderGraph {
     // line comments could hold an example import; block comments are rare enough to keep
     const text = fs.readFileSync(file, 'utf8').replace(/^\s*\/\/.*$/gm, '');
     for (const m of text.matchAll(IMPORT)) {
-      const target = path.resolve(path.dirname(file), m[1] ?? m[2] ?? m[3]!);
+      const resolved = path.resolve(path.dirname(file), m[1] ?? m[2] ?? m[3]!);
+      // a folder's own index stands for the folder, not for its parent
+      const target = isFolder(resolved) ? path.join(resolved, 'index.ts') : resolved;
       if (path.relative(root, target).startsWith('..')) continue;
       const to = nodeOf(target);
       if (to === from) continue;

@@ -1,7 +1,9 @@
 // A fixed application state for component tests and the kit sheet: no server, no storage.
-import type { ReactNode } from 'react';
-import { AppContext } from '../src/app/AppProvider';
-import type { AppContextValue } from '../src/app/types';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useState, type ReactNode } from 'react';
+import { createQueryClient } from '../src/data/queryClient';
+import { AppStateProvider } from '../src/state/AppProvider';
+import type { AppContextValue } from '../src/state/types';
 import { codeText, translate, type UiLang } from '../src/i18n';
 
 function codeOf(failure: unknown): string {
@@ -56,6 +58,12 @@ export function appValue(lang: UiLang = 'es', over: Partial<AppContextValue> = {
   };
 }
 
+/** The fixed state and a query cache of its own for each mounted stub. */
 export function AppStub({ value = appValue(), children }: { value?: AppContextValue; children?: ReactNode }) {
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  const [client] = useState(createQueryClient);
+  return (
+    <AppStateProvider value={value}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </AppStateProvider>
+  );
 }

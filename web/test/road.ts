@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { Bench, Cookies } from './browser.ts';
 import { configuredAccount } from './accounts.ts';
+import { screens } from '../src/route/screens.ts';
 
 export const cookieHeader = (cookies: Cookies) => cookies.map((c) => `${c.name}=${c.value}`).join('; ');
 
@@ -26,6 +27,8 @@ export interface Learner {
   stepId: string;
   sectionId: string;
   courseId: string;
+  /** The document of that section. */
+  documentId: string;
 }
 
 /** A configured learner enrolled in the demonstration courses. */
@@ -37,40 +40,18 @@ export async function enrolledLearner(bench: Bench, uiLang: 'es' | 'he', fields:
     const detail = await call(bench, account.cookies, 'GET', `/api/courses/${c.id}`);
     for (const u of detail.units)
       for (const s of u.steps)
-        if (s.kind === 'read' && s.sectionId) return { ...account, stepId: s.id, sectionId: s.sectionId, courseId: c.id };
+        if (s.kind === 'read' && s.sectionId) {
+          const section = await call<{ documentId: string }>(bench, account.cookies, 'GET', `/api/sections/${s.sectionId}`);
+          return { ...account, stepId: s.id, sectionId: s.sectionId, courseId: c.id, documentId: section.documentId };
+        }
   }
   throw new Error('no reading step in the demonstration courses');
 }
 
-/** The signed-in screens of the screen table, by address. */
-export function roadScreens(l: Pick<Learner, 'stepId' | 'sectionId' | 'courseId'>): { name: string; hash: string }[] {
-  return [
-    { name: 'atrium', hash: '#/' },
-    { name: 'library', hash: '#/library' },
-    { name: 'courses', hash: '#/courses' },
-    { name: 'course', hash: `#/courses/${l.courseId}` },
-    { name: 'step', hash: `#/step/${l.stepId}` },
-    { name: 'reader', hash: `#/read/${l.sectionId}?step=${l.stepId}` },
-    { name: 'study', hash: '#/study' },
-    { name: 'activities', hash: '#/activities' },
-    { name: 'map', hash: '#/map' },
-    { name: 'more', hash: '#/more' },
-    { name: 'stats', hash: '#/stats' },
-    { name: 'points', hash: '#/points' },
-    { name: 'quota', hash: '#/quota' },
-    { name: 'plan', hash: '#/plan' },
-    { name: 'history', hash: '#/history' },
-    { name: 'glossary', hash: '#/glossary' },
-    { name: 'tutor', hash: '#/tutor' },
-    { name: 'profile', hash: '#/profile' },
-    { name: 'ai', hash: '#/ai' },
-    { name: 'teacher', hash: '#/teacher' },
-    { name: 'admin', hash: '#/admin' },
-    { name: 'sonoteca', hash: '#/sonoteca' },
-    { name: 'scriptorium', hash: '#/scriptorium' },
-    { name: 'archive', hash: '#/archive' },
-    { name: 'setup-edit', hash: '#/setup/edit' },
-  ];
+/** The signed-in screens of the screen table, at their sample addresses filled with the learner's records. */
+export function roadScreens(l: Pick<Learner, 'stepId' | 'sectionId' | 'courseId' | 'documentId'>): { name: string; hash: string }[] {
+  const ids: Record<string, string> = { course: l.courseId, step: l.stepId, section: l.sectionId, document: l.documentId };
+  return Object.values(screens).map((e) => ({ name: e.slug, hash: e.sample.replace(/:([a-z]+)/g, (_, id: string) => ids[id]!) }));
 }
 
 /** Waits until the shown screen has its heading and no spinner is left in the main region. */

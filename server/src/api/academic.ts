@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { appError } from '../errors/index.ts';
 import {
@@ -26,11 +27,11 @@ function daysOf(value: unknown): number[] | null | undefined {
 /** The caller's academic week with its study days, plan refresh, pause and review requests. */
 export function academicRoutes(db: DB) {
   return {
-    week(ctx: Ctx): AcademicWeek {
+    week(ctx: Ctx): Answers.AcademicWeek {
       return currentWeek(db, me(ctx).id);
     },
 
-    history(ctx: Ctx): ClosedWeek[] {
+    history(ctx: Ctx): Answers.ClosedWeek[] {
       return academicHistory(db, me(ctx).id, HISTORY_WEEKS);
     },
 
@@ -42,7 +43,7 @@ export function academicRoutes(db: DB) {
       return setAvailability(db, user.id, days);
     },
 
-    refresh(ctx: Ctx): AcademicWeek {
+    refresh(ctx: Ctx): Answers.AcademicWeek {
       return refreshWeek(db, me(ctx).id);
     },
 
@@ -52,7 +53,7 @@ export function academicRoutes(db: DB) {
       return requestPause(db, ctx.ip, user.id, str(b.note, 300).trim());
     },
 
-    withdrawPause(ctx: Ctx): AcademicWeek {
+    withdrawPause(ctx: Ctx): Answers.AcademicWeek {
       return withdrawPause(db, me(ctx).id);
     },
 

@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { LANGS } from '../languages.ts';
 import { destroySession, PASSWORD_MAX, registerAccount, signIn } from '../services/accounts/index.ts';
@@ -44,7 +45,7 @@ export function accountRoutes(db: DB) {
       return { ok: true };
     },
 
-    current(ctx: Ctx) {
+    current(ctx: Ctx): Answers.AccountPayload {
       return authPayload(db, me(ctx).id);
     },
   };

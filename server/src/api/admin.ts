@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import {
   auditLog,
@@ -30,7 +31,7 @@ const administrator = (ctx: Ctx) =>
 /** Accounts, institutions, the audit log and the system figures. */
 export function adminRoutes(db: DB) {
   return {
-    users(ctx: Ctx): AdminUser[] {
+    users(ctx: Ctx): Answers.AdminUser[] {
       return managedUsers(db, administrator(ctx));
     },
 
@@ -48,7 +49,7 @@ export function adminRoutes(db: DB) {
       return { ok: true };
     },
 
-    institutions(ctx: Ctx): Institution[] {
+    institutions(ctx: Ctx): Answers.Institution[] {
       requireRole(ctx, 'platform_admin');
       return listInstitutions(db);
     },
@@ -59,12 +60,12 @@ export function adminRoutes(db: DB) {
       return createInstitution(db, ctx.ip, user.id, str(b.name, 120).trim());
     },
 
-    audit(ctx: Ctx): AuditEntry[] {
+    audit(ctx: Ctx): Answers.AuditEntry[] {
       requireRole(ctx, 'platform_admin');
       return auditLog(db);
     },
 
-    system(ctx: Ctx): SystemInfo {
+    system(ctx: Ctx): Answers.SystemInfo {
       requireRole(ctx, 'platform_admin');
       return systemInfo(db);
     },

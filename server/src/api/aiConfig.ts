@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { aiKeyState, configureAiKey, type AiKeyState } from '../services/settings/index.ts';
 import type { Ctx } from './ctx.ts';
@@ -8,7 +9,7 @@ export type AiKeyStatus = AiKeyState & { canConfigure: boolean };
 /** Whether an AI key is in force and where it comes from, and the administrator's key setting. The key never leaves. */
 export function aiConfigRoutes(db: DB) {
   return {
-    status(ctx: Ctx): AiKeyStatus {
+    status(ctx: Ctx): Answers.AiKeyStatus {
       return { ...aiKeyState(), canConfigure: me(ctx).role === 'platform_admin' };
     },
 

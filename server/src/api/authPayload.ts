@@ -1,35 +1,14 @@
 import type { DB } from '../db/index.ts';
 import type { ProfileRow } from '../db/rows.ts';
-import { accountOf, interestsOf, profileOf, type AccountRow, type Role } from '../services/accounts/index.ts';
+import type { Profile as PubProfile, User as AccountUser } from '../answers.ts';
+import { accountOf, interestsOf, profileOf, type AccountRow } from '../services/accounts/index.ts';
 
-export interface AccountUser {
-  id: string;
-  email: string;
-  displayName: string;
-  role: Role;
-  isMinor: boolean;
-  aiConsent: boolean;
-}
+export type { User as AccountUser, Profile as PubProfile } from '../answers.ts';
 
 export interface ConsentState {
   required: true;
   granted: boolean;
   guardian: string | null;
-}
-
-export interface PubProfile {
-  position: string | null;
-  career: string | null;
-  discipline: string | null;
-  grade: string | null;
-  semester: string | null;
-  interests: string[];
-  goals: string | null;
-  uiLang: string;
-  languageLevel: string;
-  startChallenge: number;
-  portrait: string;
-  configured: boolean;
 }
 
 export interface AuthPayload {

@@ -1,22 +1,10 @@
 import { json } from '../db/index.ts';
 import type { CourseRow } from '../db/rows.ts';
+import type { CourseOut } from '../answers.ts';
 
 export type { CourseRow };
 
-/** The course record sent to the client, with the caller's role in it. */
-export interface CourseOut {
-  id: string;
-  title: string;
-  description: string;
-  subject: string;
-  objectives: unknown[];
-  expectedProducts: unknown[];
-  status: CourseRow['status'];
-  generator: CourseRow['generator'];
-  isDemo: boolean;
-  lang: string;
-  role: string;
-}
+export type { CourseOut };
 
 function listOf(stored: string): unknown[] {
   const list = json.parse<unknown>(stored, []);

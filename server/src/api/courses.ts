@@ -11,6 +11,7 @@ import {
   type CourseChanges,
   type StepChanges,
 } from '../services/courses/index.ts';
+import type { CourseDetail, CourseSummary } from '../answers.ts';
 import { courseOut } from './courseOut.ts';
 import type { Ctx } from './ctx.ts';
 import { emailField } from './fields.ts';
@@ -24,7 +25,7 @@ export function documentIdsOf(value: unknown): string[] {
 /** The caller's courses, course creation from documents, the course view, and the supervisors' edits and enrollments. */
 export function courseRoutes(db: DB) {
   return {
-    list(ctx: Ctx) {
+    list(ctx: Ctx): CourseSummary[] {
       return myCourses(db, me(ctx).id).map(({ course, role, steps, completed }) => ({ ...courseOut(course, role), steps, completed }));
     },
 
@@ -39,7 +40,7 @@ export function courseRoutes(db: DB) {
       });
     },
 
-    view(ctx: Ctx) {
+    view(ctx: Ctx): CourseDetail {
       const { course, role, ...rest } = courseView(db, me(ctx), ctx.params.id!);
       return { ...courseOut(course, role), mastery: rest.mastery, units: rest.units, points: rest.points, sources: rest.sources };
     },

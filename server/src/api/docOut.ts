@@ -1,24 +1,9 @@
 import type { DocumentRow } from '../db/rows.ts';
+import type { DocOut } from '../answers.ts';
 
 export type { DocumentRow };
 
-/** The document record sent to the client. */
-export interface DocOut {
-  id: string;
-  title: string;
-  kind: string;
-  mime: string | null;
-  size: number;
-  status: DocumentRow['status'];
-  error: string | null;
-  lang: string | null;
-  wordCount: number;
-  pageCount: number;
-  isDemo: boolean;
-  license: string | null;
-  sourceUrl: string | null;
-  createdAt: string;
-}
+export type { DocOut };
 
 export function docOut(row: DocumentRow): DocOut {
   return {

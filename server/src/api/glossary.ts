@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { visibleSection } from '../services/access/index.ts';
 import { answerVocabulary, askVocabulary, checkableConcept, listGlossary, saveTerm } from '../services/glossary/index.ts';
@@ -15,7 +16,7 @@ export function glossaryRoutes(db: DB) {
       return saveTerm(db, user.id, section, termOf(b.term), str(b.definition, 600) || null);
     },
 
-    list(ctx: Ctx) {
+    list(ctx: Ctx): Answers.GlossaryEntry[] {
       return listGlossary(db, me(ctx).id);
     },
 

@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import type { Ctx } from './ctx.ts';
 import {
@@ -32,7 +33,7 @@ export function proposalOf(b: Record<string, unknown>): ConnectionProposal {
 /** The knowledge graph: the learner's network, connection proposals, validation and suggestions. */
 export function graphRoutes(db: DB) {
   return {
-    list(ctx: Ctx) {
+    list(ctx: Ctx): Answers.KnowledgeGraph {
       return listGraph(db, me(ctx).id);
     },
 
@@ -51,7 +52,7 @@ export function graphRoutes(db: DB) {
       return validateConnection(db, user, ctx.params.id!, status, str(b.feedback, 2000));
     },
 
-    suggestions(ctx: Ctx) {
+    suggestions(ctx: Ctx): Promise<Answers.ConnectionSuggestion[]> {
       return courseSuggestions(db, me(ctx), must(ctx.query.get('courseId')));
     },
   };

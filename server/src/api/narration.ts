@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { parseRange } from '../http/static.ts';
 import {
@@ -20,11 +21,11 @@ export type { NarrationChunk, NarrationPlan, NarrationSample };
 /** Neural narration of sections: the chunk plan, each chunk's audio and marks, the audio itself and a voice sample. */
 export function narrationRoutes(db: DB) {
   return {
-    plan(ctx: Ctx): NarrationPlan {
+    plan(ctx: Ctx): Answers.NarrationPlan {
       return narrationPlan(db, me(ctx), ctx.params.id!);
     },
 
-    chunk(ctx: Ctx): Promise<NarrationChunk> {
+    chunk(ctx: Ctx): Promise<Answers.NarrationChunk> {
       return narrateChunk(db, me(ctx), ctx.params.id!, Number(ctx.params.index));
     },
 
@@ -56,7 +57,7 @@ export function narrationRoutes(db: DB) {
       ctx.res.end(bytes);
     },
 
-    sample(ctx: Ctx): Promise<NarrationSample> {
+    sample(ctx: Ctx): Promise<Answers.NarrationSample> {
       return narrateSample(db, me(ctx).id);
     },
 

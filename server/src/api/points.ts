@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { roundHalfUp } from '../engines/round.ts';
 import { appError } from '../errors/index.ts';
@@ -27,7 +28,7 @@ export function numberOf(value: unknown): number {
 /** The points table, the caller's ledger and totals, the administrator's edit and the learning history. */
 export function pointsRoutes(db: DB) {
   return {
-    overview(ctx: Ctx): PointsOverview {
+    overview(ctx: Ctx): Answers.PointsOverview {
       return pointsOverview(db, me(ctx).id);
     },
 
@@ -40,7 +41,7 @@ export function pointsRoutes(db: DB) {
       return { ok: true };
     },
 
-    history(ctx: Ctx): LearningHistory {
+    history(ctx: Ctx): Answers.LearningHistory {
       return learningHistory(db, me(ctx).id);
     },
   };

@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import { READING_LEVELS } from '../ai/tasks/index.ts';
 import type { DB } from '../db/index.ts';
 import type { SectionRow } from '../db/rows.ts';
@@ -27,11 +28,11 @@ function numberOf(value: unknown): number {
 /** The reader's view of a section, its adapted reading levels and the reader's notes. */
 export function sectionRoutes(db: DB) {
   return {
-    view(ctx: Ctx) {
+    view(ctx: Ctx): Answers.ReaderSection {
       return sectionView(db, me(ctx), ctx.params.id!);
     },
 
-    levels(ctx: Ctx) {
+    levels(ctx: Ctx): Answers.ReadingLevelStatus {
       return readingLevels(db, me(ctx), ctx.params.id!);
     },
 

@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import {
   decidePause,
@@ -24,7 +25,7 @@ export function supervisionRoutes(db: DB) {
   };
 
   return {
-    record(ctx: Ctx): StudentAcademicRecord {
+    record(ctx: Ctx): Answers.StudentAcademicRecord {
       return studentRecord(db, me(ctx), ctx.params.id!);
     },
 

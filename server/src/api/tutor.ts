@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { askTutor, tutorConversation, type StoredTutorMessage } from '../services/tutor/index.ts';
 import type { Ctx } from './ctx.ts';
@@ -15,7 +16,7 @@ export function tutorRoutes(db: DB) {
       return { reply };
     },
 
-    conversation(ctx: Ctx): StoredTutorMessage[] {
+    conversation(ctx: Ctx): Answers.TutorMessage[] {
       const courseId = ctx.query.get('courseId') ?? '';
       return tutorConversation(db, me(ctx).id, courseId === '' ? null : courseId);
     },

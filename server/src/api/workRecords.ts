@@ -1,6 +1,7 @@
 // The members of a work as the routes read them, and the record they answer.
 import { json } from '../db/index.ts';
 import type { WorkRow, WorkSource } from '../services/works/index.ts';
+import type { WorkOut } from '../answers.ts';
 import { str } from './request.ts';
 
 export const UNTITLED = 'Sin título';
@@ -44,7 +45,7 @@ function storedList(text: string): unknown[] {
 }
 
 /** The record of one work: `content` for the routes of one work, `excerpt` for the list. */
-export function workOut(w: WorkRow, form: 'content' | 'excerpt') {
+export function workOut(w: WorkRow, form: 'content' | 'excerpt'): WorkOut {
   const record = {
     id: w.id,
     kind: w.kind,
@@ -55,8 +56,9 @@ export function workOut(w: WorkRow, form: 'content' | 'excerpt') {
     words: w.words,
     createdAt: w.created_at,
     updatedAt: w.updated_at,
-    sources: storedList(w.sources),
-    concepts: storedList(w.concepts),
+    // written through `sourcesField`, so each entry has its three texts
+    sources: storedList(w.sources) as WorkSource[],
+    concepts: storedList(w.concepts) as string[],
     evaluation: json.parse<unknown>(w.evaluation, null),
   };
   return form === 'content' ? { ...record, content: w.content } : { ...record, excerpt: excerptOf(w.content) };

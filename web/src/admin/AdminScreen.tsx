@@ -1,42 +1,14 @@
 import { useState } from 'react';
-import { apiGet, apiPatch, apiPost, apiPut } from '../api';
-import { useApp } from '../app/AppProvider';
-import type { Role } from '../app/types';
+import { apiPatch, apiPost, apiPut } from '../api';
+import { useApp } from '../state/AppProvider';
+import type { Role } from '../state/types';
 import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { PointsOverview } from '../progress/types';
-import '../progress/progress.css';
+import './admin.css';
 
-interface AdminUser {
-  id: string;
-  email: string;
-  displayName: string;
-  role: Role;
-  institutionId: string | null;
-  disabled: number;
-}
-
-interface SystemInfo {
-  users: number;
-  courses: number;
-  aiUsageToday: { calls: number; inputTokens: number; outputTokens: number };
-  ai: { provider: string; available: boolean; model: string; dailyCallLimit: number };
-}
-
-interface Institution {
-  id: string;
-  name: string;
-}
-
-interface AuditEntry {
-  id: number;
-  action: string;
-  target: string | null;
-  createdAt: string;
-}
+import { useAdminUsers, useAuditLog, useInstitutions, usePointsTable, useSystemInfo } from './api';
 
 const ALL_ROLES: readonly Role[] = ['student', 'teacher', 'inst_admin', 'platform_admin'];
 const TEACHING_ROLES: readonly Role[] = ['student', 'teacher'];
@@ -49,17 +21,17 @@ export function roleChoices(callerRole: Role | undefined): readonly Role[] {
 const nothing = <T,>(): Promise<T | null> => Promise.resolve(null);
 
 export function AdminScreen() {
-  const { t, err, user } = useApp();
+  const { t, err, user } = useApp('t', 'err', 'user');
   const platform = user?.role === 'platform_admin';
   const [error, setError] = useState('');
   const [typed, setTyped] = useState<Record<string, string>>({});
   const [newInst, setNewInst] = useState('');
 
-  const users = useQuery(() => apiGet<AdminUser[]>('/api/admin/users'), []);
-  const points = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
-  const system = useQuery(() => (platform ? apiGet<SystemInfo>('/api/admin/system') : nothing<SystemInfo>()), [platform]);
-  const audit = useQuery(() => (platform ? apiGet<AuditEntry[]>('/api/admin/audit') : nothing<AuditEntry[]>()), [platform]);
-  const institutions = useQuery(() => (platform ? apiGet<Institution[]>('/api/admin/institutions') : nothing<Institution[]>()), [platform]);
+  const users = useAdminUsers();
+  const points = usePointsTable();
+  const system = useSystemInfo(platform);
+  const audit = useAuditLog(platform);
+  const institutions = useInstitutions(platform);
   const choices = roleChoices(user?.role);
 
   // Every action: send, clear the alert and reload what it changed, or show what failed.
@@ -77,10 +49,10 @@ export function AdminScreen() {
   const editUser = (id: string, body: Record<string, unknown>) => act(() => apiPatch(`/api/admin/users/${id}`, body), users.reload);
 
   return (
-    <div className="pg-screen" data-screen="AdminScreen">
+    <div className="adm-screen" data-screen="AdminScreen">
       <ScreenHeader title={t('admin.title')} back="/more" />
       {error !== '' && (
-        <div className="ui-card pg-alert" role="alert">
+        <div className="ui-card adm-alert" role="alert">
           <p>{error}</p>
         </div>
       )}
@@ -89,13 +61,13 @@ export function AdminScreen() {
         {(s) =>
           s && (
             <section className="ui-card" data-block="system">
-              <h2 className="pg-h">{t('admin.system')}</h2>
-              <div className="pg-figures">
+              <h2 className="adm-h">{t('admin.system')}</h2>
+              <div className="adm-figures">
                 <StatTile value={s.users} label={t('admin.users')} tone="info" />
                 <StatTile value={s.courses} label={t('nav.courses')} />
               </div>
               <p>{`${t('admin.provider')}: ${s.ai.available ? `${s.ai.provider} · ${s.ai.model}` : t('admin.noAi')}`}</p>
-              <p className="pg-muted pg-small">
+              <p className="adm-muted adm-small">
                 {`${t('admin.aiUsage')}: `}
                 <bdi dir="ltr">
                   {`${s.aiUsageToday.calls} · ${s.aiUsageToday.inputTokens + s.aiUsageToday.outputTokens} tokens (limit ${s.ai.dailyCallLimit} calls/user/day)`}
@@ -107,11 +79,11 @@ export function AdminScreen() {
       </QueryView>
 
       <section className="ui-card" data-block="users">
-        <h2 className="pg-h">{t('admin.users')}</h2>
+        <h2 className="adm-h">{t('admin.users')}</h2>
         <QueryView q={users}>
           {(list) => (
-            <div className="pg-table-wrap">
-              <table className="pg-table">
+            <div className="ui-table-wrap">
+              <table className="ui-table">
                 <tbody>
                   {list.map((u) => {
                     const fixed = !choices.includes(u.role);
@@ -119,13 +91,13 @@ export function AdminScreen() {
                       <tr key={u.id} data-user={u.id} data-disabled={u.disabled ? '1' : '0'}>
                         <td>
                           {u.displayName}
-                          <span className="pg-muted pg-small pg-block">
+                          <span className="adm-muted adm-small adm-block">
                             <bdi dir="ltr">{u.email}</bdi>
                           </span>
                         </td>
                         <td>
                           <select
-                            className="pg-input"
+                            className="adm-input"
                             aria-label={t('teacher.role')}
                             name="role"
                             value={u.role}
@@ -142,7 +114,7 @@ export function AdminScreen() {
                         {platform && (
                           <td>
                             <select
-                              className="pg-input"
+                              className="adm-input"
                               aria-label={t('admin.institutions')}
                               name="institution"
                               value={u.institutionId ?? ''}
@@ -157,10 +129,10 @@ export function AdminScreen() {
                             </select>
                           </td>
                         )}
-                        <td className="pg-num">
+                        <td className="ui-num">
                           <button
                             type="button"
-                            className={`ui-btn pg-btn-small${u.disabled ? '' : ' pg-btn-quiet'}`}
+                            className={`ui-btn ui-btn-small${u.disabled ? '' : ' ui-btn-quiet'}`}
                             onClick={() => void editUser(u.id, { disabled: !u.disabled })}
                           >
                             {u.disabled ? t('admin.enable') : t('admin.disable')}
@@ -179,20 +151,20 @@ export function AdminScreen() {
       {platform && (
         <>
           <section className="ui-card" data-block="points">
-            <h2 className="pg-h">{t('admin.points')}</h2>
+            <h2 className="adm-h">{t('admin.points')}</h2>
             <QueryView q={points}>
               {(p) => (
-                <div className="pg-table-wrap">
-                  <table className="pg-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {p.table.map((r) => {
                         const value = typed[r.activity] ?? String(r.points);
                         return (
                           <tr key={r.activity} data-activity={r.activity}>
                             <td>{r.description}</td>
-                            <td className="pg-num">
+                            <td className="ui-num">
                               <input
-                                className="pg-input pg-points-input"
+                                className="adm-input adm-points-input"
                                 type="number"
                                 min={0}
                                 dir="ltr"
@@ -201,10 +173,10 @@ export function AdminScreen() {
                                 onChange={(e) => setTyped((m) => ({ ...m, [r.activity]: e.target.value }))}
                               />
                             </td>
-                            <td className="pg-num">
+                            <td className="ui-num">
                               <button
                                 type="button"
-                                className="ui-btn pg-btn-small"
+                                className="ui-btn ui-btn-small"
                                 onClick={() =>
                                   void act(
                                     () => apiPut(`/api/admin/points/${encodeURIComponent(r.activity)}`, { points: Number(value) }),
@@ -226,14 +198,14 @@ export function AdminScreen() {
           </section>
 
           <section className="ui-card" data-block="institutions">
-            <h2 className="pg-h">{t('admin.institutions')}</h2>
+            <h2 className="adm-h">{t('admin.institutions')}</h2>
             <QueryView q={institutions}>
               {(list) => (
-                <ul className="pg-list">
+                <ul className="adm-list">
                   {(list ?? []).map((i) => (
                     <li key={i.id} data-institution={i.id}>
                       <span>{i.name}</span>
-                      <bdi className="pg-muted pg-small" dir="ltr">
+                      <bdi className="adm-muted adm-small" dir="ltr">
                         {i.id}
                       </bdi>
                     </li>
@@ -242,7 +214,7 @@ export function AdminScreen() {
               )}
             </QueryView>
             <form
-              className="pg-form-row"
+              className="adm-form-row"
               onSubmit={(e) => {
                 e.preventDefault();
                 if (newInst.trim() === '') return;
@@ -262,21 +234,21 @@ export function AdminScreen() {
           </section>
 
           <section className="ui-card" data-block="audit">
-            <h2 className="pg-h">{t('admin.audit')}</h2>
+            <h2 className="adm-h">{t('admin.audit')}</h2>
             <QueryView q={audit}>
               {(list) => (
-                <div className="pg-table-wrap">
-                  <table className="pg-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {(list ?? []).slice(0, 60).map((a) => (
                         <tr key={a.id} data-action={a.action}>
-                          <td className="pg-date">
+                          <td className="ui-date">
                             <bdi dir="ltr">{a.createdAt.slice(5, 16)}</bdi>
                           </td>
                           <td>
                             <bdi dir="ltr">{a.action}</bdi>
                           </td>
-                          <td className="pg-muted pg-small">
+                          <td className="adm-muted adm-small">
                             <bdi dir="ltr">{(a.target ?? '').slice(0, 8)}</bdi>
                           </td>
                         </tr>

@@ -57,12 +57,19 @@ function headers(json: boolean): Record<string, string> {
   return h;
 }
 
-async function send(method: string, path: string, body: BodyInit | undefined, json: boolean): Promise<unknown> {
+/** What a caller may add to a request: a signal that cancels it when the answer is no longer wanted. */
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+async function send(method: string, path: string, body: BodyInit | undefined, json: boolean, signal?: AbortSignal): Promise<unknown> {
   let res: Response;
   try {
     // looked up at call time: the local engine replaces the page's fetch after this module loads
-    res = await fetch(path, { method, credentials: 'include', headers: headers(json), body });
-  } catch {
+    res = await fetch(path, { method, credentials: 'include', headers: headers(json), body, signal });
+  } catch (failure) {
+    // a cancelled request is no failure of the server: its caller no longer waits for it
+    if (signal?.aborted) throw failure;
     setReachable(false);
     throw new ApiError(0, 'offline');
   }
@@ -73,6 +80,7 @@ async function send(method: string, path: string, body: BodyInit | undefined, js
   } catch {
     // an unreadable body counts as an empty one
   }
+  if (signal?.aborted) throw signal.reason;
   return answerOf(res.status, text);
 }
 
@@ -93,12 +101,12 @@ function answerOf(status: number, text: string): unknown {
 }
 
 /** One request to `path`; a given body goes as JSON text. */
-export function apiRequest<T = Json>(method: string, path: string, body?: unknown): Promise<T> {
+export function apiRequest<T = Json>(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
   const hasBody = body !== undefined;
-  return send(method, path, hasBody ? JSON.stringify(body) : undefined, hasBody) as Promise<T>;
+  return send(method, path, hasBody ? JSON.stringify(body) : undefined, hasBody, options.signal) as Promise<T>;
 }
 
-export const apiGet = <T = Json>(path: string): Promise<T> => apiRequest<T>('GET', path);
+export const apiGet = <T = Json>(path: string, options?: RequestOptions): Promise<T> => apiRequest<T>('GET', path, undefined, options);
 export const apiPost = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('POST', path, body);
 export const apiPut = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('PUT', path, body);
 export const apiPatch = <T = Json>(path: string, body: unknown = {}): Promise<T> => apiRequest<T>('PATCH', path, body);
@@ -154,9 +162,9 @@ function sectionStore(): Promise<Cache> | null {
 }
 
 /** A GET whose last good answer is kept, and given back with `offline` true while the server is unreachable. */
-export async function getCached<T = Json>(path: string): Promise<{ data: T; offline: boolean }> {
+export async function getCached<T = Json>(path: string, options?: RequestOptions): Promise<{ data: T; offline: boolean }> {
   try {
-    const data = await apiGet<T>(path);
+    const data = await apiGet<T>(path, options);
     try {
       const store = await sectionStore();
       await store?.put(path, new Response(JSON.stringify(data), { headers: { 'content-type': 'application/json' } }));

@@ -1,1 +1,2 @@
 export * from './apiClient';
+export { drop, settled } from './drop';

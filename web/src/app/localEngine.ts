@@ -1,6 +1,6 @@
 // Local-engine mode: a packaging without a server answers the client's API calls inside the page,
 // through a module loaded from /motor/.
-import { sessionStore } from './storage';
+import { sessionStore } from '../state/storage';
 
 /** The host under which the Android web view serves an app's own packaged files. */
 export const ANDROID_ASSET_HOST = 'appassets.androidplatform.net';

@@ -1,9 +1,10 @@
 // Start-up: local engine first when asked for, then the one root; the service worker beside it.
+import { drop } from '../api/drop';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IntroFilm } from '../film/IntroFilm';
-import { AppRouter } from '../router/AppRouter';
-import { AppProvider } from './AppProvider';
+import { AppRouter } from './AppRouter';
+import { AppProvider } from '../state/AppProvider';
 import { isLocalEngine, startLocalEngine } from './localEngine';
 
 export const ENGINE_FAILED_TEXT = 'VELDO no pudo iniciar en este aparato. Cierra la app y vuelve a abrirla.';
@@ -11,7 +12,7 @@ export const ENGINE_FAILED_TEXT = 'VELDO no pudo iniciar en este aparato. Cierra
 /** Registers /sw.js after the load event, except from a file: address or in local-engine mode. */
 export function registerShellWorker(localEngine: boolean): void {
   if (!('serviceWorker' in navigator) || location.protocol === 'file:' || localEngine) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  const register = () => drop(navigator.serviceWorker.register('/sw.js'), 'without the worker the client works online only');
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }

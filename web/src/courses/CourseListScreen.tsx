@@ -1,16 +1,14 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { CourseSummary } from './courseLogic';
+import { useCourses } from './api';
 import './courses.css';
 
 /** `/courses`: every course the learner is enrolled in, with its approval and the learner's progress. */
 export function CourseListScreen() {
-  const { t } = useApp();
-  const q = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
+  const { t } = useApp('t');
+  const q = useCourses();
   return (
     <div className="crs-screen" data-screen="CourseListScreen">
       <HeroHeader art="cursos" title={t('nav2.courses')} />

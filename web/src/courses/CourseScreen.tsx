@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { apiGet, apiPatch } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, Pill, ProgressBar } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { ErrorState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useApproveCourse, useCourse } from './api';
 import {
   entryText,
   generatorKey,
@@ -20,7 +19,7 @@ import {
 import './courses.css';
 
 function StepRow({ step, next }: { step: CourseStepEntry; next: boolean }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const locked = step.status === 'locked';
   const body = (
     <>
@@ -93,10 +92,11 @@ function UnitSection({ unit, next }: { unit: CourseUnit; next: string | undefine
   );
 }
 
-function Course({ course, onApproved }: { course: CourseDetail; onApproved(): void }) {
-  const { t, err, user } = useApp();
+function Course({ course }: { course: CourseDetail }) {
+  const { t, err, user } = useApp('t', 'err', 'user');
   const [approving, setApproving] = useState(false);
   const [approveError, setApproveError] = useState('');
+  const approveCourse = useApproveCourse();
   const { done, total } = stepCounts(course.units);
   const next = nextStepId(course.units);
   const required = course.mastery?.required ?? [];
@@ -108,8 +108,7 @@ function Course({ course, onApproved }: { course: CourseDetail; onApproved(): vo
     setApproving(true);
     setApproveError('');
     try {
-      await apiPatch(`/api/courses/${encodeURIComponent(course.id)}`, { status: 'approved' });
-      onApproved();
+      await approveCourse(course.id);
     } catch (failure) {
       setApproveError(err(failure));
     } finally {
@@ -205,11 +204,11 @@ function Course({ course, onApproved }: { course: CourseDetail; onApproved(): vo
 
 /** `/courses/<id>`: one course as a mission, its requirements and its units with each step's state. */
 export function CourseScreen({ id }: { id?: string }) {
-  const q = useQuery(() => apiGet<CourseDetail>(`/api/courses/${encodeURIComponent(id ?? '')}`), [id]);
+  const q = useCourse(id);
   return (
     <div className="crs-screen crs-course" data-screen="CourseScreen">
       <ScreenHeader title={q.data?.title ?? '…'} back="/courses" />
-      <QueryView q={q}>{(course) => <Course key={course.id} course={course} onApproved={q.reload} />}</QueryView>
+      <QueryView q={q}>{(course) => <Course key={course.id} course={course} />}</QueryView>
     </div>
   );
 }

@@ -1,69 +1,18 @@
 // The course screens' records and rules: the next step, the step glyphs, the tones of the mission.
 import type { Tone } from '../ui/tones';
 
-export type CourseStatus = 'draft' | 'approved';
-export type StepStatus = 'locked' | 'available' | 'in_progress' | 'needs_review' | 'completed';
+import type { CourseOut, CourseUnit, StepStatus } from '../../../server/src/answers.ts';
 
-/** The course record members that both course answers carry. */
-export interface CourseOut {
-  id: string;
-  title: string;
-  description: string;
-  subject: string;
-  objectives: unknown[];
-  expectedProducts: unknown[];
-  status: CourseStatus;
-  generator: 'ai' | 'local' | 'demo';
-  isDemo: boolean;
-  lang: string;
-  role: string;
-}
-
-export interface CourseSummary extends CourseOut {
-  steps: number;
-  completed: number;
-}
-
-export interface CourseStepEntry {
-  id: string;
-  seq: number;
-  unitId: string;
-  kind: string;
-  title: string;
-  gradient: number;
-  status: StepStatus;
-  lockReason?: 'prereq' | 'gradient' | null;
-  bestScore: number | null;
-  attempts: number;
-  instruction: string;
-  objective: string;
-  evidence: string;
-  action: string;
-  origin: string;
-  sectionId: string | null;
-  points: number;
-}
-
-export interface CourseUnit {
-  id: string;
-  ord: number;
-  title: string;
-  steps: CourseStepEntry[];
-}
-
-export interface MasteryItem {
-  activity: string;
-  competency: string;
-  kinds: string[];
-  met: boolean;
-}
-
-export interface CourseDetail extends CourseOut {
-  mastery: { required: MasteryItem[]; missing: unknown[]; met: boolean };
-  units: CourseUnit[];
-  points: number;
-  sources: { id: string; title: string; kind: string; isDemo: boolean; license: string | null }[];
-}
+export type CourseStatus = CourseOut['status'];
+export type {
+  CourseDetail,
+  CourseOut,
+  CourseStepEntry,
+  CourseSummary,
+  CourseUnit,
+  MasteryItem,
+  StepStatus,
+} from '../../../server/src/answers.ts';
 
 export const stepStatusGlyphs: Readonly<Record<StepStatus, string>> = {
   completed: '✓',

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import type { Role } from '../app/types';
+import type { Role } from '../state/types';
 import { translate } from '../i18n';
 import { CourseListScreen } from './CourseListScreen';
 import { CourseScreen } from './CourseScreen';
@@ -65,7 +65,7 @@ function course(over: Partial<CourseDetail> = {}): CourseDetail {
       },
     ],
     points: 30,
-    sources: [{ id: 'd1', title: 'La célula', kind: 'text', isDemo: false, license: 'CC BY 4.0' }],
+    sources: [{ id: 'd1', title: 'La célula', kind: 'text', isDemo: 0, license: 'CC BY 4.0' }],
     ...over,
   };
 }

@@ -1,7 +1,7 @@
 // The opening film: four shots cross-fading over each other with the generated score, over
 // every screen, once per window; a still picture for reduced motion.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { useMediaQuery } from '../ui/useMediaQuery';
 import { FILM_EVENT, filmSeenMark, isFilmEnabled, isFilmSoundEnabled } from './filmSettings';
 import { CROSSFADE_HOLD_MS, FILM_LIMIT_MS, handOverTime, introShots, LEAVE_MS, STILL_MS, STILL_PICTURE, type IntroShot } from './shots';
@@ -58,7 +58,7 @@ function reach(v: HTMLVideoElement, t: number): Promise<void> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function IntroFilm() {
-  const { t, motion } = useApp();
+  const { t, motion } = useApp('t', 'motion');
   const systemReduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const reduced = motion === 'off' || motion === 'reduced' || (motion === 'system' && systemReduced);
   const [open, setOpen] = useState(() => isFilmEnabled() && !filmSeenMark.get());

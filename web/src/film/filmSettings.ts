@@ -1,6 +1,6 @@
 // The opening film's switches (browser storage) and its once-per-window mark (the window's name,
 // which survives reloads of the same window and nothing else).
-import { localStore } from '../app/storage';
+import { localStore } from '../state/storage';
 
 export const FILM_KEY = 'veldo_film';
 export const FILM_SOUND_KEY = 'veldo_film_sound';

@@ -1,6 +1,6 @@
 // Plays the opening film's score (scorePlan.ts) on the audio graph. Everything is scheduled on
 // the audio clock; the only wall-clock timers are the first swell and the final clean-up.
-import { mulberry32 } from '../music/random';
+import { drop } from '../api/drop';
 import {
   introScoreNotes,
   introScorePlan,
@@ -64,7 +64,7 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
   const ownContext = !o.ctx;
   const ctx = o.ctx ?? newContext();
   if (!ctx) return null;
-  if (ctx.state === 'suspended') void ctx.resume().catch(() => undefined);
+  if (ctx.state === 'suspended') drop(ctx.resume(), 'a context the browser keeps suspended stays silent until the next gesture');
   const out = o.out ?? ctx.destination;
   const volume = o.volume ?? 0.34;
   const voiceUrl = o.voiceUrl ?? DEFAULT_VOICE_URL;
@@ -345,7 +345,7 @@ export function createIntroSoundscape(o: IntroSoundscapeOptions = {}): IntroSoun
         // already stopped or never started
       }
     }
-    if (ownContext) void ctx.close().catch(() => undefined);
+    if (ownContext) drop(ctx.close(), 'a context that cannot be closed is closed by the page going away');
   };
 
   const end = (fade = 1.2) => {

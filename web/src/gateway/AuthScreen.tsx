@@ -1,14 +1,14 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
+import { navigate } from '../route/route';
 import { BrandLogo, Field } from '../ui/basics';
 import { emptyAuthFields, fieldRules, registrationBody, type AuthFields } from './authForm';
 import { GatewayLayout } from './GatewayLayout';
 
 export function AuthScreen({ mode: initialMode }: { mode: 'login' | 'register' }) {
-  const { t, err, lang, setSession } = useApp();
+  const { t, err, lang, setSession } = useApp('t', 'err', 'lang', 'setSession');
   const [mode, setMode] = useState(initialMode);
   const [fields, setFields] = useState<AuthFields>(emptyAuthFields);
   const [busy, setBusy] = useState(false);

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import type { AppContextValue } from '../app/types';
+import type { AppContextValue } from '../state/types';
 import { GatewayLayout, REVEAL_MS } from './GatewayLayout';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { uiLanguages } from '../i18n';
 import { Signature } from '../ui/basics';
 import { useEffectsEnabled } from '../ui/useEffectsEnabled';
@@ -10,7 +10,7 @@ export const REVEAL_MS = 2200;
 
 /** The frame of the signed-out pages: the field, the cover, the first-visit reveal, the languages. */
 export function GatewayLayout({ children, wide = false }: { children?: ReactNode; wide?: boolean }) {
-  const { t, lang, setLang, introSeen, markIntroSeen } = useApp();
+  const { t, lang, setLang, introSeen, markIntroSeen } = useApp('t', 'lang', 'setLang', 'introSeen', 'markIntroSeen');
   const effects = useEffectsEnabled();
   const [skipped, setSkipped] = useState(false);
   const [coverReady, setCoverReady] = useState(false);

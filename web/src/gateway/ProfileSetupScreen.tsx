@@ -1,16 +1,25 @@
 import { useState, type FormEvent } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
-import { navigate } from '../router/route';
+import { navigate } from '../route/route';
 import { Field } from '../ui/basics';
 import { academicPositions, explanationLevels, profileBody, profileFields, type ProfileFields } from './profileForm';
 import './gateway.css';
 
 /** The academic profile: the gate of a new account, and its editing later inside the shell. */
 export function ProfileSetupScreen({ edit = false }: { edit?: boolean }) {
-  const { t, err, user, profile, consent, setSession, setLang, logout } = useApp();
+  const { t, err, user, profile, consent, setSession, setLang, logout } = useApp(
+    't',
+    'err',
+    'user',
+    'profile',
+    'consent',
+    'setSession',
+    'setLang',
+    'logout',
+  );
   const [fields, setFields] = useState<ProfileFields>(() => profileFields(profile));
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState('');

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { useEffectsEnabled } from '../ui/useEffectsEnabled';
 import { advance, drawFrame, frameStep, pointCount, starPoints, type Pose } from './starfield';
 
 /** The animated field of linked points behind the signed-out pages. */
 export function StarfieldCanvas({ paused = false }: { paused?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const { effectiveQuality } = useApp();
+  const { effectiveQuality } = useApp('effectiveQuality');
   const effects = useEffectsEnabled();
   const animate = effects && !paused;
 

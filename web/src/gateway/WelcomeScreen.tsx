@@ -1,9 +1,9 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { BrandLogo } from '../ui/basics';
 import { GatewayLayout } from './GatewayLayout';
 
 export function WelcomeScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <GatewayLayout wide>
       <div className="welcome" data-screen="WelcomeScreen">

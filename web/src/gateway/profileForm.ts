@@ -1,4 +1,4 @@
-import type { Profile } from '../app/types';
+import type { Profile } from '../state/types';
 
 export const academicPositions = [
   'primary',

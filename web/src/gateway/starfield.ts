@@ -1,5 +1,5 @@
 // The gateway's field of linked points: seeded points, one projected frame, and the frame-rate rule.
-import type { QualityTier } from '../app/types';
+import type { QualityTier } from '../state/types';
 
 export const starfieldColors: readonly (readonly [number, number, number])[] = [
   [53, 217, 242],

@@ -2,3 +2,4 @@ export { uiCatalogue, type UiLang } from './catalogue';
 export type { UiKey } from './es';
 export { currentUiLang, pickLocalized, setCurrentUiLang, uiLanguages } from './language';
 export { codeText, textDirection, translate, type CodeFamily, type TextParams } from './translate';
+export { TextsContext, textsOf, useTexts, type Texts } from './texts';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, DepthCard, Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { documentStatusTone, isUsable, originOf, type DocOut, type LibraryView } from './libraryLogic';
@@ -15,7 +15,7 @@ export interface DocumentCardProps {
 
 /** The muted line of the word count and, when known, the number of pages. */
 export function WordsLine({ words, pages }: { words: number; pages: number }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <span className="lib-muted">
       {`${words} ${t('common.words')}`}
@@ -26,7 +26,7 @@ export function WordsLine({ words, pages }: { words: number; pages: number }) {
 
 /** "Provenance: <address or type> · <licence>", the licence only when there is one. */
 export function Provenance({ doc, children }: { doc: Pick<DocOut, 'sourceUrl' | 'mime' | 'license'>; children?: ReactNode }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <p className="lib-muted lib-small lib-provenance">
       {`${t('lib.provenance')}: `}
@@ -43,7 +43,7 @@ export function Provenance({ doc, children }: { doc: Pick<DocOut, 'sourceUrl' | 
 }
 
 export function DocumentCard({ doc, view, selected, deleting, onSelect, onDelete }: DocumentCardProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const usable = isUsable(doc.status);
   const body = (
     <>

@@ -1,11 +1,10 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useDocument } from './api';
 import { Provenance } from './DocumentCard';
-import { documentStatusTone, remarksOf, type DocumentDetail } from './libraryLogic';
+import { documentStatusTone, remarksOf } from './libraryLogic';
 import './library.css';
 
 /** A document screen shows at most this many of the references found in it. */
@@ -13,8 +12,8 @@ export const MAX_REFERENCES = 20;
 
 /** `/doc/<id>`: one document's facts, its sections (each opens the reader) and its references. */
 export function DocumentScreen({ id }: { id?: string }) {
-  const { t } = useApp();
-  const q = useQuery(() => apiGet<DocumentDetail>(`/api/documents/${encodeURIComponent(id ?? '')}`), [id]);
+  const { t } = useApp('t');
+  const q = useDocument(id);
   return (
     <div className="lib-screen lib-doc-screen" data-screen="DocumentScreen">
       <ScreenHeader title={q.data?.title ?? '…'} back="/library" />

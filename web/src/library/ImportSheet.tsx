@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Field, ProgressBar, progressPercent } from '../ui/basics';
 import { Sheet } from '../ui/Sheet';
 import { ErrorState } from '../ui/states';
@@ -34,7 +34,7 @@ export interface ImportSheetProps {
 }
 
 function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (upload.phase === 'processing') {
     return (
       <div className="lib-processing" role="status" aria-live="polite">
@@ -56,7 +56,7 @@ function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
 
 /** The import dialog: a file, a web link or pasted text, one tab each. */
 export function ImportSheet(p: ImportSheetProps) {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const ids = useId();
   const ready = p.tab === 'file' ? true : p.tab === 'link' ? p.url.trim() !== '' : p.text.length >= MIN_PASTED_CHARS;
   return (

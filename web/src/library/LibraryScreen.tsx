@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { apiDelete, apiGet, apiPost, uploadDocument } from '../api';
-import { useApp } from '../app/AppProvider';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { navigate } from '../route/route';
 import { Card, Field } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, ErrorState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useDocuments, useLibraryWrites, useUploadLimit } from './api';
 import { DocumentCard } from './DocumentCard';
 import { ImportSheet, type ImportTab, type UploadState } from './ImportSheet';
 import {
@@ -26,10 +25,11 @@ function statusLabelKey(f: LibraryFilter): string {
 
 /** `/library`: the learner's documents, their import, and new courses made from a selection of them. */
 export function LibraryScreen() {
-  const { t, err } = useApp();
-  const docs = useQuery(() => apiGet<DocOut[]>('/api/documents'), []);
+  const { t, err } = useApp('t', 'err');
+  const docs = useDocuments();
+  const writes = useLibraryWrites();
   // Only for the limit line of the file tab: without it the line is left out.
-  const health = useQuery(() => apiGet<{ maxUploadBytes?: number }>('/api/health'), []);
+  const health = useUploadLimit();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<LibraryFilter>('all');
   const [view, setViewState] = useState<LibraryView>(readLibraryView);
@@ -64,14 +64,13 @@ export function LibraryScreen() {
         if (!file) throw new Error('no file chosen');
         setUpload({ phase: 'sending', fraction: 0 });
         // Once every byte is out the server is extracting and sectioning before it answers.
-        await uploadDocument(file, (fraction) => setUpload(fraction >= 1 ? { phase: 'processing' } : { phase: 'sending', fraction }));
+        await writes.importFile(file, (fraction) => setUpload(fraction >= 1 ? { phase: 'processing' } : { phase: 'sending', fraction }));
       } else if (which === 'link') {
-        await apiPost('/api/documents/link', { url });
+        await writes.importLink(url);
       } else {
-        await apiPost('/api/documents/text', { title, text });
+        await writes.importText(title, text);
       }
       setTab(null);
-      docs.reload();
       setFile(null);
       setUrl('');
       setTitle('');
@@ -89,10 +88,9 @@ export function LibraryScreen() {
     setDeleting((d) => [...d, doc.id]);
     setError('');
     try {
-      await apiDelete(`/api/documents/${encodeURIComponent(doc.id)}`);
+      await writes.remove(doc.id);
       // A removed document can no longer be course material.
       setSelected((s) => s.filter((id) => id !== doc.id));
-      docs.reload();
     } catch (failure) {
       setError(err(failure));
     } finally {
@@ -104,8 +102,8 @@ export function LibraryScreen() {
     setCreating(true);
     setError('');
     try {
-      const made = await apiPost<{ id: string }>('/api/courses', { documentIds: selected, subject });
-      navigate(`/courses/${encodeURIComponent(made.id)}`);
+      const made = await writes.makeCourse(selected, subject);
+      navigate(`/courses/${encodeURIComponent(made)}`);
     } catch (failure) {
       setError(err(failure));
     } finally {

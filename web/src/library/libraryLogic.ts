@@ -1,40 +1,10 @@
 // The library's pure rules: statuses and their tones, the filters, the stored view, selection.
-import { localStore } from '../app/storage';
+import { localStore } from '../state/storage';
 import type { Tone } from '../ui/tones';
 
-export type DocumentStatus = 'pending' | 'processing' | 'ready' | 'partial' | 'failed';
+import type { DocOut } from '../../../server/src/answers.ts';
 
-/** A document as the server sends it. */
-export interface DocOut {
-  id: string;
-  title: string;
-  kind: string;
-  mime: string | null;
-  size: number;
-  status: DocumentStatus;
-  error: string | null;
-  lang: string | null;
-  wordCount: number;
-  pageCount: number;
-  isDemo: boolean;
-  license: string | null;
-  sourceUrl: string | null;
-  createdAt: string;
-}
-
-export interface DocSection {
-  id: string;
-  ord: number;
-  heading: string;
-  level: number;
-  page: number | null;
-  wordCount: number;
-}
-
-export interface DocumentDetail extends DocOut {
-  sections: DocSection[];
-  references: string[];
-}
+export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/answers.ts';
 
 export function documentStatusTone(status: string): Tone {
   if (status === 'ready') return 'good';

@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { drop } from '../api/drop';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api';
 import { sonotecaTracks, trackById } from './catalogue';
 import { collectionById } from './collections';
@@ -24,7 +25,6 @@ export interface SonotecaContextValue {
   source: SonotecaSource | null;
   queue: readonly string[];
   status: SonotecaStatus;
-  position: number;
   ducked: boolean;
   timerEnd: number | null;
   setTimer(minutes: number | null): void;
@@ -48,9 +48,41 @@ export interface SonotecaContextValue {
 
 export const SonotecaContext = createContext<SonotecaContextValue | null>(null);
 
-/** The music player, or null outside its provider. */
+/** The music player, or null outside its provider. It changes with what plays, not with the playing time. */
 export function useSonoteca(): SonotecaContextValue | null {
   return useContext(SonotecaContext);
+}
+
+/** The playing position in seconds, which ticks four times a second: a store of its own, read only by what shows it. */
+export interface PositionStore {
+  get(): number;
+  set(seconds: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createPositionStore(): PositionStore {
+  let seconds = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => seconds,
+    set(next) {
+      if (next === seconds) return;
+      seconds = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+export const SonotecaPositionContext = createContext<PositionStore>(createPositionStore());
+
+/** The playing position in seconds; only its readers re-render as it ticks. */
+export function usePlaybackPosition(): number {
+  const store = useContext(SonotecaPositionContext);
+  return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
 
 const SAVE_DELAY_MS = 400;
@@ -69,7 +101,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   const [source, setSource] = useState<SonotecaSource | null>(null);
   const [queue, setQueue] = useState<readonly string[]>([]);
   const [status, setStatusState] = useState<SonotecaStatus>('stopped');
-  const [position, setPosition] = useState(0);
+  const [positionStore] = useState(createPositionStore);
   const [ducked, setDucked] = useState(false);
   const [timerEnd, setTimerEnd] = useState<number | null>(null);
   const [favorites, setFavorites] = useState<ReadonlySet<string>>(() => new Set());
@@ -108,7 +140,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      apiPut('/api/prefs/sonoteca', snap.current.prefs).catch(() => undefined);
+      drop(apiPut('/api/prefs/sonoteca', snap.current.prefs), 'the next change saves the whole preferences again');
     }, SAVE_DELAY_MS);
   }, []);
 
@@ -155,7 +187,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     if (!t) return;
     const e = getEngine();
     if (byUser) cancelSleepFade();
-    e.ctx.resume().catch(() => undefined);
+    drop(e.ctx.resume(), 'a context the browser keeps suspended starts with the next gesture');
     const fade = Math.max(0.3, fadeIn);
     renderer.current?.fadeOut(fade);
     const r = new TrackRenderer(e.ctx, e.music, e.reverbIn, t, snap.current.prefs.quality);
@@ -164,7 +196,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     endActed.current = false;
     setTrack(t);
     setStatus('playing');
-    setPosition(offset);
+    positionStore.set(offset);
     setPrefs({ lastTrack: id, ...(snap.current.source ? { lastSource: snap.current.source } : {}) });
     media((m) => {
       m.metadata = new MediaMetadata({ title: t.title, artist: collectionById(t.category).name, album: 'VELDO · Sonoteca' });
@@ -185,7 +217,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     renderer.current = null;
     setTrack(null);
     setStatus('stopped');
-    setPosition(0);
+    positionStore.set(0);
     deadline.current = null;
     setTimerEnd(null);
     media((m) => {
@@ -220,7 +252,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   };
 
   const pause = () => {
-    engine.current?.ctx.suspend().catch(() => undefined);
+    drop(engine.current?.ctx.suspend(), 'a context that will not pause is already silent or gone');
     setStatus('paused');
     media((m) => {
       m.playbackState = 'paused';
@@ -228,7 +260,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   };
 
   const resume = () => {
-    engine.current?.ctx.resume().catch(() => undefined);
+    drop(engine.current?.ctx.resume(), 'a context the browser keeps suspended starts with the next gesture');
     setStatus('playing');
     media((m) => {
       m.playbackState = 'playing';
@@ -332,7 +364,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       const r = renderer.current;
       if (!r || snap.current.status !== 'playing') return;
       const pos = r.position;
-      setPosition(pos);
+      positionStore.set(pos);
       const c = Math.max(0.5, snap.current.prefs.crossfade);
       if (!endActed.current && pos >= r.duration - c) {
         endActed.current = true;
@@ -358,78 +390,87 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       if (sleepStop.current) clearTimeout(sleepStop.current);
       renderer.current?.stop();
       renderer.current = null;
-      engine.current?.ctx.close().catch(() => undefined);
+      drop(engine.current?.ctx.close(), 'a context that cannot be closed is closed by the page going away');
       engine.current = null;
       const w = window as { __veldoSono?: unknown };
       delete w.__veldoSono;
     };
-  }, [reloadLibrary, scheduleSave]);
+  }, [reloadLibrary, scheduleSave, positionStore]);
 
   useEffect(() => {
     (window as { __veldoSono?: unknown }).__veldoSono = { renderCheck: trackRenderCheck, tracks: sonotecaTracks, state: stateHook };
   }, [ducked]);
 
-  const value: SonotecaContextValue = {
-    prefs,
-    setPrefs,
-    track: status === 'stopped' ? null : track,
-    source,
-    queue,
-    status,
-    position,
-    ducked,
-    timerEnd,
-    setTimer(minutes) {
-      if (minutes && minutes > 0) {
-        deadline.current = Date.now() + minutes * 60_000;
-        setTimerEnd(deadline.current);
-      } else {
-        deadline.current = null;
-        setTimerEnd(null);
-      }
-    },
-    favorites,
-    toggleFavorite(id) {
-      const next = new Set(snap.current.favorites);
-      const adding = !next.has(id);
-      if (adding) next.add(id);
-      else next.delete(id);
-      snap.current.favorites = next;
-      setFavorites(next);
-      const path = `/api/sonoteca/favorites/${encodeURIComponent(id)}`;
-      (adding ? apiPut(path) : apiDelete(path)).catch(() => undefined);
-    },
-    playlists,
-    reloadLibrary,
-    async savePlaylist(record) {
-      const body = { name: record.name, tracks: record.tracks, isDefault: record.isDefault ?? false };
-      const saved = record.id
-        ? await apiPut<SonotecaPlaylist>(`/api/sonoteca/playlists/${encodeURIComponent(record.id)}`, body)
-        : await apiPost<SonotecaPlaylist>('/api/sonoteca/playlists', body);
-      await reloadLibrary();
-      return saved;
-    },
-    async deletePlaylist(id) {
-      await apiDelete(`/api/sonoteca/playlists/${encodeURIComponent(id)}`);
-      await reloadLibrary();
-    },
-    playSource,
-    playTrack(trackId, src) {
-      const t = trackById.get(trackId);
-      if (!t) return;
-      playSource(src ?? { kind: 'collection', id: t.category }, trackId);
-    },
-    pause,
-    resume,
-    stop,
-    next: () => advance(1),
-    prev() {
-      if (renderer.current && renderer.current.position > 5) seek(0);
-      else advance(-1);
-    },
-    seek,
-    analyser,
-    sourceTracks: (src) => sourceTracks(src, snap.current),
-  };
-  return <SonotecaContext.Provider value={value}>{children}</SonotecaContext.Provider>;
+  // One value per change of what plays, so that readers do not re-render on every provider render.
+  const value = useMemo<SonotecaContextValue>(
+    () => ({
+      prefs,
+      setPrefs,
+      track: status === 'stopped' ? null : track,
+      source,
+      queue,
+      status,
+      ducked,
+      timerEnd,
+      setTimer(minutes) {
+        if (minutes && minutes > 0) {
+          deadline.current = Date.now() + minutes * 60_000;
+          setTimerEnd(deadline.current);
+        } else {
+          deadline.current = null;
+          setTimerEnd(null);
+        }
+      },
+      favorites,
+      toggleFavorite(id) {
+        const next = new Set(snap.current.favorites);
+        const adding = !next.has(id);
+        if (adding) next.add(id);
+        else next.delete(id);
+        snap.current.favorites = next;
+        setFavorites(next);
+        const path = `/api/sonoteca/favorites/${encodeURIComponent(id)}`;
+        drop(adding ? apiPut(path) : apiDelete(path), 'the heart stays as chosen; the library is read again on the next visit');
+      },
+      playlists,
+      reloadLibrary,
+      async savePlaylist(record) {
+        const body = { name: record.name, tracks: record.tracks, isDefault: record.isDefault ?? false };
+        const saved = record.id
+          ? await apiPut<SonotecaPlaylist>(`/api/sonoteca/playlists/${encodeURIComponent(record.id)}`, body)
+          : await apiPost<SonotecaPlaylist>('/api/sonoteca/playlists', body);
+        await reloadLibrary();
+        return saved;
+      },
+      async deletePlaylist(id) {
+        await apiDelete(`/api/sonoteca/playlists/${encodeURIComponent(id)}`);
+        await reloadLibrary();
+      },
+      playSource,
+      playTrack(trackId, src) {
+        const t = trackById.get(trackId);
+        if (!t) return;
+        playSource(src ?? { kind: 'collection', id: t.category }, trackId);
+      },
+      pause,
+      resume,
+      stop,
+      next: () => advance(1),
+      prev() {
+        if (renderer.current && renderer.current.position > 5) seek(0);
+        else advance(-1);
+      },
+      seek,
+      analyser,
+      sourceTracks: (src) => sourceTracks(src, snap.current),
+    }),
+    // the operations read the latest state through refs; a new value follows each change of the state shown
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [prefs, track, source, queue, status, ducked, timerEnd, favorites, playlists, analyser, reloadLibrary],
+  );
+  return (
+    <SonotecaContext.Provider value={value}>
+      <SonotecaPositionContext.Provider value={positionStore}>{children}</SonotecaPositionContext.Provider>
+    </SonotecaContext.Provider>
+  );
 }

@@ -1,8 +1,9 @@
+import { drop } from '../api/drop';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { useApp } from '../app/AppProvider';
-import { localStore } from '../app/storage';
-import type { Sentence } from '../reader/text';
+import { useApp } from '../state/AppProvider';
+import { localStore } from '../state/storage';
+import type { Sentence } from './types';
 import { Icon } from '../ui/Icon';
 import { announceNarration, formatMillis, pickVoice, positionPercent, usesNeural } from './logic';
 import { NarrationSettingsDialog } from './NarrationSettingsDialog';
@@ -44,7 +45,7 @@ function ToolButton({ icon, label, disabled, onClick }: { icon: string; label: s
 
 /** The reader's narration drawer: the neural voice's controls or the device voice's, and the settings. */
 export function NarrationPanel({ sectionId, sentences, shownText, level, sectionLang, reader, control, onStatus }: NarrationPanelProps) {
-  const { t, lang } = useApp();
+  const { t, lang } = useApp('t', 'lang');
   const settings = useNarrationSettings();
   const { prefs, status } = settings;
   const voices = useSystemVoices(sectionLang || lang);
@@ -202,7 +203,11 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
               : `${t('narr.part', { a: chunk + 1, b: parts })} · ${formatMillis(time.cur)} / ${formatMillis(time.dur)} · ${t('narr.syncWord')}`}
           </p>
           {state === 'error' && (
-            <button type="button" className="ui-btn" onClick={() => settings.save({ engine: 'system' }).catch(() => undefined)}>
+            <button
+              type="button"
+              className="ui-btn"
+              onClick={() => drop(settings.save({ engine: 'system' }), 'the settings show their own saving failure')}
+            >
               {t(voiceKey('narr.useSystem'))}
             </button>
           )}

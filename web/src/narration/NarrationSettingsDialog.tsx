@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { navigate } from '../route/route';
 import { Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { Sheet } from '../ui/Sheet';
@@ -37,7 +37,7 @@ export interface NarrationSettingsDialogProps {
 
 /** Engine, consent, device voice, music behaviour, the voice sample and, for administrators, the speech key. */
 export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSystemVoice }: NarrationSettingsDialogProps) {
-  const { t, lang, err } = useApp();
+  const { t, lang, err } = useApp('t', 'lang', 'err');
   const { prefs, status, save, reload } = settings;
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);

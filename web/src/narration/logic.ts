@@ -1,6 +1,6 @@
 // Narration decisions kept apart from audio elements, timers and the page, so they can be tested plainly.
-import { localStore } from '../app/storage';
-import type { Sentence } from '../reader/text';
+import { localStore } from '../state/storage';
+import type { Sentence } from './types';
 import type { NarrationPrefs, NarrationStatus, WordMark } from './types';
 
 /** Tells the music player and the tool dock that narration started or stopped. */

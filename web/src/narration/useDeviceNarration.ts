@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Sentence } from '../reader/text';
+import type { Sentence } from './types';
 import { announceNarration, boundaryRange, fractionAfter, voiceTestText } from './logic';
 import { synthesizer } from './useSystemVoices';
 import type { DeviceState, DeviceVoice } from './types';

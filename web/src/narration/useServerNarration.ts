@@ -1,3 +1,4 @@
+import { drop } from '../api/drop';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, apiGet, apiPost } from '../api/apiClient';
 import {
@@ -155,13 +156,14 @@ export function useServerNarration(
 
   const prefetch = (id: string, index: number) => {
     if (index >= planRef.current.length) return;
-    request(id, index)
-      .then((answer) => {
+    drop(
+      request(id, index).then((answer) => {
         if (sectionRef.current !== id) return;
         // read whole, so the browser's HTTP cache holds it when the audio element asks
         return fetch(`/api/narration/audio/${answer.hash}`, { credentials: 'same-origin' }).then((r) => r.blob());
-      })
-      .catch(() => undefined);
+      }),
+      'a failed prefetch is asked again when its part is played',
+    );
   };
 
   const element = (): HTMLAudioElement => {
@@ -275,14 +277,14 @@ export function useServerNarration(
     setGenInfo('');
     if (sectionId === null) return;
     let live = true;
-    apiGet<NarrationPlan>(`/api/narration/sections/${encodeURIComponent(sectionId)}`).then(
-      (p) => {
+    drop(
+      apiGet<NarrationPlan>(`/api/narration/sections/${encodeURIComponent(sectionId)}`).then((p) => {
         if (!live) return;
         const chunks = Array.isArray(p.chunks) ? p.chunks : [];
         planRef.current = chunks;
         setPlan(chunks);
-      },
-      () => undefined,
+      }),
+      'without a plan the narration bar offers the device voice',
     );
     return () => {
       live = false;
@@ -354,8 +356,8 @@ export function useServerNarration(
     }
     const mine = ++plays.n;
     a.playbackRate = rateRef.current;
-    a.play().then(
-      () => {
+    drop(
+      a.play().then(() => {
         if (mine !== plays.n) {
           a.pause();
           return;
@@ -364,8 +366,8 @@ export function useServerNarration(
         announceNarration(true);
         startLoop();
         prefetch(id, current.current.index + 1);
-      },
-      () => undefined,
+      }),
+      'a refused play leaves the bar paused, where the user can press play again',
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

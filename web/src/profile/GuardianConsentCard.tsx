@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
+import { useServerQuery } from '../data/queries';
 
 export interface ConsentRequest {
   id: string;
@@ -13,7 +13,7 @@ export interface ConsentRequest {
 }
 
 function MinorConsent() {
-  const { t, user, profile, consent, setSession, err } = useApp();
+  const { t, user, profile, consent, setSession, err } = useApp('t', 'user', 'profile', 'consent', 'setSession', 'err');
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
 
@@ -67,9 +67,11 @@ function MinorConsent() {
 }
 
 function ConsentRequests() {
-  const { t, user, err } = useApp();
+  const { t, user, err } = useApp('t', 'user', 'err');
   const [error, setError] = useState('');
-  const q = useQuery(() => apiGet<ConsentRequest[]>('/api/consent/requests'), [user?.id]);
+  const q = useServerQuery(['consent', 'requests', user?.id ?? ''], (signal) =>
+    apiGet<ConsentRequest[]>('/api/consent/requests', { signal }),
+  );
 
   const decide = async (id: string, approve: boolean) => {
     setError('');
@@ -120,6 +122,6 @@ function ConsentRequests() {
 }
 
 export function GuardianConsentCard() {
-  const { user } = useApp();
+  const { user } = useApp('user');
   return user?.isMinor ? <MinorConsent /> : <ConsentRequests />;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import type { Profile } from '../app/types';
+import type { Profile } from '../state/types';
 import { LanguagePicker } from './LanguagePicker';
 
 const profile: Profile = {

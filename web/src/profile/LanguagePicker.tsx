@@ -1,11 +1,20 @@
 import { useId, useState } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
 
 export function LanguagePicker() {
-  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp();
+  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp(
+    't',
+    'lang',
+    'setLang',
+    'user',
+    'profile',
+    'consent',
+    'setSession',
+    'err',
+  );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const labelId = useId();

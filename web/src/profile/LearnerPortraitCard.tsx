@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { AccountPayload } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { AccountPayload } from '../state/types';
 import { Card } from '../ui/basics';
 
 export const PORTRAIT_MAX = 8000;
 
 export function LearnerPortraitCard() {
-  const { t, user, profile, consent, setSession, err } = useApp();
+  const { t, user, profile, consent, setSession, err } = useApp('t', 'user', 'profile', 'consent', 'setSession', 'err');
   const saved = profile?.portrait ?? '';
   const [text, setText] = useState(saved);
   const [status, setStatus] = useState('');

@@ -1,11 +1,11 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
 import { moreEntriesFor } from './moreEntries';
 import './profile.css';
 
 export function MoreMenuScreen() {
-  const { t, user, logout } = useApp();
+  const { t, user, logout } = useApp('t', 'user', 'logout');
   return (
     <div className="more-screen" data-screen="MoreMenuScreen">
       <ScreenHeader title={t('nav.more')} />

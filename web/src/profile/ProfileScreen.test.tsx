@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import type { AppContextValue, User } from '../app/types';
+import type { AppContextValue, User } from '../state/types';
 import { es } from '../i18n/es';
 import { ProfileScreen } from './ProfileScreen';
 

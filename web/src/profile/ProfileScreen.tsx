@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { apiDelete } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import type { Motion, Quality, Theme } from '../app/types';
+import { useApp } from '../state/AppProvider';
+import type { Motion, Quality, Theme } from '../state/types';
 import { isFilmEnabled, isFilmSoundEnabled, replayFilm, setFilmEnabled, setFilmSoundEnabled } from '../film/filmSettings';
 import type { UiKey } from '../i18n';
 import { Card } from '../ui/basics';
@@ -41,7 +41,7 @@ function Segmented<V extends string>({
   options: readonly [V, UiKey][];
   onChoose: (v: V) => void;
 }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <div className="segmented" role="group" aria-label={label}>
       {options.map(([v, key]) => (
@@ -54,7 +54,21 @@ function Segmented<V extends string>({
 }
 
 function PreferencesCard() {
-  const app = useApp();
+  const app = useApp(
+    'theme',
+    'setTheme',
+    'textSize',
+    'setTextSize',
+    'quality',
+    'setQuality',
+    'effectiveQuality',
+    'measuredFps',
+    'motion',
+    'setMotion',
+    'highContrast',
+    'setHighContrast',
+    't',
+  );
   const { t } = app;
   const [film, setFilm] = useState(isFilmEnabled);
   const [filmSound, setFilmSound] = useState(isFilmSoundEnabled);
@@ -124,7 +138,7 @@ function PreferencesCard() {
 }
 
 function DataCard() {
-  const { t, user, logout, err } = useApp();
+  const { t, user, logout, err } = useApp('t', 'user', 'logout', 'err');
   const [confirm, setConfirm] = useState('');
   const [exportError, setExportError] = useState('');
   const [deleteError, setDeleteError] = useState('');
@@ -194,7 +208,7 @@ function DataCard() {
 }
 
 export function ProfileScreen() {
-  const { t, user } = useApp();
+  const { t, user } = useApp('t', 'user');
   return (
     <div className="profile-screen" data-screen="ProfileScreen">
       <ScreenHeader title={t('nav2.profile')} />

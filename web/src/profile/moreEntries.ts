@@ -1,5 +1,5 @@
 // The secondary screens of the More menu, and who sees which.
-import type { Role } from '../app/types';
+import type { Role } from '../state/types';
 import type { UiKey } from '../i18n';
 import type { IconName } from '../ui/iconPaths';
 

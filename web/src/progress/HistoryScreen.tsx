@@ -1,15 +1,13 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { LearningHistory } from './types';
 import './progress.css';
+import { useLearningHistory } from './api';
 
 export function HistoryScreen() {
-  const { t } = useApp();
-  const q = useQuery(() => apiGet<LearningHistory>('/api/history'), []);
+  const { t } = useApp('t');
+  const q = useLearningHistory();
   const empty = <p className="pg-muted">{t('common.empty')}</p>;
   return (
     <div className="pg-screen" data-screen="HistoryScreen">
@@ -40,12 +38,12 @@ export function HistoryScreen() {
               {h.competences.length === 0 ? (
                 empty
               ) : (
-                <div className="pg-table-wrap">
-                  <table className="pg-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {h.competences.map((c, i) => (
                         <tr key={`${c.createdAt}-${i}`}>
-                          <td className="pg-date">
+                          <td className="ui-date">
                             <bdi dir="ltr">{c.createdAt.slice(0, 10)}</bdi>
                           </td>
                           <td>
@@ -55,7 +53,7 @@ export function HistoryScreen() {
                           <td>
                             <Pill tone="good">{c.competency}</Pill>
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <strong>{c.points}</strong>
                           </td>
                         </tr>

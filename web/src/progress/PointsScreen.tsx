@@ -1,15 +1,13 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { StatTile } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { PointsOverview } from './types';
 import './progress.css';
+import { usePointsOverview } from './api';
 
 export function PointsScreen() {
-  const { t } = useApp();
-  const q = useQuery(() => apiGet<PointsOverview>('/api/points'), []);
+  const { t } = useApp('t');
+  const q = usePointsOverview();
   const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
   return (
     <div className="pg-screen" data-screen="PointsScreen">
@@ -26,8 +24,8 @@ export function PointsScreen() {
             </section>
             <section className="ui-card" data-block="table">
               <h2 className="pg-h">{t('points.table')}</h2>
-              <div className="pg-table-wrap">
-                <table className="pg-table">
+              <div className="ui-table-wrap">
+                <table className="ui-table">
                   <tbody>
                     {p.table.map((r) => (
                       <tr key={r.activity} data-activity={r.activity}>
@@ -39,7 +37,7 @@ export function PointsScreen() {
                             {r.dailyCap !== null ? ` · ${t('points.cap', { n: r.dailyCap })}` : ''}
                           </span>
                         </td>
-                        <td className="pg-num">
+                        <td className="ui-num">
                           <strong>{r.points}</strong>
                         </td>
                       </tr>
@@ -53,19 +51,19 @@ export function PointsScreen() {
               {p.ledger.length === 0 ? (
                 <p className="pg-muted">{t('common.empty')}</p>
               ) : (
-                <div className="pg-table-wrap">
-                  <table className="pg-table">
+                <div className="ui-table-wrap">
+                  <table className="ui-table">
                     <tbody>
                       {p.ledger.map((e, i) => (
                         <tr key={`${e.createdAt}-${i}`}>
-                          <td className="pg-date">
+                          <td className="ui-date">
                             <bdi dir="ltr">{e.createdAt.slice(0, 10)}</bdi>
                           </td>
                           <td>
                             <code className="pg-key">{e.activity}</code>
                             {e.courseTitle && <span className="pg-muted pg-small pg-block">{e.courseTitle}</span>}
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <strong>
                               <bdi dir="ltr">{`+${e.points}`}</bdi>
                             </strong>

@@ -1,20 +1,19 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
-import { ConditionBadge } from '../academic/pieces';
-import type { AcademicWeek } from '../academic/types';
+import { useApp } from '../state/AppProvider';
+import { ConditionBadge } from '../plan/pieces';
 import { HoloRing } from '../ui/HoloRing';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
-import type { PlanItem, StatsDashboard, WeeklyQuotaPlan } from './types';
+import type { PlanItem } from './types';
 import './progress.css';
+import { useQuotaPlan, useStats } from './api';
+import { useAcademicWeek } from '../plan/api';
 
 function PlanRow({ item }: { item: PlanItem }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const body = (
     <>
       <Pill tone="info">{t(`kind.${item.kind}`)}</Pill>
@@ -47,10 +46,10 @@ function PlanRow({ item }: { item: PlanItem }) {
 }
 
 export function QuotaScreen() {
-  const { t } = useApp();
-  const plan = useQuery(() => apiGet<WeeklyQuotaPlan>('/api/plan'), []);
-  const week = useQuery(() => apiGet<AcademicWeek>('/api/academic/week'), []);
-  const stats = useQuery(() => apiGet<StatsDashboard>('/api/stats'), []);
+  const { t } = useApp('t');
+  const plan = useQuotaPlan();
+  const week = useAcademicWeek();
+  const stats = useStats();
   return (
     <div className="pg-screen" data-screen="QuotaScreen">
       <HeroHeader art="cuotas" title={t('nav2.quota')} subtitle={`🔒 ${t('quota.auto')}`} />

@@ -1,9 +1,9 @@
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import type { Recommendation } from './types';
 
 /** The server's advice in its order; nothing at all when there is none. */
 export function RecommendationsCard({ recs }: { recs: readonly Recommendation[] }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (recs.length === 0) return null;
   return (
     <section className="ui-card pg-recs" data-block="recs">

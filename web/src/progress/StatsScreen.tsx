@@ -1,18 +1,18 @@
 import { useState } from 'react';
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { changeText, compareWeeks, dailyChart, minutesChart, splitChart, statsTrendTone, weeklyChart } from './progressFormat';
 import { RecommendationsCard } from './RecommendationsCard';
-import type { CourseSummary, StatsDashboard } from './types';
+import type { StatsDashboard } from './types';
 import './progress.css';
+import { useStats } from './api';
+import { useCourses } from '../courses/api';
 
 function StatsBody({ s }: { s: StatsDashboard }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const pts = t('stats.unit.points');
   const weekStart = s.week.start ?? s.trend.weekly[s.trend.weekly.length - 1]?.weekStart ?? new Date().toISOString().slice(0, 10);
   const cmp = compareWeeks(weekStart, s.week.points, s.trend.weekly);
@@ -112,13 +112,10 @@ function StatsBody({ s }: { s: StatsDashboard }) {
 }
 
 export function StatsScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [courseId, setCourseId] = useState('');
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const stats = useQuery(
-    () => apiGet<StatsDashboard>(courseId === '' ? '/api/stats' : `/api/stats?courseId=${encodeURIComponent(courseId)}`),
-    [courseId],
-  );
+  const courses = useCourses();
+  const stats = useStats(courseId);
   return (
     <div className="pg-screen" data-screen="StatsScreen">
       <HeroHeader

@@ -1,5 +1,5 @@
 // Pure shaping of the progress figures into chart rows, comparisons and tones.
-import { addDaysIso } from '../academic/planFormat';
+import { addDaysIso } from '../plan/planFormat';
 import type { ChartItem } from '../ui/chartGeometry';
 import type { Tone } from '../ui/tones';
 import type { DailyPoints, DailySplit, WeeklyPoints } from './types';

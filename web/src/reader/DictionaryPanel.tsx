@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { LoadingState } from '../ui/states';
 import type { DictionaryAnswer, SavedTerm, VocabularyQuestion, VocabularyResult } from './types';
@@ -23,7 +23,7 @@ function List({ items }: { items: readonly string[] }) {
 
 /** One word explained in the sentence where the learner met it. */
 export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [answer, setAnswer] = useState<DictionaryAnswer | null>(null);
   const [error, setError] = useState('');
   const [entry, setEntry] = useState<SavedTerm | null>(null);

@@ -1,10 +1,11 @@
+import { drop } from '../api/drop';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { localStore } from '../app/storage';
+import { useApp } from '../state/AppProvider';
+import { localStore } from '../state/storage';
 import { codeText, textDirection } from '../i18n';
-import { navigate } from '../router/route';
+import { navigate } from '../route/route';
 import { Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
@@ -57,7 +58,15 @@ export interface ReaderScreenProps {
 }
 
 export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
-  const { t, err, lang, focus, setFocus, openDictionary, closeDictionary } = useApp();
+  const { t, err, lang, focus, setFocus, openDictionary, closeDictionary } = useApp(
+    't',
+    'err',
+    'lang',
+    'focus',
+    'setFocus',
+    'openDictionary',
+    'closeDictionary',
+  );
   const wide = useMediaQuery('(min-width: 900px)');
   const [section, setSection] = useState<ReaderSection | null>(null);
   const [notes, setNotes] = useState<SectionNote[]>([]);
@@ -130,11 +139,11 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       () => setStatus({ ready: ['original'], ai: false }),
     );
     const send = (sectionId: string, beat: Beat) => {
-      apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then(
-        (r) => {
+      drop(
+        apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then((r) => {
           if (typeof r.maxPosition === 'number') setShownProgress(r.maxPosition);
-        },
-        () => undefined,
+        }),
+        'a lost beat is covered by the next one, which carries the furthest position read',
       );
     };
     const hb = startHeartbeat(clock.current, {

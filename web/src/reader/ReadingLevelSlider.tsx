@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { readingLevels, type ReadingLevel } from './types';
 
 export interface ReadingLevelSliderProps {
@@ -29,7 +29,7 @@ export function keyTarget(key: string, from: number): number | null {
 
 /** A vertical slider over the six reading levels, the original text at the top. */
 export function ReadingLevelSlider({ level, ready, busy, ai, onChange }: ReadingLevelSliderProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const committed = Math.max(0, readingLevels.indexOf(level as ReadingLevel));
   const [drag, setDrag] = useState<number | null>(null);
   const [lit, setLit] = useState(false);

@@ -1,9 +1,8 @@
 // How a shown text is cut into sentences and words, the units that look-up and narration light.
 
-export interface Sentence {
-  text: string;
-  start: number;
-}
+import type { Sentence } from '../narration/types';
+
+export type { Sentence };
 
 export interface WordPiece {
   /** The run as it stands in the sentence. */

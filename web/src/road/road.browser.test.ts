@@ -231,7 +231,7 @@ describe("the learner's and the teacher's road", () => {
       await t.page.reload();
       const card = t.page.locator('[data-submission]').first();
       await card.waitFor();
-      expect(await card.locator('.pg-text').textContent()).toBe(ESSAY);
+      expect(await card.locator('.sv-text').textContent()).toBe(ESSAY);
       await card.locator('select[name="verdict"]').selectOption('demonstrated');
       await card.locator('input[name="score"]').fill('90');
       await card.locator('textarea[name="feedback"]').fill('Bien argumentado.');

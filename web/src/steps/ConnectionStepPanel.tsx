@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import type { StepPanelProps } from './StepAssessment';
 import { useAlive } from './useAlive';
 
 /** A connection step, completed through an argued connection on the knowledge map. */
 export function ConnectionStepPanel({ s, reload }: StepPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const alive = useAlive();
   const [checking, setChecking] = useState(false);
   const [held, setHeld] = useState<{ completed: boolean } | null>(null);

@@ -1,6 +1,7 @@
+import { settled } from '../api/drop';
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import type { StepPanelProps } from './StepAssessment';
 import { feedbackKey, startingText, wordCount, type CriterionResult, type SubmissionResult } from './stepLogic';
@@ -11,7 +12,7 @@ export const DRAFT_DELAY_MS = 1200;
 const MIN_WORDS = 5;
 
 function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   if (feedback === null || feedback === undefined || feedback === '') return null;
   const key = feedbackKey(feedback);
   return key ? (
@@ -25,7 +26,7 @@ function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
 
 /** Essays, demonstrations and projects: the draft, the hand-in, the verdict or the wait for a teacher. */
 export function EssayStepPanel({ s, reload }: StepPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const alive = useAlive();
   const [text, setText] = useState(() => startingText(s));
   const [message, setMessage] = useState('');
@@ -55,7 +56,8 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
       await apiPost(`${path}/draft`, { content });
       saved.current = content;
     });
-    chain.current = run.catch(() => undefined);
+    // the queue goes on after a failed save, which its own caller hears of
+    chain.current = settled(run);
     return run;
   }
 

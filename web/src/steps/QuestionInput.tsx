@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { fillParts, matchSides, optionsOf, withEntry, type AnswerValue, type ItemFeedback, type PublicItem } from './stepLogic';
 
 export interface QuestionInputProps {
@@ -22,7 +22,7 @@ const UNSET = '—';
 
 /** The answer control of one quiz item, by item type. */
 export function QuestionInput({ item, value, onChange, result, disabled = false }: QuestionInputProps) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const name = useId();
   const options = optionsOf(item);
   const label = item.prompt;

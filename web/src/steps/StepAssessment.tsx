@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ApiError, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill, ProgressBar } from '../ui/basics';
 import { ConnectionStepPanel } from './ConnectionStepPanel';
 import { EssayStepPanel } from './EssayStepPanel';
@@ -23,7 +23,7 @@ export interface StepPanelProps {
 }
 
 function StepHeaderCard({ s }: { s: StepView }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <section className="ui-card st-head">
       <div className="st-pills">
@@ -80,7 +80,7 @@ function useCountdown(): [number, (n: number) => void] {
 }
 
 function ItemQuiz({ s, reload }: StepPanelProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const alive = useAlive();
   const [answers, setAnswers] = useState<Record<string, AnswerValue>>({});
   const [held, setHeld] = useState<AttemptResult | null>(null);

@@ -1,18 +1,15 @@
-import { apiGet } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { LoadingState } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { StepAssessment } from './StepAssessment';
-import type { StepView } from './stepLogic';
 import './steps.css';
+import { useStep } from './api';
 
 /** `/step/<id>`: one course step and its assessment. */
 export function StepScreen({ id = '' }: { id?: string }) {
-  const { t, err } = useApp();
-  const q = useQuery(() => apiGet<StepView>(`/api/steps/${encodeURIComponent(id)}`), [id]);
-  // a former step's content stays only while that same step reloads
-  const step = q.data && q.data.id === id ? q.data : undefined;
+  const { t, err } = useApp('t', 'err');
+  const q = useStep(id);
+  const step = q.data;
   return (
     <div className="st-screen" data-screen="StepScreen">
       <ScreenHeader title={step?.title ?? '…'} back={step ? `/courses/${step.courseId}` : '/courses'} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupByCourse } from '../activities/ActivitiesScreen';
+import { groupByCourse } from './ActivitiesScreen';
 import {
   feedbackKey,
   fillParts,
@@ -109,6 +109,7 @@ describe('activities by course', () => {
     title: stepId,
     status: 'available',
     lockReason: null,
+    gradient: 1,
     points: 0,
   });
   it('groups in order of first appearance and keeps the rows in their order', () => {

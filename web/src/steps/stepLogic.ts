@@ -1,90 +1,18 @@
 // The records of the step routes and the small rules the step widgets share.
 import type { Tone } from '../ui/tones';
 
-export type ItemType = 'tf' | 'single' | 'multi' | 'fill' | 'match' | 'order' | 'short' | 'long' | 'graph' | (string & {});
-
-export interface PublicItem {
-  id: string;
-  type: ItemType;
-  prompt: string;
-  options: unknown;
-  origin: string;
-}
-
-export interface CriterionResult {
-  criterion: string;
-  met: boolean;
-  comment: string;
-}
-
-export interface StepSubmission {
-  status: 'draft' | 'submitted' | 'evaluated' | 'reviewed' | (string & {});
-  content: string;
-  ai_verdict: string | null;
-  ai_feedback: string | null;
-  ai_criteria: CriterionResult[] | null;
-  teacher_verdict: string | null;
-  teacher_feedback: string | null;
-}
-
-export interface StepView {
-  id: string;
-  courseId: string;
-  kind: string;
-  title: string;
-  instruction: string;
-  objective: string;
-  action: string;
-  evidence: string;
-  gradient: number;
-  origin: string;
-  sectionId: string | null;
-  state: 'available' | 'in_progress' | 'needs_review' | 'completed' | (string & {});
-  items: PublicItem[];
-  criteria: string[];
-  submission: StepSubmission | null;
-}
-
-export interface ItemFeedback {
-  itemId: string;
-  verdict: string;
-  score: number;
-  sectionId: string | null;
-  hint?: string | null;
-}
-
-export interface AttemptResult {
-  verdict: string;
-  score: number;
-  passed: boolean;
-  items: ItemFeedback[];
-  pointsAwarded: number;
-  status: 'completed' | 'pending_review' | 'needs_review' | (string & {});
-  pendingReview: boolean;
-  readingBlocked?: 'read_incomplete' | 'read_too_fast' | null;
-}
-
-export interface SubmissionResult {
-  status: 'evaluated' | 'submitted' | (string & {});
-  verdict: string;
-  feedback: string | null;
-  criteria: CriterionResult[] | null;
-  passed: boolean;
-  pointsAwarded: number;
-  awaitingReview: boolean;
-}
-
-export interface OpenActivity {
-  stepId: string;
-  courseId: string;
-  courseTitle: string;
-  seq: number;
-  kind: string;
-  title: string;
-  status: 'locked' | 'available' | 'in_progress' | 'needs_review' | (string & {});
-  lockReason: 'prereq' | 'gradient' | null;
-  points: number;
-}
+import type { PublicItem, StepView } from '../../../server/src/answers.ts';
+export type {
+  ItemType,
+  PublicItem,
+  CriterionResult,
+  StepSubmission,
+  StepView,
+  ItemFeedback,
+  AttemptResult,
+  SubmissionResult,
+  OpenActivity,
+} from '../../../server/src/answers.ts';
 
 /** One item's answer while the learner works; a list may have holes (gaps never typed in). */
 export type AnswerValue = boolean | number | string | (string | number | undefined)[] | null | undefined;

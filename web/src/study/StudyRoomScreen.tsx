@@ -1,20 +1,20 @@
-import { apiGet } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { PlanFocusBox, PlanMark } from '../academic/pieces';
-import { usePlanActivities } from '../academic/planActivities';
+import { useApp } from '../state/AppProvider';
+import { PlanFocusBox, PlanMark } from '../plan/pieces';
+import { usePlanActivities } from '../plan/planActivities';
 import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { EmptyState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { stepStatusTone } from '../steps/stepLogic';
-import { pendingReadings, type OpenActivity, type RecentReading } from './studyRoom';
+import { pendingReadings, type RecentReading } from './studyRoom';
 import './study.css';
+import { useApiQuery } from '../data/queries';
+import { useOpenActivities } from '../steps/api';
 
 export function StudyRoomScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool === 'reader');
-  const recent = useQuery(() => apiGet<RecentReading[]>('/api/study/recent'), []);
-  const open = useQuery(() => apiGet<OpenActivity[]>('/api/activities'), []);
+  const recent = useApiQuery<RecentReading[]>('/api/study/recent');
+  const open = useOpenActivities();
 
   return (
     <div className="sr-screen" data-screen="StudyRoomScreen">

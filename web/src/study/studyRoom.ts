@@ -1,25 +1,8 @@
 // The study room's choice of pending readings, apart from the screen so its rules can be tested.
 
-export interface OpenActivity {
-  stepId: string;
-  courseId: string;
-  courseTitle: string;
-  seq: number;
-  kind: string;
-  title: string;
-  status: string;
-  lockReason: string | null;
-  gradient: number;
-  points: number;
-}
+import type { OpenActivity } from '../../../server/src/answers.ts';
 
-export interface RecentReading {
-  sectionId: string;
-  heading: string;
-  documentTitle: string;
-  maxPosition: number;
-  updatedAt: string;
-}
+export type { OpenActivity, RecentReading } from '../../../server/src/answers.ts';
 
 export const PENDING_SHOWN = 10;
 

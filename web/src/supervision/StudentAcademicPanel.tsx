@@ -1,15 +1,15 @@
 import { useState } from 'react';
-import { apiGet, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { apiPost } from '../api';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { StudentAcademicRecord, StudentReviewRequest } from './types';
+import type { StudentReviewRequest } from './types';
+import { useStudentRecord } from './api';
 
 const NOTE_MAX = 1000;
 
 function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, body: unknown) => Promise<boolean> }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const [response, setResponse] = useState('');
   return (
     <li data-request={r.id}>
@@ -20,7 +20,7 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
         {r.response ? ` → ${r.response}` : ''}
       </p>
       {r.status === 'open' && (
-        <div className="pg-form-row">
+        <div className="sv-form-row">
           <label className="ui-field">
             <span className="ui-field-label">{t('teacher.respond')}</span>
             <input value={response} maxLength={NOTE_MAX} onChange={(e) => setResponse(e.target.value)} />
@@ -35,9 +35,9 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
 }
 
 export function StudentAcademicPanel({ id }: { id: string }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
-  const q = useQuery(() => apiGet<StudentAcademicRecord>(base), [base]);
+  const q = useStudentRecord(base);
   const [error, setError] = useState('');
   const [week, setWeek] = useState('');
   const [note, setNote] = useState('');
@@ -56,7 +56,7 @@ export function StudentAcademicPanel({ id }: { id: string }) {
   };
 
   return (
-    <div className="pg-panel" data-panel={id}>
+    <div className="sv-panel" data-panel={id}>
       <QueryView q={q}>
         {(rec) => (
           <>
@@ -64,39 +64,39 @@ export function StudentAcademicPanel({ id }: { id: string }) {
               <strong>{`${t('teacher.academic')} · ${rec.student.name}`}</strong>
             </p>
             {error !== '' && (
-              <div className="ui-card pg-alert" role="alert">
+              <div className="ui-card sv-alert" role="alert">
                 <p>{error}</p>
               </div>
             )}
             {rec.history.length === 0 ? (
-              <p className="pg-muted">{t('wp.h.empty')}</p>
+              <p className="sv-muted">{t('wp.h.empty')}</p>
             ) : (
-              <div className="pg-table-wrap">
-                <table className="pg-table">
+              <div className="ui-table-wrap">
+                <table className="ui-table">
                   <thead>
                     <tr>
                       <th>{t('wp.h.week')}</th>
                       <th>{t('wp.h.condition')}</th>
-                      <th className="pg-num">{t('wp.h.points')}</th>
-                      <th className="pg-num">{t('wp.h.plan')}</th>
+                      <th className="ui-num">{t('wp.h.points')}</th>
+                      <th className="ui-num">{t('wp.h.plan')}</th>
                     </tr>
                   </thead>
                   <tbody>
                     {rec.history.map((w) => (
                       <tr key={w.id} data-week={w.weekStart}>
-                        <td className="pg-date">
+                        <td className="ui-date">
                           <bdi dir="ltr">{w.weekStart}</bdi>
                         </td>
                         <td>
                           <Pill>{t(`cond.${w.condition}`)}</Pill>
-                          <span className="pg-muted">
+                          <span className="sv-muted">
                             {w.provisional ? ` · ${t('cond.provisional')}` : ''}
                             {w.revisions > 1 ? ` · ${t('wp.h.revised', { n: w.revisions - 1 })}` : ''}
                           </span>
-                          <span className="pg-muted pg-small pg-block">{w.reasons.map((r) => t(r.code, r.params)).join(' ')}</span>
+                          <span className="sv-muted sv-small sv-block">{w.reasons.map((r) => t(r.code, r.params)).join(' ')}</span>
                         </td>
-                        <td className="pg-num">{w.metrics?.points ?? 0}</td>
-                        <td className="pg-num">
+                        <td className="ui-num">{w.metrics?.points ?? 0}</td>
+                        <td className="ui-num">
                           <bdi dir="ltr">{w.planResult ? `${w.planResult.done}/${w.planResult.total}` : '—'}</bdi>
                         </td>
                       </tr>
@@ -106,8 +106,8 @@ export function StudentAcademicPanel({ id }: { id: string }) {
               </div>
             )}
             {rec.history.length > 0 && (
-              <div className="pg-form-row" data-block="revise">
-                <strong className="pg-block" style={{ flexBasis: '100%' }}>
+              <div className="sv-form-row" data-block="revise">
+                <strong className="sv-block" style={{ flexBasis: '100%' }}>
                   {t('teacher.revise')}
                 </strong>
                 <label className="ui-field" style={{ flex: '0 1 10rem' }}>
@@ -141,8 +141,8 @@ export function StudentAcademicPanel({ id }: { id: string }) {
             )}
             {rec.reviews.length > 0 && (
               <>
-                <h3 className="pg-h3">{t('teacher.requests')}</h3>
-                <ul className="pg-rec-list">
+                <h3 className="sv-h3">{t('teacher.requests')}</h3>
+                <ul className="sv-rec-list">
                   {rec.reviews.map((r) => (
                     <RequestRow key={r.id} r={r} act={act} />
                   ))}
@@ -151,27 +151,27 @@ export function StudentAcademicPanel({ id }: { id: string }) {
             )}
             {rec.pauses.length > 0 && (
               <>
-                <h3 className="pg-h3">{t('teacher.pauses')}</h3>
-                <ul className="pg-rec-list">
+                <h3 className="sv-h3">{t('teacher.pauses')}</h3>
+                <ul className="sv-rec-list">
                   {rec.pauses.map((p) => (
                     <li key={p.id} data-pause={p.id}>
-                      <p className="pg-muted">
+                      <p className="sv-muted">
                         <bdi dir="ltr">{p.weekStart}</bdi>
                         {p.note !== '' ? ` · ${p.note}` : ''}
                         {` · ${p.status}`}
                       </p>
                       {p.status === 'communicated' && (
-                        <div className="pg-actions">
+                        <div className="sv-actions">
                           <button
                             type="button"
-                            className="ui-btn pg-btn-small"
+                            className="ui-btn ui-btn-small"
                             onClick={() => void act(`pauses/${p.id}`, { status: 'approved' })}
                           >
                             {t('teacher.approvePause')}
                           </button>
                           <button
                             type="button"
-                            className="ui-btn pg-btn-small pg-btn-quiet"
+                            className="ui-btn ui-btn-small ui-btn-quiet"
                             onClick={() => void act(`pauses/${p.id}`, { status: 'rejected' })}
                           >
                             {t('teacher.rejectPause')}

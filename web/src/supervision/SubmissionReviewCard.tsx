@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
 import { initialReviewForm, reviewBody, reviewVerdicts, type ReviewForm, type ReviewVerdict } from './reviewForm';
 import type { ReviewQueueItem } from './types';
 
 export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone: () => void }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [form, setForm] = useState<ReviewForm>(() => initialReviewForm(s));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -27,25 +27,25 @@ export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone
   };
 
   return (
-    <article className="ui-card pg-review" data-submission={s.id}>
-      <div className="pg-next-row">
+    <article className="ui-card sv-review" data-submission={s.id}>
+      <div className="sv-next-row">
         <strong>{s.student}</strong>
         <Pill>{t(`kind.${s.kind}`)}</Pill>
-        <span className="pg-muted pg-small">{`${s.courseTitle} · ${s.stepTitle}`}</span>
+        <span className="sv-muted sv-small">{`${s.courseTitle} · ${s.stepTitle}`}</span>
       </div>
-      <p className="pg-text">{s.content}</p>
-      <p className="pg-muted pg-small">{`${s.wordCount} ${t('common.words')}`}</p>
+      <p className="sv-text">{s.content}</p>
+      <p className="sv-muted sv-small">{`${s.wordCount} ${t('common.words')}`}</p>
       {s.aiVerdict && (
-        <p className="pg-muted pg-small" data-ai-verdict={s.aiVerdict}>
+        <p className="sv-muted sv-small" data-ai-verdict={s.aiVerdict}>
           {`✦ ${t('teacher.ai')}: ${t(`result.${s.aiVerdict}`)} (${Math.round((s.aiScore ?? 0) * 100)}%) ${s.aiFeedback ?? ''}`}
         </p>
       )}
       {error !== '' && (
-        <div className="ui-card pg-alert" role="alert">
+        <div className="ui-card sv-alert" role="alert">
           <p>{error}</p>
         </div>
       )}
-      <div className="pg-review-form">
+      <div className="sv-review-form">
         <label className="ui-field">
           <span className="ui-field-label">{t('teacher.verdict')}</span>
           <select value={verdict} onChange={(e) => set({ verdict: e.target.value as ReviewVerdict | '' })} name="verdict">
@@ -74,7 +74,7 @@ export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone
           <textarea name="feedback" value={form.feedback} onChange={(e) => set({ feedback: e.target.value })} />
         </label>
       </div>
-      <div className="pg-actions">
+      <div className="sv-actions">
         <button type="button" className="ui-btn" disabled={busy || verdict === ''} onClick={() => verdict !== '' && void send(verdict)}>
           {t('teacher.review')}
         </button>

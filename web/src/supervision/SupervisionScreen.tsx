@@ -1,27 +1,23 @@
 import { Fragment, useState } from 'react';
-import { ApiError, apiGet, apiPatch, apiPost } from '../api';
-import { useApp } from '../app/AppProvider';
+import { ApiError, apiPatch, apiPost } from '../api';
+import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
-import type { CourseSummary } from '../progress/types';
 import { enrollEmail } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
-import type { CourseStudent, ReviewQueueItem } from './types';
-import '../progress/progress.css';
+import './supervision.css';
+import { useCourseStudents, useReviewQueue } from './api';
+import { useCourses } from '../courses/api';
 
 export function SupervisionScreen({ courseId }: { courseId?: string }) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [error, setError] = useState('');
   const [email, setEmail] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
-  const queue = useQuery(() => apiGet<ReviewQueueItem[]>('/api/teacher/queue'), []);
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const students = useQuery(
-    () => (courseId ? apiGet<CourseStudent[]>(`/api/teacher/courses/${encodeURIComponent(courseId)}/students`) : Promise.resolve([])),
-    [courseId],
-  );
+  const queue = useReviewQueue();
+  const courses = useCourses();
+  const students = useCourseStudents(courseId);
   const course = courseId ? courses.data?.find((c) => c.id === courseId) : undefined;
 
   const enroll = async () => {
@@ -49,42 +45,42 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
   };
 
   return (
-    <div className="pg-screen" data-screen="SupervisionScreen">
+    <div className="sv-screen" data-screen="SupervisionScreen">
       <ScreenHeader title={t('nav2.supervision')} back={courseId ? `/courses/${courseId}` : '/more'} />
       {error !== '' && (
-        <div className="ui-card pg-alert" role="alert">
+        <div className="ui-card sv-alert" role="alert">
           <p>{error}</p>
         </div>
       )}
 
       {courseId ? (
         <section className="ui-card" data-block="students">
-          {course && <p className="pg-muted pg-small">{course.title}</p>}
-          <h2 className="pg-h">{t('teacher.students')}</h2>
+          {course && <p className="sv-muted sv-small">{course.title}</p>}
+          <h2 className="sv-h">{t('teacher.students')}</h2>
           <QueryView q={students}>
             {(list) => (
-              <div className="pg-table-wrap">
-                <table className="pg-table">
+              <div className="ui-table-wrap">
+                <table className="ui-table">
                   <tbody>
                     {list.map((st) => (
                       <Fragment key={st.id}>
                         <tr data-student={st.id} className={selected === st.id ? 'is-selected' : undefined}>
                           <td>
                             {st.name}
-                            <span className="pg-muted pg-small pg-block">
+                            <span className="sv-muted sv-small sv-block">
                               <bdi dir="ltr">{st.email}</bdi>
                             </span>
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <bdi dir="ltr">{`${st.completed}/${st.total}`}</bdi>
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <strong>{st.points}</strong>
                           </td>
-                          <td className="pg-num">
+                          <td className="ui-num">
                             <button
                               type="button"
-                              className="ui-btn pg-btn-small pg-btn-quiet"
+                              className="ui-btn ui-btn-small ui-btn-quiet"
                               aria-pressed={selected === st.id}
                               onClick={() => setSelected((cur) => (cur === st.id ? null : st.id))}
                             >
@@ -101,7 +97,7 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
           </QueryView>
           {selected && <StudentAcademicPanel key={selected} id={selected} />}
           <form
-            className="pg-form-row"
+            className="sv-form-row"
             onSubmit={(e) => {
               e.preventDefault();
               void enroll();
@@ -114,7 +110,7 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
             <button type="submit" className="ui-btn" disabled={email.trim() === ''}>
               {t('teacher.enroll')}
             </button>
-            <button type="button" className="ui-btn pg-btn-quiet" onClick={() => void approve()}>
+            <button type="button" className="ui-btn ui-btn-quiet" onClick={() => void approve()}>
               {t('teacher.approve')}
             </button>
           </form>
@@ -123,13 +119,13 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
         <QueryView q={courses}>
           {(list) => (
             <section className="ui-card" data-block="courses">
-              <h2 className="pg-h">{t('teacher.courses')}</h2>
+              <h2 className="sv-h">{t('teacher.courses')}</h2>
               {list
                 .filter((c) => c.role !== 'student')
                 .map((c) => (
-                  <a key={c.id} className="pg-course-link" href={`#/teacher/${c.id}`} data-course={c.id}>
+                  <a key={c.id} className="sv-course-link" href={`#/teacher/${c.id}`} data-course={c.id}>
                     <span>{c.title}</span>
-                    <span aria-hidden="true" className="pg-chevron">
+                    <span aria-hidden="true" className="sv-chevron">
                       ›
                     </span>
                   </a>
@@ -139,16 +135,16 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
         </QueryView>
       )}
 
-      <section data-block="queue" className="pg-screen">
+      <section data-block="queue" className="sv-screen">
         <div>
-          <h2 className="pg-h">{t('teacher.queue')}</h2>
-          <p className="pg-muted pg-small pg-note">{t('teacher.authority')}</p>
+          <h2 className="sv-h">{t('teacher.queue')}</h2>
+          <p className="sv-muted sv-small sv-note">{t('teacher.authority')}</p>
         </div>
         <QueryView q={queue}>
           {(items) =>
             items.length === 0 ? (
               <section className="ui-card">
-                <p className="pg-muted">{t('teacher.empty')}</p>
+                <p className="sv-muted">{t('teacher.empty')}</p>
               </section>
             ) : (
               items.map((s) => <SubmissionReviewCard key={s.id} s={s} onDone={queue.reload} />)

@@ -1,5 +1,5 @@
 // The review form's starting values and the body it sends.
-import { roundHalfUp } from '../academic/planFormat';
+import { roundHalfUp } from '../plan/planFormat';
 
 /** The verdicts a teacher may give, in the order offered. */
 export const reviewVerdicts = ['demonstrated', 'partial', 'misconception', 'insufficient', 'not_evaluable'] as const;

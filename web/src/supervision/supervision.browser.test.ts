@@ -161,7 +161,7 @@ describe('supervision and administration in Chromium', () => {
     await tp.page.reload();
     const card = tp.page.locator('[data-submission]').first();
     await card.waitFor();
-    expect(await card.locator('.pg-text').textContent()).toBe(ESSAY);
+    expect(await card.locator('.sv-text').textContent()).toBe(ESSAY);
     expect(await card.locator('[data-ai-verdict]').count()).toBe(0);
     const recordBtn = card.getByRole('button', { name: es('teacher.review') });
     expect(await recordBtn.isDisabled()).toBe(true);
@@ -323,7 +323,7 @@ describe('supervision and administration in Chromium', () => {
             await settled('students')(page);
             await page.locator('[data-submission]').first().waitFor();
             await page.locator('[data-student]').filter({ hasText: 'Sara Alumna' }).getByRole('button').click();
-            await page.locator('[data-panel] [data-block="revise"], [data-panel] .pg-muted').first().waitFor();
+            await page.locator('[data-panel] [data-block="revise"], [data-panel] .sv-muted').first().waitFor();
             await whole(page);
           },
         })

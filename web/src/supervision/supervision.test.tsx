@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
 import { AdminScreen } from '../admin/AdminScreen';
-import type { User } from '../app/types';
+import type { User } from '../state/types';
 import { translate } from '../i18n';
 import { enrollEmail, initialReviewForm, reviewBody } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
@@ -114,7 +114,7 @@ describe('review card', () => {
     const sent = serve({ 'POST /api/submissions/sub1/review': { ok: true, points: 60 } });
     const onDone = vi.fn();
     const { container } = render(<SubmissionReviewCard s={item()} onDone={onDone} />, as('teacher'));
-    expect(container.querySelector('.pg-text')?.textContent).toBe('Primera línea\nSegunda línea');
+    expect(container.querySelector('.sv-text')?.textContent).toBe('Primera línea\nSegunda línea');
     expect(container.querySelector('[data-ai-verdict]')).toBeNull();
     const button = screen.getByRole('button', { name: es('teacher.review') }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);

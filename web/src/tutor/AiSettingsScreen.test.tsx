@@ -9,7 +9,7 @@ import type { AiKeyStatus, NarrationStatus } from './types';
 // The server as the test sets it: statuses to answer, and what each PUT answers.
 const server = {
   ai: { configured: false, source: null, canConfigure: false } as AiKeyStatus,
-  narration: { azure: { configured: false, region: null }, canConfigure: false } as NarrationStatus | Error,
+  narration: { voices: [], defaultVoice: '', azure: { configured: false, region: null }, canConfigure: false } as NarrationStatus | Error,
   put: [] as { path: string; body: unknown }[],
   putAnswer: (_path: string, _body: unknown): unknown => ({ ok: true }),
 };
@@ -52,7 +52,7 @@ const card = (heading: string) => screen.getByRole('heading', { name: heading })
 describe('AiSettingsScreen', () => {
   it('shows a learner both statuses and the administrator-only banner in both cards, and no form', async () => {
     server.ai = { configured: true, source: 'app', canConfigure: false };
-    server.narration = { azure: { configured: true, region: 'westeurope' }, canConfigure: false };
+    server.narration = { voices: [], defaultVoice: '', azure: { configured: true, region: 'westeurope' }, canConfigure: false };
     await mount();
     expect(within(card(en('ai.claude'))).getByText(`✓ ${en('ai.on')}`)).toBeTruthy();
     expect(card(en('ai.voice')).querySelector('.ui-pill')!.textContent).toBe(`✓ ${en('ai.on')} · westeurope`);
@@ -86,7 +86,7 @@ describe('AiSettingsScreen', () => {
 
   it('saves a trimmed key, empties the field and reloads the status; a removal sends the empty key', async () => {
     server.ai = { configured: false, source: null, canConfigure: true };
-    server.narration = { azure: { configured: false, region: null }, canConfigure: true };
+    server.narration = { voices: [], defaultVoice: '', azure: { configured: false, region: null }, canConfigure: true };
     server.putAnswer = () => {
       server.ai = { configured: true, source: 'app', canConfigure: true };
       return { ok: true };
@@ -117,7 +117,7 @@ describe('AiSettingsScreen', () => {
     ['en', 'offline', 'narr.os.err.generic'],
   ])('in %s a failure %s shows %s and keeps what was typed', async (lang, code, key) => {
     server.ai = { configured: false, source: null, canConfigure: true };
-    server.narration = { azure: { configured: false, region: null }, canConfigure: true };
+    server.narration = { voices: [], defaultVoice: '', azure: { configured: false, region: null }, canConfigure: true };
     server.putAnswer = () => new ApiError(400, code);
     await mount(lang);
     const voice = card(translate(lang, 'ai.voice'));

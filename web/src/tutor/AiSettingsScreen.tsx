@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ApiError, apiGet, apiPut } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { useInvalidate, useServerQuery } from '../data/queries';
+import { useApp } from '../state/AppProvider';
 import type { UiKey } from '../i18n';
 import { Pill } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
@@ -62,9 +63,15 @@ function Card({ title, pill, help, children }: { title: string; pill: ReactNode;
 
 /** Whether the AI and the speech service are set up; the platform administrator enters, checks and removes their keys. */
 export function AiSettingsScreen() {
-  const { t, lang } = useApp();
-  const [ai, setAi] = useState<AiKeyStatus | null>(null);
-  const [speech, setSpeech] = useState<NarrationStatus | null>(null);
+  const { t, lang } = useApp('t', 'lang');
+  // both statuses in one read, so the two cards appear together; a status that cannot be read shows as off
+  const statuses = useServerQuery(['ai', 'status', 'with-speech'], async (signal) => ({
+    ai: await apiGet<AiKeyStatus>('/api/ai/status', { signal }).catch(() => NO_AI),
+    speech: await apiGet<NarrationStatus>('/api/narration/status', { signal }).catch(() => null),
+  }));
+  const ai = statuses.data?.ai ?? null;
+  const speech = statuses.data?.speech ?? null;
+  const invalidate = useInvalidate();
   const [aiKey, setAiKey] = useState('');
   const [speechKey, setSpeechKey] = useState('');
   const [region, setRegion] = useState('');
@@ -79,17 +86,6 @@ export function AiSettingsScreen() {
     [],
   );
 
-  const load = useCallback(async () => {
-    const a = await apiGet<AiKeyStatus>('/api/ai/status').catch(() => NO_AI);
-    const n = await apiGet<NarrationStatus>('/api/narration/status').catch(() => null);
-    if (!alive.current) return;
-    setAi(a);
-    setSpeech(n);
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   const failureText = (failure: unknown) => narrationFailure(lang, failure instanceof ApiError ? failure.code : 'generic');
 
   const run = async (which: 'ai' | 'speech', call: () => Promise<unknown>, done: UiKey, clear: () => void) => {
@@ -101,7 +97,7 @@ export function AiSettingsScreen() {
       if (!alive.current) return;
       clear();
       setOutcome({ ok: true, text: t(done) });
-      await load();
+      await invalidate(['ai'], ['narration', 'status']);
     } catch (failure) {
       if (alive.current) setOutcome({ ok: false, text: failureText(failure) });
     } finally {

@@ -1,10 +1,10 @@
-import { useApp } from '../app/AppProvider';
-import { navigate } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { navigate } from '../route/route';
 import { Icon } from '../ui/Icon';
 
 /** The way to the AI settings, offered where a feature waits for the AI service. */
 export function ConfigureAiButton({ small = true }: { small?: boolean }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   return (
     <button type="button" className={small ? 'ui-btn tu-small' : 'ui-btn'} onClick={() => navigate('/ai')}>
       <Icon name="tutor" size={small ? 16 : 20} />

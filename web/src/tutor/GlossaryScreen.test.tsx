@@ -1,8 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
-import { invalidatePlanActivities } from '../academic/planActivities';
-import type { PlanActivity } from '../academic/types';
+import type { PlanActivity } from '../plan/types';
 import { translate } from '../i18n';
 import { GlossaryScreen } from './GlossaryScreen';
 import type { GlossaryEntry } from './types';
@@ -39,7 +38,6 @@ const act1 = (refId: string): Partial<PlanActivity> => ({
 const scrolled: string[] = [];
 
 beforeEach(() => {
-  invalidatePlanActivities();
   Element.prototype.scrollIntoView = function (this: Element) {
     scrolled.push(this.textContent ?? '');
   };

@@ -1,19 +1,18 @@
 import { useEffect, useRef } from 'react';
-import { apiGet } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
-import { PlanFocusBox, PlanMark } from '../academic/pieces';
-import { usePlanActivities } from '../academic/planActivities';
-import { useHashRoute } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { PlanFocusBox, PlanMark } from '../plan/pieces';
+import { usePlanActivities } from '../plan/planActivities';
+import { useHashRoute } from '../route/route';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { planFirst } from './glossaryOrder';
 import type { GlossaryEntry } from './types';
 import './tutor.css';
+import { useGlossary } from './api';
 
 function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: (id: string) => boolean; focus: string }) {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const box = useRef<HTMLDivElement>(null);
   const ordered = planFirst(entries, has);
   useEffect(() => {
@@ -50,10 +49,10 @@ function GlossaryList({ entries, has, focus }: { entries: GlossaryEntry[]; has: 
 
 /** The terms the learner saved or clarified, the plan's first. */
 export function GlossaryScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const focus = useHashRoute().query.focus ?? '';
   const plan = usePlanActivities((a) => a.refType === 'concept');
-  const list = useQuery(() => apiGet<GlossaryEntry[]>('/api/glossary'), []);
+  const list = useGlossary();
   return (
     <div className="gl-screen" data-screen="GlossaryScreen">
       <HeroHeader art="glosario" title={t('glossary.title')} />

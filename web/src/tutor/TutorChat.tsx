@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ApiError, apiGet, apiPost } from '../api/apiClient';
-import { useApp } from '../app/AppProvider';
+import { ApiError, apiPost } from '../api/apiClient';
+import { useApp } from '../state/AppProvider';
 import { ErrorState, LoadingState, QueryView } from '../ui/states';
-import { useQuery } from '../ui/useQuery';
 import { ConfigureAiButton } from './ConfigureAiButton';
-import type { CourseSummary, TutorAnswer, TutorMessage } from './types';
+import type { TutorAnswer, TutorMessage } from './types';
 import './tutor.css';
+import { useTutorHistory } from './api';
+import { useCourses } from '../courses/api';
 
 export interface TutorChatProps {
   /** The panel's form: a scrolling message area of bounded height. */
@@ -22,7 +23,7 @@ const historyPath = (course: string) => (course === '' ? '/api/tutor' : `/api/tu
 
 /** A conversation with the study tutor, optionally about one course. */
 export function TutorChat({ compact = false, courseId = '', initial = '' }: TutorChatProps) {
-  const { t, err } = useApp();
+  const { t, err } = useApp('t', 'err');
   const [course, setCourse] = useState(courseId);
   const [question, setQuestion] = useState(initial);
   // What was said during this visit, after the loaded history of the same course; the history
@@ -36,9 +37,9 @@ export function TutorChat({ compact = false, courseId = '', initial = '' }: Tuto
   const [waitingIn, setWaitingIn] = useState<number | null>(null);
   const end = useRef<HTMLDivElement>(null);
 
-  const courses = useQuery(() => apiGet<CourseSummary[]>('/api/courses'), []);
-  const history = useQuery(async () => ({ course, list: await apiGet<TutorMessage[]>(historyPath(course)) }), [course]);
-  const loaded = history.data?.course === course ? history.data.list : undefined;
+  const courses = useCourses();
+  const history = useTutorHistory(historyPath(course));
+  const loaded = history.data;
   const shown = [...(loaded ?? []), ...added];
   const waiting = waitingIn !== null;
   const thinking = waitingIn === conversation;

@@ -1,12 +1,12 @@
-import { useApp } from '../app/AppProvider';
-import { useHashRoute } from '../router/route';
+import { useApp } from '../state/AppProvider';
+import { useHashRoute } from '../route/route';
 import { HeroHeader } from '../ui/headers';
 import { TutorChat } from './TutorChat';
 import './tutor.css';
 
 /** The tutor as a screen; `?q=` fills in a question without sending it. */
 export function TutorScreen() {
-  const { t } = useApp();
+  const { t } = useApp('t');
   const q = useHashRoute().query.q ?? '';
   return (
     <div className="tu-screen" data-screen="TutorScreen">

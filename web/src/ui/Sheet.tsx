@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useTexts } from '../i18n';
 
 export interface SheetProps {
   title: string;
@@ -9,7 +9,7 @@ export interface SheetProps {
 
 /** A modal dialog over a dimmed backdrop: rises from the bottom on narrow windows, centred on wide ones. */
 export function Sheet({ title, onClose, children }: SheetProps) {
-  const { t } = useApp();
+  const { t } = useTexts();
   const dialog = useRef<HTMLDivElement>(null);
   // The newest handler without re-subscribing, so one Escape press calls it exactly once.
   const close = useRef(onClose);

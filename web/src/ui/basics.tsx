@@ -1,5 +1,5 @@
 import type { ComponentPropsWithoutRef, CSSProperties, ElementType, ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
+import { useTexts } from '../i18n';
 import type { Tone, TileTone } from './tones';
 import { useTilt } from './useTilt';
 
@@ -116,7 +116,7 @@ export function splitSignature(text: string): { lead: string; name: string } {
 }
 
 export function Signature() {
-  const { t } = useApp();
+  const { t } = useTexts();
   const text = t('sig.powered');
   const { lead, name } = splitSignature(text);
   return (

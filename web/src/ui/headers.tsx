@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { navigate } from '../router/route';
-import { useApp } from '../app/AppProvider';
+import { navigate } from '../route/route';
+import { useTexts } from '../i18n';
 
 /** `true` goes back in the browser history; a path goes to that route. */
 export type BackTarget = boolean | string;
@@ -26,7 +26,7 @@ export interface ScreenHeaderProps {
 }
 
 export function ScreenHeader({ title, back, right }: ScreenHeaderProps) {
-  const { t } = useApp();
+  const { t } = useTexts();
   return (
     <header className="ui-screen-header">
       {back !== undefined && back !== false ? (
@@ -75,7 +75,7 @@ export interface HeroHeaderProps {
 
 /** A header over its picture, which fades in once loaded. */
 export function HeroHeader({ art, title, subtitle, right, back, compact = false, children }: HeroHeaderProps) {
-  const { t } = useApp();
+  const { t } = useTexts();
   const [ready, setReady] = useState(false);
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {

@@ -1,10 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { useApp } from '../app/AppProvider';
-import type { QueryState } from './useQuery';
+import { useTexts } from '../i18n';
+import type { QueryState } from './queryState';
 
 /** A centred spinner with its label, announced politely. */
 export function LoadingState({ label }: { label?: string }) {
-  const { t } = useApp();
+  const { t } = useTexts();
   return (
     <div className="ui-loading" role="status" aria-live="polite">
       <span className="ui-spinner" aria-hidden="true" />
@@ -15,7 +15,7 @@ export function LoadingState({ label }: { label?: string }) {
 
 /** An alert card with the message and, when given, a Retry button. */
 export function ErrorState({ error, retry }: { error: string; retry?: () => void }) {
-  const { t } = useApp();
+  const { t } = useTexts();
   return (
     <section className="ui-card ui-error" role="alert">
       <p>{error}</p>
@@ -53,7 +53,7 @@ export function EmptyState({ icon = '✦', title, children, action }: EmptyState
 
 /** The spinner until data first arrives, the error with Retry after a failure, else the content. */
 export function QueryView<T>({ q, children }: { q: QueryState<T>; children: (data: T) => ReactNode }) {
-  const { err } = useApp();
+  const { err } = useTexts();
   if (q.loading && q.data === undefined) return <LoadingState />;
   if (q.error !== undefined) return <ErrorState error={err(q.error)} retry={q.reload} />;
   if (q.data === undefined) return <LoadingState />;

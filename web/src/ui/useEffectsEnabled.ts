@@ -1,11 +1,8 @@
-import { useApp } from '../app/AppProvider';
+import { useContext } from 'react';
+import { DisplayContext, type DisplaySettings } from './display';
 import { useMediaQuery } from './useMediaQuery';
 
-export interface EffectsInput {
-  focus: boolean;
-  effectiveQuality: string;
-  motion: string;
-}
+export type EffectsInput = DisplaySettings;
 
 /** Whether animations written in code may run under these display settings. */
 export function effectsEnabled(input: EffectsInput, systemReducesMotion: boolean): boolean {
@@ -15,7 +12,7 @@ export function effectsEnabled(input: EffectsInput, systemReducesMotion: boolean
 }
 
 export function useEffectsEnabled(): boolean {
-  const app = useApp();
+  const display = useContext(DisplayContext);
   const reduced = useMediaQuery('(prefers-reduced-motion: reduce)');
-  return effectsEnabled(app, reduced);
+  return effectsEnabled(display, reduced);
 }

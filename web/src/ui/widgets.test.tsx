@@ -3,7 +3,6 @@ import type { ReactElement } from 'react';
 import { AppStub } from '../../test/appStub';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../i18n';
-import { BottomTabs } from './BottomTabs';
 import { EdgeDrawer } from './EdgeDrawer';
 import { effectsEnabled } from './useEffectsEnabled';
 import { useMediaQuery } from './useMediaQuery';
@@ -16,28 +15,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
-});
-
-describe('BottomTabs', () => {
-  it.each([
-    ['/courses/abc', 'nav.courses'],
-    ['/', 'nav.home'],
-    ['/map', 'nav.map'],
-  ])('at %s marks only %s', (path, key) => {
-    render(<BottomTabs path={path} />);
-    const nav = screen.getByRole('navigation', { name: 'main' });
-    const current = [...nav.querySelectorAll('a')].filter((a) => a.getAttribute('aria-current') === 'page');
-    expect(current.map((a) => a.textContent)).toEqual([expect.stringContaining(translate('es', key))]);
-    expect(current[0]!.className).toBe('on');
-    expect(nav.querySelectorAll('a')).toHaveLength(5);
-  });
-
-  it('links to fragment addresses with glyphs hidden from assistive technology', () => {
-    render(<BottomTabs path="/" />);
-    const links = [...screen.getByRole('navigation').querySelectorAll('a')];
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['#/', '#/library', '#/courses', '#/map', '#/more']);
-    expect(links.every((a) => a.querySelector('[aria-hidden="true"]'))).toBe(true);
-  });
 });
 
 describe('EdgeDrawer', () => {

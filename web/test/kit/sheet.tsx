@@ -6,7 +6,6 @@ import { textDirection, translate } from '../../src/i18n';
 import { appValue, AppStub } from '../appStub';
 import type { UiLang } from '../../src/i18n';
 import {
-  BottomTabs,
   BrandLogo,
   Card,
   DepthCard,
@@ -28,6 +27,7 @@ import {
   StatTile,
   TONES,
 } from '../../src/ui';
+import { BottomTabs } from '../../src/frame/BottomTabs';
 import '../../src/ui/theme.css';
 import '../../src/ui/kit.css';
 import './sheet.css';

@@ -50,6 +50,9 @@ export interface CompetenceStep {
   course: string;
 }
 
+/** The states of a pause, as the pause requests store them. */
+export type PauseStatus = 'communicated' | 'approved' | 'rejected';
+
 export interface AcademicWeek {
   weekStart: string;
   weekEnd: string;
@@ -67,7 +70,7 @@ export interface AcademicWeek {
     total: number;
   };
   pendingCompetence: CompetenceStep[];
-  pause: { note: string; status: string } | null;
+  pause: { note: string; status: PauseStatus } | null;
   reviews: ReviewRequest[];
   studyDays: number[] | null;
 }
@@ -104,7 +107,7 @@ export function academicWeek(db: DB, userId: string, quota: QuotaRecord, now: Mo
   }
   const points = weekStats(db, userId, week).validPoints;
   const activities = planActivities(db, plan.id);
-  const pause = one<{ note: string; status: string }>(
+  const pause = one<{ note: string; status: PauseStatus }>(
     db,
     "SELECT note, status FROM academic_exceptions WHERE user_id = ? AND week_start = ? AND kind = 'pause'",
     userId,

@@ -1,5 +1,6 @@
 import { all, one, type DB } from '../../db/index.ts';
 import type { CourseRow } from '../../db/rows.ts';
+import type { CourseSource } from '../../answers.ts';
 import { courseAccess, type CourseRole } from '../access/index.ts';
 import type { AuthUser } from '../accounts/index.ts';
 import { computeStates, courseMastery, creditablePoints, pointsRules, type CourseMastery, type StepState } from '../learning/index.ts';
@@ -30,7 +31,7 @@ export interface CourseView {
   mastery: CourseMastery;
   units: { id: string; ord: number; title: string; steps: CourseViewStep[] }[];
   points: number;
-  sources: unknown[];
+  sources: CourseSource[];
 }
 
 /** A course the user may see (else 404 `not_found`): its units with the user's step states, mastery, points and sources. */
@@ -69,7 +70,7 @@ export function courseView(db: DB, user: Pick<AuthUser, 'id' | 'role' | 'institu
     user.id,
     courseId,
   )!.n;
-  const sources = all(
+  const sources = all<CourseSource>(
     db,
     `SELECT d.id, d.title, d.kind, d.is_demo AS isDemo, d.license FROM course_sources cs JOIN documents d ON d.id = cs.document_id
       WHERE cs.course_id = ? ORDER BY cs.rowid`,

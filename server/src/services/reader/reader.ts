@@ -20,7 +20,7 @@ const cachedLevels = (db: DB, sectionId: string, hash: string) =>
 /** A section the user may see, as the reader shows it: its text, the user's progress and notes, the document's other sections. */
 export function sectionView(db: DB, user: { id: string }, sectionId: string) {
   const { section, doc } = visibleSection(db, user, sectionId);
-  const progress = one(
+  const progress = one<{ position: number; maxPosition: number; activeSeconds: number }>(
     db,
     'SELECT position, max_position AS maxPosition, active_seconds AS activeSeconds FROM reading_progress WHERE user_id = ? AND section_id = ?',
     user.id,
@@ -37,8 +37,12 @@ export function sectionView(db: DB, user: { id: string }, sectionId: string) {
     lang: doc.lang,
     isTranslation: false,
     progress: progress ?? null,
-    siblings: all(db, 'SELECT id, heading, ord FROM doc_sections WHERE document_id = ? ORDER BY ord', doc.id),
-    notes: all(
+    siblings: all<{ id: string; heading: string; ord: number }>(
+      db,
+      'SELECT id, heading, ord FROM doc_sections WHERE document_id = ? ORDER BY ord',
+      doc.id,
+    ),
+    notes: all<{ id: string; kind: string; quote: string | null; body: string | null; createdAt: string }>(
       db,
       'SELECT id, kind, quote, body, created_at AS createdAt FROM notes WHERE user_id = ? AND section_id = ? ORDER BY created_at, rowid',
       user.id,

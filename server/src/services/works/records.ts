@@ -24,7 +24,7 @@ export interface WorkRow {
   title: string;
   subject: string | null;
   course_id: string | null;
-  status: string;
+  status: WorkStatus;
   content: string;
   words: number;
   sources: string;

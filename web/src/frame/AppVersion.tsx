@@ -1,0 +1,15 @@
+import { useApiQuery } from '../data/queries';
+import { useApp } from '../state/AppProvider';
+
+/** The server's version from GET /api/health; null until known or after a failure. */
+export function useServerVersion(): string | null {
+  const version = useApiQuery<{ version?: unknown }>('/api/health').data?.version;
+  return typeof version === 'string' && version !== '' ? version : null;
+}
+
+export function AppVersion() {
+  const { t } = useApp('t');
+  const version = useServerVersion();
+  if (!version) return null;
+  return <small className="shell-version">{t('about.version', { v: version })}</small>;
+}

@@ -1,0 +1,62 @@
+import { useApp } from '../../state/AppProvider';
+import { useHashRoute } from '../../route/route';
+import { Pill, ProgressBar } from '../../ui/basics';
+import { ErrorState } from '../../ui/states';
+import type { QuotaPlan, StatsToday } from './contextTypes';
+import { useApiQuery, useReloadOnChange } from '../../data/queries';
+
+/** The week's goal and the next activity to do. */
+export function SessionTab() {
+  const { t, err } = useApp('t', 'err');
+  const route = useHashRoute();
+  // the plan follows the learner's work, so it is asked again on every move between screens
+  const plan = useApiQuery<QuotaPlan>('/api/plan');
+  const stats = useApiQuery<StatsToday>('/api/stats');
+  // the week's figures move with what was done on the screen just left
+  useReloadOnChange(plan.reload, route);
+  const p = plan.data;
+  const next = p?.next ?? null;
+  return (
+    <div className="ctx-stack">
+      <section className="ui-card ctx-card">
+        <h3>{t('ctx.goals')}</h3>
+        {p === undefined ? (
+          plan.error !== undefined ? (
+            <ErrorState error={err(plan.error)} retry={plan.reload} />
+          ) : (
+            <p className="ctx-muted">{t('common.loading')}</p>
+          )
+        ) : (
+          <>
+            <p className="ctx-line">
+              <span>{t('ctx.weekly')}</span>
+              <strong dir="ltr">{`${p.points} / ${p.quota}`}</strong>
+            </p>
+            <ProgressBar value={p.points} max={p.quota} label={t('ctx.weekly')} />
+            {stats.data && <p className="ctx-muted">{`${t('ctx.todayPts')}: ${stats.data.points?.today ?? 0}`}</p>}
+          </>
+        )}
+      </section>
+      <section className="ui-card ctx-card">
+        <h3>{t('ctx.pending')}</h3>
+        {next ? (
+          <div className="ctx-next">
+            <div className="ctx-tags">
+              <Pill tone="info">{t(`kind.${next.kind}`)}</Pill>
+              <Pill>
+                <bdi dir="ltr">{`+${next.points}`}</bdi>
+              </Pill>
+            </div>
+            <strong>{next.title}</strong>
+            <span className="ctx-muted">{next.courseTitle}</span>
+            <a className="ui-btn ctx-small" href={`#/step/${encodeURIComponent(next.stepId)}`}>
+              {t('home.continue')}
+            </a>
+          </div>
+        ) : (
+          <p className="ctx-muted">{t('ctx.noActivity')}</p>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,425 @@
+// The state the whole client shares: session, language, display preferences, shell layout.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { ApiError, apiGet, clearSectionStore, onReachabilityChange, serverReachable, setSessionToken } from '../api/apiClient';
+import { codeText, setCurrentUiLang, textDirection, TextsContext, translate, type TextParams, type Texts, type UiLang } from '../i18n';
+import { DisplayContext, type DisplaySettings } from '../ui/display';
+import { drop } from '../api/drop';
+import { measureFrameRate } from './frameRate';
+import { readPrefs, tierOf, uiLangOf } from './prefs';
+import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
+import { localStore, sessionStore } from './storage';
+import type {
+  AccountPayload,
+  AppContextValue,
+  Consent,
+  ContextTab,
+  DictionaryLookup,
+  Motion,
+  Profile,
+  Quality,
+  QualityTier,
+  Theme,
+  User,
+} from './types';
+
+/** The application state as a small store: readers subscribe to the members they name. */
+export interface AppStore {
+  get(): AppContextValue;
+  subscribe(listener: () => void): () => void;
+}
+
+export const AppContext = createContext<AppStore | null>(null);
+
+type AppKey = keyof AppContextValue;
+
+/**
+ * The application state of the enclosing `AppProvider`. Given member names, the caller re-renders
+ * only when one of those members changes; without names, on every change.
+ */
+export function useApp(): AppContextValue;
+export function useApp<K extends AppKey>(...keys: K[]): Pick<AppContextValue, K>;
+export function useApp(...keys: AppKey[]): Partial<AppContextValue> {
+  const store = useContext(AppContext);
+  if (!store) throw new Error('useApp outside AppProvider');
+  const last = useRef<Partial<AppContextValue> | null>(null);
+  const pick = () => {
+    const value = store.get();
+    if (keys.length === 0) return value;
+    const prev = last.current;
+    if (prev && keys.every((k) => prev[k] === value[k])) return prev;
+    const picked: Partial<Record<AppKey, unknown>> = {};
+    for (const k of keys) picked[k] = value[k];
+    last.current = picked as Partial<AppContextValue>;
+    return last.current;
+  };
+  return useSyncExternalStore(store.subscribe, pick, pick);
+}
+
+/** A store holding `value`; `publish` hands a newer value to the subscribers. */
+function createAppStore(value: AppContextValue): AppStore & { publish(next: AppContextValue): void } {
+  let current = value;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+/**
+ * Publishes a whole state value: the store for `useApp`, and beside it the texts and display
+ * settings that the kit reads. `AppProvider` gives its live value; tests give a fixed one.
+ */
+export function AppStateProvider({ value, children }: { value: AppContextValue; children?: ReactNode }) {
+  const [store] = useState(() => createAppStore(value));
+  useLayoutEffect(() => store.publish(value), [store, value]);
+  const { lang, t, err, focus, effectiveQuality, motion } = value;
+  const texts = useMemo<Texts>(() => ({ lang, t, err }), [lang, t, err]);
+  const display = useMemo<DisplaySettings>(() => ({ focus, effectiveQuality, motion }), [focus, effectiveQuality, motion]);
+  return (
+    <AppContext.Provider value={store}>
+      <TextsContext.Provider value={texts}>
+        <DisplayContext.Provider value={display}>{children}</DisplayContext.Provider>
+      </TextsContext.Provider>
+    </AppContext.Provider>
+  );
+}
+
+const PROBE_DELAY_MS = 1200;
+// how often an unreachable server is asked again
+const REACH_PROBE_MS = 10_000;
+
+function initialPrefs() {
+  const local = (key: string) => {
+    const v = localStore.get(key, '\u0000');
+    return v === '\u0000' ? undefined : v;
+  };
+  return readPrefs(local, (key) => sessionStore.get(key), globalThis.navigator?.language);
+}
+
+function isTextTarget(target: EventTarget | null): boolean {
+  const tag = (target as Element | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
+}
+
+export function AppProvider({ children }: { children?: ReactNode }) {
+  const [start] = useState(initialPrefs);
+  const [user, setUser] = useState<User | null>(null);
+  const [profile, setProfile] = useState<Profile | null | undefined>(null);
+  const [consent, setConsent] = useState<Consent | null>(null);
+  const [ready, setReady] = useState(false);
+  const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
+  const [reachable, setReachable] = useState(serverReachable);
+  const [lang, setLang] = useState<UiLang>(start.lang);
+  const [theme, setThemeState] = useState<Theme>(start.theme);
+  const [textSize, setTextSize] = useState(start.textSize);
+  const [quality, setQualityState] = useState<Quality>(start.quality);
+  const [tier, setTier] = useState<QualityTier | null>(start.tier);
+  const [measuredFps, setMeasuredFps] = useState<number | null>(start.measuredFps);
+  const [motion, setMotionState] = useState<Motion>(start.motion);
+  const [highContrast, setHighContrastState] = useState(start.highContrast);
+  const [focus, setFocus] = useState(false);
+  const [sideCollapsed, setSideCollapsedState] = useState(start.sideCollapsed);
+  const [panelOpen, setPanelOpenState] = useState(start.panelOpen);
+  const [ctxTab, setCtxTab] = useState<ContextTab>('session');
+  const [dict, setDict] = useState<DictionaryLookup | null>(null);
+  const [introSeen, setIntroSeen] = useState(start.introSeen);
+  // bumped by setQuality('auto') so that the probe re-arms even when nothing else changed
+  const [probeRound, setProbeRound] = useState(0);
+
+  setCurrentUiLang(lang);
+
+  const applyAccount = useCallback((payload: AccountPayload) => {
+    setUser(payload.user ?? null);
+    setProfile(payload.profile === undefined ? undefined : payload.profile);
+    setConsent(payload.consent ?? null);
+    const profileLang = uiLangOf(payload.profile?.uiLang);
+    if (profileLang) setLang(profileLang);
+  }, []);
+
+  // Bumped by every sign-in and sign-out: a session check begun before one of them (the check on
+  // the `online` event while the person signs in, say) must not overwrite what it set.
+  const sessionEpoch = useRef(0);
+
+  const setSession = useCallback((payload: AccountPayload) => {
+    sessionEpoch.current += 1;
+    if (payload.token) {
+      setSessionToken(payload.token);
+      forgetPendingSignOut();
+    }
+    setUser(payload.user ?? null);
+    setProfile(payload.profile ?? null);
+    setConsent(payload.consent ?? null);
+    const profileLang = uiLangOf(payload.profile?.uiLang);
+    if (profileLang) setLang(profileLang);
+  }, []);
+
+  // Session checks under way: the answer that shows the server reachable again may be their own.
+  const checking = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const epoch = sessionEpoch.current;
+    checking.current += 1;
+    try {
+      // the cookie's session is not to be trusted while a sign-out of it is still unsent
+      if (!(await flushPendingSignOut())) return;
+      const payload = await apiGet<AccountPayload>('/api/me');
+      if (sessionEpoch.current === epoch) applyAccount(payload);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
+        setUser(null);
+        setProfile(null);
+        setConsent(null);
+        setSessionToken(null);
+      }
+      // anything else (unreachable, server error) changes nothing
+    } finally {
+      checking.current -= 1;
+      setReady(true);
+    }
+  }, [applyAccount]);
+
+  const logout = useCallback(async () => {
+    sessionEpoch.current += 1;
+    await signOutOnServer();
+    setSessionToken(null);
+    // the stored sections are this user's private texts and notes
+    await clearSectionStore();
+    setUser(null);
+    setProfile(null);
+    setConsent(null);
+    if (typeof location !== 'undefined') location.hash = '#/';
+  }, []);
+
+  // Session check at mount, and again when the connection returns, so that a start without a
+  // reachable server does not keep the user on the signed-out screens until a reload.
+  useEffect(() => {
+    void refresh();
+    const onOnline = () => {
+      setOnline(true);
+      void refresh();
+    };
+    const onOffline = () => setOnline(false);
+    window.addEventListener('online', onOnline);
+    window.addEventListener('offline', onOffline);
+    // a server that answers again after a failed request is a returned connection too
+    const stopListening = onReachabilityChange((now) => {
+      setReachable(now);
+      if (now && checking.current === 0) void refresh();
+    });
+    return () => {
+      window.removeEventListener('online', onOnline);
+      window.removeEventListener('offline', onOffline);
+      stopListening();
+    };
+  }, [refresh]);
+
+  // While the server cannot be reached, ask it now and then, so that the banner goes once it is back
+  // even when the person does nothing that makes a request.
+  useEffect(() => {
+    if (reachable) return;
+    const timer = setInterval(() => {
+      drop(apiGet('/api/health'), 'the probe only needs to reach the server; a failure keeps the banner');
+    }, REACH_PROBE_MS);
+    return () => clearInterval(timer);
+  }, [reachable]);
+
+  const effectiveQuality: QualityTier = quality === 'auto' ? (tier ?? 'high') : quality;
+
+  // Frame-rate probe: once per tab session while the setting is auto.
+  useEffect(() => {
+    if (quality !== 'auto' || tier !== null) return;
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      void measureFrameRate().then((fps) => {
+        if (cancelled || fps === null) return;
+        const measured = tierOf(fps);
+        sessionStore.set('veldo_perf', measured);
+        sessionStore.set('veldo_fps', String(fps));
+        setMeasuredFps(fps);
+        setTier(measured);
+      });
+    }, PROBE_DELAY_MS);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [quality, tier, probeRound]);
+
+  const setTheme = useCallback((value: Theme) => {
+    localStore.set('veldo_theme', value);
+    setThemeState(value);
+  }, []);
+  const setQuality = useCallback((value: Quality) => {
+    localStore.set('veldo_quality', value);
+    setQualityState(value);
+    if (value === 'auto') {
+      setTier(null);
+      setMeasuredFps(null);
+      sessionStore.remove('veldo_perf');
+      setProbeRound((n) => n + 1);
+    }
+  }, []);
+  const setMotion = useCallback((value: Motion) => {
+    localStore.set('veldo_motion', value);
+    setMotionState(value);
+  }, []);
+  const setHighContrast = useCallback((on: boolean) => {
+    localStore.set('veldo_contrast', on ? '1' : '0');
+    setHighContrastState(on);
+  }, []);
+  const setSideCollapsed = useCallback((collapsed: boolean) => {
+    localStore.set('veldo_side', collapsed ? 'collapsed' : 'open');
+    setSideCollapsedState(collapsed);
+  }, []);
+  const setPanelOpen = useCallback((open: boolean) => {
+    localStore.set('veldo_panel', open ? 'open' : 'closed');
+    setPanelOpenState(open);
+  }, []);
+  const openDictionary = useCallback((lookup: DictionaryLookup) => {
+    setDict(lookup);
+    setCtxTab('glossary');
+    setPanelOpenState(true); // for this page only: the stored panel state stays
+  }, []);
+  const closeDictionary = useCallback(() => setDict(null), []);
+  const markIntroSeen = useCallback(() => {
+    sessionStore.set('veldo_intro', '1');
+    setIntroSeen(true);
+  }, []);
+
+  // Root attributes.
+  useEffect(() => {
+    const root = document.documentElement;
+    root.setAttribute('data-theme', theme);
+    root.setAttribute('data-quality', effectiveQuality);
+    root.setAttribute('data-motion', motion);
+    root.setAttribute('data-contrast', highContrast ? 'high' : 'normal');
+    root.setAttribute('data-focus', focus ? 'true' : 'false');
+  }, [theme, effectiveQuality, motion, highContrast, focus]);
+  useEffect(() => {
+    document.documentElement.style.fontSize = `${textSize}%`;
+    localStore.set('veldo_text', String(textSize));
+  }, [textSize]);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+    document.documentElement.dir = textDirection(lang);
+    localStore.set('veldo_lang', lang);
+  }, [lang]);
+
+  // Ctrl/Cmd+B folds the side navigation, Ctrl/Cmd+J the context panel; never inside a text field.
+  const layout = useRef({ sideCollapsed, panelOpen });
+  layout.current = { sideCollapsed, panelOpen };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.shiftKey || e.altKey || isTextTarget(e.target)) return;
+      const key = e.key.toLowerCase();
+      if (key === 'b') setSideCollapsed(!layout.current.sideCollapsed);
+      else if (key === 'j') setPanelOpen(!layout.current.panelOpen);
+      else return;
+      e.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [setSideCollapsed, setPanelOpen]);
+
+  const t = useCallback((key: string, params?: TextParams) => translate(lang, key, params), [lang]);
+  const err = useCallback((failure: unknown) => codeText(lang, 'err', failure instanceof ApiError ? failure.code : 'error'), [lang]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({
+      user,
+      profile,
+      consent,
+      ready,
+      online: online && reachable,
+      lang,
+      theme,
+      textSize,
+      quality,
+      effectiveQuality,
+      measuredFps,
+      motion,
+      highContrast,
+      focus,
+      sideCollapsed,
+      panelOpen,
+      ctxTab,
+      dict,
+      introSeen,
+      setSession,
+      refresh,
+      logout,
+      t,
+      err,
+      setLang,
+      setTheme,
+      setTextSize,
+      setQuality,
+      setMotion,
+      setHighContrast,
+      setFocus,
+      setSideCollapsed,
+      setPanelOpen,
+      setCtxTab,
+      openDictionary,
+      closeDictionary,
+      markIntroSeen,
+    }),
+    [
+      user,
+      profile,
+      consent,
+      ready,
+      online,
+      reachable,
+      lang,
+      theme,
+      textSize,
+      quality,
+      effectiveQuality,
+      measuredFps,
+      motion,
+      highContrast,
+      focus,
+      sideCollapsed,
+      panelOpen,
+      ctxTab,
+      dict,
+      introSeen,
+      setSession,
+      refresh,
+      logout,
+      t,
+      err,
+      setTheme,
+      setQuality,
+      setMotion,
+      setHighContrast,
+      setSideCollapsed,
+      setPanelOpen,
+      openDictionary,
+      closeDictionary,
+      markIntroSeen,
+    ],
+  );
+
+  return <AppStateProvider value={value}>{children}</AppStateProvider>;
+}
