@@ -6,7 +6,7 @@ import { screenFor, type ScreenSet } from './screens';
 /** What the gates read of the application state. */
 export interface GateState {
   ready: boolean;
-  user: object | null;
+  user: { id: string } | null;
   profile?: { configured?: unknown } | null;
   online: boolean;
   t: (key: UiKey) => string;
@@ -50,11 +50,11 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
   return (
     <>
       {banner}
-      <s.SonotecaProvider>
+      <s.SignedInProviders session={state.user.id}>
         <s.AppShell parts={route.parts} path={route.path}>
           {screenFor(route, s)}
         </s.AppShell>
-      </s.SonotecaProvider>
+      </s.SignedInProviders>
     </>
   );
 }

@@ -1,17 +1,39 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { LoadingState } from '../ui/states';
 import { AuthScreen } from '../gateway/AuthScreen';
-import { ProfileSetupScreen } from '../gateway/ProfileSetupScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
-import { AppShell } from '../frame/AppShell';
-import { SonotecaProvider } from '../music/SonotecaProvider';
 import type { Route } from '../route/route';
 import { instanceOf, screenAt, screens, type ScreenName, type ScreenProps } from '../route/screens';
-import { AtriumScreen } from '../home/AtriumScreen';
+
+type SignedInChunk = typeof import('./signedIn');
+let signedInChunk: SignedInChunk | null = null;
+const loadSignedIn = () =>
+  import('./signedIn').then((m) => {
+    signedInChunk = m;
+    return m;
+  });
 
 /**
- * A screen loaded when first shown, so the first page carries only the gateway, the frame and the
- * home screen; the spinner stands in while its chunk arrives.
+ * A component of the signed-in chunk (the frame, its providers, the home screen). The first one
+ * shown loads the chunk behind `fallback`; one that mounts once the chunk is here renders at once,
+ * so the pieces nested in each other do not each wait a turn.
+ */
+function signedInPart<P extends object>(pick: (m: SignedInChunk) => ComponentType<P>, fallback: ReactNode): ComponentType<P> {
+  const Loaded = lazy(() => loadSignedIn().then((m) => ({ default: pick(m) })));
+  return function SignedInPart(props: P) {
+    const [Ready] = useState(() => (signedInChunk ? pick(signedInChunk) : null));
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={fallback}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/**
+ * A screen loaded when first shown, so the first page carries only the gateway; the spinner stands
+ * in while its chunk arrives.
  */
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
@@ -33,18 +55,25 @@ export interface GateScreens {
   AuthScreen: ComponentType<{ mode: 'login' | 'register' }>;
   ProfileSetupScreen: ComponentType<{ edit?: boolean }>;
   AppShell: ComponentType<{ parts: string[]; path: string; children?: ReactNode }>;
-  SonotecaProvider: ComponentType<{ children?: ReactNode }>;
+  /** The session's data and the music player around the frame. */
+  SignedInProviders: ComponentType<{ session: string; children?: ReactNode }>;
 }
 
 export type ScreenSet = GateScreens & TableScreens;
 
+const pageSpinner = (
+  <main className="gate-page">
+    <LoadingState />
+  </main>
+);
+
 export const appScreens: ScreenSet = {
   WelcomeScreen,
   AuthScreen,
-  AppShell,
-  SonotecaProvider,
-  AtriumScreen,
-  ProfileSetupScreen,
+  SignedInProviders: signedInPart((m) => m.SignedInProviders, pageSpinner),
+  AppShell: signedInPart((m) => m.AppShell, pageSpinner),
+  AtriumScreen: signedInPart((m) => m.AtriumScreen, <LoadingState />),
+  ProfileSetupScreen: lazyScreen(() => import('../gateway/ProfileSetupScreen').then((m) => m.ProfileSetupScreen)),
   LibraryScreen: lazyScreen(() => import('../library').then((m) => m.LibraryScreen)),
   DocumentScreen: lazyScreen(() => import('../library').then((m) => m.DocumentScreen)),
   CourseScreen: lazyScreen(() => import('../courses').then((m) => m.CourseScreen)),

@@ -53,6 +53,15 @@ export function useApiQuery<T>(path: string | null, options: ServerQueryOptions 
   });
 }
 
+/**
+ * Changes the answer held under `key` to what a write is known to have made of it, at once and
+ * without loading it again (a favourite marked, say).
+ */
+export function useUpdateAnswer<T>(key: QueryKey): (update: (held: T | undefined) => T) => void {
+  const client = useQueryClient();
+  return useCallback((update) => void client.setQueryData<T>(key, update), [client, key]);
+}
+
 /** Marks the reads under these keys as outdated without loading them now: each loads when next shown. */
 export function useMarkOutdated(): (...keys: QueryKey[]) => void {
   const client = useQueryClient();

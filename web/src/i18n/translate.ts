@@ -29,6 +29,11 @@ function textOf(lang: string, key: string): string | undefined {
   return Object.hasOwn(uiCatalogue.es, key) ? uiCatalogue.es[key] : undefined;
 }
 
+/** Whether `key` has a text in `lang` (or in Spanish, its fallback), rather than coming back as itself. */
+export function hasText(lang: string, key: string): boolean {
+  return textOf(lang, key) !== undefined;
+}
+
 // Number-to-text without exponents, grouping or locale: 1e21 stays a run of digits.
 function plainNumber(n: number): string {
   const text = String(n);

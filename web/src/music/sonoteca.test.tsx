@@ -31,6 +31,7 @@ function player(over: Partial<SonotecaContextValue> = {}): SonotecaContextValue 
     favorites: new Set(),
     toggleFavorite: nothing,
     playlists: [],
+    libraryError: undefined,
     reloadLibrary: () => Promise.resolve(),
     savePlaylist: () => Promise.reject(new Error('unused')),
     deletePlaylist: () => Promise.resolve(),
@@ -43,7 +44,6 @@ function player(over: Partial<SonotecaContextValue> = {}): SonotecaContextValue 
     prev: nothing,
     seek: nothing,
     analyser: null,
-    sourceTracks: () => [],
     ...over,
   };
 }

@@ -12,9 +12,20 @@ import {
   type ReactNode,
 } from 'react';
 import { ApiError, apiGet, clearSectionStore, onReachabilityChange, serverReachable, setSessionToken } from '../api/apiClient';
-import { codeText, setCurrentUiLang, textDirection, TextsContext, translate, type TextParams, type Texts, type UiLang } from '../i18n';
+import {
+  catalogueLoaded,
+  codeText,
+  loadCatalogue,
+  setCurrentUiLang,
+  textDirection,
+  TextsContext,
+  translate,
+  type TextParams,
+  type Texts,
+  type UiLang,
+} from '../i18n';
 import { DisplayContext, type DisplaySettings } from '../ui/display';
-import { drop } from '../api/drop';
+import { drop, settled } from '../api/drop';
 import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
@@ -115,6 +126,11 @@ function initialPrefs() {
   return readPrefs(local, (key) => sessionStore.get(key), globalThis.navigator?.language);
 }
 
+/** The interface language the page starts in: the start-up loads its texts before the first render. */
+export function startLanguage(): UiLang {
+  return initialPrefs().lang;
+}
+
 function isTextTarget(target: EventTarget | null): boolean {
   const tag = (target as Element | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
@@ -128,7 +144,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
   const [reachable, setReachable] = useState(serverReachable);
-  const [lang, setLang] = useState<UiLang>(start.lang);
+  const [lang, setShownLang] = useState<UiLang>(start.lang);
   const [theme, setThemeState] = useState<Theme>(start.theme);
   const [textSize, setTextSize] = useState(start.textSize);
   const [quality, setQualityState] = useState<Quality>(start.quality);
@@ -147,30 +163,53 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   setCurrentUiLang(lang);
 
-  const applyAccount = useCallback((payload: AccountPayload) => {
-    setUser(payload.user ?? null);
-    setProfile(payload.profile === undefined ? undefined : payload.profile);
-    setConsent(payload.consent ?? null);
-    const profileLang = uiLangOf(payload.profile?.uiLang);
-    if (profileLang) setLang(profileLang);
+  // A language whose texts are not here yet is shown once they are, so no screen shows keys
+  // meanwhile; the last language asked for wins, and one that fails to load leaves the shown one.
+  const wantedLang = useRef(start.lang);
+  const setLang = useCallback((next: UiLang) => {
+    wantedLang.current = next;
+    if (catalogueLoaded(next)) {
+      setShownLang(next);
+      return;
+    }
+    drop(
+      loadCatalogue(next).then(() => {
+        if (wantedLang.current === next) setShownLang(next);
+      }),
+      'without a connection the language shown stays until a later choice loads',
+    );
   }, []);
+
+  const applyAccount = useCallback(
+    (payload: AccountPayload) => {
+      setUser(payload.user ?? null);
+      setProfile(payload.profile === undefined ? undefined : payload.profile);
+      setConsent(payload.consent ?? null);
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) setLang(profileLang);
+    },
+    [setLang],
+  );
 
   // Bumped by every sign-in and sign-out: a session check begun before one of them (the check on
   // the `online` event while the person signs in, say) must not overwrite what it set.
   const sessionEpoch = useRef(0);
 
-  const setSession = useCallback((payload: AccountPayload) => {
-    sessionEpoch.current += 1;
-    if (payload.token) {
-      setSessionToken(payload.token);
-      forgetPendingSignOut();
-    }
-    setUser(payload.user ?? null);
-    setProfile(payload.profile ?? null);
-    setConsent(payload.consent ?? null);
-    const profileLang = uiLangOf(payload.profile?.uiLang);
-    if (profileLang) setLang(profileLang);
-  }, []);
+  const setSession = useCallback(
+    (payload: AccountPayload) => {
+      sessionEpoch.current += 1;
+      if (payload.token) {
+        setSessionToken(payload.token);
+        forgetPendingSignOut();
+      }
+      setUser(payload.user ?? null);
+      setProfile(payload.profile ?? null);
+      setConsent(payload.consent ?? null);
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) setLang(profileLang);
+    },
+    [setLang],
+  );
 
   // Session checks under way: the answer that shows the server reachable again may be their own.
   const checking = useRef(0);
@@ -182,6 +221,10 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       // the cookie's session is not to be trusted while a sign-out of it is still unsent
       if (!(await flushPendingSignOut())) return;
       const payload = await apiGet<AccountPayload>('/api/me');
+      // the account's screens open in its own language, not first in the page's; without its texts
+      // they open in the page's
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) await settled(loadCatalogue(profileLang));
       if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
@@ -409,6 +452,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       logout,
       t,
       err,
+      setLang,
       setTheme,
       setQuality,
       setMotion,
