@@ -33,11 +33,16 @@ const rounds = Number(process.argv[2] ?? 10);
 const { buildAll } = (await import('../scripts/build.mjs')) as { buildAll: () => Promise<void> };
 await buildAll();
 
-// What index.html loads before the first screen: module script, module preloads, stylesheets.
+// What index.html loads before the first screen (module script, module preloads, stylesheets) and
+// the texts of its language, Spanish here.
 const html = fs.readFileSync(path.join(WEB_DIST, 'index.html'), 'utf8');
-const firstFiles = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map(
-  (m) => m[1]!,
-);
+const firstFiles = [
+  ...[...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]!),
+  ...fs
+    .readdirSync(path.join(WEB_DIST, 'assets'))
+    .filter((f) => /^es-[\w-]+\.js$/.test(f))
+    .map((f) => `/assets/${f}`),
+];
 const gz = (file: string) => gzipSync(fs.readFileSync(path.join(WEB_DIST, file))).length;
 const firstBytes = firstFiles.reduce((n, f) => n + gz(f), 0);
 const lazyFiles = fs

@@ -1,50 +1,83 @@
-import { createElement, lazy, Suspense, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { LoadingState } from '../ui/states';
+import { createElement, useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { useTexts } from '../i18n';
+import { ErrorState, LoadingState } from '../ui/states';
 import { AuthScreen } from '../gateway/AuthScreen';
 import { WelcomeScreen } from '../gateway/WelcomeScreen';
 import type { Route } from '../route/route';
 import { instanceOf, screenAt, screens, type ScreenName, type ScreenProps } from '../route/screens';
 
+/**
+ * A component whose code is a chunk of its own, loaded when first shown: `fallback` stands in
+ * meanwhile, and a failed load (no connection) offers to try again. Once the chunk is here every
+ * later instance renders at once, as does one whose chunk came with another component
+ * (`loadedBeside`). The wait is the component's own state, not a suspense, which would hold the
+ * loaded screen back until its fallback had been shown for a while.
+ */
+function chunkComponent<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+  loadedBeside: () => ComponentType<P> | null = () => null,
+): ComponentType<P> {
+  let ready: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    pending ??= load().then(
+      (loaded) => (ready = loaded),
+      (failure: unknown) => {
+        pending = null;
+        throw failure;
+      },
+    );
+    return pending;
+  };
+  return function ChunkComponent(props: P) {
+    const { t } = useTexts();
+    const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => ready ?? loadedBeside());
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Loaded || failed) return;
+      let live = true;
+      start().then(
+        (loaded) => live && setLoaded(() => loaded),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded, failed]);
+    if (Loaded) return <Loaded {...props} />;
+    if (failed) return <ErrorState error={t('err.offline')} retry={() => setFailed(false)} />;
+    return fallback;
+  };
+}
+
+/** A screen loaded when first shown, so the first page carries only the gateway. */
+const lazyScreen = <P extends object>(load: () => Promise<ComponentType<P>>) => chunkComponent(load, <LoadingState />);
+
+// The frame, its providers and the home screen: one chunk for the three, which render in the
+// same pass once it is here.
 type SignedInChunk = typeof import('./signedIn');
 let signedInChunk: SignedInChunk | null = null;
-const loadSignedIn = () =>
+const signedIn = () =>
   import('./signedIn').then((m) => {
     signedInChunk = m;
     return m;
   });
 
-/**
- * A component of the signed-in chunk (the frame, its providers, the home screen). The first one
- * shown loads the chunk behind `fallback`; one that mounts once the chunk is here renders at once,
- * so the pieces nested in each other do not each wait a turn.
- */
-function signedInPart<P extends object>(pick: (m: SignedInChunk) => ComponentType<P>, fallback: ReactNode): ComponentType<P> {
-  const Loaded = lazy(() => loadSignedIn().then((m) => ({ default: pick(m) })));
-  return function SignedInPart(props: P) {
-    const [Ready] = useState(() => (signedInChunk ? pick(signedInChunk) : null));
-    if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
-}
+/** Loads the signed-in chunk ahead of its first render: the start does, once it knows the session. */
+export const preloadSignedIn = (): Promise<unknown> => signedIn();
+const signedInPart = <P extends object>(pick: (m: SignedInChunk) => ComponentType<P>, fallback: ReactNode) =>
+  chunkComponent(
+    () => signedIn().then(pick),
+    fallback,
+    () => signedInChunk && pick(signedInChunk),
+  );
 
-/**
- * A screen loaded when first shown, so the first page carries only the gateway; the spinner stands
- * in while its chunk arrives.
- */
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<LoadingState />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
-}
+const pageSpinner = (
+  <main className="gate-page">
+    <LoadingState />
+  </main>
+);
 
 /** The component of every screen of the list; a screen left out is a type error. */
 export type TableScreens = { [N in ScreenName]: ComponentType<ScreenProps<N>> };
@@ -60,12 +93,6 @@ export interface GateScreens {
 }
 
 export type ScreenSet = GateScreens & TableScreens;
-
-const pageSpinner = (
-  <main className="gate-page">
-    <LoadingState />
-  </main>
-);
 
 export const appScreens: ScreenSet = {
   WelcomeScreen,

@@ -2,7 +2,7 @@ import { keepPreviousData, useQuery as useKeyedQuery, useQueryClient, type Query
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { apiGet } from '../api/apiClient';
 import type { QueryState } from '../ui/queryState';
-import { keyOfPath } from './queryClient';
+import { freshFor, keyOfPath } from './queryClient';
 
 export interface ServerQueryOptions {
   /** False holds the query back (a missing id); the state then stays loading without a request. */
@@ -26,7 +26,7 @@ export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => 
     queryKey: key,
     queryFn: ({ signal }) => load(signal),
     enabled: options.enabled ?? true,
-    staleTime: options.staleTime ?? 0,
+    staleTime: (query) => freshFor(query, options.staleTime ?? 0),
     placeholderData: options.keepWhileLoading ? keepPreviousData : undefined,
   });
   const { refetch } = q;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, apiPost } from '../api';
+import { announceProgress } from '../data/progress';
 import { useApp } from '../state/AppProvider';
 import { Field, Pill } from '../ui/basics';
 import { Sheet } from '../ui/Sheet';
@@ -54,6 +55,7 @@ export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, on
     apiPost<ConnectionResult>('/api/connections', body).then(
       (r) => {
         setBusy(false);
+        announceProgress();
         const reason = r.status === 'proposed' ? r.evaluation?.reason : null;
         if (reason) {
           setStray({ id: r.id, text: snapshot });

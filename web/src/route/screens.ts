@@ -15,12 +15,20 @@ interface ScreenEntry {
   slug: string;
   /** An address that shows the screen; `:course`, `:step` and `:section` stand for record ids. */
   sample: string;
+  /** The API reads the screen makes at any of its addresses: a start at its address begins them before its code is there. */
+  reads?: readonly string[];
 }
 
 const none = () => ({});
 
 export const screens = {
-  AtriumScreen: { first: '', props: none, slug: 'atrium', sample: '#/' },
+  AtriumScreen: {
+    first: '',
+    props: none,
+    slug: 'atrium',
+    sample: '#/',
+    reads: ['/api/plan', '/api/stats', '/api/courses', '/api/history', '/api/academic/week'],
+  },
   ProfileSetupScreen: { first: 'setup', props: (): { edit?: boolean } => ({ edit: true }), slug: 'setup-edit', sample: '#/setup/edit' },
   LibraryScreen: { first: 'library', props: none, slug: 'library', sample: '#/library' },
   DocumentScreen: { first: 'doc', props: (r: Route) => ({ id: r.parts[1] }), slug: 'document', sample: '#/doc/:document' },
@@ -87,6 +95,12 @@ export function screenAt(route: Pick<Route, 'parts'>): ScreenName {
     return e.first === first && (e.second === undefined || e.second === (second !== undefined));
   });
   return found ?? 'AtriumScreen';
+}
+
+/** The reads a screen makes at any of its addresses. */
+export function readsOf(name: ScreenName): readonly string[] {
+  const e: ScreenEntry = screens[name];
+  return e.reads ?? [];
 }
 
 /** The first parts of the addresses of these screens. */

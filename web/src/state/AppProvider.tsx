@@ -131,17 +131,39 @@ export function startLanguage(): UiLang {
   return initialPrefs().lang;
 }
 
+/**
+ * The account of the session cookie; null while a sign-out of that session is still unsent. The
+ * page's start asks it before the first render, beside the loading of its texts and chunks.
+ */
+export async function askSession(): Promise<AccountPayload | null> {
+  // the cookie's session is not to be trusted while a sign-out of it is still unsent
+  if (!(await flushPendingSignOut())) return null;
+  return apiGet<AccountPayload>('/api/me');
+}
+
+/** What the page's start found of the session: its account, or null when there is none or it could not tell. */
+export interface StartedSession {
+  account: AccountPayload | null;
+}
+
 function isTextTarget(target: EventTarget | null): boolean {
   const tag = (target as Element | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
-export function AppProvider({ children }: { children?: ReactNode }) {
-  const [start] = useState(initialPrefs);
-  const [user, setUser] = useState<User | null>(null);
-  const [profile, setProfile] = useState<Profile | null | undefined>(null);
-  const [consent, setConsent] = useState<Consent | null>(null);
-  const [ready, setReady] = useState(false);
+/** `started`: the session check the page's start made, so that the first render shows its screens. */
+export function AppProvider({ children, started }: { children?: ReactNode; started?: StartedSession }) {
+  const [start] = useState(() => {
+    const prefs = initialPrefs();
+    const own = uiLangOf(started?.account?.profile?.uiLang);
+    return own && catalogueLoaded(own) ? { ...prefs, lang: own } : prefs;
+  });
+  const account = started?.account;
+  const [user, setUser] = useState<User | null>(account?.user ?? null);
+  const [profile, setProfile] = useState<Profile | null | undefined>(account ? account.profile : null);
+  const [consent, setConsent] = useState<Consent | null>(account?.consent ?? null);
+  const [ready, setReady] = useState(started !== undefined);
+  const checkedAtStart = useRef(started !== undefined);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
   const [reachable, setReachable] = useState(serverReachable);
   const [lang, setShownLang] = useState<UiLang>(start.lang);
@@ -218,9 +240,8 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const epoch = sessionEpoch.current;
     checking.current += 1;
     try {
-      // the cookie's session is not to be trusted while a sign-out of it is still unsent
-      if (!(await flushPendingSignOut())) return;
-      const payload = await apiGet<AccountPayload>('/api/me');
+      const payload = await askSession();
+      if (payload === null) return;
       // the account's screens open in its own language, not first in the page's; without its texts
       // they open in the page's
       const profileLang = uiLangOf(payload.profile?.uiLang);
@@ -255,7 +276,9 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   // Session check at mount, and again when the connection returns, so that a start without a
   // reachable server does not keep the user on the signed-out screens until a reload.
   useEffect(() => {
-    void refresh();
+    // the start's own check stands for the first
+    if (checkedAtStart.current) checkedAtStart.current = false;
+    else void refresh();
     const onOnline = () => {
       setOnline(true);
       void refresh();

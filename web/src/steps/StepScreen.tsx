@@ -4,12 +4,18 @@ import { LoadingState } from '../ui/states';
 import { StepAssessment } from './StepAssessment';
 import './steps.css';
 import { useStep } from './api';
+import { announceProgress } from '../data/progress';
 
 /** `/step/<id>`: one course step and its assessment. */
 export function StepScreen({ id = '' }: { id?: string }) {
   const { t, err } = useApp('t', 'err');
   const q = useStep(id);
   const step = q.data;
+  // every answer the panels send may move the week's figures
+  const progressed = () => {
+    q.reload();
+    announceProgress();
+  };
   return (
     <div className="st-screen" data-screen="StepScreen">
       <ScreenHeader title={step?.title ?? '…'} back={step ? `/courses/${step.courseId}` : '/courses'} />
@@ -21,7 +27,7 @@ export function StepScreen({ id = '' }: { id?: string }) {
             </p>
           </section>
         ) : step ? (
-          <StepAssessment key={step.id} s={step} reload={q.reload} />
+          <StepAssessment key={step.id} s={step} reload={progressed} />
         ) : (
           <LoadingState />
         )}
