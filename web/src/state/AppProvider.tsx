@@ -26,7 +26,7 @@ import {
 } from '../i18n';
 import { DisplayContext, type DisplaySettings } from '../ui/display';
 import { drop, settled } from '../api/drop';
-import { measureFrameRate } from './frameRate';
+import { measureDrawingRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
 import { localStore, sessionStore } from './storage';
@@ -315,7 +315,7 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
     if (quality !== 'auto' || tier !== null) return;
     let cancelled = false;
     const timer = setTimeout(() => {
-      void measureFrameRate().then((fps) => {
+      void measureDrawingRate().then((fps) => {
         if (cancelled || fps === null) return;
         const measured = tierOf(fps);
         sessionStore.set('veldo_perf', measured);
