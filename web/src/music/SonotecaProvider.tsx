@@ -94,10 +94,19 @@ function createPositionStore(): PositionStore {
 
 export const SonotecaPositionContext = createContext<PositionStore>(createPositionStore());
 
-/** The playing position in seconds; only its readers re-render as it ticks. */
-export function usePlaybackPosition(): number {
+/**
+ * A value of the playing position, `of(seconds)`: its reader re-renders only when that value
+ * changes (a whole second shown, the minutes a timer has left), not at every tick.
+ */
+export function usePlaybackClock<T>(of: (seconds: number) => T): T {
   const store = useContext(SonotecaPositionContext);
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  const read = () => of(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The playing position in whole seconds; only its readers re-render, once a second. */
+export function usePlaybackPosition(): number {
+  return usePlaybackClock(Math.floor);
 }
 
 const SAVE_DELAY_MS = 400;
