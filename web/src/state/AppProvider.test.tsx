@@ -245,6 +245,14 @@ describe('a start without the server', () => {
     ]);
   });
 
+  it('leaves the section store alone at the 401 of a browser that knew no session', async () => {
+    const caches = fakeCaches();
+    vi.stubGlobal('caches', caches.storage);
+    await (await caches.storage.open(SECTION_STORE)).put('/api/sections/s1', new Response('{}'));
+    await mount();
+    expect([app.user, caches.names()]).toEqual([null, [SECTION_STORE]]);
+  });
+
   it.each([
     ['nothing was kept', () => undefined],
     ['what is kept is not an account', () => localStorage.setItem(KEPT_ACCOUNT, '{"id":"u1","role":"root"}')],

@@ -202,13 +202,14 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
+        const hadSession = signedIn.current || keptAccount() !== null;
         setKept(false);
         setUser(null);
         setProfile(null);
         setConsent(null);
         setSessionToken(null);
-        // the session has ended: what was kept of it goes as at a sign-out
-        await forgetSignedIn();
+        // a session the browser knew has ended: what was kept of it goes as at a sign-out
+        if (hadSession) await forgetSignedIn();
       } else if (failure instanceof ApiError && failure.status === 0 && sessionEpoch.current === epoch && !signedIn.current) {
         // No server to ask: the session the browser last saw is shown from what it kept of it,
         // until the server answers again (and signs the person out, should the session be over).
