@@ -8,7 +8,7 @@ import './app.css';
 import { appScreens } from './screens';
 
 export function AppRouter() {
-  const app = useApp('ready', 'user', 'profile', 'online', 't');
+  const app = useApp('ready', 'user', 'profile', 'online', 'keptSession', 't');
   const route = useHashRoute();
   return <RouterGates state={app} route={route} screens={appScreens} />;
 }

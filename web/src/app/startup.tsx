@@ -29,10 +29,10 @@ export function registerShellWorker(localEngine: boolean): void {
  * page's; the next of those, then Spanish, when one cannot be loaded. It fails only when none can.
  * The page's language loads beside the session check: the two agree but on a first visit.
  */
-async function startTexts(session: Promise<AccountPayload | null>): Promise<void> {
+async function startTexts(session: Promise<StartedSession>): Promise<void> {
   const pageLang = startLanguage();
   drop(loadCatalogue(pageLang), 'tried again below when it is the language shown');
-  const account = await session;
+  const { account } = await session;
   const tries = [...new Set([uiLangOf(account?.profile?.uiLang) ?? pageLang, pageLang, 'es' as const])];
   for (const [i, lang] of tries.entries()) {
     try {
@@ -51,10 +51,13 @@ export function clientStartup(): void {
   const engine = startLocalEngine().catch(named('No se pudo iniciar el motor local'));
   // In local-engine mode the session is the engine's to answer. A signed-out or unknown session
   // shows the gateway; the provider asks again when the server can be reached.
-  const session = engine.then(askSession).catch(() => null);
+  const session: Promise<StartedSession> = engine.then(askSession).then(
+    (account) => ({ account }),
+    (failure: unknown) => ({ account: null, failure }),
+  );
   // A signed-in start renders the frame at once: its chunk loads beside the texts, and the first
   // screen's reads begin meanwhile.
-  const frame = session.then((account) => {
+  const frame = session.then(({ account }) => {
     if (!account?.user || !account.profile?.configured) return undefined;
     readEarly(readsOf(screenAt(parseHash(location.hash))));
     return settled(preloadSignedIn());
@@ -66,10 +69,9 @@ export function clientStartup(): void {
     frame,
     session,
   ]).then(
-    ([, , , , account]) => {
+    ([, , , , started]) => {
       const app = document.getElementById('app');
       if (!app) return;
-      const started: StartedSession = { account };
       const root = createRoot(app);
       // rendered in slices, so that the first screen is not one long task on a slow machine
       startTransition(() =>

@@ -91,7 +91,7 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
           </button>
           {menuOpen && user && (
             <div className="shell-menu shell-account-menu">
-              <p className="shell-muted shell-account-id">{`${user.email} · ${user.role}`}</p>
+              <p className="shell-muted shell-account-id">{[user.email, user.role].filter(Boolean).join(' · ')}</p>
               <a href="#/profile" onClick={() => setMenuOpen(false)}>
                 {t('nav2.profile')}
               </a>

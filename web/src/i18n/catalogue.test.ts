@@ -10,7 +10,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].ma
 // Feature prefixes in order of first occurrence, with their number of keys.
 const PREFIX_COUNTS: [string, number][] = [
   ['app', 3],
-  ['common', 21],
+  ['common', 22],
   ['nav', 14],
   ['offline', 1],
   ['welcome', 6],
@@ -21,9 +21,9 @@ const PREFIX_COUNTS: [string, number][] = [
   ['home', 9],
   ['lib', 32],
   ['course', 13],
-  ['step', 18],
+  ['step', 19],
   ['kind', 9],
-  ['result', 15],
+  ['result', 16],
   ['essay', 12],
   ['fb', 6],
   ['conn', 4],
@@ -40,7 +40,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['history', 6],
   ['tutor', 5],
   ['profile', 12],
-  ['teacher', 27],
+  ['teacher', 28],
   ['admin', 13],
   ['err', 40],
   ['nav2', 18],
@@ -238,7 +238,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1189 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1193 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -247,7 +247,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1189);
+    expect(keysOf('es')).toHaveLength(1193);
   });
 
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {

@@ -118,6 +118,14 @@ describe('library screen in Chromium', () => {
     await sheet(page)
       .getByRole('tab', { name: es('lib.link') })
       .click();
+    // the file tab's refusal stays with the file tab
+    expect(await sheet(page).getByRole('alert').count()).toBe(0);
+    // a malformed link is answered with its own text: the browser's field check does not swallow it
+    await sheet(page).getByLabel('URL').fill('notaurl');
+    await sheet(page)
+      .getByRole('button', { name: es('lib.add') })
+      .click();
+    await sheet(page).getByRole('alert').getByText(es('err.invalid_url')).waitFor();
     await sheet(page).getByLabel('URL').fill('http://127.0.0.1:9/apuntes');
     await sheet(page)
       .getByRole('button', { name: es('lib.add') })
@@ -128,6 +136,7 @@ describe('library screen in Chromium', () => {
     await sheet(page)
       .getByRole('tab', { name: es('lib.text') })
       .click();
+    expect(await sheet(page).getByRole('alert').count()).toBe(0);
     await sheet(page).getByLabel(es('lib.title.field')).fill('La célula');
     await sheet(page)
       .getByRole('textbox', { name: es('lib.text') })

@@ -28,8 +28,9 @@ import { DisplayContext, type DisplaySettings } from '../ui/display';
 import { drop, settled } from '../api/drop';
 import { measureDrawingRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
+import { forgetKeptAccount, keepAccount, keptAccount, keptSession } from './keptAccount';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
-import { localStore, sessionStore } from './storage';
+import { DRAFT_PREFIX, localStore, sessionStore } from './storage';
 import type {
   AccountPayload,
   AppContextValue,
@@ -141,10 +142,24 @@ export async function askSession(): Promise<AccountPayload | null> {
   return apiGet<AccountPayload>('/api/me');
 }
 
-/** What the page's start found of the session: its account, or null when there is none or it could not tell. */
+/** What the page's start found of the session: its account, or null with the failure of the check. */
 export interface StartedSession {
   account: AccountPayload | null;
+  failure?: unknown;
 }
+
+/**
+ * Forgets what the browser keeps of a signed-in person: the shell state, the sections kept for
+ * offline reading (their private texts and notes) and unsaved drafts, so that none of it stays for
+ * the next person.
+ */
+async function forgetSignedIn(): Promise<void> {
+  forgetKeptAccount();
+  sessionStore.removeAll(DRAFT_PREFIX);
+  await clearSectionStore();
+}
+
+const isSignedOut = (failure: unknown) => failure instanceof ApiError && failure.status === 401;
 
 function isTextTarget(target: EventTarget | null): boolean {
   const tag = (target as Element | null)?.tagName;
@@ -162,8 +177,12 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
   const [user, setUser] = useState<User | null>(account?.user ?? null);
   const [profile, setProfile] = useState<Profile | null | undefined>(account ? account.profile : null);
   const [consent, setConsent] = useState<Consent | null>(account?.consent ?? null);
-  const [ready, setReady] = useState(started !== undefined);
-  const checkedAtStart = useRef(started !== undefined);
+  // A start whose check could not tell (no server) asks again at mount, where a kept account may stand in.
+  const [checkedAtStart] = useState(() => started !== undefined && (started.failure === undefined || isSignedOut(started.failure)));
+  const [ready, setReady] = useState(checkedAtStart);
+  const startCheckStands = useRef(checkedAtStart);
+  const startFailure = useRef(started?.failure);
+  const [kept, setKept] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
   const [reachable, setReachable] = useState(serverReachable);
   const [lang, setShownLang] = useState<UiLang>(start.lang);
@@ -204,6 +223,7 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
 
   const applyAccount = useCallback(
     (payload: AccountPayload) => {
+      setKept(false);
       setUser(payload.user ?? null);
       setProfile(payload.profile === undefined ? undefined : payload.profile);
       setConsent(payload.consent ?? null);
@@ -220,6 +240,7 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
   const setSession = useCallback(
     (payload: AccountPayload) => {
       sessionEpoch.current += 1;
+      setKept(false);
       if (payload.token) {
         setSessionToken(payload.token);
         forgetPendingSignOut();
@@ -235,6 +256,8 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
 
   // Session checks under way: the answer that shows the server reachable again may be their own.
   const checking = useRef(0);
+  const signedIn = useRef(false);
+  signedIn.current = user !== null;
 
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
@@ -249,36 +272,60 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
       if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
+        const hadSession = signedIn.current || keptAccount() !== null;
+        setKept(false);
         setUser(null);
         setProfile(null);
         setConsent(null);
         setSessionToken(null);
+        // a session the browser knew has ended: what was kept of it goes as at a sign-out
+        if (hadSession) await forgetSignedIn();
+      } else if (failure instanceof ApiError && failure.status === 0 && sessionEpoch.current === epoch && !signedIn.current) {
+        // No server to ask: the session the browser last saw is shown from what it kept of it,
+        // until the server answers again (and signs the person out, should the session be over).
+        const last = keptAccount();
+        if (last) {
+          const { user: keptUser, profile: keptProfile } = keptSession(last);
+          setKept(true);
+          setUser(keptUser);
+          setProfile(keptProfile);
+          setConsent(null);
+          const keptLang = uiLangOf(keptProfile.uiLang);
+          if (keptLang) setLang(keptLang);
+        }
       }
-      // anything else (unreachable, server error) changes nothing
+      // anything else (a server error) changes nothing
     } finally {
       checking.current -= 1;
       setReady(true);
     }
-  }, [applyAccount]);
+  }, [applyAccount, setLang]);
 
   const logout = useCallback(async () => {
     sessionEpoch.current += 1;
     await signOutOnServer();
     setSessionToken(null);
-    // the stored sections are this user's private texts and notes
-    await clearSectionStore();
+    await forgetSignedIn();
+    setKept(false);
     setUser(null);
     setProfile(null);
     setConsent(null);
     if (typeof location !== 'undefined') location.hash = '#/';
   }, []);
 
+  // The shell state of the signed-in account, for a start without the server; never the kept copy itself.
+  useEffect(() => {
+    if (user && !kept) keepAccount(user, profile);
+  }, [user, profile, kept]);
+
   // Session check at mount, and again when the connection returns, so that a start without a
   // reachable server does not keep the user on the signed-out screens until a reload.
   useEffect(() => {
-    // the start's own check stands for the first
-    if (checkedAtStart.current) checkedAtStart.current = false;
-    else void refresh();
+    // the start's own check stands for the first; a visitor's start leaves the stores alone
+    if (startCheckStands.current) {
+      startCheckStands.current = false;
+      if (startFailure.current !== undefined && keptAccount() !== null) void forgetSignedIn();
+    } else void refresh();
     const onOnline = () => {
       setOnline(true);
       void refresh();
@@ -415,6 +462,7 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
       profile,
       consent,
       ready,
+      keptSession: kept,
       online: online && reachable,
       lang,
       theme,
@@ -454,6 +502,7 @@ export function AppProvider({ children, started }: { children?: ReactNode; start
       profile,
       consent,
       ready,
+      kept,
       online,
       reachable,
       lang,
