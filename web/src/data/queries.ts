@@ -54,6 +54,13 @@ export function useApiQuery<T>(path: string | null, options: ServerQueryOptions 
 }
 
 /**
+ * GET /api/health: the server's version and limits, which stay as they are while the page lives, so
+ * its readers (the frame's version line, the library's upload limit) share one answer.
+ */
+export const useServerHealth = () =>
+  useApiQuery<{ version?: unknown; maxUploadBytes?: number }>('/api/health', { staleTime: Infinity });
+
+/**
  * Changes the answer held under `key` to what a write is known to have made of it, at once and
  * without loading it again (a favourite marked, say).
  */
