@@ -1,7 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
+import { sonotecaValue } from '../../test/sonotecaStub';
 import { collectionById } from './collections';
+import { defaultSonotecaPrefs } from './prefs';
 import { SonotecaContext, SonotecaPositionContext, type PositionStore, type SonotecaContextValue } from './SonotecaProvider';
 import { SonotecaPlayer } from './SonotecaPlayer';
 import { makeSonotecaTrack } from './track';
@@ -32,45 +34,15 @@ function positionStore(): PositionStore {
 }
 
 function playing(over: Partial<SonotecaContextValue>): SonotecaContextValue {
-  const nothing = () => undefined;
   const track = makeSonotecaTrack(collectionById('focus'), 1);
-  return {
-    prefs: {
-      volume: 0.5,
-      crossfade: 4,
-      shuffle: false,
-      repeat: 'collection',
-      endAction: 'repeat',
-      quality: 'balanced',
-      visualizer: false,
-      compact: false,
-    },
-    setPrefs: nothing,
+  return sonotecaValue({
+    prefs: { ...defaultSonotecaPrefs, visualizer: false },
     track,
     source: { kind: 'collection', id: 'focus' },
     queue: [track.id],
     status: 'playing',
-    ducked: false,
-    timerEnd: null,
-    setTimer: nothing,
-    favorites: new Set(),
-    toggleFavorite: nothing,
-    playlists: [],
-    libraryError: undefined,
-    reloadLibrary: () => Promise.resolve(),
-    savePlaylist: () => Promise.reject(new Error('unused')),
-    deletePlaylist: () => Promise.resolve(),
-    playSource: nothing,
-    playTrack: nothing,
-    pause: nothing,
-    resume: nothing,
-    stop: nothing,
-    next: nothing,
-    prev: nothing,
-    seek: nothing,
-    analyser: null,
     ...over,
-  } as SonotecaContextValue;
+  });
 }
 
 afterEach(cleanup);

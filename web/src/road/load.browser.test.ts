@@ -51,7 +51,6 @@ function apiReads(page: Page) {
       return [...times].filter(([, n]) => n > 1).map(([path, n]) => `${path} ×${n}`);
     },
     count: () => made.length,
-    since: (from: number) => made.slice(from),
     async settled(): Promise<void> {
       await screenShown(page);
       // quiet for a while after the screen is shown: reads begun after the first paint count too
@@ -84,6 +83,13 @@ function walk(l: Learner): { name: string; hash: string; then?: (page: Page) => 
   ];
 }
 
+/** A page of the learner's session, with the context panel open beside each screen. */
+async function learnerPage() {
+  const opened = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_panel: 'open' } });
+  await opened.context.addCookies(learner.cookies);
+  return opened;
+}
+
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash);
 }
@@ -112,10 +118,9 @@ describe('what the pages load', () => {
   it('each signed-in screen asks for each address once, arriving from another screen and starting at it', async () => {
     const screens = walk(learner);
     const found: { screen: string; twice: string[] }[] = [];
-    // one page walking from screen to screen, with the context panel open beside each
-    const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_panel: 'open' } });
+    // one page walking from screen to screen
+    const { page, context } = await learnerPage();
     try {
-      await context.addCookies(learner.cookies);
       const reads = apiReads(page);
       await page.goto('/');
       await reads.settled();
@@ -135,9 +140,8 @@ describe('what the pages load', () => {
     }
     // a start at each screen's own address: the reads the start begins early must not be made again
     for (const s of screens.slice(1)) {
-      const { page, context: own } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_panel: 'open' } });
+      const { page, context: own } = await learnerPage();
       try {
-        await own.addCookies(learner.cookies);
         const reads = apiReads(page);
         await page.goto(`/${s.hash}`);
         await reads.settled();
@@ -150,9 +154,8 @@ describe('what the pages load', () => {
   });
 
   it('walks over the screens leave no more DOM nodes or event listeners behind after the first', async () => {
-    const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es', veldo_panel: 'open' } });
+    const { page, context } = await learnerPage();
     try {
-      await context.addCookies(learner.cookies);
       const reads = apiReads(page);
       await page.goto('/');
       await reads.settled();
