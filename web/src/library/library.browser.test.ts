@@ -80,7 +80,7 @@ describe('library screen in Chromium', () => {
     const { context, page, errors } = await libraryPage(await learner());
     await page.getByText(es('lib.empty')).waitFor();
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await sheet(page)
@@ -95,14 +95,14 @@ describe('library screen in Chromium', () => {
     expect(await seen()).toEqual({ progress: true, processing: true });
 
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await chooseAndAdd(page, 'Apuntes de clase.md', Buffer.from(`# Apuntes\n\n${NOTES}\n`), 'text/markdown');
     await card(page, 'Apuntes de clase').getByText(es('lib.status.ready')).waitFor();
 
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await chooseAndAdd(

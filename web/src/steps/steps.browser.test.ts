@@ -144,7 +144,7 @@ describe('steps in Chromium', () => {
     await page.getByText(es('assess.progress', { a: 0, b: keys(read).length })).waitFor();
     await answerReading(page, read, true);
     await page.getByRole('button', { name: es('step.submit') }).click();
-    await page.getByText('🎉 ' + es('result.passed')).waitFor();
+    await page.getByText(es('result.passed')).waitFor();
     await page.getByText(es('step.completed')).first().waitFor();
     expect(await page.getByRole('button', { name: es('step.submit') }).count()).toBe(0);
 
@@ -173,7 +173,7 @@ describe('steps in Chromium', () => {
     await expect.poll(() => page.getByLabel(es('essay.write')).inputValue()).toBe(ESSAY);
 
     await page.getByRole('button', { name: es('essay.submit') }).click();
-    await page.getByText('⏳ ' + es('essay.awaiting')).waitFor();
+    await page.getByText(es('essay.awaiting')).waitFor();
     expect(await page.getByLabel(es('essay.write')).count()).toBe(0);
     const view = (await call(cookies, 'GET', `/api/steps/${essay}`)) as { submission: { status: string; content: string } };
     expect(view.submission).toMatchObject({ status: 'submitted', content: ESSAY });

@@ -253,7 +253,7 @@ describe('student academic panel', () => {
 
     // The approved pause has no buttons; the communicated one has both.
     expect(container.querySelector('[data-pause="p2"] button')).toBeNull();
-    expect(container.querySelector('[data-pause="p2"]')?.textContent).toContain('approved');
+    expect(container.querySelector('[data-pause="p2"]')?.textContent).toBe(`23 mar 2026 · ${es('teacher.pauseStatus.approved')}`);
     fireEvent.click(screen.getByRole('button', { name: es('teacher.approvePause') }));
     fireEvent.click(screen.getByRole('button', { name: es('teacher.respond') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.error'));

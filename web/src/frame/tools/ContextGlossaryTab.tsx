@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
 import { Pill } from '../../ui/basics';
+import { Icon } from '../../ui/Icon';
 import { ErrorState } from '../../ui/states';
 import { masteryPercent, type SavedTermInfo } from './contextTypes';
 import { useApiQuery, useReloadOnChange } from '../../data/queries';
@@ -24,10 +25,7 @@ export function ContextGlossaryTab() {
     return (
       <div className="ctx-stack">
         <button type="button" className="ctx-back" onClick={closeDictionary}>
-          <span dir="ltr" className="ctx-back-glyph" aria-hidden="true">
-            ‹
-          </span>{' '}
-          {t('ctx.savedTerms')}
+          <Icon name="back" size={16} directional /> {t('ctx.savedTerms')}
         </button>
         <DictionaryPanel sectionId={dict.sectionId} term={dict.term} sentence={dict.sentence} />
       </div>
