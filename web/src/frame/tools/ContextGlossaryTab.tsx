@@ -1,3 +1,4 @@
+import { useFormat } from '../../i18n';
 import { useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
@@ -16,6 +17,7 @@ export function matchingTerms<T extends { term: string }>(list: readonly T[], se
 /** The word looked up in the reader, else the learner's saved terms with a search. */
 export function ContextGlossaryTab() {
   const { t, err, dict, closeDictionary } = useApp('t', 'err', 'dict', 'closeDictionary');
+  const fmt = useFormat();
   const [search, setSearch] = useState('');
   const terms = useApiQuery<SavedTermInfo[]>('/api/glossary');
   // a term looked up may have been saved meanwhile
@@ -54,7 +56,7 @@ export function ContextGlossaryTab() {
             <div className="ctx-line">
               <strong>{x.term}</strong>
               <Pill tone={x.status === 'mastered' ? 'good' : 'neutral'}>
-                <bdi dir="ltr">{`${masteryPercent(x.mastery)}%`}</bdi>
+                <bdi dir="ltr">{fmt.percent(masteryPercent(x.mastery))}</bdi>
               </Pill>
             </div>
             <p className={x.definition ? 'ctx-def' : 'ctx-muted'}>{x.definition || t('dict.noSource')}</p>
