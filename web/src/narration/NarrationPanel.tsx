@@ -13,7 +13,7 @@ import { useNarrationSettings } from './useNarrationSettings';
 import { useServerNarration } from './useServerNarration';
 import { useSystemVoices } from './useSystemVoices';
 import './narration.css';
-import { narrationFailure, voiceKey } from './systemVoice';
+import { narrationFailure, neuralAbsenceKey, voiceKey } from './systemVoice';
 
 const VOICE_KEY = 'veldo_voice';
 
@@ -220,14 +220,17 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
 
   const dState = device.state;
   const lines: string[] = [];
-  // Why the neural voice preferred is not the one speaking; at an adapted level with consent given, the
-  // level is the reason, and "consent missing" would be untrue. Without a voice on the device nothing
-  // takes its place, and the line must not say that the system's voice does.
-  const deviceSpeaks = device.supported && voices.length > 0;
-  if (prefs.engine !== 'system' && status) {
-    if (!status.azure.configured) lines.push(t(deviceSpeaks ? voiceKey('narr.notConfigured') : 'narr.notConfiguredAlone'));
-    else if (prefs.cloudConsent !== true) lines.push(t('narr.needConsent'));
-  }
+  // At an adapted level with consent given, the level is why the neural voice is not speaking, and
+  // "consent missing" would be untrue.
+  const absence = status
+    ? neuralAbsenceKey({
+        preferNeural: prefs.engine !== 'system',
+        azureConfigured: status.azure.configured,
+        cloudConsent: prefs.cloudConsent === true,
+        deviceSpeaks: device.supported && voices.length > 0,
+      })
+    : null;
+  if (absence) lines.push(t(absence));
   if (!device.supported) lines.push(t('reader.noTts'));
   else if (voices.length === 0) lines.push(t('reader.noVoices'));
   else {

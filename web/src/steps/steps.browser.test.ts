@@ -124,6 +124,11 @@ describe('steps in Chromium', () => {
     const lockedEssay = before.find((r) => r.step === essay)!;
     expect(lockedEssay.link).toBe(false);
     expect(lockedEssay.text).toContain(`${es('mission.requirement')}: ${es('step.lock.prereq')}`);
+    // its address opened straight away: a heading that says what it is, and why it does not open
+    await page.goto(`/#/step/${essay}`);
+    await page.getByRole('heading', { level: 1, name: es('step.lockedTitle') }).waitFor();
+    await page.getByRole('alert').getByText(es('err.step_locked')).waitFor();
+    await activities(page);
 
     await page.locator(`#content a[href="#/step/${read}"]`).click();
     await page.getByRole('link', { name: es('step.openReader') }).waitFor();
@@ -151,8 +156,8 @@ describe('steps in Chromium', () => {
     const after = await activities(page);
     expect(after.map((r) => r.step)).not.toContain(read);
     expect(after.find((r) => r.step === essay)).toMatchObject({ link: true });
-    // the browser reports the refused early acknowledgement itself
-    expect(errors.filter((e) => !e.includes('status of 425'))).toEqual([]);
+    // the browser reports the refused early acknowledgement and the locked step's answer itself
+    expect(errors.filter((e) => !e.includes('status of 425') && !e.includes('status of 409'))).toEqual([]);
     await context.close();
   });
 

@@ -291,6 +291,11 @@ describe('administration screen', () => {
     const options = (id: string) =>
       [...container.querySelectorAll(`[data-user="${id}"] select[name="role"] option`)].map((o) => o.getAttribute('value'));
     expect(options('u1')).toEqual(['student', 'teacher']);
+    // the roles in words, never as their codes
+    expect([...container.querySelectorAll('[data-user="u1"] option')].map((o) => o.textContent)).toEqual([
+      es('role.student'),
+      es('role.teacher'),
+    ]);
     // Another administrator's role is shown but cannot be changed here.
     expect(options('u2')).toEqual(['inst_admin']);
     expect((container.querySelector('[data-user="u2"] select') as HTMLSelectElement).disabled).toBe(true);
