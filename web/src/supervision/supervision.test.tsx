@@ -135,7 +135,7 @@ describe('review card', () => {
       <SubmissionReviewCard s={item({ aiVerdict: 'partial', aiScore: 0.625, aiFeedback: 'Casi.' })} onDone={onDone} />,
       as('teacher'),
     );
-    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(`✦ ${es('teacher.ai')}: ${es('result.partial')} (63%) Casi.`);
+    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(`✦ ${es('teacher.ai')}: ${es('result.partial')} (63\u00a0%) Casi.`);
     expect((container.querySelector('input[name="score"]') as HTMLInputElement).value).toBe('63');
     fireEvent.click(screen.getByRole('button', { name: es('teacher.review') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.cannot_review_own_work'));
