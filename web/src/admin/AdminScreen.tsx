@@ -67,7 +67,7 @@ export function AdminScreen() {
               <h2 className="adm-h">{t('admin.system')}</h2>
               <div className="adm-figures">
                 <StatTile value={s.users} label={t('admin.users')} tone="info" />
-                <StatTile value={s.courses} label={t('nav.courses')} />
+                <StatTile value={s.courses} label={t('admin.courses')} />
               </div>
               <p>{`${t('admin.provider')}: ${s.ai.available ? `${s.ai.provider} · ${s.ai.model}` : t('admin.noAi')}`}</p>
               <p className="adm-muted adm-small">

@@ -43,7 +43,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['tutor', 5],
   ['profile', 12],
   ['teacher', 30],
-  ['admin', 19],
+  ['admin', 20],
   ['role', 4],
   ['err', 40],
   ['nav2', 18],
@@ -259,7 +259,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1289 keys in 68 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1290 keys in 68 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -268,7 +268,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1289);
+    expect(keysOf('es')).toHaveLength(1290);
   });
 
   // A Hebrew form for one may write the count out in words ("מילה אחת"): it then lacks that placeholder.

@@ -552,6 +552,7 @@ export const en: Record<UiKey, string> = {
   'admin.noAi': 'not configured',
   'admin.newInst': 'New institution',
   'admin.save': 'Save',
+  'admin.courses': 'Courses',
   'admin.calls': '{n} calls',
   'admin.calls.one': '{n} call',
   'admin.tokens': '{n} tokens',

@@ -551,6 +551,7 @@ export const es = {
   'admin.noAi': 'no configurado',
   'admin.newInst': 'Nueva institución',
   'admin.save': 'Guardar',
+  'admin.courses': 'Cursos',
   'admin.calls': '{n} llamadas',
   'admin.calls.one': '{n} llamada',
   'admin.tokens': '{n} tokens',

@@ -548,6 +548,7 @@ export const he: Record<UiKey, string> = {
   'admin.noAi': 'לא הוגדר',
   'admin.newInst': 'מוסד חדש',
   'admin.save': 'שמירה',
+  'admin.courses': 'קורסים',
   'admin.calls': '{n} קריאות',
   'admin.calls.one': 'קריאה אחת',
   'admin.tokens': '{n} אסימונים',

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, startBench, type Bench, type Cookies } from '../../test/browser.ts';
+import { itScreens, openPage, saveScreens, startBench, type Bench, type Cookies } from '../../test/browser.ts';
 import { configuredAccount } from '../../test/accounts.ts';
 import { call, enrolledLearner, foreignTexts, leakedTexts, roadScreens, screenShown, type Learner } from '../../test/road.ts';
 import { awardPoints } from '../../../server/src/services/points/award.ts';
@@ -173,4 +173,50 @@ describe('every word in the reader’s language', () => {
       await context.close();
     }
   });
+});
+
+describe('pictures', () => {
+  itScreens(
+    'the points, library, profile, administration, map, document, plan and sound library screens in Spanish and Hebrew',
+    async () => {
+      const es = await enrolledLearner(bench, 'es', { displayName: 'Ana Prueba' });
+      await call(bench, full.he.cookies, 'PATCH', `/api/admin/users/${await userId(es.cookies)}`, { role: 'platform_admin' });
+      const docId = await singleRecords(es.cookies, 'Membrana');
+      const learners = { es, he: full.he };
+      const docs = { es: docId, he: (await call<{ id: string }[]>(bench, full.he.cookies, 'GET', '/api/documents')).find((d) => d)!.id };
+      for (const [name, hash, widths, after] of [
+        ['points', '#/points', [1400, 390]],
+        ['library', '#/library', [1400, 800, 390]],
+        [
+          'library-import',
+          '#/library',
+          [800],
+          (p: Page, lang: 'es' | 'he') =>
+            p
+              .getByRole('button', { name: translate(lang, 'lib.import').replace('\u200f', '') })
+              .first()
+              .click(),
+        ],
+        ['document', '#/doc/:doc', [1400, 390]],
+        ['profile', '#/profile', [1400, 390]],
+        ['admin', '#/admin', [1400]],
+        ['map', '#/map', [1400, 390]],
+        ['plan', '#/plan', [1400]],
+        ['sonoteca', '#/sonoteca', [390]],
+      ] as [string, string, number[], ((p: Page, lang: 'es' | 'he') => Promise<void>)?][]) {
+        await saveScreens(bench, `wording-${name}`, {
+          url: '/',
+          widths,
+          storage: { veldo_quality: 'essential' },
+          cookies: async (lang) => learners[lang].cookies,
+          prepare: async (page) => {
+            const lang = (await page.evaluate(() => localStorage.getItem('veldo_lang'))) as 'es' | 'he';
+            await go(page, hash.replace(':doc', docs[lang]));
+            await after?.(page, lang);
+          },
+        });
+      }
+    },
+    900_000,
+  );
 });
