@@ -129,8 +129,8 @@ describe('Icon', () => {
     expect(svg.getAttribute('width')).toBe('20');
   });
 
-  it('holds 66 icons, glossary and focus sharing the bookmark and expand shapes', () => {
-    expect(Object.keys(iconPaths)).toHaveLength(66);
+  it('holds 70 icons, glossary and focus sharing the bookmark and expand shapes', () => {
+    expect(Object.keys(iconPaths)).toHaveLength(70);
     expect(iconPaths.glossary).toBe(iconPaths.bookmark);
     expect(iconPaths.focus).toBe(iconPaths.expand);
   });

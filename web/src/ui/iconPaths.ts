@@ -76,6 +76,10 @@ export const iconPaths = {
   quote: 'M5 17.5c2.5-1 3.5-3 3.5-6V7H4.5v4.5h4M14.5 17.5c2.5-1 3.5-3 3.5-6V7h-4v4.5h4',
   list: 'M9.5 6.5h10M9.5 12h10M9.5 17.5h10M5 6.5h.01M5 12h.01M5 17.5h.01',
   progress: 'M6 12h.01M12 12h.01M18 12h.01',
+  dot: 'M12 8.5a3.5 3.5 0 1 0 0 7 3.5 3.5 0 0 0 0-7Z',
+  busy: 'M12 4a8 8 0 1 0 8 8',
+  alert: 'M12 4.5v10M12 19.5h.01',
+  blocked: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18ZM5.6 5.6l12.8 12.8',
 } as const;
 
 export type IconName = keyof typeof iconPaths;
