@@ -109,6 +109,16 @@ describe('every word in the reader’s language', () => {
             expect(await page.locator('[data-block="audit"] tr').count()).toBeGreaterThan(0);
           },
           library: async () => expect(await page.locator('[data-doc]').first().textContent()).toContain(shown('lib.kind.text')),
+          // a cut Latin label keeps its ellipsis at its own end, in a Hebrew screen too: it runs in its own direction
+          map: async () => {
+            const labels = await page
+              .locator('.ob-graph2d text')
+              .evaluateAll((list) => list.map((t) => [t.textContent, getComputedStyle(t).direction]));
+            expect(labels.length).toBeGreaterThan(0);
+            expect(labels.filter(([text, dir]) => /^[A-Za-zÀ-ÿ]/.test(text ?? '') && dir !== 'ltr')).toEqual([]);
+          },
+          document: async () =>
+            expect(await page.locator('.ui-screen-title-text').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr'),
         };
         for (const s of roadScreens(full[lang])) {
           await go(page, s.hash);
