@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { apiPatch, apiPost, apiPut } from '../api';
+import { apiPatch, apiPost, apiPut, isForbidden } from '../api';
 import { useFormat } from '../i18n';
 import { ruleText } from '../progress/pointsRules';
 import { useApp } from '../state/AppProvider';
@@ -7,7 +7,7 @@ import type { Role } from '../state/types';
 import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
-import { QueryView } from '../ui/states';
+import { QueryView, RefusedState } from '../ui/states';
 import './admin.css';
 
 import { useAdminUsers, useAuditLog, useInstitutions, usePointsTable, useSystemInfo } from './api';
@@ -50,6 +50,16 @@ export function AdminScreen() {
     }
   };
   const editUser = (id: string, body: Record<string, unknown>) => act(() => apiPatch(`/api/admin/users/${id}`, body), users.reload);
+
+  // The server refuses the accounts list to an account without an administrator role: the screen is not for it.
+  if (isForbidden(users.error)) {
+    return (
+      <div className="adm-screen" data-screen="AdminScreen">
+        <ScreenHeader title={t('admin.title')} back="/more" />
+        <RefusedState />
+      </div>
+    );
+  }
 
   return (
     <div className="adm-screen" data-screen="AdminScreen">

@@ -94,8 +94,9 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
           {menuOpen && user && (
             <div className="shell-menu shell-account-menu">
               <p className="shell-muted shell-account-id">
-                <bdi>{user.email}</bdi>
-                {` · ${t(`role.${user.role}`)}`}
+                {user.email && <bdi>{user.email}</bdi>}
+                {user.email && user.role ? ' · ' : ''}
+                {user.role ? t(`role.${user.role}`) : ''}
               </p>
               <a href="#/profile" onClick={() => setMenuOpen(false)}>
                 {t('nav2.profile')}

@@ -12,7 +12,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].ma
 // Feature prefixes in order of first occurrence, with their number of keys.
 const PREFIX_COUNTS: [string, number][] = [
   ['app', 3],
-  ['common', 25],
+  ['common', 26],
   ['nav', 15],
   ['offline', 1],
   ['welcome', 6],
@@ -23,9 +23,9 @@ const PREFIX_COUNTS: [string, number][] = [
   ['home', 11],
   ['lib', 65],
   ['course', 14],
-  ['step', 19],
+  ['step', 20],
   ['kind', 9],
-  ['result', 16],
+  ['result', 17],
   ['essay', 13],
   ['fb', 6],
   ['conn', 4],
@@ -42,7 +42,7 @@ const PREFIX_COUNTS: [string, number][] = [
   ['history', 10],
   ['tutor', 5],
   ['profile', 12],
-  ['teacher', 30],
+  ['teacher', 31],
   ['admin', 20],
   ['role', 4],
   ['err', 40],
@@ -259,7 +259,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1290 keys in 68 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1294 keys in 68 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -268,7 +268,7 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1290);
+    expect(keysOf('es')).toHaveLength(1294);
   });
 
   // A Hebrew form for one may write the count out in words ("מילה אחת"): it then lacks that placeholder.

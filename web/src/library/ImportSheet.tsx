@@ -80,7 +80,9 @@ export function ImportSheet(p: ImportSheetProps) {
           </button>
         ))}
       </div>
+      {/* noValidate: the field's own check would stop a malformed link silently, before the sheet can say why */}
       <form
+        noValidate
         className="lib-import"
         role="tabpanel"
         aria-labelledby={`${ids}-${p.tab}`}

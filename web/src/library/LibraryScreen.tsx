@@ -9,6 +9,7 @@ import { useDocuments, useLibraryWrites, useUploadLimit } from './api';
 import { DocumentCard } from './DocumentCard';
 import { ImportSheet, type ImportTab, type UploadState } from './ImportSheet';
 import {
+  isAddress,
   libraryFilters,
   readLibraryView,
   toggleSelected,
@@ -58,6 +59,10 @@ export function LibraryScreen() {
   };
 
   async function runImport(which: ImportTab): Promise<void> {
+    if (which === 'link' && !isAddress(url)) {
+      setError(t('err.invalid_url'));
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -200,10 +205,14 @@ export function LibraryScreen() {
           onTab={(next) => {
             // the chooser is gone once its tab is left: what it held goes with it
             if (next !== 'file') setFile(null);
+            // an error belongs to the tab it came from
+            setError('');
             setTab(next);
           }}
           onClose={() => {
             setFile(null);
+            // the import's error goes with the sheet: the screen's alert is for its own actions
+            setError('');
             setTab(null);
           }}
           onAdd={() => void runImport(tab)}

@@ -186,6 +186,8 @@ describe('library screen', () => {
     expect((await within(sheet).findByRole('alert')).textContent).toBe(es('err.error'));
 
     fireEvent.click(within(sheet).getByRole('tab', { name: es('lib.text') }));
+    // the file tab's error stays with the file tab
+    expect(within(sheet).queryByRole('alert')).toBeNull();
     const add = within(sheet).getByRole('button', { name: es('lib.add') });
     fireEvent.change(within(sheet).getByRole('textbox', { name: es('lib.text') }), { target: { value: 'x'.repeat(19) } });
     expect(add.hasAttribute('disabled')).toBe(true);
@@ -199,6 +201,28 @@ describe('library screen', () => {
     fireEvent.click(add);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls.filter((c) => c.path === '/api/documents')).toHaveLength(2);
+  });
+
+  it('answers a malformed link with its own text without sending it, and an address the server refuses with the server’s', async () => {
+    const calls = serve({
+      'GET /api/documents': [],
+      'GET /api/health': {},
+      'POST /api/documents/link': () => ({ status: 400, body: { error: 'private_address_blocked' } }),
+    });
+    render(<LibraryScreen />);
+    fireEvent.click((await screen.findAllByRole('button', { name: es('lib.import') }))[0]!);
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('tab', { name: es('lib.link') }));
+    const field = within(sheet).getByRole('textbox', { name: es('lib.url') });
+    fireEvent.change(field, { target: { value: 'notaurl' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: es('lib.add') }));
+    expect((await within(sheet).findByRole('alert')).textContent).toBe(es('err.invalid_url'));
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: 'http://127.0.0.1/' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: es('lib.add') }));
+    await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe(es('err.private_address_blocked')));
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([{ url: 'http://127.0.0.1/' }]);
   });
 
   it('opens the stored list view and keeps the choice', async () => {

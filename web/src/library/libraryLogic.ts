@@ -31,6 +31,19 @@ export function visibleDocuments<D extends Pick<DocOut, 'title' | 'status'>>(
   return docs.filter((d) => (filter === 'all' || filterStatus(d.status) === filter) && d.title.toLowerCase().includes(needle));
 }
 
+/**
+ * Whether a typed link is an address at all. The server decides what else it must be; one that is
+ * none is answered here, without spending one of the hour's link imports.
+ */
+export function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Only documents with usable text can be opened and become course material. */
 export function isUsable(status: string): boolean {
   return status === 'ready' || status === 'partial';

@@ -161,6 +161,42 @@ describe('reader in Chromium', () => {
     await context.close();
   });
 
+  it('keeps a note being written through a reload of the section, and forgets it once saved', async () => {
+    const cookies = await learner('es', false);
+    const sectionId = await textDocument(
+      cookies,
+      'Apuntes',
+      'La luz del sol llega a las hojas. Las hojas fabrican azúcar con agua y aire. La planta guarda el azúcar en sus raíces.',
+    );
+    const { context, page, errors } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
+    await context.addCookies(cookies);
+    await page.goto(`/#/read/${sectionId}`);
+    await article(page).waitFor();
+    await page.getByRole('button', { name: es('reader.note') }).click();
+    const sheet = page.getByRole('dialog', { name: es('reader.note') });
+    await sheet.locator('textarea').fill('Repasar la fotosíntesis');
+
+    await page.reload();
+    await article(page).waitFor();
+    await expect.poll(() => sheet.locator('textarea').inputValue()).toBe('Repasar la fotosíntesis');
+    await sheet.getByRole('button', { name: es('reader.noteAdd') }).click();
+    await page
+      .getByRole('region', { name: es('reader.notes') })
+      .getByText('Repasar la fotosíntesis')
+      .waitFor();
+    expect(await sheet.count()).toBe(0);
+    expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('note')))).toEqual([]);
+
+    await page.reload();
+    await article(page).waitFor();
+    await page.getByRole('region', { name: es('reader.notes') }).waitFor();
+    expect(await sheet.count()).toBe(0);
+    await page.getByRole('button', { name: es('reader.note') }).click();
+    expect(await sheet.locator('textarea').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   itScreens(
     'screens for people: reader and study room',
     async () => {

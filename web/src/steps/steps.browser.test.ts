@@ -137,6 +137,12 @@ describe('steps in Chromium', () => {
     await answerReading(page, read, false);
     await page.getByRole('button', { name: es('step.submit') }).click();
     await page.getByText(es('result.review')).first().waitFor();
+    // sending again cannot succeed before the review: the button says so instead of failing
+    const submit = page.getByRole('button', { name: es('step.submit') });
+    expect(await submit.isDisabled()).toBe(true);
+    const reason = page.getByText(es('step.submitAfterReview'));
+    await reason.waitFor();
+    expect(await submit.getAttribute('aria-describedby')).toBe(await reason.getAttribute('id'));
     const ack = page.getByRole('button', { name: es('result.reviewBtn') });
     await ack.click();
     await page.getByRole('alert').getByText(es('err.review_too_fast')).waitFor();
@@ -147,7 +153,9 @@ describe('steps in Chromium', () => {
     await page.waitForFunction(() => !document.querySelector('[role="timer"]'), undefined, { timeout: 15_000 });
     await ack.click();
     await page.getByText(es('assess.progress', { a: 0, b: keys(read).length })).waitFor();
+    expect(await reason.count()).toBe(0);
     await answerReading(page, read, true);
+    expect(await submit.isDisabled()).toBe(false);
     await page.getByRole('button', { name: es('step.submit') }).click();
     await page.getByText(es('result.passed')).waitFor();
     await page.getByText(es('step.completed')).first().waitFor();

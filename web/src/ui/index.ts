@@ -1,7 +1,7 @@
 // The shared widgets of every screen.
 export { Card, DepthCard, Field, Pill, ProgressBar, StatTile, BrandLogo, Signature, progressPercent } from './basics';
 export { ScreenHeader, HeroHeader, HERO_ARTS, type HeroArt, type BackTarget } from './headers';
-export { LoadingState, ErrorState, EmptyState, QueryView } from './states';
+export { LoadingState, ErrorState, EmptyState, QueryView, RefusedState } from './states';
 export { Sheet } from './Sheet';
 export { FileButton, type FileButtonProps } from './FileButton';
 export { HoloRing } from './HoloRing';
