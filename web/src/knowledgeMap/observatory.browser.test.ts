@@ -151,7 +151,7 @@ describe('knowledge map in Chromium', () => {
     });
     await page.mouse.click(spot.x, spot.y);
     await expect.poll(() => page.locator('.ob-detail-term').textContent()).toBe(spot.term);
-    await expect.poll(() => page.getByText(es('kg.selected', { n: 1 })).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText(es('kg.selected.one', { n: 1 })).count()).toBeGreaterThan(0);
 
     await page.evaluate(() =>
       document
