@@ -161,8 +161,9 @@ describe('steps in Chromium', () => {
     await page.getByText(es('step.completed')).first().waitFor();
     expect(await page.getByRole('button', { name: es('step.submit') }).count()).toBe(0);
 
+    // the list kept from the visits before shows until the server's fresh one has arrived
+    await expect.poll(async () => (await activities(page)).map((r) => r.step), { timeout: 15_000 }).not.toContain(read);
     const after = await activities(page);
-    expect(after.map((r) => r.step)).not.toContain(read);
     expect(after.find((r) => r.step === essay)).toMatchObject({ link: true });
     // the browser reports the refused early acknowledgement and the locked step's answer itself
     expect(errors.filter((e) => !e.includes('status of 425') && !e.includes('status of 409'))).toEqual([]);
