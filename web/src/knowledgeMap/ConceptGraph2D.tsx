@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { writingDirection } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { courseColors, layoutConceptGraph, layoutKey, nodeLabel, type ShownGraph } from './model';
 
@@ -97,7 +98,7 @@ export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
                 />
               )}
               <circle cx={x} cy={y} r={22} fill="transparent" />
-              <text x={x} y={y + 26} textAnchor="middle" fontSize={10} fill="var(--text)">
+              <text x={x} y={y + 26} textAnchor="middle" fontSize={10} fill="var(--text)" direction={writingDirection(c.term)}>
                 {nodeLabel(c.term)}
               </text>
             </g>

@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, apiPost } from '../api';
 import { announceProgress } from '../data/progress';
@@ -90,7 +91,11 @@ export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, on
             </Pill>
           ))}
         </div>
-        {prefill?.question && <p className="ob-question">{`❓ ${prefill.question}`}</p>}
+        {prefill?.question && (
+          <p className="ob-question">
+            <Icon name="question" size={14} /> {prefill.question}
+          </p>
+        )}
         <Field label={t('map.relation')}>
           <select value={relation} onChange={(e) => setRelation(e.target.value)}>
             {relationTypes.map((r) => (

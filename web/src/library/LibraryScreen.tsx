@@ -3,6 +3,7 @@ import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
 import { Card, Field } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
+import { Icon } from '../ui/Icon';
 import { EmptyState, ErrorState, QueryView } from '../ui/states';
 import { useDocuments, useLibraryWrites, useUploadLimit } from './api';
 import { DocumentCard } from './DocumentCard';
@@ -118,14 +119,17 @@ export function LibraryScreen() {
 
   const importButton = (
     <button type="button" className="ui-btn" onClick={openImport}>
-      {`＋ ${t('lib.import')}`}
+      <Icon name="plus" size={18} />
+      {t('lib.import')}
     </button>
   );
 
   return (
     <div className="lib-screen" data-screen="LibraryScreen">
       <HeroHeader art="biblioteca" title={t('nav3.library')} right={importButton} />
-      <p className="lib-muted">{`🔒 ${t('lib.privacy')}`}</p>
+      <p className="lib-muted">
+        <Icon name="lock" size={16} /> {t('lib.privacy')}
+      </p>
       {error !== '' && tab === null && <ErrorState error={error} />}
       <div className="lib-toolbar">
         <label className="lib-search">

@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { collectionById } from './collections';
@@ -36,13 +37,14 @@ function SeekBar({ duration, seek }: { duration: number; seek: (seconds: number)
 
 /** The sleep timer's minutes left, which follow the playing clock: re-rendered when the minute changes. */
 function TimerLeft({ end }: { end: number }) {
-  const { t } = useApp('t');
+  const fmt = useFormat();
   const left = usePlaybackClock(() => Math.max(0, Math.ceil((end - Date.now()) / 60_000)));
-  return <Pill tone="warn">{t('sono.timerLeft', { m: left })}</Pill>;
+  return <Pill tone="warn">{fmt.count('sono.timerLeft', left, { m: left })}</Pill>;
 }
 
 export function SonotecaPlayer() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const sono = useSonoteca();
   const [custom, setCustom] = useState('');
   if (!sono) return null;
@@ -143,7 +145,7 @@ export function SonotecaPlayer() {
         </button>
         {TIMER_CHIPS.map((m) => (
           <button key={m} type="button" className="sono-chip" onClick={() => sono.setTimer(m)}>
-            <bdi dir="ltr">{m} min</bdi>
+            {fmt.count('sono.minutes', m)}
           </button>
         ))}
         <form
@@ -157,7 +159,7 @@ export function SonotecaPlayer() {
             className="sono-input sono-minutes"
             inputMode="numeric"
             aria-label={t('sono.customTimer')}
-            placeholder="min"
+            placeholder={t('stats.unit.min')}
             value={custom}
             onChange={(e) => setCustom(digitsOnly(e.target.value))}
           />

@@ -418,7 +418,8 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           {' · '}
           <em>{section.documentTitle}</em>
           {section.page !== null && ` · ${t('reader.page', { n: section.page })}`}
-          {` · 👆 ${t('reader.selectWord')}`}
+          {' · '}
+          <Icon name="pointer" size={14} /> {t('reader.selectWord')}
         </p>
         {section.sourceUrl && (
           // shown as text: an address from a fetched page is never a link that the reader follows
@@ -431,7 +432,9 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       {term && (
         <section className="ui-card rd-plan" role="note">
           <p>
-            <strong>{`✦ ${t('pf.termTitle', { t: term })}`}</strong>
+            <strong>
+              <Icon name="sparkle" size={14} /> {t('pf.termTitle', { t: term })}
+            </strong>
           </p>
           <p className="rd-muted">{termSentence >= 0 ? t('pf.termHelp') : t('pf.termMissing')}</p>
           <div className="rd-row">
@@ -504,10 +507,12 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => void mark()}
         >
-          {`🔖 ${t('reader.mark')}`}
+          <Icon name="bookmark" size={16} />
+          {t('reader.mark')}
         </button>
         <button type="button" className="ui-btn" onMouseDown={(e) => e.preventDefault()} onClick={openNote}>
-          {`📝 ${t('reader.note')}`}
+          <Icon name="note" size={16} />
+          {t('reader.note')}
         </button>
       </div>
       {notes.length > 0 && (
@@ -516,7 +521,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           <ul>
             {notes.map((n) => (
               <li key={n.id} className="rd-note-item">
-                <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{n.kind}</Pill>
+                <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{t(`reader.kind.${n.kind}`)}</Pill>
                 <span className="rd-note-text">
                   {n.quote ? <bdi className="rd-quote">{`«${n.quote}»`}</bdi> : null}
                   {n.quote && n.body ? ' ' : null}
@@ -529,7 +534,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
                   title={t('common.delete')}
                   onClick={() => void removeNote(n.id)}
                 >
-                  🗑
+                  <Icon name="trash" size={16} />
                 </button>
               </li>
             ))}

@@ -80,8 +80,8 @@ describe('reader in Chromium', () => {
     await word.click();
     const panel = page.locator('.shell-panel .dict-panel');
     await panel.getByRole('heading', { name: `${es('dict.title')}: ${term}` }).waitFor();
-    await panel.getByRole('button', { name: `⭐ ${es('dict.save')}` }).click();
-    await panel.getByText(`✓ ${es('dict.saved')}`).waitFor();
+    await panel.getByRole('button', { name: es('dict.save') }).click();
+    await panel.getByText(es('dict.saved')).waitFor();
     const glossary = (await call(cookies, 'GET', '/api/glossary')) as { term: string }[];
     expect(glossary.map((g) => g.term.toLowerCase())).toContain(term.toLowerCase());
 
@@ -99,7 +99,7 @@ describe('reader in Chromium', () => {
       return sel.toString().trim();
     });
     const before = await stage.evaluate((el) => el.scrollTop);
-    await page.getByRole('button', { name: `📝 ${es('reader.note')}` }).click();
+    await page.getByRole('button', { name: es('reader.note') }).click();
     const sheet = page.getByRole('dialog', { name: es('reader.note') });
     await sheet.getByText(`«${quote}»`).waitFor();
     await sheet.locator('textarea').fill('Volver a esta idea');
@@ -172,7 +172,7 @@ describe('reader in Chromium', () => {
     await context.addCookies(cookies);
     await page.goto(`/#/read/${sectionId}`);
     await article(page).waitFor();
-    await page.getByRole('button', { name: `📝 ${es('reader.note')}` }).click();
+    await page.getByRole('button', { name: es('reader.note') }).click();
     const sheet = page.getByRole('dialog', { name: es('reader.note') });
     await sheet.locator('textarea').fill('Repasar la fotosíntesis');
 
@@ -191,7 +191,7 @@ describe('reader in Chromium', () => {
     await article(page).waitFor();
     await page.getByRole('region', { name: es('reader.notes') }).waitFor();
     expect(await sheet.count()).toBe(0);
-    await page.getByRole('button', { name: `📝 ${es('reader.note')}` }).click();
+    await page.getByRole('button', { name: es('reader.note') }).click();
     expect(await sheet.locator('textarea').inputValue()).toBe('');
     expect(errors).toEqual([]);
     await context.close();

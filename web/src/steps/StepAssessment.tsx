@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useEffect, useId, useState } from 'react';
 import { ApiError, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -81,6 +83,7 @@ function useCountdown(): [number, (n: number) => void] {
 
 function ItemQuiz({ s, reload }: StepPanelProps) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const alive = useAlive();
   const [answers, setAnswers] = useState<Record<string, AnswerValue>>({});
   const [held, setHeld] = useState<AttemptResult | null>(null);
@@ -99,7 +102,7 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
   const highlighted = held?.items.some((f) => f.sectionId) ?? false;
   const locked = completed || busy || heldReview || stateReview;
   const answered = s.items.filter((it) => isAnswered(answers[it.id])).length;
-  const progressText = t('assess.progress', { a: answered, b: s.items.length });
+  const progressText = fmt.count('assess.progress', s.items.length, { a: answered, b: s.items.length });
   const feedbackOf = (id: string) => held?.items.find((f) => f.itemId === id);
 
   async function submit() {
@@ -152,7 +155,7 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
   );
   const waitLine = wait > 0 && (
     <p className="st-small" role="timer" aria-live="off">
-      {t('assess.wait', { n: wait })}
+      {fmt.count('assess.wait', wait)}
     </p>
   );
 
@@ -222,8 +225,8 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
           {held.passed && (
             <>
               <p>
-                {'🎉 ' + t('result.passed')}{' '}
-                {held.pointsAwarded > 0 && <Pill tone="good">{t('result.points', { n: held.pointsAwarded })}</Pill>}
+                <Icon name="party" size={18} /> {t('result.passed')}{' '}
+                {held.pointsAwarded > 0 && <Pill tone="good">{fmt.count('result.points', held.pointsAwarded)}</Pill>}
               </p>
               <a className="ui-btn" href={`#/courses/${encodeURIComponent(s.courseId)}`}>
                 {t('common.continue')}

@@ -222,7 +222,7 @@ describe('essay verdicts', () => {
       </AppStub>,
     );
     expect(screen.queryByLabelText(es('essay.write'))).toBeNull();
-    expect(screen.getByText('⏳ ' + es('essay.awaiting'))).toBeTruthy();
+    expect(screen.getByText(es('essay.awaiting'))).toBeTruthy();
     cleanup();
     render(
       <AppStub>

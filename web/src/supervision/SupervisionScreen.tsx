@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { Fragment, useState } from 'react';
 import { ApiError, apiPatch, apiPost, isForbidden } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -130,7 +131,7 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
                   <a key={c.id} className="sv-course-link" href={`#/teacher/${c.id}`} data-course={c.id}>
                     <span>{c.title}</span>
                     <span aria-hidden="true" className="sv-chevron">
-                      ›
+                      <Icon name="chevron" size={18} directional />
                     </span>
                   </a>
                 ))}

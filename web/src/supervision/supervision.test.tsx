@@ -135,7 +135,9 @@ describe('review card', () => {
       <SubmissionReviewCard s={item({ aiVerdict: 'partial', aiScore: 0.625, aiFeedback: 'Casi.' })} onDone={onDone} />,
       as('teacher'),
     );
-    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(`✦ ${es('teacher.ai')}: ${es('result.partial')} (63%) Casi.`);
+    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(
+      `✦ ${es('teacher.ai')}: ${es('result.partial')} (63\u00a0%) Casi.`,
+    );
     expect((container.querySelector('input[name="score"]') as HTMLInputElement).value).toBe('63');
     fireEvent.click(screen.getByRole('button', { name: es('teacher.review') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.cannot_review_own_work'));
@@ -274,7 +276,7 @@ describe('student academic panel', () => {
 
     // The approved pause has no buttons; the communicated one has both.
     expect(container.querySelector('[data-pause="p2"] button')).toBeNull();
-    expect(container.querySelector('[data-pause="p2"]')?.textContent).toContain('approved');
+    expect(container.querySelector('[data-pause="p2"]')?.textContent).toBe(`23 mar 2026 · ${es('teacher.pauseStatus.approved')}`);
     fireEvent.click(screen.getByRole('button', { name: es('teacher.approvePause') }));
     fireEvent.click(screen.getByRole('button', { name: es('teacher.respond') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.error'));
@@ -314,6 +316,11 @@ describe('administration screen', () => {
     const options = (id: string) =>
       [...container.querySelectorAll(`[data-user="${id}"] select[name="role"] option`)].map((o) => o.getAttribute('value'));
     expect(options('u1')).toEqual(['student', 'teacher']);
+    // the roles in words, never as their codes
+    expect([...container.querySelectorAll('[data-user="u1"] option')].map((o) => o.textContent)).toEqual([
+      es('role.student'),
+      es('role.teacher'),
+    ]);
     // Another administrator's role is shown but cannot be changed here.
     expect(options('u2')).toEqual(['inst_admin']);
     expect((container.querySelector('[data-user="u2"] select') as HTMLSelectElement).disabled).toBe(true);

@@ -3,6 +3,7 @@ export { Card, DepthCard, Field, Pill, ProgressBar, StatTile, BrandLogo, Signatu
 export { ScreenHeader, HeroHeader, HERO_ARTS, type HeroArt, type BackTarget } from './headers';
 export { LoadingState, ErrorState, EmptyState, QueryView, RefusedState } from './states';
 export { Sheet } from './Sheet';
+export { FileButton, type FileButtonProps } from './FileButton';
 export { HoloRing } from './HoloRing';
 export { MiniChart } from './MiniChart';
 export type { ChartItem, ChartKind } from './chartGeometry';

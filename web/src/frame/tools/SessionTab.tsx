@@ -1,3 +1,4 @@
+import { useFormat } from '../../i18n';
 import { useApp } from '../../state/AppProvider';
 import { Pill, ProgressBar } from '../../ui/basics';
 import { ErrorState } from '../../ui/states';
@@ -11,6 +12,7 @@ const FOLLOWED_MS = 60_000;
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   // the same reads as the screen beside it, which load once for both: the tab opens after the
   // screen's first paint and takes the screen's answer as it stands. The week's figures load again
   // when progress is recorded, not on every move between screens.
@@ -33,10 +35,10 @@ export function SessionTab() {
           <>
             <p className="ctx-line">
               <span>{t('ctx.weekly')}</span>
-              <strong dir="ltr">{`${p.points} / ${p.quota}`}</strong>
+              <strong dir="ltr">{`${fmt.number(p.points)} / ${fmt.number(p.quota)}`}</strong>
             </p>
             <ProgressBar value={p.points} max={p.quota} label={t('ctx.weekly')} />
-            {stats.data && <p className="ctx-muted">{`${t('ctx.todayPts')}: ${stats.data.points?.today ?? 0}`}</p>}
+            {stats.data && <p className="ctx-muted">{`${t('ctx.todayPts')}: ${fmt.number(stats.data.points?.today ?? 0)}`}</p>}
           </>
         )}
       </section>

@@ -198,6 +198,7 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
       if (!el) {
         el = document.createElement('span');
         el.className = 'kg-label';
+        el.dir = 'auto';
         layer.appendChild(el);
         labelEls[k] = el;
       }
