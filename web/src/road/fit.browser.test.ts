@@ -158,3 +158,33 @@ describe('the wide frame is never taller than the window', () => {
     }
   });
 });
+
+describe('sheets on a phone', () => {
+  it.each([
+    ['es', '#/library', /Importar/],
+    ['he', '#/archive', /עבודה חדשה/],
+  ] as const)('in %s at %s the sheet opens above the bottom tab bar', async (lang, hash, opener) => {
+    const { context, page, errors } = await openPage(bench, { width: 390, height: 844, storage: { veldo_lang: lang } });
+    await context.addCookies(learners[lang].cookies);
+    try {
+      await page.goto(`/${hash}`);
+      await screenShown(page);
+      await page.locator('main').getByRole('button', { name: opener }).first().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.waitFor();
+      await settled(page);
+      // the tab bar's middle point is covered by the dialog's backdrop or the dialog itself
+      const top = await page.evaluate(() => {
+        const tabs = document.querySelector('.ui-bottom-tabs')!.getBoundingClientRect();
+        const el = document.elementFromPoint(tabs.left + tabs.width / 2, tabs.top + tabs.height / 2);
+        return { inSheet: !!el?.closest('.ui-sheet-backdrop'), tabs: !!el?.closest('.ui-bottom-tabs') };
+      });
+      expect(top).toEqual({ inSheet: true, tabs: false });
+      const box = (await dialog.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(844 + 1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

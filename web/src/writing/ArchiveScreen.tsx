@@ -1,6 +1,5 @@
 // The archive of the learner's works: search, filters, sorting, export and deletion.
 import { useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { drop } from '../api/drop';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, usePlanActivities } from '../plan';
@@ -38,7 +37,7 @@ export const subjectsOf = (works: readonly Work[]): string[] =>
 
 function NewWorkSheet({ onClose }: { onClose: () => void }) {
   const { t } = useApp('t');
-  return createPortal(
+  return (
     <Sheet title={t('work.new')} onClose={onClose}>
       <div className="sc-kinds">
         {workKinds.map((k) => (
@@ -48,8 +47,7 @@ function NewWorkSheet({ onClose }: { onClose: () => void }) {
           </button>
         ))}
       </div>
-    </Sheet>,
-    document.body,
+    </Sheet>
   );
 }
 
