@@ -188,3 +188,60 @@ describe('sheets on a phone', () => {
     }
   });
 });
+
+describe('the edge controls', () => {
+  it.each([
+    ['es', 'right'],
+    ['he', 'left'],
+  ] as const)(
+    'in %s wait fully in view at the %s edge, off the side navigation, and the music drawer opens from there',
+    async (lang, side) => {
+      const { context, page, errors } = await openPage(bench, {
+        width: 1400,
+        height: 800,
+        storage: { veldo_lang: lang, veldo_quality: 'high' },
+      });
+      await context.addCookies(learners[lang].cookies);
+      try {
+        // the library suggests its music, so the music drawer waits at the edge
+        await page.goto('/#/library');
+        await screenShown(page);
+        await settled(page);
+        const place = (sel: string) =>
+          page.evaluate(
+            ([s, want]) => {
+              const el = document.querySelector(s)!;
+              // the box with whatever of its label runs past it
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              const [b, t] = [el.getBoundingClientRect(), range.getBoundingClientRect()];
+              const r = {
+                left: Math.min(b.left, t.left),
+                right: Math.max(b.right, t.right),
+                top: Math.min(b.top, t.top),
+                bottom: Math.max(b.bottom, t.bottom),
+              };
+              const nav = document.querySelector('.shell-side')!.getBoundingClientRect();
+              return {
+                inView: r.left >= 0 && r.right <= window.innerWidth && r.top >= 0 && r.bottom <= window.innerHeight,
+                atEdge: want === 'left' ? r.left === 0 : r.right === window.innerWidth,
+                overNav: r.right > nav.left && r.left < nav.right,
+              };
+            },
+            [sel, side] as const,
+          );
+        const resting = { inView: true, atEdge: true, overNav: false };
+        expect(await place('.tool-dock-tab')).toEqual(resting);
+        expect(await place('.sono-drawer .ui-drawer-tab')).toEqual(resting);
+        // pointing at the tab shows the drawer
+        await page.locator('.sono-drawer .ui-drawer-tab').hover();
+        await page.locator('.sono-drawer.is-shown').waitFor();
+        await settled(page);
+        expect(await place('.sono-drawer .ui-drawer-panel')).toEqual(resting);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
