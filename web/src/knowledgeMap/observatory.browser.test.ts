@@ -66,8 +66,14 @@ async function call(cookies: Cookies, method: string, p: string, body?: unknown)
   return res.json() as Promise<Record<string, unknown>>;
 }
 
+/** The first `count` terms: the ones above, then numbered ones, every third long enough to be cut when drawn. */
+const termsOf = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    i < TERMS.length ? TERMS[i]! : `${TERMS[i % TERMS.length]!}${i % 3 === 0 ? ' de la hoja' : ''} ${i}`,
+  );
+
 /** A learner with a set-up profile and concepts of their own (as a course of theirs would register them). */
-async function learner(uiLang: 'es' | 'he' = 'es') {
+async function learner(uiLang: 'es' | 'he' = 'es', count = TERMS.length) {
   const { cookies } = await signUp(bench, { uiLang });
   await call(cookies, 'PUT', '/api/profile', { position: 'university', career: 'Biología', uiLang, languageLevel: 'university' });
   const me = (await call(cookies, 'GET', '/api/me')) as { user: { id: string } };
@@ -77,7 +83,7 @@ async function learner(uiLang: 'es' | 'he' = 'es') {
     const add = db.prepare(
       "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status, created_at) VALUES (?, ?, ?, ?, 'Biología', ?, ?, datetime('now', ?))",
     );
-    TERMS.forEach((term, i) => {
+    termsOf(count).forEach((term, i) => {
       add.run(
         `${me.user.id}-k${i}`,
         me.user.id,
@@ -215,6 +221,44 @@ describe('knowledge map in Chromium', () => {
     expect(g.connections.map((c) => c.status)).toEqual(['argued']);
     expect(await page.getByRole('button', { name: es('map.verified') }).count()).toBe(0);
     await context.close();
+  });
+
+  it.each([60, 200])('draws %i concepts in 2D as wide as its box, no term over another or past the drawing', async (count) => {
+    const { cookies } = await learner('es', count);
+    const found: Record<string, unknown> = {};
+    for (const width of [1400, 800, 390]) {
+      // at essential quality the map opens in 2D
+      const { context, page, errors } = await openPage(bench, { width, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
+      try {
+        await context.addCookies(cookies);
+        await openMap(page);
+        await page.locator('.ob-graph2d svg .ob-node').first().waitFor();
+        const drawn = await page.evaluate(() => {
+          const box = document.querySelector('.ob-graph2d-box')!;
+          const svg = box.querySelector('svg')!.getBoundingClientRect();
+          const inside = (r: DOMRect) => r.left >= svg.left && r.right <= svg.right && r.top >= svg.top && r.bottom <= svg.bottom;
+          const terms = [...box.querySelectorAll('.ob-node text')].map((t) => t.getBoundingClientRect());
+          const circles = [...box.querySelectorAll('.ob-node circle:first-child')].map((c) => c.getBoundingClientRect());
+          let covered = 0;
+          for (let i = 0; i < terms.length; i++)
+            for (let j = i + 1; j < terms.length; j++) {
+              const [a, b] = [terms[i]!, terms[j]!];
+              if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) covered++;
+            }
+          return {
+            nodes: terms.length,
+            fills: Math.abs(svg.width - box.clientWidth) <= 1,
+            covered,
+            outside: [...terms, ...circles].filter((r) => !inside(r)).length,
+          };
+        });
+        if (JSON.stringify(drawn) !== JSON.stringify({ nodes: count, fills: true, covered: 0, outside: 0 })) found[width] = drawn;
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }
+    expect(found).toEqual({});
   });
 
   itScreens(

@@ -1,0 +1,172 @@
+// The 2D knowledge map's layout at 100, 400 and 800 concepts, beside a baseline measured in the same
+// run: the same force rules with every pair pushing on every other (n² / 2 pushes a step, the layout
+// before the pushes were gathered by cells), in the 360 × 340 area it used to run in. Medians of
+// warm runs; the layout's drawing is as wide as a wide screen's map (720) and as tall as it needs.
+// Also counted: terms that cover each other and nodes at the area's edge, in both, and the time of the
+// run's first layout, before the code is warm.
+// Run: npx tsx bench/mapLayout.ts [rounds]
+import { drawingBottom, drawingHeight, estimatedLabelWidth, layoutConceptGraph, nodeLabel } from '../web/src/knowledgeMap/layout2d.ts';
+
+const rounds = Number(process.argv[2] ?? 9);
+const WIDTH = 720;
+
+const WORDS = [
+  'memoria',
+  'atención',
+  'hipótesis',
+  'variable',
+  'evidencia',
+  'sesgo',
+  'muestra',
+  'método',
+  'teoría',
+  'modelo',
+  'aprendizaje',
+];
+const QUALITIES = ['de trabajo', 'a largo plazo', 'espaciado', 'selectiva', 'científico', 'crítico', '', '', ''];
+const concepts = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `c${i}`,
+    term: [WORDS[i % WORDS.length], QUALITIES[(i * 7) % QUALITIES.length], i >= 22 ? String(i) : ''].filter(Boolean).join(' '),
+    courseId: i % 5 === 4 ? null : `course${i % 7}`,
+  }));
+const connections = (n: number) => Array.from({ length: Math.floor(n / 2) }, (_, i) => ({ conceptIds: [`c${i}`, `c${(i * 7 + 3) % n}`] }));
+
+/** The force rules with every pair pushing, clamped to 24 from the area's edges. */
+function allPairs(
+  cs: readonly { id: string; courseId: string | null }[],
+  ks: readonly { conceptIds: readonly string[] }[],
+  w: number,
+  h: number,
+) {
+  const n = cs.length;
+  const x = new Float64Array(n);
+  const y = new Float64Array(n);
+  const vx = new Float64Array(n);
+  const vy = new Float64Array(n);
+  const index = new Map(cs.map((c, i) => [c.id, i]));
+  cs.forEach((_, i) => {
+    const th = (2 * Math.PI * i) / Math.max(1, n);
+    x[i] = w / 2 + Math.cos(th) * 0.3 * w;
+    y[i] = h / 2 + Math.sin(th) * 0.3 * h;
+  });
+  const springs: number[] = [];
+  for (const k of ks)
+    for (let j = 0; j + 1 < k.conceptIds.length; j++) {
+      const a = index.get(k.conceptIds[j]!);
+      const b = index.get(k.conceptIds[j + 1]!);
+      if (a !== undefined && b !== undefined) springs.push(a, b);
+    }
+  const first = new Map<string, number>();
+  cs.forEach((c, i) => {
+    if (!c.courseId) return;
+    const f = first.get(c.courseId);
+    if (f === undefined) first.set(c.courseId, i);
+    else springs.push(f, i);
+  });
+  for (let it = 0; it < 220; it++) {
+    for (let i = 0; i < n; i++) {
+      let ax = 0;
+      let ay = 0;
+      for (let j = i + 1; j < n; j++) {
+        const dx = x[i]! - x[j]!;
+        const dy = y[i]! - y[j]!;
+        const d2 = dx * dx + dy * dy;
+        const s = d2 > 80 ? d2 : 80;
+        const f = 2600 / (s * Math.sqrt(s));
+        ax += dx * f;
+        ay += dy * f;
+        vx[j]! -= dx * f;
+        vy[j]! -= dy * f;
+      }
+      vx[i]! += ax;
+      vy[i]! += ay;
+    }
+    for (let k = 0; k < springs.length; k += 2) {
+      const a = springs[k]!;
+      const b = springs[k + 1]!;
+      const dx = x[b]! - x[a]!;
+      const dy = y[b]! - y[a]!;
+      const d = Math.max(1, Math.sqrt(dx * dx + dy * dy));
+      const f = ((d - 70) * 0.02) / d;
+      vx[a]! += dx * f;
+      vy[a]! += dy * f;
+      vx[b]! -= dx * f;
+      vy[b]! -= dy * f;
+    }
+    for (let i = 0; i < n; i++) {
+      vx[i]! += (w / 2 - x[i]!) * 0.004;
+      vy[i]! += (h / 2 - y[i]!) * 0.004;
+      x[i] = Math.min(w - 24, Math.max(24, x[i]! + vx[i]!));
+      y[i] = Math.min(h - 24, Math.max(24, y[i]! + vy[i]!));
+      vx[i]! *= 0.82;
+      vy[i]! *= 0.82;
+    }
+  }
+  return Array.from(x, (xi, i) => ({ x: xi, y: y[i]! }));
+}
+
+function median(fn: () => void): number {
+  fn();
+  fn();
+  const times: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const t = performance.now();
+    fn();
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+/**
+ * Terms (10 units high, their baseline 26 under the node) that cover each other, and nodes whose
+ * click circle (radius 22) or term comes within 2 units of the drawing's border or past it.
+ */
+function faults(at: readonly { x: number; y: number }[], widths: readonly number[], w: number, h: number) {
+  let covered = 0;
+  let edge = 0;
+  const box = at.map((p, i) => ({ l: p.x - widths[i]! / 2, r: p.x + widths[i]! / 2, t: p.y + 18, b: p.y + 29 }));
+  for (let i = 0; i < at.length; i++) {
+    const p = at[i]!;
+    const half = Math.max(22, widths[i]! / 2);
+    if (p.x - half < 2 || p.x + half > w - 2 || p.y - 22 < 2 || p.y + 29 > h - 2) edge++;
+    for (let j = i + 1; j < at.length; j++) {
+      const a = box[i]!;
+      const b = box[j]!;
+      if (a.l < b.r && b.l < a.r && a.t < b.b && b.t < a.b) covered++;
+    }
+  }
+  return `${covered} terms covered, ${edge} at the edge`;
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
+console.log(`2D map layout, 220 steps, medians of ${rounds} warm runs (Node ${process.version})`);
+{
+  // what a page pays once: the first layout, before the engine has compiled the code for speed
+  const cs = concepts(400);
+  const widths = cs.map((c) => estimatedLabelWidth(nodeLabel(c.term)));
+  const t = performance.now();
+  layoutConceptGraph(cs, connections(400), WIDTH, drawingHeight(widths, WIDTH), widths);
+  console.log(`  the run's first layout, 400 concepts, code not yet warm: ${ms(performance.now() - t).trim()}`);
+}
+for (const n of [100, 400, 800]) {
+  const cs = concepts(n);
+  const ks = connections(n);
+  const widths = cs.map((c) => estimatedLabelWidth(nodeLabel(c.term)));
+  const height = drawingHeight(widths, WIDTH);
+  const now = median(() => layoutConceptGraph(cs, ks, WIDTH, height, widths));
+  const before = median(() => allPairs(cs, ks, 360, 340));
+  const placed = layoutConceptGraph(cs, ks, WIDTH, height, widths);
+  const tall = drawingBottom(
+    placed.map((p) => p.y),
+    height,
+  );
+  const goal = n === 400 ? `   goal < 50 ms${now < 50 ? '' : '  MISSED'}` : '';
+  console.log(
+    `  ${String(n).padStart(3)} concepts  layout ${ms(now)}   every pair ${ms(before)}   ratio ${(now / before).toFixed(2)}${goal}`,
+  );
+  console.log(
+    `               layout in ${WIDTH} × ${tall}: ${faults(placed, widths, WIDTH, tall)}; every pair in 360 × 340: ${faults(allPairs(cs, ks, 360, 340), widths, 360, 340)}`,
+  );
+}
