@@ -5,7 +5,14 @@
 // Also counted: terms that cover each other and nodes at the area's edge, in both, and the time of the
 // run's first layout, before the code is warm.
 // Run: npx tsx bench/mapLayout.ts [rounds]
-import { drawingBottom, drawingHeight, estimatedLabelWidth, layoutConceptGraph, nodeLabel } from '../web/src/knowledgeMap/layout2d.ts';
+import {
+  drawingBottom,
+  drawingHeight,
+  estimatedLabelWidth,
+  layoutConceptGraph,
+  nodeLabel,
+  settleRules,
+} from '../web/src/knowledgeMap/layout2d.ts';
 
 const rounds = Number(process.argv[2] ?? 9);
 const WIDTH = 720;
@@ -32,77 +39,35 @@ const concepts = (n: number) =>
   }));
 const connections = (n: number) => Array.from({ length: Math.floor(n / 2) }, (_, i) => ({ conceptIds: [`c${i}`, `c${(i * 7 + 3) % n}`] }));
 
-/** The force rules with every pair pushing, clamped to 24 from the area's edges. */
+/** The push of every pair, each counted once. */
+function everyPair(n: number, x: Float64Array, y: Float64Array, vx: Float64Array, vy: Float64Array): void {
+  for (let i = 0; i < n; i++) {
+    let ax = 0;
+    let ay = 0;
+    for (let j = i + 1; j < n; j++) {
+      const dx = x[i]! - x[j]!;
+      const dy = y[i]! - y[j]!;
+      const d2 = dx * dx + dy * dy;
+      const s = d2 > 80 ? d2 : 80;
+      const f = 2600 / (s * Math.sqrt(s));
+      ax += dx * f;
+      ay += dy * f;
+      vx[j]! -= dx * f;
+      vy[j]! -= dy * f;
+    }
+    vx[i]! += ax;
+    vy[i]! += ay;
+  }
+}
+
+/** The force rules with every pair pushing, in the area the map used to have: the layout before. */
 function allPairs(
   cs: readonly { id: string; courseId: string | null }[],
   ks: readonly { conceptIds: readonly string[] }[],
   w: number,
   h: number,
 ) {
-  const n = cs.length;
-  const x = new Float64Array(n);
-  const y = new Float64Array(n);
-  const vx = new Float64Array(n);
-  const vy = new Float64Array(n);
-  const index = new Map(cs.map((c, i) => [c.id, i]));
-  cs.forEach((_, i) => {
-    const th = (2 * Math.PI * i) / Math.max(1, n);
-    x[i] = w / 2 + Math.cos(th) * 0.3 * w;
-    y[i] = h / 2 + Math.sin(th) * 0.3 * h;
-  });
-  const springs: number[] = [];
-  for (const k of ks)
-    for (let j = 0; j + 1 < k.conceptIds.length; j++) {
-      const a = index.get(k.conceptIds[j]!);
-      const b = index.get(k.conceptIds[j + 1]!);
-      if (a !== undefined && b !== undefined) springs.push(a, b);
-    }
-  const first = new Map<string, number>();
-  cs.forEach((c, i) => {
-    if (!c.courseId) return;
-    const f = first.get(c.courseId);
-    if (f === undefined) first.set(c.courseId, i);
-    else springs.push(f, i);
-  });
-  for (let it = 0; it < 220; it++) {
-    for (let i = 0; i < n; i++) {
-      let ax = 0;
-      let ay = 0;
-      for (let j = i + 1; j < n; j++) {
-        const dx = x[i]! - x[j]!;
-        const dy = y[i]! - y[j]!;
-        const d2 = dx * dx + dy * dy;
-        const s = d2 > 80 ? d2 : 80;
-        const f = 2600 / (s * Math.sqrt(s));
-        ax += dx * f;
-        ay += dy * f;
-        vx[j]! -= dx * f;
-        vy[j]! -= dy * f;
-      }
-      vx[i]! += ax;
-      vy[i]! += ay;
-    }
-    for (let k = 0; k < springs.length; k += 2) {
-      const a = springs[k]!;
-      const b = springs[k + 1]!;
-      const dx = x[b]! - x[a]!;
-      const dy = y[b]! - y[a]!;
-      const d = Math.max(1, Math.sqrt(dx * dx + dy * dy));
-      const f = ((d - 70) * 0.02) / d;
-      vx[a]! += dx * f;
-      vy[a]! += dy * f;
-      vx[b]! -= dx * f;
-      vy[b]! -= dy * f;
-    }
-    for (let i = 0; i < n; i++) {
-      vx[i]! += (w / 2 - x[i]!) * 0.004;
-      vy[i]! += (h / 2 - y[i]!) * 0.004;
-      x[i] = Math.min(w - 24, Math.max(24, x[i]! + vx[i]!));
-      y[i] = Math.min(h - 24, Math.max(24, y[i]! + vy[i]!));
-      vx[i]! *= 0.82;
-      vy[i]! *= 0.82;
-    }
-  }
+  const { x, y } = settleRules(cs, ks, w, h, everyPair);
   return Array.from(x, (xi, i) => ({ x: xi, y: y[i]! }));
 }
 

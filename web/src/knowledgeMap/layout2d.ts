@@ -55,14 +55,11 @@ export function drawingHeight(labelWidths: readonly number[], width: number): nu
 }
 
 /**
- * Lays the concepts out in a `width` × `height` drawing (view box units). The force rules: concepts
- * start on a circle, every pair pushes apart (2600 / distance, at most 2600 / √80), each connection's
- * consecutive pair and each course's first concept with each other one are pulled towards 70 apart,
- * everything drifts towards the centre, 220 steps with the speed kept at 0.82 a step. The rules are
- * run in a square large enough for them to settle (the count's push balances the centring pull on a
- * disk whose radius grows with the square root of the count), fitted into the drawing with room for
- * each term, and then nodes that still cover each other are moved apart, each kept inside the drawing.
- * `labelWidths` are the terms' drawn widths, in the concepts' order (estimated when not given).
+ * Lays the concepts out in a `width` × `height` drawing (view box units). The force rules
+ * (`settleRules`) are run in a square large enough for them to settle, the result is fitted into the
+ * drawing with room for each term, and then nodes that still cover each other are moved apart, each
+ * kept inside the drawing. `labelWidths` are the terms' drawn widths, in the concepts' order
+ * (estimated when not given).
  */
 export function layoutConceptGraph<T extends { id: string; courseId: string | null; term?: string }>(
   concepts: readonly T[],
@@ -71,6 +68,33 @@ export function layoutConceptGraph<T extends { id: string; courseId: string | nu
   height: number,
   labelWidths?: readonly number[],
 ): Placed<T>[] {
+  // where the rules settle: about 95 × n^0.35 from the centre, whatever the area they are given
+  const side = 2 * EDGE + 2.8 * 95 * Math.max(1, concepts.length) ** 0.35;
+  const { x, y } = settleRules(concepts, connections, side, side);
+  const hw = Float64Array.from(concepts, (c, i) => halfWidth(labelWidths?.[i] ?? estimatedLabelWidth(nodeLabel(c.term ?? c.id))));
+  const limits = nodeLimits(hw, width, height);
+  fit(x, y, limits, width, height);
+  if (!spread(x, y, hw, limits)) stack(x, y, hw);
+  return concepts.map((concept, i) => ({ concept, x: x[i]!, y: y[i]! }));
+}
+
+/** Adds to the concepts' speeds the push of every one on every other. */
+export type Pushes = (n: number, x: Float64Array, y: Float64Array, vx: Float64Array, vy: Float64Array) => void;
+
+/**
+ * The force rules in a `width` × `height` area: concepts start on an ellipse, every pair pushes apart
+ * (2600 / distance², at most 2600 / 80), each connection's consecutive pair and each course's first
+ * concept with each other one are pulled towards 70 apart, everything drifts towards the centre;
+ * 220 steps, the speed kept at 0.82 a step, each concept kept 24 from the edges. `pushes` computes
+ * the push (the quadtree's, unless a caller measures another).
+ */
+export function settleRules(
+  concepts: readonly { id: string; courseId: string | null }[],
+  connections: readonly { conceptIds: readonly string[] }[],
+  width: number,
+  height: number,
+  pushes: Pushes = push,
+): { x: Float64Array; y: Float64Array } {
   const n = concepts.length;
   const index = new Map<string, number>();
   concepts.forEach((c, i) => index.set(c.id, i));
@@ -90,31 +114,19 @@ export function layoutConceptGraph<T extends { id: string; courseId: string | nu
     else springs.push(first, i);
   });
 
-  // where the rules settle: about 95 × n^0.35 from the centre, whatever the area they are given
-  const side = 2 * EDGE + 2.8 * 95 * Math.max(1, n) ** 0.35;
-  const { x, y } = settle(n, springs, side);
-
-  const hw = Float64Array.from(concepts, (c, i) => halfWidth(labelWidths?.[i] ?? estimatedLabelWidth(nodeLabel(c.term ?? c.id))));
-  const limits = nodeLimits(hw, width, height);
-  fit(x, y, limits, width, height);
-  if (!spread(x, y, hw, limits)) stack(x, y, hw);
-  return concepts.map((concept, i) => ({ concept, x: x[i]!, y: y[i]! }));
-}
-
-/** The force rules in a `side` × `side` square. */
-function settle(n: number, springs: readonly number[], side: number): { x: Float64Array; y: Float64Array } {
   const x = new Float64Array(n);
   const y = new Float64Array(n);
   const vx = new Float64Array(n);
   const vy = new Float64Array(n);
-  const c = side / 2;
+  const cx = width / 2;
+  const cy = height / 2;
   for (let i = 0; i < n; i++) {
     const th = (2 * Math.PI * i) / Math.max(1, n);
-    x[i] = c + Math.cos(th) * 0.3 * side;
-    y[i] = c + Math.sin(th) * 0.3 * side;
+    x[i] = cx + Math.cos(th) * 0.3 * width;
+    y[i] = cy + Math.sin(th) * 0.3 * height;
   }
   for (let it = 0; it < ITERATIONS; it++) {
-    push(n, x, y, vx, vy);
+    pushes(n, x, y, vx, vy);
     for (let k = 0; k < springs.length; k += 2) {
       const a = springs[k]!;
       const b = springs[k + 1]!;
@@ -128,10 +140,10 @@ function settle(n: number, springs: readonly number[], side: number): { x: Float
       vy[b]! -= dy * f;
     }
     for (let i = 0; i < n; i++) {
-      vx[i]! += (c - x[i]!) * CENTRE;
-      vy[i]! += (c - y[i]!) * CENTRE;
-      x[i] = Math.min(side - EDGE, Math.max(EDGE, x[i]! + vx[i]!));
-      y[i] = Math.min(side - EDGE, Math.max(EDGE, y[i]! + vy[i]!));
+      vx[i]! += (cx - x[i]!) * CENTRE;
+      vy[i]! += (cy - y[i]!) * CENTRE;
+      x[i] = Math.min(width - EDGE, Math.max(EDGE, x[i]! + vx[i]!));
+      y[i] = Math.min(height - EDGE, Math.max(EDGE, y[i]! + vy[i]!));
       vx[i]! *= DAMPING;
       vy[i]! *= DAMPING;
     }

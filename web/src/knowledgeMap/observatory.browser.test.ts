@@ -265,6 +265,7 @@ describe('knowledge map in Chromium', () => {
     'screens for people: the map in 3D, the 2D graph with connections and the proposal dialog',
     async () => {
       const accounts = new Map<string, Cookies>();
+      const crowds: Partial<Record<'es' | 'he', Cookies>> = {};
       const cookiesFor = async (lang: 'es' | 'he') => {
         if (!accounts.has(lang)) {
           const { cookies, id } = await learner(lang);
@@ -301,6 +302,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-3d', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'high');
             await page.locator('canvas.kg3d-canvas').waitFor();
@@ -310,6 +312,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-2d', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'essential');
             await page.locator('.ob-graph2d [role="checkbox"]').nth(7).click();
@@ -319,6 +322,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-dialog', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'essential', false);
             await page.locator('.ob-views button').nth(2).click();
@@ -328,9 +332,19 @@ describe('knowledge map in Chromium', () => {
             await page.getByRole('dialog').waitFor();
           },
         })),
+        // a map of 200 concepts: the drawing is as tall as they need and scrolls in its own box
+        ...(await saveScreens(bench, 'map-2d-200', {
+          url: '/#/map',
+          cookies: async (lang) => (crowds[lang] ??= (await learner(lang, 200)).cookies),
+          widths: [1400, 800, 390],
+          storage: { veldo_quality: 'essential' },
+          prepare: async (page) => {
+            await page.locator('.ob-graph2d [role="checkbox"]').nth(199).waitFor();
+          },
+        })),
       ];
-      expect(written).toHaveLength(24);
+      expect(written).toHaveLength(48);
     },
-    360_000,
+    600_000,
   );
 });
