@@ -9,6 +9,8 @@ import { call, enrolledLearner, roadScreens, screenShown, type Learner } from '.
 
 let bench: Bench;
 let learners: Record<'es' | 'he', Learner>;
+let teacher: Learner;
+let learner: Learner;
 beforeAll(async () => {
   bench = await startBench();
   // administrators, whose side navigation is the longest and whose screens show their own content: the
@@ -18,10 +20,14 @@ beforeAll(async () => {
   const me = await call<{ user: { id: string } }>(bench, he.cookies, 'GET', '/api/me');
   await call(bench, es.cookies, 'PATCH', `/api/admin/users/${me.user.id}`, { role: 'platform_admin' });
   learners = { es, he };
+  teacher = await enrolledLearner(bench, 'es', { displayName: 'Tomás Docente' });
+  const t = await call<{ user: { id: string } }>(bench, teacher.cookies, 'GET', '/api/me');
+  await call(bench, es.cookies, 'PATCH', `/api/admin/users/${t.user.id}`, { role: 'teacher' });
+  learner = await enrolledLearner(bench, 'es', { displayName: 'Lía Estudiante' });
 });
 afterAll(() => bench?.close());
 
-const WIDTHS = [320, 390, 600, 800, 1024];
+const WIDTHS = [320, 390, 600, 800, 1024] as const;
 
 /**
  * What lies outside the window: the page's own sideways overflow, and each element (named by its
@@ -90,12 +96,16 @@ const settled = (page: Page) =>
   });
 
 describe('every screen fits a narrow window', () => {
+  // a theme changes colours, never a width: each language walks every width in one theme, and the
+  // other theme is checked on a phone
   it.concurrent.each([
-    ['es', 'light'],
-    ['he', 'dark'],
-  ] as const)('in %s, %s theme, at 320, 390, 600, 800 and 1024 px', async (lang, theme) => {
+    ['es', 'light', WIDTHS],
+    ['he', 'dark', WIDTHS],
+    ['es', 'dark', [390]],
+    ['he', 'light', [390]],
+  ] as const)('in %s, %s theme, at %j px', async (lang, theme, widths) => {
     const { context, page, errors } = await openPage(bench, {
-      width: WIDTHS[0],
+      width: widths[0],
       height: 844,
       colorScheme: theme,
       storage: { veldo_lang: lang, veldo_theme: theme, veldo_quality: 'high' },
@@ -105,10 +115,10 @@ describe('every screen fits a narrow window', () => {
     try {
       await page.goto('/');
       for (const s of roadScreens(learners[lang])) {
-        await page.setViewportSize({ width: WIDTHS[0]!, height: 844 });
+        await page.setViewportSize({ width: widths[0], height: 844 });
         await page.evaluate((h) => (location.hash = h), s.hash);
         await screenShown(page);
-        for (const width of WIDTHS) {
+        for (const width of widths) {
           await page.setViewportSize({ width, height: width < 700 ? 844 : 768 });
           await settled(page);
           const found = await outside(page);
@@ -124,39 +134,50 @@ describe('every screen fits a narrow window', () => {
 });
 
 describe('the wide frame is never taller than the window', () => {
+  // each role's side navigation has its own length; a screen that one role may not open is left out
   it.each([
-    [1400, 900],
-    [1400, 700],
-  ])('at %i × %i only the stage scrolls, the side navigation inside itself, and the top bar stays', async (width, height) => {
-    const { context, page } = await openPage(bench, { width, height, storage: { veldo_lang: 'es' } });
-    await context.addCookies(learners.es.cookies);
-    const wrong: Record<string, unknown> = {};
-    try {
-      await page.goto('/');
-      for (const s of roadScreens(learners.es)) {
-        await page.evaluate((h) => (location.hash = h), s.hash);
-        await screenShown(page);
-        const got = await page.evaluate(() => {
-          const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
-          const scroller = document.scrollingElement ?? document.documentElement;
-          const side = document.querySelector('.shell-side')!;
-          return {
-            page: scroller.scrollHeight,
-            window: window.innerHeight,
-            shellBottom: Math.round(box('.shell').bottom),
-            sideBottom: Math.round(box('.shell-side').bottom),
-            sideScrolls: side.scrollHeight <= side.clientHeight || getComputedStyle(side).overflowY === 'auto',
-            top: Math.round(box('.shell-top').top),
-          };
-        });
-        if (got.page > got.window || got.shellBottom > got.window || got.sideBottom > got.window || !got.sideScrolls || got.top !== 0)
-          wrong[s.name] = got;
+    ['an administrator', () => learners.es, []],
+    ['a teacher', () => teacher, ['admin']],
+    ['a learner', () => learner, ['admin', 'teacher']],
+  ] as const)(
+    'for %s at 1400 × 900 and 1400 × 700 only the stage scrolls, the side navigation inside itself, and the top bar stays',
+    async (_, who, barred) => {
+      const account = who();
+      const { context, page } = await openPage(bench, { width: 1400, height: 900, storage: { veldo_lang: 'es' } });
+      await context.addCookies(account.cookies);
+      const wrong: Record<string, unknown> = {};
+      try {
+        await page.goto('/');
+        for (const s of roadScreens(account).filter((x) => !(barred as readonly string[]).includes(x.name))) {
+          await page.setViewportSize({ width: 1400, height: 900 });
+          await page.evaluate((h) => (location.hash = h), s.hash);
+          await screenShown(page);
+          for (const height of [900, 700]) {
+            await page.setViewportSize({ width: 1400, height });
+            await settled(page);
+            const got = await page.evaluate(() => {
+              const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+              const scroller = document.scrollingElement ?? document.documentElement;
+              const side = document.querySelector('.shell-side')!;
+              return {
+                page: scroller.scrollHeight,
+                window: window.innerHeight,
+                shellBottom: Math.round(box('.shell').bottom),
+                sideBottom: Math.round(box('.shell-side').bottom),
+                sideScrolls: side.scrollHeight <= side.clientHeight || getComputedStyle(side).overflowY === 'auto',
+                top: Math.round(box('.shell-top').top),
+              };
+            });
+            if (got.page > got.window || got.shellBottom > got.window || got.sideBottom > got.window || !got.sideScrolls || got.top !== 0)
+              wrong[`${s.name} at ${height}`] = got;
+          }
+        }
+        expect(wrong).toEqual({});
+      } finally {
+        await context.close();
       }
-      expect(wrong).toEqual({});
-    } finally {
-      await context.close();
-    }
-  });
+    },
+  );
 });
 
 describe('sheets on a phone', () => {
