@@ -21,6 +21,7 @@ export function appValue(lang: UiLang = 'es', over: Partial<AppContextValue> = {
     profile: null,
     consent: null,
     ready: true,
+    keptSession: false,
     online: true,
     lang,
     theme: 'dark',

@@ -32,7 +32,7 @@ export interface Learner {
 }
 
 /** A configured learner enrolled in the demonstration courses. */
-export async function enrolledLearner(bench: Bench, uiLang: 'es' | 'he', fields: Record<string, unknown> = {}): Promise<Learner> {
+export async function enrolledLearner(bench: Bench, uiLang: 'es' | 'en' | 'he', fields: Record<string, unknown> = {}): Promise<Learner> {
   const account = await configuredAccount(bench, uiLang, fields);
   await call(bench, account.cookies, 'POST', '/api/demo/enroll', { lang: uiLang === 'he' ? 'es' : uiLang });
   const courses = await call<{ id: string }[]>(bench, account.cookies, 'GET', '/api/courses');
@@ -69,31 +69,76 @@ export async function screenShown(page: Page, timeout = 15_000): Promise<void> {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-/** Texts that must never reach a user: a raw catalogue key, `undefined`, `NaN`. */
+/**
+ * Texts that must never reach a user: a raw catalogue key, `undefined`, `NaN`, a date as the database
+ * writes it, a code in place of its words (`pdf_little_text_maybe_scanned`, a role such as `student`).
+ */
 export async function leakedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const key = /^\u200f?[a-z][a-zA-Z0-9]*(?:\.[a-zA-Z0-9_]+){1,3}$/;
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const seen = (text: string) => {
+    const isoDate = /\b\d{4}-\d{2}-\d{2}\b/;
+    const code = /\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\b/;
+    const role = /^(?:.* · )?(?:student|teacher|inst_admin|platform_admin)$/;
+    const seen = (text: string, machine: boolean) => {
       const s = text.trim();
       if (!s) return;
-      if (/\bundefined\b|\bNaN\b/.test(s) || key.test(s)) found.push(s);
+      // machine values shown on purpose (audit actions, ids, addresses) keep their own spelling, but never a date's
+      if (isoDate.test(s) || (!machine && (/\bundefined\b|\bNaN\b/.test(s) || key.test(s) || code.test(s) || role.test(s)))) found.push(s);
     };
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      // machine values shown on purpose (audit actions, ids) sit in left-to-right isolates or code
-      if (el && (el.closest('script, style, code') || el.closest('[hidden]') || el.closest('bdi[dir="ltr"]'))) continue;
-      seen(n.textContent ?? '');
+      if (el && (el.closest('script, style') || el.closest('[hidden]'))) continue;
+      seen(n.textContent ?? '', el !== null && el.closest('code, bdi[dir="ltr"]') !== null);
     }
     for (const el of document.querySelectorAll('[aria-label], [title], [placeholder], [alt]')) {
       for (const a of ['aria-label', 'title', 'placeholder', 'alt']) {
         const v = el.getAttribute(a);
-        if (v) seen(v);
+        if (v) seen(v, false);
       }
     }
     return found;
   });
+}
+
+/**
+ * Texts of a screen in English or Hebrew that are not in its language's words: a count of one in the
+ * plural ("1 tracks", "1 שניות") and any of the given texts of another language (the server's Spanish
+ * descriptions of its points rules, say).
+ */
+export async function foreignTexts(page: Page, lang: 'en' | 'he', others: readonly string[] = []): Promise<string[]> {
+  return page.evaluate(
+    ([lang, others]) => {
+      // a noun after the count 1 that ends as the plural does; the English words below end in s in the singular too
+      const pluralAfterOne =
+        lang === 'en'
+          ? /(?:^|[^\d.,:])1 (?:[a-z]+ )?(?!(?:[a-z]*ss|[a-z]*us|[a-z]*is|this|was|has|its)\b)[a-z]{2,}s\b/
+          : /(?:^|[^\d.,:])1 [\u05d0-\u05ea]{2,}(?:ים|ות)(?=$|[\s.,:;)])/;
+      const found: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const texts: string[] = [];
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (el && (el.closest('script, style') || el.closest('[hidden]'))) continue;
+        texts.push(n.textContent ?? '');
+      }
+      // a count and its noun may sit in neighbouring text nodes of one element
+      for (const el of document.querySelectorAll('body *')) {
+        if (el.children.length === 0 || el.closest('script, style, [hidden]')) continue;
+        if ([...el.children].every((c) => c.children.length === 0)) texts.push(el.textContent ?? '');
+      }
+      for (const el of document.querySelectorAll('[aria-label], [title]'))
+        texts.push(el.getAttribute('aria-label') ?? '', el.getAttribute('title') ?? '');
+      for (const raw of texts) {
+        const s = raw.replace(/[\u200e\u200f\u2066-\u2069]/g, '').trim();
+        if (!s) continue;
+        if (pluralAfterOne.test(s) || others.some((o) => s.includes(o))) found.push(s);
+      }
+      return [...new Set(found)];
+    },
+    [lang, others] as const,
+  );
 }
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');

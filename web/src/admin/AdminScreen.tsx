@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { apiPatch, apiPost, apiPut } from '../api';
+import { apiPatch, apiPost, apiPut, isForbidden } from '../api';
+import { useFormat } from '../i18n';
+import { ruleText } from '../progress/pointsRules';
 import { useApp } from '../state/AppProvider';
 import type { Role } from '../state/types';
 import { StatTile } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { ScreenHeader } from '../ui/headers';
-import { QueryView } from '../ui/states';
+import { QueryView, RefusedState } from '../ui/states';
 import './admin.css';
 
 import { useAdminUsers, useAuditLog, useInstitutions, usePointsTable, useSystemInfo } from './api';
@@ -22,6 +24,7 @@ const nothing = <T,>(): Promise<T | null> => Promise.resolve(null);
 
 export function AdminScreen() {
   const { t, err, user } = useApp('t', 'err', 'user');
+  const fmt = useFormat();
   const platform = user?.role === 'platform_admin';
   const [error, setError] = useState('');
   const [typed, setTyped] = useState<Record<string, string>>({});
@@ -48,6 +51,16 @@ export function AdminScreen() {
   };
   const editUser = (id: string, body: Record<string, unknown>) => act(() => apiPatch(`/api/admin/users/${id}`, body), users.reload);
 
+  // The server refuses the accounts list to an account without an administrator role: the screen is not for it.
+  if (isForbidden(users.error)) {
+    return (
+      <div className="adm-screen" data-screen="AdminScreen">
+        <ScreenHeader title={t('admin.title')} back="/more" />
+        <RefusedState />
+      </div>
+    );
+  }
+
   return (
     <div className="adm-screen" data-screen="AdminScreen">
       <ScreenHeader title={t('admin.title')} back="/more" />
@@ -64,14 +77,12 @@ export function AdminScreen() {
               <h2 className="adm-h">{t('admin.system')}</h2>
               <div className="adm-figures">
                 <StatTile value={s.users} label={t('admin.users')} tone="info" />
-                <StatTile value={s.courses} label={t('nav.courses')} />
+                <StatTile value={s.courses} label={t('admin.courses')} />
               </div>
               <p>{`${t('admin.provider')}: ${s.ai.available ? `${s.ai.provider} · ${s.ai.model}` : t('admin.noAi')}`}</p>
               <p className="adm-muted adm-small">
                 {`${t('admin.aiUsage')}: `}
-                <bdi dir="ltr">
-                  {`${s.aiUsageToday.calls} · ${s.aiUsageToday.inputTokens + s.aiUsageToday.outputTokens} tokens (limit ${s.ai.dailyCallLimit} calls/user/day)`}
-                </bdi>
+                {`${fmt.count('admin.calls', s.aiUsageToday.calls)} · ${fmt.count('admin.tokens', s.aiUsageToday.inputTokens + s.aiUsageToday.outputTokens)} (${fmt.count('admin.callLimit', s.ai.dailyCallLimit)})`}
               </p>
             </section>
           )
@@ -106,7 +117,7 @@ export function AdminScreen() {
                           >
                             {(fixed ? [u.role] : choices).map((r) => (
                               <option key={r} value={r}>
-                                {r}
+                                {t(`role.${r}`)}
                               </option>
                             ))}
                           </select>
@@ -161,14 +172,14 @@ export function AdminScreen() {
                         const value = typed[r.activity] ?? String(r.points);
                         return (
                           <tr key={r.activity} data-activity={r.activity}>
-                            <td>{r.description}</td>
+                            <td>{ruleText(t, r)}</td>
                             <td className="ui-num">
                               <input
                                 className="adm-input adm-points-input"
                                 type="number"
                                 min={0}
                                 dir="ltr"
-                                aria-label={r.activity}
+                                aria-label={ruleText(t, r)}
                                 value={value}
                                 onChange={(e) => setTyped((m) => ({ ...m, [r.activity]: e.target.value }))}
                               />
@@ -242,9 +253,7 @@ export function AdminScreen() {
                     <tbody>
                       {(list ?? []).slice(0, 60).map((a) => (
                         <tr key={a.id} data-action={a.action}>
-                          <td className="ui-date">
-                            <bdi dir="ltr">{a.createdAt.slice(5, 16)}</bdi>
-                          </td>
+                          <td className="ui-date">{fmt.dateTime(a.createdAt)}</td>
                           <td>
                             <bdi dir="ltr">{a.action}</bdi>
                           </td>

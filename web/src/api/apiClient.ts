@@ -15,6 +15,11 @@ export class ApiError extends Error {
   }
 }
 
+/** A refusal of the account itself (403 `forbidden`): asking again cannot change it. */
+export function isForbidden(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.status === 403 && failure.code === 'forbidden';
+}
+
 /** The Cache Storage cache that keeps the last answer of each section path for offline reading. */
 export const SECTION_STORE = 'veldo-sections-v1';
 

@@ -9,7 +9,7 @@ import './app.css';
 import { appScreens } from './screens';
 
 export function AppRouter() {
-  const app = useApp('ready', 'user', 'profile', 'online', 't');
+  const app = useApp('ready', 'user', 'profile', 'online', 'keptSession', 't');
   const route = useHashRoute();
   return (
     <ServerData session={app.user?.id ?? ''}>

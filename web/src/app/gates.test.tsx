@@ -162,6 +162,16 @@ describe('screen table', () => {
   });
 
   it.each([
+    ['a screen of the shell', signedIn, '#/profile', 'ProfileScreen'],
+    ['the profile set-up', unconfigured, '#/', 'ProfileSetupScreen'],
+  ])('starts %s afresh once the server confirms a session shown from the kept copy, the music staying', (_name, state, hash, name) => {
+    const { rerender } = render(view({ ...state, keptSession: true, online: false }, hash));
+    rerender(view({ ...state, keptSession: false }, hash));
+    expect(mounts.filter((m) => m === name)).toHaveLength(2);
+    expect(mounts.filter((m) => m === 'SonotecaProvider').length).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
     ['signed out', signedOut],
     ['unconfigured', unconfigured],
     ['signed in', signedIn],

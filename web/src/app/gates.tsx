@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import type { UiKey } from '../i18n';
 import { LoadingState } from '../ui/states';
 import type { Route } from '../route/route';
@@ -9,6 +10,8 @@ export interface GateState {
   user: object | null;
   profile?: { configured?: unknown } | null;
   online: boolean;
+  /** The signed-in state is the browser's kept copy, shown while the server cannot be asked. */
+  keptSession?: boolean;
   t: (key: UiKey) => string;
 }
 
@@ -37,12 +40,15 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
       </>
     );
   }
+  // A screen shown from the kept copy starts afresh once the server has answered for the session,
+  // so that no form keeps the blanks of what the copy does not hold.
+  const confirmed = state.keptSession ? 'kept' : 'confirmed';
   if (!state.profile || !state.profile.configured) {
     return (
       <>
         {banner}
         <main className="gate-page">
-          <s.ProfileSetupScreen />
+          <s.ProfileSetupScreen key={confirmed} />
         </main>
       </>
     );
@@ -52,7 +58,7 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
       {banner}
       <s.SonotecaProvider>
         <s.AppShell parts={route.parts} path={route.path}>
-          {screenFor(route, s)}
+          <Fragment key={confirmed}>{screenFor(route, s)}</Fragment>
         </s.AppShell>
       </s.SonotecaProvider>
     </>

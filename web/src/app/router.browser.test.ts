@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPage, saveScreens, signUp, startBench, type Bench, itScreens } from '../../test/browser.ts';
+import { translate } from '../i18n';
+
+// the bottom tabs' navigation, by its Spanish name
+const TABS = translate('es', 'nav.main');
 
 let bench: Bench;
 
@@ -34,8 +38,8 @@ describe('hash router in Chromium', () => {
     await expect.poll(() => shownScreen(page)).toBe('LibraryScreen');
 
     await page
-      .getByRole('navigation', { name: 'main' })
-      .getByRole('link', { name: /Cursos/ })
+      .getByRole('navigation', { name: TABS })
+      .getByRole('link', { name: translate('es', 'nav.courses') })
       .click();
     await expect.poll(() => shownScreen(page)).toBe('CourseListScreen');
     expect(new URL(page.url()).hash).toBe('#/courses');
@@ -50,7 +54,7 @@ describe('hash router in Chromium', () => {
     await expect.poll(() => shownScreen(page)).toBe('LibraryScreen');
     await page.goForward();
     await expect.poll(() => shownScreen(page)).toBe('CourseListScreen');
-    const current = page.getByRole('navigation', { name: 'main' }).locator('[aria-current="page"]');
+    const current = page.getByRole('navigation', { name: TABS }).locator('[aria-current="page"]');
     expect(await current.getAttribute('href')).toBe('#/courses');
     // the reader asks for section s1, which this account does not have: Chromium logs the two 404s
     expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);

@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { DepthCard, Pill, ProgressBar } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
@@ -8,6 +9,7 @@ import './courses.css';
 /** `/courses`: every course the learner is enrolled in, with its approval and the learner's progress. */
 export function CourseListScreen() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const q = useCourses();
   return (
     <div className="crs-screen" data-screen="CourseListScreen">
@@ -35,8 +37,12 @@ export function CourseListScreen() {
                   <strong className="crs-card-title">
                     <bdi>{c.title}</bdi>
                   </strong>
-                  <ProgressBar value={c.completed} max={c.steps} label={t('course.progress', { a: c.completed, b: c.steps })} />
-                  <span className="crs-muted crs-small">{t('course.progress', { a: c.completed, b: c.steps })}</span>
+                  <ProgressBar
+                    value={c.completed}
+                    max={c.steps}
+                    label={fmt.count('course.progress', c.steps, { a: c.completed, b: c.steps })}
+                  />
+                  <span className="crs-muted crs-small">{fmt.count('course.progress', c.steps, { a: c.completed, b: c.steps })}</span>
                 </DepthCard>
               ))}
             </div>

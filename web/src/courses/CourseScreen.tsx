@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { Card, Pill, ProgressBar } from '../ui/basics';
@@ -11,7 +13,7 @@ import {
   missionStepTone,
   nextStepId,
   stepCounts,
-  stepGlyph,
+  stepIcon,
   type CourseDetail,
   type CourseStepEntry,
   type CourseUnit,
@@ -20,11 +22,12 @@ import './courses.css';
 
 function StepRow({ step, next }: { step: CourseStepEntry; next: boolean }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const locked = step.status === 'locked';
   const body = (
     <>
       <span className={`crs-bubble is-${step.status}`} aria-hidden="true">
-        {stepGlyph(step.status)}
+        <Icon name={stepIcon(step.status)} size={16} />
       </span>
       <span className="crs-step-main">
         <span className="crs-step-title">
@@ -39,7 +42,7 @@ function StepRow({ step, next }: { step: CourseStepEntry; next: boolean }) {
           <Pill>{t('step.gradient', { n: step.gradient })}</Pill>
           <Pill tone={step.origin === 'source' ? 'good' : 'neutral'}>{t(`step.origin.${step.origin}`)}</Pill>
           <Pill tone={missionStepTone(step.status)}>{t(`step.${step.status}`)}</Pill>
-          {step.points > 0 && <Pill tone="good">{t('mission.points', { n: step.points })}</Pill>}
+          {step.points > 0 && <Pill tone="good">{fmt.count('mission.points', step.points)}</Pill>}
         </span>
         {locked ? (
           <span className="crs-muted crs-small crs-lock">{`${t('mission.requirement')}: ${t(`step.lock.${step.lockReason ?? 'prereq'}`)}`}</span>
@@ -94,6 +97,7 @@ function UnitSection({ unit, next }: { unit: CourseUnit; next: string | undefine
 
 function Course({ course }: { course: CourseDetail }) {
   const { t, err, user } = useApp('t', 'err', 'user');
+  const fmt = useFormat();
   const [approving, setApproving] = useState(false);
   const [approveError, setApproveError] = useState('');
   const approveCourse = useApproveCourse();
@@ -129,8 +133,8 @@ function Course({ course }: { course: CourseDetail }) {
             <bdi>{course.description}</bdi>
           </p>
         )}
-        <ProgressBar value={done} max={total} label={t('course.progress', { a: done, b: total })} />
-        <p className="crs-muted crs-small">{`${t('course.progress', { a: done, b: total })} · ${t('course.points')}: ${course.points}`}</p>
+        <ProgressBar value={done} max={total} label={fmt.count('course.progress', total, { a: done, b: total })} />
+        <p className="crs-muted crs-small">{`${fmt.count('course.progress', total, { a: done, b: total })} · ${t('course.points')}: ${fmt.number(course.points)}`}</p>
         {mayApprove(course) && (
           <button type="button" className="ui-btn crs-approve" disabled={approving} onClick={() => void approve()}>
             {approving ? t('common.loading') : t('common.approve')}
@@ -204,10 +208,11 @@ function Course({ course }: { course: CourseDetail }) {
 
 /** `/courses/<id>`: one course as a mission, its requirements and its units with each step's state. */
 export function CourseScreen({ id }: { id?: string }) {
+  const { t } = useApp('t');
   const q = useCourse(id);
   return (
     <div className="crs-screen crs-course" data-screen="CourseScreen">
-      <ScreenHeader title={q.data?.title ?? '…'} back="/courses" />
+      <ScreenHeader title={q.data?.title ?? (q.error !== undefined ? t('course.title') : '…')} back="/courses" />
       <QueryView q={q}>{(course) => <Course key={course.id} course={course} />}</QueryView>
     </div>
   );

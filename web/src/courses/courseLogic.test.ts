@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generatorKey, mayApprove, missionStepTone, nextStepId, stepCounts, stepGlyph, type StepStatus } from './courseLogic';
+import { generatorKey, mayApprove, missionStepTone, nextStepId, stepCounts, stepIcon, type StepStatus } from './courseLogic';
 
 const unit = (...statuses: StepStatus[]) => ({ steps: statuses.map((status, i) => ({ id: `${statuses.join('')}-${i}`, status })) });
 
@@ -29,13 +29,13 @@ describe('the next step of a course', () => {
 
 describe('step and course tags', () => {
   it.each([
-    ['completed', '✓', 'good'],
-    ['locked', '🔒', 'neutral'],
-    ['available', '▶', 'warn'],
-    ['in_progress', '…', 'warn'],
-    ['needs_review', '↺', 'warn'],
-  ])('shows %s with %s in the %s tone', (status, glyph, tone) => {
-    expect([stepGlyph(status), missionStepTone(status)]).toEqual([glyph, tone]);
+    ['completed', 'check', 'good'],
+    ['locked', 'lock', 'neutral'],
+    ['available', 'play', 'warn'],
+    ['in_progress', 'progress', 'warn'],
+    ['needs_review', 'repeat', 'warn'],
+  ])('shows %s with the icon %s in the %s tone', (status, icon, tone) => {
+    expect([stepIcon(status), missionStepTone(status)]).toEqual([icon, tone]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-// The course screens' records and rules: the next step, the step glyphs, the tones of the mission.
+// The course screens' records and rules: the next step, the step icons, the tones of the mission.
+import type { IconName } from '../ui/iconPaths';
 import type { Tone } from '../ui/tones';
 
 import type { CourseOut, CourseUnit, StepStatus } from '../../../server/src/answers.ts';
@@ -14,16 +15,17 @@ export type {
   StepStatus,
 } from '../../../server/src/answers.ts';
 
-export const stepStatusGlyphs: Readonly<Record<StepStatus, string>> = {
-  completed: '✓',
-  locked: '🔒',
-  available: '▶',
-  in_progress: '…',
-  needs_review: '↺',
+export const stepStatusIcons: Readonly<Record<StepStatus, IconName>> = {
+  completed: 'check',
+  locked: 'lock',
+  available: 'play',
+  in_progress: 'progress',
+  needs_review: 'repeat',
 };
 
-export function stepGlyph(status: string): string {
-  return stepStatusGlyphs[status as StepStatus] ?? '▶';
+/** The icon of a step's state in the course's list of steps. */
+export function stepIcon(status: string): IconName {
+  return Object.hasOwn(stepStatusIcons, status) ? stepStatusIcons[status as StepStatus] : 'play';
 }
 
 /** The first open step in unit order, then step order; undefined when none is open. */

@@ -1,5 +1,6 @@
 // The opening film: four shots cross-fading over each other with the generated score, over
 // every screen, once per window; a still picture for reduced motion.
+import { Icon } from '../ui/Icon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { useMediaQuery } from '../ui/useMediaQuery';
@@ -218,7 +219,7 @@ export function IntroFilm() {
           close(false);
         }}
       >
-        {t('film.skip')} ⏭
+        {t('film.skip')} <Icon name="skip" size={16} directional />
       </button>
     </div>
   );

@@ -39,7 +39,7 @@ describe('opening film', () => {
     try {
       await page.goto('/');
       await layer(page).waitFor();
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(`${es['film.skip']} ⏭`);
+      expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(es['film.skip']);
       await watchShots(page);
       await layer(page).waitFor({ state: 'detached', timeout: 24_000 });
       expect(await shots(page)).toEqual([
@@ -60,7 +60,7 @@ describe('opening film', () => {
   });
 
   it.each([
-    ['the skip button', (p: Page) => p.getByRole('button', { name: `${es['film.skip']} ⏭` }).click()],
+    ['the skip button', (p: Page) => p.getByRole('button', { name: es['film.skip'] }).click()],
     ['Escape', (p: Page) => p.keyboard.press('Escape')],
     ['a press on the picture', (p: Page) => p.mouse.click(300, 300)],
   ])('%s during shot 2 fades the layer out and closes it', async (_name, act) => {
@@ -124,9 +124,9 @@ describe('opening film', () => {
     await context.addCookies(cookies);
     try {
       await page.goto('/#/profile');
-      await page.getByRole('button', { name: `${es['pref.filmNow']} ▶` }).waitFor();
+      await page.getByRole('button', { name: es['pref.filmNow'] }).waitFor();
       expect(await layer(page).count()).toBe(0);
-      await page.getByRole('button', { name: `${es['pref.filmNow']} ▶` }).click();
+      await page.getByRole('button', { name: es['pref.filmNow'] }).click();
       await layer(page).waitFor();
       await page.locator('.intro-film-shot[data-shown][src="intro/toma1-fachada.mp4"]').waitFor();
       await page.keyboard.press('Escape');

@@ -16,14 +16,14 @@ describe('BottomTabs', () => {
     ['/map', 'nav.map'],
   ])('at %s marks only %s', (path, key) => {
     render(<BottomTabs path={path} />);
-    const nav = screen.getByRole('navigation', { name: 'main' });
+    const nav = screen.getByRole('navigation', { name: translate('es', 'nav.main') });
     const current = [...nav.querySelectorAll('a')].filter((a) => a.getAttribute('aria-current') === 'page');
     expect(current.map((a) => a.textContent)).toEqual([expect.stringContaining(translate('es', key))]);
     expect(current[0]!.className).toBe('on');
     expect(nav.querySelectorAll('a')).toHaveLength(5);
   });
 
-  it('links to fragment addresses with glyphs hidden from assistive technology', () => {
+  it('links to fragment addresses with icons hidden from assistive technology', () => {
     render(<BottomTabs path="/" />);
     const links = [...screen.getByRole('navigation').querySelectorAll('a')];
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['#/', '#/library', '#/courses', '#/map', '#/more']);

@@ -59,11 +59,17 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
             onClick={() => setMenuOpen((o) => !o)}
           >
             <Icon name="profile" />
-            <span className="shell-label shell-account-name">{user?.displayName}</span>
+            <span className="shell-label shell-account-name" dir="auto">
+              {user?.displayName}
+            </span>
           </button>
           {menuOpen && user && (
             <div className="shell-menu shell-account-menu">
-              <p className="shell-muted shell-account-id">{`${user.email} · ${user.role}`}</p>
+              <p className="shell-muted shell-account-id">
+                {user.email && <bdi>{user.email}</bdi>}
+                {user.email && user.role ? ' · ' : ''}
+                {user.role ? t(`role.${user.role}`) : ''}
+              </p>
               <a href="#/profile" onClick={() => setMenuOpen(false)}>
                 {t('nav2.profile')}
               </a>

@@ -13,7 +13,7 @@ export interface NavItem {
 /** One tab of the narrow layout's bottom bar. */
 export interface BottomTabItem {
   path: string;
-  glyph: string;
+  icon: IconName;
   key: UiKey;
 }
 
@@ -64,11 +64,11 @@ export const SUPERVISION_ROLES: readonly string[] = ['teacher', 'inst_admin', 'p
 export const ADMIN_ROLES: readonly string[] = ['inst_admin', 'platform_admin'];
 
 export const bottomTabItems: readonly BottomTabItem[] = [
-  { path: '/', glyph: '⌂', key: 'nav.home' },
-  { path: '/library', glyph: '▤', key: 'nav.library' },
-  { path: '/courses', glyph: '✔', key: 'nav.courses' },
-  { path: '/map', glyph: '◈', key: 'nav.map' },
-  { path: '/more', glyph: '≡', key: 'nav.more' },
+  { path: '/', icon: 'home', key: 'nav.home' },
+  { path: '/library', icon: 'library', key: 'nav.library' },
+  { path: '/courses', icon: 'courses', key: 'nav.courses' },
+  { path: '/map', icon: 'network', key: 'nav.map' },
+  { path: '/more', icon: 'menu', key: 'nav.more' },
 ];
 
 /** Whether a bottom tab is current for the route path: "/" only on the home route, the others by prefix. */

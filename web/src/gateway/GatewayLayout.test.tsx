@@ -40,7 +40,7 @@ describe('GatewayLayout', () => {
   it('skip ends the reveal, pauses the field and drops the timer', () => {
     vi.useFakeTimers();
     const { view, markIntroSeen } = layout({});
-    fireEvent.click(screen.getByRole('button', { name: 'Skip intro ⏭' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Skip intro' }));
     expect(markIntroSeen).toHaveBeenCalledTimes(1);
     expect(view.container.querySelector('.gateway')?.getAttribute('data-reveal')).toBe('off');
     expect(view.container.querySelector('canvas')?.getAttribute('data-animated')).toBe('false');
@@ -57,7 +57,7 @@ describe('GatewayLayout', () => {
   ])('no reveal and no skip button when %s', (_why, over) => {
     const { view } = layout(over);
     expect(view.container.querySelector('.gateway')?.getAttribute('data-reveal')).toBe('off');
-    expect(screen.queryByRole('button', { name: /⏭/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Skip intro' })).toBeNull();
   });
 
   it('offers the three languages, marks the current one and switches on a press', () => {

@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useApp } from '../state/AppProvider';
 import { uiLanguages } from '../i18n';
@@ -43,7 +44,7 @@ export function GatewayLayout({ children, wide = false }: { children?: ReactNode
             markIntroSeen();
           }}
         >
-          {t('gate.skip') + ' ⏭'}
+          {t('gate.skip')} <Icon name="skip" size={16} directional />
         </button>
       )}
       <main className={`gateway-content${wide ? ' is-wide' : ''}`}>{children}</main>

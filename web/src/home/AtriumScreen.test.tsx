@@ -85,7 +85,7 @@ describe('atrium', () => {
   });
 
   it.each([
-    [75, '75%', true],
+    [75, '75\u00a0%', true],
     [null, '—', false],
   ])('retention %s shows %s, inner ring %s', async (retention, text, ring) => {
     serve({ ...base, 'GET /api/stats': [200, stats(30, retention)], 'GET /api/courses': [200, []] });

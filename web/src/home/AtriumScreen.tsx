@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { apiPost } from '../api/apiClient';
 import { useInvalidate } from '../data/queries';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { ConditionBadge } from '../plan/pieces';
 import { planKeys } from '../plan/api';
@@ -110,6 +111,7 @@ interface BodyProps {
 
 function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: BodyProps) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const retention = s.learning?.retention ?? null;
   const next = plan.data?.next ?? null;
   const list = courses.data;
@@ -128,11 +130,11 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
             max={Math.max(1, s.week.target)}
             inner={retention === null ? undefined : retention / 100}
             label={t('cc.valid')}
-            sub={t('cc.target', { n: s.week.target })}
+            sub={t('cc.target', { n: fmt.number(s.week.target) })}
             size={220}
           />
           <p>{t('cc.pct', { n: s.week.compliance })}</p>
-          <p className="ap-muted">{s.week.remaining > 0 ? t('home.remaining', { n: s.week.remaining }) : t('home.met')}</p>
+          <p className="ap-muted">{s.week.remaining > 0 ? fmt.count('home.remaining', s.week.remaining) : t('home.met')}</p>
           <a className="ap-chip" href="#/quota">
             {t('nav2.quota')}
           </a>
@@ -142,7 +144,11 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
             <StatTile value={s.points.today} label={t('stats.today')} tone="info" hint={t('stats.explain.valid')} />
             <StatTile value={s.points.competence ?? 0} label={t('points.competence')} tone="good" hint={t('stats.explain.competence')} />
             <StatTile value={s.points.participation ?? 0} label={t('points.participation')} tone="violet" />
-            <StatTile value={retention === null ? '—' : `${retention}%`} label={t('stats.retention')} hint={t('stats.explain.retention')} />
+            <StatTile
+              value={retention === null ? '—' : fmt.percent(retention)}
+              label={t('stats.retention')}
+              hint={t('stats.explain.retention')}
+            />
           </div>
           {next ? (
             <DepthCard as="a" className="at-next" href={`#/step/${encodeURIComponent(next.stepId)}`}>
@@ -170,7 +176,7 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
               </div>
               <strong>{running.title}</strong>
               <ProgressBar value={running.completed} max={running.steps} label={running.title} />
-              <span className="ap-muted">{t('course.progress', { a: running.completed, b: running.steps })}</span>
+              <span className="ap-muted">{fmt.count('course.progress', running.steps, { a: running.completed, b: running.steps })}</span>
             </a>
           )}
         </div>
@@ -189,7 +195,7 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
               <strong>{w.quota.points}</strong>
               {` / ${w.quota.target}`}
             </span>
-            <span className="ap-muted">{t('wp.progressN', { a: w.plan.done, b: w.plan.total })}</span>
+            <span className="ap-muted">{fmt.count('wp.progressN', w.plan.total, { a: w.plan.done, b: w.plan.total })}</span>
           </div>
           <ProgressBar value={w.plan.done} max={Math.max(1, w.plan.total)} label={t('wp.progress')} />
           {pending.length > 0 && (
@@ -222,7 +228,7 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
             <div className="ap-row">
               {competences.map((c) => (
                 <Pill key={c} tone="good">
-                  {c}
+                  {t(`comp.${c}`)}
                 </Pill>
               ))}
             </div>
@@ -239,8 +245,8 @@ function AtriumBody({ s, plan, courses, history, week, demo, enrollAlert }: Body
             <ul className="at-recs">
               {recs.map((r, i) => (
                 <li key={`${r.code}-${i}`}>
-                  {t(r.code, r.params)}
-                  <div className="ap-muted ap-small-text">{`${t('stats.why')}${t(r.why, r.whyParams)}`}</div>
+                  {fmt.text(r.code, r.params)}
+                  <div className="ap-muted ap-small-text">{`${t('stats.why')}${fmt.text(r.why, r.whyParams)}`}</div>
                 </li>
               ))}
             </ul>

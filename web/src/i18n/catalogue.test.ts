@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { uiCatalogue, type UiLang } from './catalogue';
+import { localeOf } from './format';
+import { DEFAULT_POINTS as POINTS_RULES } from '../../../server/src/engines/points/rules.ts';
 
 const LANGS: UiLang[] = ['es', 'en', 'he'];
 const MARKS = /[\u200e\u200f]/;
@@ -10,49 +12,50 @@ const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].ma
 // Feature prefixes in order of first occurrence, with their number of keys.
 const PREFIX_COUNTS: [string, number][] = [
   ['app', 3],
-  ['common', 21],
-  ['nav', 14],
+  ['common', 26],
+  ['nav', 15],
   ['offline', 1],
   ['welcome', 6],
   ['auth', 13],
   ['setup', 13],
   ['pos', 8],
   ['level', 6],
-  ['home', 9],
-  ['lib', 32],
-  ['course', 13],
-  ['step', 18],
+  ['home', 11],
+  ['lib', 65],
+  ['course', 14],
+  ['step', 20],
   ['kind', 9],
-  ['result', 15],
-  ['essay', 12],
+  ['result', 17],
+  ['essay', 13],
   ['fb', 6],
   ['conn', 4],
-  ['reader', 26],
+  ['reader', 30],
   ['dict', 20],
   ['glossary', 2],
   ['map', 28],
   ['rel', 10],
-  ['points', 8],
+  ['points', 25],
   ['stats', 42],
   ['trend', 8],
-  ['quota', 42],
-  ['rec', 16],
-  ['history', 6],
+  ['quota', 43],
+  ['rec', 17],
+  ['history', 10],
   ['tutor', 5],
   ['profile', 12],
-  ['teacher', 27],
-  ['admin', 13],
+  ['teacher', 31],
+  ['admin', 20],
+  ['role', 4],
   ['err', 40],
   ['nav2', 18],
   ['shell', 19],
   ['ctx', 15],
   ['cc', 16],
-  ['work', 74],
+  ['work', 75],
   ['study', 9],
-  ['act', 3],
-  ['mission', 16],
-  ['assess', 5],
-  ['kg', 29],
+  ['act', 4],
+  ['mission', 17],
+  ['assess', 7],
+  ['kg', 31],
   ['pref', 21],
   ['consent', 12],
   ['gate', 2],
@@ -61,22 +64,29 @@ const PREFIX_COUNTS: [string, number][] = [
   ['about', 3],
   ['sig', 1],
   ['state', 2],
-  ['narr', 61],
+  ['narr', 62],
   ['nav3', 9],
   ['tool', 19],
   ['light', 9],
-  ['sono', 59],
+  ['sono', 62],
   ['gfx', 4],
   ['atrium', 1],
   ['rl', 24],
   ['ai', 26],
-  ['cond', 41],
+  ['cond', 45],
   ['formula', 51],
   ['quota2', 9],
   ['comp', 7],
-  ['wp', 94],
+  ['wp', 95],
   ['pf', 10],
 ];
+
+/** A key that holds the form a count takes (`essay.words.one`) beside its general form (`essay.words`). */
+const COUNT_FORM = /^(.+)\.(zero|one|two|few|many)$/;
+const isCountForm = (key: string) => {
+  const m = COUNT_FORM.exec(key);
+  return m !== null && Object.hasOwn(uiCatalogue.es, m[1] ?? '');
+};
 
 const CONDITIONS = ['start', 'recovery', 'readjust', 'steady', 'acceleration', 'consolidated', 'insufficient_data', 'justified_pause'];
 const FORMULA_STEPS: Record<string, number> = {
@@ -182,6 +192,17 @@ const FAMILIES: [string, string[]][] = [
   ['work.kind.', WORK_KINDS],
   ['work.kindHelp.', WORK_KINDS],
   ['work.save.', ['idle', 'saving', 'saved', 'error']],
+  ['role.', ['student', 'teacher', 'inst_admin', 'platform_admin']],
+  ['lib.kind.', ['pdf', 'docx', 'pptx', 'png', 'jpeg', 'webp', 'gif', 'markdown', 'html', 'text', 'link']],
+  ['lib.type.', ['pdf', 'docx', 'pptx', 'png', 'jpeg', 'webp', 'gif', 'markdown', 'html', 'text', 'link']],
+  [
+    'lib.remark.',
+    ['pdf_little_text_maybe_scanned', 'ocr_confidence', 'ocr_low_confidence', 'no_text_extracted', 'extraction_error', 'other'],
+  ],
+  ['history.status.', ['draft', 'submitted', 'evaluated', 'reviewed']],
+  ['reader.kind.', ['note', 'highlight', 'review']],
+  ['teacher.pauseStatus.', ['communicated', 'approved', 'rejected']],
+  ['points.rule.', POINTS_RULES.map((r) => r.activity)],
   ['fb.', ['too_short', 'copied_from_source', 'duplicate_content', 'empty', 'repetitive', 'self_assessed']],
   [
     'narr.err.',
@@ -238,7 +259,7 @@ describe('the three blocks', () => {
     expect(keysOf('he')).toEqual(keysOf('es'));
   });
 
-  it('hold 1189 keys in 67 feature prefixes with their listed counts, in order of first occurrence', () => {
+  it('hold 1294 keys in 68 feature prefixes with their listed counts, in order of first occurrence', () => {
     const counts: [string, number][] = [];
     for (const key of keysOf('es')) {
       const prefix = key.split('.')[0] ?? '';
@@ -247,17 +268,23 @@ describe('the three blocks', () => {
       else counts.push([prefix, 1]);
     }
     expect(counts).toEqual(PREFIX_COUNTS);
-    expect(keysOf('es')).toHaveLength(1189);
+    expect(keysOf('es')).toHaveLength(1294);
   });
 
+  // A Hebrew form for one may write the count out in words ("מילה אחת"): it then lacks that placeholder.
   it.each(['en', 'he'] as const)('give every key the same placeholders in %s as in Spanish, each as often', (lang) => {
-    const differing = keysOf('es').filter((k) => placeholders(textOf(lang, k)).join() !== placeholders(textOf('es', k)).join());
+    const differing = keysOf('es').filter((k) => {
+      const own = placeholders(textOf(lang, k));
+      const spanish = placeholders(textOf('es', k));
+      if (lang === 'he' && isCountForm(k)) return own.some((name) => !spanish.includes(name));
+      return own.join() !== spanish.join();
+    });
     expect(differing).toEqual([]);
   });
 
-  it('use 23 placeholder names over 71 keys, never one twice in a text', () => {
+  it('use 23 placeholder names over 106 keys, never one twice in a text', () => {
     const keys = keysOf('es').filter((k) => placeholders(textOf('es', k)).length > 0);
-    expect(keys).toHaveLength(71);
+    expect(keys).toHaveLength(106);
     const names = new Set(keys.flatMap((k) => placeholders(textOf('es', k))));
     expect([...names].sort()).toEqual([
       'a',
@@ -344,7 +371,12 @@ describe('wording', () => {
     ['he', /קנס/, 'a pause has no money fine'],
     ['he', /הפקה|(?:^|\s)הפיקו[:\s]/, 'intellectual production is not a staging'],
     ['he', /צלילים|שכבה/, 'the music library and the free plan'],
-    ['he', /קורס הדגמה|מפגש/, 'the demonstration course is קורס לדוגמה, a session is סשן'],
+    ['he', /קורס הדגמה|מפגש|סשן/, 'the demonstration course is קורס לדוגמה, a study session is a פרק לימוד, never the anglicism'],
+    ['he', /אווירה|אווירות/, 'a playlist is a רשימת השמעה'],
+    ['he', /יעד/, 'the weekly target is the מכסה'],
+    ['es', /\bmeta\b/i, 'the weekly target is the cuota'],
+    ['es', /Red de conocimiento|Mapa de razonamiento|Scriptórium/, 'the map is the Observatorio, the writing space the Scriptorium'],
+    ['he', /רשת הידע|מפת החשיבה|סקריפטוריום/, 'the map is מצפה הידע, the writing space חדר הכתיבה'],
     ['he', /[«»“”]/, 'quotes are straight double quotes'],
     ['he', /פיקוד|חלונית הקשר/, 'the control centre is not military, the panel shows context (הקשר alone is a connection)'],
   ] as const)('keeps %s free of %s: %s', (lang, word, _why) => {
@@ -407,10 +439,60 @@ describe('product words', () => {
     expect(otherSpelling).toEqual([]);
   });
 
-  it('set the maker off with " by " in Spanish and English only', () => {
+  it('credit the maker in the words of each language, the name at the end', () => {
     expect(textOf('en', 'sig.powered')).toBe('Powered by Tarvenko');
-    expect(textOf('es', 'sig.powered')).toContain(' by ');
-    expect(textOf('he', 'sig.powered')).not.toContain(' by ');
+    for (const lang of ['es', 'he'] as const) {
+      expect(textOf(lang, 'sig.powered')).not.toMatch(/powered|\bby\b/i);
+      expect(textOf(lang, 'sig.powered')).toMatch(/ Tarvenko$/);
+    }
+  });
+});
+
+describe('forms of counted texts', () => {
+  const forms = keysOf('es').filter((k) => COUNT_FORM.test(k));
+  const categories = new Set(LANGS.flatMap((lang) => new Intl.PluralRules(localeOf(lang)).resolvedOptions().pluralCategories));
+
+  it('each stand right after their general form, for a category that the languages count by', () => {
+    const keys = keysOf('es');
+    const misplaced = forms.filter((k) => {
+      const [, base = '', category = ''] = COUNT_FORM.exec(k) ?? [];
+      const at = keys.indexOf(k);
+      return !categories.has(category as Intl.LDMLPluralRule) || !keys.slice(at - 3, at).includes(base);
+    });
+    expect(forms.length).toBeGreaterThan(20);
+    expect(misplaced).toEqual([]);
+  });
+
+  // The English texts that put a noun in the plural after a count; those left out count nothing that can be one.
+  const NOT_ONE: Record<string, string> = {
+    'pref.fps': 'a unit, the same for every rate',
+    'consent.pending': 'no count: an e-mail address',
+    'cond.r.smallBase': 'a threshold of the engine, never one',
+    'cond.r.dropHarder': 'a percentage',
+    'narr.usage': 'counted by the monthly limit',
+    'wp.avail.current': 'one day has its own text, wp.avail.current1',
+  };
+  it('exist for every English text that counts a noun', () => {
+    const counted = keysOf('en').filter((k) => !COUNT_FORM.test(k) && /\{[a-z]+\} (?:[a-z-]+ )?[a-z]+s\b/.test(textOf('en', k)));
+    const lacking = counted.filter((k) => !Object.hasOwn(NOT_ONE, k) && !Object.hasOwn(uiCatalogue.en, `${k}.one`));
+    expect(counted.length).toBeGreaterThan(15);
+    expect(lacking).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'essay.words', '{n} words', '{n} word'],
+    ['en', 'kg.showing', 'Showing {a} of {b} concepts', 'Showing {a} of {b} concept'],
+    ['en', 'wp.progressN', '{a} of {b} actions with evidence', '{a} of {b} action with evidence'],
+    [
+      'en',
+      'cond.r.buildingBaseline',
+      'Only {n} comparable week(s): no reliable trend yet.',
+      'Only {n} comparable week: no reliable trend yet.',
+    ],
+    ['es', 'sono.trackCount', '{n} pistas', '{n} pista'],
+    ['he', 'assess.wait', 'אפשר יהיה להמשיך בעוד {n} שניות.', 'אפשר יהיה להמשיך בעוד שנייה אחת.'],
+  ])('in %s keep %s as quoted for the other counts, with a form of its own for one', (lang, key, general, one) => {
+    expect([textOf(lang as UiLang, key), textOf(lang as UiLang, `${key}.one`)]).toEqual([general, one]);
   });
 });
 

@@ -1,5 +1,23 @@
 export { uiCatalogue, type UiLang } from './catalogue';
 export type { UiKey } from './es';
 export { currentUiLang, pickLocalized, setCurrentUiLang, uiLanguages } from './language';
-export { codeText, textDirection, translate, type CodeFamily, type TextParams } from './translate';
+export { codeText, hasText, textDirection, translate, type CodeFamily, type TextParams } from './translate';
 export { TextsContext, textsOf, useTexts, type Texts } from './texts';
+export {
+  countKey,
+  countText,
+  formatDate,
+  formatDateTime,
+  formatDayMonth,
+  formatDayMonthNumeric,
+  formatFor,
+  formatNumber,
+  formatPercent,
+  localeOf,
+  paramText,
+  parseServerTime,
+  pluralCategory,
+  useFormat,
+  writingDirection,
+  type Format,
+} from './format';

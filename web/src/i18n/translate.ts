@@ -53,6 +53,11 @@ export function translate(lang: string, key: string, params?: TextParams): strin
   return textDirection(lang) === 'rtl' ? RIGHT_TO_LEFT_MARK + text : text;
 }
 
+/** Whether the catalogue has a text for `key` (every block holds the same keys). */
+export function hasText(key: string): boolean {
+  return Object.hasOwn(uiCatalogue.es, key);
+}
+
 /** The text for a failure code of a family, or the family's generic entry when the catalogue has none for it. */
 export function codeText(lang: string, family: CodeFamily, code: string): string {
   const key = `${family}.${code}`;

@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useApp } from '../state/AppProvider';
 import { Pill, ProgressBar } from '../ui/basics';
 import { conceptStatusKey, cutText, statusTone, type GraphConcept, type KnowledgeGraph } from './model';
@@ -74,7 +75,8 @@ export function ConceptDetailPanel({ c, g, sel, onPropose }: ConceptDetailPanelP
       </p>
       <ProgressBar value={pct} label={c.term} />
       <button type="button" className="ui-btn ob-small-btn" disabled={sel.length < 2} onClick={onPropose}>
-        {`＋ ${t('kg.propose')} (${sel.length})`}
+        <Icon name="plus" size={16} />
+        {`${t('kg.propose')} (${sel.length})`}
       </button>
       {sel.length < 2 && <p className="ob-small">{t('kg.hint')}</p>}
     </aside>

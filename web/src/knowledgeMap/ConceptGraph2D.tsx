@@ -1,4 +1,5 @@
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { writingDirection } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { drawingHeight, estimatedLabelWidth, layoutConceptGraph } from './layout2d';
 import { courseColors, layoutKey, nodeLabel, type ShownGraph } from './model';
@@ -143,7 +144,7 @@ export function ConceptGraph2D({ g, sel, toggle, lit }: ConceptGraph2DProps) {
                   />
                 )}
                 <circle cx={x} cy={y} r={22} fill="transparent" />
-                <text x={x} y={y + 26} textAnchor="middle" fontSize={10} fill="var(--text)">
+                <text x={x} y={y + 26} textAnchor="middle" fontSize={10} fill="var(--text)" direction={writingDirection(c.term)}>
                   {nodeLabel(c.term)}
                 </text>
               </g>

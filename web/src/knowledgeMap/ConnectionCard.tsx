@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useState } from 'react';
 import { apiPatch } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -59,7 +60,11 @@ export function ConnectionCard({ c, concepts, canValidate, onChange }: Connectio
       {ev?.evaluator === 'structural' && ev.reason && <p className="ob-note is-warn">{`⚠ ${t(`map.reason.${ev.reason}`)}`}</p>}
       {ev?.evaluator === 'structural' && !ev.reason && c.status === 'argued' && <p className="ob-note">{t('map.struct')}</p>}
       {ev?.feedback && <p className="ob-note" dir="auto">{`✦ ${ev.feedback}`}</p>}
-      {ev?.question && <p className="ob-note" dir="auto">{`❓ ${ev.question}`}</p>}
+      {ev?.question && (
+        <p className="ob-note" dir="auto">
+          <Icon name="question" size={14} /> {ev.question}
+        </p>
+      )}
       {canValidate && (
         <div className="ob-actions">
           <button type="button" className="ui-btn ob-small-btn ob-ghost" disabled={busy} onClick={() => mark('verified')}>

@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, usePlanActivities } from '../plan';
@@ -67,6 +69,7 @@ function Graph3DBox(props: Omit<KnowledgeGraph3DProps, 'onFallback'> & { onFallb
 
 export function ObservatoryScreen() {
   const { t, user, effectiveQuality } = useApp('t', 'user', 'effectiveQuality');
+  const fmt = useFormat();
   const route = useHashRoute();
   const effects = useEffectsEnabled();
   const [view, setView] = useState<View>(() => (effectiveQuality === 'essential' ? '2d' : '3d'));
@@ -150,7 +153,8 @@ export function ObservatoryScreen() {
         title={t('nav3.observatory')}
         right={
           <button type="button" className="ui-btn ob-small-btn" disabled={sel.length < 2} onClick={() => openDialog()}>
-            {`＋ ${t('kg.propose')}`}
+            <Icon name="plus" size={16} />
+            {t('kg.propose')}
           </button>
         }
       />
@@ -162,7 +166,8 @@ export function ObservatoryScreen() {
             </button>
             {sel.length >= 2 && litPair && sel.includes(litPair[0]) && sel.includes(litPair[1]) && (
               <button type="button" className="ui-btn ob-small-btn ob-ghost" onClick={() => openDialog()}>
-                {`＋ ${t('kg.propose')}`}
+                <Icon name="plus" size={16} />
+                {t('kg.propose')}
               </button>
             )}
           </div>
@@ -229,7 +234,7 @@ export function ObservatoryScreen() {
                   />
                   <label className="ob-tool">
                     <span>
-                      {t('kg.minMastery')} <bdi dir="ltr">{`${minMastery}%`}</bdi>
+                      {t('kg.minMastery')} <bdi dir="ltr">{fmt.percent(minMastery)}</bdi>
                     </span>
                     <input
                       type="range"
@@ -247,8 +252,8 @@ export function ObservatoryScreen() {
                   </p>
                 )}
                 <p className="ob-info">
-                  {t('kg.showing', { a: shown.concepts.length, b: fresh?.total ?? 0 })} · {t('kg.selected', { n: sel.length })} ·{' '}
-                  {t('kg.legend')}
+                  {fmt.count('kg.showing', fresh?.total ?? 0, { a: shown.concepts.length, b: fresh?.total ?? 0 })} ·{' '}
+                  {fmt.count('kg.selected', sel.length)} ·{t('kg.legend')}
                 </p>
                 <div className="ob-main">
                   <div className="ob-view" data-view={draws3d ? '3d' : view === 'list' ? 'list' : '2d'}>

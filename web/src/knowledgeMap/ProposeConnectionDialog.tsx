@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -88,7 +89,11 @@ export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, on
             </Pill>
           ))}
         </div>
-        {prefill?.question && <p className="ob-question">{`❓ ${prefill.question}`}</p>}
+        {prefill?.question && (
+          <p className="ob-question">
+            <Icon name="question" size={14} /> {prefill.question}
+          </p>
+        )}
         <Field label={t('map.relation')}>
           <select value={relation} onChange={(e) => setRelation(e.target.value)}>
             {relationTypes.map((r) => (

@@ -157,7 +157,7 @@ describe('knowledge map in Chromium', () => {
     });
     await page.mouse.click(spot.x, spot.y);
     await expect.poll(() => page.locator('.ob-detail-term').textContent()).toBe(spot.term);
-    await expect.poll(() => page.getByText(es('kg.selected', { n: 1 })).count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText(es('kg.selected.one', { n: 1 })).count()).toBeGreaterThan(0);
 
     await page.evaluate(() =>
       document
@@ -194,7 +194,7 @@ describe('knowledge map in Chromium', () => {
     await page.getByRole('button', { name: es('map.list') }).click();
     expect(await page.locator('.ob-list input:checked').count()).toBe(2);
     // A learner's map holds only their own connections, which nobody but an administrator may judge.
-    await page.getByRole('button', { name: `＋ ${es('kg.propose')}`, exact: true }).click();
+    await page.getByRole('button', { name: es('kg.propose'), exact: true }).click();
 
     const dialog = page.getByRole('dialog', { name: es('map.new') });
     await dialog.getByLabel(es('map.justify')).fill('La fotosíntesis necesita clorofila.');

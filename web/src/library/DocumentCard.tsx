@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { Card, DepthCard, Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
-import { documentStatusTone, isUsable, originOf, type DocOut, type LibraryView } from './libraryLogic';
+import { documentStatusTone, isUsable, kindKey, remarkOf, type DocOut, type LibraryView } from './libraryLogic';
 
 export interface DocumentCardProps {
   doc: DocOut;
@@ -15,22 +16,23 @@ export interface DocumentCardProps {
 
 /** The muted line of the word count and, when known, the number of pages. */
 export function WordsLine({ words, pages }: { words: number; pages: number }) {
-  const { t } = useApp('t');
+  const fmt = useFormat();
   return (
     <span className="lib-muted">
-      {`${words} ${t('common.words')}`}
-      {pages !== 0 && ` · ${pages} p.`}
+      {fmt.count('common.wordCount', words)}
+      {pages !== 0 && ` · ${fmt.count('lib.pages', pages)}`}
     </span>
   );
 }
 
 /** "Provenance: <address or type> · <licence>", the licence only when there is one. */
-export function Provenance({ doc, children }: { doc: Pick<DocOut, 'sourceUrl' | 'mime' | 'license'>; children?: ReactNode }) {
+export function Provenance({ doc, children }: { doc: Pick<DocOut, 'sourceUrl' | 'kind' | 'license'>; children?: ReactNode }) {
   const { t } = useApp('t');
+  const type = kindKey('lib.type', doc.kind);
   return (
     <p className="lib-muted lib-small lib-provenance">
       {`${t('lib.provenance')}: `}
-      <bdi>{originOf(doc)}</bdi>
+      {doc.sourceUrl !== null ? <bdi dir="ltr">{doc.sourceUrl}</bdi> : type ? t(type) : <bdi dir="ltr">{doc.kind}</bdi>}
       {doc.license && (
         <>
           {' · '}
@@ -42,9 +44,30 @@ export function Provenance({ doc, children }: { doc: Pick<DocOut, 'sourceUrl' | 
   );
 }
 
+/** One of the server's remarks on the extraction, in the reader's words; its own detail after it, as the server wrote it. */
+export function RemarkText({ raw }: { raw: string }) {
+  const fmt = useFormat();
+  const r = remarkOf(raw);
+  return (
+    <>
+      {r.params ? fmt.count(r.key, r.params.n) : fmt.text(r.key)}
+      {r.detail !== undefined && (
+        <>
+          {' '}
+          <bdi className="lib-remark-detail" dir="ltr">
+            {r.detail}
+          </bdi>
+        </>
+      )}
+    </>
+  );
+}
+
 export function DocumentCard({ doc, view, selected, deleting, onSelect, onDelete }: DocumentCardProps) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const usable = isUsable(doc.status);
+  const kind = kindKey('lib.kind', doc.kind);
   const body = (
     <>
       <div className="lib-doc-head">
@@ -68,24 +91,24 @@ export function DocumentCard({ doc, view, selected, deleting, onSelect, onDelete
           disabled={deleting}
           onClick={onDelete}
         >
-          <span aria-hidden="true">🗑</span>
+          <Icon name="trash" size={18} />
         </button>
       </div>
       <div className="lib-pills">
         <Pill tone={documentStatusTone(doc.status)}>{t(`lib.status.${doc.status}`)}</Pill>
-        <Pill>{doc.kind}</Pill>
+        <Pill>{kind ? t(kind) : <bdi dir="ltr">{doc.kind}</bdi>}</Pill>
         {doc.isDemo && <Pill tone="info">{t('common.demo')}</Pill>}
         <WordsLine words={doc.wordCount} pages={doc.pageCount} />
       </div>
       <Provenance doc={doc}>
         {' · '}
-        <span className="lib-nowrap">{t('lib.imported', { d: doc.createdAt.slice(0, 10) })}</span>
+        <span className="lib-nowrap">{t('lib.imported', { d: fmt.date(doc.createdAt) })}</span>
       </Provenance>
       {doc.status === 'partial' && <p className="lib-muted lib-small">{`⚠ ${t('lib.partialNote')}`}</p>}
       {doc.status === 'failed' && doc.error && (
         <p className="lib-muted lib-small">
           {'⚠ '}
-          <bdi>{doc.error}</bdi>
+          <RemarkText raw={doc.error.split(';')[0]?.trim() ?? doc.error} />
         </p>
       )}
       {usable && (

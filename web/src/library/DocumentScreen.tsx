@@ -1,9 +1,11 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { Card, Pill } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import { useDocument } from './api';
-import { Provenance } from './DocumentCard';
+import { Provenance, RemarkText } from './DocumentCard';
 import { documentStatusTone, remarksOf } from './libraryLogic';
 import './library.css';
 
@@ -13,10 +15,11 @@ export const MAX_REFERENCES = 20;
 /** `/doc/<id>`: one document's facts, its sections (each opens the reader) and its references. */
 export function DocumentScreen({ id }: { id?: string }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const q = useDocument(id);
   return (
     <div className="lib-screen lib-doc-screen" data-screen="DocumentScreen">
-      <ScreenHeader title={q.data?.title ?? '…'} back="/library" />
+      <ScreenHeader title={q.data?.title ?? (q.error !== undefined ? t('lib.document') : '…')} back="/library" />
       <QueryView q={q}>
         {(doc) => {
           const remarks = remarksOf(doc.error);
@@ -25,7 +28,7 @@ export function DocumentScreen({ id }: { id?: string }) {
               <Card className="lib-facts">
                 <div className="lib-pills">
                   <Pill tone={documentStatusTone(doc.status)}>{t(`lib.status.${doc.status}`)}</Pill>
-                  <span className="lib-muted">{`${t('lib.sections', { n: doc.sections.length })} · ${doc.wordCount} ${t('common.words')}`}</span>
+                  <span className="lib-muted">{`${fmt.count('lib.sections', doc.sections.length)} · ${fmt.count('common.wordCount', doc.wordCount)}`}</span>
                 </div>
                 <Provenance doc={doc} />
                 <p className="lib-muted lib-small">{t('lib.original')}</p>
@@ -36,7 +39,7 @@ export function DocumentScreen({ id }: { id?: string }) {
                     {remarks.map((r) => (
                       <li key={r}>
                         {doc.status === 'ready' ? 'ℹ ' : '⚠ '}
-                        <bdi>{r}</bdi>
+                        <RemarkText raw={r} />
                       </li>
                     ))}
                   </ul>
@@ -50,12 +53,12 @@ export function DocumentScreen({ id }: { id?: string }) {
                         <span className="lib-section-main">
                           <bdi className="lib-section-heading">{s.heading}</bdi>
                           <span className="lib-muted lib-small">
-                            {`${s.wordCount} ${t('common.words')}`}
+                            {fmt.count('common.wordCount', s.wordCount)}
                             {s.page !== null && ` · ${t('reader.page', { n: s.page })}`}
                           </span>
                         </span>
-                        <span className="lib-go" dir="ltr" aria-hidden="true">
-                          ›
+                        <span className="lib-go" aria-hidden="true">
+                          <Icon name="chevron" size={18} directional />
                         </span>
                       </a>
                     </li>

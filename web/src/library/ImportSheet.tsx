@@ -1,6 +1,8 @@
 import { useId } from 'react';
 import { useApp } from '../state/AppProvider';
+import { useFormat } from '../i18n';
 import { Field, ProgressBar, progressPercent } from '../ui/basics';
+import { FileButton } from '../ui/FileButton';
 import { Sheet } from '../ui/Sheet';
 import { ErrorState } from '../ui/states';
 import { megabytes } from './libraryLogic';
@@ -35,6 +37,7 @@ export interface ImportSheetProps {
 
 function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   if (upload.phase === 'processing') {
     return (
       <div className="lib-processing" role="status" aria-live="polite">
@@ -48,7 +51,7 @@ function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
     <div className="lib-upload" role="status" aria-live="polite">
       <ProgressBar value={pct} label={t('lib.file')} />
       <span className="lib-muted lib-small">
-        <bdi dir="ltr">{pct} %</bdi>
+        <bdi dir="ltr">{fmt.percent(pct)}</bdi>
       </span>
     </div>
   );
@@ -56,7 +59,8 @@ function UploadProgress({ upload }: { upload: NonNullable<UploadState> }) {
 
 /** The import dialog: a file, a web link or pasted text, one tab each. */
 export function ImportSheet(p: ImportSheetProps) {
-  const { t, lang } = useApp('t', 'lang');
+  const { t } = useApp('t');
+  const fmt = useFormat();
   const ids = useId();
   const ready = p.tab === 'file' ? true : p.tab === 'link' ? p.url.trim() !== '' : p.text.length >= MIN_PASTED_CHARS;
   return (
@@ -76,7 +80,9 @@ export function ImportSheet(p: ImportSheetProps) {
           </button>
         ))}
       </div>
+      {/* noValidate: the field's own check would stop a malformed link silently, before the sheet can say why */}
       <form
+        noValidate
         className="lib-import"
         role="tabpanel"
         aria-labelledby={`${ids}-${p.tab}`}
@@ -89,16 +95,14 @@ export function ImportSheet(p: ImportSheetProps) {
           <>
             <p className="lib-muted">{t('lib.fileHelp')}</p>
             {p.maxUploadBytes !== undefined && p.maxUploadBytes > 0 && (
-              <p className="lib-muted lib-small">{t('lib.maxSize', { n: megabytes(p.maxUploadBytes).toLocaleString(lang) })}</p>
+              <p className="lib-muted lib-small">{t('lib.maxSize', { n: fmt.number(megabytes(p.maxUploadBytes)) })}</p>
             )}
-            <Field label={t('lib.file')}>
-              <input type="file" accept={ACCEPTED_FILES} disabled={p.busy} onChange={(e) => p.onFile(e.currentTarget.files?.[0] ?? null)} />
-            </Field>
+            <FileButton label={t('lib.file')} accept={ACCEPTED_FILES} disabled={p.busy} onFile={p.onFile} />
             {p.upload && <UploadProgress upload={p.upload} />}
           </>
         )}
         {p.tab === 'link' && (
-          <Field label="URL">
+          <Field label={t('lib.url')}>
             <input type="url" dir="ltr" placeholder="https://" value={p.url} onChange={(e) => p.onUrl(e.currentTarget.value)} />
           </Field>
         )}

@@ -3,11 +3,13 @@ import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
 import { Card, Field } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
+import { Icon } from '../ui/Icon';
 import { EmptyState, ErrorState, QueryView } from '../ui/states';
 import { useDocuments, useLibraryWrites, useUploadLimit } from './api';
 import { DocumentCard } from './DocumentCard';
 import { ImportSheet, type ImportTab, type UploadState } from './ImportSheet';
 import {
+  isAddress,
   libraryFilters,
   readLibraryView,
   toggleSelected,
@@ -57,6 +59,10 @@ export function LibraryScreen() {
   };
 
   async function runImport(which: ImportTab): Promise<void> {
+    if (which === 'link' && !isAddress(url)) {
+      setError(t('err.invalid_url'));
+      return;
+    }
     setBusy(true);
     setError('');
     try {
@@ -113,14 +119,17 @@ export function LibraryScreen() {
 
   const importButton = (
     <button type="button" className="ui-btn" onClick={openImport}>
-      {`＋ ${t('lib.import')}`}
+      <Icon name="plus" size={18} />
+      {t('lib.import')}
     </button>
   );
 
   return (
     <div className="lib-screen" data-screen="LibraryScreen">
       <HeroHeader art="biblioteca" title={t('nav3.library')} right={importButton} />
-      <p className="lib-muted">{`🔒 ${t('lib.privacy')}`}</p>
+      <p className="lib-muted">
+        <Icon name="lock" size={16} /> {t('lib.privacy')}
+      </p>
       {error !== '' && tab === null && <ErrorState error={error} />}
       <div className="lib-toolbar">
         <label className="lib-search">
@@ -196,10 +205,14 @@ export function LibraryScreen() {
           onTab={(next) => {
             // the chooser is gone once its tab is left: what it held goes with it
             if (next !== 'file') setFile(null);
+            // an error belongs to the tab it came from
+            setError('');
             setTab(next);
           }}
           onClose={() => {
             setFile(null);
+            // the import's error goes with the sheet: the screen's alert is for its own actions
+            setError('');
             setTab(null);
           }}
           onAdd={() => void runImport(tab)}

@@ -80,7 +80,7 @@ describe('library screen in Chromium', () => {
     const { context, page, errors } = await libraryPage(await learner());
     await page.getByText(es('lib.empty')).waitFor();
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await sheet(page)
@@ -95,14 +95,14 @@ describe('library screen in Chromium', () => {
     expect(await seen()).toEqual({ progress: true, processing: true });
 
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await chooseAndAdd(page, 'Apuntes de clase.md', Buffer.from(`# Apuntes\n\n${NOTES}\n`), 'text/markdown');
     await card(page, 'Apuntes de clase').getByText(es('lib.status.ready')).waitFor();
 
     await page
-      .getByRole('button', { name: `＋ ${es('lib.import')}` })
+      .getByRole('button', { name: es('lib.import') })
       .first()
       .click();
     await chooseAndAdd(
@@ -118,16 +118,25 @@ describe('library screen in Chromium', () => {
     await sheet(page)
       .getByRole('tab', { name: es('lib.link') })
       .click();
-    await sheet(page).getByLabel('URL').fill('http://127.0.0.1:9/apuntes');
+    // the file tab's refusal stays with the file tab
+    expect(await sheet(page).getByRole('alert').count()).toBe(0);
+    // a malformed link is answered with its own text: the browser's field check does not swallow it
+    await sheet(page).getByLabel(es('lib.url')).fill('notaurl');
+    await sheet(page)
+      .getByRole('button', { name: es('lib.add') })
+      .click();
+    await sheet(page).getByRole('alert').getByText(es('err.invalid_url')).waitFor();
+    await sheet(page).getByLabel(es('lib.url')).fill('http://127.0.0.1:9/apuntes');
     await sheet(page)
       .getByRole('button', { name: es('lib.add') })
       .click();
     await sheet(page).getByRole('alert').getByText(es('err.private_address_blocked')).waitFor();
-    expect(await sheet(page).getByLabel('URL').inputValue()).toBe('http://127.0.0.1:9/apuntes');
+    expect(await sheet(page).getByLabel(es('lib.url')).inputValue()).toBe('http://127.0.0.1:9/apuntes');
 
     await sheet(page)
       .getByRole('tab', { name: es('lib.text') })
       .click();
+    expect(await sheet(page).getByRole('alert').count()).toBe(0);
     await sheet(page).getByLabel(es('lib.title.field')).fill('La célula');
     await sheet(page)
       .getByRole('textbox', { name: es('lib.text') })

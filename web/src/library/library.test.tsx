@@ -61,10 +61,10 @@ function serve(routes: Record<string, Reply>): Call[] {
 }
 
 const DOCS = [
-  doc('d1', 'Célula', 'ready'),
-  doc('d2', 'Mitosis', 'partial', { pageCount: 3, sourceUrl: 'https://example.org/mitosis', license: 'CC BY 4.0' }),
-  doc('d3', 'Escaneo roto', 'failed', { error: 'no_text_extracted' }),
-  doc('d4', 'En cola', 'pending'),
+  doc('d1', 'Célula', 'ready', { kind: 'pdf', mime: 'application/pdf', pageCount: 1 }),
+  doc('d2', 'Mitosis', 'partial', { kind: 'link', pageCount: 3, sourceUrl: 'https://example.org/mitosis', license: 'CC BY 4.0' }),
+  doc('d3', 'Escaneo roto', 'failed', { error: 'no_text_extracted', wordCount: 1 }),
+  doc('d4', 'Roto', 'failed', { error: 'extraction_error:the file ended early', kind: 'docx' }),
 ];
 
 beforeEach(() => {
@@ -97,11 +97,22 @@ describe('library screen', () => {
       [false, false],
     ]);
     expect(within(card('d2')).getByText(`⚠ ${es('lib.partialNote')}`)).toBeTruthy();
-    expect(card('d2').textContent).toContain('120 palabras · 3 p.');
-    expect(card('d2').textContent).toContain(
-      `${es('lib.provenance')}: https://example.org/mitosis · CC BY 4.0 · ${es('lib.imported', { d: '2026-12-20' })}`,
+    // kinds, types, counts and dates in the reader's words, never as the server stores them
+    expect(card('d1').textContent).toContain(`${es('lib.kind.pdf')}120 palabras · 1 página`);
+    expect(card('d1').textContent).toContain(
+      `${es('lib.provenance')}: ${es('lib.type.pdf')} · ${es('lib.imported', { d: '20 dic 2026' })}`,
     );
-    expect(card('d3').textContent).toContain('⚠ no_text_extracted');
+    expect(card('d2').textContent).toContain(`${es('lib.kind.link')}120 palabras · 3 páginas`);
+    expect(card('d2').textContent).toContain(
+      `${es('lib.provenance')}: https://example.org/mitosis · CC BY 4.0 · ${es('lib.imported', { d: '20 dic 2026' })}`,
+    );
+    expect(card('d3').textContent).toContain(`${es('lib.kind.text')}1 palabra`);
+    expect(card('d3').textContent).toContain(`${es('lib.type.text')}`);
+    expect(card('d3').textContent).toContain(`⚠ ${es('lib.remark.no_text_extracted')}`);
+    // the server's own account of a failed reading follows the words, as it wrote it
+    expect(card('d4').textContent).toContain(`${es('lib.kind.docx')}`);
+    expect(card('d4').textContent).toContain(`⚠ ${es('lib.remark.extraction_error')} the file ended early`);
+    expect(document.body.textContent).not.toMatch(/no_text_extracted|extraction_error|text\/plain|2026-12-20/);
   });
 
   it('counts ticked documents hidden by the filter and sends them in the order they were ticked', async () => {
@@ -168,13 +179,15 @@ describe('library screen', () => {
       'POST /api/documents/text': () => reply,
     });
     render(<LibraryScreen />);
-    fireEvent.click((await screen.findAllByRole('button', { name: `＋ ${es('lib.import')}` }))[0]!);
+    fireEvent.click((await screen.findAllByRole('button', { name: es('lib.import') }))[0]!);
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByText(es('lib.maxSize', { n: 25 }))).toBeTruthy();
     fireEvent.click(within(sheet).getByRole('button', { name: es('lib.add') }));
     expect((await within(sheet).findByRole('alert')).textContent).toBe(es('err.error'));
 
     fireEvent.click(within(sheet).getByRole('tab', { name: es('lib.text') }));
+    // the file tab's error stays with the file tab
+    expect(within(sheet).queryByRole('alert')).toBeNull();
     const add = within(sheet).getByRole('button', { name: es('lib.add') });
     fireEvent.change(within(sheet).getByRole('textbox', { name: es('lib.text') }), { target: { value: 'x'.repeat(19) } });
     expect(add.hasAttribute('disabled')).toBe(true);
@@ -188,6 +201,28 @@ describe('library screen', () => {
     fireEvent.click(add);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(calls.filter((c) => c.path === '/api/documents')).toHaveLength(2);
+  });
+
+  it('answers a malformed link with its own text without sending it, and an address the server refuses with the server’s', async () => {
+    const calls = serve({
+      'GET /api/documents': [],
+      'GET /api/health': {},
+      'POST /api/documents/link': () => ({ status: 400, body: { error: 'private_address_blocked' } }),
+    });
+    render(<LibraryScreen />);
+    fireEvent.click((await screen.findAllByRole('button', { name: es('lib.import') }))[0]!);
+    const sheet = screen.getByRole('dialog');
+    fireEvent.click(within(sheet).getByRole('tab', { name: es('lib.link') }));
+    const field = within(sheet).getByRole('textbox', { name: es('lib.url') });
+    fireEvent.change(field, { target: { value: 'notaurl' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: es('lib.add') }));
+    expect((await within(sheet).findByRole('alert')).textContent).toBe(es('err.invalid_url'));
+    expect(calls.filter((c) => c.method === 'POST')).toHaveLength(0);
+
+    fireEvent.change(field, { target: { value: 'http://127.0.0.1/' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: es('lib.add') }));
+    await waitFor(() => expect(within(sheet).getByRole('alert').textContent).toBe(es('err.private_address_blocked')));
+    expect(calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([{ url: 'http://127.0.0.1/' }]);
   });
 
   it('opens the stored list view and keeps the choice', async () => {
@@ -204,7 +239,11 @@ describe('library screen', () => {
 
 describe('document screen', () => {
   const detail = (over: Partial<DocumentDetail> = {}): DocumentDetail => ({
-    ...doc('d1', 'Mitosis', 'partial', { error: 'ocr_confidence:41;ocr_low_confidence', mime: 'image/png' }),
+    ...doc('d1', 'Mitosis', 'partial', {
+      error: 'ocr_confidence:41;ocr_low_confidence;pdf_little_text_maybe_scanned;a_new_remark',
+      kind: 'png',
+      mime: 'image/png',
+    }),
     sections: [
       { id: 's1', ord: 0, heading: 'Profase', level: 1, page: 2, wordCount: 80 },
       { id: 's2', ord: 1, heading: 'Metafase', level: 1, page: null, wordCount: 40 },
@@ -219,13 +258,20 @@ describe('document screen', () => {
     await screen.findByRole('heading', { name: 'Mitosis' });
     const text = document.body.textContent ?? '';
     expect(text).toContain(`${es('lib.sections', { n: 2 })} · 120 palabras`);
-    expect(text).toContain(`${es('lib.provenance')}: image/png`);
+    expect(text).toContain(`${es('lib.provenance')}: ${es('lib.type.png')}`);
     expect(text).toContain(`⚠ ${es('lib.partialNote')}`);
-    expect(text).toContain('⚠ ocr_low_confidence');
+    const remarks = [...document.querySelectorAll('.lib-remarks li')].map((li) => li.textContent);
+    expect(remarks).toEqual([
+      `⚠ ${es('lib.remark.ocr_confidence', { n: 41 })}`,
+      `⚠ ${es('lib.remark.ocr_low_confidence')}`,
+      `⚠ ${es('lib.remark.pdf_little_text_maybe_scanned')}`,
+      // a remark the catalogue does not know yet is named as such, its code after the words
+      `⚠ ${es('lib.remark.other')} a_new_remark`,
+    ]);
     const links = screen.getAllByRole('link').map((a) => [a.getAttribute('href'), a.textContent]);
     expect(links).toEqual([
-      ['#/read/s1', `Profase80 palabras · ${es('reader.page', { n: 2 })}›`],
-      ['#/read/s2', 'Metafase40 palabras›'],
+      ['#/read/s1', `Profase80 palabras · ${es('reader.page', { n: 2 })}`],
+      ['#/read/s2', 'Metafase40 palabras'],
     ]);
     expect(text).toContain(`Autor ${MAX_REFERENCES} (2020)`);
     expect(text).not.toContain(`Autor ${MAX_REFERENCES + 1} (2020)`);
@@ -235,6 +281,6 @@ describe('document screen', () => {
     serve({});
     render(<DocumentScreen id="nope" />);
     expect((await screen.findByRole('alert')).textContent).toContain(es('err.not_found'));
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('…');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(es('lib.document'));
   });
 });

@@ -31,6 +31,19 @@ export function visibleDocuments<D extends Pick<DocOut, 'title' | 'status'>>(
   return docs.filter((d) => (filter === 'all' || filterStatus(d.status) === filter) && d.title.toLowerCase().includes(needle));
 }
 
+/**
+ * Whether a typed link is an address at all. The server decides what else it must be; one that is
+ * none is answered here, without spending one of the hour's link imports.
+ */
+export function isAddress(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Only documents with usable text can be opened and become course material. */
 export function isUsable(status: string): boolean {
   return status === 'ready' || status === 'partial';
@@ -53,9 +66,33 @@ export function toggleSelected(selected: readonly string[], id: string, on: bool
   return on ? [...rest, id] : rest;
 }
 
-/** Where the document came from: its address, else its file type. */
-export function originOf(d: Pick<DocOut, 'sourceUrl' | 'mime'>): string {
-  return d.sourceUrl ?? d.mime ?? '';
+/** The kinds of document the server stores, each with its `lib.kind.` and `lib.type.` texts. */
+export const DOCUMENT_KINDS = ['pdf', 'docx', 'pptx', 'png', 'jpeg', 'webp', 'gif', 'markdown', 'html', 'text', 'link'] as const;
+
+/** A catalogue key of a document's kind (`lib.kind`, the short word) or type (`lib.type`, the full name); null for a kind it lacks. */
+export function kindKey(family: 'lib.kind' | 'lib.type', kind: string): string | null {
+  return (DOCUMENT_KINDS as readonly string[]).includes(kind) ? `${family}.${kind}` : null;
+}
+
+/** One of the server's extraction remarks as a catalogue text: its key, its figure and the server's own detail. */
+export interface Remark {
+  key: string;
+  params?: { n: number };
+  /** What the server said beyond the code (the reason a reading failed), or the unknown code itself. */
+  detail?: string;
+}
+
+const REMARK_CODES = ['pdf_little_text_maybe_scanned', 'ocr_low_confidence', 'no_text_extracted'];
+
+export function remarkOf(raw: string): Remark {
+  if (REMARK_CODES.includes(raw)) return { key: `lib.remark.${raw}` };
+  const confidence = /^ocr_confidence:(\d+(?:\.\d+)?)$/.exec(raw);
+  if (confidence) return { key: 'lib.remark.ocr_confidence', params: { n: Number(confidence[1]) } };
+  if (raw.startsWith('extraction_error:')) {
+    const detail = raw.slice('extraction_error:'.length).trim();
+    return detail === '' ? { key: 'lib.remark.extraction_error' } : { key: 'lib.remark.extraction_error', detail };
+  }
+  return { key: 'lib.remark.other', detail: raw };
 }
 
 /** The server's extraction remarks, one per entry (they come joined by semicolons). */

@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { drop } from '../api/drop';
 import { useRef, useState } from 'react';
 import { useApp } from '../state/AppProvider';
@@ -19,6 +20,7 @@ export function editEntries(tracks: readonly string[], i: number, j: number | nu
 
 export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist; open: boolean; onToggle: () => void }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const sono = useSonoteca();
   // The editor works on its own copy and saves it whole, one save after the other: quick presses build on each other.
   const [draft, setDraft] = useState<string[] | null>(null);
@@ -55,7 +57,7 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
         )}
       </div>
       <p className="sono-muted sono-small">
-        {tracks.length} {t('sono.tracks')} · {formatClock(total)}
+        {fmt.count('sono.trackCount', tracks.length)} · {formatClock(total)}
       </p>
       <div className="sono-chips">
         <button
@@ -116,7 +118,7 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
                   disabled={n === 0}
                   onClick={() => edit(i, visible[n - 1]!.i)}
                 >
-                  ↑
+                  <Icon name="up" size={16} />
                 </button>
                 <button
                   type="button"
@@ -126,7 +128,7 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
                   disabled={n === visible.length - 1}
                   onClick={() => edit(i, visible[n + 1]!.i)}
                 >
-                  ↓
+                  <Icon name="down" size={16} />
                 </button>
                 <button
                   type="button"
@@ -135,7 +137,7 @@ export function PlaylistCard({ list, open, onToggle }: { list: SonotecaPlaylist;
                   title={t('sono.remove')}
                   onClick={() => edit(i, null)}
                 >
-                  ✕
+                  <Icon name="close" size={16} />
                 </button>
               </li>
             );

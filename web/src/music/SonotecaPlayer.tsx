@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { collectionById } from './collections';
@@ -36,6 +37,7 @@ function SeekBar({ duration, seek }: { duration: number; seek: (seconds: number)
 
 export function SonotecaPlayer() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const sono = useSonoteca();
   const [custom, setCustom] = useState('');
   if (!sono) return null;
@@ -137,7 +139,7 @@ export function SonotecaPlayer() {
         </button>
         {TIMER_CHIPS.map((m) => (
           <button key={m} type="button" className="sono-chip" onClick={() => sono.setTimer(m)}>
-            <bdi dir="ltr">{m} min</bdi>
+            {fmt.count('sono.minutes', m)}
           </button>
         ))}
         <form
@@ -151,7 +153,7 @@ export function SonotecaPlayer() {
             className="sono-input sono-minutes"
             inputMode="numeric"
             aria-label={t('sono.customTimer')}
-            placeholder="min"
+            placeholder={t('stats.unit.min')}
             value={custom}
             onChange={(e) => setCustom(digitsOnly(e.target.value))}
           />
@@ -159,7 +161,7 @@ export function SonotecaPlayer() {
             {t('sono.set')}
           </button>
         </form>
-        {left !== null && <Pill tone="warn">{t('sono.timerLeft', { m: left })}</Pill>}
+        {left !== null && <Pill tone="warn">{fmt.count('sono.timerLeft', left, { m: left })}</Pill>}
       </div>
       <details className="sono-info">
         <summary>{t('sono.info')}</summary>

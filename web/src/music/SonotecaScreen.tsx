@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { useApp } from '../state/AppProvider';
 import { sonotecaTracks, totalDurationSec, tracksOfCollection } from './catalogue';
@@ -94,6 +95,7 @@ function Home({ onAdd }: { onAdd: (id: string) => void }) {
 
 function CollectionGrid() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   return (
     <div className="sono-grid">
       {sonotecaCollections.map((c) => (
@@ -109,7 +111,7 @@ function CollectionGrid() {
             <strong>{collectionById(c.id).name}</strong>
             <span className="sono-muted">{collectionById(c.id).description}</span>
             <span className="sono-small sono-muted">
-              30 {t('sono.tracks')} · {formatHours(totalDurationSec(tracksOfCollection(c.id)))}
+              {fmt.count('sono.trackCount', 30)} · {formatHours(totalDurationSec(tracksOfCollection(c.id)))}
             </span>
           </span>
         </button>
@@ -201,6 +203,7 @@ function Lists() {
 
 function CollectionPage({ id, onAdd }: { id: SonotecaCollectionId; onAdd: (id: string) => void }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const sono = useSonoteca()!;
   const shufflePlay = useShufflePlay();
   const c = collectionById(id);
@@ -216,7 +219,7 @@ function CollectionPage({ id, onAdd }: { id: SonotecaCollectionId; onAdd: (id: s
           <p>{c.description}</p>
           <p className="sono-muted">{c.usage}</p>
           <p className="sono-small sono-muted">
-            30 {t('sono.tracks')} · {formatHours(totalDurationSec(tracks))} · {c.instruments.join(' · ')}
+            {fmt.count('sono.trackCount', tracks.length)} · {formatHours(totalDurationSec(tracks))} · {c.instruments.join(' · ')}
           </p>
           <div className="sono-chips">
             <button type="button" className="ui-btn" onClick={() => sono.playSource(source)}>

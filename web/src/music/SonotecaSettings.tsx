@@ -15,7 +15,7 @@ export function SonotecaSettings() {
     <Card className="sono-settings">
       <label className="sono-setting">
         <span>
-          {t('sono.crossfade')}: {prefs.crossfade} s
+          {t('sono.crossfade')}: {prefs.crossfade}
         </span>
         <input
           type="range"

@@ -1,3 +1,4 @@
+import { setCurrentUiLang } from '../i18n';
 import { describe, expect, it } from 'vitest';
 import { digitsOnly, formatClock, formatHours, routeCollection, timerMinutes } from './format';
 
@@ -8,7 +9,14 @@ describe('Sonoteca formats', () => {
     [0, '0:00'],
   ])('formatClock(%f) is %s', (s, text) => expect(formatClock(s)).toBe(text));
 
-  it('reads 11,880 s as 3.3 h', () => expect(formatHours(11880)).toBe('3.3 h'));
+  it.each([
+    ['es', '3,3 h'],
+    ['en', '3.3 h'],
+  ])('reads 11,880 s in %s as %s', (lang, text) => {
+    setCurrentUiLang(lang);
+    expect(formatHours(11880)).toBe(text);
+    setCurrentUiLang('es');
+  });
 
   it.each([
     ['study', 'focus'],

@@ -1,3 +1,4 @@
+import { currentUiLang, formatNumber } from '../i18n';
 import { hoursUnit } from './labels';
 import type { SonotecaCollectionId } from './collectionTable';
 
@@ -7,9 +8,9 @@ export function formatClock(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-/** Hours with one decimal and the unit: 11,880 s is "3.3 h". */
+/** Hours with one decimal, the language's decimal sign and the unit: 11,880 s is "3.3 h", in Spanish "3,3 h". */
 export function formatHours(seconds: number): string {
-  return `${(seconds / 3600).toFixed(1)} ${hoursUnit()}`;
+  return `${formatNumber(currentUiLang, seconds / 3600, 1)} ${hoursUnit()}`;
 }
 
 const SUGGESTIONS: Readonly<Record<string, SonotecaCollectionId>> = {

@@ -1,5 +1,6 @@
 import { drop } from '../api/drop';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { formatNumber } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { localStore } from '../state/storage';
 import type { Sentence } from './types';
@@ -11,7 +12,7 @@ import { useNarrationSettings } from './useNarrationSettings';
 import { useServerNarration } from './useServerNarration';
 import { useSystemVoices } from './useSystemVoices';
 import './narration.css';
-import { narrationFailure, voiceKey } from './systemVoice';
+import { narrationFailure, neuralAbsenceKey, voiceKey } from './systemVoice';
 
 const VOICE_KEY = 'veldo_voice';
 
@@ -185,7 +186,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
           <ToolButton icon="stop" label={t('reader.stop')} disabled={idle} onClick={server.stop} />
         </div>
         <label className="nr-speed">
-          <span>{`${t('reader.speed')} ${rate.toFixed(2)}×`}</span>
+          <span>{`${t('reader.speed')} ${formatNumber(lang, rate, 2)}×`}</span>
           <input type="range" min={0.75} max={1.5} step={0.05} value={rate} onChange={(e) => setRate(Number(e.target.value))} />
         </label>
         {settingsChip(false)}
@@ -198,7 +199,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
               ? narrationFailure(lang, error)
               : `${t('narr.part', { a: chunk + 1, b: parts })} · ${formatMillis(time.cur)} / ${formatMillis(time.dur)} · ${t('narr.syncWord')}`}
           </p>
-          {state === 'error' && (
+          {state === 'error' && voices.length > 0 && (
             <button
               type="button"
               className="ui-btn"
@@ -215,12 +216,17 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
 
   const dState = device.state;
   const lines: string[] = [];
-  // Why the neural voice preferred is not the one speaking; at an adapted level with consent given, the
-  // level is the reason, and "consent missing" would be untrue.
-  if (prefs.engine !== 'system' && status) {
-    if (!status.azure.configured) lines.push(t(voiceKey('narr.notConfigured')));
-    else if (prefs.cloudConsent !== true) lines.push(t('narr.needConsent'));
-  }
+  // At an adapted level with consent given, the level is why the neural voice is not speaking, and
+  // "consent missing" would be untrue.
+  const absence = status
+    ? neuralAbsenceKey({
+        preferNeural: prefs.engine !== 'system',
+        azureConfigured: status.azure.configured,
+        cloudConsent: prefs.cloudConsent === true,
+        deviceSpeaks: device.supported && voices.length > 0,
+      })
+    : null;
+  if (absence) lines.push(t(absence));
   if (!device.supported) lines.push(t('reader.noTts'));
   else if (voices.length === 0) lines.push(t('reader.noVoices'));
   else {
@@ -257,7 +263,7 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
         {dState !== 'idle' && <ToolButton icon="stop" label={t('reader.stop')} disabled={false} onClick={device.stop} />}
       </div>
       <label className="nr-speed is-device">
-        <span>{`${t('reader.speed')} ${rate.toFixed(1)}×`}</span>
+        <span>{`${t('reader.speed')} ${formatNumber(lang, rate, 1)}×`}</span>
         <input type="range" min={0.6} max={2} step={0.1} value={rate} onChange={(e) => setRate(Number(e.target.value))} />
       </label>
       {voices.length > 0 && (

@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useEffect, useRef, useState } from 'react';
 import { apiGet, apiPost, apiPut } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -38,6 +39,7 @@ export interface NarrationSettingsDialogProps {
 /** Engine, consent, device voice, music behaviour, the voice sample and, for administrators, the speech key. */
 export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSystemVoice }: NarrationSettingsDialogProps) {
   const { t, lang, err } = useApp('t', 'lang', 'err');
+  const fmt = useFormat();
   const { prefs, status, save, reload } = settings;
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -168,7 +170,8 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
           </div>
           <div className="nr-row">
             <button type="button" className="ui-btn" aria-pressed={neural} onClick={() => choose({ engine: 'azure' })}>
-              {(neural ? '✓ ' : '') + t('narr.useNeural')}
+              {neural && <Icon name="check" size={16} />}
+              {t('narr.useNeural')}
             </button>
             <button type="button" className="ui-btn" disabled={busy || !configured} onClick={() => void playSample()}>
               <Icon name="play" size={16} /> {t('narr.sample')}
@@ -189,7 +192,8 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
           </h3>
           <div className="nr-row">
             <button type="button" className="ui-btn" aria-pressed={!neural} onClick={() => choose({ engine: 'system' })}>
-              {(!neural ? '✓ ' : '') + t(voiceKey('narr.useSystem'))}
+              {!neural && <Icon name="check" size={16} />}
+              {t(voiceKey('narr.useSystem'))}
             </button>
             {systemVoices.length > 0 && (
               <select
@@ -223,7 +227,7 @@ export function NarrationSettingsDialog({ onClose, settings, systemVoices, onSys
 
         {status?.usage && (
           <p className="nr-muted">
-            {t('narr.usage', { a: status.usage.monthChars.toLocaleString(), b: status.usage.monthLimit.toLocaleString() })}
+            {fmt.count('narr.usage', status.usage.monthLimit, { a: status.usage.monthChars, b: status.usage.monthLimit })}
           </p>
         )}
 

@@ -246,7 +246,7 @@ describe('narration in Chromium', () => {
 
     // Faster, with the pitch kept.
     await bar.getByRole('slider').fill('1.5');
-    expect(await bar.textContent()).toContain(`${es('reader.speed')} 1.50×`);
+    expect(await bar.textContent()).toContain(`${es('reader.speed')} 1,50×`);
     const now = await playing(page);
     expect([now.rate, now.pitch]).toEqual([1.5, true]);
 

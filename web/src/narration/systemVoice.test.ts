@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translate, uiCatalogue } from '../i18n';
-import { narrationFailure, voiceKey } from './systemVoice';
+import { narrationFailure, neuralAbsenceKey, voiceKey } from './systemVoice';
 
 describe("the device voice's name", () => {
   it.each([
@@ -31,5 +31,28 @@ describe("the device voice's name", () => {
       expect(other).toHaveLength(6);
       expect(other.filter(([, text]) => /Windows/.test(text))).toEqual([]);
     }
+  });
+
+  const absent = { preferNeural: true, azureConfigured: false, cloudConsent: true, deviceSpeaks: true };
+  it.each([
+    ['on Windows, the Windows voice takes its place', { ...absent, windows: true }, 'narr.notConfigured'],
+    ['elsewhere, the system voice', { ...absent, windows: false }, 'narr.os.notConfigured'],
+    [
+      'without a voice on the device, nothing is said to take its place',
+      { ...absent, deviceSpeaks: false, windows: true },
+      'narr.notConfiguredAlone',
+    ],
+    [
+      'a missing consent is the reason once the service is there',
+      { ...absent, azureConfigured: true, cloudConsent: false },
+      'narr.needConsent',
+    ],
+    ['nothing to say with consent given', { ...absent, azureConfigured: true }, null],
+    ['nothing to say when the device voice is the one chosen', { ...absent, preferNeural: false }, null],
+  ])('the line on the missing neural voice: %s', (_what, o, key) => {
+    expect(neuralAbsenceKey(o)).toBe(key);
+  });
+  it('says, without a device voice, neither Windows nor the system voice in any language', () => {
+    for (const lang of ['es', 'en', 'he']) expect(translate(lang, 'narr.notConfiguredAlone')).not.toMatch(/Windows|sistema|system|המערכת/);
   });
 });

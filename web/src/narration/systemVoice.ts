@@ -26,3 +26,20 @@ export function narrationFailure(lang: string, code: string, windows = onWindows
   const own = `narr.err.${code}`;
   return translate(lang, voiceKey(Object.hasOwn(uiCatalogue.es, own) ? own : 'narr.err.generic', windows));
 }
+
+/**
+ * Why the neural voice that the learner prefers is not the one speaking, as a catalogue key; null
+ * when nothing needs saying. Without a voice on the device nothing takes its place, and the line
+ * must not say that the system's voice does.
+ */
+export function neuralAbsenceKey(o: {
+  preferNeural: boolean;
+  azureConfigured: boolean;
+  cloudConsent: boolean;
+  deviceSpeaks: boolean;
+  windows?: boolean;
+}): string | null {
+  if (!o.preferNeural) return null;
+  if (!o.azureConfigured) return o.deviceSpeaks ? voiceKey('narr.notConfigured', o.windows) : 'narr.notConfiguredAlone';
+  return o.cloudConsent ? null : 'narr.needConsent';
+}

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { apiPut } from '../api/apiClient';
+import { useFormat } from '../i18n';
+import { Icon } from '../ui/Icon';
 import { useApp } from '../state/AppProvider';
 import { Card } from '../ui/basics';
 import { useInvalidate } from '../data/queries';
@@ -24,6 +26,7 @@ export function StudyDaysPicker({
   status?: string;
 }) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const [chosen, setChosen] = useState<number[]>(() => [...(days ?? [])].sort((a, b) => a - b));
   const [saving, setSaving] = useState(false);
   const invalidate = useInvalidate();
@@ -57,14 +60,14 @@ export function StudyDaysPicker({
           const on = chosen.includes(d);
           return (
             <button key={d} type="button" className={`ap-chip${on ? ' is-on' : ''}`} aria-pressed={on} onClick={() => toggle(d)}>
-              {on && '✓ '}
+              {on && <Icon name="check" size={14} />}
               {t(`wp.day.${d}`)}
             </button>
           );
         })}
       </div>
       <p className="ap-muted">
-        {days === null ? t('wp.avail.none') : days.length === 1 ? t('wp.avail.current1') : t('wp.avail.current', { n: days.length })}
+        {days === null ? t('wp.avail.none') : days.length === 1 ? t('wp.avail.current1') : fmt.count('wp.avail.current', days.length)}
       </p>
       <div className="ap-row">
         <button type="button" className="ui-btn" disabled={!canSave} onClick={() => void save(chosen)}>

@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { apiDelete, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -16,6 +18,7 @@ const FIRST_WEEK = [{ code: 'cond.r.firstWeek' }];
 
 export function WeeklyPlanScreen() {
   const { t, err, lang } = useApp('t', 'err', 'lang');
+  const fmt = useFormat();
   const week = useAcademicWeek();
   const history = useWeekHistory();
   const invalidate = useInvalidate();
@@ -89,16 +92,18 @@ export function WeeklyPlanScreen() {
                     value={w.quota.points}
                     max={Math.max(1, w.quota.target)}
                     label={t('quota.got')}
-                    sub={t('cc.target', { n: w.quota.target })}
+                    sub={t('cc.target', { n: fmt.number(w.quota.target) })}
                   />
                   <Pill tone="info">{t(`quota.decision.${w.quota.decision}`)}</Pill>
                   <ReasonList reasons={(w.quota.basis?.reasons ?? []).map((code) => ({ code }))} />
-                  <p className="ap-muted ap-small-text">{`🔒 ${t('quota.auto')}`}</p>
+                  <p className="ap-muted ap-small-text">
+                    <Icon name="lock" size={14} /> {t('quota.auto')}
+                  </p>
                 </Card>
               </div>
               <Card aria-label={t('wp.progress')}>
                 <span className="ap-label">{t('wp.progress')}</span>
-                <p>{t('wp.progressN', { a: w.plan.done, b: w.plan.total })}</p>
+                <p>{fmt.count('wp.progressN', w.plan.total, { a: w.plan.done, b: w.plan.total })}</p>
                 <ProgressBar value={w.plan.done} max={Math.max(1, w.plan.total)} label={t('wp.progress')} />
               </Card>
               <Card aria-label={t('wp.formula')}>

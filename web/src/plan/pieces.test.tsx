@@ -106,9 +106,9 @@ describe('study days picker', () => {
     const onSaved = vi.fn();
     render(<StudyDaysPicker days={[1, 3]} onSaved={onSaved} />);
     expect(save().disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: `✓ ${es('wp.day.1')}` }));
+    fireEvent.click(screen.getByRole('button', { name: es('wp.day.1') }));
     expect(save().disabled).toBe(false);
-    fireEvent.click(screen.getByRole('button', { name: `✓ ${es('wp.day.3')}` }));
+    fireEvent.click(screen.getByRole('button', { name: es('wp.day.3') }));
     expect(save().disabled).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: es('wp.avail.clear') }));
@@ -139,6 +139,6 @@ describe('study days picker', () => {
       fireEvent.click(save());
     });
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(es('err.error')));
-    expect(screen.getByRole('button', { name: `✓ ${es('wp.day.2')}` }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: es('wp.day.2') }).getAttribute('aria-pressed')).toBe('true');
   });
 });

@@ -1,4 +1,5 @@
 // The small plan pieces shared by the study screens.
+import { useFormat } from '../i18n';
 import type { ReactNode } from 'react';
 import { useApp } from '../state/AppProvider';
 import { Pill } from '../ui/basics';
@@ -19,11 +20,12 @@ export function ConditionBadge({ condition, provisional }: { condition: string; 
 
 export function ReasonList({ reasons }: { reasons?: readonly Reason[] | null }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   if (!reasons || reasons.length === 0) return null;
   return (
     <ul className="ap-reasons">
       {reasons.map((r, i) => (
-        <li key={`${r.code}-${i}`}>{t(r.code, r.params)}</li>
+        <li key={`${r.code}-${i}`}>{fmt.text(r.code, r.params)}</li>
       ))}
     </ul>
   );
@@ -31,10 +33,11 @@ export function ReasonList({ reasons }: { reasons?: readonly Reason[] | null }) 
 
 export function WeekMetricsGrid({ m }: { m?: ConditionMetrics | null }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   if (!m) return null;
   return (
     <div className="ap-metrics">
-      {metricTiles(m).map(([label, value]) => (
+      {metricTiles(m, fmt.lang).map(([label, value]) => (
         <div className="ap-metric" key={label}>
           <strong dir="ltr">{value}</strong>
           <span>{t(label)}</span>

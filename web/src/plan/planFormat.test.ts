@@ -31,30 +31,33 @@ const act = (over: Partial<PlanActivity>): PlanActivity => ({
   ...over,
 });
 
-const tile = (label: string, m: Parameters<typeof metricTiles>[0]) => Object.fromEntries(metricTiles(m))[label];
+const tile = (label: string, m: Parameters<typeof metricTiles>[0], lang = 'es') => Object.fromEntries(metricTiles(m, lang))[label];
+// Spanish sets the percent sign off by a no-break space, English does not
+const NBSP = '\u00a0';
 
 describe('evidence figures', () => {
   it.each([
-    ['wp.m.change', { changeVsMedian: -0.125 }, '-12 %'],
-    ['wp.m.change', { changeVsMedian: 0 }, '0 %'],
-    ['wp.m.change', { changeVsMedian: 0.3 }, '+30 %'],
-    ['wp.m.change', { changeVsMedian: null }, '—'],
-    ['wp.m.median', { median: null }, '—'],
-    ['wp.m.median', { median: 12.5 }, '13'],
-    ['wp.m.slope', { slope: 2.5 }, '+3'],
-    ['wp.m.slope', { slope: -2.5 }, '-2'],
-    ['wp.m.quality', { quality: 0.835 }, '84 %'],
-    ['wp.m.difficulty', { difficulty: 4.25 }, '4.3'],
-    ['wp.m.difficulty', { difficulty: 7 }, '7.0'],
-    ['wp.m.evidence', {}, '0'],
-    ['wp.m.weeks', { comparableWeeks: 4 }, '4'],
-    ['wp.m.points', {}, '—'],
-  ])('%s of %j reads %s', (label, m, text) => {
-    expect(tile(label, m)).toBe(text);
+    ['wp.m.change', { changeVsMedian: -0.125 }, `-12${NBSP}%`, '-12%'],
+    ['wp.m.change', { changeVsMedian: 0 }, `0${NBSP}%`, '0%'],
+    ['wp.m.change', { changeVsMedian: 0.3 }, `+30${NBSP}%`, '+30%'],
+    ['wp.m.change', { changeVsMedian: null }, '—', '—'],
+    ['wp.m.median', { median: null }, '—', '—'],
+    ['wp.m.median', { median: 12.5 }, '13', '13'],
+    ['wp.m.slope', { slope: 2.5 }, '+3', '+3'],
+    ['wp.m.slope', { slope: -2.5 }, '-2', '-2'],
+    ['wp.m.quality', { quality: 0.835 }, `84${NBSP}%`, '84%'],
+    ['wp.m.difficulty', { difficulty: 4.25 }, '4,3', '4.3'],
+    ['wp.m.difficulty', { difficulty: 7 }, '7,0', '7.0'],
+    ['wp.m.evidence', {}, '0', '0'],
+    ['wp.m.weeks', { comparableWeeks: 4 }, '4', '4'],
+    ['wp.m.points', { points: 12345 }, '12.345', '12,345'],
+    ['wp.m.points', {}, '—', '—'],
+  ])('%s of %j reads %s in Spanish and %s in English', (label, m, es, en) => {
+    expect([tile(label, m), tile(label, m, 'en')]).toEqual([es, en]);
   });
 
   it('gives nine tiles in screen order', () => {
-    expect(metricTiles({}).map(([label]) => label)).toEqual([
+    expect(metricTiles({}, 'es').map(([label]) => label)).toEqual([
       'wp.m.points',
       'wp.m.previous',
       'wp.m.median',

@@ -1,4 +1,5 @@
 // Pure helpers of the plan screens: condition tables, dates, the evidence figures and plan links.
+import { formatDayMonth as formatDayMonthIn, formatNumber, formatPercent } from '../i18n';
 import type { Tone } from '../ui/tones';
 import type { ConditionMetrics, PlanActivity } from './types';
 
@@ -34,13 +35,9 @@ export function conditionAccent(condition: string): 'good' | 'muted' | 'accent' 
   return 'accent';
 }
 
-const LOCALES: Readonly<Record<string, string>> = { en: 'en-GB', he: 'he-IL' };
-
-/** Day number and short month of an ISO date, read at noon UTC so no time zone moves the day. */
+/** Day number and short month of an ISO date, in the locale of the interface language; no time zone moves the day. */
 export function formatDayMonth(iso: string, lang: string): string {
-  const at = new Date(`${iso}T12:00:00Z`);
-  if (Number.isNaN(at.getTime())) return iso;
-  return at.toLocaleDateString(LOCALES[lang] ?? 'es', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+  return formatDayMonthIn(lang, iso);
 }
 
 /** The date `n` days after an ISO date, counted in UTC. */
@@ -54,21 +51,25 @@ export function addDaysIso(iso: string, n: number): string {
 export const roundHalfUp = (x: number): number => Math.floor(x + 0.5);
 
 const known = (x: number | null | undefined): x is number => typeof x === 'number' && Number.isFinite(x);
-const signed = (n: number, positive: boolean): string => (positive ? `+${n}` : String(n));
+const signed = (text: string, positive: boolean): string => (positive ? `+${text}` : text);
 const DASH = '—';
 
-/** The nine evidence figures in screen order, each a label key and its text. */
-export function metricTiles(m: ConditionMetrics): [label: string, value: string][] {
+/** The nine evidence figures in screen order, each a label key and its text in the language's number forms. */
+export function metricTiles(m: ConditionMetrics, lang: string): [label: string, value: string][] {
+  const num = (n: number, digits?: number) => formatNumber(lang, n, digits);
   return [
-    ['wp.m.points', known(m.points) ? String(m.points) : DASH],
-    ['wp.m.previous', known(m.previous) ? String(m.previous) : DASH],
-    ['wp.m.median', known(m.median) ? String(roundHalfUp(m.median)) : DASH],
-    ['wp.m.change', known(m.changeVsMedian) ? `${signed(roundHalfUp(m.changeVsMedian * 100), m.changeVsMedian > 0)} %` : DASH],
-    ['wp.m.slope', known(m.slope) ? signed(roundHalfUp(m.slope), m.slope > 0) : DASH],
-    ['wp.m.quality', known(m.quality) ? `${roundHalfUp(m.quality * 100)} %` : DASH],
-    ['wp.m.difficulty', known(m.difficulty) ? (Math.floor(m.difficulty * 10 + 0.5) / 10).toFixed(1) : DASH],
-    ['wp.m.evidence', String(known(m.evidence) ? m.evidence : 0)],
-    ['wp.m.weeks', String(known(m.comparableWeeks) ? m.comparableWeeks : 0)],
+    ['wp.m.points', known(m.points) ? num(m.points) : DASH],
+    ['wp.m.previous', known(m.previous) ? num(m.previous) : DASH],
+    ['wp.m.median', known(m.median) ? num(roundHalfUp(m.median)) : DASH],
+    [
+      'wp.m.change',
+      known(m.changeVsMedian) ? signed(formatPercent(lang, roundHalfUp(m.changeVsMedian * 100)), m.changeVsMedian > 0) : DASH,
+    ],
+    ['wp.m.slope', known(m.slope) ? signed(num(roundHalfUp(m.slope)), m.slope > 0) : DASH],
+    ['wp.m.quality', known(m.quality) ? formatPercent(lang, roundHalfUp(m.quality * 100)) : DASH],
+    ['wp.m.difficulty', known(m.difficulty) ? num(Math.floor(m.difficulty * 10 + 0.5) / 10, 1) : DASH],
+    ['wp.m.evidence', num(known(m.evidence) ? m.evidence : 0)],
+    ['wp.m.weeks', num(known(m.comparableWeeks) ? m.comparableWeeks : 0)],
   ];
 }
 

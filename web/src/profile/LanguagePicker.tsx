@@ -5,7 +5,7 @@ import type { AccountPayload } from '../state/types';
 import { uiLanguages, type UiLang } from '../i18n';
 
 export function LanguagePicker() {
-  const { t, lang, setLang, user, profile, consent, setSession, err } = useApp(
+  const { t, lang, setLang, user, profile, consent, setSession, err, keptSession } = useApp(
     't',
     'lang',
     'setLang',
@@ -14,6 +14,7 @@ export function LanguagePicker() {
     'consent',
     'setSession',
     'err',
+    'keptSession',
   );
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
@@ -25,7 +26,9 @@ export function LanguagePicker() {
     setError('');
     setLang(code);
     try {
-      if (profile) {
+      // the kept copy holds none of the profile's own fields: sent whole, it would blank them
+      if (keptSession) setError(t('err.offline'));
+      else if (profile) {
         const answer = await apiPut<AccountPayload>('/api/profile', { ...profile, uiLang: code });
         setSession({ user, profile: answer.profile, consent: answer.consent ?? consent });
       }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { apiPut } from '../api/apiClient';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import type { AccountPayload } from '../state/types';
 import { Card } from '../ui/basics';
@@ -8,6 +9,7 @@ export const PORTRAIT_MAX = 8000;
 
 export function LearnerPortraitCard() {
   const { t, user, profile, consent, setSession, err } = useApp('t', 'user', 'profile', 'consent', 'setSession', 'err');
+  const fmt = useFormat();
   const saved = profile?.portrait ?? '';
   const [text, setText] = useState(saved);
   const [status, setStatus] = useState('');
@@ -45,7 +47,7 @@ export function LearnerPortraitCard() {
         }}
       />
       <p className="profile-note">
-        {t('portrait.count', { n: text.length })} · {t('portrait.private')}
+        {t('portrait.count', { n: fmt.number(text.length) })} · {t('portrait.private')}
       </p>
       <div className="profile-actions">
         {saved && (

@@ -16,7 +16,7 @@ export function MoreMenuScreen() {
             <Icon name={e.icon} />
             <span className="more-label">{t(e.key)}</span>
             <span className="more-chevron" aria-hidden="true">
-              ›
+              <Icon name="chevron" size={18} directional />
             </span>
           </a>
         ))}

@@ -1,3 +1,4 @@
+import { Icon } from '../ui/Icon';
 import { useState } from 'react';
 import { apiDelete } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -119,7 +120,7 @@ function PreferencesCard() {
           {t('pref.filmSound')}
         </label>
         <button type="button" className="ui-btn profile-plain" onClick={replayFilm}>
-          {t('pref.filmNow')} ▶
+          {t('pref.filmNow')} <Icon name="play" size={14} />
         </button>
       </div>
       <label className="pref-check">
@@ -215,7 +216,10 @@ export function ProfileScreen() {
       <div className="profile-grid">
         <Card className="profile-card identity-card">
           <strong className="identity-name">{user?.displayName}</strong>
-          <span className="profile-note">{[user?.email, user?.role].filter(Boolean).join(' · ')}</span>
+          <span className="profile-note">
+            <bdi>{user?.email}</bdi>
+            {user ? ` · ${t(`role.${user.role}`)}` : ''}
+          </span>
           <a className="ui-btn profile-plain" href="#/setup/edit">
             {t('common.edit')} · {t('setup.title')}
           </a>

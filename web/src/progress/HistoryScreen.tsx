@@ -1,12 +1,16 @@
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
+import { Icon } from '../ui/Icon';
 import { Pill } from '../ui/basics';
 import { HeroHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import './progress.css';
 import { useLearningHistory } from './api';
+import { ruleText } from './pointsRules';
 
 export function HistoryScreen() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const q = useLearningHistory();
   const empty = <p className="pg-muted">{t('common.empty')}</p>;
   return (
@@ -24,10 +28,10 @@ export function HistoryScreen() {
                 <ul className="pg-list">
                   {h.completedCourses.map((c) => (
                     <li key={c.id}>
-                      <Pill tone="good">✓</Pill> <span>{c.title}</span>{' '}
-                      <bdi className="pg-muted pg-small" dir="ltr">
-                        {c.completedAt.slice(0, 10)}
-                      </bdi>
+                      <Pill tone="good">
+                        <Icon name="check" size={14} />
+                      </Pill>{' '}
+                      <span>{c.title}</span> <span className="pg-muted pg-small">{fmt.date(c.completedAt)}</span>
                     </li>
                   ))}
                 </ul>
@@ -43,15 +47,13 @@ export function HistoryScreen() {
                     <tbody>
                       {h.competences.map((c, i) => (
                         <tr key={`${c.createdAt}-${i}`}>
-                          <td className="ui-date">
-                            <bdi dir="ltr">{c.createdAt.slice(0, 10)}</bdi>
-                          </td>
+                          <td className="ui-date">{fmt.date(c.createdAt)}</td>
                           <td>
-                            <code className="pg-key">{c.activity}</code>
+                            {ruleText(t, c)}
                             {c.courseTitle && <span className="pg-muted pg-small pg-block">{c.courseTitle}</span>}
                           </td>
                           <td>
-                            <Pill tone="good">{c.competency}</Pill>
+                            <Pill tone="good">{t(`comp.${c.competency}`)}</Pill>
                           </td>
                           <td className="ui-num">
                             <strong>{c.points}</strong>
@@ -71,7 +73,7 @@ export function HistoryScreen() {
                 <ul className="pg-list">
                   {h.submissions.map((s) => (
                     <li key={s.id} data-submission={s.id}>
-                      <span>{s.stepTitle}</span> <Pill>{s.status}</Pill>{' '}
+                      <span>{s.stepTitle}</span> <Pill>{t(`history.status.${s.status}`)}</Pill>{' '}
                       {s.verdict && <Pill tone={s.verdict === 'demonstrated' ? 'good' : 'warn'}>{t(`result.${s.verdict}`)}</Pill>}
                     </li>
                   ))}

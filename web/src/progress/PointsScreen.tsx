@@ -1,12 +1,15 @@
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { StatTile } from '../ui/basics';
 import { ScreenHeader } from '../ui/headers';
 import { QueryView } from '../ui/states';
 import './progress.css';
 import { usePointsOverview } from './api';
+import { ruleText } from './pointsRules';
 
 export function PointsScreen() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const q = usePointsOverview();
   const comp = (c: string | null) => (c ? t(`comp.${c}`) : '');
   return (
@@ -30,7 +33,7 @@ export function PointsScreen() {
                     {p.table.map((r) => (
                       <tr key={r.activity} data-activity={r.activity}>
                         <td>
-                          {r.description}
+                          {ruleText(t, r)}
                           <span className="pg-muted pg-small pg-block">
                             {t(`points.${r.category}`)}
                             {r.competency ? ` · ${comp(r.competency)}` : ''}
@@ -38,7 +41,7 @@ export function PointsScreen() {
                           </span>
                         </td>
                         <td className="ui-num">
-                          <strong>{r.points}</strong>
+                          <strong>{fmt.number(r.points)}</strong>
                         </td>
                       </tr>
                     ))}
@@ -56,11 +59,9 @@ export function PointsScreen() {
                     <tbody>
                       {p.ledger.map((e, i) => (
                         <tr key={`${e.createdAt}-${i}`}>
-                          <td className="ui-date">
-                            <bdi dir="ltr">{e.createdAt.slice(0, 10)}</bdi>
-                          </td>
+                          <td className="ui-date">{fmt.date(e.createdAt)}</td>
                           <td>
-                            <code className="pg-key">{e.activity}</code>
+                            {ruleText(t, p.table.find((r) => r.activity === e.activity) ?? e)}
                             {e.courseTitle && <span className="pg-muted pg-small pg-block">{e.courseTitle}</span>}
                           </td>
                           <td className="ui-num">

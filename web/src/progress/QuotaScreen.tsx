@@ -1,4 +1,6 @@
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
+import { Icon } from '../ui/Icon';
 import { ConditionBadge } from '../plan/pieces';
 import { HoloRing } from '../ui/HoloRing';
 import { MiniChart } from '../ui/MiniChart';
@@ -21,7 +23,16 @@ function PlanRow({ item }: { item: PlanItem }) {
         <span>{item.title}</span>
         <span className="pg-muted pg-small">
           {item.courseTitle}
-          {item.locked ? ` · 🔒 ${t('step.locked')}` : item.status === 'needs_review' ? ` · ${t('step.needs_review')}` : ''}
+          {item.locked ? (
+            <>
+              {' · '}
+              <Icon name="lock" size={14} /> {t('step.locked')}
+            </>
+          ) : item.status === 'needs_review' ? (
+            ` · ${t('step.needs_review')}`
+          ) : (
+            ''
+          )}
         </span>
       </span>
       <Pill>
@@ -47,12 +58,21 @@ function PlanRow({ item }: { item: PlanItem }) {
 
 export function QuotaScreen() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const plan = useQuotaPlan();
   const week = useAcademicWeek();
   const stats = useStats();
   return (
     <div className="pg-screen" data-screen="QuotaScreen">
-      <HeroHeader art="cuotas" title={t('nav2.quota')} subtitle={`🔒 ${t('quota.auto')}`} />
+      <HeroHeader
+        art="cuotas"
+        title={t('nav2.quota')}
+        subtitle={
+          <>
+            <Icon name="lock" size={16} /> {t('quota.auto')}
+          </>
+        }
+      />
 
       <section className="ui-card pg-quota" data-block="quota">
         <QueryView q={stats}>
@@ -68,7 +88,7 @@ export function QuotaScreen() {
                   value={s.week.points}
                   max={Math.max(1, s.week.target)}
                   label={t('quota.got')}
-                  sub={t('cc.target', { n: s.week.target })}
+                  sub={t('cc.target', { n: fmt.number(s.week.target) })}
                 />
                 <div className="pg-tiles pg-tiles-2">
                   <StatTile value={s.week.target} label={t('quota.target')} />
@@ -105,7 +125,7 @@ export function QuotaScreen() {
           s.trend.weekly.length > 0 && (
             <section className="ui-card" data-block="history">
               <h2 className="pg-h">{t('quota.history')}</h2>
-              <MiniChart kind="bars" label={t('quota.bars')} data={weeklyChart(s.trend.weekly)} />
+              <MiniChart kind="bars" label={t('quota.bars')} data={weeklyChart(s.trend.weekly, fmt.dayMonthNumeric)} />
               <p className="pg-muted pg-small">{t('quota.bars')}</p>
             </section>
           )
@@ -142,8 +162,10 @@ export function QuotaScreen() {
                   ))}
                 </ul>
               )}
-              {p.unreachable > 0 && <p className="pg-muted pg-small">{`⚠ ${t('quota.unreachable', { n: p.unreachable })}`}</p>}
-              {p.competencies.length > 0 && <p className="pg-muted pg-small">{`${t('quota.comps')}: ${p.competencies.join(', ')}`}</p>}
+              {p.unreachable > 0 && <p className="pg-muted pg-small">{`⚠ ${fmt.count('quota.unreachable', p.unreachable)}`}</p>}
+              {p.competencies.length > 0 && (
+                <p className="pg-muted pg-small">{`${t('quota.comps')}: ${p.competencies.map((c) => t(`comp.${c}`)).join(', ')}`}</p>
+              )}
             </section>
           </>
         )}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { MiniChart } from '../ui/MiniChart';
 import { Pill, StatTile } from '../ui/basics';
@@ -13,6 +14,7 @@ import { useCourses } from '../courses/api';
 
 function StatsBody({ s }: { s: StatsDashboard }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const pts = t('stats.unit.points');
   const weekStart = s.week.start ?? s.trend.weekly[s.trend.weekly.length - 1]?.weekStart ?? new Date().toISOString().slice(0, 10);
   const cmp = compareWeeks(weekStart, s.week.points, s.trend.weekly);
@@ -33,7 +35,7 @@ function StatsBody({ s }: { s: StatsDashboard }) {
           <StatTile value={s.points.competence} label={t('points.competence')} hint={t('stats.explain.competence')} tone="good" />
           <StatTile value={s.points.participation} label={t('points.participation')} tone="violet" />
           <StatTile value={s.week.target} label={t('stats.target')} />
-          <StatTile value={<bdi dir="ltr">{`${s.week.compliance}%`}</bdi>} label={t('stats.compliance')} />
+          <StatTile value={<bdi dir="ltr">{fmt.percent(s.week.compliance)}</bdi>} label={t('stats.compliance')} />
         </div>
       </section>
 
@@ -42,14 +44,14 @@ function StatsBody({ s }: { s: StatsDashboard }) {
         <div className="pg-tiles pg-tiles-3">
           <StatTile value={cmp.thisWeek} label={t('stats.thisWeek')} tone="info" />
           <StatTile value={cmp.lastWeek ?? '—'} label={t('stats.lastWeek')} />
-          <StatTile value={<bdi dir="ltr">{changeText(cmp, pts)}</bdi>} label={t('stats.vsLast')} />
+          <StatTile value={<bdi dir="ltr">{changeText(cmp, pts, fmt.percent)}</bdi>} label={t('stats.vsLast')} />
         </div>
       </section>
 
       <div className="pg-charts">
         <section className="ui-card" data-block="daily">
           <h2 className="pg-h">{t('stats.daily')}</h2>
-          <MiniChart kind="bars" label={t('stats.daily')} unit={pts} data={dailyChart(weekStart, s.trend.daily)} />
+          <MiniChart kind="bars" label={t('stats.daily')} unit={pts} data={dailyChart(weekStart, s.trend.daily, fmt.dayMonthNumeric)} />
         </section>
         <section className="ui-card" data-block="split">
           <h2 className="pg-h">{t('stats.split')}</h2>
@@ -58,18 +60,23 @@ function StatsBody({ s }: { s: StatsDashboard }) {
             label={t('stats.split')}
             unit={pts}
             names={[t('points.competence'), t('points.participation')]}
-            data={splitChart(weekStart, s.trend.dailySplit)}
+            data={splitChart(weekStart, s.trend.dailySplit, fmt.dayMonthNumeric)}
           />
         </section>
         {s.trend.weekly.length > 0 && (
           <section className="ui-card" data-block="weekly">
             <h2 className="pg-h">{t('stats.weekly')}</h2>
-            <MiniChart kind="bars" label={t('stats.weekly')} unit={pts} data={weeklyChart(s.trend.weekly)} />
+            <MiniChart kind="bars" label={t('stats.weekly')} unit={pts} data={weeklyChart(s.trend.weekly, fmt.dayMonthNumeric)} />
           </section>
         )}
         <section className="ui-card" data-block="minutes">
           <h2 className="pg-h">{t('stats.minutes')}</h2>
-          <MiniChart kind="line" label={t('stats.minutes')} unit={t('stats.unit.min')} data={minutesChart(weekStart, s.trend.sessions)} />
+          <MiniChart
+            kind="line"
+            label={t('stats.minutes')}
+            unit={t('stats.unit.min')}
+            data={minutesChart(weekStart, s.trend.sessions, fmt.dayMonthNumeric)}
+          />
         </section>
       </div>
 
@@ -77,7 +84,7 @@ function StatsBody({ s }: { s: StatsDashboard }) {
         <div className="pg-tiles pg-tiles-3">
           <StatTile value={s.reading.wordsRead} label={t('stats.wordsRead')} hint={t('stats.explain.words')} />
           <StatTile value={s.reading.pagesStudied} label={t('stats.pages')} />
-          <StatTile value={`${s.reading.activeMinutes} ${t('stats.unit.min')}`} label={t('stats.minutes')} />
+          <StatTile value={`${fmt.number(s.reading.activeMinutes)} ${t('stats.unit.min')}`} label={t('stats.minutes')} />
         </div>
       </section>
 
@@ -87,12 +94,12 @@ function StatsBody({ s }: { s: StatsDashboard }) {
           <StatTile value={l.conceptsPending} label={t('stats.pending')} />
           <StatTile value={l.wordsClarified} label={t('stats.clarified')} />
           <StatTile
-            value={<bdi dir="ltr">{`${l.correctAnswers}/${l.answered}`}</bdi>}
+            value={<bdi dir="ltr">{`${fmt.number(l.correctAnswers)}/${fmt.number(l.answered)}`}</bdi>}
             label={t('stats.correct')}
             hint={t('stats.explain.correct')}
           />
           <StatTile
-            value={<bdi dir="ltr">{l.retention === null ? '—' : `${l.retention}%`}</bdi>}
+            value={<bdi dir="ltr">{l.retention === null ? '—' : fmt.percent(l.retention)}</bdi>}
             label={t('stats.retention')}
             hint={t('stats.explain.retention')}
           />

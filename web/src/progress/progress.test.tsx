@@ -1,8 +1,8 @@
 import { cleanup, render as plainRender, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppStub } from '../../test/appStub';
-import { translate } from '../i18n';
+import { AppStub, appValue } from '../../test/appStub';
+import { translate, type UiLang } from '../i18n';
 import { HistoryScreen } from './HistoryScreen';
 import { PointsScreen } from './PointsScreen';
 import { QuotaScreen } from './QuotaScreen';
@@ -10,8 +10,10 @@ import { RecommendationsCard } from './RecommendationsCard';
 import { StatsScreen } from './StatsScreen';
 import type { StatsDashboard } from './types';
 
-const render = (ui: ReactElement) => plainRender(ui, { wrapper: AppStub });
+const render = (ui: ReactElement, lang: UiLang = 'es') =>
+  plainRender(ui, { wrapper: ({ children }) => <AppStub value={appValue(lang)}>{children}</AppStub> });
 const es = (key: string, params?: Record<string, string | number>) => translate('es', key, params);
+const en = (key: string, params?: Record<string, string | number>) => translate('en', key, params);
 
 afterEach(() => {
   cleanup();
@@ -83,29 +85,31 @@ function tableRows(container: HTMLElement, label: string): string[][] {
   return [...table.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
 }
 
+// The week's days as the server names them, and as the charts label them in Spanish (day/month).
 const days = ['04-06', '04-07', '04-08', '04-09', '04-10', '04-11', '04-12'];
+const label = (d: string) => `${Number(d.slice(3))}/${Number(d.slice(0, 2))}`;
 const pts = es('stats.unit.points');
 
 describe('statistics charts, through their data tables', () => {
   it.each([
-    ['an empty week', [], days.map((d) => [d, `0 ${pts}`]), days.map((d) => [d, `0 ${pts}`, `0 ${pts}`])],
+    ['an empty week', [], days.map((d) => [label(d), `0 ${pts}`]), days.map((d) => [label(d), `0 ${pts}`, `0 ${pts}`])],
     [
       'one day',
       [{ day: '2026-04-08', competence: 30, participation: 10 }],
-      days.map((d) => [d, `${d === '04-08' ? 40 : 0} ${pts}`]),
-      days.map((d) => (d === '04-08' ? [d, `30 ${pts}`, `10 ${pts}`] : [d, `0 ${pts}`, `0 ${pts}`])),
+      days.map((d) => [label(d), `${d === '04-08' ? 40 : 0} ${pts}`]),
+      days.map((d) => (d === '04-08' ? [label(d), `30 ${pts}`, `10 ${pts}`] : [label(d), `0 ${pts}`, `0 ${pts}`])),
     ],
     [
       'a full week',
       days.map((d, i) => ({ day: `2026-${d}`, competence: i * 10, participation: 5 })),
-      days.map((d, i) => [d, `${i * 10 + 5} ${pts}`]),
-      days.map((d, i) => [d, `${i * 10} ${pts}`, `5 ${pts}`]),
+      days.map((d, i) => [label(d), `${i * 10 + 5} ${pts}`]),
+      days.map((d, i) => [label(d), `${i * 10} ${pts}`, `5 ${pts}`]),
     ],
     [
       'days of the week before, left out of this week',
       [{ day: '2026-04-05', competence: 50, participation: 50 }],
-      days.map((d) => [d, `0 ${pts}`]),
-      days.map((d) => [d, `0 ${pts}`, `0 ${pts}`]),
+      days.map((d) => [label(d), `0 ${pts}`]),
+      days.map((d) => [label(d), `0 ${pts}`, `0 ${pts}`]),
     ],
   ])('%s', async (_what, split, daily, stacked) => {
     const dash = dashboard({
@@ -132,11 +136,11 @@ describe('statistics charts, through their data tables', () => {
     const { container } = render(<StatsScreen />);
     await screen.findAllByText(es('stats.weekly'));
     expect(tableRows(container, es('stats.weekly'))).toEqual([
-      ['03-30', `200 ${pts}`, `300 ${pts}`],
-      ['04-06', `140 ${pts}`, `400 ${pts}`],
+      ['30/3', `200 ${pts}`, `300 ${pts}`],
+      ['6/4', `140 ${pts}`, `400 ${pts}`],
     ]);
     const compare = container.querySelector('[data-block="compare"]')!;
-    expect([...compare.querySelectorAll('.ui-stat-value')].map((v) => v.textContent)).toEqual(['140', '200', '-30%']);
+    expect([...compare.querySelectorAll('.ui-stat-value')].map((v) => v.textContent)).toEqual(['140', '200', '-30\u00a0%']);
     // A null retention shows the dash; the trajectory tag takes its tone.
     const retention = [...container.querySelectorAll('.ui-stat')].find((s) => s.textContent?.includes(es('stats.retention')));
     expect(retention?.querySelector('.ui-stat-value')?.textContent).toBe('—');
@@ -229,30 +233,34 @@ describe('recommendations, points and history', () => {
         recs={[{ code: 'rec.practiceKind', params: { kind: 'essay' }, why: 'rec.why.failures', whyParams: { n: 3 } }]}
       />,
     );
-    expect(screen.getByText(`💡 ${es('rec.practiceKind', { kind: 'essay' })}`)).toBeTruthy();
+    expect(screen.getByText(es('rec.practiceKind', { kind: 'essay' }))).toBeTruthy();
     expect(screen.getByText(`${es('stats.why')}${es('rec.why.failures', { n: 3 })}`)).toBeTruthy();
+    cleanup();
+    // a count of one that the server sends takes its own form
+    render(<RecommendationsCard recs={[{ code: 'rec.keepGoing', params: {}, why: 'rec.why.failures', whyParams: { n: 1 } }]} />);
+    expect(screen.getByText(`${es('stats.why')}${es('rec.why.failures.one', { n: 1 })}`)).toBeTruthy();
   });
 
-  it('shows the daily cap only on a rule that has one', async () => {
+  it('shows each rule in the words of the catalogue, its daily cap only where it has one, and the ledger by date and rule', async () => {
     serve({
       '/api/points': {
         table: [
           {
             activity: 'essay_passed',
-            points: 60,
+            points: 1500,
             category: 'competence',
-            competency: 'argumentation',
+            competency: 'production',
             dailyCap: null,
-            description: 'Ensayo aprobado',
+            description: 'Texto del servidor',
           },
-          { activity: 'reading', points: 5, category: 'participation', competency: null, dailyCap: 40, description: 'Lectura' },
+          { activity: 'reading_new', points: 5, category: 'participation', competency: null, dailyCap: 40, description: 'Lectura nueva' },
         ],
         ledger: [
           {
             activity: 'essay_passed',
             points: 60,
             category: 'competence',
-            competency: 'argumentation',
+            competency: 'production',
             quality: 1,
             difficulty: 3,
             createdAt: '2026-04-08 10:00:00',
@@ -262,13 +270,36 @@ describe('recommendations, points and history', () => {
         totals: { total: 60, competence: 60, participation: 0 },
       },
     });
-    const { container } = render(<PointsScreen />);
-    await screen.findByText('Ensayo aprobado');
-    expect(container.querySelector('[data-activity="essay_passed"]')?.textContent).not.toContain(
-      es('points.cap', { n: 40 }).split(' ')[0]!,
+    const { container } = render(<PointsScreen />, 'en');
+    await screen.findAllByText(en('points.rule.essay_passed'));
+    const rule = container.querySelector('[data-block="table"] [data-activity="essay_passed"]')!;
+    expect(rule.textContent).toBe(`${en('points.rule.essay_passed')}${en('points.competence')} · ${en('comp.production')}1,500`);
+    // a rule the catalogue does not know yet keeps the server's description
+    expect(container.querySelector('[data-activity="reading_new"]')?.textContent).toContain('Lectura nueva');
+    expect(container.querySelector('[data-activity="reading_new"]')?.textContent).toContain(en('points.cap', { n: 40 }));
+    expect(container.querySelector('[data-block="ledger"] tr')?.textContent).toBe(`8 Apr 2026${en('points.rule.essay_passed')}Bio+60`);
+    expect(container.textContent).not.toContain('Texto del servidor');
+  });
+
+  it("names the history's rules, competences and statuses in the reader's words, with dates of the reader's language", async () => {
+    serve({
+      '/api/history': {
+        completedCourses: [{ id: 'c1', title: 'Bio', completedAt: '2026-04-08T10:00:00.000Z' }],
+        competences: [
+          { activity: 'quiz_passed', competency: 'comprehension', points: 50, createdAt: '2026-04-07 09:00:00', courseTitle: 'Bio' },
+        ],
+        submissions: [{ id: 's1', status: 'submitted', verdict: null, stepTitle: 'Mi ensayo' }],
+      },
+    });
+    const { container } = render(<HistoryScreen />, 'he');
+    await screen.findByText('Mi ensayo');
+    const he = (key: string) => translate('he', key);
+    expect(container.querySelector('[data-block="courses"] li')?.textContent).toContain('8 באפר׳ 2026');
+    expect(container.querySelector('[data-block="competences"] tr')?.textContent).toBe(
+      `7 באפר׳ 2026${he('points.rule.quiz_passed')}Bio${he('comp.comprehension')}50`,
     );
-    expect(container.querySelector('[data-activity="reading"]')?.textContent).toContain(es('points.cap', { n: 40 }));
-    expect(container.querySelector('[data-block="ledger"] tr')?.textContent).toContain('2026-04-08');
+    expect(container.querySelector('[data-submission="s1"]')?.textContent).toContain(he('history.status.submitted'));
+    expect(container.textContent).not.toMatch(/quiz_passed|comprehension|submitted|2026-04/);
   });
 
   it('says "empty" three times for a learner with no record yet', async () => {

@@ -18,10 +18,8 @@ export function statsTrendTone(state: string): Tone {
   return TREND_TONES[state] ?? 'neutral';
 }
 
-/** Month and day of an ISO date, as the charts label their bars. */
-export function monthDay(iso: string): string {
-  return iso.slice(5, 10);
-}
+/** How a chart names the day of an ISO date under its bar (the screen gives the language's form). */
+export type DayLabel = (isoDay: string) => string;
 
 /** The seven days of the week that starts on `weekStart`. */
 export function weekDays(weekStart: string): string[] {
@@ -29,29 +27,29 @@ export function weekDays(weekStart: string): string[] {
 }
 
 /** Points per day of the current week; days without points stand at 0 so the gaps show. */
-export function dailyChart(weekStart: string, daily: readonly DailyPoints[]): ChartItem[] {
+export function dailyChart(weekStart: string, daily: readonly DailyPoints[], label: DayLabel): ChartItem[] {
   const byDay = new Map(daily.map((d) => [d.day, d.pts]));
-  return weekDays(weekStart).map((day) => ({ label: monthDay(day), value: byDay.get(day) ?? 0 }));
+  return weekDays(weekStart).map((day) => ({ label: label(day), value: byDay.get(day) ?? 0 }));
 }
 
 /** Competence (first series) and participation (second) per day of the current week. */
-export function splitChart(weekStart: string, split: readonly DailySplit[]): ChartItem[] {
+export function splitChart(weekStart: string, split: readonly DailySplit[], label: DayLabel): ChartItem[] {
   const byDay = new Map(split.map((d) => [d.day, d]));
   return weekDays(weekStart).map((day) => {
     const d = byDay.get(day);
-    return { label: monthDay(day), value: d?.competence ?? 0, value2: d?.participation ?? 0 };
+    return { label: label(day), value: d?.competence ?? 0, value2: d?.participation ?? 0 };
   });
 }
 
 /** Active minutes per day of the current week, from the recorded seconds. */
-export function minutesChart(weekStart: string, sessions: readonly { day: string; secs: number }[]): ChartItem[] {
+export function minutesChart(weekStart: string, sessions: readonly { day: string; secs: number }[], label: DayLabel): ChartItem[] {
   const byDay = new Map(sessions.map((d) => [d.day, d.secs]));
-  return weekDays(weekStart).map((day) => ({ label: monthDay(day), value: Math.round((byDay.get(day) ?? 0) / 60) }));
+  return weekDays(weekStart).map((day) => ({ label: label(day), value: Math.round((byDay.get(day) ?? 0) / 60) }));
 }
 
 /** One bar per closed or current week, with that week's quota as its target line. */
-export function weeklyChart(weekly: readonly WeeklyPoints[]): ChartItem[] {
-  return weekly.map((w) => ({ label: monthDay(w.weekStart), value: w.points, target: w.target }));
+export function weeklyChart(weekly: readonly WeeklyPoints[], label: DayLabel): ChartItem[] {
+  return weekly.map((w) => ({ label: label(w.weekStart), value: w.points, target: w.target }));
 }
 
 export interface WeekComparison {
@@ -72,9 +70,9 @@ export function compareWeeks(weekStart: string, thisWeek: number, weekly: readon
 }
 
 /** The change written with its sign, or the difference in points when no percent applies. */
-export function changeText(c: WeekComparison, pts: string): string {
+export function changeText(c: WeekComparison, pts: string, percent: (n: number) => string): string {
   if (c.lastWeek === null) return '—';
-  if (c.change !== null) return `${c.change > 0 ? '+' : ''}${c.change}%`;
+  if (c.change !== null) return `${c.change > 0 ? '+' : ''}${percent(c.change)}`;
   const diff = c.thisWeek - c.lastWeek;
   return `${diff > 0 ? '+' : ''}${diff} ${pts}`;
 }

@@ -85,11 +85,11 @@ describe('dictionary panel', () => {
     expect(screen.queryByText(es('dict.senses'))).toBeNull();
     expect(screen.getByText('«La sol brilla.» — Capítulo')).toBeTruthy();
     expect(screen.queryByText(es('dict.check'))).toBeNull();
-    fireEvent.click(screen.getByText(`⭐ ${es('dict.save')}`));
+    fireEvent.click(screen.getByRole('button', { name: es('dict.save') }));
     await waitFor(() => expect(calls).toHaveLength(2));
     expect(calls[1]).toMatchObject({ path: '/api/glossary', body: { sectionId: 's1', term: 'sol' } });
     await act(async () => calls[1]!.reply(200, { id: 'c9', term: 'sol', status: 'saved', mastery: 0 }));
-    expect(screen.getByText(`✓ ${es('dict.saved')}`)).toBeTruthy();
+    expect(screen.getByText(es('dict.saved'))).toBeTruthy();
     expect(screen.getByText(es('dict.check'))).toBeTruthy();
   });
 

@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
@@ -24,6 +26,7 @@ function List({ items }: { items: readonly string[] }) {
 /** One word explained in the sentence where the learner met it. */
 export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelProps) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const [answer, setAnswer] = useState<DictionaryAnswer | null>(null);
   const [error, setError] = useState('');
   const [entry, setEntry] = useState<SavedTerm | null>(null);
@@ -194,10 +197,13 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
           )}
           <div className="dict-actions">
             {saved ? (
-              <Pill tone="good">{`✓ ${t('dict.saved')}`}</Pill>
+              <Pill tone="good">
+                <Icon name="check" size={14} /> {t('dict.saved')}
+              </Pill>
             ) : (
               <button type="button" className="ui-btn" onClick={() => void save()}>
-                {`⭐ ${t('dict.save')}`}
+                <Icon name="star" size={16} />
+                {t('dict.save')}
               </button>
             )}
             {saved && answer.source.definition !== null && question === null && (
@@ -219,7 +225,7 @@ export function DictionaryPanel({ sectionId, term, sentence }: DictionaryPanelPr
               {result && (
                 <div className="dict-pills">
                   <Pill tone={result.correct ? 'good' : 'bad'}>{t(result.correct ? 'dict.correct' : 'dict.wrong')}</Pill>
-                  {result.points > 0 && <Pill tone="good">{t('result.points', { n: result.points })}</Pill>}
+                  {result.points > 0 && <Pill tone="good">{fmt.count('result.points', result.points)}</Pill>}
                 </div>
               )}
             </section>

@@ -1,8 +1,8 @@
 import { drop } from '../api/drop';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiError, apiDelete, apiGet, apiPost, getCached } from '../api/apiClient';
+import { ApiError, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
-import { localStore } from '../state/storage';
+import { DRAFT_PREFIX, localStore, sessionStore } from '../state/storage';
 import { codeText, textDirection } from '../i18n';
 import { navigate } from '../route/route';
 import { Pill, ProgressBar } from '../ui/basics';
@@ -19,7 +19,8 @@ import { raiseFraction, scrollFraction, startHeartbeat, type Beat, type Heartbea
 import { NO_HIGHLIGHT, ReaderArticle, type Highlight } from './ReaderArticle';
 import { ReadingLevelSlider } from './ReadingLevelSlider';
 import { findTermSentence, planWord, sentenceAt, splitNarrationSentences } from './text';
-import { readingLevels, type ReaderSection, type ReadingLevel, type ReadingLevelStatus, type SectionNote } from './types';
+import { readingLevels, type ReaderSection, type ReadingLevel } from './types';
+import { ONLY_ORIGINAL, useReaderSection, useReaderWrites, useReadingLevels } from './api';
 import './reader.css';
 
 const LEVEL_KEY = 'veldo_read_level';
@@ -27,6 +28,26 @@ const LEVEL_KEY = 'veldo_read_level';
 function storedLevel(): ReadingLevel {
   const v = localStore.get(LEVEL_KEY, 'original');
   return (readingLevels as readonly string[]).includes(v) ? (v as ReadingLevel) : 'original';
+}
+
+/** A note being written: kept for the tab's session, so that a reload of the section does not lose it. */
+interface NoteDraft {
+  text: string;
+  quote: string;
+  open: boolean;
+}
+
+const draftKey = (sectionId: string) => `${DRAFT_PREFIX}note_${sectionId}`;
+
+function readDraft(sectionId: string): NoteDraft {
+  const empty: NoteDraft = { text: '', quote: '', open: false };
+  try {
+    const v = JSON.parse(sessionStore.get(draftKey(sectionId)) ?? 'null') as Partial<NoteDraft> | null;
+    if (!v || typeof v.text !== 'string') return empty;
+    return { text: v.text, quote: typeof v.quote === 'string' ? v.quote : '', open: v.open === true };
+  } catch {
+    return empty;
+  }
 }
 
 /** The page's selection, trimmed. */
@@ -67,19 +88,24 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     'closeDictionary',
   );
   const wide = useMediaQuery('(min-width: 900px)');
-  const [section, setSection] = useState<ReaderSection | null>(null);
-  const [notes, setNotes] = useState<SectionNote[]>([]);
-  const [offline, setOffline] = useState(false);
-  const [loadError, setLoadError] = useState('');
+  const sectionQuery = useReaderSection(id);
+  const reading = sectionQuery.data;
+  const section: ReaderSection | null = reading?.data ?? null;
+  const offline = reading?.offline ?? false;
+  const notes = Array.isArray(section?.notes) ? section.notes : [];
+  const loadError = sectionQuery.error !== undefined ? err(sectionQuery.error) : '';
+  const status = useReadingLevels(id).data;
+  const writes = useReaderWrites(id);
   const [level, setLevel] = useState<ReadingLevel>(storedLevel);
   const [texts, setTexts] = useState<Partial<Record<ReadingLevel, string>>>({});
-  const [status, setStatus] = useState<ReadingLevelStatus | null>(null);
   const [busy, setBusy] = useState('');
   const [levelError, setLevelError] = useState('');
   const [shownProgress, setShownProgress] = useState(0);
   const [narrowLookup, setNarrowLookup] = useState<{ term: string; sentence: string } | null>(null);
-  const [noteSheet, setNoteSheet] = useState<{ quote: string } | null>(null);
-  const [noteText, setNoteText] = useState('');
+  const [draft] = useState(() => readDraft(id));
+  const [noteOpen, setNoteOpen] = useState(draft.open);
+  const [noteQuote, setNoteQuote] = useState(draft.quote);
+  const [noteText, setNoteText] = useState(draft.text);
   const [noteBusy, setNoteBusy] = useState(false);
   const [highlight, setHighlightState] = useState<Highlight>(NO_HIGHLIGHT);
   const [currentSentence, setCurrentState] = useState(0);
@@ -103,40 +129,26 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   const deviceSpeaking = useRef(false);
   const narration = useRef<NarrationControl | null>(null);
 
-  const load = useCallback(() => {
+  const retry = () => {
     heartbeat.current?.tick();
-    setSection(null);
-    setLoadError('');
-    getCached<ReaderSection>(`/api/sections/${encodeURIComponent(id)}`).then(
-      ({ data, offline: off }) => {
-        const server = data.progress?.maxPosition ?? 0;
-        fraction.current = raiseFraction(fraction.current, server);
-        setShownProgress(server);
-        setOffline(off);
-        setNotes(Array.isArray(data.notes) ? data.notes : []);
-        setSection(data);
-      },
-      (e: unknown) => setLoadError(err(e)),
-    );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [id]);
+    sectionQuery.reload();
+  };
 
-  // Notes change in the background: the text, its scroll position and the read fraction stay.
-  const reloadNotes = useCallback(async () => {
-    try {
-      const { data } = await getCached<ReaderSection>(`/api/sections/${encodeURIComponent(id)}`);
-      if (Array.isArray(data.notes)) setNotes(data.notes);
-    } catch {
-      // the note was saved; the list catches up on the next change
-    }
-  }, [id]);
+  // Each answer for the section brings the server's progress: the read fraction rises to it, and it is shown.
+  useEffect(() => {
+    if (!reading) return;
+    const server = reading.data.progress?.maxPosition ?? 0;
+    fraction.current = raiseFraction(fraction.current, server);
+    setShownProgress(server);
+  }, [reading]);
+
+  // The note being written outlives a reload of the section; an empty one is nothing to keep.
+  useEffect(() => {
+    if (noteText.trim() === '') sessionStore.remove(draftKey(id));
+    else sessionStore.set(draftKey(id), JSON.stringify({ text: noteText, quote: noteQuote, open: noteOpen } satisfies NoteDraft));
+  }, [id, noteText, noteQuote, noteOpen]);
 
   useEffect(() => {
-    load();
-    apiGet<ReadingLevelStatus>(`/api/sections/${encodeURIComponent(id)}/levels`).then(
-      (s) => setStatus({ ready: Array.isArray(s.ready) ? s.ready : ['original'], ai: s.ai === true }),
-      () => setStatus({ ready: ['original'], ai: false }),
-    );
     const send = (sectionId: string, beat: Beat) => {
       drop(
         apiPost<{ maxPosition: number }>(`/api/sections/${encodeURIComponent(sectionId)}/heartbeat`, beat).then((r) => {
@@ -165,9 +177,11 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [id]);
 
+  const shown = section !== null;
+
   // Scroll evidence counts only for the text as imported.
   useEffect(() => {
-    if (!section) return;
+    if (!shown) return;
     const probe = () => {
       if (levelRef.current === 'original') fraction.current = raiseFraction(fraction.current, readingScrollProbe());
     };
@@ -182,7 +196,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       clearTimeout(first);
       target.removeEventListener('scroll', onScroll);
     };
-  }, [section, wide, markActivity]);
+  }, [shown, wide, markActivity]);
 
   const chooseLevel = useCallback(
     (next: ReadingLevel) => {
@@ -193,26 +207,21 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       const s = sectionRef.current;
       if (next === 'original' || !s || texts[next] !== undefined) return;
       setBusy(next);
-      apiPost<{ text: string }>(`/api/sections/${encodeURIComponent(s.id)}/levels/${next}`, {})
+      writes
+        .prepareLevel(next)
         .then(
-          (r) => {
-            setTexts((m) => ({ ...m, [next]: r.text }));
-            setStatus((st) => {
-              const ready = st?.ready ?? ['original'];
-              return { ready: ready.includes(next) ? ready : [...ready, next], ai: st?.ai ?? false };
-            });
-          },
+          (text) => setTexts((m) => ({ ...m, [next]: text })),
           (e: unknown) => setLevelError(e instanceof ApiError && e.code !== '' ? e.code : 'error'),
         )
         .finally(() => setBusy((b) => (b === next ? '' : b)));
     },
-    [texts],
+    [texts, writes],
   );
 
   // A level kept from an earlier visit is prepared on opening; after a failure only a new choice asks again.
   useEffect(() => {
-    if (section && level !== 'original' && texts[level] === undefined && busy === '' && levelError === '') chooseLevel(level);
-  }, [section, level, texts, busy, levelError, chooseLevel]);
+    if (shown && level !== 'original' && texts[level] === undefined && busy === '' && levelError === '') chooseLevel(level);
+  }, [shown, level, texts, busy, levelError, chooseLevel]);
 
   const effective: ReadingLevel = level !== 'original' && texts[level] !== undefined ? level : 'original';
   const shownText = section ? (effective === 'original' ? section.text : texts[effective]!) : '';
@@ -282,13 +291,13 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
   // The plan's word is brought into view once, the first time the text shows it.
   const scrolledPlan = useRef<Element | null>(null);
   useEffect(() => {
-    if (!plan || !section) return;
+    if (!plan || !shown) return;
     const el = document.querySelector('.rd-article .rd-w.is-plan');
     if (el && el !== scrolledPlan.current) {
       scrolledPlan.current = el;
       el.scrollIntoView({ block: 'center', behavior: 'smooth' });
     }
-  }, [plan, section, sentences]);
+  }, [plan, shown, sentences]);
 
   const lookup = useCallback(
     (word: string, sentence: string) => {
@@ -300,9 +309,14 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     [wide, openDictionary, markActivity],
   );
 
+  const noteTextRef = useRef(noteText);
+  noteTextRef.current = noteText;
   const openNote = useCallback(() => {
-    // Taken now: once focus moves into the sheet the page's selection is gone.
-    setNoteSheet({ quote: selectionText() });
+    // Taken now: once focus moves into the sheet the page's selection is gone. Without a selection
+    // a note already begun keeps the passage it was begun on.
+    const selected = selectionText();
+    setNoteQuote((kept) => (selected !== '' || noteTextRef.current.trim() === '' ? selected : kept));
+    setNoteOpen(true);
   }, []);
 
   useEffect(() => {
@@ -321,8 +335,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
     const quote = pressSelection.current || selectionText() || s.heading;
     pressSelection.current = '';
     try {
-      await apiPost(`/api/sections/${encodeURIComponent(s.id)}/notes`, { kind: 'review', body: '', quote });
-      await reloadNotes();
+      await writes.addNote('review', '', quote);
     } catch {
       // nothing changes on a failed save
     }
@@ -330,13 +343,13 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
 
   const addNote = async () => {
     const s = sectionRef.current;
-    if (!s || !noteSheet || noteText.trim() === '') return;
+    if (!s || !noteOpen || noteText.trim() === '') return;
     setNoteBusy(true);
     try {
-      await apiPost(`/api/sections/${encodeURIComponent(s.id)}/notes`, { kind: 'note', body: noteText, quote: noteSheet.quote });
+      await writes.addNote('note', noteText, noteQuote);
       setNoteText('');
-      setNoteSheet(null);
-      await reloadNotes();
+      setNoteQuote('');
+      setNoteOpen(false);
     } catch {
       // the sheet stays open with its text
     } finally {
@@ -346,8 +359,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
 
   const removeNote = async (noteId: string) => {
     try {
-      await apiDelete(`/api/notes/${encodeURIComponent(noteId)}`);
-      await reloadNotes();
+      await writes.removeNote(noteId);
     } catch {
       // nothing changes on a failed delete
     }
@@ -360,7 +372,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
         {loadError !== '' ? (
           <div className="ui-card ui-error" role="alert">
             <p>{loadError}</p>
-            <button type="button" className="ui-btn" onClick={load}>
+            <button type="button" className="ui-btn" onClick={retry}>
               {t('common.retry')}
             </button>
           </div>
@@ -405,7 +417,8 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           {' · '}
           <em>{section.documentTitle}</em>
           {section.page !== null && ` · ${t('reader.page', { n: section.page })}`}
-          {` · 👆 ${t('reader.selectWord')}`}
+          {' · '}
+          <Icon name="pointer" size={14} /> {t('reader.selectWord')}
         </p>
         {section.sourceUrl && (
           // shown as text: an address from a fetched page is never a link that the reader follows
@@ -418,7 +431,9 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
       {term && (
         <section className="ui-card rd-plan" role="note">
           <p>
-            <strong>{`✦ ${t('pf.termTitle', { t: term })}`}</strong>
+            <strong>
+              <Icon name="sparkle" size={14} /> {t('pf.termTitle', { t: term })}
+            </strong>
           </p>
           <p className="rd-muted">{termSentence >= 0 ? t('pf.termHelp') : t('pf.termMissing')}</p>
           <div className="rd-row">
@@ -474,9 +489,9 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
         <aside className="rd-levels">
           <ReadingLevelSlider
             level={level}
-            ready={status?.ready ?? ['original']}
+            ready={(status ?? ONLY_ORIGINAL).ready}
             busy={busy}
-            ai={status?.ai ?? false}
+            ai={(status ?? ONLY_ORIGINAL).ai}
             onChange={chooseLevel}
           />
         </aside>
@@ -491,10 +506,12 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => void mark()}
         >
-          {`🔖 ${t('reader.mark')}`}
+          <Icon name="bookmark" size={16} />
+          {t('reader.mark')}
         </button>
         <button type="button" className="ui-btn" onMouseDown={(e) => e.preventDefault()} onClick={openNote}>
-          {`📝 ${t('reader.note')}`}
+          <Icon name="note" size={16} />
+          {t('reader.note')}
         </button>
       </div>
       {notes.length > 0 && (
@@ -503,7 +520,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           <ul>
             {notes.map((n) => (
               <li key={n.id} className="rd-note-item">
-                <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{n.kind}</Pill>
+                <Pill tone={n.kind === 'review' ? 'warn' : 'info'}>{t(`reader.kind.${n.kind}`)}</Pill>
                 <span className="rd-note-text">
                   {n.quote ? <bdi className="rd-quote">{`«${n.quote}»`}</bdi> : null}
                   {n.quote && n.body ? ' ' : null}
@@ -516,7 +533,7 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
                   title={t('common.delete')}
                   onClick={() => void removeNote(n.id)}
                 >
-                  🗑
+                  <Icon name="trash" size={16} />
                 </button>
               </li>
             ))}
@@ -565,10 +582,10 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
         </Sheet>
       )}
-      {noteSheet && (
-        <Sheet title={t('reader.note')} onClose={() => setNoteSheet(null)}>
+      {noteOpen && (
+        <Sheet title={t('reader.note')} onClose={() => setNoteOpen(false)}>
           <div className="rd-note-form">
-            {noteSheet.quote !== '' && <p className="rd-quote">{`«${noteSheet.quote}»`}</p>}
+            {noteQuote !== '' && <p className="rd-quote">{`«${noteQuote}»`}</p>}
             <textarea
               className="rd-textarea"
               value={noteText}

@@ -80,8 +80,8 @@ describe('reader in Chromium', () => {
     await word.click();
     const panel = page.locator('.shell-panel .dict-panel');
     await panel.getByRole('heading', { name: `${es('dict.title')}: ${term}` }).waitFor();
-    await panel.getByRole('button', { name: `⭐ ${es('dict.save')}` }).click();
-    await panel.getByText(`✓ ${es('dict.saved')}`).waitFor();
+    await panel.getByRole('button', { name: es('dict.save') }).click();
+    await panel.getByText(es('dict.saved')).waitFor();
     const glossary = (await call(cookies, 'GET', '/api/glossary')) as { term: string }[];
     expect(glossary.map((g) => g.term.toLowerCase())).toContain(term.toLowerCase());
 
@@ -99,7 +99,7 @@ describe('reader in Chromium', () => {
       return sel.toString().trim();
     });
     const before = await stage.evaluate((el) => el.scrollTop);
-    await page.getByRole('button', { name: `📝 ${es('reader.note')}` }).click();
+    await page.getByRole('button', { name: es('reader.note') }).click();
     const sheet = page.getByRole('dialog', { name: es('reader.note') });
     await sheet.getByText(`«${quote}»`).waitFor();
     await sheet.locator('textarea').fill('Volver a esta idea');
@@ -157,6 +157,42 @@ describe('reader in Chromium', () => {
     const sheet = page.getByRole('dialog', { name: `${translate('he', 'dict.title')}: השמש` });
     await sheet.locator('.dict-panel').waitFor();
     await sheet.getByText(translate('he', 'dict.ai.off')).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a note being written through a reload of the section, and forgets it once saved', async () => {
+    const cookies = await learner('es', false);
+    const sectionId = await textDocument(
+      cookies,
+      'Apuntes',
+      'La luz del sol llega a las hojas. Las hojas fabrican azúcar con agua y aire. La planta guarda el azúcar en sus raíces.',
+    );
+    const { context, page, errors } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
+    await context.addCookies(cookies);
+    await page.goto(`/#/read/${sectionId}`);
+    await article(page).waitFor();
+    await page.getByRole('button', { name: es('reader.note') }).click();
+    const sheet = page.getByRole('dialog', { name: es('reader.note') });
+    await sheet.locator('textarea').fill('Repasar la fotosíntesis');
+
+    await page.reload();
+    await article(page).waitFor();
+    await expect.poll(() => sheet.locator('textarea').inputValue()).toBe('Repasar la fotosíntesis');
+    await sheet.getByRole('button', { name: es('reader.noteAdd') }).click();
+    await page
+      .getByRole('region', { name: es('reader.notes') })
+      .getByText('Repasar la fotosíntesis')
+      .waitFor();
+    expect(await sheet.count()).toBe(0);
+    expect(await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('note')))).toEqual([]);
+
+    await page.reload();
+    await article(page).waitFor();
+    await page.getByRole('region', { name: es('reader.notes') }).waitFor();
+    expect(await sheet.count()).toBe(0);
+    await page.getByRole('button', { name: es('reader.note') }).click();
+    expect(await sheet.locator('textarea').inputValue()).toBe('');
     expect(errors).toEqual([]);
     await context.close();
   });

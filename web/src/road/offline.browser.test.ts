@@ -1,8 +1,8 @@
 // Losing the server after one visit (the browser itself still online): a section read before opens from the section store, one never
 // read says it cannot be reached, the banner says what is kept and what is not, and a reload still
-// opens the client from the service worker's copy.
+// opens the signed-in client from the service worker's copy and what the browser kept of the session.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPage, startBench, type Bench } from '../../test/browser.ts';
+import { openPage, sessionUi, startBench, type Bench } from '../../test/browser.ts';
 import { call, enrolledLearner, screenShown, type Learner } from '../../test/road.ts';
 import { translate } from '../i18n';
 
@@ -39,14 +39,18 @@ describe('offline after one visit', () => {
       await bench.server.stop();
       const banner = page.getByRole('status').filter({ hasText: es('offline.banner') });
 
-      await page.evaluate((id) => (location.hash = `#/read/${id}`), learner.sectionId);
+      // the section read before, from the store, with the reader's own note of it
+      const keptSectionOpens = async () => {
+        await page.evaluate((id) => (location.hash = `#/read/${id}`), learner.sectionId);
+        await page.locator('article.rd-article').waitFor();
+        expect(await page.locator('article.rd-article').innerText()).toBe(text);
+        await page
+          .getByRole('status')
+          .filter({ hasText: es('reader.cached') })
+          .waitFor();
+      };
+      await keptSectionOpens();
       await banner.waitFor();
-      await page.locator('article.rd-article').waitFor();
-      expect(await page.locator('article.rd-article').innerText()).toBe(text);
-      await page
-        .getByRole('status')
-        .filter({ hasText: es('reader.cached') })
-        .waitFor();
       expect(await banner.count()).toBe(1);
 
       await page.evaluate((id) => (location.hash = `#/read/${id}`), other!);
@@ -56,10 +60,25 @@ describe('offline after one visit', () => {
         .waitFor();
       expect(await page.locator('article.rd-article').count()).toBe(0);
 
-      // a reload cannot check the session: the stored page opens on the gateway, with the banner
+      // a reload cannot check the session: the stored page opens the signed-in shell from what the
+      // browser kept of it, with the banner, and the section read before opens again
       await page.reload();
       await banner.waitFor();
-      await page.locator('.gateway').waitFor();
+      await sessionUi.signedIn(page).waitFor();
+      expect(await sessionUi.signedOut(page).count()).toBe(0);
+      await keptSectionOpens();
+
+      // what was kept is the shell's, never the session's secret or the address
+      const account = await page.evaluate(() => JSON.parse(localStorage.getItem('veldo_account') ?? '{}') as object);
+      expect(Object.keys(account).sort()).toEqual(['configured', 'displayName', 'id', 'role', 'uiLang']);
+      const kept = await page.evaluate(() => [...Object.values(localStorage), ...Object.values(sessionStorage)].join('\n'));
+      expect(kept).not.toContain(learner.email);
+      expect(kept).not.toContain(learner.cookies.find((c) => c.name === 'veldo_session')!.value);
+
+      // the atrium of the shell, from the kept state, with the banner
+      await page.evaluate(() => (location.hash = '#/'));
+      await sessionUi.signedIn(page).waitFor();
+      expect(await banner.count()).toBe(1);
     } finally {
       await context.close();
     }

@@ -116,7 +116,7 @@ describe("the learner's and the teacher's road", () => {
         ['celula.docx', 'celula', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
       ] as const) {
         await page
-          .getByRole('button', { name: `＋ ${es('lib.import')}` })
+          .getByRole('button', { name: es('lib.import') })
           .first()
           .click();
         const sheet = page.getByRole('dialog', { name: es('lib.import') });
@@ -169,8 +169,8 @@ describe("the learner's and the teacher's road", () => {
       await word.click();
       const panel = page.locator('.shell-panel .dict-panel');
       await panel.getByRole('heading', { name: `${es('dict.title')}: membrana` }).waitFor();
-      await panel.getByRole('button', { name: `⭐ ${es('dict.save')}` }).click();
-      await panel.getByText(`✓ ${es('dict.saved')}`).waitFor();
+      await panel.getByRole('button', { name: es('dict.save') }).click();
+      await panel.getByText(es('dict.saved')).waitFor();
       // Narration by the device voice (this server has no speech service): the music lowers while it speaks.
       const tab = page.locator('.rd-narration .ui-drawer-tab');
       await tab.hover();
@@ -217,7 +217,7 @@ describe("the learner's and the teacher's road", () => {
       await page.getByRole('button', { name: es('result.reviewBtn') }).click();
       await answerAll(page, read.id, true);
       await page.getByRole('button', { name: es('step.submit') }).click();
-      await page.getByText('🎉 ' + es('result.passed')).waitFor();
+      await page.getByText(es('result.passed')).waitFor();
       await clean(page, 'reading check', l.errors);
 
       // The essay, handed in and reviewed by the teacher in the other browser.
@@ -225,7 +225,7 @@ describe("the learner's and the teacher's road", () => {
       await page.getByLabel(es('essay.write')).fill(ESSAY);
       await page.getByRole('status').getByText(es('essay.saved')).waitFor();
       await page.getByRole('button', { name: es('essay.submit') }).click();
-      await page.getByText('⏳ ' + es('essay.awaiting')).waitFor();
+      await page.getByText(es('essay.awaiting')).waitFor();
       // the teacher opens the review queue afresh, as one comes back to it later
       await t.page.goto('/#/teacher');
       await t.page.reload();
@@ -256,7 +256,7 @@ describe("the learner's and the teacher's road", () => {
         await concepts.nth(i).locator('input').check();
         terms.push((await concepts.nth(i).locator('.ob-list-term').textContent()) ?? '');
       }
-      await page.getByRole('button', { name: `＋ ${es('kg.propose')}`, exact: true }).click();
+      await page.getByRole('button', { name: es('kg.propose'), exact: true }).click();
       const dialog = page.getByRole('dialog', { name: es('map.new') });
       await dialog
         .getByLabel(es('map.justify'))

@@ -5,6 +5,7 @@ import { ApiError, SECTION_STORE, apiGet } from '../api/apiClient';
 import { translate, useTexts } from '../i18n';
 import { fakeCaches } from '../../test/fakeCaches';
 import { AppProvider, useApp } from './AppProvider';
+import { KEPT_ACCOUNT } from './keptAccount';
 import { PENDING_SIGN_OUT } from './signOut';
 import type { AppContextValue } from './types';
 
@@ -177,16 +178,105 @@ describe('session check', () => {
   });
 });
 
+describe('a start without the server', () => {
+  const everythingStored = () =>
+    [...Object.entries(localStorage), ...Object.entries(sessionStorage)].map(([k, v]) => `${k}=${String(v)}`).join('\n');
+
+  async function signedInOnce() {
+    routes['GET /api/me'] = { status: 200, body: { user: USER, profile: PROFILE, consent: null } };
+    await mount();
+    act(() => app.setSession({ user: USER as never, profile: PROFILE as never, consent: null, token: 'tok-secret' }));
+    cleanup();
+  }
+
+  it('keeps only the shell state of the signed-in account, and shows it while the server cannot be asked', async () => {
+    await signedInOnce();
+    expect(JSON.parse(localStorage.getItem(KEPT_ACCOUNT)!)).toEqual({
+      id: 'u1',
+      displayName: 'Ana',
+      role: 'student',
+      uiLang: 'he',
+      configured: true,
+    });
+    expect(everythingStored()).not.toMatch(/tok-secret|ana@example\.test/);
+
+    localStorage.setItem('veldo_lang', 'es');
+    routes['GET /api/me'] = 'offline';
+    await mount();
+    expect([app.keptSession, app.user?.displayName, app.user?.role, app.user?.email, app.profile?.configured, app.lang]).toEqual([
+      true,
+      'Ana',
+      'student',
+      '',
+      true,
+      'he',
+    ]);
+    expect(app.online).toBe(false);
+
+    // the server back: its answer replaces the kept copy
+    routes['GET /api/me'] = { status: 200, body: { user: USER, profile: PROFILE, consent: null } };
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle(() => !app.keptSession);
+    expect(app.user).toEqual(USER);
+  });
+
+  it('signs out when the server, back, says the session is over, and forgets what was kept of it', async () => {
+    const caches = fakeCaches();
+    vi.stubGlobal('caches', caches.storage);
+    await (await caches.storage.open(SECTION_STORE)).put('/api/sections/s1', new Response('{"text":"privado"}'));
+    await signedInOnce();
+    sessionStorage.setItem('veldo_draft_note_s1', '{"text":"a medias"}');
+    routes['GET /api/me'] = 'offline';
+    await mount();
+    expect(app.user?.id).toBe('u1');
+
+    routes['GET /api/me'] = { status: 401, body: { error: 'unauthenticated' } };
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await settle(() => app.user === null);
+    await settle(() => caches.names().length === 0);
+    expect([app.keptSession, localStorage.getItem(KEPT_ACCOUNT), sessionStorage.getItem('veldo_draft_note_s1')]).toEqual([
+      false,
+      null,
+      null,
+    ]);
+  });
+
+  it('leaves the section store alone at the 401 of a browser that knew no session', async () => {
+    const caches = fakeCaches();
+    vi.stubGlobal('caches', caches.storage);
+    await (await caches.storage.open(SECTION_STORE)).put('/api/sections/s1', new Response('{}'));
+    await mount();
+    expect([app.user, caches.names()]).toEqual([null, [SECTION_STORE]]);
+  });
+
+  it.each([
+    ['nothing was kept', () => undefined],
+    ['what is kept is not an account', () => localStorage.setItem(KEPT_ACCOUNT, '{"id":"u1","role":"root"}')],
+  ])('opens signed out when %s', async (_name, prepare) => {
+    prepare();
+    routes['GET /api/me'] = 'offline';
+    await mount();
+    expect([app.user, app.keptSession]).toEqual([null, false]);
+  });
+});
+
 describe('sign-out', () => {
-  it('posts the sign-out, forgets the token and the section store, and goes to #/', async () => {
+  it('posts the sign-out, forgets the token, the section store, the kept account and the drafts, and goes to #/', async () => {
     const caches = fakeCaches();
     vi.stubGlobal('caches', caches.storage);
     await (await caches.storage.open(SECTION_STORE)).put('/api/sections/s1', new Response('{"text":"privado"}'));
     await (await caches.storage.open('veldo-shell-v2')).put('/', new Response('<html>'));
     await mount();
     act(() => app.setSession({ user: USER as never, profile: PROFILE as never, consent: null, token: 'tok-2' }));
+    sessionStorage.setItem('veldo_draft_note_s1', '{"text":"a medias"}');
     location.hash = '#/library';
+    expect(localStorage.getItem(KEPT_ACCOUNT)).not.toBeNull();
     await act(() => app.logout());
+    expect([localStorage.getItem(KEPT_ACCOUNT), sessionStorage.getItem('veldo_draft_note_s1')]).toEqual([null, null]);
     expect(calls.at(-1)).toEqual({ method: 'POST', path: '/api/auth/logout', auth: 'Bearer tok-2' });
     expect([app.user, app.profile, app.consent, app.ready, location.hash]).toEqual([null, null, null, true, '#/']);
     expect(caches.names()).toEqual(['veldo-shell-v2']);

@@ -17,8 +17,9 @@ import { DisplayContext, type DisplaySettings } from '../ui/display';
 import { drop } from '../api/drop';
 import { measureFrameRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
+import { forgetKeptAccount, keepAccount, keptAccount, keptSession } from './keptAccount';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
-import { localStore, sessionStore } from './storage';
+import { DRAFT_PREFIX, localStore, sessionStore } from './storage';
 import type {
   AccountPayload,
   AppContextValue,
@@ -115,6 +116,17 @@ function initialPrefs() {
   return readPrefs(local, (key) => sessionStore.get(key), globalThis.navigator?.language);
 }
 
+/**
+ * Forgets what the browser keeps of a signed-in person: the shell state, the sections kept for
+ * offline reading (their private texts and notes) and unsaved drafts, so that none of it stays for
+ * the next person.
+ */
+async function forgetSignedIn(): Promise<void> {
+  forgetKeptAccount();
+  sessionStore.removeAll(DRAFT_PREFIX);
+  await clearSectionStore();
+}
+
 function isTextTarget(target: EventTarget | null): boolean {
   const tag = (target as Element | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
@@ -126,6 +138,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const [profile, setProfile] = useState<Profile | null | undefined>(null);
   const [consent, setConsent] = useState<Consent | null>(null);
   const [ready, setReady] = useState(false);
+  const [kept, setKept] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
   const [reachable, setReachable] = useState(serverReachable);
   const [lang, setLang] = useState<UiLang>(start.lang);
@@ -148,6 +161,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   setCurrentUiLang(lang);
 
   const applyAccount = useCallback((payload: AccountPayload) => {
+    setKept(false);
     setUser(payload.user ?? null);
     setProfile(payload.profile === undefined ? undefined : payload.profile);
     setConsent(payload.consent ?? null);
@@ -161,6 +175,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   const setSession = useCallback((payload: AccountPayload) => {
     sessionEpoch.current += 1;
+    setKept(false);
     if (payload.token) {
       setSessionToken(payload.token);
       forgetPendingSignOut();
@@ -174,6 +189,8 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   // Session checks under way: the answer that shows the server reachable again may be their own.
   const checking = useRef(0);
+  const signedIn = useRef(false);
+  signedIn.current = user !== null;
 
   const refresh = useCallback(async () => {
     const epoch = sessionEpoch.current;
@@ -185,12 +202,29 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
+        const hadSession = signedIn.current || keptAccount() !== null;
+        setKept(false);
         setUser(null);
         setProfile(null);
         setConsent(null);
         setSessionToken(null);
+        // a session the browser knew has ended: what was kept of it goes as at a sign-out
+        if (hadSession) await forgetSignedIn();
+      } else if (failure instanceof ApiError && failure.status === 0 && sessionEpoch.current === epoch && !signedIn.current) {
+        // No server to ask: the session the browser last saw is shown from what it kept of it,
+        // until the server answers again (and signs the person out, should the session be over).
+        const last = keptAccount();
+        if (last) {
+          const { user: keptUser, profile: keptProfile } = keptSession(last);
+          setKept(true);
+          setUser(keptUser);
+          setProfile(keptProfile);
+          setConsent(null);
+          const keptLang = uiLangOf(keptProfile.uiLang);
+          if (keptLang) setLang(keptLang);
+        }
       }
-      // anything else (unreachable, server error) changes nothing
+      // anything else (a server error) changes nothing
     } finally {
       checking.current -= 1;
       setReady(true);
@@ -201,13 +235,18 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     sessionEpoch.current += 1;
     await signOutOnServer();
     setSessionToken(null);
-    // the stored sections are this user's private texts and notes
-    await clearSectionStore();
+    await forgetSignedIn();
+    setKept(false);
     setUser(null);
     setProfile(null);
     setConsent(null);
     if (typeof location !== 'undefined') location.hash = '#/';
   }, []);
+
+  // The shell state of the signed-in account, for a start without the server; never the kept copy itself.
+  useEffect(() => {
+    if (user && !kept) keepAccount(user, profile);
+  }, [user, profile, kept]);
 
   // Session check at mount, and again when the connection returns, so that a start without a
   // reachable server does not keep the user on the signed-out screens until a reload.
@@ -349,6 +388,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       profile,
       consent,
       ready,
+      keptSession: kept,
       online: online && reachable,
       lang,
       theme,
@@ -388,6 +428,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       profile,
       consent,
       ready,
+      kept,
       online,
       reachable,
       lang,

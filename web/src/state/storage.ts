@@ -55,4 +55,25 @@ export const sessionStore = {
       // blocked
     }
   },
+  /** Removes every key that begins with `prefix`. */
+  removeAll(prefix: string): void {
+    try {
+      const store = area('sessionStorage');
+      if (!store) return;
+      const keys: string[] = [];
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key?.startsWith(prefix)) keys.push(key);
+      }
+      for (const key of keys) store.removeItem(key);
+    } catch {
+      // blocked
+    }
+  },
 };
+
+/**
+ * The session storage keys of a person's unsaved private texts (a note being written) begin with
+ * this: they are dropped at sign-out, so the next person in the same tab never sees them.
+ */
+export const DRAFT_PREFIX = 'veldo_draft_';

@@ -22,6 +22,11 @@ export interface AppContextValue {
   profile: Profile | null | undefined;
   consent: Consent | null;
   ready: boolean;
+  /**
+   * True while the signed-in state shown is the browser's kept copy of it (a start without a
+   * reachable server); the session check's answer replaces it.
+   */
+  keptSession: boolean;
   online: boolean;
   lang: UiLang;
   theme: Theme;

@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useMemo } from 'react';
 import { PlanFocusBox, PlanMark, usePlanActivities } from '../plan';
 import { useApp } from '../state/AppProvider';
@@ -21,6 +23,7 @@ export function groupByCourse(rows: readonly OpenActivity[]): { courseId: string
 
 function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const locked = a.status === 'locked';
   const body = (
     <>
@@ -39,10 +42,10 @@ function ActivityRow({ a, planned }: { a: OpenActivity; planned: boolean }) {
       <span className="st-act-tags">
         {planned && <PlanMark />}
         <Pill tone={stepStatusTone(a.status)}>{t(`step.${a.status}`)}</Pill>
-        {a.points > 0 && <Pill tone="good">{t('act.points', { n: a.points })}</Pill>}
+        {a.points > 0 && <Pill tone="good">{fmt.count('act.points', a.points)}</Pill>}
         {!locked && (
           <span className="st-act-go" aria-hidden="true">
-            ›
+            <Icon name="chevron" size={18} directional />
           </span>
         )}
       </span>

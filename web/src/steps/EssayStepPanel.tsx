@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { settled } from '../api/drop';
 import { useEffect, useRef, useState } from 'react';
 import { apiPost } from '../api';
@@ -27,6 +29,7 @@ function FeedbackText({ feedback }: { feedback: string | null | undefined }) {
 /** Essays, demonstrations and projects: the draft, the hand-in, the verdict or the wait for a teacher. */
 export function EssayStepPanel({ s, reload }: StepPanelProps) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const alive = useAlive();
   const [text, setText] = useState(() => startingText(s));
   const [message, setMessage] = useState('');
@@ -160,7 +163,7 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
           />
           <div className="st-essay-bar">
             <span className="st-small" aria-live="polite">
-              {t('essay.words', { n: words })}
+              {fmt.count('essay.words', words)}
             </span>
             <button
               type="button"
@@ -215,12 +218,14 @@ export function EssayStepPanel({ s, reload }: StepPanelProps) {
               ))}
             </>
           )}
-          {held && held.pointsAwarded > 0 && <Pill tone="good">{t('result.points', { n: held.pointsAwarded })}</Pill>}
+          {held && held.pointsAwarded > 0 && <Pill tone="good">{fmt.count('result.points', held.pointsAwarded)}</Pill>}
         </section>
       )}
       {awaiting && (
         <section className="ui-card st-awaiting">
-          <p>{'⏳ ' + t('essay.awaiting')}</p>
+          <p>
+            <Icon name="hourglass" size={16} /> {t('essay.awaiting')}
+          </p>
           <p className="st-small st-muted">{t('essay.selfHelp')}</p>
           <button type="button" className="ui-btn st-ghost" onClick={() => void selfAssess()}>
             {t('essay.self')}

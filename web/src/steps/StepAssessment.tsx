@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
+import { useEffect, useId, useState } from 'react';
 import { ApiError, apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
 import { Pill, ProgressBar } from '../ui/basics';
@@ -81,19 +83,26 @@ function useCountdown(): [number, (n: number) => void] {
 
 function ItemQuiz({ s, reload }: StepPanelProps) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const alive = useAlive();
   const [answers, setAnswers] = useState<Record<string, AnswerValue>>({});
   const [held, setHeld] = useState<AttemptResult | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [wait, setWait] = useCountdown();
+  const reasonId = useId();
 
   const completed = s.state === 'completed';
   const stateReview = s.state === 'needs_review';
   const heldReview = held !== null && !held.passed && isNeedsReview(held);
+  // A check failed on its answers locks the step until the passage is reviewed: sending again
+  // cannot succeed before. Right answers held back for want of reading can be sent once it is done.
+  const reviewLock = heldReview && !held.readingBlocked;
+  // only an item the check failed on names a passage to re-read
+  const highlighted = held?.items.some((f) => f.sectionId) ?? false;
   const locked = completed || busy || heldReview || stateReview;
   const answered = s.items.filter((it) => isAnswered(answers[it.id])).length;
-  const progressText = t('assess.progress', { a: answered, b: s.items.length });
+  const progressText = fmt.count('assess.progress', s.items.length, { a: answered, b: s.items.length });
   const feedbackOf = (id: string) => held?.items.find((f) => f.itemId === id);
 
   async function submit() {
@@ -146,7 +155,7 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
   );
   const waitLine = wait > 0 && (
     <p className="st-small" role="timer" aria-live="off">
-      {t('assess.wait', { n: wait })}
+      {fmt.count('assess.wait', wait)}
     </p>
   );
 
@@ -216,8 +225,8 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
           {held.passed && (
             <>
               <p>
-                {'🎉 ' + t('result.passed')}{' '}
-                {held.pointsAwarded > 0 && <Pill tone="good">{t('result.points', { n: held.pointsAwarded })}</Pill>}
+                <Icon name="party" size={18} /> {t('result.passed')}{' '}
+                {held.pointsAwarded > 0 && <Pill tone="good">{fmt.count('result.points', held.pointsAwarded)}</Pill>}
               </p>
               <a className="ui-btn" href={`#/courses/${encodeURIComponent(s.courseId)}`}>
                 {t('common.continue')}
@@ -226,9 +235,9 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
           )}
           {held.readingBlocked && <p>{'⚠ ' + t(`result.${held.readingBlocked}`)}</p>}
           {held.pendingReview && <p>{t('result.pendingNote')}</p>}
-          {!held.passed && isNeedsReview(held) && (
+          {reviewLock && (
             <>
-              <p>{t('result.review')}</p>
+              <p>{t(highlighted ? 'result.review' : 'result.reviewStep')}</p>
               {reviewButton}
             </>
           )}
@@ -236,16 +245,33 @@ function ItemQuiz({ s, reload }: StepPanelProps) {
       )}
       {stateReview && !held && (
         <section className="ui-card st-review">
-          <p>{t('result.review')}</p>
-          {s.kind === 'read' && s.sectionId && <a href={`#/read/${encodeURIComponent(s.sectionId)}`}>{t('result.openFragment')}</a>}
+          {s.kind === 'read' && s.sectionId ? (
+            <>
+              <p>{t('result.review')}</p>
+              <a href={`#/read/${encodeURIComponent(s.sectionId)}`}>{t('result.openFragment')}</a>
+            </>
+          ) : (
+            <p>{t('result.reviewStep')}</p>
+          )}
           {reviewButton}
         </section>
       )}
       <div className="st-actions">
         {!completed && !stateReview && !held?.passed && (
-          <button type="button" className="ui-btn" disabled={busy || s.items.length === 0} onClick={() => void submit()}>
+          <button
+            type="button"
+            className="ui-btn"
+            disabled={busy || s.items.length === 0 || reviewLock}
+            aria-describedby={reviewLock ? reasonId : undefined}
+            onClick={() => void submit()}
+          >
             {busy ? t('common.loading') : t('step.submit')}
           </button>
+        )}
+        {reviewLock && (
+          <p id={reasonId} className="st-small st-muted">
+            {t('step.submitAfterReview')}
+          </p>
         )}
         {held && !held.passed && !isNeedsReview(held) && (
           <button type="button" className="ui-btn st-ghost" onClick={retry}>

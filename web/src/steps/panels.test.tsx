@@ -222,7 +222,7 @@ describe('essay verdicts', () => {
       </AppStub>,
     );
     expect(screen.queryByLabelText(es('essay.write'))).toBeNull();
-    expect(screen.getByText('⏳ ' + es('essay.awaiting'))).toBeTruthy();
+    expect(screen.getByText(es('essay.awaiting'))).toBeTruthy();
     cleanup();
     render(
       <AppStub>
@@ -326,6 +326,48 @@ describe('item quiz', () => {
     expect(ack().disabled).toBe(false);
   });
 
+  it.each([
+    [
+      'answers failed on a passage: locked until reviewed, the passage named',
+      { verdict: 'insufficient', status: 'needs_review', items: [{ itemId: 'a', verdict: 'insufficient', score: 0, sectionId: 'sec1' }] },
+      { submit: false, reason: true, text: 'result.review', ack: true },
+    ],
+    [
+      'answers failed with no passage to point at: locked, nothing said of a highlight',
+      { verdict: 'insufficient', status: 'needs_review', items: [{ itemId: 'a', verdict: 'insufficient', score: 0, sectionId: null }] },
+      { submit: false, reason: true, text: 'result.reviewStep', ack: true },
+    ],
+    [
+      'right answers on an unfinished reading: the reading warning only, sent again once read',
+      {
+        verdict: 'demonstrated',
+        status: 'needs_review',
+        readingBlocked: 'read_incomplete',
+        items: [{ itemId: 'a', verdict: 'demonstrated', score: 1, sectionId: null }],
+      },
+      { submit: true, reason: false, text: 'result.read_incomplete', ack: false },
+    ],
+  ])('after a check that did not pass, %s', async (_name, result, shown) => {
+    vi.useFakeTimers();
+    answer = async () => [200, { score: 0, passed: false, pointsAwarded: 0, pendingReview: false, ...result }];
+    render(
+      <AppStub>
+        <StepAssessment s={quiz({ kind: 'read', sectionId: 'sec1' })} reload={() => undefined} />
+      </AppStub>,
+    );
+    fireEvent.click(screen.getByLabelText(es('assess.true')));
+    fireEvent.click(screen.getByRole('button', { name: es('step.submit') }));
+    await flush();
+    const submit = screen.getByRole('button', { name: es('step.submit') }) as HTMLButtonElement;
+    expect(submit.disabled).toBe(!shown.submit);
+    const reason = screen.queryByText(es('step.submitAfterReview'));
+    expect(reason !== null).toBe(shown.reason);
+    if (reason) expect(submit.getAttribute('aria-describedby')).toBe(reason.id);
+    expect(screen.getByText(es(shown.text), { exact: false })).toBeTruthy();
+    expect(screen.queryByText(es('result.review')) !== null).toBe(shown.text === 'result.review');
+    expect(screen.queryByRole('button', { name: es('result.reviewBtn') }) !== null).toBe(shown.ack);
+  });
+
   it('offers the reader on an unread reading step, and disables submitting a step without items', () => {
     render(
       <AppStub>
@@ -336,13 +378,18 @@ describe('item quiz', () => {
     expect((screen.getByRole('button', { name: es('step.submit') }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('shows the review card and no submit button for a step that needs review', () => {
+  it.each([
+    ['a reading step names its passage', { kind: 'read', sectionId: 'sec9' }, 'result.review', ['#/read/sec9']],
+    ['a quiz has no passage to point at', {}, 'result.reviewStep', []],
+  ])('shows the review card and no submit button for a step that needs review: %s', (_name, over, text, links) => {
     render(
       <AppStub>
-        <StepAssessment s={quiz({ state: 'needs_review' })} reload={() => undefined} />
+        <StepAssessment s={quiz({ state: 'needs_review', ...over })} reload={() => undefined} />
       </AppStub>,
     );
-    expect(screen.getByText(es('result.review'))).toBeTruthy();
+    expect(screen.getByText(es(text))).toBeTruthy();
+    expect(screen.queryAllByRole('link', { name: es('result.openFragment') }).map((a) => a.getAttribute('href'))).toEqual(links);
+    expect(screen.getByRole('button', { name: es('result.reviewBtn') })).toBeTruthy();
     expect(screen.queryByRole('button', { name: es('step.submit') })).toBeNull();
   });
 });

@@ -124,6 +124,11 @@ describe('steps in Chromium', () => {
     const lockedEssay = before.find((r) => r.step === essay)!;
     expect(lockedEssay.link).toBe(false);
     expect(lockedEssay.text).toContain(`${es('mission.requirement')}: ${es('step.lock.prereq')}`);
+    // its address opened straight away: a heading that says what it is, and why it does not open
+    await page.goto(`/#/step/${essay}`);
+    await page.getByRole('heading', { level: 1, name: es('step.lockedTitle') }).waitFor();
+    await page.getByRole('alert').getByText(es('err.step_locked')).waitFor();
+    await activities(page);
 
     await page.locator(`#content a[href="#/step/${read}"]`).click();
     await page.getByRole('link', { name: es('step.openReader') }).waitFor();
@@ -132,6 +137,12 @@ describe('steps in Chromium', () => {
     await answerReading(page, read, false);
     await page.getByRole('button', { name: es('step.submit') }).click();
     await page.getByText(es('result.review')).first().waitFor();
+    // sending again cannot succeed before the review: the button says so instead of failing
+    const submit = page.getByRole('button', { name: es('step.submit') });
+    expect(await submit.isDisabled()).toBe(true);
+    const reason = page.getByText(es('step.submitAfterReview'));
+    await reason.waitFor();
+    expect(await submit.getAttribute('aria-describedby')).toBe(await reason.getAttribute('id'));
     const ack = page.getByRole('button', { name: es('result.reviewBtn') });
     await ack.click();
     await page.getByRole('alert').getByText(es('err.review_too_fast')).waitFor();
@@ -142,17 +153,20 @@ describe('steps in Chromium', () => {
     await page.waitForFunction(() => !document.querySelector('[role="timer"]'), undefined, { timeout: 15_000 });
     await ack.click();
     await page.getByText(es('assess.progress', { a: 0, b: keys(read).length })).waitFor();
+    expect(await reason.count()).toBe(0);
     await answerReading(page, read, true);
+    expect(await submit.isDisabled()).toBe(false);
     await page.getByRole('button', { name: es('step.submit') }).click();
-    await page.getByText('🎉 ' + es('result.passed')).waitFor();
+    await page.getByText(es('result.passed')).waitFor();
     await page.getByText(es('step.completed')).first().waitFor();
     expect(await page.getByRole('button', { name: es('step.submit') }).count()).toBe(0);
 
+    // the list kept from the visits before shows until the server's fresh one has arrived
+    await expect.poll(async () => (await activities(page)).map((r) => r.step), { timeout: 15_000 }).not.toContain(read);
     const after = await activities(page);
-    expect(after.map((r) => r.step)).not.toContain(read);
     expect(after.find((r) => r.step === essay)).toMatchObject({ link: true });
-    // the browser reports the refused early acknowledgement itself
-    expect(errors.filter((e) => !e.includes('status of 425'))).toEqual([]);
+    // the browser reports the refused early acknowledgement and the locked step's answer itself
+    expect(errors.filter((e) => !e.includes('status of 425') && !e.includes('status of 409'))).toEqual([]);
     await context.close();
   });
 
@@ -173,7 +187,7 @@ describe('steps in Chromium', () => {
     await expect.poll(() => page.getByLabel(es('essay.write')).inputValue()).toBe(ESSAY);
 
     await page.getByRole('button', { name: es('essay.submit') }).click();
-    await page.getByText('⏳ ' + es('essay.awaiting')).waitFor();
+    await page.getByText(es('essay.awaiting')).waitFor();
     expect(await page.getByLabel(es('essay.write')).count()).toBe(0);
     const view = (await call(cookies, 'GET', `/api/steps/${essay}`)) as { submission: { status: string; content: string } };
     expect(view.submission).toMatchObject({ status: 'submitted', content: ESSAY });

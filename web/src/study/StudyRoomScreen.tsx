@@ -1,3 +1,5 @@
+import { Icon } from '../ui/Icon';
+import { useFormat } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, PlanMark } from '../plan/pieces';
 import { usePlanActivities } from '../plan/planActivities';
@@ -12,6 +14,7 @@ import { useOpenActivities } from '../steps/api';
 
 export function StudyRoomScreen() {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const plan = usePlanActivities((a) => a.refType === 'step' && a.tool === 'reader');
   const recent = useApiQuery<RecentReading[]>('/api/study/recent');
   const open = useOpenActivities();
@@ -43,7 +46,7 @@ export function StudyRoomScreen() {
                     <strong>{r.heading}</strong>
                     <ProgressBar value={n} label={t('study.read', { n })} />
                     <span className="sr-muted">
-                      {t('study.read', { n })} · <bdi dir="ltr">{r.updatedAt.slice(0, 16)}</bdi>
+                      {t('study.read', { n })} · {fmt.dateTime(r.updatedAt)}
                     </span>
                   </DepthCard>
                 );
@@ -78,7 +81,7 @@ export function StudyRoomScreen() {
                         {lit && <PlanMark />}
                         <Pill tone={stepStatusTone(a.status)}>{t(`step.${a.status}`)}</Pill>
                         <span className="sr-chevron" aria-hidden="true">
-                          ›
+                          <Icon name="chevron" size={18} directional />
                         </span>
                       </a>
                     </li>

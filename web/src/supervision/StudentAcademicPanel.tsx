@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -10,12 +11,12 @@ const NOTE_MAX = 1000;
 
 function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, body: unknown) => Promise<boolean> }) {
   const { t } = useApp('t');
+  const fmt = useFormat();
   const [response, setResponse] = useState('');
   return (
     <li data-request={r.id}>
       <p>
-        <Pill tone={r.status === 'resolved' ? 'good' : 'neutral'}>{t(`wp.reviewStatus.${r.status}`)}</Pill>{' '}
-        <bdi dir="ltr">{r.weekStart}</bdi>
+        <Pill tone={r.status === 'resolved' ? 'good' : 'neutral'}>{t(`wp.reviewStatus.${r.status}`)}</Pill> {fmt.date(r.weekStart)}
         {` · ${t(`wp.reviewKind.${r.kind}`)}: ${r.message}`}
         {r.response ? ` → ${r.response}` : ''}
       </p>
@@ -36,6 +37,7 @@ function RequestRow({ r, act }: { r: StudentReviewRequest; act: (path: string, b
 
 export function StudentAcademicPanel({ id }: { id: string }) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const base = `/api/teacher/students/${encodeURIComponent(id)}/academic`;
   const q = useStudentRecord(base);
   const [error, setError] = useState('');
@@ -84,18 +86,16 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                   <tbody>
                     {rec.history.map((w) => (
                       <tr key={w.id} data-week={w.weekStart}>
-                        <td className="ui-date">
-                          <bdi dir="ltr">{w.weekStart}</bdi>
-                        </td>
+                        <td className="ui-date">{fmt.date(w.weekStart)}</td>
                         <td>
                           <Pill>{t(`cond.${w.condition}`)}</Pill>
                           <span className="sv-muted">
                             {w.provisional ? ` · ${t('cond.provisional')}` : ''}
                             {w.revisions > 1 ? ` · ${t('wp.h.revised', { n: w.revisions - 1 })}` : ''}
                           </span>
-                          <span className="sv-muted sv-small sv-block">{w.reasons.map((r) => t(r.code, r.params)).join(' ')}</span>
+                          <span className="sv-muted sv-small sv-block">{w.reasons.map((r) => fmt.text(r.code, r.params)).join(' ')}</span>
                         </td>
-                        <td className="ui-num">{w.metrics?.points ?? 0}</td>
+                        <td className="ui-num">{fmt.number(w.metrics?.points ?? 0)}</td>
                         <td className="ui-num">
                           <bdi dir="ltr">{w.planResult ? `${w.planResult.done}/${w.planResult.total}` : '—'}</bdi>
                         </td>
@@ -116,7 +116,7 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                     <option value="">—</option>
                     {rec.history.map((w) => (
                       <option key={w.id} value={w.weekStart}>
-                        {w.weekStart}
+                        {fmt.date(w.weekStart)}
                       </option>
                     ))}
                   </select>
@@ -156,9 +156,9 @@ export function StudentAcademicPanel({ id }: { id: string }) {
                   {rec.pauses.map((p) => (
                     <li key={p.id} data-pause={p.id}>
                       <p className="sv-muted">
-                        <bdi dir="ltr">{p.weekStart}</bdi>
+                        {fmt.date(p.weekStart)}
                         {p.note !== '' ? ` · ${p.note}` : ''}
-                        {` · ${p.status}`}
+                        {` · ${t(`teacher.pauseStatus.${p.status}`)}`}
                       </p>
                       {p.status === 'communicated' && (
                         <div className="sv-actions">

@@ -1,3 +1,4 @@
+import { useFormat } from '../i18n';
 import { useState } from 'react';
 import { apiPost } from '../api';
 import { useApp } from '../state/AppProvider';
@@ -7,6 +8,7 @@ import type { ReviewQueueItem } from './types';
 
 export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone: () => void }) {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const [form, setForm] = useState<ReviewForm>(() => initialReviewForm(s));
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -34,10 +36,10 @@ export function SubmissionReviewCard({ s, onDone }: { s: ReviewQueueItem; onDone
         <span className="sv-muted sv-small">{`${s.courseTitle} · ${s.stepTitle}`}</span>
       </div>
       <p className="sv-text">{s.content}</p>
-      <p className="sv-muted sv-small">{`${s.wordCount} ${t('common.words')}`}</p>
+      <p className="sv-muted sv-small">{fmt.count('common.wordCount', s.wordCount)}</p>
       {s.aiVerdict && (
         <p className="sv-muted sv-small" data-ai-verdict={s.aiVerdict}>
-          {`✦ ${t('teacher.ai')}: ${t(`result.${s.aiVerdict}`)} (${Math.round((s.aiScore ?? 0) * 100)}%) ${s.aiFeedback ?? ''}`}
+          {`✦ ${t('teacher.ai')}: ${t(`result.${s.aiVerdict}`)} (${fmt.percent(Math.round((s.aiScore ?? 0) * 100))}) ${s.aiFeedback ?? ''}`}
         </p>
       )}
       {error !== '' && (

@@ -1,8 +1,9 @@
+import { Icon } from '../ui/Icon';
 import { Fragment, useState } from 'react';
-import { ApiError, apiPatch, apiPost } from '../api';
+import { ApiError, apiPatch, apiPost, isForbidden } from '../api';
 import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
-import { QueryView } from '../ui/states';
+import { QueryView, RefusedState } from '../ui/states';
 import { enrollEmail } from './reviewForm';
 import { StudentAcademicPanel } from './StudentAcademicPanel';
 import { SubmissionReviewCard } from './SubmissionReviewCard';
@@ -53,7 +54,10 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
         </div>
       )}
 
-      {courseId ? (
+      {courseId && isForbidden(students.error) ? (
+        // not a course this account supervises: its students, enrolment and approval are refused alike
+        <RefusedState />
+      ) : courseId ? (
         <section className="ui-card" data-block="students">
           {course && <p className="sv-muted sv-small">{course.title}</p>}
           <h2 className="sv-h">{t('teacher.students')}</h2>
@@ -117,21 +121,23 @@ export function SupervisionScreen({ courseId }: { courseId?: string }) {
         </section>
       ) : (
         <QueryView q={courses}>
-          {(list) => (
-            <section className="ui-card" data-block="courses">
-              <h2 className="sv-h">{t('teacher.courses')}</h2>
-              {list
-                .filter((c) => c.role !== 'student')
-                .map((c) => (
+          {(list) => {
+            const supervised = list.filter((c) => c.role !== 'student');
+            return (
+              <section className="ui-card" data-block="courses">
+                <h2 className="sv-h">{t('teacher.courses')}</h2>
+                {supervised.length === 0 && <p className="sv-muted">{t('teacher.noCourses')}</p>}
+                {supervised.map((c) => (
                   <a key={c.id} className="sv-course-link" href={`#/teacher/${c.id}`} data-course={c.id}>
                     <span>{c.title}</span>
                     <span aria-hidden="true" className="sv-chevron">
-                      ›
+                      <Icon name="chevron" size={18} directional />
                     </span>
                   </a>
                 ))}
-            </section>
-          )}
+              </section>
+            );
+          }}
         </QueryView>
       )}
 

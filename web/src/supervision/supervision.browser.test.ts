@@ -259,6 +259,26 @@ describe('supervision and administration in Chromium', () => {
     for (const p of [tp, a]) await p.context.close();
   });
 
+  it('tells a learner in one line that administration is not for the account, and why the supervision card is empty', async () => {
+    await administrator();
+    const learner = await account('lia@example.test', 'Lía Alumna');
+    const { context, page, errors } = await openPage(bench, { storage: { veldo_lang: 'es' } });
+    await context.addCookies(learner);
+    await page.goto('/#/admin');
+    const screenOf = page.locator('[data-screen="AdminScreen"]');
+    await screenOf.getByText(es('common.notForAccount')).waitFor();
+    expect(await screenOf.getByRole('button', { name: es('common.retry') }).count()).toBe(0);
+    expect(await screenOf.getByText(es('err.forbidden')).count()).toBe(0);
+    expect(await screenOf.locator('[data-block]').count()).toBe(0);
+
+    await page.goto('/#/teacher');
+    await page.locator('[data-block="courses"]').getByText(es('teacher.noCourses')).waitFor();
+    await page.getByText(es('teacher.empty')).waitFor();
+    // the browser reports the refused request itself
+    expect(errors.filter((e) => !e.includes('status of 403'))).toEqual([]);
+    await context.close();
+  });
+
   itScreens('pictures every screen in Spanish and Hebrew, light and dark, wide and narrow', { timeout: 360_000 }, async () => {
     expect(courseId).not.toBe('');
     // A signed-in page speaks its profile's language: switch the account before each picture.

@@ -135,7 +135,9 @@ describe('review card', () => {
       <SubmissionReviewCard s={item({ aiVerdict: 'partial', aiScore: 0.625, aiFeedback: 'Casi.' })} onDone={onDone} />,
       as('teacher'),
     );
-    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(`✦ ${es('teacher.ai')}: ${es('result.partial')} (63%) Casi.`);
+    expect(container.querySelector('[data-ai-verdict]')?.textContent).toBe(
+      `✦ ${es('teacher.ai')}: ${es('result.partial')} (63\u00a0%) Casi.`,
+    );
     expect((container.querySelector('input[name="score"]') as HTMLInputElement).value).toBe('63');
     fireEvent.click(screen.getByRole('button', { name: es('teacher.review') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.cannot_review_own_work'));
@@ -201,6 +203,27 @@ describe('supervision screen', () => {
     await screen.findByText('Propio');
     expect([...container.querySelectorAll('[data-course]')].map((a) => a.getAttribute('href'))).toEqual(['#/teacher/c1', '#/teacher/c2']);
   });
+
+  it('says why the course card of a learner who supervises nothing is empty', async () => {
+    serve({ 'GET /api/teacher/queue': [], 'GET /api/courses': [{ id: 'c3', title: 'Estudiado', role: 'student' }] });
+    const { container } = render(<SupervisionScreen />, as('student'));
+    await screen.findByText(es('teacher.noCourses'));
+    expect(container.querySelectorAll('[data-course]')).toHaveLength(0);
+  });
+
+  it('refuses the course view of a course the account does not supervise in one line, without Retry or enrolment', async () => {
+    serve({
+      'GET /api/teacher/queue': [],
+      'GET /api/courses': [{ id: 'c3', title: 'Estudiado', role: 'student' }],
+      'GET /api/teacher/courses/c3/students': new Error('forbidden'),
+    });
+    render(<SupervisionScreen courseId="c3" />, as('student'));
+    await screen.findByText(es('common.notForAccount'));
+    expect(screen.queryByRole('button', { name: es('common.retry') })).toBeNull();
+    expect(screen.queryByLabelText(es('teacher.enroll'))).toBeNull();
+    // the queue is the caller's own and stays
+    await screen.findByText(es('teacher.empty'));
+  });
 });
 
 describe('student academic panel', () => {
@@ -253,7 +276,7 @@ describe('student academic panel', () => {
 
     // The approved pause has no buttons; the communicated one has both.
     expect(container.querySelector('[data-pause="p2"] button')).toBeNull();
-    expect(container.querySelector('[data-pause="p2"]')?.textContent).toContain('approved');
+    expect(container.querySelector('[data-pause="p2"]')?.textContent).toBe(`23 mar 2026 · ${es('teacher.pauseStatus.approved')}`);
     fireEvent.click(screen.getByRole('button', { name: es('teacher.approvePause') }));
     fireEvent.click(screen.getByRole('button', { name: es('teacher.respond') }));
     expect((await screen.findByRole('alert')).textContent).toBe(es('err.error'));
@@ -272,11 +295,13 @@ describe('administration screen', () => {
     { id: 'u2', email: 'ana@example.test', displayName: 'Ana', role: 'inst_admin', institutionId: 'i1', disabled: 1 },
   ];
 
-  it('shows an account without an administrator role the refusal and nothing else', async () => {
+  it('shows an account without an administrator role one line of refusal, no Retry and nothing else', async () => {
     const sent = serve({ 'GET /api/admin/users': new Error('forbidden'), 'GET /api/points': { table: [], ledger: [], totals: {} } });
     const { container } = render(<AdminScreen />, as('student'));
-    await screen.findByText(es('err.forbidden'));
-    expect([...container.querySelectorAll('[data-block]')].map((b) => b.getAttribute('data-block'))).toEqual(['users']);
+    await screen.findByText(es('common.notForAccount'));
+    expect(container.querySelectorAll('[data-block]')).toHaveLength(0);
+    expect(screen.queryByRole('button', { name: es('common.retry') })).toBeNull();
+    expect(screen.queryByText(es('err.forbidden'))).toBeNull();
     expect(sent.map((s) => s.path).sort()).toEqual(['/api/admin/users', '/api/points']);
   });
 
@@ -291,6 +316,11 @@ describe('administration screen', () => {
     const options = (id: string) =>
       [...container.querySelectorAll(`[data-user="${id}"] select[name="role"] option`)].map((o) => o.getAttribute('value'));
     expect(options('u1')).toEqual(['student', 'teacher']);
+    // the roles in words, never as their codes
+    expect([...container.querySelectorAll('[data-user="u1"] option')].map((o) => o.textContent)).toEqual([
+      es('role.student'),
+      es('role.teacher'),
+    ]);
     // Another administrator's role is shown but cannot be changed here.
     expect(options('u2')).toEqual(['inst_admin']);
     expect((container.querySelector('[data-user="u2"] select') as HTMLSelectElement).disabled).toBe(true);

@@ -66,7 +66,7 @@ describe('TutorChat', () => {
     expect(bubbles()).toEqual(['tutor: Earlier answer', 'me: What is a cell?', `tutor: ${en('tutor.thinking')}`]);
 
     // the learner turns to another course before the answer comes
-    fireEvent.change(screen.getByRole('combobox', { name: en('nav.courses') }), { target: { value: 'c2' } });
+    fireEvent.change(screen.getByRole('combobox', { name: en('course.title') }), { target: { value: 'c2' } });
     expect(bubbles()).toEqual([]);
     await settle('/api/tutor', { reply: 'A cell is…' }, 'POST');
     await settle('/api/tutor?courseId=c2', [{ role: 'user', content: 'About history', createdAt: 'x' }]);

@@ -90,7 +90,7 @@ export function TutorChat({ compact = false, courseId = '', initial = '' }: Tuto
       <QueryView q={courses}>
         {(list) => (
           <label className="tu-course">
-            <span>{t('nav.courses')}</span>
+            <span>{t('course.title')}</span>
             <select value={course} onChange={(e) => chooseCourse(e.target.value)}>
               <option value="">—</option>
               {(Array.isArray(list) ? list : []).map((c) => (

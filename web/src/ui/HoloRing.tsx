@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { formatPercent, useTexts } from '../i18n';
 import { INNER_RADIUS, OUTER_RADIUS, RING_CENTRE, ringGeometry } from './ringGeometry';
 import { useTilt } from './useTilt';
 
@@ -13,6 +14,7 @@ export interface HoloRingProps {
 
 /** A progress gauge: ticks, an outer arc for value ÷ max and an optional inner arc. */
 export function HoloRing({ value, max, inner, label, sub, size = 280 }: HoloRingProps) {
+  const { lang } = useTexts();
   const g = ringGeometry(value, max, inner);
   const id = useId().replace(/:/g, '');
   const { ref, onPointerMove, onPointerLeave } = useTilt<HTMLDivElement>(7);
@@ -87,7 +89,7 @@ export function HoloRing({ value, max, inner, label, sub, size = 280 }: HoloRing
         )}
       </svg>
       <div className="ui-holo-centre" aria-hidden="true">
-        <strong>{g.percent}%</strong>
+        <strong>{formatPercent(lang, g.percent)}</strong>
         {sub !== undefined && <span>{sub}</span>}
       </div>
     </div>

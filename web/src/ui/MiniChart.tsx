@@ -1,3 +1,4 @@
+import { formatNumber, useTexts } from '../i18n';
 import { BASELINE, chartGeometry, type ChartItem, type ChartKind } from './chartGeometry';
 
 export interface MiniChartProps {
@@ -8,12 +9,13 @@ export interface MiniChartProps {
   names?: readonly [string, string];
 }
 
-function withUnit(v: number, unit: string): string {
-  return unit ? `${v} ${unit}` : String(v);
+function withUnit(lang: string, v: number, unit: string): string {
+  return unit ? `${formatNumber(lang, v)} ${unit}` : formatNumber(lang, v);
 }
 
 /** A small chart drawn for the eye, with a hidden table that repeats its data for assistive technology. */
 export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', ''] }: MiniChartProps) {
+  const { lang } = useTexts();
   const { slots } = chartGeometry(data, kind);
   const first = slots[0];
   const last = slots[slots.length - 1];
@@ -62,8 +64,8 @@ export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', 
       <div className="ui-chart-legend" aria-hidden="true">
         {data.map((d, i) => (
           <span key={i} className="ui-chart-item">
-            {d.label} <b>{d.value}</b>
-            {kind === 'stacked' && d.value2 ? `+${d.value2}` : null}
+            {d.label} <b>{formatNumber(lang, d.value)}</b>
+            {kind === 'stacked' && d.value2 ? `+${formatNumber(lang, d.value2)}` : null}
           </span>
         ))}
         {kind === 'stacked' && (
@@ -80,9 +82,9 @@ export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', 
             {data.map((d, i) => (
               <tr key={i}>
                 <th scope="row">{d.label}</th>
-                <td>{withUnit(d.value, unit)}</td>
-                {hasValue2 && <td>{d.value2 !== undefined ? withUnit(d.value2, unit) : ''}</td>}
-                {hasTarget && <td>{d.target !== undefined ? withUnit(d.target, unit) : ''}</td>}
+                <td>{withUnit(lang, d.value, unit)}</td>
+                {hasValue2 && <td>{d.value2 !== undefined ? withUnit(lang, d.value2, unit) : ''}</td>}
+                {hasTarget && <td>{d.target !== undefined ? withUnit(lang, d.target, unit) : ''}</td>}
               </tr>
             ))}
           </tbody>

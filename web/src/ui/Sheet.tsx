@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useTexts } from '../i18n';
+import { Icon } from './Icon';
 
 export interface SheetProps {
   title: string;
@@ -45,7 +46,7 @@ export function Sheet({ title, onClose, children }: SheetProps) {
         <div className="ui-sheet-head">
           <h2 className="ui-sheet-title">{title}</h2>
           <button type="button" className="ui-sheet-close" aria-label={t('common.close')} onClick={() => close.current()}>
-            <span aria-hidden="true">✕</span>
+            <Icon name="close" size={18} />
           </button>
         </div>
         <div className="ui-sheet-body">{children}</div>

@@ -7,15 +7,15 @@ import type { ToolLightState } from './toolLightRules';
 afterEach(cleanup);
 
 describe('ToolLight', () => {
-  it.each<[ToolLightState, string, string, string]>([
-    ['available', 'lit', '', 'Notes. Available · Shortcut: Alt+3'],
-    ['recommended', 'lit lit-recommended', '✦', 'Notes. Recommended · While reading · Shortcut: Alt+3'],
-    ['active', 'lit lit-active', '●', 'Notes. Active · Shortcut: Alt+3'],
-    ['processing', 'lit lit-processing', '◌', 'Notes. Processing · Shortcut: Alt+3'],
-    ['done', 'lit lit-done', '✓', 'Notes. Completed · Shortcut: Alt+3'],
-    ['attention', 'lit lit-attention', '!', 'Notes. Needs attention · Shortcut: Alt+3'],
-    ['disabled', 'lit lit-disabled', '⊘', 'Notes. Not available here · While reading · Shortcut: Alt+3'],
-    ['error', 'lit lit-error', '✕', 'Notes. Error · Shortcut: Alt+3'],
+  it.each<[ToolLightState, string, string | null, string]>([
+    ['available', 'lit', null, 'Notes. Available · Shortcut: Alt+3'],
+    ['recommended', 'lit lit-recommended', 'sparkle', 'Notes. Recommended · While reading · Shortcut: Alt+3'],
+    ['active', 'lit lit-active', 'dot', 'Notes. Active · Shortcut: Alt+3'],
+    ['processing', 'lit lit-processing', 'busy', 'Notes. Processing · Shortcut: Alt+3'],
+    ['done', 'lit lit-done', 'check', 'Notes. Completed · Shortcut: Alt+3'],
+    ['attention', 'lit lit-attention', 'alert', 'Notes. Needs attention · Shortcut: Alt+3'],
+    ['disabled', 'lit lit-disabled', 'blocked', 'Notes. Not available here · While reading · Shortcut: Alt+3'],
+    ['error', 'lit lit-error', 'close', 'Notes. Error · Shortcut: Alt+3'],
   ])('in state %s', (state, classes, mark, name) => {
     const onClick = vi.fn();
     const reason = state === 'recommended' || state === 'disabled' ? 'While reading' : undefined;
@@ -28,7 +28,7 @@ describe('ToolLight', () => {
     expect(button.className).toBe(`tool-light ${classes}`);
     expect(button.dataset.state).toBe(state);
     expect(button.title).toBe(name.replace('Notes. ', 'Notes — '));
-    expect(button.querySelector('.tool-light-mark')?.textContent ?? '').toBe(mark);
+    expect(button.querySelector<HTMLElement>('.tool-light-mark')?.dataset.mark ?? null).toBe(mark);
     expect(button.getAttribute('aria-pressed')).toBe(state === 'active' ? 'true' : null);
     expect(button.getAttribute('aria-disabled')).toBe(state === 'disabled' ? 'true' : null);
     fireEvent.click(button);

@@ -35,9 +35,9 @@ export function ToolLight({ icon, label, state = 'available', reason, shortcut, 
     >
       <Icon name={icon} />
       <span className="tool-light-label">{label}</span>
-      {mark !== '' && (
-        <span className="tool-light-mark" aria-hidden="true">
-          {mark}
+      {mark !== null && (
+        <span className="tool-light-mark" aria-hidden="true" data-mark={mark}>
+          <Icon name={mark} size={11} />
         </span>
       )}
       {children}

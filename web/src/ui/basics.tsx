@@ -1,5 +1,5 @@
 import type { ComponentPropsWithoutRef, CSSProperties, ElementType, ReactNode } from 'react';
-import { useTexts } from '../i18n';
+import { formatNumber, useTexts } from '../i18n';
 import type { Tone, TileTone } from './tones';
 import { useTilt } from './useTilt';
 
@@ -51,10 +51,12 @@ export interface StatTileProps {
   tone?: TileTone;
 }
 
+/** A figure with its label; a number is written with the language's separators. */
 export function StatTile({ value, label, hint, tone }: StatTileProps) {
+  const { lang } = useTexts();
   return (
     <div className={joinClass('ui-stat', tone && `tone-${tone}`)} title={hint}>
-      <strong className="ui-stat-value">{value}</strong>
+      <strong className="ui-stat-value">{typeof value === 'number' ? formatNumber(lang, value) : value}</strong>
       <span className="ui-stat-label">{label}</span>
       {hint !== undefined && <span className="ui-stat-hint">{hint}</span>}
     </div>

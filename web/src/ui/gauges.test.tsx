@@ -40,7 +40,7 @@ describe('HoloRing', () => {
     // The first tick stands at 3 o'clock.
     expect(g.ticks[0]).toMatchObject({ x1: 288, y1: 150, x2: 278, width: 2 });
     render(<HoloRing value={0} max={10} label="Cuota" />);
-    expect(screen.getByRole('img', { name: 'Cuota' }).textContent).toBe('0%');
+    expect(screen.getByRole('img', { name: 'Cuota' }).textContent).toBe('0\u00a0%');
   });
 
   it('at 30 of 60: ticks 0 to 30 lit, "50%", half the outer arc', () => {
@@ -49,7 +49,7 @@ describe('HoloRing', () => {
     expect(lit).toEqual(Array.from({ length: 31 }, (_, i) => i));
     expect(g.outerOffset).toBeCloseTo(g.outerCircumference / 2);
     render(<HoloRing value={30} max={60} label="Cuota" sub="semana" />);
-    expect(screen.getByRole('img').textContent).toBe('50%semana');
+    expect(screen.getByRole('img').textContent).toBe('50\u00a0%semana');
   });
 
   it.each([
@@ -129,8 +129,8 @@ describe('Icon', () => {
     expect(svg.getAttribute('width')).toBe('20');
   });
 
-  it('holds 47 icons, glossary and focus sharing the bookmark and expand shapes', () => {
-    expect(Object.keys(iconPaths)).toHaveLength(47);
+  it('holds 70 icons, glossary and focus sharing the bookmark and expand shapes', () => {
+    expect(Object.keys(iconPaths)).toHaveLength(70);
     expect(iconPaths.glossary).toBe(iconPaths.bookmark);
     expect(iconPaths.focus).toBe(iconPaths.expand);
   });
@@ -141,6 +141,7 @@ describe('splitSignature', () => {
     ['Powered by Tarvenko', 'Powered by ', 'Tarvenko'],
     ['\u200fמופעל על ידי Tarvenko', '\u200fמופעל על ידי ', 'Tarvenko'],
     ['sin nombre', 'sin ', 'nombre'],
+    ['Desarrollado por Tarvenko', 'Desarrollado por ', 'Tarvenko'],
   ])('%s', (text, lead, name) => {
     expect(splitSignature(text)).toEqual({ lead, name });
   });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { navigate } from '../route/route';
 import { useTexts } from '../i18n';
+import { Icon } from './Icon';
 
 /** `true` goes back in the browser history; a path goes to that route. */
 export type BackTarget = boolean | string;
@@ -10,13 +11,8 @@ function goBack(back: BackTarget): void {
   else if (typeof back === 'string') navigate(back);
 }
 
-// Kept out of the bidirectional algorithm's mirroring, so the stylesheet alone turns it for right-to-left.
 function BackGlyph() {
-  return (
-    <span className="ui-back-glyph" dir="ltr" aria-hidden="true">
-      ‹
-    </span>
-  );
+  return <Icon name="back" size={18} directional />;
 }
 
 export interface ScreenHeaderProps {
@@ -36,7 +32,12 @@ export function ScreenHeader({ title, back, right }: ScreenHeaderProps) {
       ) : (
         <span className="ui-back-spacer" aria-hidden="true" />
       )}
-      <h1 className="ui-screen-title">{title}</h1>
+      <h1 className="ui-screen-title">
+        {/* its own direction, so that a cut Latin title in a Hebrew screen ends in its ellipsis, and the reverse */}
+        <span className="ui-screen-title-text" dir="auto">
+          {title}
+        </span>
+      </h1>
       {right !== undefined && <div className="ui-header-right">{right}</div>}
     </header>
   );

@@ -1,8 +1,9 @@
 // The shared widgets of every screen.
 export { Card, DepthCard, Field, Pill, ProgressBar, StatTile, BrandLogo, Signature, progressPercent } from './basics';
 export { ScreenHeader, HeroHeader, HERO_ARTS, type HeroArt, type BackTarget } from './headers';
-export { LoadingState, ErrorState, EmptyState, QueryView } from './states';
+export { LoadingState, ErrorState, EmptyState, QueryView, RefusedState } from './states';
 export { Sheet } from './Sheet';
+export { FileButton, type FileButtonProps } from './FileButton';
 export { HoloRing } from './HoloRing';
 export { MiniChart } from './MiniChart';
 export type { ChartItem, ChartKind } from './chartGeometry';

@@ -28,6 +28,16 @@ export function ErrorState({ error, retry }: { error: string; retry?: () => void
   );
 }
 
+/** One line for a screen this account may not use; no Retry, since asking again cannot change the answer. */
+export function RefusedState() {
+  const { t } = useTexts();
+  return (
+    <section className="ui-card ui-refused" role="status">
+      <p>{t('common.notForAccount')}</p>
+    </section>
+  );
+}
+
 export interface EmptyStateProps {
   icon?: string;
   title: string;

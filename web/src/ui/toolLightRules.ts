@@ -1,4 +1,5 @@
 // The states of an instrument button and how each one reads and looks.
+import type { IconName } from './iconPaths';
 import type { UiKey } from '../i18n';
 
 export type ToolLightState = 'available' | 'recommended' | 'active' | 'processing' | 'done' | 'attention' | 'disabled' | 'error';
@@ -26,16 +27,16 @@ export const toolLightClasses: Record<ToolLightState, string> = {
   error: 'lit lit-error',
 };
 
-/** The glyph of the badge at the button's corner; none while merely available. */
-export const toolLightMarks: Record<ToolLightState, string> = {
-  available: '',
-  recommended: '✦',
-  active: '●',
-  processing: '◌',
-  done: '✓',
-  attention: '!',
-  disabled: '⊘',
-  error: '✕',
+/** The icon of the badge at the button's corner; none while merely available. */
+export const toolLightMarks: Record<ToolLightState, IconName | null> = {
+  available: null,
+  recommended: 'sparkle',
+  active: 'dot',
+  processing: 'busy',
+  done: 'check',
+  attention: 'alert',
+  disabled: 'blocked',
+  error: 'close',
 };
 
 export const toolLightTextKeys: Record<ToolLightState, UiKey> = {

@@ -1,4 +1,5 @@
 // The archive of the learner's works: search, filters, sorting, export and deletion.
+import { useFormat } from '../i18n';
 import { useEffect, useState } from 'react';
 import { drop } from '../api/drop';
 import { useApp } from '../state/AppProvider';
@@ -53,6 +54,7 @@ function NewWorkSheet({ onClose }: { onClose: () => void }) {
 
 export function ArchiveScreen() {
   const { t, err, lang } = useApp('t', 'err', 'lang');
+  const fmt = useFormat();
   const [search, setSearch] = useState('');
   const [kind, setKind] = useState('');
   const [subject, setSubject] = useState('');
@@ -171,7 +173,7 @@ export function ArchiveScreen() {
               {w.excerpt ? <p className="sc-muted sc-excerpt">{w.excerpt}</p> : null}
               <p className="sc-muted sc-meta">
                 {w.subject ? `${w.subject} · ` : ''}
-                {t('work.words', { n: w.words })}
+                {fmt.count('work.words', w.words)}
                 {' · '}
                 <bdi>{localDateTime(w.updatedAt, lang, false)}</bdi>
               </p>

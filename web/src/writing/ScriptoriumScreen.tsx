@@ -1,5 +1,7 @@
 // The writing space: one work in the Markdown dialect, saved while typing, with its sources,
 // concepts, versions and exports.
+import { useFormat } from '../i18n';
+import type { IconName } from '../ui/iconPaths';
 import { drop } from '../api/drop';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { apiDelete, apiGet, apiPost, apiPut } from '../api/apiClient';
@@ -22,13 +24,15 @@ type Dialog = 'sources' | 'concepts' | 'versions' | null;
 
 const SAVE_TONES: Record<SaveState, Tone> = { idle: 'good', saving: 'warn', saved: 'good', error: 'bad' };
 
-const FORMAT_BUTTONS: { name: FormatName; glyph: string; key: string }[] = [
+// The marks of the text's own syntax (a heading's H, bold B, a numbered 1., a footnote's [^]) stand as
+// they are written; a list and a quote have no such letter and take the kit's icons.
+const FORMAT_BUTTONS: ({ name: FormatName; key: string } & ({ glyph: string } | { icon: IconName }))[] = [
   { name: 'heading', glyph: 'H', key: 'work.f.heading' },
   { name: 'bold', glyph: 'B', key: 'work.f.bold' },
   { name: 'italic', glyph: 'I', key: 'work.f.italic' },
-  { name: 'list', glyph: '•', key: 'work.f.list' },
+  { name: 'list', icon: 'list', key: 'work.f.list' },
   { name: 'olist', glyph: '1.', key: 'work.f.olist' },
-  { name: 'quote', glyph: '❝', key: 'work.f.quote' },
+  { name: 'quote', icon: 'quote', key: 'work.f.quote' },
   { name: 'note', glyph: '[^]', key: 'work.f.note' },
 ];
 
@@ -36,6 +40,7 @@ const workPath = (id: string) => `/api/works/${encodeURIComponent(id)}`;
 
 export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) {
   const { t, err, setCtxTab, setPanelOpen } = useApp('t', 'err', 'setCtxTab', 'setPanelOpen');
+  const fmt = useFormat();
   const [work, setWork] = useState<FullWork | null>(null);
   const [failure, setFailure] = useState<unknown>(null);
   const [saveState, setSaveState] = useState<SaveState>('idle');
@@ -222,7 +227,7 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
           <div className="sc-status">
             <Pill tone={SAVE_TONES[saveState]}>{t(`work.save.${saveState}`)}</Pill>
             <span className="sc-words" data-words={work.words}>
-              {t('work.words', { n: work.words })}
+              {fmt.count('work.words', work.words)}
             </span>
           </div>
         }
@@ -270,9 +275,13 @@ export function ScriptoriumScreen({ id, kind }: { id?: string; kind?: string }) 
               aria-disabled={preview || undefined}
               onClick={() => format(b.name)}
             >
-              <span aria-hidden="true" dir="ltr">
-                {b.glyph}
-              </span>
+              {'icon' in b ? (
+                <Icon name={b.icon} size={18} />
+              ) : (
+                <span aria-hidden="true" dir="ltr">
+                  {b.glyph}
+                </span>
+              )}
             </button>
           ))}
           <button type="button" className="sc-preview-switch" aria-pressed={preview} onClick={() => setPreview((p) => !p)}>

@@ -1,10 +1,11 @@
 // The three dialogs of the editor: cited sources, attached concepts and earlier versions.
+import { formatDate, formatDateTime, useFormat } from '../i18n';
 import { useState, type ReactNode } from 'react';
 import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
 import { ErrorState, LoadingState, Sheet } from '../ui';
 import { renderMarkdown } from './markdown';
-import { utcTime, type FullWork, type WorkSource, type WorkVersion, type WorkVersionSummary } from './types';
+import { type FullWork, type WorkSource, type WorkVersion, type WorkVersionSummary } from './types';
 import { useApiQuery } from '../data/queries';
 
 interface DocumentRow {
@@ -135,15 +136,12 @@ export function WorkConceptsDialog({ w, onChange, onClose }: { w: FullWork; onCh
 
 /** The local date and time of a server time, or the text itself when it cannot be read. */
 export function localDateTime(text: string, lang: string, withTime = true): string {
-  const d = utcTime(text);
-  if (!d) return text;
-  return withTime
-    ? d.toLocaleString(lang, { dateStyle: 'medium', timeStyle: 'short' })
-    : d.toLocaleDateString(lang, { dateStyle: 'medium' });
+  return withTime ? formatDateTime(lang, text) : formatDate(lang, text);
 }
 
 export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onRestore: (content: string) => void; onClose: () => void }) {
   const { t, lang } = useApp('t', 'lang');
+  const fmt = useFormat();
   const { err } = useApp('err');
   const versionsRead = useApiQuery<WorkVersionSummary[]>(`/api/works/${encodeURIComponent(w.id)}/versions`);
   const versions = { data: listOf(versionsRead.data) };
@@ -167,7 +165,7 @@ export function WorkVersionsDialog({ w, onRestore, onClose }: { w: FullWork; onR
               <span className="sc-row-title">
                 <bdi>{localDateTime(v.createdAt, lang)}</bdi>
                 {' · '}
-                {t('work.words', { n: v.words })}
+                {fmt.count('work.words', v.words)}
               </span>
               <button type="button" className="ui-btn sc-small sc-quiet" aria-pressed={viewed?.id === v.id} onClick={() => view(v.id)}>
                 {t('work.view')}

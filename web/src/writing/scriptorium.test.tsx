@@ -163,7 +163,7 @@ describe('ScriptoriumScreen', () => {
     fail = false;
     fireEvent.change(screen.getByRole('textbox', { name: es('work.title') }), { target: { value: 'Nuevo' } });
     await act(() => vi.advanceTimersByTimeAsync(1200));
-    await screen.findByText(es('work.words', { n: 1 }));
+    await screen.findByText(es('work.words.one', { n: 1 }));
     expect(calls.filter((c) => c.method === 'PUT').map((c) => c.body)).toEqual([
       { content: 'texto' },
       { content: 'texto', title: 'Nuevo' },

@@ -29,9 +29,3 @@ export type FullWork = Work & { content: string };
 
 /** The members an edit can change. */
 export type WorkPatch = Partial<Pick<Work, 'kind' | 'title' | 'subject' | 'sources' | 'concepts' | 'status'>> & { content?: string };
-
-/** The server's UTC text ("2026-04-06 10:20:30") as a time; an unreadable text gives null. */
-export function utcTime(text: string): Date | null {
-  const d = new Date(text.replace(' ', 'T') + (/[zZ]|[+-]\d\d:?\d\d$/.test(text) ? '' : 'Z'));
-  return Number.isNaN(d.getTime()) ? null : d;
-}

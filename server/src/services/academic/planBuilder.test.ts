@@ -38,7 +38,7 @@ const SETUP: Draft = {
   kind: 'setup',
   formulaStep: 2,
   title: 'Biblioteca',
-  what: 'Importa un material de estudio en la Biblioteca o inscríbete en el curso de demostración.',
+  what: 'Importa un material de estudio en la Biblioteca o inscríbete en el curso de ejemplo.',
   material: '',
   tool: 'library',
   link: '/library',
@@ -334,8 +334,8 @@ describe('buildActivities: the actions', () => {
     addConcept(db, learner, { term: 'free', mastery: 1 });
     const connect = build('acceleration', 0).find((d) => d.kind === 'connect');
     expect(connect).toMatchObject({
-      title: 'Red de conocimiento',
-      what: 'Propón y justifica una conexión entre «alpha» y «delta» en la Red de conocimiento.',
+      title: 'Observatorio',
+      what: 'Propón y justifica una conexión entre «alpha» y «delta» en el Observatorio.',
       link: `/map?a=${alpha}&b=${delta}`,
       tool: 'network',
       refType: 'connection',

@@ -71,7 +71,7 @@ describe('academicWeek', () => {
             kind: 'setup',
             formulaStep: 2,
             title: 'Biblioteca',
-            what: 'Importa un material de estudio en la Biblioteca o inscríbete en el curso de demostración.',
+            what: 'Importa un material de estudio en la Biblioteca o inscríbete en el curso de ejemplo.',
             material: '',
             tool: 'library',
             link: '/library',
@@ -100,7 +100,7 @@ describe('academicWeek', () => {
       'Weekly quota: target 400 verified points, achieved 0, remaining 400, decision initial',
       'Plan progress: 0/1 actions done',
       'Pending plan actions:',
-      '- Importa un material de estudio en la Biblioteca o inscríbete en el curso de demostración. [library: Se comprueba cuando tienes un curso activo.]',
+      '- Importa un material de estudio en la Biblioteca o inscríbete en el curso de ejemplo. [library: Se comprueba cuando tienes un curso activo.]',
     ]);
   });
 

@@ -1,7 +1,9 @@
+import { useFormat } from '../../i18n';
 import { useState } from 'react';
 import { useApp } from '../../state/AppProvider';
 import { DictionaryPanel } from '../../reader/DictionaryPanel';
 import { Pill } from '../../ui/basics';
+import { Icon } from '../../ui/Icon';
 import { ErrorState } from '../../ui/states';
 import { masteryPercent, type SavedTermInfo } from './contextTypes';
 import { useApiQuery, useReloadOnChange } from '../../data/queries';
@@ -15,6 +17,7 @@ export function matchingTerms<T extends { term: string }>(list: readonly T[], se
 /** The word looked up in the reader, else the learner's saved terms with a search. */
 export function ContextGlossaryTab() {
   const { t, err, dict, closeDictionary } = useApp('t', 'err', 'dict', 'closeDictionary');
+  const fmt = useFormat();
   const [search, setSearch] = useState('');
   const terms = useApiQuery<SavedTermInfo[]>('/api/glossary');
   // a term looked up may have been saved meanwhile
@@ -24,10 +27,7 @@ export function ContextGlossaryTab() {
     return (
       <div className="ctx-stack">
         <button type="button" className="ctx-back" onClick={closeDictionary}>
-          <span dir="ltr" className="ctx-back-glyph" aria-hidden="true">
-            ‹
-          </span>{' '}
-          {t('ctx.savedTerms')}
+          <Icon name="back" size={16} directional /> {t('ctx.savedTerms')}
         </button>
         <DictionaryPanel sectionId={dict.sectionId} term={dict.term} sentence={dict.sentence} />
       </div>
@@ -56,7 +56,7 @@ export function ContextGlossaryTab() {
             <div className="ctx-line">
               <strong>{x.term}</strong>
               <Pill tone={x.status === 'mastered' ? 'good' : 'neutral'}>
-                <bdi dir="ltr">{`${masteryPercent(x.mastery)}%`}</bdi>
+                <bdi dir="ltr">{fmt.percent(masteryPercent(x.mastery))}</bdi>
               </Pill>
             </div>
             <p className={x.definition ? 'ctx-def' : 'ctx-muted'}>{x.definition || t('dict.noSource')}</p>

@@ -129,9 +129,9 @@ describe('ToolDock', () => {
   ])('its tab on %s shows the recommendation mark while the dock is hidden', async (_what, parts, marked) => {
     await mount({ parts });
     const tab = screen.getByRole('button', { name: en('tool.dock') });
-    expect(tab.textContent!.includes('✦')).toBe(marked);
+    expect(tab.querySelector('.tool-dock-tab-mark') !== null).toBe(marked);
     await act(async () => fireEvent.click(tab));
-    expect(tab.textContent!.includes('✦')).toBe(false);
+    expect(tab.querySelector('.tool-dock-tab-mark')).toBeNull();
     expect(screen.getByRole('navigation', { name: en('tool.dock') }).dataset.shown).toBe('true');
   });
 

@@ -2,6 +2,7 @@ import { useApp } from '../../state/AppProvider';
 import type { ContextTab } from '../../state/types';
 import type { UiKey } from '../../i18n';
 import { TutorChat } from '../../tutor/TutorChat';
+import { Icon } from '../../ui/Icon';
 import { ContextGlossaryTab } from './ContextGlossaryTab';
 import { ContextInfoTab } from './ContextInfoTab';
 import { SessionTab } from './SessionTab';
@@ -28,7 +29,7 @@ export function ContextPanel({ parts }: { parts: string[] }) {
           title={t('common.close')}
           onClick={() => setPanelOpen(false)}
         >
-          ✕
+          <Icon name="close" size={16} />
         </button>
       </header>
       <div className="ctx-tabs" role="tablist" aria-label={t('shell.panel')}>

@@ -1,3 +1,4 @@
+import { useFormat } from '../../i18n';
 import { useApp } from '../../state/AppProvider';
 import { useHashRoute } from '../../route/route';
 import { Pill, ProgressBar } from '../../ui/basics';
@@ -8,6 +9,7 @@ import { useApiQuery, useReloadOnChange } from '../../data/queries';
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
   const { t, err } = useApp('t', 'err');
+  const fmt = useFormat();
   const route = useHashRoute();
   // the plan follows the learner's work, so it is asked again on every move between screens
   const plan = useApiQuery<QuotaPlan>('/api/plan');
@@ -30,10 +32,10 @@ export function SessionTab() {
           <>
             <p className="ctx-line">
               <span>{t('ctx.weekly')}</span>
-              <strong dir="ltr">{`${p.points} / ${p.quota}`}</strong>
+              <strong dir="ltr">{`${fmt.number(p.points)} / ${fmt.number(p.quota)}`}</strong>
             </p>
             <ProgressBar value={p.points} max={p.quota} label={t('ctx.weekly')} />
-            {stats.data && <p className="ctx-muted">{`${t('ctx.todayPts')}: ${stats.data.points?.today ?? 0}`}</p>}
+            {stats.data && <p className="ctx-muted">{`${t('ctx.todayPts')}: ${fmt.number(stats.data.points?.today ?? 0)}`}</p>}
           </>
         )}
       </section>

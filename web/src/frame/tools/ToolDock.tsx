@@ -14,6 +14,7 @@ import {
   type DockSituation,
   type DockToolId,
 } from './dockRules';
+import { Icon } from '../../ui/Icon';
 import { ToolLight } from '../../ui/ToolLight';
 import type { ToolLightState } from '../../ui/toolLightRules';
 import './tools.css';
@@ -171,13 +172,13 @@ export function ToolDock({ parts }: { parts: string[] }) {
           openedByEntry.current = false;
         }}
       >
-        <span className="tool-dock-glyph" dir="ltr" aria-hidden="true">
-          {shown ? '›' : '‹'}
+        <span className="tool-dock-glyph" aria-hidden="true">
+          <Icon name={shown ? 'chevron' : 'back'} size={14} directional />
         </span>
         <span className="tool-dock-tab-label">{t('tool.tab')}</span>
         {marked && !shown && (
           <span className="tool-dock-tab-mark" aria-hidden="true">
-            ✦
+            <Icon name="sparkle" size={12} />
           </span>
         )}
       </button>

@@ -182,6 +182,7 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
         el.className = 'kg-label';
         // Learner text: always plain text, never markup.
         el.textContent = labelText(n.term);
+        el.dir = 'auto';
         el.style.left = `${Math.round(sx)}px`;
         el.style.top = `${Math.round(sy)}px`;
         if (selectedSet.has(n.id)) el.style.color = knowledge3dExports.selectedLabel;
