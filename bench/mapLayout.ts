@@ -13,6 +13,7 @@ import {
   nodeLabel,
   settleRules,
 } from '../web/src/knowledgeMap/layout2d.ts';
+import { median } from './lib/corpus.ts';
 
 const rounds = Number(process.argv[2] ?? 9);
 const WIDTH = 720;
@@ -71,19 +72,6 @@ function allPairs(
   return Array.from(x, (xi, i) => ({ x: xi, y: y[i]! }));
 }
 
-function median(fn: () => void): number {
-  fn();
-  fn();
-  const times: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
 /**
  * Terms (10 units high, their baseline 26 under the node) that cover each other, and nodes whose
  * click circle (radius 22) or term comes within 2 units of the drawing's border or past it.
@@ -120,8 +108,8 @@ for (const n of [100, 400, 800]) {
   const ks = connections(n);
   const widths = cs.map((c) => estimatedLabelWidth(nodeLabel(c.term)));
   const height = drawingHeight(widths, WIDTH);
-  const now = median(() => layoutConceptGraph(cs, ks, WIDTH, height, widths));
-  const before = median(() => allPairs(cs, ks, 360, 340));
+  const now = median(rounds, () => layoutConceptGraph(cs, ks, WIDTH, height, widths));
+  const before = median(rounds, () => allPairs(cs, ks, 360, 340));
   const placed = layoutConceptGraph(cs, ks, WIDTH, height, widths);
   const tall = drawingBottom(
     placed.map((p) => p.y),
