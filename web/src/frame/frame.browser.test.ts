@@ -220,7 +220,7 @@ describe('shell frame in Chromium', () => {
       });
       await context.addCookies(accounts.es);
       await page.goto('/');
-      await page.getByRole('navigation', { name: 'main' }).getByRole('link', { name: 'Más' }).click();
+      await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Más' }).click();
       const group = page.getByRole('group', { name: 'Aplicación de escritorio' });
       await group.waitFor();
       expect(await group.getByRole('button').allTextContents()).toEqual([
