@@ -47,6 +47,10 @@ export function LibraryScreen() {
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const [deleting, setDeleting] = useState<string[]>([]);
+  // The list is the truth: a document gone from it (deleted here or elsewhere) is no longer chosen,
+  // even in the render between the new list and the selection's own update.
+  const listed = docs.data;
+  const chosen = listed ? selected.filter((id) => listed.some((d) => d.id === id)) : selected;
 
   const setView = (v: LibraryView) => {
     setViewState(v);
@@ -108,7 +112,7 @@ export function LibraryScreen() {
     setCreating(true);
     setError('');
     try {
-      const made = await writes.makeCourse(selected, subject);
+      const made = await writes.makeCourse(chosen, subject);
       navigate(`/courses/${encodeURIComponent(made)}`);
     } catch (failure) {
       setError(err(failure));
@@ -185,13 +189,13 @@ export function LibraryScreen() {
                   ))}
                 </div>
               )}
-              {selected.length > 0 && (
+              {chosen.length > 0 && (
                 <Card className="lib-course">
                   <Field label={t('lib.course.subject')}>
                     <input type="text" maxLength={120} value={subject} onChange={(e) => setSubject(e.currentTarget.value)} />
                   </Field>
                   <button type="button" className="ui-btn lib-make" disabled={creating} onClick={() => void makeCourse()}>
-                    {creating ? t('common.loading') : `${t('lib.makeCourse')} (${selected.length})`}
+                    {creating ? t('common.loading') : `${t('lib.makeCourse')} (${chosen.length})`}
                   </button>
                 </Card>
               )}
