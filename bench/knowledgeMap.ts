@@ -1,56 +1,13 @@
-// The knowledge map: the 2D force layout at 100, 200 and 400 concepts against one pass over the
-// concept pairs measured in the same run, and the 3D view's frame time with 400 concepts in
-// headless Chromium's software renderer against an same page, rotation paused (no 3D frame drawn).
+// The knowledge map's 3D view: its frame time with 400 concepts in headless Chromium's software
+// renderer against the same page, rotation paused (no 3D frame drawn). The 2D layout has its own
+// script, bench/mapLayout.ts.
 // Run: npm run build && npx tsx bench/knowledgeMap.ts
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { layoutConceptGraph } from '../web/src/knowledgeMap/model.ts';
 import { browserPath, signUp, startServer } from '../web/test/browser.ts';
 
 const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
-function median(runs: number, fn: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    fn();
-    times.push(performance.now() - t);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
-}
-
-const concepts = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `c${i}`, courseId: `course${i % 7}`, mastery: (i % 10) / 10 }));
-const connections = (n: number) => Array.from({ length: Math.floor(n / 2) }, (_, i) => ({ conceptIds: [`c${i}`, `c${(i * 7 + 3) % n}`] }));
-
-/** One repulsion pass over every pair, the unit of work the layout repeats 220 times. */
-function pairPass(n: number): number {
-  const x = Float64Array.from({ length: n }, (_, i) => Math.cos(i));
-  const y = Float64Array.from({ length: n }, (_, i) => Math.sin(i));
-  let acc = 0;
-  for (let i = 0; i < n; i++) {
-    for (let j = i + 1; j < n; j++) {
-      const dx = x[i]! - x[j]!;
-      const dy = y[i]! - y[j]!;
-      const s = Math.max(80, dx * dx + dy * dy);
-      acc += 2600 / s / Math.sqrt(s);
-    }
-  }
-  return acc;
-}
-
-console.log('2D layout (220 iterations, area 360 × 340)');
-for (const n of [100, 200, 400]) {
-  const cs = concepts(n);
-  const ks = connections(n);
-  layoutConceptGraph(cs, ks, 360, 340);
-  const layout = median(7, () => layoutConceptGraph(cs, ks, 360, 340));
-  const pass = median(21, () => pairPass(n));
-  const goal = n === 400 ? `   goal < 150 ms${layout < 150 ? '' : '  MISSED'}` : '';
-  console.log(
-    `  ${String(n).padStart(3)} concepts  ${ms(layout).padStart(9)}   one pass over the pairs ${ms(pass).padStart(8)}   ratio ${(layout / pass).toFixed(0)}${goal}`,
-  );
-}
 
 const server = await startServer();
 const browser = await chromium.launch({

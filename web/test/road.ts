@@ -151,7 +151,13 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The WCAG A and AA failures that axe finds in the page as it stands; `rules` narrows the check to those rules. */
+/** What of a header stands on its own ground rather than on its picture: its tags, its back button, its right-hand slot. */
+const HEADER_GROUND = '.ui-hero .ui-pill, .ui-hero-back, .ui-hero-right';
+
+/**
+ * The WCAG A and AA failures that axe finds in the page as it stands, with the header tags whose
+ * contrast it cannot measure; `rules` narrows the check to those rules.
+ */
 export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFinding[]> {
   // evaluated through the driver, so the page's content policy (no inline scripts) does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource());
@@ -164,20 +170,36 @@ export async function axeFindings(page: Page, rules?: string[]): Promise<AxeFind
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  const result = await page.evaluate(async (only) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
-    const runOnly = only ? { type: 'rule', values: only } : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] };
-    const r = await axe.run(document, { runOnly, resultTypes: ['violations'] });
-    return (r.violations as any[]).map((v) => ({
-      rule: v.id as string,
-      impact: v.impact as string | null,
-      targets: (v.nodes as any[])
-        .slice(0, 6)
-        .map(
-          (n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`,
-        ),
-    }));
-  }, rules ?? null);
+  const result = await page.evaluate(
+    async ([only, HEADER_GROUND]) => {
+      const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<any> } }).axe;
+      const runOnly = only ? { type: 'rule', values: only } : { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] };
+      const r = await axe.run(document, { runOnly, resultTypes: ['violations', 'incomplete'] });
+      // A header's tags and controls stand on their own ground, so axe must be able to measure them:
+      // one it cannot measure sits on the picture, where no colour reads in every theme.
+      const onArt = (r.incomplete as any[])
+        .filter((v) => v.id === 'color-contrast')
+        .map((v) => ({
+          ...v,
+          id: 'color-contrast (over the header picture)',
+          nodes: (v.nodes as any[]).filter((n) => {
+            const el = document.querySelector(String(n.target[0]));
+            return !!el?.closest(HEADER_GROUND) && n.any[0]?.data?.messageKey !== 'nonBmp';
+          }),
+        }))
+        .filter((v) => v.nodes.length > 0);
+      return ([...r.violations, ...onArt] as any[]).map((v) => ({
+        rule: v.id as string,
+        impact: v.impact as string | null,
+        targets: (v.nodes as any[])
+          .slice(0, 6)
+          .map(
+            (n) => `${String(n.target)}${n.failureSummary ? ` — ${String(n.failureSummary).split('\n').slice(1, 2).join('').trim()}` : ''}`,
+          ),
+      }));
+    },
+    [rules ?? null, HEADER_GROUND] as const,
+  );
   return result;
 }
 

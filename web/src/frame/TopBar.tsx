@@ -1,28 +1,9 @@
-import { Fragment, useState } from 'react';
-import { drop } from '../api/drop';
+import { useState } from 'react';
 import { useApp } from '../state/AppProvider';
 import { Icon } from '../ui/Icon';
 import { screenTitle } from './navigation';
 import { NotificationsMenu } from './NotificationsMenu';
-
-/** The desktop window's bridge, present only inside the desktop shell. */
-interface DesktopBridge {
-  checkForUpdates?: () => unknown;
-  /** Runs one of the desktop menu's entries, which an app window has no menu bar for. */
-  menu?: (command: string) => unknown;
-}
-
-/** The desktop menu's entries offered in the account menu, with the shell's name for each. */
-const DESKTOP_ENTRIES = [
-  ['configurar-ia', 'shell.desk.aiKey'],
-  ['abrir-datos', 'shell.desk.data'],
-  ['abrir-copias', 'shell.desk.backups'],
-  ['acerca', 'shell.desk.about'],
-  ['salir', 'shell.desk.quit'],
-] as const;
-function desktopBridge(): DesktopBridge | undefined {
-  return (window as unknown as { veldoDesktop?: DesktopBridge }).veldoDesktop;
-}
+import { DesktopEntries } from '../profile/DesktopEntries';
 
 export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => void }) {
   const { user, online, focus, setFocus, panelOpen, setPanelOpen, logout, t } = useApp(
@@ -36,19 +17,10 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
     't',
   );
   const [menuOpen, setMenuOpen] = useState(false);
-  const bridge = desktopBridge();
   const choose = (action: () => void) => () => {
     setMenuOpen(false);
     action();
   };
-  const updatesEntry = (b: DesktopBridge) => (
-    <button
-      type="button"
-      onClick={choose(() => drop(Promise.resolve(b.checkForUpdates?.()), 'the desktop application reports its own update check'))}
-    >
-      {t('shell.updates')}
-    </button>
-  );
 
   return (
     <header className="shell-top">
@@ -104,25 +76,7 @@ export function TopBar({ parts, onAbout }: { parts: string[]; onAbout: () => voi
               <a href="#/ai" onClick={() => setMenuOpen(false)}>
                 {t('ai.title')}
               </a>
-              {bridge && typeof bridge.menu !== 'function' && updatesEntry(bridge)}
-              {typeof bridge?.menu === 'function' && (
-                <div role="group" aria-label={t('shell.desk.group')} className="shell-account-desktop">
-                  {DESKTOP_ENTRIES.map(([command, label]) => (
-                    <Fragment key={command}>
-                      <button
-                        type="button"
-                        data-desktop={command}
-                        onClick={choose(() =>
-                          drop(Promise.resolve(bridge.menu?.(command)), 'the desktop application carries out its menu entries itself'),
-                        )}
-                      >
-                        {t(label)}
-                      </button>
-                      {command === 'abrir-copias' && updatesEntry(bridge)}
-                    </Fragment>
-                  ))}
-                </div>
-              )}
+              <DesktopEntries groupClassName="shell-account-desktop" onChoose={() => setMenuOpen(false)} />
               <button type="button" onClick={choose(onAbout)}>
                 {t('shell.about')}
               </button>

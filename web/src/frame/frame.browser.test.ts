@@ -207,6 +207,40 @@ describe('shell frame in Chromium', () => {
     }
   });
 
+  it("in the narrow layout, which has no top bar, the More screen offers the desktop menu's entries and calls the bridge", async () => {
+    const { page, context } = await openPage(bench, { width: 390, height: 844, storage: { veldo_lang: 'es' } });
+    try {
+      await context.addInitScript(() => {
+        const w = window as unknown as { veldoDesktop: object; __calls: string[] };
+        w.__calls = [];
+        w.veldoDesktop = {
+          checkForUpdates: async () => void w.__calls.push('check'),
+          menu: async (command: string) => void w.__calls.push(command),
+        };
+      });
+      await context.addCookies(accounts.es);
+      await page.goto('/');
+      await page.getByRole('navigation', { name: 'Navegación principal' }).getByRole('link', { name: 'Más' }).click();
+      const group = page.getByRole('group', { name: 'Aplicación de escritorio' });
+      await group.waitFor();
+      expect(await group.getByRole('button').allTextContents()).toEqual([
+        'Configurar IA…',
+        'Abrir carpeta de datos',
+        'Abrir copias de seguridad',
+        'Buscar actualizaciones',
+        'Acerca de la aplicación de escritorio',
+        'Salir de VELDO',
+      ]);
+      for (const label of ['Abrir carpeta de datos', 'Buscar actualizaciones', 'Salir de VELDO'])
+        await group.getByRole('button', { name: label }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls))
+        .toEqual(['abrir-datos', 'check', 'salir']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('in a browser the account menu has no desktop entries', async () => {
     const { page, context } = await openPage(bench, { width: 1400, storage: { veldo_lang: 'es' } });
     try {
@@ -216,6 +250,9 @@ describe('shell frame in Chromium', () => {
       await page.getByRole('button', { name: 'Acerca de VELDO' }).waitFor();
       expect(await page.getByRole('group', { name: 'Aplicación de escritorio' }).count()).toBe(0);
       expect(await page.getByRole('button', { name: 'Buscar actualizaciones' }).count()).toBe(0);
+      await page.goto('/#/more');
+      await page.locator('[data-screen="MoreMenuScreen"]').waitFor();
+      expect(await page.getByRole('group', { name: 'Aplicación de escritorio' }).count()).toBe(0);
     } finally {
       await context.close();
     }
@@ -294,6 +331,11 @@ describe('shell frame in Chromium', () => {
           await page.locator('.shell-account > button').click();
           await page.locator('.shell-account-desktop').waitFor();
           await page.screenshot({ path: `screenshots/shell-menu-desktop-${lang}-${theme}-1100.png` });
+          // the narrow layout's More screen holds them where there is no top bar
+          await page.setViewportSize({ width: 390, height: 844 });
+          await page.goto('/#/more');
+          await page.locator('[data-screen="MoreMenuScreen"] [role="group"]').waitFor();
+          await page.screenshot({ path: `screenshots/shell-more-desktop-${lang}-${theme}-390.png`, fullPage: true });
         } finally {
           await context.close();
         }

@@ -3,7 +3,6 @@ import {
   conceptStatusKey,
   cutText,
   inGraphOrder,
-  layoutConceptGraph,
   layoutKey,
   nodeLabel,
   pairOfLink,
@@ -82,46 +81,7 @@ describe('the shown graph', () => {
   });
 });
 
-describe('layoutConceptGraph', () => {
-  const many = Array.from({ length: 60 }, (_, i) => concept(`n${i}`, { courseId: i % 3 === 0 ? null : `c${i % 4}` }));
-  const joins = [conn('x', ['n1', 'n2', 'n3']), conn('y', ['n5', 'n40'])];
-
-  it('gives the same positions for the same input', () => {
-    expect(layoutConceptGraph(many, joins, 360, 340)).toEqual(layoutConceptGraph(many, joins, 360, 340));
-  });
-
-  it.each([
-    [1, 360, 340],
-    [2, 360, 340],
-    [60, 360, 340],
-    [150, 200, 120],
-  ])('keeps %i concepts inside a %i × %i area, 24 from each edge', (n, w, h) => {
-    const placed = layoutConceptGraph(many.concat(Array.from({ length: 100 }, (_, i) => concept(`m${i}`))).slice(0, n), joins, w, h);
-    expect(placed).toHaveLength(n);
-    for (const p of placed) {
-      expect(p.x).toBeGreaterThanOrEqual(24);
-      expect(p.x).toBeLessThanOrEqual(w - 24);
-      expect(p.y).toBeGreaterThanOrEqual(24);
-      expect(p.y).toBeLessThanOrEqual(h - 24);
-      expect(Number.isFinite(p.x) && Number.isFinite(p.y)).toBe(true);
-    }
-  });
-
-  it('pulls connected concepts closer than unconnected ones and leaves a lone concept at the centre', () => {
-    const four = [
-      concept('p', { courseId: null }),
-      concept('q', { courseId: null }),
-      concept('r', { courseId: null }),
-      concept('s', { courseId: null }),
-    ];
-    const placed = layoutConceptGraph(four, [conn('j', ['p', 'r'])], 360, 340);
-    const at = (id: string) => placed.find((p) => p.concept.id === id)!;
-    const dist = (u: string, v: string) => Math.hypot(at(u).x - at(v).x, at(u).y - at(v).y);
-    expect(dist('p', 'r')).toBeLessThan(dist('p', 'q'));
-    const [one] = layoutConceptGraph([concept('z')], [], 360, 340);
-    expect([Math.round(one!.x), Math.round(one!.y)]).toEqual([180, 170]);
-  });
-
+describe('the layout key', () => {
   it('keys the layout by the shown set, not by how it was filtered', () => {
     const s1 = shownGraph(graph, { ...all, search: 'mem' });
     const s2 = shownGraph(graph, { ...all, search: 'MEMBR' });

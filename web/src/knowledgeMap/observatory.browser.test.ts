@@ -66,8 +66,14 @@ async function call(cookies: Cookies, method: string, p: string, body?: unknown)
   return res.json() as Promise<Record<string, unknown>>;
 }
 
+/** The first `count` terms: the ones above, then numbered ones, every third long enough to be cut when drawn. */
+const termsOf = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    i < TERMS.length ? TERMS[i]! : `${TERMS[i % TERMS.length]!}${i % 3 === 0 ? ' de la hoja' : ''} ${i}`,
+  );
+
 /** A learner with a set-up profile and concepts of their own (as a course of theirs would register them). */
-async function learner(uiLang: 'es' | 'he' = 'es') {
+async function learner(uiLang: 'es' | 'he' = 'es', count = TERMS.length) {
   const { cookies } = await signUp(bench, { uiLang });
   await call(cookies, 'PUT', '/api/profile', { position: 'university', career: 'Biología', uiLang, languageLevel: 'university' });
   const me = (await call(cookies, 'GET', '/api/me')) as { user: { id: string } };
@@ -77,7 +83,7 @@ async function learner(uiLang: 'es' | 'he' = 'es') {
     const add = db.prepare(
       "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status, created_at) VALUES (?, ?, ?, ?, 'Biología', ?, ?, datetime('now', ?))",
     );
-    TERMS.forEach((term, i) => {
+    termsOf(count).forEach((term, i) => {
       add.run(
         `${me.user.id}-k${i}`,
         me.user.id,
@@ -217,10 +223,49 @@ describe('knowledge map in Chromium', () => {
     await context.close();
   });
 
+  it.each([60, 200])('draws %i concepts in 2D as wide as its box, no term over another or past the drawing', async (count) => {
+    const { cookies } = await learner('es', count);
+    const found: Record<string, unknown> = {};
+    for (const width of [1400, 800, 390]) {
+      // at essential quality the map opens in 2D
+      const { context, page, errors } = await openPage(bench, { width, storage: { veldo_lang: 'es', veldo_quality: 'essential' } });
+      try {
+        await context.addCookies(cookies);
+        await openMap(page);
+        await page.locator('.ob-graph2d svg .ob-node').first().waitFor();
+        const drawn = await page.evaluate(() => {
+          const box = document.querySelector('.ob-graph2d-box')!;
+          const svg = box.querySelector('svg')!.getBoundingClientRect();
+          const inside = (r: DOMRect) => r.left >= svg.left && r.right <= svg.right && r.top >= svg.top && r.bottom <= svg.bottom;
+          const terms = [...box.querySelectorAll('.ob-node text')].map((t) => t.getBoundingClientRect());
+          const circles = [...box.querySelectorAll('.ob-node circle:first-child')].map((c) => c.getBoundingClientRect());
+          let covered = 0;
+          for (let i = 0; i < terms.length; i++)
+            for (let j = i + 1; j < terms.length; j++) {
+              const [a, b] = [terms[i]!, terms[j]!];
+              if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) covered++;
+            }
+          return {
+            nodes: terms.length,
+            fills: Math.abs(svg.width - box.clientWidth) <= 1,
+            covered,
+            outside: [...terms, ...circles].filter((r) => !inside(r)).length,
+          };
+        });
+        if (JSON.stringify(drawn) !== JSON.stringify({ nodes: count, fills: true, covered: 0, outside: 0 })) found[width] = drawn;
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }
+    expect(found).toEqual({});
+  });
+
   itScreens(
     'screens for people: the map in 3D, the 2D graph with connections and the proposal dialog',
     async () => {
       const accounts = new Map<string, Cookies>();
+      const crowds: Partial<Record<'es' | 'he', Cookies>> = {};
       const cookiesFor = async (lang: 'es' | 'he') => {
         if (!accounts.has(lang)) {
           const { cookies, id } = await learner(lang);
@@ -257,6 +302,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-3d', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'high');
             await page.locator('canvas.kg3d-canvas').waitFor();
@@ -266,6 +312,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-2d', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'essential');
             await page.locator('.ob-graph2d [role="checkbox"]').nth(7).click();
@@ -275,6 +322,7 @@ describe('knowledge map in Chromium', () => {
         ...(await saveScreens(bench, 'map-dialog', {
           url: '/#/map',
           cookies: cookiesFor,
+          widths: [1400, 800, 390],
           prepare: async (page) => {
             await at(page, 'essential', false);
             await page.locator('.ob-views button').nth(2).click();
@@ -284,9 +332,19 @@ describe('knowledge map in Chromium', () => {
             await page.getByRole('dialog').waitFor();
           },
         })),
+        // a map of 200 concepts: the drawing is as tall as they need and scrolls in its own box
+        ...(await saveScreens(bench, 'map-2d-200', {
+          url: '/#/map',
+          cookies: async (lang) => (crowds[lang] ??= (await learner(lang, 200)).cookies),
+          widths: [1400, 800, 390],
+          storage: { veldo_quality: 'essential' },
+          prepare: async (page) => {
+            await page.locator('.ob-graph2d [role="checkbox"]').nth(199).waitFor();
+          },
+        })),
       ];
-      expect(written).toHaveLength(24);
+      expect(written).toHaveLength(48);
     },
-    360_000,
+    600_000,
   );
 });

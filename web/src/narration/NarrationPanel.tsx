@@ -1,6 +1,5 @@
 import { drop } from '../api/drop';
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { createPortal } from 'react-dom';
 import { formatNumber } from '../i18n';
 import { useApp } from '../state/AppProvider';
 import { localStore } from '../state/storage';
@@ -121,20 +120,17 @@ export function NarrationPanel({ sectionId, sentences, shownText, level, section
     </button>
   );
 
-  const dialogNode =
-    dialog &&
-    createPortal(
-      <NarrationSettingsDialog
-        settings={settings}
-        systemVoices={voices}
-        onSystemVoice={chooseVoice}
-        onClose={() => {
-          setDialog(false);
-          settings.reload();
-        }}
-      />,
-      document.body,
-    );
+  const dialogNode = dialog && (
+    <NarrationSettingsDialog
+      settings={settings}
+      systemVoices={voices}
+      onSystemVoice={chooseVoice}
+      onClose={() => {
+        setDialog(false);
+        settings.reload();
+      }}
+    />
+  );
 
   if (neural) {
     const { state, plan, chunk, time, genInfo, error } = server;

@@ -1,6 +1,7 @@
 import { useApp } from '../state/AppProvider';
 import { ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
+import { DesktopEntries } from './DesktopEntries';
 import { moreEntriesFor } from './moreEntries';
 import './profile.css';
 
@@ -20,6 +21,8 @@ export function MoreMenuScreen() {
           </a>
         ))}
       </nav>
+      {/* the narrow layout has no top bar, whose account menu holds these in the desktop window */}
+      <DesktopEntries className="more-row" groupClassName="ui-card more-list" />
       <button type="button" className="ui-btn profile-plain" onClick={() => void logout()}>
         {t('auth.logout')}
       </button>

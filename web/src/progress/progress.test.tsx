@@ -78,7 +78,9 @@ function dashboard(over: Partial<StatsDashboard['trend']> = {}, more: Partial<St
 
 /** The rows of the hidden data table of the chart captioned `label`. */
 function tableRows(container: HTMLElement, label: string): string[][] {
-  const table = [...container.querySelectorAll('table.ui-visually-hidden')].find((t) => t.querySelector('caption')?.textContent === label);
+  const table = [...container.querySelectorAll('.ui-visually-hidden > table')].find(
+    (t) => t.querySelector('caption')?.textContent === label,
+  );
   if (!table) return [];
   return [...table.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((c) => c.textContent ?? ''));
 }

@@ -1,6 +1,5 @@
 import { drop } from '../api/drop';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { ApiError, apiPost } from '../api/apiClient';
 import { useApp } from '../state/AppProvider';
 import { DRAFT_PREFIX, localStore, sessionStore } from '../state/storage';
@@ -578,33 +577,27 @@ export function ReaderScreen({ id = '', stepId, term }: ReaderScreenProps) {
           onStatus={onNarrationStatus}
         />
       </EdgeDrawer>
-      {/* On the body: the screen's own layer sits below the bottom tab bar. */}
-      {!wide &&
-        narrowLookup &&
-        createPortal(
-          <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
-            <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
-          </Sheet>,
-          document.body,
-        )}
-      {noteOpen &&
-        createPortal(
-          <Sheet title={t('reader.note')} onClose={() => setNoteOpen(false)}>
-            <div className="rd-note-form">
-              {noteQuote !== '' && <p className="rd-quote">{`«${noteQuote}»`}</p>}
-              <textarea
-                className="rd-textarea"
-                value={noteText}
-                onChange={(e) => setNoteText(e.target.value)}
-                aria-label={t('reader.note')}
-              />
-              <button type="button" className="ui-btn" disabled={noteBusy || noteText.trim() === ''} onClick={() => void addNote()}>
-                {t('reader.noteAdd')}
-              </button>
-            </div>
-          </Sheet>,
-          document.body,
-        )}
+      {!wide && narrowLookup && (
+        <Sheet title={`${t('dict.title')}: ${narrowLookup.term}`} onClose={() => setNarrowLookup(null)}>
+          <DictionaryPanel sectionId={section.id} term={narrowLookup.term} sentence={narrowLookup.sentence} />
+        </Sheet>
+      )}
+      {noteOpen && (
+        <Sheet title={t('reader.note')} onClose={() => setNoteOpen(false)}>
+          <div className="rd-note-form">
+            {noteQuote !== '' && <p className="rd-quote">{`«${noteQuote}»`}</p>}
+            <textarea
+              className="rd-textarea"
+              value={noteText}
+              onChange={(e) => setNoteText(e.target.value)}
+              aria-label={t('reader.note')}
+            />
+            <button type="button" className="ui-btn" disabled={noteBusy || noteText.trim() === ''} onClick={() => void addNote()}>
+              {t('reader.noteAdd')}
+            </button>
+          </div>
+        </Sheet>
+      )}
     </div>
   );
 }

@@ -152,12 +152,13 @@ describe('the tool dock keeps to the end edge', () => {
 
 describe('picture tour', () => {
   itScreens(
-    'every signed-in screen in Spanish and Hebrew, light and dark, wide and narrow',
+    'screens for people: every signed-in screen in Spanish and Hebrew, light and dark, wide, narrow and on a phone',
     async () => {
       for (const s of roadScreens(learners.es)) {
         const he = roadScreens(learners.he).find((x) => x.name === s.name)!;
         await saveScreens(bench, `road-${s.name}`, {
           url: '/',
+          widths: [1400, 800, 390],
           storage: { veldo_quality: 'high' },
           cookies: async (lang) => learners[lang].cookies,
           prepare: async (page) => {
@@ -168,6 +169,6 @@ describe('picture tour', () => {
         });
       }
     },
-    900_000,
+    1_500_000,
   );
 });

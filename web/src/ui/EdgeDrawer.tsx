@@ -53,6 +53,7 @@ export function EdgeDrawer({
           y: event.clientY,
           viewportWidth: window.innerWidth,
           viewportHeight: window.innerHeight,
+          rtl: document.documentElement.dir === 'rtl',
           rect: r ? { left: r.left, top: r.top, right: r.right, bottom: r.bottom } : null,
           held: holdsOpen(document.activeElement, root.current, tab.current, event.buttons !== 0),
         },

@@ -74,19 +74,22 @@ export function MiniChart({ data, label, kind = 'bars', unit = '', names = ['', 
           </span>
         )}
       </div>
-      <table className="ui-visually-hidden">
-        <caption>{label}</caption>
-        <tbody>
-          {data.map((d, i) => (
-            <tr key={i}>
-              <th scope="row">{d.label}</th>
-              <td>{withUnit(lang, d.value, unit)}</td>
-              {hasValue2 && <td>{d.value2 !== undefined ? withUnit(lang, d.value2, unit) : ''}</td>}
-              {hasTarget && <td>{d.target !== undefined ? withUnit(lang, d.target, unit) : ''}</td>}
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      {/* a table keeps its content's width whatever its own: the hidden box around it holds it to one pixel */}
+      <div className="ui-visually-hidden">
+        <table>
+          <caption>{label}</caption>
+          <tbody>
+            {data.map((d, i) => (
+              <tr key={i}>
+                <th scope="row">{d.label}</th>
+                <td>{withUnit(lang, d.value, unit)}</td>
+                {hasValue2 && <td>{d.value2 !== undefined ? withUnit(lang, d.value2, unit) : ''}</td>}
+                {hasTarget && <td>{d.target !== undefined ? withUnit(lang, d.target, unit) : ''}</td>}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </figure>
   );
 }

@@ -44,11 +44,11 @@ describe('Sheet', () => {
   });
 
   it('closes on the backdrop and the close button, never on clicks inside', () => {
-    const { onClose, view } = open();
+    const { onClose } = open();
     fireEvent.click(screen.getByText('inside'));
     fireEvent.click(screen.getByRole('dialog'));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(view.container.querySelector('.ui-sheet-backdrop')!);
+    fireEvent.click(document.querySelector('.ui-sheet-backdrop')!);
     expect(onClose).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: translate('es', 'common.close') }));
     expect(onClose).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { useTexts } from '../i18n';
 import { Icon } from './Icon';
 
@@ -8,7 +9,10 @@ export interface SheetProps {
   children?: ReactNode;
 }
 
-/** A modal dialog over a dimmed backdrop: rises from the bottom on narrow windows, centred on wide ones. */
+/**
+ * A modal dialog over a dimmed backdrop: rises from the bottom on narrow windows, centred on wide ones.
+ * It is drawn on the page's body, so no screen's own layer can put the bottom tab bar above it.
+ */
 export function Sheet({ title, onClose, children }: SheetProps) {
   const { t } = useTexts();
   const dialog = useRef<HTMLDivElement>(null);
@@ -31,7 +35,7 @@ export function Sheet({ title, onClose, children }: SheetProps) {
     return () => before?.focus();
   }, []);
 
-  return (
+  return createPortal(
     <div
       className="ui-sheet-backdrop"
       onClick={(event) => {
@@ -47,6 +51,7 @@ export function Sheet({ title, onClose, children }: SheetProps) {
         </div>
         <div className="ui-sheet-body">{children}</div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }

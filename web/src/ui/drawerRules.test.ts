@@ -30,6 +30,15 @@ describe('inEdgeZone', () => {
   ] as const)('%s edge at (%d, %d)', (edge, x, y, expected) => {
     expect(inEdgeZone(edge, x, y, 800, 600)).toBe(expected);
   });
+
+  it.each([
+    [12, true],
+    [13, false],
+    [790, false],
+  ])('right to left, the side drawer waits at the left edge: x %d', (x, expected) => {
+    expect(inEdgeZone('right', x, 10, 800, 600, true)).toBe(expected);
+    expect(inEdgeZone('bottom', x, 590, 800, 600, true)).toBe(true);
+  });
 });
 
 describe('holdsOpen', () => {

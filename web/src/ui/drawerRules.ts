@@ -22,9 +22,13 @@ export function inWidenedRect(rect: Rect, x: number, y: number): boolean {
   return x >= rect.left - WIDEN_SIDE && x <= rect.right + WIDEN_SIDE && y >= rect.top - WIDEN_ABOVE && y <= rect.bottom + WIDEN_BELOW;
 }
 
-/** Whether the pointer is within the reveal zone along the drawer's window edge. */
-export function inEdgeZone(edge: DrawerEdge, x: number, y: number, width: number, height: number): boolean {
-  return edge === 'bottom' ? y >= height - EDGE_ZONE_PX : x >= width - EDGE_ZONE_PX;
+/**
+ * Whether the pointer is within the reveal zone along the drawer's window edge. The side drawer keeps
+ * to the end edge: the right one, or the left one in a right-to-left page.
+ */
+export function inEdgeZone(edge: DrawerEdge, x: number, y: number, width: number, height: number, rtl = false): boolean {
+  if (edge === 'bottom') return y >= height - EDGE_ZONE_PX;
+  return rtl ? x <= EDGE_ZONE_PX : x >= width - EDGE_ZONE_PX;
 }
 
 /** Whether the focused element holds the drawer open: typing, choosing or dragging inside it. */
@@ -48,6 +52,8 @@ export interface PointerSample {
   y: number;
   viewportWidth: number;
   viewportHeight: number;
+  /** The page reads right to left, so the side drawer keeps to the left edge. */
+  rtl?: boolean;
   /** The drawer's panel on screen, when it is shown. */
   rect: Rect | null;
   /** The focused element keeps the drawer as it is. */
@@ -87,7 +93,7 @@ export class DrawerState {
   /** A mouse movement anywhere in the window. */
   pointer(sample: PointerSample, edgeZone: boolean): void {
     if (!this.shown) {
-      if (edgeZone && inEdgeZone(this.edge, sample.x, sample.y, sample.viewportWidth, sample.viewportHeight)) this.show();
+      if (edgeZone && inEdgeZone(this.edge, sample.x, sample.y, sample.viewportWidth, sample.viewportHeight, sample.rtl)) this.show();
       return;
     }
     if (sample.held) return;

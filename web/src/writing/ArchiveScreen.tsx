@@ -1,7 +1,6 @@
 // The archive of the learner's works: search, filters, sorting, export and deletion.
 import { useFormat } from '../i18n';
 import { useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { drop } from '../api/drop';
 import { useApp } from '../state/AppProvider';
 import { PlanFocusBox, usePlanActivities } from '../plan';
@@ -39,7 +38,7 @@ export const subjectsOf = (works: readonly Work[]): string[] =>
 
 function NewWorkSheet({ onClose }: { onClose: () => void }) {
   const { t } = useApp('t');
-  return createPortal(
+  return (
     <Sheet title={t('work.new')} onClose={onClose}>
       <div className="sc-kinds">
         {workKinds.map((k) => (
@@ -49,8 +48,7 @@ function NewWorkSheet({ onClose }: { onClose: () => void }) {
           </button>
         ))}
       </div>
-    </Sheet>,
-    document.body,
+    </Sheet>
   );
 }
 

@@ -1,7 +1,6 @@
 // The three dialogs of the editor: cited sources, attached concepts and earlier versions.
 import { formatDate, formatDateTime, useFormat } from '../i18n';
 import { useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { useApp } from '../state/AppProvider';
 import { navigate } from '../route/route';
 import { ErrorState, LoadingState, Sheet } from '../ui';
@@ -22,13 +21,11 @@ interface GlossaryRow {
 // A list the server did not send as one counts as empty; a failed load shows its error with Retry.
 const listOf = <T,>(data: T[] | undefined): T[] | undefined => (data === undefined ? undefined : Array.isArray(data) ? data : []);
 
-// Above the bottom tab bar of narrow windows, which would otherwise cover the sheet's end.
 function DialogSheet({ title, onClose, children }: { title: string; onClose: () => void; children: ReactNode }) {
-  return createPortal(
+  return (
     <Sheet title={title} onClose={onClose}>
       <div className="sc-dialog">{children}</div>
-    </Sheet>,
-    document.body,
+    </Sheet>
   );
 }
 
