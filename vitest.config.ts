@@ -53,7 +53,7 @@ export default defineConfig({
                 include: ['web/**/*.browser.test.ts', 'server/**/*.browser.test.ts', '*.browser.test.ts'],
                 exclude: [...DESKTOP, '**/node_modules/**'],
                 environment: 'node',
-                setupFiles: ['server/test/tempRoot.ts'],
+                setupFiles: ['server/test/tempRoot.ts', 'web/test/catalogues.ts'],
                 globalSetup: ['web/test/buildOnce.ts'],
                 // limits against a hang, not on speed: a loaded machine may take several times an idle one's
                 testTimeout: 180_000,

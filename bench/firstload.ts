@@ -6,14 +6,17 @@
 //   receives them from the server, compressed as the browser accepts (goal at most 130 kB), beside
 //   the same load asking for no compression (accept-encoding: identity);
 // - time from navigation to the first screen painted (the signed-out screen, two animation frames
-//   after it is in the page) in headless Chromium on loopback, cold (fresh profile) and with the
-//   service worker in control, goals 1 s and 300 ms, beside a bare static page served by the same
-//   server the same way;
-// - a signed-in learner with 20 courses and 200 concepts: the atrium's data loaded and painted
-//   beside a bare page that fetches the same five answers and prints them; a screen change once its
+//   after it is in the page) in headless Chromium on loopback, cold (fresh profile) at the machine's
+//   speed and with the CPU slowed four times (Chromium's own throttling, a weak laptop or phone), and
+//   with the service worker in control, goals 1 s and 300 ms, beside a bare static page served by
+//   the same server the same way at the same speed;
+// - a signed-in learner with 20 courses and 200 concepts: the atrium's data loaded and painted,
+//   cold and with the scripts in the browser's cache, at 1× and 4× CPU, beside a bare page that
+//   fetches the same five answers and prints them (goal at 4×: within 3× the bare page), and the
+//   longest task of the page until then (goal at 4×: none over 200 ms); a screen change once its
 //   data is there (goal 100 ms) beside a hash change that repaints one line; the page's JavaScript
-//   heap after each of ten rounds over the road's screens (goal: no steady growth), beside the heap
-//   after the first round.
+//   heap, DOM nodes and event listeners after each of ten rounds over the road's screens (goal: no
+//   steady growth), beside the figures after the first round.
 // Needs Debian's chromium. Run: npx tsx bench/firstload.ts [rounds]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,11 +33,16 @@ const rounds = Number(process.argv[2] ?? 10);
 const { buildAll } = (await import('../scripts/build.mjs')) as { buildAll: () => Promise<void> };
 await buildAll();
 
-// What index.html loads before the first screen: module script, module preloads, stylesheets.
+// What index.html loads before the first screen (module script, module preloads, stylesheets) and
+// the texts of its language, Spanish here.
 const html = fs.readFileSync(path.join(WEB_DIST, 'index.html'), 'utf8');
-const firstFiles = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map(
-  (m) => m[1]!,
-);
+const firstFiles = [
+  ...[...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]!),
+  ...fs
+    .readdirSync(path.join(WEB_DIST, 'assets'))
+    .filter((f) => /^es-[\w-]+\.js$/.test(f))
+    .map((f) => `/assets/${f}`),
+];
 const gz = (file: string) => gzipSync(fs.readFileSync(path.join(WEB_DIST, file))).length;
 const firstBytes = firstFiles.reduce((n, f) => n + gz(f), 0);
 const lazyFiles = fs
@@ -80,9 +88,16 @@ const PAINTED = `window.__painted = new Promise((resolve) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch); else watch();
 });`;
 
-async function timeLoad(context: BrowserContext, url: string): Promise<number> {
+/** The CPU slowed `rate` times for this page (Chromium's own throttling; 1 is the machine's speed). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function timeLoad(context: BrowserContext, url: string, rate = 1): Promise<number> {
   const page = await context.newPage();
   try {
+    await throttle(page, rate);
     await page.goto(url, { waitUntil: 'commit' });
     return (await page.evaluate('window.__painted')) as number;
   } finally {
@@ -98,12 +113,29 @@ async function freshContext(extraHTTPHeaders: Record<string, string> = {}): Prom
   return context;
 }
 
+// Every task of the page over 50 ms, as [start, duration] in page time, from its first script on.
+const LONG_TASKS = `window.__long = []; try {
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]); })
+    .observe({ type: 'longtask', buffered: true });
+} catch {}`;
+
+/** One timed figure at each CPU rate: the client's and its baseline's times, and the client's longest start-up task. */
+interface Timed {
+  client: number[];
+  bare: number[];
+  longest: number[];
+}
+const timed = (): Timed => ({ client: [], bare: [], longest: [] });
+const RATES = [1, 4] as const;
+
 const road = {
-  atrium: [] as number[],
-  bareAtrium: [] as number[],
+  atrium: { 1: timed(), 4: timed() } as Record<(typeof RATES)[number], Timed>,
+  atriumCold: { 1: timed(), 4: timed() } as Record<(typeof RATES)[number], Timed>,
   change: [] as number[],
   bareChange: [] as number[],
   heap: [] as number[],
+  nodes: [] as number[],
+  listeners: [] as number[],
   courses: 0,
   concepts: 0,
 };
@@ -171,31 +203,70 @@ async function armAndGo(page: Page, ready: string, go: () => Promise<unknown>): 
   return (await paintedAt(page)) - start;
 }
 
+/** The longest task that began before `until` (page time), 0 when none passed 50 ms. */
+const longestBefore = async (page: Page, until: number) =>
+  Math.max(0, ...((await page.evaluate('window.__long')) as [number, number][]).filter(([at]) => at < until).map(([, d]) => d));
+
+/** The bare page's five answers loaded and printed, two frames later, in page time. */
+const bareLoaded = (page: Page) =>
+  page
+    .waitForFunction("document.body.dataset.loaded === '1'")
+    .then(() =>
+      page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))))'),
+    ) as Promise<number>;
+
 async function signedInRoad(): Promise<void> {
   const cookies = await seedLearner();
-  // the waits are strings evaluated in the page: let them past its content policy
-  const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 }, bypassCSP: true });
-  await context.addInitScript("localStorage.setItem('veldo_film', 'off'); localStorage.setItem('veldo_quality', 'high');");
-  await context.addCookies(cookies);
-  const page = await context.newPage();
-  // the scripts are in the browser's cache from here on: what is timed is the data and the paint
-  await page.goto('/');
-  await page.waitForFunction(ATRIUM_READY);
-  await context.addInitScript(PAINT_WHEN(ATRIUM_READY, '__atrium'));
-  for (let i = 0; i < rounds; i++) {
-    await page.goto('/', { waitUntil: 'commit' });
-    road.atrium.push(await paintedAt(page, '__atrium'));
-    await page.goto('/bare-atrium.html', { waitUntil: 'commit' });
-    road.bareAtrium.push(
-      (await page
-        .waitForFunction("document.body.dataset.loaded === '1'")
-        .then(() =>
-          page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now()))))'),
-        )) as number,
-    );
+  const signedInContext = async () => {
+    // the waits are strings evaluated in the page: let them past its content policy
+    const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 }, bypassCSP: true });
+    await context.addInitScript("localStorage.setItem('veldo_film', 'off'); localStorage.setItem('veldo_quality', 'high');");
+    await context.addInitScript(LONG_TASKS);
+    await context.addInitScript(PAINT_WHEN(ATRIUM_READY, '__atrium'));
+    await context.addCookies(cookies);
+    return context;
+  };
+
+  // Cold: a fresh profile each round, nothing in its cache.
+  for (const rate of RATES) {
+    for (let i = 0; i < rounds; i++) {
+      for (const bare of [false, true]) {
+        const context = await signedInContext();
+        const page = await context.newPage();
+        await throttle(page, rate);
+        await page.goto(bare ? '/bare-atrium.html' : '/', { waitUntil: 'commit' });
+        if (bare) road.atriumCold[rate].bare.push(await bareLoaded(page));
+        else {
+          const at = await paintedAt(page, '__atrium');
+          road.atriumCold[rate].client.push(at);
+          road.atriumCold[rate].longest.push(await longestBefore(page, at));
+        }
+        await context.close();
+      }
+    }
+  }
+
+  // Warm: the scripts are in the browser's cache from the first load on; what is timed is running
+  // them, the data and the paint.
+  const context = await signedInContext();
+  for (const rate of RATES) {
+    const page = await context.newPage();
+    await throttle(page, rate);
+    await page.goto('/');
+    await page.waitForFunction(ATRIUM_READY);
+    for (let i = 0; i < rounds; i++) {
+      await page.goto('/', { waitUntil: 'commit' });
+      const at = await paintedAt(page, '__atrium');
+      road.atrium[rate].client.push(at);
+      road.atrium[rate].longest.push(await longestBefore(page, at));
+      await page.goto('/bare-atrium.html', { waitUntil: 'commit' });
+      road.atrium[rate].bare.push(await bareLoaded(page));
+    }
+    await page.close();
   }
 
   // screen changes once the data is there: every screen visited once first, then timed on return
+  const page = await context.newPage();
   const screens = ['#/', '#/plan', '#/stats', '#/points', '#/quota', '#/history', '#/profile', '#/more', '#/sonoteca', '#/map'];
   await page.goto('/');
   await page.waitForFunction(ATRIUM_READY);
@@ -208,7 +279,7 @@ async function signedInRoad(): Promise<void> {
     road.change.push(await armAndGo(page, "location.hash === '#/' && " + ATRIUM_READY, () => go(page, '#/')));
   }
 
-  // memory over ten rounds of the road's screens, measured after a forced collection
+  // memory, DOM nodes and listeners over ten rounds of the road's screens, after a forced collection
   const cdp = await context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   for (let r = 0; r < 10; r++) {
@@ -220,6 +291,9 @@ async function signedInRoad(): Promise<void> {
     await page.waitForFunction(ATRIUM_READY);
     await cdp.send('HeapProfiler.collectGarbage');
     road.heap.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+    const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+    road.nodes.push(counters.nodes);
+    road.listeners.push(counters.jsEventListeners);
   }
 
   const bare = await context.newPage();
@@ -269,16 +343,25 @@ async function gatewayOnWire(compressed: boolean): Promise<Wire> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const wire = {} as Record<'compressed' | 'identity', Wire>;
-const times = { appCold: [] as number[], bareCold: [] as number[], appWorker: [] as number[], bareWorker: [] as number[] };
+const times = {
+  appCold: [] as number[],
+  bareCold: [] as number[],
+  appSlow: [] as number[],
+  bareSlow: [] as number[],
+  appWorker: [] as number[],
+  bareWorker: [] as number[],
+};
 
 try {
   for (let i = 0; i < rounds; i++) {
-    for (const [key, url] of [
-      ['appCold', '/'],
-      ['bareCold', '/bare.html'],
+    for (const [key, url, rate] of [
+      ['appCold', '/', 1],
+      ['bareCold', '/bare.html', 1],
+      ['appSlow', '/', 4],
+      ['bareSlow', '/bare.html', 4],
     ] as const) {
       const context = await freshContext();
-      times[key].push(await timeLoad(context, url));
+      times[key].push(await timeLoad(context, url, rate));
       await context.close();
     }
   }
@@ -325,22 +408,50 @@ console.log(
   `| navigation to first screen painted, cold | ${ms(median(times.appCold))} | bare page ${ms(median(times.bareCold))} | ${(median(times.appCold) / median(times.bareCold)).toFixed(2)} | ≤ 1 s: ${median(times.appCold) <= 1000 ? 'met' : 'missed'} |`,
 );
 console.log(
+  `| navigation to first screen painted, cold, CPU 4× slower | ${ms(median(times.appSlow))} | bare page ${ms(median(times.bareSlow))} | ${(median(times.appSlow) / median(times.bareSlow)).toFixed(2)} | |`,
+);
+console.log(
   `| navigation to first screen painted, service worker | ${ms(median(times.appWorker))} | bare page ${ms(median(times.bareWorker))} | ${(median(times.appWorker) / median(times.bareWorker)).toFixed(2)} | ≤ 300 ms: ${median(times.appWorker) <= 300 ? 'met' : 'missed'} |`,
 );
 
 const mib = (n: number) => `${(n / 1048576).toFixed(1)} MiB`;
-const heapSlope = road.heap.length > 1 ? (road.heap.at(-1)! - road.heap[1]!) / (road.heap.length - 2) : 0;
+const slope = (xs: number[]) => (xs.length > 2 ? (xs.at(-1)! - xs[1]!) / (xs.length - 2) : 0);
 console.log('');
 console.log(`signed in: ${road.courses} courses, ${road.concepts} concepts (${rounds} rounds, medians)`);
 console.log('| figure | client | baseline | ratio | goal |');
 console.log('|---|---|---|---|---|');
-console.log(
-  `| atrium: navigation to its data loaded and painted | ${ms(median(road.atrium))} | bare page with the same five answers ${ms(median(road.bareAtrium))} | ${(median(road.atrium) / median(road.bareAtrium)).toFixed(2)} | |`,
-);
+for (const [name, figures] of [
+  ['cold', road.atriumCold],
+  ['scripts cached', road.atrium],
+] as const) {
+  for (const rate of RATES) {
+    const f = figures[rate];
+    const ratio = median(f.client) / median(f.bare);
+    const goal = rate === 4 ? `≤ 3×: ${ratio <= 3 ? 'met' : 'missed'}` : '';
+    console.log(
+      `| atrium, ${name}, CPU ${rate}×: navigation to its data loaded and painted | ${ms(median(f.client))} | bare page with the same five answers ${ms(median(f.bare))} | ${ratio.toFixed(2)} | ${goal} |`,
+    );
+    const longest = Math.max(...f.longest);
+    console.log(
+      `| atrium, ${name}, CPU ${rate}×: longest task until then (median of rounds; longest of all) | ${ms(median(f.longest))} (${ms(longest)}) | | | ${rate === 4 ? `none over 200 ms: ${longest <= 200 ? 'met' : 'missed'}` : ''} |`,
+    );
+  }
+}
 console.log(
   `| screen change (statistics ⇄ atrium), data there | ${ms(median(road.change))} | hash change repainting one line ${ms(median(road.bareChange))} | ${(median(road.change) / median(road.bareChange)).toFixed(2)} | ≤ 100 ms: ${median(road.change) <= 100 ? 'met' : 'missed'} |`,
 );
+const heapSlope = slope(road.heap);
 console.log(
   `| JS heap after round 10 of 10 over ${10} screens | ${mib(road.heap.at(-1)!)} | after round 1 ${mib(road.heap[0]!)} | ${(road.heap.at(-1)! / road.heap[0]!).toFixed(2)} | no steady growth: ${heapSlope <= 64 * 1024 ? 'met' : 'missed'} (${(heapSlope / 1024).toFixed(0)} kB a round after round 2) |`,
 );
+for (const [name, xs] of [
+  ['DOM nodes', road.nodes],
+  ['event listeners', road.listeners],
+] as const) {
+  console.log(
+    `| ${name} after round 10 of 10 | ${xs.at(-1)} | after round 1 ${xs[0]} | ${(xs.at(-1)! / xs[0]!).toFixed(2)} | no growth: ${slope(xs) <= 0 ? 'met' : 'missed'} (${slope(xs).toFixed(1)} a round after round 2) |`,
+  );
+}
 console.log(`heap after each round: ${road.heap.map(mib).join(', ')}`);
+console.log(`DOM nodes after each round: ${road.nodes.join(', ')}`);
+console.log(`event listeners after each round: ${road.listeners.join(', ')}`);

@@ -46,12 +46,11 @@ try {
 
   const speed = (await page.evaluate(`(async (n) => {
     const sono = window.__veldoSono;
-    const track = sono.tracks.find((t) => t.id === 'son-creative-05');
     const track60 = [];
     const plain = [];
     for (let i = 0; i < n; i++) {
       let t0 = performance.now();
-      await sono.renderCheck(track, 60);
+      await sono.renderCheck('son-creative-05', 60);
       track60.push(performance.now() - t0);
       t0 = performance.now();
       const ctx = new OfflineAudioContext(2, 22050 * 60, 22050);

@@ -801,3 +801,18 @@ export interface AuditEntry {
   target: string | null;
   createdAt: string;
 }
+
+/** A playlist of the music library: its tracks in play order, repeats kept. */
+export interface MusicPlaylist {
+  id: string;
+  name: string;
+  isDefault: boolean;
+  updatedAt: string;
+  tracks: string[];
+}
+
+/** GET /api/sonoteca: the caller's favourite tracks and playlists, oldest list first. */
+export interface MusicLibrary {
+  favorites: string[];
+  playlists: MusicPlaylist[];
+}

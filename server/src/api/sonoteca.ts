@@ -1,3 +1,4 @@
+import type * as Answers from '../answers.ts';
 import type { DB } from '../db/index.ts';
 import { appError } from '../errors/index.ts';
 import {
@@ -41,7 +42,7 @@ export function playlistInput(b: Record<string, unknown>, name: string): Playlis
 /** The learner's favourite tracks and playlists of the music library. */
 export function sonotecaRoutes(db: DB) {
   return {
-    library(ctx: Ctx) {
+    library(ctx: Ctx): Answers.MusicLibrary {
       const user = me(ctx);
       return { favorites: favoritesOf(db, user.id), playlists: listsOf(db, user.id) };
     },
@@ -58,14 +59,14 @@ export function sonotecaRoutes(db: DB) {
       return { ok: true };
     },
 
-    async createList(ctx: Ctx) {
+    async createList(ctx: Ctx): Promise<Answers.MusicPlaylist> {
       const user = me(ctx);
       assertPlaylistRoom(db, user.id);
       const b = await bodyOf(ctx);
       return createPlaylist(db, user.id, playlistInput(b, playlistName(b.name) || DEFAULT_PLAYLIST_NAME));
     },
 
-    async updateList(ctx: Ctx) {
+    async updateList(ctx: Ctx): Promise<Answers.MusicPlaylist> {
       const user = me(ctx);
       ownPlaylist(db, user.id, ctx.params.id!);
       const b = await bodyOf(ctx);

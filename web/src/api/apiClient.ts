@@ -111,7 +111,53 @@ export function apiRequest<T = Json>(method: string, path: string, body?: unknow
   return send(method, path, hasBody ? JSON.stringify(body) : undefined, hasBody, options.signal) as Promise<T>;
 }
 
-export const apiGet = <T = Json>(path: string, options?: RequestOptions): Promise<T> => apiRequest<T>('GET', path, undefined, options);
+// Reads begun before the screen that makes them has loaded (the page's start begins its first
+// screen's once it knows the session): the first GET of such a path takes that answer instead of
+// asking again, if it asks soon enough to count as the same visit.
+interface EarlyRead {
+  answer: Promise<unknown>;
+  until: number;
+  /** Set once the answer has come. */
+  value?: { answered: unknown };
+}
+const early = new Map<string, EarlyRead>();
+const EARLY_MS = 10_000;
+
+/** Begins GETs of `paths` now for the reads that will follow (see `apiGet` and `takeEarlyAnswers`). */
+export function readEarly(paths: readonly string[]): void {
+  for (const path of paths) {
+    if (early.has(path)) continue;
+    const read: EarlyRead = { answer: send('GET', path, undefined, false), until: Date.now() + EARLY_MS };
+    read.answer.then(
+      (answered) => (read.value = { answered }),
+      // its reader sees the failure; an answer nobody takes goes unread
+      () => undefined,
+    );
+    early.set(path, read);
+  }
+}
+
+function takeEarly(path: string): Promise<unknown> | undefined {
+  const begun = early.get(path);
+  if (!begun) return undefined;
+  early.delete(path);
+  return begun.until >= Date.now() ? begun.answer : undefined;
+}
+
+/** The early reads already answered, taken: the data layer starts its cache with them. */
+export function takeEarlyAnswers(): [path: string, answer: unknown][] {
+  const taken: [string, unknown][] = [];
+  for (const [path, read] of early) {
+    if (!read.value || read.until < Date.now()) continue;
+    early.delete(path);
+    taken.push([path, read.value.answered]);
+  }
+  return taken;
+}
+
+/** A GET of `path`; the answer of a `readEarly` of the same path when one is waiting. */
+export const apiGet = <T = Json>(path: string, options?: RequestOptions): Promise<T> =>
+  (takeEarly(path) as Promise<T> | undefined) ?? apiRequest<T>('GET', path, undefined, options);
 export const apiPost = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('POST', path, body);
 export const apiPut = <T = Json>(path: string, body?: unknown): Promise<T> => apiRequest<T>('PUT', path, body);
 export const apiPatch = <T = Json>(path: string, body: unknown = {}): Promise<T> => apiRequest<T>('PATCH', path, body);

@@ -1,5 +1,4 @@
 // The root screen switch: the gates of the session and the profile, then the screen of the hash route.
-import { ServerData } from '../data/ServerData';
 import { useApp } from '../state/AppProvider';
 import '../ui/theme.css';
 import '../ui/kit.css';
@@ -11,9 +10,5 @@ import { appScreens } from './screens';
 export function AppRouter() {
   const app = useApp('ready', 'user', 'profile', 'online', 'keptSession', 't');
   const route = useHashRoute();
-  return (
-    <ServerData session={app.user?.id ?? ''}>
-      <RouterGates state={app} route={route} screens={appScreens} />
-    </ServerData>
-  );
+  return <RouterGates state={app} route={route} screens={appScreens} />;
 }

@@ -36,13 +36,13 @@ function stub(name: string) {
 
 const stubs = Object.fromEntries(Object.keys(appScreens).map((k) => [k, stub(k)])) as unknown as ScreenSet;
 stubs.AppShell = ({ children }: { children?: ReactNode }) => <div data-testid="shell">{children}</div>;
-function SonotecaStub({ children }: { children?: ReactNode }) {
+function ProvidersStub({ children }: { children?: ReactNode }) {
   useEffect(() => {
-    mounts.push('SonotecaProvider');
+    mounts.push('SignedInProviders');
   }, []);
   return <>{children}</>;
 }
-stubs.SonotecaProvider = SonotecaStub;
+stubs.SignedInProviders = ProvidersStub;
 
 const t = (key: string) => translate('en', key);
 const user = { id: 'u1' };
@@ -158,7 +158,7 @@ describe('screen table', () => {
     rerender(view({ ...signedIn, online: false }, '#/courses'));
     expect(screen.getByRole('status').textContent).toBe(translate('en', 'offline.banner'));
     rerender(view(signedIn, '#/courses'));
-    expect(mounts).toEqual(['LibraryScreen', 'SonotecaProvider', 'CourseListScreen']);
+    expect(mounts).toEqual(['LibraryScreen', 'SignedInProviders', 'CourseListScreen']);
   });
 
   it.each([
@@ -187,6 +187,6 @@ describe('screen table', () => {
     act(() => rerender(view(signedOut, '#/')));
     expect(shown()).toBe('WelcomeScreen');
     act(() => rerender(view(signedIn, '#/sonoteca')));
-    expect(mounts.filter((m) => m === 'SonotecaProvider')).toHaveLength(2);
+    expect(mounts.filter((m) => m === 'SignedInProviders')).toHaveLength(2);
   });
 });

@@ -7,7 +7,7 @@ import { screenFor, type ScreenSet } from './screens';
 /** What the gates read of the application state. */
 export interface GateState {
   ready: boolean;
-  user: object | null;
+  user: { id: string } | null;
   profile?: { configured?: unknown } | null;
   online: boolean;
   /** The signed-in state is the browser's kept copy, shown while the server cannot be asked. */
@@ -56,11 +56,11 @@ export function RouterGates({ state, route, screens: s }: { state: GateState; ro
   return (
     <>
       {banner}
-      <s.SonotecaProvider>
+      <s.SignedInProviders session={state.user.id}>
         <s.AppShell parts={route.parts} path={route.path}>
           <Fragment key={confirmed}>{screenFor(route, s)}</Fragment>
         </s.AppShell>
-      </s.SonotecaProvider>
+      </s.SignedInProviders>
     </>
   );
 }

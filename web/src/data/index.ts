@@ -1,3 +1,4 @@
 export { createQueryClient, keyOfPath } from './queryClient';
 export { ServerData } from './ServerData';
-export { useApiQuery, useInvalidate, useMarkOutdated, useReloadOnChange, useServerQuery, type ServerQueryOptions } from './queries';
+export { useApiQuery, useInvalidate, useMarkOutdated, useReloadOnChange, useServerQuery, useUpdateAnswer, type ServerQueryOptions } from './queries';
+export { announceProgress, PROGRESS_EVENT, progressKeys, useProgressFollowed } from './progress';

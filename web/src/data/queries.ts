@@ -2,7 +2,7 @@ import { keepPreviousData, useQuery as useKeyedQuery, useQueryClient, type Query
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { apiGet } from '../api/apiClient';
 import type { QueryState } from '../ui/queryState';
-import { keyOfPath } from './queryClient';
+import { freshFor, keyOfPath } from './queryClient';
 
 export interface ServerQueryOptions {
   /** False holds the query back (a missing id); the state then stays loading without a request. */
@@ -26,7 +26,7 @@ export function useServerQuery<T>(key: QueryKey, load: (signal: AbortSignal) => 
     queryKey: key,
     queryFn: ({ signal }) => load(signal),
     enabled: options.enabled ?? true,
-    staleTime: options.staleTime ?? 0,
+    staleTime: (query) => freshFor(query, options.staleTime ?? 0),
     placeholderData: options.keepWhileLoading ? keepPreviousData : undefined,
   });
   const { refetch } = q;
@@ -51,6 +51,22 @@ export function useApiQuery<T>(path: string | null, options: ServerQueryOptions 
     ...options,
     enabled: path !== null && (options.enabled ?? true),
   });
+}
+
+/**
+ * GET /api/health: the server's version and limits, which stay as they are while the page lives, so
+ * its readers (the frame's version line, the library's upload limit) share one answer.
+ */
+export const useServerHealth = () =>
+  useApiQuery<{ version?: unknown; maxUploadBytes?: number }>('/api/health', { staleTime: Infinity });
+
+/**
+ * Changes the answer held under `key` to what a write is known to have made of it, at once and
+ * without loading it again (a favourite marked, say).
+ */
+export function useUpdateAnswer<T>(key: QueryKey): (update: (held: T | undefined) => T) => void {
+  const client = useQueryClient();
+  return useCallback((update) => void client.setQueryData<T>(key, update), [client, key]);
 }
 
 /** Marks the reads under these keys as outdated without loading them now: each loads when next shown. */

@@ -58,11 +58,12 @@ function reach(v: HTMLVideoElement, t: number): Promise<void> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function IntroFilm() {
+/** `opened` starts it playing whatever the switches say (a replay asked for before it loaded). */
+export function IntroFilm({ opened = false }: { opened?: boolean }) {
   const { t, motion } = useApp('t', 'motion');
   const systemReduced = useMediaQuery('(prefers-reduced-motion: reduce)');
   const reduced = motion === 'off' || motion === 'reduced' || (motion === 'system' && systemReduced);
-  const [open, setOpen] = useState(() => isFilmEnabled() && !filmSeenMark.get());
+  const [open, setOpen] = useState(() => opened || (isFilmEnabled() && !filmSeenMark.get()));
   const [leaving, setLeaving] = useState(false);
   const [shown, setShown] = useState<0 | 1>(0);
   const [round, setRound] = useState(0);

@@ -1,4 +1,4 @@
-export { IntroFilm } from './IntroFilm';
+export { filmReady, filmWanted, OpeningFilm } from './OpeningFilm';
 export {
   filmSeenMark,
   filmSettingStore,

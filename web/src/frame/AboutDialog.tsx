@@ -1,5 +1,5 @@
 import { useApp } from '../state/AppProvider';
-import { uiCatalogue } from '../i18n';
+import { SPANISH_TAGLINE } from '../i18n';
 import { BrandLogo, Signature } from '../ui/basics';
 import { Sheet } from '../ui/Sheet';
 import { useServerVersion } from './AppVersion';
@@ -15,7 +15,7 @@ export function AboutDialog({ onClose }: { onClose: () => void }) {
         <p className="shell-about-sub">{t('app.sub')}</p>
         {/* the tagline stays in its own Spanish words in every interface language */}
         <p className="shell-about-tagline" lang="es" dir="ltr">
-          {uiCatalogue.es['app.tagline']}
+          {SPANISH_TAGLINE}
         </p>
         <p>{t('about.text')}</p>
         <p className="shell-muted">{t('about.version', { v: version ?? '…' })}</p>

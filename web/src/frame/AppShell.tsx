@@ -8,6 +8,7 @@ import { SideNav } from './SideNav';
 import { TopBar } from './TopBar';
 import { ContextPanel } from './tools/ContextPanel';
 import { ToolDock } from './tools/ToolDock';
+import { Deferred } from '../ui/Deferred';
 import './frame.css';
 
 /** The frame of every signed-in screen. */
@@ -46,11 +47,15 @@ export function AppShell({ parts, path, children }: { parts: string[]; path: str
           <ArchBackdrop parts={parts} />
           <div className="shell-screen">{children}</div>
         </main>
-        {/* always mounted: its tab keeps loading while the layout hides it */}
-        <ContextPanel parts={parts} />
+        {/* mounted once the first screen is painted, then always: its tab keeps loading while the layout hides it */}
+        <Deferred now={panelShown}>
+          <ContextPanel parts={parts} />
+        </Deferred>
       </div>
-      <MusicDrawer parts={parts} />
-      <ToolDock parts={parts} />
+      <Deferred>
+        <MusicDrawer parts={parts} />
+        <ToolDock parts={parts} />
+      </Deferred>
       <BottomTabs path={path} />
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
     </>

@@ -1,9 +1,9 @@
-import { useApiQuery } from '../data/queries';
+import { useServerHealth } from '../data/queries';
 import { useApp } from '../state/AppProvider';
 
 /** The server's version from GET /api/health; null until known or after a failure. */
 export function useServerVersion(): string | null {
-  const version = useApiQuery<{ version?: unknown }>('/api/health').data?.version;
+  const version = useServerHealth().data?.version;
   return typeof version === 'string' && version !== '' ? version : null;
 }
 

@@ -1,8 +1,10 @@
 // Spanish interface texts: the reference block, and the fallback of every lookup in another language.
+import { SPANISH_TAGLINE } from './tagline.ts';
+
 export const es = {
   'app.name': 'VELDO',
   'app.sub': 'Nubelia',
-  'app.tagline': 'Estudia con evidencias, crece con comprensión.',
+  'app.tagline': SPANISH_TAGLINE,
   'common.loading': 'Cargando…',
   'common.save': 'Guardar',
   'common.cancel': 'Cancelar',

@@ -99,7 +99,7 @@ export function pluralCategory(lang: string, count: number): Intl.LDMLPluralRule
 /** The catalogue key of the form a count takes: `<key>.<category>` where the catalogue has it, else `key`, the general form. */
 export function countKey(lang: string, key: string, count: number): string {
   const form = `${key}.${pluralCategory(lang, count)}`;
-  return hasText(form) ? form : key;
+  return hasText(lang, form) ? form : key;
 }
 
 /**

@@ -1,6 +1,6 @@
-export { uiCatalogue, type UiLang } from './catalogue';
+export { catalogueLoaded, installCatalogue, loadCatalogue, uiCatalogue, type UiLang } from './catalogue';
 export type { UiKey } from './es';
-export { currentUiLang, pickLocalized, setCurrentUiLang, uiLanguages } from './language';
+export { currentUiLang, pickLocalized, setCurrentUiLang, SPANISH_TAGLINE, uiLanguages } from './language';
 export { codeText, hasText, textDirection, translate, type CodeFamily, type TextParams } from './translate';
 export { TextsContext, textsOf, useTexts, type Texts } from './texts';
 export {

@@ -1,5 +1,8 @@
 import type { UiLang } from './catalogue';
 
+// with the language helpers, so that the page's first chunk carries it and the Spanish block needs no chunk more
+export { SPANISH_TAGLINE } from './tagline';
+
 /** The interface languages in the order the language switches offer them, each named in itself. */
 export const uiLanguages: readonly { readonly code: UiLang; readonly label: string }[] = Object.freeze([
   Object.freeze({ code: 'es', label: 'Español' }),

@@ -29,6 +29,11 @@ function textOf(lang: string, key: string): string | undefined {
   return Object.hasOwn(uiCatalogue.es, key) ? uiCatalogue.es[key] : undefined;
 }
 
+/** Whether `key` has a text in `lang` (or in Spanish, its fallback), rather than coming back as itself. */
+export function hasText(lang: string, key: string): boolean {
+  return textOf(lang, key) !== undefined;
+}
+
 // Number-to-text without exponents, grouping or locale: 1e21 stays a run of digits.
 function plainNumber(n: number): string {
   const text = String(n);
@@ -51,11 +56,6 @@ export function translate(lang: string, key: string, params?: TextParams): strin
     }
   }
   return textDirection(lang) === 'rtl' ? RIGHT_TO_LEFT_MARK + text : text;
-}
-
-/** Whether the catalogue has a text for `key` (every block holds the same keys). */
-export function hasText(key: string): boolean {
-  return Object.hasOwn(uiCatalogue.es, key);
 }
 
 /** The text for a failure code of a family, or the family's generic entry when the catalogue has none for it. */

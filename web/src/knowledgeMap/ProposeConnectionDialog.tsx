@@ -1,6 +1,7 @@
 import { Icon } from '../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, apiPost } from '../api';
+import { announceProgress } from '../data/progress';
 import { useApp } from '../state/AppProvider';
 import { Field, Pill } from '../ui/basics';
 import { Sheet } from '../ui/Sheet';
@@ -55,6 +56,7 @@ export function ProposeConnectionDialog({ concepts, prefill, onClose, onDone, on
     apiPost<ConnectionResult>('/api/connections', body).then(
       (r) => {
         setBusy(false);
+        announceProgress();
         const reason = r.status === 'proposed' ? r.evaluation?.reason : null;
         if (reason) {
           setStray({ id: r.id, text: snapshot });

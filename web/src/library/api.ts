@@ -1,6 +1,6 @@
 // The library's reads and writes, typed by the server's own answer records.
 import { apiDelete, apiPost, uploadDocument } from '../api/apiClient';
-import { useApiQuery, useInvalidate } from '../data/queries';
+import { useApiQuery, useInvalidate, useServerHealth } from '../data/queries';
 import type { DocOut, DocumentDetail } from '../../../server/src/answers.ts';
 
 export type { DocOut, DocSection, DocumentDetail, DocumentStatus } from '../../../server/src/answers.ts';
@@ -14,7 +14,7 @@ export const useDocuments = () => useApiQuery<DocOut[]>('/api/documents');
 export const useDocument = (id: string | undefined) => useApiQuery<DocumentDetail>(documentPath(id ?? ''));
 
 /** The server's upload limit, for the file tab's limit line. */
-export const useUploadLimit = () => useApiQuery<{ maxUploadBytes?: number }>('/api/health');
+export const useUploadLimit = useServerHealth;
 
 /** The library's writes; each one that changes the documents makes every document read load again. */
 export function useLibraryWrites() {

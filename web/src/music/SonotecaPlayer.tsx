@@ -4,7 +4,7 @@ import { useApp } from '../state/AppProvider';
 import { collectionById } from './collections';
 import { sectionLabel } from './labels';
 import type { SonotecaPrefs } from './queue';
-import { usePlaybackPosition, useSonoteca } from './SonotecaProvider';
+import { usePlaybackClock, usePlaybackPosition, useSonoteca } from './SonotecaProvider';
 import { Card, Pill } from '../ui/basics';
 import { Icon } from '../ui/Icon';
 import { digitsOnly, formatClock, timerMinutes } from './format';
@@ -35,6 +35,13 @@ function SeekBar({ duration, seek }: { duration: number; seek: (seconds: number)
   );
 }
 
+/** The sleep timer's minutes left, which follow the playing clock: re-rendered when the minute changes. */
+function TimerLeft({ end }: { end: number }) {
+  const fmt = useFormat();
+  const left = usePlaybackClock(() => Math.max(0, Math.ceil((end - Date.now()) / 60_000)));
+  return <Pill tone="warn">{fmt.count('sono.timerLeft', left, { m: left })}</Pill>;
+}
+
 export function SonotecaPlayer() {
   const { t } = useApp('t');
   const fmt = useFormat();
@@ -53,7 +60,6 @@ export function SonotecaPlayer() {
   const collection = collectionById(track.category);
   const playing = sono.status === 'playing';
   const fav = sono.favorites.has(track.id);
-  const left = sono.timerEnd === null ? null : Math.max(0, Math.ceil((sono.timerEnd - Date.now()) / 60_000));
   return (
     <Card className="sono-player is-lit" aria-label={t('sono.player')}>
       <div className="sono-now">
@@ -161,7 +167,7 @@ export function SonotecaPlayer() {
             {t('sono.set')}
           </button>
         </form>
-        {left !== null && <Pill tone="warn">{fmt.count('sono.timerLeft', left, { m: left })}</Pill>}
+        {sono.timerEnd !== null && <TimerLeft end={sono.timerEnd} />}
       </div>
       <details className="sono-info">
         <summary>{t('sono.info')}</summary>

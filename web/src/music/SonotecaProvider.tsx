@@ -1,20 +1,34 @@
 import { drop } from '../api/drop';
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { apiDelete, apiGet, apiPost, apiPut } from '../api';
-import { sonotecaTracks, trackById } from './catalogue';
-import { collectionById } from './collections';
-import { MusicAudioEngine, TrackRenderer, trackRenderCheck } from './engine';
+import { apiGet } from '../api';
+import { useInvalidate, useUpdateAnswer } from '../data/queries';
 import {
-  advanceQueue,
-  defaultSonotecaPrefs,
-  mergeStoredPrefs,
-  queueFor,
-  sourceTracks,
-  type SonotecaPlaylist,
-  type SonotecaPrefs,
-  type SonotecaSource,
-} from './queue';
+  deletePlaylistRecord,
+  markFavorite,
+  musicKeys,
+  saveMusicPrefs,
+  savePlaylistRecord,
+  useMusicLibrary,
+  useStoredMusicPrefs,
+  type MusicLibrary,
+} from './api';
+import { collectionById } from './collections';
+import type { MusicAudioEngine, TrackRenderer } from './engine';
+import { defaultSonotecaPrefs, mergeStoredPrefs, type SonotecaPlaylist, type SonotecaPrefs, type SonotecaSource } from './prefs';
 import type { SonotecaTrack } from './track';
+
+type Player = typeof import('./player');
+let playerChunk: Promise<Player> | null = null;
+
+/** The audio engine and the track catalogue, loaded once, when music is first played. */
+function loadPlayer(): Promise<Player> {
+  playerChunk ??= import('./player').catch((failure: unknown) => {
+    // without a connection the chunk may come on a later try
+    playerChunk = null;
+    throw failure;
+  });
+  return playerChunk;
+}
 
 export type SonotecaStatus = 'stopped' | 'playing' | 'paused';
 
@@ -31,6 +45,8 @@ export interface SonotecaContextValue {
   favorites: ReadonlySet<string>;
   toggleFavorite(id: string): void;
   playlists: readonly SonotecaPlaylist[];
+  /** Why the favourites and playlists could not be read, while they could not. */
+  libraryError: unknown;
   reloadLibrary(): Promise<void>;
   savePlaylist(record: Partial<SonotecaPlaylist> & { name: string; tracks: string[] }): Promise<SonotecaPlaylist>;
   deletePlaylist(id: string): Promise<void>;
@@ -43,7 +59,6 @@ export interface SonotecaContextValue {
   prev(): void;
   seek(seconds: number): void;
   analyser: AnalyserNode | null;
-  sourceTracks(source: SonotecaSource): string[];
 }
 
 export const SonotecaContext = createContext<SonotecaContextValue | null>(null);
@@ -79,13 +94,23 @@ function createPositionStore(): PositionStore {
 
 export const SonotecaPositionContext = createContext<PositionStore>(createPositionStore());
 
-/** The playing position in seconds; only its readers re-render as it ticks. */
-export function usePlaybackPosition(): number {
+/**
+ * A value of the playing position, `of(seconds)`: its reader re-renders only when that value
+ * changes (a whole second shown, the minutes a timer has left), not at every tick.
+ */
+export function usePlaybackClock<T>(of: (seconds: number) => T): T {
   const store = useContext(SonotecaPositionContext);
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
+  const read = () => of(store.get());
+  return useSyncExternalStore(store.subscribe, read, read);
+}
+
+/** The playing position in whole seconds; only its readers re-render, once a second. */
+export function usePlaybackPosition(): number {
+  return usePlaybackClock(Math.floor);
 }
 
 const SAVE_DELAY_MS = 400;
+const NO_PLAYLISTS: readonly SonotecaPlaylist[] = Object.freeze([]);
 const TICK_MS = 250;
 const SLEEP_FADE_MS = 20_000;
 
@@ -104,9 +129,14 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   const [positionStore] = useState(createPositionStore);
   const [ducked, setDucked] = useState(false);
   const [timerEnd, setTimerEnd] = useState<number | null>(null);
-  const [favorites, setFavorites] = useState<ReadonlySet<string>>(() => new Set());
-  const [playlists, setPlaylists] = useState<readonly SonotecaPlaylist[]>([]);
   const [analyser, setAnalyser] = useState<AnalyserNode | null>(null);
+  const storedPrefs = useStoredMusicPrefs();
+  const library = useMusicLibrary();
+  const invalidate = useInvalidate();
+  const updateLibrary = useUpdateAnswer<MusicLibrary>(musicKeys.library);
+  const favoriteList = library.data?.favorites;
+  const favorites = useMemo<ReadonlySet<string>>(() => new Set(favoriteList), [favoriteList]);
+  const playlists = library.data?.playlists ?? NO_PLAYLISTS;
 
   // What the timers, the event handler and the media-session handlers act on: always the latest.
   const snap = useRef({
@@ -115,10 +145,13 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     index: 0,
     source: null as SonotecaSource | null,
     status: 'stopped' as SonotecaStatus,
-    favorites: favorites as ReadonlySet<string>,
-    playlists: [] as readonly SonotecaPlaylist[],
+    favorites: favorites,
+    playlists: playlists,
     ducked: false,
   });
+  snap.current.favorites = favorites;
+  snap.current.playlists = playlists;
+  const core = useRef<Player | null>(null);
   const engine = useRef<MusicAudioEngine | null>(null);
   const renderer = useRef<TrackRenderer | null>(null);
   const endActed = useRef(false);
@@ -140,7 +173,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     if (saveTimer.current) clearTimeout(saveTimer.current);
     saveTimer.current = setTimeout(() => {
       saveTimer.current = null;
-      drop(apiPut('/api/prefs/sonoteca', snap.current.prefs), 'the next change saves the whole preferences again');
+      drop(saveMusicPrefs(snap.current.prefs), 'the next change saves the whole preferences again');
     }, SAVE_DELAY_MS);
   }, []);
 
@@ -156,9 +189,9 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     [scheduleSave],
   );
 
-  const getEngine = () => {
+  const getEngine = (p: Player) => {
     if (!engine.current) {
-      engine.current = new MusicAudioEngine();
+      engine.current = new p.MusicAudioEngine();
       engine.current.setVolume(snap.current.prefs.volume);
       setAnalyser(engine.current.analyser);
     }
@@ -182,15 +215,15 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
   };
 
   /** `byUser` false for the player's own moves at a track's end, which leave a sleep fade running. */
-  const startTrack = (id: string, offset = 0, fadeIn = 1.2, byUser = true) => {
-    const t = trackById.get(id);
+  const startTrack = (p: Player, id: string, offset = 0, fadeIn = 1.2, byUser = true) => {
+    const t = p.trackById.get(id);
     if (!t) return;
-    const e = getEngine();
+    const e = getEngine(p);
     if (byUser) cancelSleepFade();
     drop(e.ctx.resume(), 'a context the browser keeps suspended starts with the next gesture');
     const fade = Math.max(0.3, fadeIn);
     renderer.current?.fadeOut(fade);
-    const r = new TrackRenderer(e.ctx, e.music, e.reverbIn, t, snap.current.prefs.quality);
+    const r = new p.TrackRenderer(e.ctx, e.music, e.reverbIn, t, snap.current.prefs.quality);
     r.play(offset, fade);
     renderer.current = r;
     endActed.current = false;
@@ -225,30 +258,46 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     });
   };
 
+  /** Runs `play` with the engine and catalogue, at once when they are loaded, else once they are. */
+  const withPlayer = (play: (p: Player) => void) => {
+    if (core.current) return play(core.current);
+    drop(
+      loadPlayer().then((p) => {
+        core.current = p;
+        if (alive.current) play(p);
+      }),
+      'without a connection the engine may not load: the press changes nothing and the next one tries again',
+    );
+  };
+
   const advance = (step: 1 | -1, fade?: number, byUser = true) => {
+    const p = core.current;
+    // nothing has played yet, so there is no queue to move in
+    if (!p) return;
     const s = snap.current;
-    const got = advanceQueue({ ...s }, step, fade);
+    const got = p.advanceQueue({ ...s }, step, fade);
     if (got.kind === 'none') return;
     if (got.kind === 'stop') {
       stop();
       return;
     }
     setQueueState(got.source, got.queue, got.index);
-    startTrack(got.queue[got.index] as string, 0, got.fade, byUser);
+    startTrack(p, got.queue[got.index] as string, 0, got.fade, byUser);
   };
 
-  const playSource = (src: SonotecaSource, trackId?: string) => {
-    const list = sourceTracks(src, snap.current);
-    if (list.length === 0) return;
-    const { queue: q, index } = queueFor(list, snap.current.prefs.shuffle, trackId);
-    setQueueState(src, q, index);
-    startTrack(q[index] as string, 0, 1.2);
-  };
+  const playSource = (src: SonotecaSource, trackId?: string) =>
+    withPlayer((p) => {
+      const list = p.sourceTracks(src, snap.current);
+      if (list.length === 0) return;
+      const { queue: q, index } = p.queueFor(list, snap.current.prefs.shuffle, trackId);
+      setQueueState(src, q, index);
+      startTrack(p, q[index] as string, 0, 1.2);
+    });
 
   const seek = (seconds: number) => {
     const r = renderer.current;
-    if (!r) return;
-    startTrack(r.track.id, Math.min(r.duration - 1, Math.max(0, seconds)), 0.25);
+    if (!r || !core.current) return;
+    startTrack(core.current, r.track.id, Math.min(r.duration - 1, Math.max(0, seconds)), 0.25);
   };
 
   const pause = () => {
@@ -267,19 +316,24 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
     });
   };
 
-  const reloadLibrary = useCallback(async () => {
-    try {
-      const lib = await apiGet<{ favorites: string[]; playlists: SonotecaPlaylist[] }>('/api/sonoteca');
-      if (!alive.current) return;
-      const favs = new Set(lib.favorites);
-      snap.current.favorites = favs;
-      snap.current.playlists = lib.playlists;
-      setFavorites(favs);
-      setPlaylists(lib.playlists);
-    } catch {
-      // the lists stay as they were
+  const reloadLibrary = useCallback(() => invalidate(musicKeys.library), [invalidate]);
+
+  // The stored preferences, once read (or failed: the defaults stay), with the changes made
+  // meanwhile laid over them.
+  const prefsAnswered = storedPrefs.data !== undefined || storedPrefs.error !== undefined;
+  const stored = storedPrefs.data;
+  useEffect(() => {
+    if (!prefsAnswered || prefsRead.current) return;
+    if (stored !== undefined) {
+      const merged = { ...mergeStoredPrefs(stored), ...earlyChanges.current } as SonotecaPrefs;
+      snap.current.prefs = merged;
+      setPrefsState(merged);
+      engine.current?.setVolume(merged.volume);
     }
-  }, []);
+    prefsRead.current = true;
+    if (Object.keys(earlyChanges.current).length > 0) scheduleSave();
+    earlyChanges.current = {};
+  }, [prefsAnswered, stored, scheduleSave]);
 
   // The operations are rebuilt each render but only ever read the snapshot, so handlers may keep old copies.
   const ops = useRef({ startTrack, advance, stop, pause, resume });
@@ -299,24 +353,6 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     alive.current = true;
-    void (async () => {
-      try {
-        const stored = await apiGet<unknown>('/api/prefs/sonoteca');
-        if (!alive.current) return;
-        const merged = { ...mergeStoredPrefs(stored), ...earlyChanges.current } as SonotecaPrefs;
-        snap.current.prefs = merged;
-        setPrefsState(merged);
-        engine.current?.setVolume(merged.volume);
-      } catch {
-        // the defaults stay
-      }
-      if (!alive.current) return;
-      prefsRead.current = true;
-      if (Object.keys(earlyChanges.current).length > 0) scheduleSave();
-      earlyChanges.current = {};
-      await reloadLibrary();
-    })();
-
     media((m) => {
       const handlers: [MediaSessionAction, () => void][] = [
         ['play', () => ops.current.resume()],
@@ -368,7 +404,7 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       const c = Math.max(0.5, snap.current.prefs.crossfade);
       if (!endActed.current && pos >= r.duration - c) {
         endActed.current = true;
-        if (snap.current.prefs.repeat === 'track') ops.current.startTrack(r.track.id, 0, c, false);
+        if (snap.current.prefs.repeat === 'track' && core.current) ops.current.startTrack(core.current, r.track.id, 0, c, false);
         else ops.current.advance(1, c, false);
       }
       if (deadline.current !== null && Date.now() >= deadline.current) {
@@ -395,10 +431,17 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       const w = window as { __veldoSono?: unknown };
       delete w.__veldoSono;
     };
-  }, [reloadLibrary, scheduleSave, positionStore]);
+  }, [positionStore]);
 
   useEffect(() => {
-    (window as { __veldoSono?: unknown }).__veldoSono = { renderCheck: trackRenderCheck, tracks: sonotecaTracks, state: stateHook };
+    // the tests' and benchmarks' view of the player; an offline render of a track loads the engine
+    const renderCheck = (id: string, seconds?: number) =>
+      loadPlayer().then((p) => {
+        const t = p.trackById.get(id);
+        if (!t) throw new Error(`no track ${id}`);
+        return p.trackRenderCheck(t, seconds);
+      });
+    (window as { __veldoSono?: unknown }).__veldoSono = { renderCheck, state: stateHook };
   }, [ducked]);
 
   // One value per change of what plays, so that readers do not re-render on every provider render.
@@ -423,34 +466,32 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       },
       favorites,
       toggleFavorite(id) {
-        const next = new Set(snap.current.favorites);
-        const adding = !next.has(id);
-        if (adding) next.add(id);
-        else next.delete(id);
-        snap.current.favorites = next;
-        setFavorites(next);
-        const path = `/api/sonoteca/favorites/${encodeURIComponent(id)}`;
-        drop(adding ? apiPut(path) : apiDelete(path), 'the heart stays as chosen; the library is read again on the next visit');
+        const adding = !snap.current.favorites.has(id);
+        updateLibrary((held) => {
+          const list = held?.favorites ?? [];
+          return { playlists: [], ...held, favorites: adding ? [...list, id] : list.filter((f) => f !== id) };
+        });
+        drop(markFavorite(id, adding), 'the heart stays as chosen; the library is read again on the next visit');
       },
       playlists,
+      libraryError: library.error,
       reloadLibrary,
       async savePlaylist(record) {
-        const body = { name: record.name, tracks: record.tracks, isDefault: record.isDefault ?? false };
-        const saved = record.id
-          ? await apiPut<SonotecaPlaylist>(`/api/sonoteca/playlists/${encodeURIComponent(record.id)}`, body)
-          : await apiPost<SonotecaPlaylist>('/api/sonoteca/playlists', body);
+        const saved = await savePlaylistRecord(record);
         await reloadLibrary();
         return saved;
       },
       async deletePlaylist(id) {
-        await apiDelete(`/api/sonoteca/playlists/${encodeURIComponent(id)}`);
+        await deletePlaylistRecord(id);
         await reloadLibrary();
       },
       playSource,
       playTrack(trackId, src) {
-        const t = trackById.get(trackId);
-        if (!t) return;
-        playSource(src ?? { kind: 'collection', id: t.category }, trackId);
+        withPlayer((p) => {
+          const t = p.trackById.get(trackId);
+          if (!t) return;
+          playSource(src ?? { kind: 'collection', id: t.category }, trackId);
+        });
       },
       pause,
       resume,
@@ -462,11 +503,10 @@ export function SonotecaProvider({ children }: { children?: ReactNode }) {
       },
       seek,
       analyser,
-      sourceTracks: (src) => sourceTracks(src, snap.current),
     }),
     // the operations read the latest state through refs; a new value follows each change of the state shown
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [prefs, track, source, queue, status, ducked, timerEnd, favorites, playlists, analyser, reloadLibrary],
+    [prefs, track, source, queue, status, ducked, timerEnd, favorites, playlists, library.error, analyser, reloadLibrary],
   );
   return (
     <SonotecaContext.Provider value={value}>

@@ -12,6 +12,7 @@ import { navigate } from '../route/route';
 import { Card } from '../ui/basics';
 import { HeroHeader, ScreenHeader } from '../ui/headers';
 import { Icon } from '../ui/Icon';
+import { ErrorState } from '../ui/states';
 import { AddToPlaylistDialog } from './AddToPlaylistDialog';
 import { formatHours } from './format';
 import { PlaylistCard } from './PlaylistCard';
@@ -121,7 +122,7 @@ function CollectionGrid() {
 }
 
 function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
-  const { t } = useApp('t');
+  const { t, err } = useApp('t', 'err');
   const sono = useSonoteca()!;
   const shufflePlay = useShufflePlay();
   const [search, setSearch] = useState('');
@@ -146,7 +147,9 @@ function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
           <Icon name="shuffle" size={14} /> {t('sono.shuffle')}
         </button>
       </div>
-      {shown.length === 0 ? (
+      {sono.libraryError !== undefined ? (
+        <ErrorState error={err(sono.libraryError)} retry={() => void sono.reloadLibrary()} />
+      ) : shown.length === 0 ? (
         <p className="sono-muted">{t('sono.noFavs')}</p>
       ) : (
         <ul className="sono-rows">
@@ -160,7 +163,7 @@ function Favorites({ onAdd }: { onAdd: (id: string) => void }) {
 }
 
 function Lists() {
-  const { t } = useApp('t');
+  const { t, err } = useApp('t', 'err');
   const sono = useSonoteca()!;
   const [name, setName] = useState('');
   const [open, setOpen] = useState<string | null>(null);
@@ -193,7 +196,11 @@ function Lists() {
           {t('sono.create')}
         </button>
       </form>
-      {sono.playlists.length === 0 && <p className="sono-muted">{t('sono.noLists')}</p>}
+      {sono.libraryError !== undefined ? (
+        <ErrorState error={err(sono.libraryError)} retry={() => void sono.reloadLibrary()} />
+      ) : (
+        sono.playlists.length === 0 && <p className="sono-muted">{t('sono.noLists')}</p>
+      )}
       {sono.playlists.map((p) => (
         <PlaylistCard key={p.id} list={p} open={open === p.id} onToggle={() => setOpen(open === p.id ? null : p.id)} />
       ))}

@@ -1,48 +1,9 @@
 import { sonotecaTracks, trackById, tracksOfCollection } from './catalogue';
-import { collectionTable, type SonotecaCollectionId } from './collectionTable';
-import type { SynthQuality } from './bar';
+import { collectionTable } from './collectionTable';
+import type { SonotecaPlaylist, SonotecaPrefs, SonotecaSource } from './prefs';
 
-export type SonotecaSource = { kind: 'collection'; id: SonotecaCollectionId } | { kind: 'favorites' } | { kind: 'playlist'; id: string };
-
-export interface SonotecaPlaylist {
-  id: string;
-  name: string;
-  isDefault: boolean;
-  updatedAt: string;
-  tracks: string[];
-}
-
-export interface SonotecaPrefs {
-  volume: number;
-  crossfade: number;
-  shuffle: boolean;
-  repeat: 'collection' | 'track' | 'off';
-  endAction: 'repeat' | 'stop' | 'next' | 'favorites';
-  quality: SynthQuality;
-  visualizer: boolean;
-  compact: boolean;
-  lastTrack?: string;
-  lastSource?: SonotecaSource;
-  /** Members another version wrote stay and are written back. */
-  [other: string]: unknown;
-}
-
-export const defaultSonotecaPrefs: Readonly<SonotecaPrefs> = Object.freeze({
-  volume: 0.5,
-  crossfade: 4,
-  shuffle: false,
-  repeat: 'collection',
-  endAction: 'repeat',
-  quality: 'balanced',
-  visualizer: true,
-  compact: false,
-});
-
-/** The defaults with a stored record over them; anything but an object gives the defaults. */
-export function mergeStoredPrefs(stored: unknown): SonotecaPrefs {
-  const own = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Record<string, unknown>) : {};
-  return { ...defaultSonotecaPrefs, ...own } as SonotecaPrefs;
-}
+export { defaultSonotecaPrefs, mergeStoredPrefs } from './prefs';
+export type { SonotecaPlaylist, SonotecaPrefs, SonotecaSource } from './prefs';
 
 export interface Library {
   favorites: ReadonlySet<string>;

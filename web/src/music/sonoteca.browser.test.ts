@@ -79,13 +79,12 @@ describe('offline render check', () => {
       const got = await page.evaluate(async () => {
         const sono = (
           window as unknown as {
-            __veldoSono: { renderCheck(t: unknown, s?: number): Promise<Record<string, unknown>>; tracks: { id: string }[] };
+            __veldoSono: { renderCheck(id: string, s?: number): Promise<Record<string, unknown>> };
           }
         ).__veldoSono;
-        const track = (id: string) => sono.tracks.find((t) => t.id === id);
-        const a = await sono.renderCheck(track('son-focus-01'), 12);
-        const b = await sono.renderCheck(track('son-focus-01'), 12);
-        const c = await sono.renderCheck(track('son-reading-01'), 12);
+        const a = await sono.renderCheck('son-focus-01', 12);
+        const b = await sono.renderCheck('son-focus-01', 12);
+        const c = await sono.renderCheck('son-reading-01', 12);
         return { a, b, c };
       });
       const a = got.a as { frames: number; peak: number; rms: number; silentRatio: number; fingerprint: number[] };

@@ -3,50 +3,12 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStub, appValue } from '../../test/appStub';
 import type { SonotecaPlaylist } from './queue';
+import { sonotecaValue } from '../../test/sonotecaStub';
 import { SonotecaContext, type SonotecaContextValue } from './SonotecaProvider';
 import { MusicDrawer } from './MusicDrawer';
 import { PlaylistCard } from './PlaylistCard';
 
-function player(over: Partial<SonotecaContextValue> = {}): SonotecaContextValue {
-  const nothing = () => undefined;
-  return {
-    prefs: {
-      volume: 0.5,
-      crossfade: 4,
-      shuffle: false,
-      repeat: 'collection',
-      endAction: 'repeat',
-      quality: 'balanced',
-      visualizer: true,
-      compact: false,
-    },
-    setPrefs: nothing,
-    track: null,
-    source: null,
-    queue: [],
-    status: 'stopped',
-    ducked: false,
-    timerEnd: null,
-    setTimer: nothing,
-    favorites: new Set(),
-    toggleFavorite: nothing,
-    playlists: [],
-    reloadLibrary: () => Promise.resolve(),
-    savePlaylist: () => Promise.reject(new Error('unused')),
-    deletePlaylist: () => Promise.resolve(),
-    playSource: nothing,
-    playTrack: nothing,
-    pause: nothing,
-    resume: nothing,
-    stop: nothing,
-    next: nothing,
-    prev: nothing,
-    seek: nothing,
-    analyser: null,
-    sourceTracks: () => [],
-    ...over,
-  };
-}
+const player = sonotecaValue;
 
 function view(value: SonotecaContextValue, children: ReactNode, focus = false) {
   return render(

@@ -1,4 +1,4 @@
-import { translate, uiCatalogue } from '../i18n';
+import { hasText, translate } from '../i18n';
 
 // The device's voices are the operating system's own. The catalogue calls them "the Windows voice",
 // which holds only where the system is Windows; elsewhere the same places name the system's voice.
@@ -24,7 +24,7 @@ export function voiceKey(key: string, windows = onWindows()): string {
 /** A narration failure's text (its own entry, else the generic one), naming this system's voice. */
 export function narrationFailure(lang: string, code: string, windows = onWindows()): string {
   const own = `narr.err.${code}`;
-  return translate(lang, voiceKey(Object.hasOwn(uiCatalogue.es, own) ? own : 'narr.err.generic', windows));
+  return translate(lang, voiceKey(hasText(lang, own) ? own : 'narr.err.generic', windows));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { hasText } from '../i18n';
+import { currentUiLang, hasText } from '../i18n';
 
 /**
  * The catalogue's text for a points rule, by its activity code. The server keeps one description
@@ -6,5 +6,5 @@ import { hasText } from '../i18n';
  */
 export function ruleText(t: (key: string) => string, rule: { activity: string; description?: string | null }): string {
   const key = `points.rule.${rule.activity}`;
-  return hasText(key) ? t(key) : (rule.description ?? rule.activity);
+  return hasText(currentUiLang, key) ? t(key) : (rule.description ?? rule.activity);
 }

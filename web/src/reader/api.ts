@@ -23,8 +23,15 @@ export const readerKeys = {
 /** What a section whose levels cannot be read offers: its text as imported, and no AI. */
 export const ONLY_ORIGINAL: ReadingLevelStatus = { ready: ['original'], ai: false };
 
-export const useReaderSection = (id: string) =>
-  useServerQuery<SectionReading>(readerKeys.section(id), (signal) => getCached<ReaderSection>(sectionPath(id), { signal }));
+/**
+ * The section being read. Its other readers (the context panel beside the reader) pass `shared`:
+ * they take the reader's answer as it stands instead of loading it again; `enabled` false waits.
+ */
+export const useReaderSection = (id: string, o: { enabled?: boolean; shared?: boolean } = {}) =>
+  useServerQuery<SectionReading>(readerKeys.section(id), (signal) => getCached<ReaderSection>(sectionPath(id), { signal }), {
+    enabled: o.enabled,
+    staleTime: o.shared ? Infinity : undefined,
+  });
 
 /** The levels ready for the section; a failed read offers only the original, as the slider expects. */
 export const useReadingLevels = (id: string) =>

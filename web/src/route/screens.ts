@@ -15,12 +15,20 @@ interface ScreenEntry {
   slug: string;
   /** An address that shows the screen; `:course`, `:step` and `:section` stand for record ids. */
   sample: string;
+  /** The API reads the screen makes at any of its addresses: a start at its address begins them before its code is there. */
+  reads?: readonly string[];
 }
 
 const none = () => ({});
 
 export const screens = {
-  AtriumScreen: { first: '', props: none, slug: 'atrium', sample: '#/' },
+  AtriumScreen: {
+    first: '',
+    props: none,
+    slug: 'atrium',
+    sample: '#/',
+    reads: ['/api/plan', '/api/stats', '/api/courses', '/api/history', '/api/academic/week'],
+  },
   ProfileSetupScreen: { first: 'setup', props: (): { edit?: boolean } => ({ edit: true }), slug: 'setup-edit', sample: '#/setup/edit' },
   LibraryScreen: { first: 'library', props: none, slug: 'library', sample: '#/library' },
   DocumentScreen: { first: 'doc', props: (r: Route) => ({ id: r.parts[1] }), slug: 'document', sample: '#/doc/:document' },
@@ -44,9 +52,9 @@ export const screens = {
   ActivitiesScreen: { first: 'activities', props: none, slug: 'activities', sample: '#/activities' },
   ObservatoryScreen: { first: 'map', props: none, slug: 'map', sample: '#/map' },
   MoreMenuScreen: { first: 'more', props: none, slug: 'more', sample: '#/more' },
-  StatsScreen: { first: 'stats', props: none, slug: 'stats', sample: '#/stats' },
+  StatsScreen: { first: 'stats', props: none, slug: 'stats', sample: '#/stats', reads: ['/api/stats', '/api/courses'] },
   PointsScreen: { first: 'points', props: none, slug: 'points', sample: '#/points' },
-  QuotaScreen: { first: 'quota', props: none, slug: 'quota', sample: '#/quota' },
+  QuotaScreen: { first: 'quota', props: none, slug: 'quota', sample: '#/quota', reads: ['/api/plan', '/api/stats', '/api/academic/week'] },
   WeeklyPlanScreen: { first: 'plan', props: none, slug: 'plan', sample: '#/plan' },
   HistoryScreen: { first: 'history', props: none, slug: 'history', sample: '#/history' },
   GlossaryScreen: { first: 'glossary', props: none, slug: 'glossary', sample: '#/glossary' },
@@ -87,6 +95,12 @@ export function screenAt(route: Pick<Route, 'parts'>): ScreenName {
     return e.first === first && (e.second === undefined || e.second === (second !== undefined));
   });
   return found ?? 'AtriumScreen';
+}
+
+/** The reads a screen makes at any of its addresses. */
+export function readsOf(name: ScreenName): readonly string[] {
+  const e: ScreenEntry = screens[name];
+  return e.reads ?? [];
 }
 
 /** The first parts of the addresses of these screens. */

@@ -9,9 +9,9 @@ import { KEPT_ACCOUNT } from './keptAccount';
 import { PENDING_SIGN_OUT } from './signOut';
 import type { AppContextValue } from './types';
 
-vi.mock('./frameRate', () => ({ measureFrameRate: vi.fn(async () => null) }));
-const { measureFrameRate } = await import('./frameRate');
-const measure = vi.mocked(measureFrameRate);
+vi.mock('./frameRate', () => ({ measureDrawingRate: vi.fn(async () => null) }));
+const { measureDrawingRate } = await import('./frameRate');
+const measure = vi.mocked(measureDrawingRate);
 
 interface Call {
   method: string;
@@ -473,9 +473,10 @@ describe('shortcuts', () => {
 describe('frame-rate probe', () => {
   it.each([
     [30, 'balanced'],
-    [23, 'essential'],
+    [8, 'balanced'],
+    [7, 'essential'],
     [42, 'high'],
-  ])('%i frames per second give %s', async (fps, tier) => {
+  ])('%i frames per second of the reference scene give %s', async (fps, tier) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     measure.mockResolvedValue(fps);
     await mount();
@@ -520,7 +521,7 @@ describe('frame-rate probe', () => {
     expect(measure).toHaveBeenCalledTimes(1);
     expect([app.effectiveQuality, app.measuredFps]).toEqual(['high', 55]);
 
-    measure.mockResolvedValue(20);
+    measure.mockResolvedValue(5);
     act(() => app.setQuality('auto'));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1200);

@@ -12,10 +12,21 @@ import {
   type ReactNode,
 } from 'react';
 import { ApiError, apiGet, clearSectionStore, onReachabilityChange, serverReachable, setSessionToken } from '../api/apiClient';
-import { codeText, setCurrentUiLang, textDirection, TextsContext, translate, type TextParams, type Texts, type UiLang } from '../i18n';
+import {
+  catalogueLoaded,
+  codeText,
+  loadCatalogue,
+  setCurrentUiLang,
+  textDirection,
+  TextsContext,
+  translate,
+  type TextParams,
+  type Texts,
+  type UiLang,
+} from '../i18n';
 import { DisplayContext, type DisplaySettings } from '../ui/display';
-import { drop } from '../api/drop';
-import { measureFrameRate } from './frameRate';
+import { drop, settled } from '../api/drop';
+import { measureDrawingRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { forgetKeptAccount, keepAccount, keptAccount, keptSession } from './keptAccount';
 import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
@@ -116,6 +127,27 @@ function initialPrefs() {
   return readPrefs(local, (key) => sessionStore.get(key), globalThis.navigator?.language);
 }
 
+/** The interface language the page starts in: the start-up loads its texts before the first render. */
+export function startLanguage(): UiLang {
+  return initialPrefs().lang;
+}
+
+/**
+ * The account of the session cookie; null while a sign-out of that session is still unsent. The
+ * page's start asks it before the first render, beside the loading of its texts and chunks.
+ */
+export async function askSession(): Promise<AccountPayload | null> {
+  // the cookie's session is not to be trusted while a sign-out of it is still unsent
+  if (!(await flushPendingSignOut())) return null;
+  return apiGet<AccountPayload>('/api/me');
+}
+
+/** What the page's start found of the session: its account, or null with the failure of the check. */
+export interface StartedSession {
+  account: AccountPayload | null;
+  failure?: unknown;
+}
+
 /**
  * Forgets what the browser keeps of a signed-in person: the shell state, the sections kept for
  * offline reading (their private texts and notes) and unsaved drafts, so that none of it stays for
@@ -127,21 +159,33 @@ async function forgetSignedIn(): Promise<void> {
   await clearSectionStore();
 }
 
+const isSignedOut = (failure: unknown) => failure instanceof ApiError && failure.status === 401;
+
 function isTextTarget(target: EventTarget | null): boolean {
   const tag = (target as Element | null)?.tagName;
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
-export function AppProvider({ children }: { children?: ReactNode }) {
-  const [start] = useState(initialPrefs);
-  const [user, setUser] = useState<User | null>(null);
-  const [profile, setProfile] = useState<Profile | null | undefined>(null);
-  const [consent, setConsent] = useState<Consent | null>(null);
-  const [ready, setReady] = useState(false);
+/** `started`: the session check the page's start made, so that the first render shows its screens. */
+export function AppProvider({ children, started }: { children?: ReactNode; started?: StartedSession }) {
+  const [start] = useState(() => {
+    const prefs = initialPrefs();
+    const own = uiLangOf(started?.account?.profile?.uiLang);
+    return own && catalogueLoaded(own) ? { ...prefs, lang: own } : prefs;
+  });
+  const account = started?.account;
+  const [user, setUser] = useState<User | null>(account?.user ?? null);
+  const [profile, setProfile] = useState<Profile | null | undefined>(account ? account.profile : null);
+  const [consent, setConsent] = useState<Consent | null>(account?.consent ?? null);
+  // A start whose check could not tell (no server) asks again at mount, where a kept account may stand in.
+  const [checkedAtStart] = useState(() => started !== undefined && (started.failure === undefined || isSignedOut(started.failure)));
+  const [ready, setReady] = useState(checkedAtStart);
+  const startCheckStands = useRef(checkedAtStart);
+  const startFailure = useRef(started?.failure);
   const [kept, setKept] = useState(false);
   const [online, setOnline] = useState(() => globalThis.navigator?.onLine ?? true);
   const [reachable, setReachable] = useState(serverReachable);
-  const [lang, setLang] = useState<UiLang>(start.lang);
+  const [lang, setShownLang] = useState<UiLang>(start.lang);
   const [theme, setThemeState] = useState<Theme>(start.theme);
   const [textSize, setTextSize] = useState(start.textSize);
   const [quality, setQualityState] = useState<Quality>(start.quality);
@@ -160,32 +204,55 @@ export function AppProvider({ children }: { children?: ReactNode }) {
 
   setCurrentUiLang(lang);
 
-  const applyAccount = useCallback((payload: AccountPayload) => {
-    setKept(false);
-    setUser(payload.user ?? null);
-    setProfile(payload.profile === undefined ? undefined : payload.profile);
-    setConsent(payload.consent ?? null);
-    const profileLang = uiLangOf(payload.profile?.uiLang);
-    if (profileLang) setLang(profileLang);
+  // A language whose texts are not here yet is shown once they are, so no screen shows keys
+  // meanwhile; the last language asked for wins, and one that fails to load leaves the shown one.
+  const wantedLang = useRef(start.lang);
+  const setLang = useCallback((next: UiLang) => {
+    wantedLang.current = next;
+    if (catalogueLoaded(next)) {
+      setShownLang(next);
+      return;
+    }
+    drop(
+      loadCatalogue(next).then(() => {
+        if (wantedLang.current === next) setShownLang(next);
+      }),
+      'without a connection the language shown stays until a later choice loads',
+    );
   }, []);
+
+  const applyAccount = useCallback(
+    (payload: AccountPayload) => {
+      setKept(false);
+      setUser(payload.user ?? null);
+      setProfile(payload.profile === undefined ? undefined : payload.profile);
+      setConsent(payload.consent ?? null);
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) setLang(profileLang);
+    },
+    [setLang],
+  );
 
   // Bumped by every sign-in and sign-out: a session check begun before one of them (the check on
   // the `online` event while the person signs in, say) must not overwrite what it set.
   const sessionEpoch = useRef(0);
 
-  const setSession = useCallback((payload: AccountPayload) => {
-    sessionEpoch.current += 1;
-    setKept(false);
-    if (payload.token) {
-      setSessionToken(payload.token);
-      forgetPendingSignOut();
-    }
-    setUser(payload.user ?? null);
-    setProfile(payload.profile ?? null);
-    setConsent(payload.consent ?? null);
-    const profileLang = uiLangOf(payload.profile?.uiLang);
-    if (profileLang) setLang(profileLang);
-  }, []);
+  const setSession = useCallback(
+    (payload: AccountPayload) => {
+      sessionEpoch.current += 1;
+      setKept(false);
+      if (payload.token) {
+        setSessionToken(payload.token);
+        forgetPendingSignOut();
+      }
+      setUser(payload.user ?? null);
+      setProfile(payload.profile ?? null);
+      setConsent(payload.consent ?? null);
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) setLang(profileLang);
+    },
+    [setLang],
+  );
 
   // Session checks under way: the answer that shows the server reachable again may be their own.
   const checking = useRef(0);
@@ -196,9 +263,12 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     const epoch = sessionEpoch.current;
     checking.current += 1;
     try {
-      // the cookie's session is not to be trusted while a sign-out of it is still unsent
-      if (!(await flushPendingSignOut())) return;
-      const payload = await apiGet<AccountPayload>('/api/me');
+      const payload = await askSession();
+      if (payload === null) return;
+      // the account's screens open in its own language, not first in the page's; without its texts
+      // they open in the page's
+      const profileLang = uiLangOf(payload.profile?.uiLang);
+      if (profileLang) await settled(loadCatalogue(profileLang));
       if (sessionEpoch.current === epoch) applyAccount(payload);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status === 401 && sessionEpoch.current === epoch) {
@@ -229,7 +299,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       checking.current -= 1;
       setReady(true);
     }
-  }, [applyAccount]);
+  }, [applyAccount, setLang]);
 
   const logout = useCallback(async () => {
     sessionEpoch.current += 1;
@@ -251,7 +321,11 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   // Session check at mount, and again when the connection returns, so that a start without a
   // reachable server does not keep the user on the signed-out screens until a reload.
   useEffect(() => {
-    void refresh();
+    // the start's own check stands for the first; a visitor's start leaves the stores alone
+    if (startCheckStands.current) {
+      startCheckStands.current = false;
+      if (startFailure.current !== undefined && keptAccount() !== null) void forgetSignedIn();
+    } else void refresh();
     const onOnline = () => {
       setOnline(true);
       void refresh();
@@ -288,7 +362,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     if (quality !== 'auto' || tier !== null) return;
     let cancelled = false;
     const timer = setTimeout(() => {
-      void measureFrameRate().then((fps) => {
+      void measureDrawingRate().then((fps) => {
         if (cancelled || fps === null) return;
         const measured = tierOf(fps);
         sessionStore.set('veldo_perf', measured);
@@ -450,6 +524,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       logout,
       t,
       err,
+      setLang,
       setTheme,
       setQuality,
       setMotion,

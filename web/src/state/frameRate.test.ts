@@ -3,9 +3,11 @@ import { measureFrameRate } from './frameRate';
 
 let visibility: DocumentVisibilityState = 'visible';
 
-// Frames every `interval` ms on a clock of our own; `hideAt` hides the page at that frame.
+// Frames every `interval` ms on a clock of our own; `hideAt` hides the page at that frame. The
+// clock's `spend` stands for work done within a frame.
 function frames(interval: number, hideAt = Infinity) {
   let now = 1000;
+  const clock = { spend: (ms: number) => (now += ms) };
   let n = 0;
   vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
   vi.spyOn(performance, 'now').mockImplementation(() => now);
@@ -20,6 +22,7 @@ function frames(interval: number, hideAt = Infinity) {
     }, 0),
   );
   vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  return clock;
 }
 
 afterEach(() => {
@@ -36,6 +39,13 @@ describe('measureFrameRate', () => {
   ])('frames every %d ms count as %i per second', async (interval, fps) => {
     frames(interval);
     await expect(measureFrameRate(1400)).resolves.toBe(fps);
+  });
+
+  it('counts the frames drawn: a frame that takes 50 ms to draw counts 20 a second, though asked for every 16 ms', async () => {
+    const clock = frames(1000 / 60);
+    const draw = vi.fn(() => clock.spend(50 - 1000 / 60));
+    await expect(measureFrameRate(1400, draw)).resolves.toBe(20);
+    expect(draw.mock.calls.length).toBeGreaterThan(20);
   });
 
   it('a hidden page gives null at once', async () => {

@@ -1,4 +1,4 @@
 export { AppContext, AppProvider, AppStateProvider, useApp, type AppStore } from './AppProvider';
-export { measureFrameRate } from './frameRate';
+export { measureDrawingRate, measureFrameRate } from './frameRate';
 export { localStore, sessionStore } from './storage';
 export type * from './types';

@@ -70,7 +70,11 @@ export function readPrefs(
   };
 }
 
-/** The quality tier of a measured frame rate. */
+/**
+ * The quality tier of the rate at which the probe's reference scene (the 3D map's heaviest frame)
+ * was drawn. High where that frame itself keeps its rate; balanced, whose frame costs a fraction of
+ * it, down to where even that one would fall under 30 frames a second.
+ */
 export function tierOf(fps: number): QualityTier {
-  return fps < 24 ? 'essential' : fps < 42 ? 'balanced' : 'high';
+  return fps < 8 ? 'essential' : fps < 42 ? 'balanced' : 'high';
 }

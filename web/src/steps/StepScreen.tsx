@@ -5,6 +5,7 @@ import { LoadingState } from '../ui/states';
 import { StepAssessment } from './StepAssessment';
 import './steps.css';
 import { useStep } from './api';
+import { announceProgress } from '../data/progress';
 
 /** The heading of a step that could not be opened: a locked step says so. */
 function stepTitleOfFailure(failure: unknown, t: (key: string) => string): string {
@@ -16,6 +17,11 @@ export function StepScreen({ id = '' }: { id?: string }) {
   const { t, err } = useApp('t', 'err');
   const q = useStep(id);
   const step = q.data;
+  // every answer the panels send may move the week's figures
+  const progressed = () => {
+    q.reload();
+    announceProgress();
+  };
   return (
     <div className="st-screen" data-screen="StepScreen">
       <ScreenHeader
@@ -30,7 +36,7 @@ export function StepScreen({ id = '' }: { id?: string }) {
             </p>
           </section>
         ) : step ? (
-          <StepAssessment key={step.id} s={step} reload={q.reload} />
+          <StepAssessment key={step.id} s={step} reload={progressed} />
         ) : (
           <LoadingState />
         )}

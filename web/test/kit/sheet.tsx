@@ -1,6 +1,7 @@
 // A page that shows every widget of the kit at once, for the screenshot sheet and the drawer test.
 // Language and theme from the query (?lang=he&theme=light) or the stored preferences.
 import { createRoot } from 'react-dom/client';
+import '../catalogues';
 import { useState } from 'react';
 import { textDirection, translate } from '../../src/i18n';
 import { appValue, AppStub } from '../appStub';

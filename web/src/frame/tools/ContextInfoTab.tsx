@@ -1,26 +1,23 @@
-import { getCached } from '../../api/apiClient';
 import { useApp } from '../../state/AppProvider';
 import { Pill, ProgressBar } from '../../ui/basics';
 import { masteryPercent, type CourseInfo, type DocumentInfo, type GraphConceptInfo, type SectionInfo } from './contextTypes';
-import { useApiQuery, useServerQuery } from '../../data/queries';
-
-const none = () => Promise.resolve(null);
+import { useApiQuery } from '../../data/queries';
+import { useReaderSection } from '../../reader/api';
 
 /** Where what is open comes from: a reading's source and concepts, or a course's aims and sources. */
 export function ContextInfoTab({ parts }: { parts: string[] }) {
   const { t } = useApp('t');
   const [r, n] = parts;
   const reading = r === 'read' && n !== undefined;
-  const section = useServerQuery(['sections', n ?? '', 'offline-copy'], (signal) =>
-    reading ? getCached<SectionInfo>(`/api/sections/${encodeURIComponent(n)}`, { signal }).then((x) => x.data) : none(),
-  );
-  const docId = section.data?.documentId;
+  // the reader's own read of the section, not a second one
+  const section = useReaderSection(n ?? '', { enabled: reading, shared: true });
+  const docId = section.data?.data.documentId;
   const doc = useApiQuery<DocumentInfo>(docId ? `/api/documents/${encodeURIComponent(docId)}` : null);
   const graph = useApiQuery<{ concepts: GraphConceptInfo[] }>(r === 'read' ? '/api/graph' : null);
   const course = useApiQuery<CourseInfo>(r === 'courses' && n !== undefined ? `/api/courses/${encodeURIComponent(n)}` : null);
 
   // an answer kept from the previous route part is not this one's
-  const s = reading && section.data?.id === n ? section.data : null;
+  const s: SectionInfo | null = reading && section.data?.data.id === n ? section.data.data : null;
   if (s) {
     const d = doc.data;
     const concepts = (graph.data?.concepts ?? []).filter((c) => c.sectionId === s.id);

@@ -1,21 +1,24 @@
 import { useFormat } from '../../i18n';
 import { useApp } from '../../state/AppProvider';
-import { useHashRoute } from '../../route/route';
 import { Pill, ProgressBar } from '../../ui/basics';
 import { ErrorState } from '../../ui/states';
 import type { QuotaPlan, StatsToday } from './contextTypes';
-import { useApiQuery, useReloadOnChange } from '../../data/queries';
+import { useApiQuery } from '../../data/queries';
+import { useProgressFollowed } from '../../data/progress';
+
+// Progress events mark both reads outdated, so an answer this young is still the current one.
+const FOLLOWED_MS = 60_000;
 
 /** The week's goal and the next activity to do. */
 export function SessionTab() {
   const { t, err } = useApp('t', 'err');
   const fmt = useFormat();
-  const route = useHashRoute();
-  // the plan follows the learner's work, so it is asked again on every move between screens
-  const plan = useApiQuery<QuotaPlan>('/api/plan');
-  const stats = useApiQuery<StatsToday>('/api/stats');
-  // the week's figures move with what was done on the screen just left
-  useReloadOnChange(plan.reload, route);
+  // the same reads as the screen beside it, which load once for both: the tab opens after the
+  // screen's first paint and takes the screen's answer as it stands. The week's figures load again
+  // when progress is recorded, not on every move between screens.
+  const plan = useApiQuery<QuotaPlan>('/api/plan', { staleTime: FOLLOWED_MS });
+  const stats = useApiQuery<StatsToday>('/api/stats', { staleTime: FOLLOWED_MS });
+  useProgressFollowed();
   const p = plan.data;
   const next = p?.next ?? null;
   return (

@@ -1,5 +1,6 @@
 // The 3D knowledge network: one instanced mesh of spheres, one set of line segments and, at high
-// quality, a distant point field; frames are drawn only when something changed.
+// quality, a distant point field; frames are drawn only when something changed, and a label is
+// written only when it moves, changes or leaves the view.
 import { useEffect, useMemo, useRef } from 'react';
 import * as THREE from 'three';
 import {
@@ -42,7 +43,7 @@ export interface KnowledgeGraph3DProps {
 
 declare global {
   interface Window {
-    __veldoGraph?: { nodes: number; links: number; renderer: string; drawCalls: () => number };
+    __veldoGraph?: { nodes: number; links: number; renderer: string; drawCalls: () => number; frames: () => number };
   }
 }
 
@@ -51,6 +52,24 @@ interface Live {
   applySelection(sel: ReadonlySet<string>): void;
   setAutoRotate(on: boolean): void;
   recentre(): void;
+}
+
+/**
+ * What each quality draws. Under software rendering the spheres' vertices and the multisampling
+ * are most of a frame's cost, so the balanced quality draws coarser spheres without them.
+ */
+const QUALITY = {
+  high: { antialias: true, maxPixelRatio: 2, segments: [16, 12], distantPoints: true },
+  balanced: { antialias: false, maxPixelRatio: 1, segments: [8, 6], distantPoints: false },
+} as const;
+
+/** What a label element shows now, so that it is written only when that changes. */
+interface LabelShown {
+  text: string;
+  left: number;
+  top: number;
+  selected: boolean;
+  hidden: boolean;
 }
 
 function instanceColor(node: Node3D, selected: boolean): THREE.Color {
@@ -75,14 +94,15 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
     const layer = labels.current;
     if (!host || !layer) return;
     const high = quality === 'high';
+    const q = QUALITY[quality];
     let renderer: THREE.WebGLRenderer;
     try {
-      renderer = new THREE.WebGLRenderer({ antialias: high, powerPreference: 'high-performance' });
+      renderer = new THREE.WebGLRenderer({ antialias: q.antialias, powerPreference: 'high-performance' });
     } catch {
       latest.current.onFallback('unavailable');
       return;
     }
-    const pixelRatio = Math.min(window.devicePixelRatio || 1, high ? 2 : 1.25);
+    const pixelRatio = Math.min(window.devicePixelRatio || 1, q.maxPixelRatio);
     renderer.setPixelRatio(pixelRatio);
     renderer.setClearColor(knowledge3dExports.background, 1);
     const canvas = renderer.domElement;
@@ -101,7 +121,7 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
     scene.add(sun);
 
     const count = nodes.length;
-    const sphere = high ? new THREE.SphereGeometry(1, 20, 14) : new THREE.SphereGeometry(1, 12, 8);
+    const sphere = new THREE.SphereGeometry(1, q.segments[0], q.segments[1]);
     const material = new THREE.MeshPhongMaterial({ shininess: 60, emissive: new THREE.Color('#123A4D') });
     const mesh = new THREE.InstancedMesh(sphere, material, Math.max(1, count));
     mesh.count = count;
@@ -142,7 +162,7 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
 
     let starGeometry: THREE.BufferGeometry | null = null;
     let starMaterial: THREE.PointsMaterial | null = null;
-    if (high) {
+    if (q.distantPoints) {
       const rand = lcg(99);
       const star: number[] = [];
       for (let i = 0; i < 600; i++) star.push(260 * rand(), 260 * rand(), 260 * rand());
@@ -169,30 +189,56 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
     };
 
     const projected = new THREE.Vector3();
+    // One element per label place, made once; each is written only when what it shows changes.
+    const labelEls: HTMLSpanElement[] = [];
+    const labelShown: LabelShown[] = [];
+    const placeLabel = (k: number, next: LabelShown) => {
+      let el = labelEls[k];
+      const was = labelShown[k];
+      if (!el) {
+        el = document.createElement('span');
+        el.className = 'kg-label';
+        el.dir = 'auto';
+        layer.appendChild(el);
+        labelEls[k] = el;
+      }
+      if (next.hidden) {
+        if (was?.hidden !== true) el.hidden = true;
+        labelShown[k] = { ...(was ?? next), hidden: true };
+        return;
+      }
+      if (was?.hidden) el.hidden = false;
+      // Learner text: always plain text, never markup.
+      if (was?.text !== next.text) el.textContent = next.text;
+      if (was?.left !== next.left) el.style.left = `${next.left}px`;
+      if (was?.top !== next.top) el.style.top = `${next.top}px`;
+      if (was?.selected !== next.selected) el.style.color = next.selected ? knowledge3dExports.selectedLabel : '';
+      labelShown[k] = next;
+    };
     const updateLabels = (w: number, h: number) => {
       const chosen = labelOrder(nodes, selectedSet, (n) => camera.position.distanceTo(projected.set(...at(n.id))), high);
-      const frag = document.createDocumentFragment();
+      let k = 0;
       for (const n of chosen) {
         projected.set(...at(n.id)).project(camera);
         if (projected.z > 1) continue;
         const sx = (projected.x * 0.5 + 0.5) * w;
         const sy = (-projected.y * 0.5 + 0.5) * h;
         if (sx < 0 || sx > w || sy < 0 || sy > h) continue;
-        const el = document.createElement('span');
-        el.className = 'kg-label';
-        // Learner text: always plain text, never markup.
-        el.textContent = labelText(n.term);
-        el.dir = 'auto';
-        el.style.left = `${Math.round(sx)}px`;
-        el.style.top = `${Math.round(sy)}px`;
-        if (selectedSet.has(n.id)) el.style.color = knowledge3dExports.selectedLabel;
-        frag.appendChild(el);
+        placeLabel(k++, {
+          text: labelText(n.term),
+          left: Math.round(sx),
+          top: Math.round(sy),
+          selected: selectedSet.has(n.id),
+          hidden: false,
+        });
       }
-      layer.replaceChildren(frag);
+      for (; k < labelEls.length; k++) placeLabel(k, { text: '', left: 0, top: 0, selected: false, hidden: true });
     };
 
     const size = new THREE.Vector2();
+    let drawn = 0;
     const draw = () => {
+      drawn += 1;
       const w = host.clientWidth;
       const h = host.clientHeight;
       renderer.getDrawingBufferSize(size);
@@ -214,7 +260,6 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
         last = t;
         return;
       }
-      if (!high && !dirty && t - last < 33) return;
       const dt = Math.min(0.05, (t - last) / 1000);
       last = t;
       if (autoRotate) {
@@ -294,7 +339,13 @@ export default function KnowledgeGraph3D(props: KnowledgeGraph3DProps) {
         dirty = true;
       },
     };
-    window.__veldoGraph = { nodes: count, links: links.length, renderer: 'webgl', drawCalls: () => renderer.info.render.calls };
+    window.__veldoGraph = {
+      nodes: count,
+      links: links.length,
+      renderer: 'webgl',
+      drawCalls: () => renderer.info.render.calls,
+      frames: () => drawn,
+    };
 
     return () => {
       live.current = null;
