@@ -53,10 +53,12 @@ export function clientStartup(early: Promise<AccountPayload | null> | null = nul
   const engine = startLocalEngine().catch(named('No se pudo iniciar el motor local'));
   // In local-engine mode the session is the engine's to answer. A signed-out or unknown session
   // shows the gateway; the provider asks again when the server can be reached.
-  const session: Promise<StartedSession> = engine.then(() => early ?? askSession()).then(
-    (account) => ({ account }),
-    (failure: unknown) => ({ account: null, failure }),
-  );
+  const session: Promise<StartedSession> = engine
+    .then(() => early ?? askSession())
+    .then(
+      (account) => ({ account }),
+      (failure: unknown) => ({ account: null, failure }),
+    );
   // A signed-in start renders the frame at once: its chunk loads beside the texts, and the first
   // screen's reads begin meanwhile.
   const frame = session.then(({ account }) => {
