@@ -20,6 +20,28 @@ function clearPreviousBuild(): Plugin {
   };
 }
 
+// The entry, what it imports and the frame are run in full as the page starts: V8 compiles all of
+// their functions beside the download instead of each one on the page's thread at its first call,
+// which on a slow machine was most of the start's longest task.
+const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad\n';
+function compileOnLoad(): Plugin {
+  return {
+    name: 'veldo-compile-on-load',
+    apply: 'build',
+    // after minifying, which drops comments; the names' hashes leave out this fixed line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const atStart = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        for (const chunk of chunks) {
+          if (atStart.has(chunk.fileName) || chunk.name === 'signedIn') chunk.code = COMPILE_ON_LOAD + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 type ModuleGraph = {
   getModuleInfo(id: string): { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null;
 };
@@ -65,7 +87,7 @@ function frameChunk(id: string, graph: ModuleGraph): string | null {
 
 export default defineConfig({
   root,
-  plugins: [react(), clearPreviousBuild()],
+  plugins: [react(), clearPreviousBuild(), compileOnLoad()],
   build: {
     outDir,
     emptyOutDir: false,
