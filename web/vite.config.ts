@@ -91,6 +91,8 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: false,
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: frameChunk }] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: frameChunk, debugName: 'frame' }] } },
+    },
   },
 });
