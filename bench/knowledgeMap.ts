@@ -2,10 +2,9 @@
 // renderer against the same page, rotation paused (no 3D frame drawn). The 2D layout has its own
 // script, bench/mapLayout.ts.
 // Run: npm run build && npx tsx bench/knowledgeMap.ts
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { browserPath, signUp, startServer } from '../web/test/browser.ts';
+import { browserPath, startServer } from '../web/test/browser.ts';
+import { learnerWithConcepts } from './lib/mapLearner.ts';
 
 const ms = (x: number) => `${x.toFixed(x < 10 ? 2 : 1)} ms`;
 
@@ -16,32 +15,7 @@ const browser = await chromium.launch({
   args: ['--no-first-run', '--disable-background-networking', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
 });
 try {
-  const bench = { server, browser, close: async () => undefined };
-  const { cookies } = await signUp(bench, { uiLang: 'es' });
-  const headers = {
-    'content-type': 'application/json',
-    'x-veldo-client': '1',
-    cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; '),
-  };
-  await fetch(`${server.base}/api/profile`, {
-    method: 'PUT',
-    headers,
-    body: JSON.stringify({ position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' }),
-  });
-  const me = (await (await fetch(`${server.base}/api/me`, { headers })).json()) as { user: { id: string } };
-  const db = new Database(path.join(server.dataDir, 'veldo.db'));
-  db.pragma('busy_timeout = 5000');
-  const add = db.prepare(
-    "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, '', ?, 'pending')",
-  );
-  const addConn = db.prepare(
-    "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', 'argued')",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < 400; i++) add.run(`k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
-    for (let i = 0; i < 200; i++) addConn.run(`l${i}`, me.user.id, JSON.stringify([`k${i}`, `k${(i * 7 + 3) % 400}`]));
-  })();
-  db.close();
+  const cookies = await learnerWithConcepts(server, browser, 400);
 
   const context = await browser.newContext({ baseURL: server.base, viewport: { width: 1400, height: 900 } });
   await context.addInitScript(

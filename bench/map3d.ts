@@ -10,9 +10,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
-import { browserPath, signUp, startServer, type Cookies } from '../web/test/browser.ts';
+import { browserPath, startServer, type Cookies } from '../web/test/browser.ts';
+import { learnerWithConcepts } from './lib/mapLearner.ts';
 import { WEB_DIST } from '../web/test/server.ts';
 
 const seconds = Number(process.argv[2] ?? 4);
@@ -49,38 +49,6 @@ const browser = await chromium.launch({
   headless: true,
   args: ['--no-first-run', '--disable-background-networking', '--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
 });
-
-/** A learner with `n` concepts and half as many connections between them. */
-async function learnerWith(n: number): Promise<Cookies> {
-  const bench = { server, browser, close: async () => undefined };
-  const { cookies } = await signUp(bench, { uiLang: 'es' });
-  const headers = {
-    'content-type': 'application/json',
-    'x-veldo-client': '1',
-    cookie: cookies.map((c) => `${c.name}=${c.value}`).join('; '),
-  };
-  await fetch(`${server.base}/api/profile`, {
-    method: 'PUT',
-    headers,
-    body: JSON.stringify({ position: 'university', career: 'Biología', uiLang: 'es', languageLevel: 'university' }),
-  });
-  const me = (await (await fetch(`${server.base}/api/me`, { headers })).json()) as { user: { id: string } };
-  const db = new Database(path.join(server.dataDir, 'veldo.db'));
-  db.pragma('busy_timeout = 5000');
-  const add = db.prepare(
-    "INSERT INTO concepts (id, owner_id, term, normalized, subject, mastery, status) VALUES (?, ?, ?, ?, '', ?, 'pending')",
-  );
-  const link = db.prepare(
-    "INSERT INTO connections (id, user_id, concept_ids, relation_type, status) VALUES (?, ?, ?, 'analogy', 'argued')",
-  );
-  db.transaction(() => {
-    for (let i = 0; i < n; i++) add.run(`${me.user.id}-k${i}`, me.user.id, `concepto ${i}`, `concepto ${i}`, (i % 10) / 10);
-    for (let i = 0; i < n / 2; i++)
-      link.run(`${me.user.id}-l${i}`, me.user.id, JSON.stringify([`${me.user.id}-k${i}`, `${me.user.id}-k${(i * 7 + 3) % n}`]));
-  })();
-  db.close();
-  return cookies;
-}
 
 // Counts the changes of the page's elements: each element added or removed, each attribute or
 // text written; while the map rotates, what changes are its labels.
@@ -137,7 +105,7 @@ async function openMap(cookies: Cookies, quality: string): Promise<{ page: Page;
 const SIZES = (process.env.MAP3D_SIZES ?? '50,200,400').split(',').map(Number);
 try {
   const learners = new Map<number, Cookies>();
-  for (const n of SIZES) learners.set(n, await learnerWith(n));
+  for (const n of SIZES) learners.set(n, await learnerWithConcepts(server, browser, n));
 
   // the probe of a fresh session, as any first visit runs it
   const probe = await openMap(learners.get(200)!, 'auto');
