@@ -8,7 +8,8 @@ import { loadCatalogue } from '../i18n';
 import { parseHash } from '../route/route';
 import { readsOf, screenAt } from '../route/screens';
 import { AppRouter } from './AppRouter';
-import { AppProvider, askSession, startLanguage, type StartedSession } from '../state/AppProvider';
+import { AppProvider, startLanguage, type StartedSession } from '../state/AppProvider';
+import { askSession } from '../state/signOut';
 import { uiLangOf } from '../state/prefs';
 import type { AccountPayload } from '../state/types';
 import { isLocalEngine, startLocalEngine } from './localEngine';
@@ -43,7 +44,8 @@ async function startTexts(session: Promise<StartedSession>): Promise<void> {
   }
 }
 
-export function clientStartup(): void {
+/** Starts the page; `early` is the session check when it was begun already (never in local-engine mode). */
+export function clientStartup(early: Promise<AccountPayload | null> | null = null): void {
   const localEngine = isLocalEngine();
   // The first render waits for its texts and, when the film opens this start, for the film, which
   // covers the first screen; the chunks load beside the local engine's start and the session check.
@@ -51,10 +53,12 @@ export function clientStartup(): void {
   const engine = startLocalEngine().catch(named('No se pudo iniciar el motor local'));
   // In local-engine mode the session is the engine's to answer. A signed-out or unknown session
   // shows the gateway; the provider asks again when the server can be reached.
-  const session: Promise<StartedSession> = engine.then(askSession).then(
-    (account) => ({ account }),
-    (failure: unknown) => ({ account: null, failure }),
-  );
+  const session: Promise<StartedSession> = engine
+    .then(() => early ?? askSession())
+    .then(
+      (account) => ({ account }),
+      (failure: unknown) => ({ account: null, failure }),
+    );
   // A signed-in start renders the frame at once: its chunk loads beside the texts, and the first
   // screen's reads begin meanwhile.
   const frame = session.then(({ account }) => {

@@ -29,7 +29,7 @@ import { drop, settled } from '../api/drop';
 import { measureDrawingRate } from './frameRate';
 import { readPrefs, tierOf, uiLangOf } from './prefs';
 import { forgetKeptAccount, keepAccount, keptAccount, keptSession } from './keptAccount';
-import { flushPendingSignOut, forgetPendingSignOut, signOutOnServer } from './signOut';
+import { askSession, forgetPendingSignOut, signOutOnServer } from './signOut';
 import { DRAFT_PREFIX, localStore, sessionStore } from './storage';
 import type {
   AccountPayload,
@@ -130,16 +130,6 @@ function initialPrefs() {
 /** The interface language the page starts in: the start-up loads its texts before the first render. */
 export function startLanguage(): UiLang {
   return initialPrefs().lang;
-}
-
-/**
- * The account of the session cookie; null while a sign-out of that session is still unsent. The
- * page's start asks it before the first render, beside the loading of its texts and chunks.
- */
-export async function askSession(): Promise<AccountPayload | null> {
-  // the cookie's session is not to be trusted while a sign-out of it is still unsent
-  if (!(await flushPendingSignOut())) return null;
-  return apiGet<AccountPayload>('/api/me');
 }
 
 /** What the page's start found of the session: its account, or null with the failure of the check. */

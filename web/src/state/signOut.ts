@@ -1,8 +1,9 @@
 // Sign-out on the server. The session cookie is HttpOnly, so only the server can end it: a
 // sign-out that could not reach the server is remembered and sent again before the next session
 // check, or the cookie would silently sign the same person back in.
-import { ApiError, apiPost } from '../api/apiClient';
+import { ApiError, apiGet, apiPost } from '../api/apiClient';
 import { localStore } from './storage';
+import type { AccountPayload } from './types';
 
 export const PENDING_SIGN_OUT = 'veldo_logout_pending';
 
@@ -31,4 +32,15 @@ export async function flushPendingSignOut(): Promise<boolean> {
 /** A new sign-in supersedes a remembered sign-out of the session before it. */
 export function forgetPendingSignOut(): void {
   localStore.remove(PENDING_SIGN_OUT);
+}
+
+/**
+ * The account of the session cookie; null while a sign-out of that session is still unsent. The
+ * page's start asks it before the first render, beside the loading of its texts and chunks.
+ */
+export function askSession(): Promise<AccountPayload | null> {
+  // asked in the same turn when no sign-out is pending: the start's check leaves before its script has run
+  if (localStore.get(PENDING_SIGN_OUT, '') !== '1') return apiGet<AccountPayload>('/api/me');
+  // the cookie's session is not to be trusted while a sign-out of it is still unsent
+  return flushPendingSignOut().then((flushed) => (flushed ? apiGet<AccountPayload>('/api/me') : null));
 }
