@@ -58,6 +58,8 @@ export default defineConfig({
                 // limits against a hang, not on speed: a loaded machine may take several times an idle one's
                 testTimeout: 180_000,
                 hookTimeout: 240_000,
+                // a poll's own second is an idle machine's: a page load, a debounce and a render take longer under load
+                expect: { poll: { timeout: 15_000 } },
               },
             },
             {
@@ -72,6 +74,8 @@ export default defineConfig({
                 globalSetup: ['web/test/buildOnce.ts'],
                 testTimeout: 180_000,
                 hookTimeout: 240_000,
+                // a poll's own second is an idle machine's: a page load, a debounce and a render take longer under load
+                expect: { poll: { timeout: 15_000 } },
               },
             },
           ]
